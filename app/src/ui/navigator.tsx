@@ -1,0 +1,198 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { onBackButton } from '../platform/lifecycle';
+
+// The app's stack navigator. push() resolves with the value the page closes with (pop(value)),
+// or undefined when the system back closed it or it was removed under another page.
+
+export interface RouteEntry {
+  key: number;
+  name: string;
+}
+
+export interface NavigatorHandle {
+  push<T = unknown>(page: ReactNode, name?: string): Promise<T | undefined>;
+  /** Closes the top page with a value. Does nothing when only the first page is left. */
+  pop(value?: unknown): void;
+  /** Pushes the page and removes the pages below it until keep() says stop (by default: all). */
+  pushAndRemoveUntil<T = unknown>(page: ReactNode, name?: string, keep?: (r: RouteEntry) => boolean): Promise<T | undefined>;
+  canPop(): boolean;
+  /** What is on the stack, bottom first. */
+  routes(): RouteEntry[];
+}
+
+export interface NavigatorKey {
+  current: NavigatorHandle | null;
+}
+
+export function createNavigatorKey(): NavigatorKey {
+  return { current: null };
+}
+
+interface Entry extends RouteEntry {
+  element: ReactNode;
+  resolve: (value: unknown) => void;
+  leaving: boolean;
+}
+
+interface RouteContextValue {
+  entry: RouteEntry;
+  isTop: boolean;
+}
+
+const RouteContext = createContext<RouteContextValue | null>(null);
+
+/** The page's own route: whether it is on top, for updates after an await. */
+export function useRoute(): RouteContextValue | null {
+  return useContext(RouteContext);
+}
+
+const LEAVE_MS = 180;
+const GUARD = 'qhbBackGuard';
+
+export function StackNavigator(props: {
+  navigatorRef: Ref<NavigatorHandle>;
+  initial: ReactNode;
+  initialName?: string;
+}): ReactNode {
+  const nextKey = useRef(1);
+  const [entries, setEntries] = useState<Entry[]>(() => [
+    { key: 0, name: props.initialName ?? '/', element: props.initial, resolve: () => undefined, leaving: false },
+  ]);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+
+  const live = (): Entry[] => entriesRef.current.filter((e) => !e.leaving);
+
+  const update = useCallback((next: Entry[]) => {
+    entriesRef.current = next;
+    setEntries(next);
+  }, []);
+
+  const removeLater = useCallback(
+    (keys: number[]) => {
+      window.setTimeout(() => update(entriesRef.current.filter((e) => !keys.includes(e.key))), LEAVE_MS);
+    },
+    [update],
+  );
+
+  const popTop = useCallback(
+    (value: unknown): boolean => {
+      const stack = live();
+      if (stack.length <= 1) return false;
+      const top = stack[stack.length - 1];
+      update(entriesRef.current.map((e) => (e.key === top.key ? { ...e, leaving: true } : e)));
+      removeLater([top.key]);
+      top.resolve(value);
+      return true;
+    },
+    [update, removeLater],
+  );
+
+  // A browser's back button pops the top page: while pages are stacked, one extra history entry
+  // stands guard, and going back over it closes the top page.
+  const armGuard = useCallback(() => {
+    if (typeof window === 'undefined' || live().length <= 1) return;
+    if (!(window.history.state && window.history.state[GUARD])) {
+      window.history.pushState({ [GUARD]: true }, '');
+    }
+  }, []);
+
+  useEffect(() => {
+    const onPop = (): void => {
+      popTop(undefined);
+      window.setTimeout(armGuard, 0);
+    };
+    window.addEventListener('popstate', onPop);
+    const offBack = onBackButton(() => popTop(undefined));
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      offBack();
+    };
+  }, [popTop, armGuard]);
+
+  useImperativeHandle(
+    props.navigatorRef,
+    (): NavigatorHandle => ({
+      push<T>(page: ReactNode, name = 'page'): Promise<T | undefined> {
+        return new Promise<T | undefined>((resolve) => {
+          const entry: Entry = {
+            key: nextKey.current++,
+            name,
+            element: page,
+            resolve: resolve as (v: unknown) => void,
+            leaving: false,
+          };
+          update([...entriesRef.current, entry]);
+          armGuard();
+        });
+      },
+      pop(value?: unknown) {
+        popTop(value);
+      },
+      pushAndRemoveUntil<T>(page: ReactNode, name = 'page', keep?: (r: RouteEntry) => boolean) {
+        return new Promise<T | undefined>((resolve) => {
+          const stack = live();
+          const removed: Entry[] = [];
+          for (let i = stack.length - 1; i >= 0; i--) {
+            if (keep && keep(stack[i])) break;
+            removed.push(stack[i]);
+          }
+          const entry: Entry = {
+            key: nextKey.current++,
+            name,
+            element: page,
+            resolve: resolve as (v: unknown) => void,
+            leaving: false,
+          };
+          const gone = new Set(removed.map((e) => e.key));
+          update([...entriesRef.current.filter((e) => !gone.has(e.key)), entry]);
+          for (const e of removed) e.resolve(undefined);
+          armGuard();
+        });
+      },
+      canPop: () => live().length > 1,
+      routes: () => live().map(({ key, name }) => ({ key, name })),
+    }),
+    [update, popTop, armGuard],
+  );
+
+  const liveEntries = entries.filter((e) => !e.leaving);
+  const topKey = liveEntries.length ? liveEntries[liveEntries.length - 1].key : -1;
+  const [settled, setSettled] = useState(topKey);
+
+  return (
+    <div className="qhb-navigator">
+      {entries.map((e, i) => {
+        const isTop = e.key === topKey;
+        // Pages under the top stay mounted (they keep their state) but are hidden once the top has
+        // finished coming in, so only one page is seen and read at a time.
+        const covered = !e.leaving && !isTop && (settled === topKey || i < entries.length - 2);
+        const cls = ['qhb-route', e.leaving ? 'qhb-route-leave' : e.key !== 0 ? 'qhb-route-enter' : '', covered ? 'qhb-route-covered' : '']
+          .filter(Boolean)
+          .join(' ');
+        return (
+          <div
+            key={e.key}
+            className={cls}
+            style={{ zIndex: i + 1 }}
+            aria-hidden={covered || e.leaving ? true : undefined}
+            inert={covered || e.leaving ? true : undefined}
+            onAnimationEnd={isTop ? () => setSettled(e.key) : undefined}
+          >
+            <RouteContext.Provider value={{ entry: { key: e.key, name: e.name }, isTop }}>{e.element}</RouteContext.Provider>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

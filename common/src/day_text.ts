@@ -1,0 +1,97 @@
+// Day and clock texts: "yyyy-MM-dd", "HH:mm", "yyyy-MM-dd HH:mm".
+// They are the app's record format everywhere: stored, synced and compared as plain strings.
+
+const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n));
+const pad4 = (n: number): string => String(n).padStart(4, '0');
+
+/** The local calendar day of a date as "yyyy-MM-dd". */
+export function formatDay(d: Date): string {
+  return `${pad4(d.getFullYear())}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+/** The local clock time of a date as "HH:mm". */
+export function formatClock(d: Date): string {
+  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/** The local stamp of a date as "yyyy-MM-dd HH:mm". */
+export function formatStamp(d: Date): string {
+  return `${formatDay(d)} ${formatClock(d)}`;
+}
+
+const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const CLOCK_RE = /^(\d{2}):(\d{2})$/;
+
+/** Year, month (1-12) and day of a day text, or null when it is not a real calendar day. */
+export function parseDayParts(text: string): { year: number; month: number; day: number } | null {
+  const m = DAY_RE.exec(text);
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  return { year, month, day };
+}
+
+/** The local midnight of a day text, or null when it is not a day. */
+export function parseDay(text: string): Date | null {
+  const p = parseDayParts(text);
+  return p ? new Date(p.year, p.month - 1, p.day) : null;
+}
+
+/** Hours and minutes of a clock text, or null when it is not one. */
+export function parseClock(text: string): { hour: number; minute: number } | null {
+  const m = CLOCK_RE.exec(text);
+  if (!m) return null;
+  const hour = Number(m[1]);
+  const minute = Number(m[2]);
+  if (hour > 23 || minute > 59) return null;
+  return { hour, minute };
+}
+
+/** The local date-time of a stamp "yyyy-MM-dd HH:mm", or null. */
+export function parseStamp(text: string): Date | null {
+  if (text.length !== 16 || text[10] !== ' ') return null;
+  const day = parseDayParts(text.slice(0, 10));
+  const clock = parseClock(text.slice(11));
+  if (!day || !clock) return null;
+  return new Date(day.year, day.month - 1, day.day, clock.hour, clock.minute);
+}
+
+/** The day of a stamp is its first 10 characters. */
+export function dayOfStamp(stamp: string): string {
+  return stamp.slice(0, 10);
+}
+
+export function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+export function daysInMonth(year: number, month: number): number {
+  return [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+}
+
+// Day numbers count calendar days on the proleptic Gregorian calendar, with no clock involved,
+// so daylight-saving shifts or a time zone can never make a day come out as 23 or 25 hours.
+function dayNumber(year: number, month: number, day: number): number {
+  return Math.floor(Date.UTC(year, month - 1, day) / 86_400_000);
+}
+
+/**
+ * Whole calendar days from day text `from` to day text `to` (negative when `to` is earlier).
+ * Null when either text is not a day.
+ */
+export function daysBetween(from: string, to: string): number | null {
+  const a = parseDayParts(from);
+  const b = parseDayParts(to);
+  if (!a || !b) return null;
+  return dayNumber(b.year, b.month, b.day) - dayNumber(a.year, a.month, a.day);
+}
+
+/** The day text `n` calendar days after `day` (before it when n is negative), or null. */
+export function addDays(day: string, n: number): string | null {
+  const p = parseDayParts(day);
+  if (!p) return null;
+  const d = new Date(Date.UTC(p.year, p.month - 1, p.day + n));
+  return `${pad4(d.getUTCFullYear())}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+}

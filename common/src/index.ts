@@ -1,0 +1,3 @@
+export * from './day_text.js';
+export * from './zoned.js';
+export * from './reminder_id.js';

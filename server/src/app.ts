@@ -1,0 +1,101 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { OffsetClock, systemClock, type Clock } from './clock.js';
+import type { Db } from './db/types.js';
+import { HttpError } from './errors.js';
+import { anonKey } from './auth/jwt.js';
+import type { Settings } from './settings.js';
+import { registerApp, registerSite } from './web/site.js';
+import { registerServerTime } from './web/server_time.js';
+
+export interface ServerOptions {
+  settings: Settings;
+  db: Db;
+  clock?: Clock;
+  logger?: boolean;
+}
+
+export interface ServerContext {
+  settings: Settings;
+  db: Db;
+  clock: Clock;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext;
+  }
+}
+
+export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const { settings, db } = opts;
+  // With the test hooks on, the clock can be moved from outside the process.
+  const clock = opts.clock ?? (settings.testHooks ? new OffsetClock(systemClock) : systemClock);
+  const app = Fastify({
+    logger: opts.logger ? { level: settings.logLevel } : false,
+    bodyLimit: 16 * 1024 * 1024,
+  });
+  app.decorate('ctx', { settings, db, clock });
+
+  // The app sends POST and DELETE requests with "Content-Type: application/json" and no body;
+  // those have no body rather than a malformed one.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, '请求体不是有效的 JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ message: error.message, ...error.extra });
+    }
+    const e = error as { statusCode?: number; message?: string };
+    const status = typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, '请求处理失败');
+    return reply.code(status).send({ message: status >= 500 ? '服务器内部错误' : (e.message ?? '请求无效') });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ message: `没有这个地址: ${request.method} ${request.url.split('?')[0]}` }),
+  );
+
+  app.get('/app-config.json', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-cache');
+    return appConfig(settings);
+  });
+  registerServerTime(app, clock);
+  if (settings.testHooks && clock instanceof OffsetClock) registerTestHooks(app, clock);
+
+  await registerSite(app, settings.siteDir);
+  await registerApp(app, settings.appDir);
+  return app;
+}
+
+/** What the app needs to know before its first cloud call. Empty hosts mean "this origin". */
+export function appConfig(settings: Settings): Record<string, string> {
+  return {
+    gatewayHost: '',
+    functionHost: '',
+    appServiceHost: '',
+    webHost: '',
+    anonKey: anonKey(settings.jwtSecret),
+  };
+}
+
+function registerTestHooks(app: FastifyInstance, clock: OffsetClock): void {
+  app.post('/__test/clock', async (request) => {
+    const body = (request.body ?? {}) as { offsetMs?: unknown; now?: unknown };
+    if (typeof body.now === 'number' && Number.isFinite(body.now)) {
+      clock.offsetMs = 0;
+      clock.offsetMs = body.now - clock.now().getTime();
+    } else if (typeof body.offsetMs === 'number' && Number.isFinite(body.offsetMs)) {
+      clock.offsetMs = body.offsetMs;
+    } else {
+      throw new HttpError(400, '需要 offsetMs 或 now (毫秒)');
+    }
+    return { offsetMs: clock.offsetMs, now: clock.now().getTime() };
+  });
+}

@@ -1,0 +1,36 @@
+import { createServer } from './app.js';
+import { migrate, openDb } from './db/index.js';
+import { readSettings } from './settings.js';
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const db = await openDb(settings);
+  const applied = await migrate(db);
+  const app = await createServer({ settings, db, logger: true });
+  if (applied.length > 0) app.log.info(`已应用数据库迁移: ${applied.join(', ')}`);
+
+  let stopping = false;
+  const stop = async (signal: string): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`收到 ${signal}，正在停止`);
+    try {
+      // close() lets the requests in flight finish before it resolves.
+      await app.close();
+      await db.close();
+      process.exit(0);
+    } catch (e) {
+      app.log.error({ err: e }, '停止失败');
+      process.exit(1);
+    }
+  };
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  process.on('SIGINT', () => void stop('SIGINT'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+}
+
+main().catch((e) => {
+  console.error('启动失败:', e);
+  process.exit(1);
+});

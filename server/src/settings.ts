@@ -1,0 +1,75 @@
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Where the server keeps what it owns: the embedded database, the secret, uploads, the SMS outbox. */
+  dataDir: string;
+  /** A real PostgreSQL server; empty means the embedded database under dataDir/pg. */
+  databaseUrl: string;
+  jwtSecret: string;
+  fileDir: string;
+  /** Files of the product's web host, served under "/site/". */
+  siteDir: string;
+  /** The built app, served at "/". */
+  appDir: string;
+  /** Only for tests: enables POST "/__test/clock". */
+  testHooks: boolean;
+  accessTokenTtlS: number;
+  smsMinIntervalS: number;
+  smsDailyLimit: number;
+  signinMaxAttempts: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`设置 ${name} 必须是非负整数: ${raw}`);
+  return n;
+}
+
+/**
+ * The JWT secret: the setting when given, otherwise one generated on the first start and kept
+ * in the data folder (readable by the owner only), so tokens outlive a restart.
+ */
+export function loadOrCreateSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'jwt-secret');
+  if (existsSync(file)) {
+    const s = readFileSync(file, 'utf8').trim();
+    if (s.length >= 32) return s;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const dataDir = path.resolve(env.DATA_DIR?.trim() || path.join(REPO_ROOT, 'data'));
+  return {
+    port: intSetting(env, 'PORT', 8080),
+    host: env.HOST?.trim() || '0.0.0.0',
+    dataDir,
+    databaseUrl: env.DATABASE_URL?.trim() || '',
+    jwtSecret: env.JWT_SECRET?.trim() || loadOrCreateSecret(dataDir),
+    fileDir: path.resolve(env.FILE_DIR?.trim() || path.join(dataDir, 'files')),
+    siteDir: path.resolve(env.SITE_DIR?.trim() || path.join(REPO_ROOT, 'server', 'site')),
+    appDir: path.resolve(env.APP_DIR?.trim() || path.join(REPO_ROOT, 'app', 'dist')),
+    testHooks: env.TEST_HOOKS === '1',
+    accessTokenTtlS: intSetting(env, 'ACCESS_TOKEN_TTL_S', 3600),
+    smsMinIntervalS: intSetting(env, 'SMS_MIN_INTERVAL_S', 60),
+    smsDailyLimit: intSetting(env, 'SMS_DAILY_LIMIT', 10),
+    signinMaxAttempts: intSetting(env, 'SIGNIN_MAX_ATTEMPTS', 5),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+  };
+}

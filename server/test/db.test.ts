@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { migrate, type Db } from '../src/db/index.js';
+import { openTestDb } from './helpers.js';
+
+const open: Db[] = [];
+afterEach(async () => {
+  while (open.length) await open.pop()!.close();
+});
+
+async function db(): Promise<Db> {
+  const d = await openTestDb();
+  open.push(d);
+  return d;
+}
+
+describe('database adapter', () => {
+  it('binds parameters as values, never as SQL', async () => {
+    const d = await db();
+    const evil = "x'); DROP TABLE schema_migrations; --";
+    const r = await d.query<{ v: string }>('SELECT $1::text AS v', [evil]);
+    expect(r.rows[0].v).toBe(evil);
+    const m = await d.query('SELECT count(*)::int AS n FROM schema_migrations');
+    expect(m.rows.length).toBe(1);
+  });
+
+  it('commits a transaction that resolves and rolls back one that throws', async () => {
+    const d = await db();
+    await d.exec('CREATE TABLE t (v int)');
+    await d.transaction(async (tx) => {
+      await tx.query('INSERT INTO t VALUES (1)');
+    });
+    await expect(
+      d.transaction(async (tx) => {
+        await tx.query('INSERT INTO t VALUES (2)');
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    const r = await d.query<{ v: number }>('SELECT v FROM t ORDER BY v');
+    expect(r.rows.map((x) => x.v)).toEqual([1]);
+  });
+
+  it('keeps concurrent transactions apart', async () => {
+    const d = await db();
+    await d.exec('CREATE TABLE c (n int); INSERT INTO c VALUES (0)');
+    await Promise.all(
+      Array.from({ length: 10 }, () =>
+        d.transaction(async (tx) => {
+          const r = await tx.query<{ n: number }>('SELECT n FROM c FOR UPDATE');
+          await tx.query('UPDATE c SET n = $1', [r.rows[0].n + 1]);
+        }),
+      ),
+    );
+    const r = await d.query<{ n: number }>('SELECT n FROM c');
+    expect(r.rows[0].n).toBe(10);
+  });
+
+  it('has request roles that row-level security applies to', async () => {
+    const d = await db();
+    const r = await d.query<{ rolname: string; rolsuper: boolean; rolbypassrls: boolean }>(
+      "SELECT rolname, rolsuper, rolbypassrls FROM pg_roles WHERE rolname IN ('anon', 'authenticated') ORDER BY rolname",
+    );
+    expect(r.rows).toEqual([
+      { rolname: 'anon', rolsuper: false, rolbypassrls: false },
+      { rolname: 'authenticated', rolsuper: false, rolbypassrls: false },
+    ]);
+    await d.exec(`
+      CREATE TABLE notes (owner text, body text);
+      ALTER TABLE notes ENABLE ROW LEVEL SECURITY;
+      CREATE POLICY own ON notes USING (owner = current_setting('request.jwt.claims', true)::json->>'sub');
+      GRANT SELECT ON notes TO authenticated;
+      INSERT INTO notes VALUES ('u1', 'mine'), ('u2', 'theirs');
+    `);
+    const seen = await d.transaction(async (tx) => {
+      await tx.query("SELECT set_config('role', 'authenticated', true)");
+      await tx.query("SELECT set_config('request.jwt.claims', $1, true)", [JSON.stringify({ sub: 'u1' })]);
+      return (await tx.query<{ body: string }>('SELECT body FROM notes')).rows.map((x) => x.body);
+    });
+    expect(seen).toEqual(['mine']);
+  });
+});
+
+describe('migrations', () => {
+  it('applies each file once, in order, and records it', async () => {
+    const d = await db();
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'qhb-mig-'));
+    try {
+      writeFileSync(path.join(dir, '0002_b.sql'), 'INSERT INTO m VALUES (2);');
+      writeFileSync(path.join(dir, '0001_a.sql'), 'CREATE TABLE m (v int); INSERT INTO m VALUES (1);');
+      await d.exec('DELETE FROM schema_migrations');
+      expect(await migrate(d, dir)).toEqual(['0001_a.sql', '0002_b.sql']);
+      expect(await migrate(d, dir)).toEqual([]);
+      writeFileSync(path.join(dir, '0003_bad.sql'), 'INSERT INTO m VALUES (3); SELECT nope();');
+      await expect(migrate(d, dir)).rejects.toThrow();
+      // The failed file left nothing behind and is tried again next time.
+      const r = await d.query<{ v: number }>('SELECT v FROM m ORDER BY v');
+      expect(r.rows.map((x) => x.v)).toEqual([1, 2]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps the embedded database across a restart on the same data folder', async () => {
+    if (process.env.DATABASE_URL) return;
+    const { PgliteDb } = await import('../src/db/index.js');
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'qhb-pg-'));
+    mkdirSync(path.join(dir, 'pg'));
+    try {
+      const first = await PgliteDb.open(path.join(dir, 'pg'));
+      expect((await migrate(first)).length).toBeGreaterThan(0);
+      await first.exec('CREATE TABLE kept (v text); INSERT INTO kept VALUES ($$still here$$)');
+      await first.close();
+      const second = await PgliteDb.open(path.join(dir, 'pg'));
+      expect(await migrate(second)).toEqual([]);
+      const r = await second.query<{ v: string }>('SELECT v FROM kept');
+      expect(r.rows[0].v).toBe('still here');
+      await second.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startTestServer, type TestServer } from './helpers.js';
+import { verifyJwt } from '../src/auth/jwt.js';
+
+const fixed = new Date('2026-03-01T08:30:00+08:00');
+let s: TestServer;
+
+beforeAll(async () => {
+  s = await startTestServer({ clock: { now: () => fixed } });
+});
+afterAll(async () => {
+  await s.close();
+});
+
+describe('server time', () => {
+  it('answers with the server clock, with or without a JSON content type and no body', async () => {
+    for (const headers of [{}, { 'content-type': 'application/json' }]) {
+      const r = await s.app.inject({ method: 'POST', url: '/getServerTime', headers });
+      expect(r.statusCode).toBe(200);
+      expect(r.json()).toEqual({ success: true, timestamp: fixed.getTime() });
+    }
+  });
+});
+
+describe('error replies are JSON, never a stack trace', () => {
+  it.each([
+    ['unknown route', { method: 'GET' as const, url: '/nope' }, 404],
+    ['unknown POST route', { method: 'POST' as const, url: '/nope', payload: '{}', headers: { 'content-type': 'application/json' } }, 404],
+    [
+      'malformed JSON body',
+      { method: 'POST' as const, url: '/getServerTime', payload: '{"a":', headers: { 'content-type': 'application/json' } },
+      400,
+    ],
+  ])('%s', async (_name, req, status) => {
+    const r = await s.app.inject(req);
+    expect(r.statusCode).toBe(status);
+    expect(r.headers['content-type']).toMatch(/application\/json/);
+    const body = r.json();
+    expect(typeof body.message).toBe('string');
+    expect(r.body).not.toMatch(/\bat .*\.(ts|js):\d+/);
+  });
+});
+
+describe('web host', () => {
+  it('serves the version documents and pages under /site/', async () => {
+    const u = await s.app.inject({ method: 'GET', url: '/site/update.json' });
+    expect(u.statusCode).toBe(200);
+    const doc = u.json();
+    expect(doc.latest).toBe('1.0.1');
+    expect(Array.isArray(doc.versions[0].changes)).toBe(true);
+    const v = await s.app.inject({ method: 'GET', url: '/site/version.txt' });
+    expect(v.body.trim()).toBe('1.0.1');
+    for (const page of ['/site/', '/site/agreement.html', '/site/privacy.html']) {
+      const r = await s.app.inject({ method: 'GET', url: page });
+      expect(r.statusCode, page).toBe(200);
+      expect(r.headers['content-type']).toMatch(/text\/html/);
+      expect(r.body).toContain('青禾簿');
+    }
+  });
+
+  it('does not serve files outside the site folder', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/site/..%2f..%2fpackage.json' });
+    expect([403, 404]).toContain(r.statusCode);
+  });
+
+  it('takes its files from SITE_DIR when set', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'qhb-site-'));
+    writeFileSync(path.join(dir, 'version.txt'), '9.9.9\n');
+    const other = await startTestServer({ env: { SITE_DIR: dir } });
+    try {
+      const r = await other.app.inject({ method: 'GET', url: '/site/version.txt' });
+      expect(r.body.trim()).toBe('9.9.9');
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('app config', () => {
+  it('hands out hosts and an anonymous key signed with the server secret', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/app-config.json' });
+    expect(r.statusCode).toBe(200);
+    const cfg = r.json();
+    expect(cfg).toMatchObject({ gatewayHost: '', functionHost: '', appServiceHost: '', webHost: '' });
+    const claims = verifyJwt(cfg.anonKey, s.settings.jwtSecret, Date.now());
+    expect(claims?.role).toBe('anon');
+    expect(verifyJwt(cfg.anonKey, 'another-secret', Date.now())).toBeNull();
+  });
+});
+
+describe('test hooks', () => {
+  it('are off unless TEST_HOOKS=1', async () => {
+    const r = await s.app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs: 1000 } });
+    expect(r.statusCode).toBe(404);
+  });
+
+  it('move the server clock when on', async () => {
+    const t = await startTestServer({ env: { TEST_HOOKS: '1' } });
+    try {
+      const target = Date.parse('2030-01-01T00:00:00Z');
+      const set = await t.app.inject({ method: 'POST', url: '/__test/clock', payload: { now: target } });
+      expect(set.statusCode).toBe(200);
+      const r = await t.app.inject({ method: 'POST', url: '/getServerTime' });
+      expect(Math.abs(r.json().timestamp - target)).toBeLessThan(5000);
+      const bad = await t.app.inject({ method: 'POST', url: '/__test/clock', payload: { now: 'x' } });
+      expect(bad.statusCode).toBe(400);
+    } finally {
+      await t.close();
+    }
+  });
+});
