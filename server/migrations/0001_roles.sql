@@ -25,3 +25,10 @@ $$;
 -- Nothing is reachable by the request roles unless a later migration grants it.
 REVOKE ALL ON SCHEMA public FROM PUBLIC;
 GRANT USAGE ON SCHEMA public TO anon, authenticated;
+
+-- The caller's user id, for row policies: NULL for anonymous callers.
+CREATE OR REPLACE FUNCTION public.auth_uid() RETURNS uuid
+LANGUAGE sql STABLE AS $$
+  SELECT nullif(current_setting('request.jwt.claims', true)::json ->> 'sub', '')::uuid
+$$;
+GRANT EXECUTE ON FUNCTION public.auth_uid() TO anon, authenticated;

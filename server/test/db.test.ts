@@ -122,3 +122,22 @@ describe('migrations', () => {
     }
   });
 });
+
+describe('request roles', () => {
+  it('give auth_uid() the caller and apply row policies', async () => {
+    const { asRole } = await import('../src/db/as_role.js');
+    const d = await db();
+    await d.exec(`
+      CREATE TABLE own_rows (user_id uuid, v text);
+      ALTER TABLE own_rows ENABLE ROW LEVEL SECURITY;
+      CREATE POLICY mine ON own_rows USING (user_id = auth_uid());
+      GRANT SELECT ON own_rows TO authenticated;
+      INSERT INTO own_rows VALUES ('00000000-0000-0000-0000-000000000001', 'a'), ('00000000-0000-0000-0000-000000000002', 'b');
+    `);
+    const u1 = { role: 'authenticated' as const, userId: '00000000-0000-0000-0000-000000000001', claims: {} };
+    const rows = await asRole(d, u1, async (tx) => (await tx.query<{ v: string }>('SELECT v FROM own_rows')).rows);
+    expect(rows.map((r) => r.v)).toEqual(['a']);
+    const anon = { role: 'anon' as const, userId: null, claims: {} };
+    await expect(asRole(d, anon, (tx) => tx.query('SELECT v FROM own_rows'))).rejects.toThrow(/permission denied/);
+  });
+});

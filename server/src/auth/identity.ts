@@ -1,0 +1,46 @@
+import type { FastifyRequest } from 'fastify';
+import type { ServerContext } from '../app.js';
+import { HttpError } from '../errors.js';
+import { verifyJwt } from './jwt.js';
+
+// Who a request acts for. A request without "Authorization" or with the anonymous key is "anon";
+// a valid access token is "authenticated" with its user id ("sub"). A token that is present but
+// bad or expired is refused with 401, so the app refreshes and repeats.
+
+export type RequestRole = 'anon' | 'authenticated';
+
+export interface Identity {
+  role: RequestRole;
+  /** The user id (uuid text) when authenticated. */
+  userId: string | null;
+  /** The claims the row policies read through request.jwt.claims. */
+  claims: Record<string, unknown>;
+}
+
+export const ANON: Identity = { role: 'anon', userId: null, claims: { role: 'anon' } };
+
+export function bearerToken(request: FastifyRequest): string | null {
+  const h = request.headers.authorization;
+  if (typeof h !== 'string') return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
+  return m ? m[1] : null;
+}
+
+export function identify(request: FastifyRequest, ctx: ServerContext): Identity {
+  const token = bearerToken(request);
+  if (!token) return ANON;
+  const claims = verifyJwt(token, ctx.settings.jwtSecret, ctx.clock.now().getTime());
+  if (!claims) throw new HttpError(401, 'JWT expired or invalid', { code: 'PGRST301' });
+  if (claims.role === 'anon') return ANON;
+  if (claims.role === 'authenticated' && typeof claims.sub === 'string' && claims.sub) {
+    return { role: 'authenticated', userId: claims.sub, claims };
+  }
+  throw new HttpError(401, 'JWT expired or invalid', { code: 'PGRST301' });
+}
+
+/** The identity of a request that must be signed in. */
+export function requireUser(request: FastifyRequest, ctx: ServerContext): Identity & { userId: string } {
+  const id = identify(request, ctx);
+  if (id.role !== 'authenticated' || !id.userId) throw new HttpError(401, '未登录，请先登录');
+  return id as Identity & { userId: string };
+}
