@@ -12,6 +12,9 @@ export class PgDb implements Db {
 
   static async open(connectionString: string): Promise<PgDb> {
     const pool = new pg.Pool({ connectionString, max: 10 });
+    // An idle connection the server drops (a restart, an administrator) must not take the
+    // process down; the pool replaces it at the next query.
+    pool.on('error', () => undefined);
     // Fail at start, not at the first request, when the server cannot be reached.
     const client = await pool.connect();
     client.release();
