@@ -11,10 +11,12 @@ export async function openExternalUrl(url: string): Promise<boolean> {
       await Browser.open({ url });
       return true;
     }
-    const w = window.open(url, '_blank', 'noopener');
-    // With "noopener" some browsers give null even when the tab opened; only a thrown error or
-    // a blocked pop-up (null without noopener support) count as failure, so look at both.
-    return w !== null || 'opener' in window;
+    // Without "noopener" in the features a blocked pop-up shows as null; the opener link is
+    // cut by hand instead.
+    const w = window.open(url, '_blank');
+    if (!w) return false;
+    w.opener = null;
+    return true;
   } catch {
     return false;
   }
