@@ -1,0 +1,562 @@
+import { formatDay } from '@qinghebu/common';
+import { errorText, log } from '../log';
+import { Clock } from '../platform/clock';
+import { Preferences } from '../platform/preferences';
+import { SecureStore } from '../platform/secure_store';
+import { cloudSettings } from './cloud_settings';
+import {
+  anonHeaders,
+  bearerReadHeaders,
+  CloudError,
+  cloudSend,
+  deviceHeaders,
+  eq,
+  minimalReturnHeaders,
+  plainHeaders,
+  upsertHeaders,
+  type CloudReply,
+} from './cloud_http';
+
+export { CloudError, type CloudReply } from './cloud_http';
+
+export type JsonMap = Record<string, unknown>;
+
+/** The reply of a verification-code request; "verification_id" goes on to `verifyCode`. */
+export interface SmsCodeResult {
+  verification_id: string | null;
+  is_user: boolean;
+}
+
+/** The authentication API's reply, passed on unchanged ("access_token", "refresh_token", "sub"). */
+export type AuthReply = JsonMap;
+
+export interface UpdateInfo {
+  version: string;
+  changes: string[];
+}
+
+const ACCESS_TOKEN = 'access_token';
+const REFRESH_TOKEN = 'refresh_token';
+const DEVICE_ID = 'cloud_device_id';
+
+const NOT_SIGNED_IN = '未登录，请先登录';
+const SESSION_EXPIRED = '登录已过期，请重新登录';
+
+const isJsonMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A reply body that must be a JSON object; anything else fails with the parse or type error. */
+function parseObject(body: string): JsonMap {
+  const v: unknown = JSON.parse(body);
+  if (!isJsonMap(v)) throw new TypeError('返回内容不是 JSON 对象');
+  return v;
+}
+
+/** A value in its text form, as the version documents are read. */
+function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object' && v !== null) return JSON.stringify(v);
+  return String(v);
+}
+
+/**
+ * Milliseconds since the epoch followed by a four-digit 1000..1999 taken from the microseconds
+ * within the millisecond: 17 digits between 2001 and 2286. The device id and the login-session
+ * value are made this way.
+ */
+export function makeClockId(): string {
+  const ms = Math.floor(Clock.nowMs());
+  const perf = typeof performance !== 'undefined' ? performance.now() : 0;
+  const micros = Math.floor((perf - Math.floor(perf)) * 1000);
+  return String(ms) + String((micros % 9000) + 1000);
+}
+
+/**
+ * The app's whole client of the cloud backend. Reads give an empty value on failure; writes and
+ * authentication calls throw a `CloudError` whose message is the text for the user.
+ */
+export class CloudAuthService {
+  private static _pendingRefresh: Promise<boolean> | null = null;
+  private static _cachedDeviceId: string | null = null;
+  // Two first reads in one process must not make two different ids.
+  private static _deviceIdLoad: Promise<string> | null = null;
+
+  private static readonly _moduleTables: Readonly<Record<string, string>> = {
+    countdown: 'countdown_data',
+    goal: 'goal_data',
+    timer: 'timer_data',
+    habit: 'habit_data',
+    sleep: 'sleep_data',
+    weight: 'weight_data',
+    drink: 'drink_data',
+    eat: 'eat_data',
+    account: 'account_data',
+    savings: 'savings_data',
+    period: 'period_data',
+    diary: 'diary_data',
+    memo: 'memo_data',
+    todo: 'todo_data',
+  };
+
+  private static _table(module: string): string | null {
+    return Object.prototype.hasOwnProperty.call(CloudAuthService._moduleTables, module) ? CloudAuthService._moduleTables[module] : null;
+  }
+
+  private static _gateway(path: string): string {
+    return cloudSettings().gatewayHost + path;
+  }
+
+  // ---- Authorised requests and tokens ----
+
+  /**
+   * Runs `send` with the access token; on a 401 refreshes once (shared by every request that
+   * meets a 401 at the same time) and sends the same request once more.
+   */
+  static async _authedRequest(send: (token: string) => Promise<CloudReply>): Promise<CloudReply> {
+    const token = await CloudAuthService._getValidToken();
+    if (token === null) throw new CloudError(NOT_SIGNED_IN);
+    const reply = await send(token);
+    if (reply.statusCode !== 401) return reply;
+    log('收到 401，尝试刷新 token');
+    const ok = await CloudAuthService.refreshAccessToken();
+    if (!ok) throw new CloudError(SESSION_EXPIRED);
+    const fresh = await CloudAuthService._getValidToken();
+    if (fresh === null) throw new CloudError(SESSION_EXPIRED);
+    return send(fresh);
+  }
+
+  static refreshAccessToken(): Promise<boolean> {
+    if (CloudAuthService._pendingRefresh) return CloudAuthService._pendingRefresh;
+    const p = CloudAuthService._doRefreshAccessToken().finally(() => {
+      if (CloudAuthService._pendingRefresh === p) CloudAuthService._pendingRefresh = null;
+    });
+    CloudAuthService._pendingRefresh = p;
+    return p;
+  }
+
+  /** One refresh request; never fails. A refused refresh leaves both tokens in place. */
+  private static async _doRefreshAccessToken(): Promise<boolean> {
+    try {
+      const refresh = await CloudAuthService._getRefreshToken();
+      if (!refresh) {
+        log('refreshAccessToken: refresh_token 为空');
+        return false;
+      }
+      const reply = await cloudSend(
+        'POST',
+        CloudAuthService._gateway('/auth/v1/token'),
+        plainHeaders(),
+        JSON.stringify({ grant_type: 'refresh_token', refresh_token: refresh }),
+      );
+      log('refreshAccessToken statusCode: ' + reply.statusCode);
+      if (reply.statusCode !== 200) return false;
+      const json = parseObject(reply.body);
+      const access = json.access_token ?? '';
+      const nextRefresh = json.refresh_token ?? '';
+      if (typeof access !== 'string' || typeof nextRefresh !== 'string') {
+        throw new TypeError('token 不是文本');
+      }
+      await CloudAuthService.saveTokens(access, nextRefresh);
+      return true;
+    } catch (e) {
+      log('refreshAccessToken 异常: ' + errorText(e));
+      return false;
+    }
+  }
+
+  /** An empty argument leaves that token as it is; copies in the preferences go in every case. */
+  static async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    if (accessToken) await SecureStore.set(ACCESS_TOKEN, accessToken);
+    if (refreshToken) await SecureStore.set(REFRESH_TOKEN, refreshToken);
+    await Preferences.remove(ACCESS_TOKEN);
+    await Preferences.remove(REFRESH_TOKEN);
+  }
+
+  static async clearTokens(): Promise<void> {
+    await SecureStore.remove(ACCESS_TOKEN);
+    await SecureStore.remove(REFRESH_TOKEN);
+    await Preferences.remove(ACCESS_TOKEN);
+    await Preferences.remove(REFRESH_TOKEN);
+  }
+
+  /** Older versions kept the tokens in the preferences; the first read moves them over. */
+  private static async _readToken(key: string): Promise<string | null> {
+    const secure = await SecureStore.get(key);
+    if (secure) return secure;
+    const old = await Preferences.getString(key);
+    if (old) {
+      // Written before it is removed, so a failed write loses nothing.
+      await SecureStore.set(key, old);
+      await Preferences.remove(key);
+    }
+    return old;
+  }
+
+  private static _getAccessToken(): Promise<string | null> {
+    return CloudAuthService._readToken(ACCESS_TOKEN);
+  }
+
+  private static _getRefreshToken(): Promise<string | null> {
+    return CloudAuthService._readToken(REFRESH_TOKEN);
+  }
+
+  static getStoredAccessToken(): Promise<string | null> {
+    return CloudAuthService._getAccessToken();
+  }
+
+  static getStoredRefreshToken(): Promise<string | null> {
+    return CloudAuthService._getRefreshToken();
+  }
+
+  private static async _getValidToken(): Promise<string | null> {
+    const t = await CloudAuthService._getAccessToken();
+    return t ? t : null;
+  }
+
+  /** Made once per installation; sign-out and account deletion leave it. */
+  private static _getDeviceId(): Promise<string> {
+    if (CloudAuthService._cachedDeviceId !== null) return Promise.resolve(CloudAuthService._cachedDeviceId);
+    CloudAuthService._deviceIdLoad ??= (async () => {
+      try {
+        let id = await Preferences.getString(DEVICE_ID);
+        if (!id) {
+          id = makeClockId();
+          await Preferences.setString(DEVICE_ID, id);
+        }
+        CloudAuthService._cachedDeviceId = id;
+        return id;
+      } finally {
+        CloudAuthService._deviceIdLoad = null;
+      }
+    })();
+    return CloudAuthService._deviceIdLoad;
+  }
+
+  // ---- Account authentication ----
+
+  /**
+   * One call of the authentication API. The body is read as a JSON object whatever the status;
+   * any status but 200 throws the reply's "error_description", or `fixedError`.
+   */
+  private static async _authApi(
+    op: string,
+    body: JsonMap,
+    fixedError: string,
+    logLine?: (reply: CloudReply) => string,
+  ): Promise<JsonMap> {
+    const deviceId = await CloudAuthService._getDeviceId();
+    const reply = await cloudSend('POST', CloudAuthService._gateway('/auth/v1/' + op), deviceHeaders(deviceId), JSON.stringify(body));
+    if (logLine) log(logLine(reply));
+    const json = parseObject(reply.body);
+    if (reply.statusCode !== 200) {
+      const d = json.error_description;
+      throw new CloudError(typeof d === 'string' && d !== '' ? d : fixedError);
+    }
+    return json;
+  }
+
+  static async sendSmsCode(phone: string): Promise<SmsCodeResult> {
+    const json = await CloudAuthService._authApi(
+      'verification',
+      { phone_number: phone, target: 'ANY' },
+      '发送验证码失败',
+      (r) => 'sendSmsCode statusCode=' + r.statusCode + ' body=' + r.body,
+    );
+    const id = json.verification_id;
+    return { verification_id: typeof id === 'string' ? id : null, is_user: json.is_user === true };
+  }
+
+  /** For the password change page, which has no phone field: the phone stored at sign-in. */
+  static async sendReauthCode(): Promise<SmsCodeResult> {
+    const phone = await Preferences.getString('current_phone');
+    if (!phone) throw new CloudError('未获取到手机号，请重新登录');
+    return CloudAuthService.sendSmsCode('+86 ' + phone);
+  }
+
+  static async verifyCode(code: string, verificationId: string): Promise<string> {
+    const json = await CloudAuthService._authApi(
+      'verification/verify',
+      { verification_id: verificationId, verification_code: code },
+      '验证码错误',
+      (r) => 'verifyCode verification_id=' + verificationId + ' statusCode=' + r.statusCode,
+    );
+    const token = json.verification_token;
+    if (typeof token !== 'string') throw new TypeError('verification_token 不是文本');
+    return token;
+  }
+
+  static signUpWithPhone(password: string, phone: string, username: string, verificationToken: string): Promise<AuthReply> {
+    return CloudAuthService._authApi(
+      'signup',
+      { phone_number: phone, verification_token: verificationToken, password, username },
+      '注册失败',
+    );
+  }
+
+  static signInWithSmsCode(verificationToken: string): Promise<AuthReply> {
+    return CloudAuthService._authApi(
+      'signin',
+      { verification_token: verificationToken },
+      '登录失败',
+      (r) => 'signInWithSmsCode statusCode: ' + r.statusCode,
+    );
+  }
+
+  static signInWithPassword(password: string, phone: string): Promise<AuthReply> {
+    return CloudAuthService._authApi('signin', { username: CloudAuthService._usernameFromPhone(phone), password }, '登录失败');
+  }
+
+  /** "a" + the 11 digits: "+86 " is dropped, 11 digits beginning "86" are kept whole. */
+  static _usernameFromPhone(phone: string): string {
+    let digits = phone.replace(/[^0-9]/g, '');
+    if (digits.length === 13 && digits.startsWith('86')) digits = digits.slice(2);
+    return 'a' + digits;
+  }
+
+  static async resetPassword(newPassword: string, phone: string, verificationToken: string): Promise<void> {
+    await CloudAuthService._authApi(
+      'reset',
+      { phone_number: phone, verification_token: verificationToken, new_password: newPassword },
+      '重置密码失败',
+    );
+  }
+
+  /** Asked before the account exists, so authorised with the anonymous key. Unreachable: false. */
+  static async isPhoneInCooldown(phone: string): Promise<boolean> {
+    try {
+      const reply = await cloudSend(
+        'POST',
+        CloudAuthService._gateway('/v1/rdb/rest/rpc/check_deleted_phone'),
+        anonHeaders(cloudSettings().anonKey),
+        JSON.stringify({ p_phone: phone }),
+      );
+      return reply.statusCode === 200 && reply.body.trim() === 'true';
+    } catch (e) {
+      log('isPhoneInCooldown 异常: ' + errorText(e));
+      return false;
+    }
+  }
+
+  static async insertUserRecord(phone: string, username: string): Promise<void> {
+    const reply = await CloudAuthService._authedRequest((token) =>
+      cloudSend(
+        'POST',
+        CloudAuthService._gateway('/v1/rdb/rest/rpc/register_user'),
+        bearerReadHeaders(token),
+        JSON.stringify({ p_username: username, p_phone: phone }),
+      ),
+    );
+    log('insertUserRecord RPC statusCode: ' + reply.statusCode);
+    if (reply.statusCode !== 200) throw new CloudError('写入用户记录失败: ' + reply.body);
+  }
+
+  static async updateLoginSession(sessionId: string, uid: string): Promise<void> {
+    try {
+      const reply = await CloudAuthService._authedRequest((token) =>
+        cloudSend(
+          'PATCH',
+          CloudAuthService._gateway('/v1/rdb/rest/users?' + eq('id', uid)),
+          minimalReturnHeaders(token),
+          JSON.stringify({ login_session: sessionId }),
+        ),
+      );
+      log(
+        '🔍[顶号] updateLoginSession userId=' + uid + ' sessionId=' + sessionId +
+          ' statusCode=' + reply.statusCode + ' body=' + reply.body,
+      );
+    } catch (e) {
+      log('🔍[顶号] updateLoginSession 异常: ' + errorText(e));
+    }
+  }
+
+  static async getMyLoginSession(uid: string): Promise<string | null> {
+    try {
+      const reply = await CloudAuthService._authedRequest((token) =>
+        cloudSend('GET', CloudAuthService._gateway('/v1/rdb/rest/users?' + eq('id', uid) + '&select=login_session'), bearerReadHeaders(token)),
+      );
+      log('🔍[顶号] getMyLoginSession userId=' + uid + ' statusCode=' + reply.statusCode + ' body=' + reply.body);
+      if (reply.statusCode !== 200) return null;
+      const rows: unknown = JSON.parse(reply.body);
+      if (Array.isArray(rows) && rows.length > 0) {
+        const row: unknown = rows[0];
+        if (!isJsonMap(row)) throw new TypeError('返回的行不是 JSON 对象');
+        const v = row.login_session;
+        const session = typeof v === 'string' ? v : null;
+        log('🔍[顶号] getMyLoginSession 返回 login_session=' + session);
+        return session;
+      }
+      log('🔍[顶号] getMyLoginSession 返回 null（列表为空）');
+      return null;
+    } catch (e) {
+      log('🔍[顶号] getMyLoginSession 异常: ' + errorText(e));
+      return null;
+    }
+  }
+
+  // ---- Store sync, backup, server time and updates ----
+
+  static async saveCheckinModule(uid: string, module: string, data: readonly JsonMap[]): Promise<void> {
+    const table = CloudAuthService._table(module);
+    if (table === null) return;
+    const reply = await CloudAuthService._authedRequest((token) =>
+      cloudSend(
+        'POST',
+        CloudAuthService._gateway('/v1/rdb/rest/' + table + '?on_conflict=user_id'),
+        upsertHeaders(token),
+        JSON.stringify({ user_id: uid, data }),
+      ),
+    );
+    log('saveCheckinModule(' + module + ') statusCode=' + reply.statusCode);
+    if (reply.statusCode !== 200 && reply.statusCode !== 201) {
+      throw new CloudError('保存 ' + module + ' 数据失败: ' + reply.body);
+    }
+  }
+
+  static async saveUiState(uid: string, state: JsonMap): Promise<void> {
+    const reply = await CloudAuthService._authedRequest((token) =>
+      cloudSend(
+        'POST',
+        CloudAuthService._gateway('/v1/rdb/rest/ui_state?on_conflict=user_id'),
+        upsertHeaders(token),
+        JSON.stringify({ user_id: uid, data: state }),
+      ),
+    );
+    if (reply.statusCode !== 200 && reply.statusCode !== 201) {
+      throw new CloudError('保存 UI 状态失败: ' + reply.body);
+    }
+  }
+
+  /**
+   * The module's card list; a user without a row gets the empty list. A failed request fails the
+   * call, so that an unreachable server never empties the store.
+   */
+  static async loadCheckinModule(uid: string, module: string): Promise<JsonMap[]> {
+    const table = CloudAuthService._table(module);
+    if (table === null) return [];
+    try {
+      const reply = await CloudAuthService._authedRequest((token) =>
+        cloudSend('GET', CloudAuthService._gateway('/v1/rdb/rest/' + table + '?' + eq('user_id', uid) + '&select=data'), bearerReadHeaders(token)),
+      );
+      if (reply.statusCode !== 200) throw new CloudError('读取 ' + module + ' 数据失败: ' + reply.statusCode);
+      const rows: unknown = JSON.parse(reply.body);
+      if (!Array.isArray(rows) || rows.length === 0) return [];
+      const first: unknown = rows[0];
+      let data: unknown = isJsonMap(first) ? first.data : undefined;
+      if (typeof data === 'string' && data !== '') {
+        try {
+          data = JSON.parse(data);
+        } catch {
+          return [];
+        }
+      }
+      if (!Array.isArray(data)) return [];
+      // An element that is not a card map is left out; the cards beside it are kept, since the
+      // store takes this list in place of its own and syncs it back.
+      return data.filter(isJsonMap).map((e) => ({ ...e }));
+    } catch (e) {
+      log('loadCheckinModule(' + module + ') 异常: ' + errorText(e));
+      throw e;
+    }
+  }
+
+  /** All fourteen lists, or the first failure once every read has finished. */
+  static async loadAllCheckinData(uid: string): Promise<Record<string, JsonMap[]>> {
+    const modules = Object.keys(CloudAuthService._moduleTables);
+    const settled = await Promise.allSettled(modules.map((m) => CloudAuthService.loadCheckinModule(uid, m)));
+    const result: Record<string, JsonMap[]> = {};
+    for (let i = 0; i < modules.length; i++) {
+      const s = settled[i];
+      if (s.status === 'rejected') throw s.reason;
+      result[modules[i]] = s.value;
+    }
+    return result;
+  }
+
+  static async loadUiState(uid: string): Promise<JsonMap> {
+    try {
+      const reply = await CloudAuthService._authedRequest((token) =>
+        cloudSend('GET', CloudAuthService._gateway('/v1/rdb/rest/ui_state?' + eq('user_id', uid) + '&select=data'), bearerReadHeaders(token)),
+      );
+      if (reply.statusCode !== 200) return {};
+      const rows: unknown = JSON.parse(reply.body);
+      if (Array.isArray(rows) && rows.length > 0 && isJsonMap(rows[0]) && isJsonMap(rows[0].data)) {
+        return { ...rows[0].data };
+      }
+      return {};
+    } catch (e) {
+      log('loadUiState 异常: ' + errorText(e));
+      return {};
+    }
+  }
+
+  /** Replaces the user's one backup row; "data" travels as JSON text. */
+  static async uploadBackup(data: JsonMap, uid: string): Promise<void> {
+    const date = formatDay(Clock.now());
+    const body = JSON.stringify({ user_id: uid, backup_date: date, data: JSON.stringify(data) });
+    const reply = await CloudAuthService._authedRequest((token) =>
+      cloudSend('POST', CloudAuthService._gateway('/v1/rdb/rest/backups?on_conflict=user_id'), upsertHeaders(token), body),
+    );
+    log('uploadBackup statusCode: ' + reply.statusCode);
+    log('uploadBackup body: ' + reply.body);
+    if (reply.statusCode !== 200 && reply.statusCode !== 201) throw new CloudError('上传备份失败: ' + reply.body);
+  }
+
+  /** The server's clock; the device's own time when the server cannot tell it. */
+  static async getServerTime(): Promise<Date> {
+    try {
+      const reply = await cloudSend('POST', cloudSettings().appServiceHost + '/getServerTime', plainHeaders());
+      log('getServerTime statusCode: ' + reply.statusCode);
+      log('getServerTime body: ' + reply.body);
+      if (reply.statusCode === 200) {
+        const json = parseObject(reply.body);
+        const ts = json.timestamp;
+        if (json.success === true && ts !== undefined && ts !== null) {
+          if (typeof ts !== 'number' || !Number.isInteger(ts)) throw new TypeError('timestamp 不是整数');
+          const d = new Date(ts);
+          if (Number.isNaN(d.getTime())) throw new RangeError('timestamp 超出日期范围');
+          return d;
+        }
+      }
+    } catch (e) {
+      log('获取服务器时间失败: ' + errorText(e));
+    }
+    return Clock.now();
+  }
+
+  /** The newest published version from "update.json", else from "version.txt". */
+  static async getUpdateInfo(): Promise<UpdateInfo> {
+    const web = (path: string): Promise<CloudReply> => cloudSend('GET', cloudSettings().webHost + path);
+    try {
+      const reply = await web('/update.json');
+      if (reply.statusCode === 200) {
+        const json = parseObject(reply.body);
+        const latest = json.latest ?? json.version;
+        const version = latest === undefined || latest === null ? '' : textForm(latest);
+        const versions = json.versions;
+        let changes: unknown;
+        if (versions === undefined || versions === null) {
+          changes = json.changes;
+        } else if (!Array.isArray(versions)) {
+          throw new TypeError('versions 不是列表');
+        } else if (versions.length > 0) {
+          const first: unknown = versions[0];
+          if (!isJsonMap(first)) throw new TypeError('versions 的元素不是对象');
+          changes = first.changes;
+        } else {
+          changes = json.changes;
+        }
+        if (changes === undefined || changes === null) changes = [];
+        if (!Array.isArray(changes)) throw new TypeError('changes 不是列表');
+        return { version, changes: changes.map(textForm) };
+      }
+    } catch (e) {
+      log('获取更新信息失败: ' + errorText(e));
+    }
+    try {
+      const reply = await web('/version.txt');
+      if (reply.statusCode === 200) return { version: reply.body.trim(), changes: [] };
+    } catch (e) {
+      log('获取版本号失败: ' + errorText(e));
+    }
+    return { version: '', changes: [] };
+  }
+}
