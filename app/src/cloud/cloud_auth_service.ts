@@ -51,6 +51,14 @@ function parseObject(body: string): JsonMap {
   return v;
 }
 
+/**
+ * A reply body for the log, with the text of every field named like a token, code or password
+ * masked: the log must never carry one, whatever a server puts in its reply.
+ */
+function bodyForLog(body: string): string {
+  return body.replace(/("[^"]*(?:token|code|password)[^"]*"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"***"');
+}
+
 /** A value in its text form, as the version documents are read. */
 function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
@@ -259,7 +267,7 @@ export class CloudAuthService {
       'verification',
       { phone_number: phone, target: 'ANY' },
       '发送验证码失败',
-      (r) => 'sendSmsCode statusCode=' + r.statusCode + ' body=' + r.body,
+      (r) => 'sendSmsCode statusCode=' + r.statusCode + ' body=' + bodyForLog(r.body),
     );
     const id = json.verification_id;
     return { verification_id: typeof id === 'string' ? id : null, is_user: json.is_user === true };
