@@ -183,6 +183,21 @@ describe('token refresh', () => {
     expect(b.secure.data.get('refresh_token')).toBe('r2-SECRET');
   });
 
+  it.each<[string, (x: Booted) => Promise<void>, string | undefined]>([
+    ['a sign-out', (x) => x.Cloud.clearTokens(), undefined],
+    ['a sign-in as someone else', (x) => x.Cloud.saveTokens('other-SECRET', 'other-r-SECRET'), 'other-SECRET'],
+  ])('does not bring back the old tokens after %s while it was in flight', async (_, change, access) => {
+    await signedIn();
+    let answer!: (r: Response) => void;
+    b.handle((req) => (isRefresh(req) ? new Promise<Response>((r) => (answer = r)) : json(401, {})));
+    const pending = b.Cloud.refreshAccessToken();
+    await new Promise((r) => setTimeout(r, 0));
+    await change(b);
+    answer(json(200, { access_token: 'new-SECRET', refresh_token: 'r2-SECRET' }));
+    expect(await pending).toBe(false);
+    expect(b.secure.data.get('access_token')).toBe(access);
+  });
+
   it('sends nothing without a refresh token', async () => {
     await b.secure.set('access_token', 'old-SECRET');
     expect(await b.Cloud.refreshAccessToken()).toBe(false);

@@ -87,6 +87,9 @@ export class CloudAuthService {
   private static _cachedDeviceId: string | null = null;
   // Two first reads in one process must not make two different ids.
   private static _deviceIdLoad: Promise<string> | null = null;
+  // Bumped by every sign-in, registration and sign-out: a refresh that was in flight meanwhile
+  // must not bring back the tokens of the session that ended.
+  private static _tokenGeneration = 0;
 
   private static readonly _moduleTables: Readonly<Record<string, string>> = {
     countdown: 'countdown_data',
@@ -143,6 +146,7 @@ export class CloudAuthService {
 
   /** One refresh request; never fails. A refused refresh leaves both tokens in place. */
   private static async _doRefreshAccessToken(): Promise<boolean> {
+    const generation = CloudAuthService._tokenGeneration;
     try {
       const refresh = await CloudAuthService._getRefreshToken();
       if (!refresh) {
@@ -163,7 +167,11 @@ export class CloudAuthService {
       if (typeof access !== 'string' || typeof nextRefresh !== 'string') {
         throw new TypeError('token 不是文本');
       }
-      await CloudAuthService.saveTokens(access, nextRefresh);
+      if (generation !== CloudAuthService._tokenGeneration) {
+        log('refreshAccessToken: 登录状态已变化，不保存刷新结果');
+        return false;
+      }
+      await CloudAuthService._writeTokens(access, nextRefresh);
       return true;
     } catch (e) {
       log('refreshAccessToken 异常: ' + errorText(e));
@@ -172,7 +180,12 @@ export class CloudAuthService {
   }
 
   /** An empty argument leaves that token as it is; copies in the preferences go in every case. */
-  static async saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+  static saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    CloudAuthService._tokenGeneration++;
+    return CloudAuthService._writeTokens(accessToken, refreshToken);
+  }
+
+  private static async _writeTokens(accessToken: string, refreshToken: string): Promise<void> {
     if (accessToken) await SecureStore.set(ACCESS_TOKEN, accessToken);
     if (refreshToken) await SecureStore.set(REFRESH_TOKEN, refreshToken);
     await Preferences.remove(ACCESS_TOKEN);
@@ -180,6 +193,7 @@ export class CloudAuthService {
   }
 
   static async clearTokens(): Promise<void> {
+    CloudAuthService._tokenGeneration++;
     await SecureStore.remove(ACCESS_TOKEN);
     await SecureStore.remove(REFRESH_TOKEN);
     await Preferences.remove(ACCESS_TOKEN);
