@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ANON_KEY, boot, json, text, type Booted } from './cloud_fake';
+import { ANON_KEY, boot, json, text, type Booted, failure } from './cloud_fake';
 
 // The account calls: SMS codes, sign-up, both sign-ins, reset, the cool-down check, the user row
 // and the login session. Passwords, codes and tokens carry "SECRET" so the log check catches them.
@@ -14,15 +14,6 @@ beforeEach(async () => {
 afterEach(() => {
   expect(b.logs.filter((l) => l.includes('SECRET'))).toEqual([]);
 });
-
-async function failure(p: Promise<unknown>): Promise<Error> {
-  try {
-    await p;
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error('expected a failure');
-}
 
 const DEVICE_HEADERS = { 'Content-Type': 'application/json', 'x-device-id': '17000000000001234' };
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { boot, json, text, type Booted, type SentRequest } from './cloud_fake';
+import { boot, json, text, type Booted, type SentRequest, failure } from './cloud_fake';
 
 // The core of the cloud client: the authorised request with its single refresh, the tokens and
 // the device id. Every token below carries "SECRET", so the log check at the end of each test
@@ -20,15 +20,6 @@ async function signedIn(access = 'old-SECRET', refresh = 'r1-SECRET'): Promise<v
 }
 
 const isRefresh = (r: SentRequest): boolean => r.path === '/auth/v1/token';
-
-async function failure(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('_authedRequest', () => {
   it('sends nothing and fails "未登录，请先登录" without a stored token', async () => {

@@ -96,3 +96,13 @@ export async function boot(
   };
   return booted;
 }
+
+/** The error a call fails with; fails the test when the call succeeds. */
+export async function failure(p: Promise<unknown>): Promise<Error> {
+  try {
+    await p;
+  } catch (e) {
+    return e as Error;
+  }
+  throw new Error('expected a failure');
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { boot, HOST, json, text, type Booted } from './cloud_fake';
+import { boot, HOST, json, text, type Booted, failure } from './cloud_fake';
 
 // The store's module tables, the UI state, the backup row, the server clock and the version
 // documents.
@@ -22,15 +22,6 @@ afterEach(() => {
   b.Clock.setFixed(null);
   expect(b.logs.filter((l) => l.includes('SECRET'))).toEqual([]);
 });
-
-async function failure(p: Promise<unknown>): Promise<Error> {
-  try {
-    await p;
-  } catch (e) {
-    return e as Error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('saving the store', () => {
   it('upserts a module row with its card list', async () => {
