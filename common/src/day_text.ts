@@ -74,7 +74,14 @@ export function daysInMonth(year: number, month: number): number {
 // Day numbers count calendar days on the proleptic Gregorian calendar, with no clock involved,
 // so daylight-saving shifts or a time zone can never make a day come out as 23 or 25 hours.
 function dayNumber(year: number, month: number, day: number): number {
-  return Math.floor(Date.UTC(year, month - 1, day) / 86_400_000);
+  return Math.floor(utcDate(year, month, day).getTime() / 86_400_000);
+}
+
+// Date.UTC reads the years 0 to 99 as 1900 to 1999; setting the full year avoids that.
+function utcDate(year: number, month: number, day: number): Date {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  return d;
 }
 
 /**
@@ -92,6 +99,6 @@ export function daysBetween(from: string, to: string): number | null {
 export function addDays(day: string, n: number): string | null {
   const p = parseDayParts(day);
   if (!p) return null;
-  const d = new Date(Date.UTC(p.year, p.month - 1, p.day + n));
+  const d = utcDate(p.year, p.month, p.day + n);
   return `${pad4(d.getUTCFullYear())}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
 }

@@ -44,6 +44,8 @@ describe('whole calendar days', () => {
     ['2026-03-29', '2026-03-30', 1], // a daylight-saving change in many zones
     ['2026-12-31', '2026-01-01', -364],
     ['1999-12-31', '2000-01-01', 1],
+    ['0099-12-31', '0100-01-01', 1],
+    ['0050-02-28', '0050-03-01', 1],
   ])('%s to %s is %i', (a, b, n) => {
     expect(daysBetween(a, b)).toBe(n);
     expect(addDays(a, n)).toBe(b);
