@@ -5,6 +5,8 @@ import { HttpError } from './errors.js';
 import { anonKey } from './auth/jwt.js';
 import type { Settings } from './settings.js';
 import { registerApp, registerSite } from './web/site.js';
+import { registerCors } from './cors.js';
+import { registerRest } from './rest/routes.js';
 import { registerServerTime } from './web/server_time.js';
 
 export interface ServerOptions {
@@ -35,6 +37,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     bodyLimit: 16 * 1024 * 1024,
   });
   app.decorate('ctx', { settings, db, clock });
+  registerCors(app);
 
   // The app sends POST and DELETE requests with "Content-Type: application/json" and no body;
   // those have no body rather than a malformed one.
@@ -67,6 +70,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     return appConfig(settings);
   });
   registerServerTime(app, clock);
+  registerRest(app);
   if (settings.testHooks && clock instanceof OffsetClock) registerTestHooks(app, clock);
 
   await registerSite(app, settings.siteDir);

@@ -38,6 +38,16 @@ export function identify(request: FastifyRequest, ctx: ServerContext): Identity 
   throw new HttpError(401, 'JWT expired or invalid', { code: 'PGRST301' });
 }
 
+/**
+ * The identity on the table and procedure paths ("/v1/rdb/rest/"), where every request must
+ * carry a bearer: the anonymous key or an access token. A missing one is a 401 like a bad one,
+ * so the app's one refresh-and-repeat applies; refusals of a valid bearer are never 401.
+ */
+export function identifyBearer(request: FastifyRequest, ctx: ServerContext): Identity {
+  if (!bearerToken(request)) throw new HttpError(401, '缺少访问令牌', { code: 'PGRST301' });
+  return identify(request, ctx);
+}
+
 /** The identity of a request that must be signed in. */
 export function requireUser(request: FastifyRequest, ctx: ServerContext): Identity & { userId: string } {
   const id = identify(request, ctx);

@@ -1,0 +1,25 @@
+// The tables the table API serves, and no others: a name missing here is a 404 even when the
+// table exists. The auth service's tables live in the "auth" schema and can never be listed.
+// Each issue that adds tables adds their names here, with their policies in its migration.
+
+export const EXPOSED_TABLES: readonly string[] = [
+  // Store and user tables (migration 0003).
+  'countdown_data',
+  'goal_data',
+  'timer_data',
+  'habit_data',
+  'sleep_data',
+  'weight_data',
+  'drink_data',
+  'eat_data',
+  'account_data',
+  'savings_data',
+  'period_data',
+  'diary_data',
+  'memo_data',
+  'todo_data',
+  'ui_state',
+  'backups',
+  'users',
+  'users_public',
+];

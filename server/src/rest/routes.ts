@@ -1,0 +1,118 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { identifyBearer, type Identity } from '../auth/identity.js';
+import { asRole } from '../db/as_role.js';
+import type { ServerContext } from '../app.js';
+import { findRpc } from '../rpc/registry.js';
+import '../rpc/index.js';
+import { parsePrefer, parseQuery } from './query.js';
+import { errorReply } from './reply_error.js';
+import { RestError } from './rest_error.js';
+import { getSchema } from './schema.js';
+import { bodyRows, deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from './sql.js';
+
+// "/v1/rdb/rest/<table>": the table API; "/v1/rdb/rest/rpc/<name>": the remote procedures.
+// Each request runs in one transaction under its bearer's role, so the grants and row policies
+// of the migrations decide what it reads and writes.
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+interface BodyRow {
+  body?: string;
+  total?: number | string;
+  n?: number | string;
+}
+
+function rawQuery(url: string): string {
+  const i = url.indexOf('?');
+  return i < 0 ? '' : url.slice(i + 1);
+}
+
+/** A name from the path, echoed in a refusal only when it is a plain identifier. */
+function shownName(name: string): string {
+  return /^[A-Za-z0-9_]{1,63}$/.test(name) ? `: ${name}` : '';
+}
+
+function signedIn(who: Identity): void {
+  if (who.role !== 'authenticated') throw new RestError(403, '42501', '匿名密钥不能访问数据表');
+}
+
+async function run(ctx: ServerContext, who: Identity, st: Statement): Promise<{ rows: BodyRow[]; rowCount: number }> {
+  return asRole(ctx.db, who, (tx) => tx.query<BodyRow>(st.sql, st.params));
+}
+
+async function tableRequest(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  const ctx = request.server.ctx;
+  const who = identifyBearer(request, ctx);
+  signedIn(who);
+  const name = (request.params as { table: string }).table;
+  const table = (await getSchema(ctx.db)).get(name);
+  if (!table) throw new RestError(404, 'PGRST205', `没有这个表${shownName(name)}`);
+  const q = parseQuery(rawQuery(request.url));
+  const prefer = parsePrefer(request.headers.prefer);
+  reply.type(JSON_TYPE);
+
+  switch (request.method) {
+    case 'GET':
+    case 'HEAD': {
+      const r = await run(ctx, who, selectStatement(table, q, prefer.count));
+      const row = r.rows[0] ?? {};
+      const n = Number(row.n ?? 0);
+      const from = q.offset ?? 0;
+      const total = prefer.count ? String(row.total ?? 0) : '*';
+      reply.header('Content-Range', n > 0 ? `${from}-${from + n - 1}/${total}` : `*/${total}`);
+      return reply.code(200).send(row.body ?? '[]');
+    }
+    case 'POST': {
+      const st = insertStatement(table, q, bodyRows(request.body), prefer);
+      const representation = prefer.return === 'representation';
+      if (!st) return representation ? reply.code(201).send('[]') : reply.code(201).send();
+      const r = await run(ctx, who, st);
+      return representation ? reply.code(201).send(r.rows[0]?.body ?? '[]') : reply.code(201).send();
+    }
+    case 'PATCH':
+    case 'DELETE': {
+      const st =
+        request.method === 'PATCH' ? updateStatement(table, q, request.body, prefer) : deleteStatement(table, q, prefer);
+      const representation = prefer.return === 'representation';
+      if (!st) return representation ? reply.code(200).send('[]') : reply.code(204).send();
+      const r = await run(ctx, who, st);
+      return representation ? reply.code(200).send(r.rows[0]?.body ?? '[]') : reply.code(204).send();
+    }
+    default:
+      throw new RestError(405, 'PGRST117', `不支持的方法: ${request.method}`);
+  }
+}
+
+async function rpcRequest(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  const ctx = request.server.ctx;
+  const who = identifyBearer(request, ctx);
+  const name = (request.params as { name: string }).name;
+  const proc = findRpc(name);
+  if (!proc) throw new RestError(404, 'PGRST202', `没有这个过程${shownName(name)}`);
+  if (who.role !== 'authenticated' && !proc.allowAnon) throw new RestError(403, '42501', '匿名密钥不能调用这个过程');
+  const body = request.body;
+  if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+    throw new RestError(400, 'PGRST102', '过程的参数必须是 JSON 对象');
+  }
+  const args = (body ?? {}) as Record<string, unknown>;
+  const result = await asRole(ctx.db, who, (tx) =>
+    proc.handler({ tx, who, args, clock: ctx.clock, settings: ctx.settings }),
+  );
+  return reply
+    .code(200)
+    .type(JSON_TYPE)
+    .send(JSON.stringify(result ?? null));
+}
+
+/** The table API and the procedure route, with replies of {code, message} for every refusal. */
+export function registerRest(app: FastifyInstance): void {
+  void app.register(async (scope) => {
+    scope.setErrorHandler((error, request, reply) => {
+      const r = errorReply(error);
+      if (r.status >= 500) request.log.error({ err: error }, '数据接口请求失败');
+      return reply.code(r.status).type(JSON_TYPE).send(r.body);
+    });
+    scope.post('/v1/rdb/rest/rpc/:name', rpcRequest);
+    scope.route({ method: ['GET', 'POST', 'PATCH', 'DELETE'], url: '/v1/rdb/rest/:table', handler: tableRequest });
+  });
+}

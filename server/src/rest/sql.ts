@@ -1,0 +1,186 @@
+// Parsed requests to parameterised SQL. Table and column names are taken from the catalog
+// (schema.ts) after the request's names were found there, so only catalog names are quoted
+// into the text; every value, filters and bodies alike, is a bound parameter. Replies are
+// built as JSON text by PostgreSQL itself (json_agg), the same on both adapters.
+
+import type { Filter, ParsedQuery, Prefer } from './query.js';
+import { RestError } from './rest_error.js';
+import type { TableInfo } from './schema.js';
+
+export interface Statement {
+  sql: string;
+  params: unknown[];
+}
+
+const quoteIdent = (name: string): string => '"' + name.replace(/"/g, '""') + '"';
+const tableRef = (t: TableInfo): string => 'public.' + quoteIdent(t.name);
+
+function column(t: TableInfo, name: string): string {
+  if (!t.types.has(name)) throw new RestError(400, '42703', `表 ${t.name} 没有列 ${name}`);
+  return name;
+}
+
+class Params {
+  readonly values: unknown[] = [];
+  /** A text parameter; PostgreSQL casts it where the statement says. */
+  text(v: string): string {
+    this.values.push(v);
+    return `$${this.values.length}::text`;
+  }
+}
+
+/** A value for a comparison with the column: bound as text, cast to the column's type. */
+function typed(t: TableInfo, col: string, p: Params, v: string): string {
+  return `CAST(${p.text(v)} AS ${t.types.get(col)})`;
+}
+
+const CMP: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+
+function condition(t: TableInfo, f: Filter, p: Params): string {
+  const col = `_t.${quoteIdent(column(t, f.column))}`;
+  let expr: string;
+  switch (f.op) {
+    case 'in':
+      expr = f.values.length === 0 ? 'false' : `${col} IN (${f.values.map((v) => typed(t, f.column, p, v)).join(', ')})`;
+      break;
+    case 'is':
+      expr = `${col} IS ${f.value.toUpperCase()}`;
+      break;
+    case 'like':
+    case 'ilike':
+      // PostgREST writes the wildcard "%" as "*" so that it needs no escaping in a URL.
+      expr = `${col} ${f.op.toUpperCase()} ${p.text(f.value.replace(/\*/g, '%'))}`;
+      break;
+    default:
+      expr = `${col} ${CMP[f.op]} ${typed(t, f.column, p, f.value)}`;
+  }
+  return f.not ? `NOT (${expr})` : expr;
+}
+
+function where(t: TableInfo, q: ParsedQuery, p: Params): string {
+  if (q.filters.length === 0) return '';
+  // Repeated filters on one column, like every other pair, are ANDed.
+  return ' WHERE ' + q.filters.map((f) => condition(t, f, p)).join(' AND ');
+}
+
+function selectList(t: TableInfo, q: ParsedQuery): string {
+  const names = q.select === null ? t.columns : q.select.flatMap((c) => (c === '*' ? t.columns : [column(t, c)]));
+  return names.map((c) => `_t.${quoteIdent(c)}`).join(', ');
+}
+
+function orderBy(t: TableInfo, q: ParsedQuery): string {
+  if (q.order.length === 0) return '';
+  const terms = q.order.map((o) => {
+    let s = `_t.${quoteIdent(column(t, o.column))} ${o.desc ? 'DESC' : 'ASC'}`;
+    if (o.nulls) s += o.nulls === 'first' ? ' NULLS FIRST' : ' NULLS LAST';
+    return s;
+  });
+  return ' ORDER BY ' + terms.join(', ');
+}
+
+const AGG = `coalesce(json_agg(_r), '[]'::json)::text AS body, count(*) AS n`;
+
+/** GET: one row with "body", the JSON array text, "n", its length, and with count "total". */
+export function selectStatement(t: TableInfo, q: ParsedQuery, count: boolean): Statement {
+  const p = new Params();
+  const w = where(t, q, p);
+  let inner = `SELECT ${selectList(t, q)} FROM ${tableRef(t)} AS _t${w}${orderBy(t, q)}`;
+  if (q.limit !== undefined) inner += ` LIMIT ${q.limit}`;
+  if (q.offset !== undefined) inner += ` OFFSET ${q.offset}`;
+  const total = count ? `, (SELECT count(*) FROM ${tableRef(t)} AS _t${w}) AS total` : '';
+  return { sql: `SELECT ${AGG}${total} FROM (${inner}) AS _r`, params: p.values };
+}
+
+function noWriteShaping(q: ParsedQuery): void {
+  if (q.order.length > 0 || q.limit !== undefined || q.offset !== undefined) {
+    throw new RestError(400, 'PGRST100', '写操作不支持 order、limit 和 offset');
+  }
+}
+
+/** A write with RETURNING becomes a CTE whose rows come back as one JSON text "body". */
+function shape(t: TableInfo, q: ParsedQuery, write: string, representation: boolean): string {
+  if (!representation) return write;
+  return `WITH _w AS (${write} RETURNING ${selectList(t, q)}) SELECT coalesce(json_agg(_w), '[]'::json)::text AS body FROM _w`;
+}
+
+function bodyColumns(t: TableInfo, rows: Record<string, unknown>[]): string[] {
+  const cols: string[] = [];
+  const seen = new Set<string>();
+  for (const row of rows) {
+    for (const k of Object.keys(row)) {
+      if (seen.has(k)) continue;
+      if (!t.types.has(k)) throw new RestError(400, 'PGRST204', `表 ${t.name} 没有列 ${k}`);
+      seen.add(k);
+      cols.push(k);
+    }
+  }
+  return cols;
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The rows of a POST body: one object or an array of objects. */
+export function bodyRows(body: unknown): Record<string, unknown>[] {
+  if (isObject(body)) return [body];
+  if (Array.isArray(body) && body.every(isObject)) return body;
+  throw new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组');
+}
+
+/** POST: insert, or upsert with a resolution preference. Null when there is nothing to write. */
+export function insertStatement(
+  t: TableInfo,
+  q: ParsedQuery,
+  rows: Record<string, unknown>[],
+  prefer: Prefer,
+): Statement | null {
+  noWriteShaping(q);
+  if (q.filters.length > 0) throw new RestError(400, 'PGRST100', '插入不能带过滤条件');
+  if (rows.length === 0) return null;
+  const representation = prefer.return === 'representation';
+  const cols = bodyColumns(t, rows);
+  const p = new Params();
+  let write: string;
+  if (cols.length === 0) {
+    if (rows.length > 1) throw new RestError(400, 'PGRST102', '请求体的行没有列');
+    write = `INSERT INTO ${tableRef(t)} AS _t DEFAULT VALUES`;
+  } else {
+    const list = cols.map(quoteIdent).join(', ');
+    write =
+      `INSERT INTO ${tableRef(t)} AS _t (${list}) SELECT ${list} ` +
+      `FROM jsonb_populate_recordset(NULL::${tableRef(t)}, CAST(${p.text(JSON.stringify(rows))} AS jsonb))`;
+  }
+  if (prefer.resolution) {
+    const target = (q.onConflict ?? t.primaryKey).map((c) => column(t, c));
+    if (target.length === 0) throw new RestError(400, 'PGRST100', `表 ${t.name} 没有可用于合并的键`);
+    const set = cols.filter((c) => !target.includes(c));
+    const onConflict = ` ON CONFLICT (${target.map(quoteIdent).join(', ')})`;
+    if (prefer.resolution === 'ignore-duplicates' || set.length === 0) write += onConflict + ' DO NOTHING';
+    else write += onConflict + ' DO UPDATE SET ' + set.map((c) => `${quoteIdent(c)} = EXCLUDED.${quoteIdent(c)}`).join(', ');
+  } else if (q.onConflict) {
+    q.onConflict.forEach((c) => column(t, c));
+  }
+  return { sql: shape(t, q, write, representation), params: p.values };
+}
+
+/** PATCH: the body's columns on every row the filters (and the row policies) let through. */
+export function updateStatement(t: TableInfo, q: ParsedQuery, body: unknown, prefer: Prefer): Statement | null {
+  noWriteShaping(q);
+  if (!isObject(body)) throw new RestError(400, 'PGRST102', '请求体必须是 JSON 对象');
+  const cols = bodyColumns(t, [body]);
+  if (cols.length === 0) return null;
+  const p = new Params();
+  const set = cols.map((c) => `${quoteIdent(c)} = _b.${quoteIdent(c)}`).join(', ');
+  const from = `jsonb_populate_record(NULL::${tableRef(t)}, CAST(${p.text(JSON.stringify(body))} AS jsonb)) AS _b`;
+  const write = `UPDATE ${tableRef(t)} AS _t SET ${set} FROM ${from}${where(t, q, p)}`;
+  return { sql: shape(t, q, write, prefer.return === 'representation'), params: p.values };
+}
+
+/** DELETE: every row the filters (and the row policies) let through. */
+export function deleteStatement(t: TableInfo, q: ParsedQuery, prefer: Prefer): Statement {
+  noWriteShaping(q);
+  const p = new Params();
+  const write = `DELETE FROM ${tableRef(t)} AS _t${where(t, q, p)}`;
+  return { sql: shape(t, q, write, prefer.return === 'representation'), params: p.values };
+}
