@@ -3,6 +3,7 @@ import { OffsetClock, systemClock, type Clock } from './clock.js';
 import type { Db } from './db/types.js';
 import { HttpError } from './errors.js';
 import { anonKey } from './auth/jwt.js';
+import { registerAuth } from './auth/routes.js';
 import type { Settings } from './settings.js';
 import { registerApp, registerSite } from './web/site.js';
 import { registerCors } from './cors.js';
@@ -71,6 +72,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   });
   registerServerTime(app, clock);
   registerRest(app);
+  await registerAuth(app);
   if (settings.testHooks && clock instanceof OffsetClock) registerTestHooks(app, clock);
 
   await registerSite(app, settings.siteDir);

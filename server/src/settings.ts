@@ -66,7 +66,7 @@ export function readSettings(env: Env = process.env): Settings {
     siteDir: path.resolve(env.SITE_DIR?.trim() || path.join(REPO_ROOT, 'server', 'site')),
     appDir: path.resolve(env.APP_DIR?.trim() || path.join(REPO_ROOT, 'app', 'dist')),
     testHooks: env.TEST_HOOKS === '1',
-    accessTokenTtlS: intSetting(env, 'ACCESS_TOKEN_TTL_S', 3600),
+    accessTokenTtlS: intSetting(env, 'ACCESS_TOKEN_TTL_S', 7200),
     smsMinIntervalS: intSetting(env, 'SMS_MIN_INTERVAL_S', 60),
     smsDailyLimit: intSetting(env, 'SMS_DAILY_LIMIT', 10),
     signinMaxAttempts: intSetting(env, 'SIGNIN_MAX_ATTEMPTS', 5),

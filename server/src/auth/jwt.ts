@@ -41,3 +41,20 @@ export function verifyJwt(token: string, secret: string, nowMs: number): Record<
 export function anonKey(secret: string): string {
   return signJwt({ iss: 'qinghebu', role: 'anon', iat: 1_700_000_000 }, secret);
 }
+
+export interface AccessClaims {
+  sub: string;
+  role: 'authenticated';
+  session_id: string;
+  iat: number;
+  exp: number;
+}
+
+/**
+ * A user's access token. The claims are written in a fixed order, so the same claims always give
+ * the same token (a refresh retried just after its rotation gets the pair it missed).
+ */
+export function signAccessToken(c: Omit<AccessClaims, 'role'>, secret: string): string {
+  const claims: AccessClaims = { sub: c.sub, role: 'authenticated', session_id: c.session_id, iat: c.iat, exp: c.exp };
+  return signJwt({ iss: 'qinghebu', ...claims }, secret);
+}
