@@ -1,3 +1,3 @@
 // Every module that registers remote procedures, imported once by the procedure route so that
 // each registerRpc call has run before the first request. Add one import line per module.
-export {};
+import './account.js';
