@@ -12,6 +12,7 @@ import {
   post,
   rpc,
   signUp,
+  signUpWithToken,
   startAuthServer,
   verifiedToken,
   type AuthTestServer,
@@ -186,13 +187,7 @@ describe('POST /auth/v1/verification/verify', () => {
       async (ts: AuthTestServer) => {
         const { id, code } = await codeFor(ts);
         const v = await verify(ts, id, code);
-        const s = await post(ts, '/auth/v1/signup', {
-          phone_number: '+86 ' + PHONE,
-          verification_token: v.body.verification_token,
-          password: 'secret123',
-          username: 'a' + PHONE,
-        });
-        expect(s.status).toBe(200);
+        expect((await signUpWithToken(ts, PHONE, v.body.verification_token)).status).toBe(200);
         return verify(ts, id, code);
       },
       'invalid verification code',
@@ -252,21 +247,19 @@ describe('POST /auth/v1/signup', () => {
   it('refuses a token made for another phone, and a spent one', async () => {
     const ts = await server();
     const { token } = await verifiedToken(ts, OTHER);
-    const body = (phone: string) => ({ phone_number: '+86 ' + phone, verification_token: token, password: 'secret123', username: 'a' + phone });
-    expectText(await post(ts, '/auth/v1/signup', body(PHONE)), 400, 'invalid verification code', CODE_ERROR_BANS);
+    expectText(await signUpWithToken(ts, PHONE, token), 400, 'invalid verification code', CODE_ERROR_BANS);
     expect(await count(ts, 'auth.accounts')).toBe(0);
-    expect((await post(ts, '/auth/v1/signup', body(OTHER))).status).toBe(200);
+    expect((await signUpWithToken(ts, OTHER, token)).status).toBe(200);
     // The same token again: spent, not "already registered".
     await ts.db.query('DELETE FROM auth.accounts');
-    expectText(await post(ts, '/auth/v1/signup', body(OTHER)), 400, 'invalid verification code', CODE_ERROR_BANS);
+    expectText(await signUpWithToken(ts, OTHER, token), 400, 'invalid verification code', CODE_ERROR_BANS);
   });
 
   it('refuses an expired token', async () => {
     const ts = await server();
     const { token } = await verifiedToken(ts, PHONE);
     ts.clock.advance(301);
-    const r = await post(ts, '/auth/v1/signup', { phone_number: '+86 ' + PHONE, verification_token: token, password: 'secret123', username: 'a' + PHONE });
-    expectText(r, 400, 'verification code expired', CODE_ERROR_BANS);
+    expectText(await signUpWithToken(ts, PHONE, token), 400, 'verification code expired', CODE_ERROR_BANS);
   });
 
   it('refuses a phone whose account was deleted less than seven days ago', async () => {
@@ -297,8 +290,7 @@ describe('POST /auth/v1/signup', () => {
   it('takes the login name from the phone only', async () => {
     const ts = await server();
     const { token } = await verifiedToken(ts, PHONE);
-    const r = await post(ts, '/auth/v1/signup', { phone_number: '+86 ' + PHONE, verification_token: token, password: 'secret123', username: 'a' + OTHER });
-    expect(r.status).toBe(400);
+    expect((await signUpWithToken(ts, PHONE, token, { username: 'a' + OTHER })).status).toBe(400);
     expect(await count(ts, 'auth.accounts')).toBe(0);
   });
 });
@@ -379,13 +371,7 @@ describe('POST /auth/v1/signin', () => {
     // The page's "去注册" checks the same code again and signs up with the new token.
     const v = await post(ts, '/auth/v1/verification/verify', { verification_id: id, verification_code: lastCode(ts, PHONE) });
     expect(v.status).toBe(200);
-    const up = await post(ts, '/auth/v1/signup', {
-      phone_number: '+86 ' + PHONE,
-      verification_token: v.body.verification_token,
-      password: 'secret123',
-      username: 'a' + PHONE,
-    });
-    expect(up.status).toBe(200);
+    expect((await signUpWithToken(ts, PHONE, v.body.verification_token)).status).toBe(200);
   });
 });
 

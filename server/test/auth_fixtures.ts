@@ -73,19 +73,29 @@ export async function verifiedToken(ts: AuthTestServer, phone: string): Promise<
   return { id, token: v.body.verification_token as string };
 }
 
-export async function signUp(
-  ts: AuthTestServer,
+/** A signup with a token in hand, as the registration page sends it. */
+export function signUpWithToken(
+  ts: TestServer,
   phone: string,
-  password = 'secret123',
-  deviceId = '17000000000001234',
+  token: string,
+  opts: { password?: string; username?: string; deviceId?: string } = {},
 ): Promise<Reply> {
-  const { token } = await verifiedToken(ts, phone);
   return post(
     ts,
     '/auth/v1/signup',
-    { phone_number: '+86 ' + phone, verification_token: token, password, username: 'a' + phone },
-    { 'x-device-id': deviceId },
+    {
+      phone_number: '+86 ' + phone,
+      verification_token: token,
+      password: opts.password ?? 'secret123',
+      username: opts.username ?? 'a' + phone,
+    },
+    { 'x-device-id': opts.deviceId ?? '17000000000001234' },
   );
+}
+
+export async function signUp(ts: AuthTestServer, phone: string, password?: string, deviceId?: string): Promise<Reply> {
+  const { token } = await verifiedToken(ts, phone);
+  return signUpWithToken(ts, phone, token, { password, deviceId });
 }
 
 export async function rpc(ts: TestServer, name: string, args: unknown, bearer: string): Promise<Reply> {
