@@ -1,4 +1,412 @@
+import { useSyncExternalStore } from 'react';
+import { errorText, log } from './log';
+import { Clock } from './platform/clock';
+import { Preferences } from './platform/preferences';
 import { createNavigatorKey } from './ui/navigator';
+import { encodeAllData, inProcessEncoder, type Encoder } from './workers/encode_all_data';
+import { workerEncoder } from './workers/encode_client';
+
+export { encodeAllData };
 
 /** The root navigator, for code without a page at hand (dialogs, pushed pages). */
 export const globalNavigatorKey = createNavigatorKey();
+
+/** One card on the board, or one entry of a record list: a plain JSON map, edited in place. */
+export type CardMap = Record<string, unknown>;
+
+/** The fourteen card lists in the store's fixed order: save, sync, cloud load, backup and wipe use it. */
+export const CARD_LISTS = [
+  { field: 'countdownHistory', key: 'countdown_list', module: 'countdown', label: '倒数日' },
+  { field: 'goalHistory', key: 'goal_list', module: 'goal', label: '我的目标' },
+  { field: 'timerHistory', key: 'timer_list', module: 'timer', label: '时间记录' },
+  { field: 'habitHistory', key: 'habit_list', module: 'habit', label: '习惯打卡' },
+  { field: 'sleepHistory', key: 'sleep_list', module: 'sleep', label: '早睡早起' },
+  { field: 'weightHistory', key: 'weight_list', module: 'weight', label: '记录体重' },
+  { field: 'drinkHistory', key: 'drink_list', module: 'drink', label: '每日喝水' },
+  { field: 'eatHistory', key: 'eat_list', module: 'eat', label: '记录饮食' },
+  { field: 'accountHistory', key: 'account_list', module: 'account', label: '记账' },
+  { field: 'savingsHistory', key: 'savings_list', module: 'savings', label: '存钱罐' },
+  { field: 'periodHistory', key: 'period_list', module: 'period', label: '生理期' },
+  { field: 'diaryHistory', key: 'diary_list', module: 'diary', label: '记日记' },
+  { field: 'memoHistory', key: 'memo_list', module: 'memo', label: '备忘录' },
+  { field: 'todoHistory', key: 'todo_list', module: 'todo', label: '待办事项' },
+] as const;
+
+export type CardListField = (typeof CARD_LISTS)[number]['field'];
+
+export const DEFAULT_USER_NAME = 'beibei';
+export const DEFAULT_USER_SIGNATURE = '守住初心，认真坚持，去摘下属于你的小红花';
+export const DEFAULT_CHECK_SOUND = 'chess';
+export const DEFAULT_FOCUS_SOUND = 'alarm1';
+export const DEFAULT_UNCHECK_SOUND = 'wrong';
+
+const defaultShownMap = (): Record<string, boolean> => ({ '1': false, '2': false, '3': false });
+
+/**
+ * What the store needs from later parts of the app. Start-up wires the real ones: the encoder
+ * (a background worker in a browser), the stored access token, the server clock and the two
+ * debounces that follow every save.
+ */
+export interface AppDataHooks {
+  encode: Encoder;
+  readAccessToken: () => Promise<string | null>;
+  getServerTime: () => Promise<Date>;
+  triggerAutoBackup: () => void;
+  triggerCloudSync: () => void;
+}
+
+function defaultHooks(): AppDataHooks {
+  return {
+    encode: typeof Worker === 'undefined' ? inProcessEncoder : workerEncoder,
+    readAccessToken: async () => null,
+    // Without a cloud client the device clock is the best answer, as for an unreachable server.
+    getServerTime: async () => Clock.now(),
+    triggerAutoBackup: () => undefined,
+    triggerCloudSync: () => undefined,
+  };
+}
+
+type Prefs = typeof Preferences;
+
+function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** A JSON list of maps; throws when the text is not JSON, not a list, or holds a non-map. */
+function decodeMapList(text: string): CardMap[] {
+  const v: unknown = JSON.parse(text);
+  if (!Array.isArray(v)) throw new Error('不是列表');
+  return v.map((e, i) => {
+    if (!isPlainObject(e)) throw new Error(`第 ${i + 1} 项不是对象`);
+    return { ...e };
+  });
+}
+
+function decodeCardOrder(text: string): Record<string, string[]> {
+  const v: unknown = JSON.parse(text);
+  if (!isPlainObject(v)) throw new Error('不是对象');
+  const out: Record<string, string[]> = {};
+  for (const [k, list] of Object.entries(v)) {
+    if (!Array.isArray(list) || !list.every((x) => typeof x === 'string')) throw new Error(`${k} 不是文字列表`);
+    out[k] = [...list];
+  }
+  return out;
+}
+
+function decodeBoolMap(text: string): Record<string, boolean> {
+  const v: unknown = JSON.parse(text);
+  if (!isPlainObject(v)) throw new Error('不是对象');
+  const out: Record<string, boolean> = {};
+  for (const [k, b] of Object.entries(v)) {
+    if (typeof b !== 'boolean') throw new Error(`${k} 不是真假值`);
+    out[k] = b;
+  }
+  return out;
+}
+
+/**
+ * Reads one JSON key; a value that cannot be decoded gives the fallback, so no stored text can
+ * stop start-up. A failing store is not a bad value: that error goes on to the caller, since
+ * loading defaults over the user's records would have the next save overwrite them.
+ */
+async function readJson<T>(prefs: Prefs, key: string, decode: (text: string) => T, fallback: () => T): Promise<T> {
+  const text = await prefs.getString(key);
+  if (text === null) return fallback();
+  try {
+    return decode(text);
+  } catch (e) {
+    log(`读取本地数据 ${key} 失败: ` + errorText(e));
+    return fallback();
+  }
+}
+
+export class AppData {
+  // The fourteen card lists (the store's order).
+  static countdownHistory: CardMap[] = [];
+  static goalHistory: CardMap[] = [];
+  static timerHistory: CardMap[] = [];
+  static habitHistory: CardMap[] = [];
+  static sleepHistory: CardMap[] = [];
+  static weightHistory: CardMap[] = [];
+  static drinkHistory: CardMap[] = [];
+  static eatHistory: CardMap[] = [];
+  static accountHistory: CardMap[] = [];
+  static savingsHistory: CardMap[] = [];
+  static periodHistory: CardMap[] = [];
+  static diaryHistory: CardMap[] = [];
+  static memoHistory: CardMap[] = [];
+  static todoHistory: CardMap[] = [];
+
+  /** `CardTypeOrder`: per board list, the order of card kinds as kind labels. */
+  static cardOrder: Record<string, string[]> = {};
+  static flowerRecords: CardMap[] = [];
+  static challengeRegistrations: CardMap[] = [];
+  static challengeHistory: CardMap[] = [];
+  static challengeResultDialogShownMap: Record<string, boolean> = defaultShownMap();
+  static mailboxMessages: CardMap[] = [];
+  static flowerSeaHistory: CardMap[] = [];
+  static fabTop = 0;
+  static fabLeft = 20;
+  /** `BoardListNames`: "全部" first, then the user's lists in tab-bar order. */
+  static summaryTabs: string[] = ['全部'];
+  static flowerCount = 0;
+  static totalFlowerEarned = 0;
+  static streakDays = 0;
+  static lastFlowerDate = '';
+  static userName = DEFAULT_USER_NAME;
+  static userSignature = DEFAULT_USER_SIGNATURE;
+  static userGender = '';
+  static userAvatar = '';
+  static checkSound = DEFAULT_CHECK_SOUND;
+  static focusSound = DEFAULT_FOCUS_SOUND;
+  static uncheckSound = DEFAULT_UNCHECK_SOUND;
+  static lastFlowerSeaFreezeDate = '';
+  static lastWengbaoShowDate = '';
+
+  // Not stored.
+  static mainPageIndex = 0;
+  static hasNewVersion = false;
+  static onAppResumed: (() => void) | null = null;
+  /** Server time minus device time, in milliseconds. */
+  static serverTimeOffset = 0;
+
+  private static hooks: AppDataHooks = defaultHooks();
+
+  static setHooks(next: Partial<AppDataHooks>): void {
+    AppData.hooks = { ...AppData.hooks, ...next };
+  }
+
+  /** Tests: back to the hooks the store starts with. */
+  static resetHooks(): void {
+    AppData.hooks = defaultHooks();
+  }
+
+  static list(field: CardListField): CardMap[] {
+    return AppData[field];
+  }
+
+  // ---- Views: one subscription over a version that every save bumps. ----
+
+  private static version = 0;
+  private static readonly subscribers = new Set<() => void>();
+  private static notifyQueued = false;
+
+  static readonly subscribe = (listener: () => void): (() => void) => {
+    AppData.subscribers.add(listener);
+    return () => AppData.subscribers.delete(listener);
+  };
+
+  static readonly getVersion = (): number => AppData.version;
+
+  /** Views that show the store call this after its edits; saves do it themselves. */
+  static notifyChanged(): void {
+    AppData.version++;
+    // One notification per turn: the caller may still be editing in the same synchronous step.
+    if (AppData.notifyQueued) return;
+    AppData.notifyQueued = true;
+    queueMicrotask(() => {
+      AppData.notifyQueued = false;
+      for (const l of [...AppData.subscribers]) {
+        try {
+          l();
+        } catch (e) {
+          log('刷新界面失败: ' + errorText(e));
+        }
+      }
+    });
+  }
+
+  // ---- Load ----
+
+  /** One card list from its JSON key; text that is not a list of maps gives an empty list. */
+  static _getList(prefs: Prefs, key: string): Promise<CardMap[]> {
+    return readJson(prefs, key, decodeMapList, () => []);
+  }
+
+  static async init(): Promise<void> {
+    const prefs = Preferences;
+    // Each list alone falls back to empty; the other keys load whole.
+    for (const { field, key } of CARD_LISTS) AppData[field] = await AppData._getList(prefs, key);
+
+    AppData.fabTop = (await prefs.getNumber('fabTop')) ?? 0;
+    AppData.fabLeft = (await prefs.getNumber('fabLeft')) ?? 20;
+
+    const tabs = await prefs.getStringList('summary_tabs');
+    AppData.summaryTabs = tabs && tabs.length > 0 ? tabs.map(String) : ['全部'];
+
+    AppData.cardOrder = await readJson(prefs, 'card_order', decodeCardOrder, () => ({}));
+
+    AppData.flowerCount = (await prefs.getInt('flowerCount')) ?? 0;
+    AppData.totalFlowerEarned = (await prefs.getInt('totalFlowerEarned')) ?? 0;
+    AppData.streakDays = (await prefs.getInt('streakDays')) ?? 0;
+    AppData.lastFlowerDate = (await prefs.getString('lastFlowerDate')) ?? '';
+
+    AppData.flowerRecords = await readJson(prefs, 'flowerRecords', decodeMapList, () => []);
+    AppData.challengeRegistrations = await readJson(prefs, 'challengeRegistrations', decodeMapList, () => []);
+    AppData.challengeHistory = await readJson(prefs, 'challengeHistory', decodeMapList, () => []);
+    AppData.challengeResultDialogShownMap = await readJson(
+      prefs,
+      'challengeResultDialogShownMap',
+      decodeBoolMap,
+      defaultShownMap,
+    );
+    AppData.mailboxMessages = await readJson(prefs, 'mailboxMessages', decodeMapList, () => []);
+
+    AppData.userName = (await prefs.getString('userName')) ?? DEFAULT_USER_NAME;
+    AppData.userSignature = (await prefs.getString('userSignature')) ?? DEFAULT_USER_SIGNATURE;
+    AppData.userGender = (await prefs.getString('userGender')) ?? '';
+    AppData.userAvatar = (await prefs.getString('userAvatar')) ?? '';
+
+    AppData.checkSound = (await prefs.getString('checkSound')) ?? DEFAULT_CHECK_SOUND;
+    AppData.focusSound = (await prefs.getString('focusSound')) ?? DEFAULT_FOCUS_SOUND;
+    AppData.uncheckSound = (await prefs.getString('uncheckSound')) ?? DEFAULT_UNCHECK_SOUND;
+
+    AppData.flowerSeaHistory = await readJson(prefs, 'flowerSeaHistory', decodeMapList, () => []);
+
+    AppData.lastFlowerSeaFreezeDate = (await prefs.getString('lastFlowerSeaFreezeDate')) ?? '';
+    AppData.lastWengbaoShowDate = (await prefs.getString('lastWengbaoShowDate')) ?? '';
+
+    try {
+      await AppData.hooks.readAccessToken();
+    } catch (e) {
+      log('读取登录凭证失败: ' + errorText(e));
+    }
+    AppData.notifyChanged();
+  }
+
+  // ---- Save ----
+
+  // Saves run one after another, and calls made while one is waiting to start join it, so the
+  // store on disk always ends as the latest save left it (an older save can never land last).
+  private static saveTail: Promise<void> = Promise.resolve();
+  private static saveWaiting: Promise<void> | null = null;
+
+  /**
+   * Writes the whole store, then restarts the backup and sync debounces. The values are read
+   * only after the first asynchronous step, so edits made in the caller's synchronous step right
+   * after the call are part of this save.
+   */
+  static save(): Promise<void> {
+    AppData.notifyChanged();
+    if (AppData.saveWaiting) return AppData.saveWaiting;
+    const before = AppData.saveTail;
+    const run = (async () => {
+      await before.catch(() => undefined);
+      // From here this save reads the store; a later call needs a save of its own.
+      AppData.saveWaiting = null;
+      await AppData.writeAll();
+    })();
+    AppData.saveWaiting = run;
+    AppData.saveTail = run;
+    return run;
+  }
+
+  private static async writeAll(): Promise<void> {
+    const prefs = Preferences;
+    const json = new Map<string, unknown>();
+    for (const { field, key } of CARD_LISTS) json.set(key, AppData[field]);
+    json.set('card_order', AppData.cardOrder);
+    json.set('flowerRecords', AppData.flowerRecords);
+    json.set('challengeRegistrations', AppData.challengeRegistrations);
+    json.set('challengeHistory', AppData.challengeHistory);
+    json.set('challengeResultDialogShownMap', AppData.challengeResultDialogShownMap);
+    json.set('mailboxMessages', AppData.mailboxMessages);
+    json.set('flowerSeaHistory', AppData.flowerSeaHistory);
+
+    // The scalars are taken at the same moment as the lists, so one save writes one state.
+    const doubles: [string, number][] = [
+      ['fabTop', AppData.fabTop],
+      ['fabLeft', AppData.fabLeft],
+    ];
+    const tabs = [...AppData.summaryTabs];
+    const ints: [string, number][] = [
+      ['flowerCount', AppData.flowerCount],
+      ['totalFlowerEarned', AppData.totalFlowerEarned],
+      ['streakDays', AppData.streakDays],
+    ];
+    const texts: [string, string][] = [
+      ['lastFlowerDate', AppData.lastFlowerDate],
+      ['userName', AppData.userName],
+      ['userSignature', AppData.userSignature],
+      ['userGender', AppData.userGender],
+      ['userAvatar', AppData.userAvatar],
+      ['checkSound', AppData.checkSound],
+      ['focusSound', AppData.focusSound],
+      ['uncheckSound', AppData.uncheckSound],
+      ['lastFlowerSeaFreezeDate', AppData.lastFlowerSeaFreezeDate],
+      ['lastWengbaoShowDate', AppData.lastWengbaoShowDate],
+    ];
+
+    const encoded = await AppData.hooks.encode(json);
+    for (const key of json.keys()) {
+      if (typeof encoded.get(key) !== 'string') throw new Error(`数据编码失败: 缺少 ${key}`);
+    }
+
+    for (const key of json.keys()) await prefs.setString(key, encoded.get(key)!);
+    for (const [key, v] of doubles) await prefs.setNumber(key, v);
+    await prefs.setStringList('summary_tabs', tabs);
+    for (const [key, v] of ints) await prefs.setNumber(key, Math.trunc(v));
+    for (const [key, v] of texts) await prefs.setString(key, v);
+
+    AppData.triggerAutoBackup();
+    AppData.triggerCloudSync();
+  }
+
+  /** Restarts the automatic-backup debounce. */
+  static triggerAutoBackup(): void {
+    AppData.hooks.triggerAutoBackup();
+  }
+
+  /** Restarts the cloud-sync debounce. */
+  static triggerCloudSync(): void {
+    AppData.hooks.triggerCloudSync();
+  }
+
+  // ---- Local wipe (the account was signed in on another device) ----
+
+  static async clearLocalData(): Promise<void> {
+    for (const { field } of CARD_LISTS) AppData[field].length = 0;
+    for (const k of Object.keys(AppData.cardOrder)) delete AppData.cardOrder[k];
+    AppData.summaryTabs = ['全部'];
+    AppData.mainPageIndex = 0;
+    AppData.flowerCount = 0;
+    AppData.totalFlowerEarned = 0;
+    AppData.streakDays = 0;
+    AppData.lastFlowerDate = '';
+    AppData.flowerRecords.length = 0;
+    AppData.checkSound = DEFAULT_CHECK_SOUND;
+    AppData.focusSound = DEFAULT_FOCUS_SOUND;
+    AppData.uncheckSound = DEFAULT_UNCHECK_SOUND;
+    AppData.challengeRegistrations.length = 0;
+    AppData.challengeHistory.length = 0;
+    AppData.mailboxMessages.length = 0;
+    AppData.flowerSeaHistory.length = 0;
+    AppData.lastFlowerSeaFreezeDate = '';
+    await AppData.save();
+  }
+
+  // ---- Server time ----
+
+  /** Device time plus the measured offset: the clock of every challenge period and window. */
+  static get serverNow(): Date {
+    return new Date(Clock.nowMs() + AppData.serverTimeOffset);
+  }
+
+  /** Re-measures the offset; never fails (an unreachable server answers the device time). */
+  static async syncServerTime(): Promise<void> {
+    let server: number;
+    try {
+      server = (await AppData.hooks.getServerTime()).getTime();
+    } catch (e) {
+      log('获取服务器时间失败: ' + errorText(e));
+      server = Clock.nowMs();
+    }
+    const device = Clock.nowMs();
+    AppData.serverTimeOffset = Number.isFinite(server) ? server - device : 0;
+  }
+}
+
+/** Re-renders the calling view after every save (and after the load). */
+export function useAppData(): number {
+  return useSyncExternalStore(AppData.subscribe, AppData.getVersion, AppData.getVersion);
+}

@@ -81,13 +81,15 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 }
 
 /** What the app needs to know before its first cloud call. Empty hosts mean "this origin". */
-export function appConfig(settings: Settings): Record<string, string> {
+export function appConfig(settings: Settings): Record<string, string | boolean> {
   return {
     gatewayHost: '',
     functionHost: '',
     appServiceHost: '',
     webHost: '',
     anonKey: anonKey(settings.jwtSecret),
+    // Lets the browser tests reach the app's test page; absent unless TEST_HOOKS=1.
+    ...(settings.testHooks ? { testHooks: true } : {}),
   };
 }
 

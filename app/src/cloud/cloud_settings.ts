@@ -9,6 +9,8 @@ export interface CloudSettings {
   appServiceHost: string;
   webHost: string;
   anonKey: string;
+  /** The server runs with its test hooks on (browser tests); never so in production. */
+  testHooks?: boolean;
 }
 
 type Raw = Partial<Record<keyof CloudSettings, unknown>>;
@@ -31,6 +33,7 @@ export function resolveCloudSettings(origin: string, fromServer: Raw, fromBuild:
     appServiceHost: pick('appServiceHost', base),
     webHost: pick('webHost', base + '/site'),
     anonKey: typeof fromServer.anonKey === 'string' ? fromServer.anonKey : '',
+    testHooks: fromServer.testHooks === true,
   };
 }
 

@@ -1,0 +1,241 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppTheme, colorCss } from '../app_theme';
+
+// The app's shared modal dialogs. Each one is an Ionic modal presented from one host of their
+// own; the functions return a promise of the value the dialog closes with, or undefined when it
+// was dismissed by a tap outside or the back action.
+
+// The icon font loads only when a glyph first shows; fetched now, the first dialog's icon and
+// the swipe row's delete icon are not blank while it arrives.
+if (typeof document !== 'undefined' && document.fonts) {
+  void document.fonts.load('24px "Material Icons"', 'delete').catch(() => undefined);
+}
+
+const RED_400 = 0xffef5350;
+const ORANGE_500 = 0xffff9800;
+
+interface OpenDialog {
+  id: number;
+  className: string;
+  backdropDismiss: boolean;
+  render: (close: (value?: unknown) => void) => ReactNode;
+  resolve: (value: unknown) => void;
+}
+
+let dialogs: OpenDialog[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function setDialogs(next: OpenDialog[]): void {
+  dialogs = next;
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(l: () => void): () => void {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+const snapshot = (): OpenDialog[] => dialogs;
+
+function DialogModal({ dialog }: { dialog: OpenDialog }): ReactNode {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const result = useRef<unknown>(undefined);
+  const closing = useRef(false);
+  const close = (value?: unknown): void => {
+    if (closing.current) return;
+    closing.current = true;
+    result.current = value;
+    void modal.current?.dismiss();
+  };
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      className={dialog.className}
+      backdropDismiss={dialog.backdropDismiss}
+      onWillDismiss={() => {
+        closing.current = true;
+      }}
+      onDidDismiss={() => {
+        dialog.resolve(result.current);
+        // Unmounted on the next turn: Ionic first puts the modal's content back in its own place.
+        window.setTimeout(() => setDialogs(dialogs.filter((d) => d.id !== dialog.id)), 0);
+      }}
+    >
+      {dialog.render(close)}
+    </IonModal>
+  );
+}
+
+/** The one host of the open dialogs, in a root of its own so that any code can open one. */
+function DialogHost(): ReactNode {
+  const list = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return (
+    <>
+      {list.map((d) => (
+        <DialogModal key={d.id} dialog={d} />
+      ))}
+    </>
+  );
+}
+
+let hostMounted = false;
+
+function ensureHost(): void {
+  if (hostMounted || typeof document === 'undefined') return;
+  hostMounted = true;
+  const el = document.createElement('div');
+  el.className = 'qhb-dialog-host';
+  document.body.appendChild(el);
+  createRoot(el).render(<DialogHost />);
+}
+
+/**
+ * Presents a modal built by `render`, which gets the function that closes it with a value.
+ * Resolves with that value, or undefined when the dialog was dismissed.
+ */
+export function presentDialog<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: { className?: string; backdropDismiss?: boolean } = {},
+): Promise<T | undefined> {
+  ensureHost();
+  return new Promise<T | undefined>((resolve) => {
+    setDialogs([
+      ...dialogs,
+      {
+        id: nextId++,
+        className: options.className ?? 'qhb-dialog',
+        backdropDismiss: options.backdropDismiss ?? true,
+        render: render as (close: (value?: unknown) => void) => ReactNode,
+        resolve: resolve as (value: unknown) => void,
+      },
+    ]);
+  });
+}
+
+function MaterialIcon({ name, color, size }: { name: string; color: string; size: number }): ReactNode {
+  return (
+    <span className="material-icons qhb-dialog-icon" aria-hidden="true" style={{ color, fontSize: size }}>
+      {name}
+    </span>
+  );
+}
+
+/** The one frame of every shared dialog: icon, title, message (or a view of the caller's), buttons. */
+function DialogFrame(props: {
+  icon?: ReactNode;
+  title?: string;
+  message?: string;
+  contentView?: ReactNode;
+  buttons: ReactNode;
+}): ReactNode {
+  return (
+    <div className="qhb-dialog-frame" role="dialog" aria-modal="true" aria-label={props.title ?? props.message}>
+      {props.icon}
+      {props.title !== undefined && <div className="qhb-dialog-title">{props.title}</div>}
+      {props.contentView !== undefined && props.contentView !== null ? (
+        <div className="qhb-dialog-content">{props.contentView}</div>
+      ) : (
+        props.message !== undefined && <div className="qhb-dialog-message">{props.message}</div>
+      )}
+      <div className="qhb-dialog-buttons">{props.buttons}</div>
+    </div>
+  );
+}
+
+function FilledButton({ color, label, onClick }: { color: string; label: string; onClick: () => void }): ReactNode {
+  return (
+    <IonButton
+      className="qhb-dialog-button qhb-dialog-button-filled"
+      style={{ '--background': color, '--background-activated': color, '--background-hover': color }}
+      onClick={onClick}
+    >
+      {label}
+    </IonButton>
+  );
+}
+
+function CancelButton({ onClick }: { onClick: () => void }): ReactNode {
+  return (
+    <IonButton className="qhb-dialog-button qhb-dialog-button-cancel" fill="outline" onClick={onClick}>
+      取消
+    </IonButton>
+  );
+}
+
+/** A message with one button (by default "知道了"); completes when the dialog closes. */
+export async function showAppTipDialog(
+  title: string,
+  message: string,
+  options: { buttonText?: string; contentView?: ReactNode; icon?: string; showIcon?: boolean } = {},
+): Promise<void> {
+  const theme = colorCss(AppTheme.currentColor);
+  const { buttonText = '知道了', contentView, icon = 'check_circle', showIcon = true } = options;
+  await presentDialog<void>((close) => (
+    <DialogFrame
+      icon={showIcon ? <MaterialIcon name={icon} color={theme} size={56} /> : undefined}
+      title={title}
+      message={message}
+      contentView={contentView}
+      buttons={<FilledButton color={theme} label={buttonText} onClick={() => close()} />}
+    />
+  ));
+}
+
+/** "取消" (false) and the confirming button (true); undefined when dismissed. Act only on true. */
+export function showAppConfirmDialog(
+  title: string,
+  message: string,
+  confirmLabel: string,
+  options: { contentView?: ReactNode; showIcon?: boolean } = {},
+): Promise<boolean | undefined> {
+  const theme = colorCss(AppTheme.currentColor);
+  const { contentView, showIcon = true } = options;
+  return presentDialog<boolean>((close) => (
+    <DialogFrame
+      icon={showIcon ? <MaterialIcon name="check_circle" color={theme} size={56} /> : undefined}
+      title={title}
+      message={message}
+      contentView={contentView}
+      buttons={
+        <>
+          <CancelButton onClick={() => close(false)} />
+          <FilledButton color={theme} label={confirmLabel} onClick={() => close(true)} />
+        </>
+      }
+    />
+  ));
+}
+
+/** The delete confirmation: no title, a red delete icon and a red "删除" button. */
+export function showDeleteConfirmDialog(message: string): Promise<boolean | undefined> {
+  const red = colorCss(RED_400);
+  return presentDialog<boolean>((close) => (
+    <DialogFrame
+      icon={<MaterialIcon name="delete_outline" color={red} size={56} />}
+      message={message}
+      buttons={
+        <>
+          <CancelButton onClick={() => close(false)} />
+          <FilledButton color={red} label="删除" onClick={() => close(true)} />
+        </>
+      }
+    />
+  ));
+}
+
+/** Shown instead of removing the last item of a list the user manages; returns at once. */
+export function showLimitDialog(): void {
+  const theme = colorCss(AppTheme.currentColor);
+  void presentDialog<void>((close) => (
+    <DialogFrame
+      icon={<MaterialIcon name="info_outline" color={colorCss(ORANGE_500)} size={56} />}
+      title="提示"
+      message="至少保留一个哦～"
+      buttons={<FilledButton color={theme} label="好吧" onClick={() => close()} />}
+    />
+  ));
+}
