@@ -6,6 +6,7 @@ import { SecureStore } from '../platform/secure_store';
 import { cloudSettings } from './cloud_settings';
 import {
   anonHeaders,
+  bearerHeaders,
   bearerReadHeaders,
   CloudError,
   cloudSend,
@@ -580,5 +581,88 @@ export class CloudAuthService {
       log('获取版本号失败: ' + errorText(e));
     }
     return { version: '', changes: [] };
+  }
+
+  // ---- User records and the welcome message ----
+
+  /** The user's "users" row, or null when it cannot be read; a 200 reply that is not JSON fails. */
+  static async getUserRecord(uid: string): Promise<JsonMap | null> {
+    const url = CloudAuthService._gateway('/v1/rdb/rest/users?' + eq('id', uid));
+    log('getUserRecord URL: ' + url);
+    let reply: CloudReply;
+    try {
+      reply = await CloudAuthService._authedRequest((token) => cloudSend('GET', url, bearerReadHeaders(token)));
+    } catch (e) {
+      log('getUserRecord 异常: ' + errorText(e));
+      return null;
+    }
+    log('getUserRecord statusCode: ' + reply.statusCode);
+    log('getUserRecord body: ' + reply.body);
+    if (reply.statusCode !== 200) return null;
+    const rows: unknown = JSON.parse(reply.body);
+    if (!Array.isArray(rows) || rows.length === 0) return null;
+    const first: unknown = rows[0];
+    if (!isJsonMap(first)) throw new TypeError('返回的行不是 JSON 对象');
+    return { ...first };
+  }
+
+  /** Creates the user's "users_public" row from the "users" row when it is missing. */
+  static async ensureUsersPublicRecord(uid: string): Promise<void> {
+    let found: CloudReply;
+    try {
+      found = await CloudAuthService._authedRequest((token) =>
+        cloudSend('GET', CloudAuthService._gateway('/v1/rdb/rest/users_public?' + eq('user_id', uid)), bearerReadHeaders(token)),
+      );
+    } catch (e) {
+      log('ensureUsersPublicRecord 查询异常: ' + errorText(e));
+      return;
+    }
+    if (found.statusCode !== 200) return;
+    const rows: unknown = JSON.parse(found.body);
+    if (!Array.isArray(rows)) throw new TypeError('返回的不是列表');
+    if (rows.length > 0) {
+      log('ensureUsersPublicRecord: users_public 已存在记录，跳过');
+      return;
+    }
+    const record = await CloudAuthService.getUserRecord(uid);
+    if (record === null) {
+      log('ensureUsersPublicRecord: users 表没有本用户记录，跳过');
+      return;
+    }
+    // Only an absent or null member takes the default; any other value goes as the row has it.
+    const pick = (key: string, fallback: unknown): unknown => record[key] ?? fallback;
+    const body = JSON.stringify({
+      user_id: uid,
+      display_name: pick('username', ''),
+      avatar_url: pick('avatar_url', ''),
+      gender: pick('gender', ''),
+      signature: pick('signature', '守住初心，认真坚持，去摘下属于你的小红花'),
+      flower_count: pick('flower_count', 0),
+      total_flower_earned: pick('total_flower_earned', 0),
+      streak_days: pick('streak_days', 0),
+    });
+    try {
+      const made = await CloudAuthService._authedRequest((token) =>
+        cloudSend('POST', CloudAuthService._gateway('/v1/rdb/rest/users_public'), bearerHeaders(token), body),
+      );
+      log('ensureUsersPublicRecord statusCode: ' + made.statusCode);
+      log('ensureUsersPublicRecord body: ' + made.body);
+    } catch (e) {
+      log('ensureUsersPublicRecord 补写异常: ' + errorText(e));
+    }
+  }
+
+  /** Asks the function host for the new user's welcome message. */
+  static async sendWelcomeMail(uid: string): Promise<void> {
+    const token = await CloudAuthService.getStoredAccessToken();
+    const reply = await cloudSend(
+      'POST',
+      cloudSettings().functionHost + '/invite',
+      plainHeaders(),
+      JSON.stringify({ action: 'send_welcome', userId: uid, token: token ? token : null }),
+    );
+    log('sendWelcomeMail statusCode: ' + reply.statusCode);
+    log('sendWelcomeMail body: ' + bodyForLog(reply.body));
+    if (reply.statusCode !== 200) throw new CloudError('发送欢迎邮件失败: ' + reply.statusCode);
   }
 }
