@@ -3,6 +3,9 @@ import { errorText, log } from './log';
 import { Clock } from './platform/clock';
 import { Preferences } from './platform/preferences';
 import { createNavigatorKey } from './ui/navigator';
+import { CLOUD_LOADED_USER_KEY } from './cloud/cloud_auth_service';
+import { AppDataCloud } from './app_data_cloud';
+import { parseTimeToMinutes } from './goals/goal_rules';
 import { encodeAllData, inProcessEncoder, type Encoder } from './workers/encode_all_data';
 import { workerEncoder } from './workers/encode_client';
 
@@ -382,6 +385,8 @@ export class AppData {
     AppData.mailboxMessages.length = 0;
     AppData.flowerSeaHistory.length = 0;
     AppData.lastFlowerSeaFreezeDate = '';
+    // The wiped store holds nobody's cloud data: nothing may be synced from it until a new load.
+    await Preferences.remove(CLOUD_LOADED_USER_KEY);
     await AppData.save();
   }
 
@@ -404,6 +409,42 @@ export class AppData {
     const device = Clock.nowMs();
     AppData.serverTimeOffset = Number.isFinite(server) ? server - device : 0;
   }
+
+  // ---- The cloud mirror, challenges and today's bloom (see app_data_cloud.ts) ----
+
+  static get challengeConfig(): Record<string, unknown> | null {
+    return AppDataCloud.challengeConfig;
+  }
+  static get onBloomSynced(): (() => void) | null {
+    return AppDataCloud.onBloomSynced;
+  }
+  static set onBloomSynced(cb: (() => void) | null) {
+    AppDataCloud.onBloomSynced = cb;
+  }
+  static syncAllToCloud = (uid: string): Promise<void> => AppDataCloud.syncAllToCloud(uid);
+  static exportAllData = (): Record<string, unknown> => AppDataCloud.exportAllData();
+  static backupNow = (): Promise<void> => AppDataCloud.backupNow();
+  static startAutoBackupTimer = (): void => AppDataCloud.startAutoBackupTimer();
+  static stopAutoBackup = (): void => AppDataCloud.stopAutoBackup();
+  static loadFromCloud = (uid: string): Promise<boolean> => AppDataCloud.loadFromCloud(uid);
+  static loadUiState = (uid: string): Promise<void> => AppDataCloud.loadUiState(uid);
+  static loadChallengeConfig = (): Promise<void> => AppDataCloud.loadChallengeConfig();
+  static loadChallengeData = (uid: string): Promise<void> => AppDataCloud.loadChallengeData(uid);
+  static get riseWakeStart(): string {
+    return AppDataCloud.riseWakeStart;
+  }
+  static get riseWakeEnd(): string {
+    return AppDataCloud.riseWakeEnd;
+  }
+  static timeToMinutes = (text: string): number => AppDataCloud.timeToMinutes(text);
+  static getRiseChallengePeriod = (): number => AppDataCloud.getRiseChallengePeriod();
+  static hasOngoingChallenge = (): boolean => AppDataCloud.hasOngoingChallenge();
+  static hasOngoingFocusChallenge = (): boolean => AppDataCloud.hasOngoingFocusChallenge();
+  static updateAllGoalProgress = (): void => AppDataCloud.updateAllGoalProgress();
+  static hasProgressToday = (): boolean => AppDataCloud.hasProgressToday();
+  static syncTodayBloom = (): Promise<void> => AppDataCloud.syncTodayBloom();
+  static trySettleFlowers = (): Promise<void> => AppDataCloud.trySettleFlowers();
+  static parseTimeToMinutes = (text: string): number => parseTimeToMinutes(text);
 }
 
 /** Re-renders the calling view after every save (and after the load). */

@@ -1,16 +1,25 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './styles.css';
+import { AppData } from './app_data';
+import { AppDataCloud } from './app_data_cloud';
+import { AppTheme } from './app_theme';
+import { CloudAuthService } from './cloud/cloud_auth_service';
 import { loadCloudSettings, type CloudSettings } from './cloud/cloud_settings';
 import { errorText, log } from './log';
-import { StackNavigator, type NavigatorHandle } from './ui/navigator';
-import { globalNavigatorKey } from './app_data';
-import { RootPage } from './shell/root_page';
+import { Clock } from './platform/clock';
+import { Preferences } from './platform/preferences';
+import { lockPortrait, makeSystemBarsTransparent } from './platform/system_bars';
+import { NetworkRequiredApp, TimeCheatApp } from './shell/blocking_screens';
+import { MyApp } from './shell/my_app';
+import { NotificationService } from './shell/notification_service';
+import { PRIVACY_AGREED_KEY } from './shell/privacy_gate_page';
+import { chooseRoot, clockIsAbnormal } from './shell/startup_rules';
 
 function installErrorHandlers(): void {
   window.addEventListener('error', (e) => log('未捕获的错误: ' + errorText(e.error ?? e.message)));
@@ -24,22 +33,110 @@ async function e2eTestPage(settings: CloudSettings): Promise<ReactNode | null> {
   return <E2eTestPage />;
 }
 
+/** Once signed in: the public record, and the day's first backup. Failures are only logged. */
+async function startupCloudTasks(signedIn: boolean): Promise<void> {
+  let uid: string | null = null;
+  try {
+    uid = await Preferences.getString('current_user_id');
+  } catch (e) {
+    log('自动备份失败: ' + errorText(e));
+    return;
+  }
+  if (!signedIn || !uid) return;
+  try {
+    const ensure = (CloudAuthService as unknown as { ensureUsersPublicRecord?: (uid: string) => Promise<void> })
+      .ensureUsersPublicRecord;
+    if (ensure) await ensure(uid);
+    log('启动时检查 users_public 记录完成');
+  } catch (e) {
+    log('启动时补全 users_public 失败: ' + errorText(e));
+  }
+  try {
+    const today = Clock.now();
+    const pad = (n: number): string => String(n).padStart(2, '0');
+    const todayText = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+    if (((await Preferences.getString('last_backup_date')) ?? '') === todayText) {
+      log('今天已备份过，跳过');
+      return;
+    }
+    // Only the user whose data this installation holds is backed up.
+    if ((await Preferences.getString('cloud_loaded_user_id')) !== uid) return;
+    await CloudAuthService.uploadBackup(AppData.exportAllData(), uid);
+    await Preferences.setString('last_backup_date', todayText);
+    log('自动备份成功');
+  } catch (e) {
+    log('自动备份失败: ' + errorText(e));
+  }
+}
+
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   installErrorHandlers();
+  // The reminders use the fixed zone Asia/Shanghai; the date library takes it per call.
+  try {
+    await makeSystemBarsTransparent();
+    await lockPortrait();
+  } catch (e) {
+    log('设置系统栏或屏幕方向失败: ' + errorText(e));
+  }
   const settings = await loadCloudSettings();
-  const initial = (await e2eTestPage(settings)) ?? <RootPage />;
+
+  AppData.setHooks({
+    readAccessToken: () => CloudAuthService.getStoredAccessToken(),
+    getServerTime: () => CloudAuthService.getServerTime(),
+    triggerAutoBackup: () => AppDataCloud.triggerAutoBackup(),
+    triggerCloudSync: () => AppDataCloud.triggerCloudSync(),
+  });
+  await AppData.init();
+  await AppTheme.loadTheme();
+  AppData.startAutoBackupTimer();
+  void AppData.loadChallengeConfig();
+
+  let sessionRefused = false;
+  const refresh = await CloudAuthService.getStoredRefreshToken();
+  if (refresh) {
+    try {
+      const ok = await CloudAuthService.refreshAccessToken();
+      log('启动时刷新 token: ' + (ok ? '成功' : '失败'));
+      sessionRefused = !ok && CloudAuthService.lastRefreshRefused;
+    } catch (e) {
+      log('启动时刷新 token 异常: ' + errorText(e));
+    }
+  }
+  // A session the server refused is over: sign in again instead of a network screen forever.
+  if (sessionRefused) await CloudAuthService.clearTokens();
+
+  const signedIn = !!(await CloudAuthService.getStoredAccessToken());
+  let cloudLoadFailed = false;
+  const uid = await Preferences.getString('current_user_id');
+  if (signedIn && uid) cloudLoadFailed = !(await AppData.loadFromCloud(uid));
+
+  queueMicrotask(() => void startupCloudTasks(signedIn));
+
+  const server = await CloudAuthService.getServerTime();
+  const device = Clock.nowMs();
+  AppData.serverTimeOffset = server.getTime() - device;
+  const choice = chooseRoot(cloudLoadFailed, clockIsAbnormal(device, server.getTime()));
+
+  const privacyAgreed = (await Preferences.getBool(PRIVACY_AGREED_KEY)) === true;
+  const e2ePage = choice === 'app' ? await e2eTestPage(settings) : null;
   const root = createRoot(document.getElementById('root')!);
   root.render(
-    <IonApp>
-      <StackNavigator
-        navigatorRef={(h: NavigatorHandle | null) => {
-          globalNavigatorKey.current = h;
-        }}
-        initial={initial}
-      />
-    </IonApp>,
+    choice === 'network' ? (
+      <NetworkRequiredApp />
+    ) : choice === 'clock' ? (
+      <TimeCheatApp />
+    ) : (
+      <MyApp isLoggedIn={signedIn} privacyAgreed={privacyAgreed} firstPage={e2ePage ?? undefined} />
+    ),
   );
+
+  requestAnimationFrame(() => {
+    void (async () => {
+      await AppData.trySettleFlowers();
+      await NotificationService.rescheduleAll();
+    })().catch((e) => log('启动后任务失败: ' + errorText(e)));
+  });
 }
 
-void main();
+void main().catch((e) => log('启动失败: ' + errorText(e)));

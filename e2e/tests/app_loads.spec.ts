@@ -1,11 +1,10 @@
 import { expect, test } from '@playwright/test';
 
-test('the app loads and shows its root', async ({ page }) => {
+test('the app loads and a fresh install opens on the privacy gate', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: '青禾簿' })).toBeVisible();
-  await expect(page.getByText('记录每一天，绽放属于你的小红花')).toBeVisible();
+  await expect(page.getByText('欢迎使用青禾簿')).toBeVisible();
   await expect(page).toHaveTitle('青禾簿');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
   expect(errors).toEqual([]);

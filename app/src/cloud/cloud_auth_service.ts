@@ -20,6 +20,9 @@ import {
 
 export { CloudError, type CloudReply } from './cloud_http';
 
+/** The user whose cloud data this installation has loaded (see the store's cloud mirror). */
+export const CLOUD_LOADED_USER_KEY = 'cloud_loaded_user_id';
+
 export type JsonMap = Record<string, unknown>;
 
 /** The reply of a verification-code request; "verification_id" goes on to `verifyCode`. */
@@ -136,6 +139,12 @@ export class CloudAuthService {
     return send(fresh);
   }
 
+  /**
+   * Whether the last refresh was refused by the server (400 or 401: the session is gone), as
+   * opposed to failing on the way (no network), after which the session may still be good.
+   */
+  static lastRefreshRefused = false;
+
   static refreshAccessToken(): Promise<boolean> {
     if (CloudAuthService._pendingRefresh) return CloudAuthService._pendingRefresh;
     const p = CloudAuthService._doRefreshAccessToken().finally(() => {
@@ -148,6 +157,7 @@ export class CloudAuthService {
   /** One refresh request; never fails. A refused refresh leaves both tokens in place. */
   private static async _doRefreshAccessToken(): Promise<boolean> {
     const generation = CloudAuthService._tokenGeneration;
+    CloudAuthService.lastRefreshRefused = false;
     try {
       const refresh = await CloudAuthService._getRefreshToken();
       if (!refresh) {
@@ -161,7 +171,10 @@ export class CloudAuthService {
         JSON.stringify({ grant_type: 'refresh_token', refresh_token: refresh }),
       );
       log('refreshAccessToken statusCode: ' + reply.statusCode);
-      if (reply.statusCode !== 200) return false;
+      if (reply.statusCode !== 200) {
+        CloudAuthService.lastRefreshRefused = reply.statusCode === 400 || reply.statusCode === 401;
+        return false;
+      }
       const json = parseObject(reply.body);
       const access = json.access_token ?? '';
       const nextRefresh = json.refresh_token ?? '';
@@ -199,6 +212,8 @@ export class CloudAuthService {
     await SecureStore.remove(REFRESH_TOKEN);
     await Preferences.remove(ACCESS_TOKEN);
     await Preferences.remove(REFRESH_TOKEN);
+    // Without a session this installation holds nobody's loaded cloud data any more.
+    await Preferences.remove(CLOUD_LOADED_USER_KEY);
   }
 
   /** Older versions kept the tokens in the preferences; the first read moves them over. */
@@ -664,5 +679,96 @@ export class CloudAuthService {
     log('sendWelcomeMail statusCode: ' + reply.statusCode);
     log('sendWelcomeMail body: ' + bodyForLog(reply.body));
     if (reply.statusCode !== 200) throw new CloudError('发送欢迎邮件失败: ' + reply.statusCode);
+  }
+
+  // ---- Challenges, blooms and the focus state ----
+
+  /** The challenge configuration row, or null. */
+  static async getChallengeConfig(): Promise<JsonMap | null> {
+    try {
+      const reply = await CloudAuthService._authedRequest((token) =>
+        cloudSend('GET', CloudAuthService._gateway('/v1/rdb/rest/challenge_config?select=*&limit=1'), bearerReadHeaders(token)),
+      );
+      if (reply.statusCode !== 200) return null;
+      const rows: unknown = JSON.parse(reply.body);
+      if (!Array.isArray(rows)) throw new TypeError('返回的不是列表');
+      if (rows.length === 0) return null;
+      const first: unknown = rows[0];
+      if (!isJsonMap(first)) throw new TypeError('返回的行不是 JSON 对象');
+      return { ...first };
+    } catch (e) {
+      log('getChallengeConfig 异常: ' + errorText(e));
+      return null;
+    }
+  }
+
+  /** The user's challenge rows, oldest period first; an empty list when they cannot be read. */
+  static async getMyChallengeRecords(uid: string): Promise<JsonMap[]> {
+    return (await CloudAuthService.readMyChallengeRecords(uid)) ?? [];
+  }
+
+  /**
+   * The same read, telling a failure (null) apart from a user without rows (an empty list), so
+   * that a failed read never replaces the registrations kept on the phone.
+   */
+  static async readMyChallengeRecords(uid: string): Promise<JsonMap[] | null> {
+    try {
+      const reply = await CloudAuthService._authedRequest((token) =>
+        cloudSend(
+          'GET',
+          CloudAuthService._gateway('/v1/rdb/rest/challenge_participants?' + eq('user_id', uid) + '&order=period.asc'),
+          bearerReadHeaders(token),
+        ),
+      );
+      if (reply.statusCode !== 200) return null;
+      const rows: unknown = JSON.parse(reply.body);
+      if (!Array.isArray(rows)) throw new TypeError('返回的不是列表');
+      return rows.map((r) => {
+        if (!isJsonMap(r)) throw new TypeError('返回的行不是 JSON 对象');
+        return { ...r };
+      });
+    } catch (e) {
+      log('getMyChallengeRecords 异常: ' + errorText(e));
+      return null;
+    }
+  }
+
+  /** Marks the day as bloomed for the signed-in user. */
+  static async upsertFlowerBloom(day: string): Promise<void> {
+    const reply = await CloudAuthService._authedRequest((token) =>
+      cloudSend(
+        'POST',
+        CloudAuthService._gateway('/v1/rdb/rest/rpc/upsert_flower_bloom'),
+        bearerReadHeaders(token),
+        JSON.stringify({ p_bloom_date: day, p_is_bloomed: true }),
+      ),
+    );
+    log('upsertFlowerBloom RPC statusCode: ' + reply.statusCode);
+    if (reply.statusCode !== 200) throw new CloudError('更新绽放记录失败: ' + reply.body);
+  }
+
+  static async deleteFlowerBloom(day: string, uid: string): Promise<void> {
+    const reply = await CloudAuthService._authedRequest((token) =>
+      cloudSend(
+        'DELETE',
+        CloudAuthService._gateway('/v1/rdb/rest/flower_blooms?' + eq('user_id', uid) + '&' + eq('bloom_date', day)),
+        bearerHeaders(token),
+      ),
+    );
+    log('deleteFlowerBloom statusCode: ' + reply.statusCode);
+    log('deleteFlowerBloom body: ' + reply.body);
+    if (reply.statusCode !== 200 && reply.statusCode !== 204) throw new CloudError('删除绽放记录失败: ' + reply.body);
+  }
+
+  /** Forgets the user's running focus in the groups; completes whatever happens. */
+  static async clearMyFocusState(): Promise<void> {
+    try {
+      await CloudAuthService._authedRequest((token) =>
+        cloudSend('POST', CloudAuthService._gateway('/v1/rdb/rest/rpc/clear_my_focus_state'), bearerHeaders(token), '{}'),
+      );
+      log('clearMyFocusState 已清理专注状态');
+    } catch (e) {
+      log('clearMyFocusState 异常: ' + errorText(e));
+    }
   }
 }

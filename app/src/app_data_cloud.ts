@@ -1,0 +1,303 @@
+import { formatDay, getRiseChallengePeriod as risePeriodAt, riseWakeEnd, riseWakeStart, timeToMinutes as clockToMinutes } from '@qinghebu/common';
+import { hasOngoingChallenge, hasOngoingFocusChallenge } from '@qinghebu/common';
+import { AppData, CARD_LISTS, type CardMap } from './app_data';
+import { CLOUD_LOADED_USER_KEY, CloudAuthService, type JsonMap } from './cloud/cloud_auth_service';
+import { hasProgressToday, updateAllGoalProgress } from './goals/goal_rules';
+import { errorText, log } from './log';
+import { Clock } from './platform/clock';
+import { Preferences } from './platform/preferences';
+
+// The store's mirror in the cloud: the debounced sync of the card lists and the board settings,
+// the automatic backups, and the load of a signed-in user's data. Also the challenge rows and
+// today's flower bloom, which the start-up and the board need.
+
+
+const SYNC_DEBOUNCE_MS = 3000;
+const BACKUP_DEBOUNCE_MS = 3000;
+const AUTO_BACKUP_PERIOD_MS = 300_000;
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd HH:mm:ss" of the device clock. */
+function backupTimeText(d: Date): string {
+  return `${formatDay(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}
+
+/** A copy of the timer cards without their run state, which never leaves the device. */
+function timerCardsForCloud(): CardMap[] {
+  return AppData.timerHistory.map((card) => {
+    const copy = { ...card };
+    delete copy._timerState;
+    delete copy._pendingCompletion;
+    return copy;
+  });
+}
+
+function uiStateData(): JsonMap {
+  return {
+    summaryTabs: AppData.summaryTabs,
+    cardOrder: AppData.cardOrder,
+    fabTop: AppData.fabTop,
+    fabLeft: AppData.fabLeft,
+  };
+}
+
+/**
+ * The signed-in user whose cloud copy was loaded here, or null. Syncs and backups go only to
+ * that user: after a failed load the store never held their data, and writing it would replace
+ * their cloud rows with it.
+ */
+async function syncTarget(): Promise<string | null> {
+  const uid = await Preferences.getString('current_user_id');
+  if (!uid) return null;
+  const loaded = await Preferences.getString(CLOUD_LOADED_USER_KEY);
+  return loaded === uid ? uid : null;
+}
+
+export class AppDataCloud {
+  static _cloudSyncTimer: ReturnType<typeof setTimeout> | null = null;
+  static _backupDebounceTimer: ReturnType<typeof setTimeout> | null = null;
+  static _autoBackupTimer: ReturnType<typeof setInterval> | null = null;
+  static _lastAutoBackupAt: number | null = null;
+  /** Not persisted: the configuration row read at start-up. */
+  static challengeConfig: JsonMap | null = null;
+  /** The community tab reloads its bloom counts through this. */
+  static onBloomSynced: (() => void) | null = null;
+
+  // ---- Sync ----
+
+  static triggerCloudSync(): void {
+    if (AppDataCloud._cloudSyncTimer !== null) clearTimeout(AppDataCloud._cloudSyncTimer);
+    AppDataCloud._cloudSyncTimer = setTimeout(() => {
+      AppDataCloud._cloudSyncTimer = null;
+      void AppDataCloud.runSync();
+    }, SYNC_DEBOUNCE_MS);
+  }
+
+  private static async runSync(): Promise<void> {
+    try {
+      const uid = await syncTarget();
+      if (!uid) return;
+      await AppDataCloud.syncAllToCloud(uid);
+    } catch (e) {
+      log('云端同步失败: ' + errorText(e));
+    }
+  }
+
+  static async syncAllToCloud(uid: string): Promise<void> {
+    const timers = timerCardsForCloud();
+    const modules = CARD_LISTS.map(({ field, module }) => ({
+      module,
+      list: module === 'timer' ? timers : AppData[field],
+    }));
+    const results = await Promise.allSettled(
+      modules.map(({ module, list }) => CloudAuthService.saveCheckinModule(uid, module, list)),
+    );
+    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+    await CloudAuthService.saveUiState(uid, uiStateData());
+  }
+
+  // ---- Backup ----
+
+  static exportAllData(): JsonMap {
+    const out: JsonMap = {};
+    for (const { field } of CARD_LISTS) out[field] = field === 'timerHistory' ? timerCardsForCloud() : AppData[field];
+    out.summaryTabs = AppData.summaryTabs;
+    out.cardOrder = AppData.cardOrder;
+    out.fabTop = AppData.fabTop;
+    out.fabLeft = AppData.fabLeft;
+    out.flowerCount = AppData.flowerCount;
+    out.totalFlowerEarned = AppData.totalFlowerEarned;
+    out.streakDays = AppData.streakDays;
+    out.lastFlowerDate = AppData.lastFlowerDate;
+    out.flowerRecords = AppData.flowerRecords;
+    out.challengeRegistrations = AppData.challengeRegistrations;
+    out.challengeHistory = AppData.challengeHistory;
+    out.challengeResultDialogShownMap = AppData.challengeResultDialogShownMap;
+    out.mailboxMessages = AppData.mailboxMessages;
+    out.flowerSeaHistory = AppData.flowerSeaHistory;
+    out.lastFlowerSeaFreezeDate = AppData.lastFlowerSeaFreezeDate;
+    out.lastWengbaoShowDate = AppData.lastWengbaoShowDate;
+    out.checkSound = AppData.checkSound;
+    out.focusSound = AppData.focusSound;
+    out.uncheckSound = AppData.uncheckSound;
+    return out;
+  }
+
+  static triggerAutoBackup(): void {
+    if (AppDataCloud._backupDebounceTimer !== null) clearTimeout(AppDataCloud._backupDebounceTimer);
+    AppDataCloud._backupDebounceTimer = setTimeout(() => {
+      AppDataCloud._backupDebounceTimer = null;
+      void AppDataCloud._doAutoBackup({ force: true });
+    }, BACKUP_DEBOUNCE_MS);
+  }
+
+  static startAutoBackupTimer(): void {
+    if (AppDataCloud._autoBackupTimer !== null) clearInterval(AppDataCloud._autoBackupTimer);
+    AppDataCloud._autoBackupTimer = setInterval(() => void AppDataCloud._doAutoBackup(), AUTO_BACKUP_PERIOD_MS);
+  }
+
+  static stopAutoBackup(): void {
+    if (AppDataCloud._backupDebounceTimer !== null) clearTimeout(AppDataCloud._backupDebounceTimer);
+    if (AppDataCloud._autoBackupTimer !== null) clearInterval(AppDataCloud._autoBackupTimer);
+    AppDataCloud._backupDebounceTimer = null;
+    AppDataCloud._autoBackupTimer = null;
+    AppDataCloud._lastAutoBackupAt = null;
+    log('自动备份引擎已停止');
+  }
+
+  static async _doAutoBackup(options: { force?: boolean } = {}): Promise<void> {
+    try {
+      const token = await CloudAuthService.getStoredAccessToken();
+      if (!token) return;
+      const uid = await syncTarget();
+      if (!uid) return;
+      const now = Clock.nowMs();
+      const last = AppDataCloud._lastAutoBackupAt;
+      if (!options.force && last !== null && Math.trunc((now - last) / 1000) < 300) {
+        log('自动备份：距上次不足 5 分钟，跳过');
+        return;
+      }
+      await CloudAuthService.uploadBackup(AppDataCloud.exportAllData(), uid);
+      AppDataCloud._lastAutoBackupAt = now;
+      const text = backupTimeText(new Date(now));
+      await Preferences.setString('last_backup_time', text);
+      log('✅ 自动备份成功: ' + text);
+    } catch (e) {
+      log('❌ 自动备份失败: ' + errorText(e));
+    }
+  }
+
+  static async backupNow(): Promise<void> {
+    AppDataCloud._lastAutoBackupAt = null;
+    await AppDataCloud._doAutoBackup();
+  }
+
+  // ---- Load ----
+
+  static async loadFromCloud(uid: string): Promise<boolean> {
+    try {
+      const modules = await CloudAuthService.loadAllCheckinData(uid);
+      for (const { field, module } of CARD_LISTS) AppData[field] = modules[module] ?? [];
+      await AppDataCloud.loadChallengeData(uid);
+      await AppDataCloud.loadUiState(uid);
+      // From now on this user's rows may be written from here.
+      await Preferences.setString(CLOUD_LOADED_USER_KEY, uid);
+      await AppData.save();
+      return true;
+    } catch (e) {
+      log('从云端拉取数据失败: ' + errorText(e));
+      return false;
+    }
+  }
+
+  static async loadUiState(uid: string): Promise<void> {
+    const data = await CloudAuthService.loadUiState(uid);
+    if (Object.keys(data).length === 0) return;
+    try {
+      const tabs = data.summaryTabs;
+      if (Array.isArray(tabs) && tabs.length > 0) AppData.summaryTabs = tabs.map((t) => String(t));
+      const order = data.cardOrder;
+      if (order && typeof order === 'object' && !Array.isArray(order)) {
+        const next: Record<string, string[]> = {};
+        for (const [k, v] of Object.entries(order)) {
+          if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) throw new TypeError(`cardOrder.${k} 不是文字列表`);
+          next[String(k)] = [...v];
+        }
+        AppData.cardOrder = next;
+      }
+      for (const key of ['fabTop', 'fabLeft'] as const) {
+        const v = data[key];
+        if (v === undefined || v === null) continue;
+        if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${key} 不是数字`);
+        AppData[key] = v;
+      }
+    } catch (e) {
+      log('加载 UI 状态失败: ' + errorText(e));
+    }
+  }
+
+  // ---- Challenges ----
+
+  static async loadChallengeConfig(): Promise<void> {
+    try {
+      const token = await CloudAuthService.getStoredAccessToken();
+      if (!token) return;
+      const row = await CloudAuthService.getChallengeConfig();
+      if (row) AppDataCloud.challengeConfig = row;
+    } catch (e) {
+      log('拉取挑战赛配置失败: ' + errorText(e));
+    }
+  }
+
+  static async loadChallengeData(uid: string): Promise<void> {
+    const rows = await CloudAuthService.readMyChallengeRecords(uid);
+    // A failed read keeps what the phone has; only a read that answered replaces it.
+    if (rows === null) return;
+    try {
+      const registrations: CardMap[] = [];
+      const history: CardMap[] = [];
+      for (const row of rows) (String(row.status ?? '') === 'finished' ? history : registrations).push(row);
+      AppData.challengeRegistrations = registrations;
+      AppData.challengeHistory = history;
+    } catch (e) {
+      log('加载挑战赛数据失败: ' + errorText(e));
+    }
+  }
+
+  static get riseWakeStart(): string {
+    return riseWakeStart(AppDataCloud.challengeConfig);
+  }
+
+  static get riseWakeEnd(): string {
+    return riseWakeEnd(AppDataCloud.challengeConfig);
+  }
+
+  static timeToMinutes(text: string): number {
+    return clockToMinutes(text);
+  }
+
+  static getRiseChallengePeriod(): number {
+    return risePeriodAt(AppDataCloud.challengeConfig, AppData.serverNow);
+  }
+
+  static hasOngoingChallenge(): boolean {
+    return hasOngoingChallenge(AppData.challengeRegistrations);
+  }
+
+  static hasOngoingFocusChallenge(): boolean {
+    return hasOngoingFocusChallenge(AppData.challengeRegistrations);
+  }
+
+  // ---- Goals and today's bloom ----
+
+  static updateAllGoalProgress(): void {
+    updateAllGoalProgress(AppData.goalHistory, AppData.habitHistory, AppData.timerHistory, formatDay(Clock.now()));
+  }
+
+  static hasProgressToday(): boolean {
+    return hasProgressToday(AppData.goalHistory, AppData.habitHistory, AppData.timerHistory, formatDay(Clock.now()));
+  }
+
+  static async syncTodayBloom(): Promise<void> {
+    try {
+      const uid = await Preferences.getString('current_user_id');
+      if (!uid) return;
+      const today = formatDay(Clock.now());
+      try {
+        if (AppDataCloud.hasProgressToday()) await CloudAuthService.upsertFlowerBloom(today);
+        else await CloudAuthService.deleteFlowerBloom(today, uid);
+      } catch (e) {
+        log('syncTodayBloom 失败: ' + errorText(e));
+      }
+      AppDataCloud.onBloomSynced?.();
+    } catch (e) {
+      log('syncTodayBloom 失败: ' + errorText(e));
+    }
+  }
+
+  static async trySettleFlowers(): Promise<void> {
+    await AppDataCloud.syncTodayBloom();
+  }
+}

@@ -1,0 +1,62 @@
+import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, type ReactNode } from 'react';
+import { AppTheme, colorCss } from '../app_theme';
+import { globalNavigatorKey } from '../app_data';
+import { cloudSettings } from '../cloud/cloud_settings';
+import { openExternalUrl } from '../platform/url_opener';
+import { showBarMessage } from '../shell/bar_message';
+
+/**
+ * A document of the web host, opened in the external browser; this page only says so and can
+ * open it again.
+ */
+export function MineAboutWebPage(props: {
+  fromLogin: boolean;
+  title: string;
+  file: string;
+  text: string;
+}): ReactNode {
+  const open = async (): Promise<void> => {
+    const ok = await openExternalUrl(cloudSettings().webHost + '/' + props.file);
+    if (!ok) showBarMessage('打开失败，请检查网络后重试', 4000);
+  };
+
+  useEffect(() => {
+    // Right after the first frame.
+    const t = window.setTimeout(() => void open(), 0);
+    return () => window.clearTimeout(t);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const theme = colorCss(AppTheme.currentColor);
+  const background = props.fromLogin ? '#ffffff' : AppTheme.backgroundGradient.css;
+  return (
+    <>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': 'transparent' }}>
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" onClick={() => globalNavigatorKey.current?.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{props.title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent fullscreen style={{ '--background': background }}>
+        <div className="qhb-about-web">
+          <span className="material-icons" aria-hidden="true" style={{ fontSize: 64, color: theme }}>
+            open_in_browser
+          </span>
+          <p style={{ whiteSpace: 'pre-line' }}>{props.text}</p>
+          <IonButton
+            style={{ '--background': theme, '--border-radius': '20px' }}
+            onClick={() => void open()}
+          >
+            重新打开
+          </IonButton>
+        </div>
+      </IonContent>
+    </>
+  );
+}

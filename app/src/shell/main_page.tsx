@@ -1,0 +1,156 @@
+import { IonButton } from '@ionic/react';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { AppData } from '../app_data';
+import { AppTheme, colorCss } from '../app_theme';
+import { CloudAuthService } from '../cloud/cloud_auth_service';
+import { cloudSettings } from '../cloud/cloud_settings';
+import { CommunityPage } from '../community/community_page';
+import { MinePage } from '../mine/mine_page';
+import { openExternalUrl } from '../platform/url_opener';
+import { presentDialog } from './action_dialogs';
+import { ClockPage } from './clock_page';
+import { SummaryPage } from './summary_page';
+import './shell.css';
+
+/** The version this build is. Any other published version text counts as newer. */
+export const APP_VERSION = '1.0.1';
+
+const TABS = [
+  { icon: 'check_circle', label: '打卡' },
+  { icon: 'bar_chart', label: '总结' },
+  { icon: 'local_florist', label: '社区' },
+  { icon: 'person', label: '我的' },
+] as const;
+
+const afterNextFrame = (fn: () => void): void => {
+  requestAnimationFrame(() => requestAnimationFrame(fn));
+};
+
+/** The signed-in app's frame: four tabs kept alive under a blurred bottom bar. */
+export function MainPage(): ReactNode {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const onThemeChanged = (): void => {
+      if (mounted.current) rebuild();
+    };
+    const onResumed = (): void => {
+      if (mounted.current) rebuild();
+    };
+    AppData.onAppResumed = onResumed;
+    AppTheme.addListener(onThemeChanged);
+    let started = false;
+    afterNextFrame(() => {
+      if (!mounted.current || started) return;
+      started = true;
+      rebuild();
+      void checkVersionOnLaunch(() => mounted.current);
+    });
+    return () => {
+      mounted.current = false;
+      if (AppData.onAppResumed === onResumed) AppData.onAppResumed = null;
+      AppTheme.removeListener(onThemeChanged);
+    };
+  }, []);
+
+  const select = (i: number): void => {
+    AppData.mainPageIndex = i;
+    rebuild();
+    if (i === 2) {
+      afterNextFrame(() => {
+        CommunityPage.checkChallengeResult();
+        CommunityPage.refreshBloomStats();
+      });
+    } else if (i === 0) {
+      afterNextFrame(() => ClockPage.refreshCards());
+    } else if (i === 3) {
+      afterNextFrame(() => MinePage.checkFlowerThank());
+    }
+  };
+
+  const index = AppData.mainPageIndex;
+  const theme = colorCss(AppTheme.currentColor);
+  const pages: ReactNode[] = [<ClockPage />, <SummaryPage />, <CommunityPage />, <MinePage />];
+  return (
+    <div className="qhb-main-page" style={{ background: AppTheme.backgroundGradient.css }}>
+      {pages.map((page, i) => (
+        <div
+          key={i}
+          className="qhb-main-tab"
+          hidden={i !== index}
+          aria-hidden={i !== index ? true : undefined}
+          data-tab={TABS[i].label}
+        >
+          {page}
+        </div>
+      ))}
+      <nav className="qhb-bottom-bar" aria-label="主导航">
+        {TABS.map((t, i) => (
+          <button
+            key={t.label}
+            type="button"
+            className="qhb-bottom-item"
+            aria-current={i === index ? 'page' : undefined}
+            style={{ color: i === index ? theme : '#9e9e9e' }}
+            onClick={() => select(i)}
+          >
+            <span className="material-icons" aria-hidden="true">
+              {t.icon}
+            </span>
+            <span className="qhb-bottom-label">{t.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+/** Once per main page: a published version other than ours offers the download page. */
+async function checkVersionOnLaunch(isMounted: () => boolean): Promise<void> {
+  const info = await CloudAuthService.getUpdateInfo();
+  if (info.version === '') return;
+  const newer = info.version !== APP_VERSION;
+  AppData.hasNewVersion = newer;
+  void AppData.save();
+  if (newer && isMounted()) showNewVersionDialog(info.version, info.changes);
+}
+
+function showNewVersionDialog(version: string, changes: string[]): void {
+  const theme = colorCss(AppTheme.currentColor);
+  void presentDialog<void>(
+    (close) => (
+      <div className="qhb-dialog-frame qhb-version-dialog" role="dialog" aria-modal="true" aria-label="发现新版本">
+        <div className="qhb-version-scroll">
+          <span className="material-icons qhb-dialog-icon" aria-hidden="true" style={{ color: theme, fontSize: 56 }}>
+            system_update
+          </span>
+          <div className="qhb-dialog-title">发现新版本</div>
+          <div className="qhb-version-line">最新版本 v{version}</div>
+          {changes.length > 0 && (
+            <div className="qhb-version-changes">
+              <div className="qhb-version-changes-title">本次更新：</div>
+              {changes.map((c, i) => (
+                <div key={i}>• {c}</div>
+              ))}
+            </div>
+          )}
+        </div>
+        <div className="qhb-dialog-buttons">
+          <IonButton
+            className="qhb-dialog-button qhb-dialog-button-filled"
+            style={{ '--background': theme, '--background-activated': theme }}
+            onClick={() => {
+              close();
+              void openExternalUrl(cloudSettings().webHost + '/');
+            }}
+          >
+            去更新
+          </IonButton>
+        </div>
+      </div>
+    ),
+    { backdropDismiss: true },
+  );
+}
