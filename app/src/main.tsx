@@ -44,9 +44,7 @@ async function startupCloudTasks(signedIn: boolean): Promise<void> {
   }
   if (!signedIn || !uid) return;
   try {
-    const ensure = (CloudAuthService as unknown as { ensureUsersPublicRecord?: (uid: string) => Promise<void> })
-      .ensureUsersPublicRecord;
-    if (ensure) await ensure(uid);
+    await CloudAuthService.ensureUsersPublicRecord(uid);
     log('启动时检查 users_public 记录完成');
   } catch (e) {
     log('启动时补全 users_public 失败: ' + errorText(e));

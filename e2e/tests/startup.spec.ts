@@ -1,0 +1,78 @@
+import { expect, test } from '@playwright/test';
+import { claimSession, readPref, registerAccount, seedStores, signedInPrefs, tableRows } from '../support/accounts';
+
+const LOCAL_HABITS = JSON.stringify([{ tab: '全部', habits: [{ name: '早起' }] }]);
+
+test('a signed-in user whose module read fails sees the network screen, and the local lists stay', async ({ page }) => {
+  const account = await registerAccount();
+  await seedStores(page, { ...signedInPrefs(account), habit_list: LOCAL_HABITS }, {
+    access: account.accessToken,
+    refresh: account.refreshToken,
+  });
+  await page.route('**/v1/rdb/rest/memo_data*', (route) => route.fulfill({ status: 500, json: { message: 'x' } }));
+  await page.goto('/');
+  await expect(page.getByText('需要网络连接')).toBeVisible();
+  await expect(page.getByText('青禾簿的打卡数据保存在云端，需要联网才能使用。')).toBeVisible();
+  await page.waitForTimeout(3500);
+  expect(await readPref(page, 'habit_list')).toBe(LOCAL_HABITS);
+  await page.getByRole('button', { name: '退出应用' }).click();
+  await expect(page.getByText('已退出青禾簿')).toBeVisible();
+});
+
+// The exact boundaries are unit-tested; here the request's own latency shifts the measured
+// difference by a few milliseconds towards the device, so the cases keep a little margin.
+for (const [offsetS, blocked] of [
+  [-358, false],
+  [358, false],
+  [360, true],
+  [-362, true],
+] as const) {
+  test(`a device clock ${offsetS} s from the server ${blocked ? 'is blocked' : 'starts'}`, async ({ page }) => {
+    // The server's answer, shifted: the device then differs from it by the offset.
+    await page.route('**/getServerTime', (route) =>
+      route.fulfill({ json: { success: true, timestamp: Date.now() - offsetS * 1000 } }),
+    );
+    await page.goto('/');
+    if (blocked) {
+      await expect(page.getByText('检测到系统时间异常')).toBeVisible();
+      await expect(page.getByRole('button', { name: '退出应用' })).toBeVisible();
+    } else {
+      await expect(page.getByText('欢迎使用青禾簿')).toBeVisible();
+    }
+  });
+}
+
+test('signing in on another device signs this one out, and the cloud rows keep their data', async ({ page }) => {
+  const account = await registerAccount();
+  const habits = [{ tab: '全部', habits: [{ name: '读书', records: [] }] }];
+  // The user's data in the cloud, as an earlier sync left it.
+  const put = await fetch(process.env.E2E_BASE_URL + '/v1/rdb/rest/habit_data?on_conflict=user_id', {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer ' + account.accessToken,
+      Prefer: 'resolution=merge-duplicates',
+    },
+    body: JSON.stringify({ user_id: account.userId, data: habits }),
+  });
+  expect(put.status).toBeLessThan(300);
+  await claimSession(account, 'device-a');
+  await seedStores(page, signedInPrefs(account, 'device-a'), { access: account.accessToken, refresh: account.refreshToken });
+  await page.goto('/');
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  expect(await readPref(page, 'habit_list')).toBe(JSON.stringify(habits));
+
+  // Another phone takes the account over.
+  await claimSession(account, 'device-b');
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '总结' }).click();
+  const dialog = page.getByRole('dialog', { name: '账号已在其他设备登录' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('为了账号安全，本设备已自动退出登录')).toBeVisible();
+  await dialog.getByRole('button', { name: '重新登录' }).click();
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeHidden();
+  // Past the sync and backup debounces: nothing emptied reached the cloud.
+  await page.waitForTimeout(4000);
+  expect(await readPref(page, 'habit_list')).toBe('[]');
+  const rows = await tableRows(account, 'habit_data', 'user_id=eq.' + account.userId + '&select=data');
+  expect(rows[0].data).toEqual(habits);
+});
