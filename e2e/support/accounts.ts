@@ -136,24 +136,28 @@ export async function seedStores(
   );
 }
 
-/** Reads one preference back from the app's browser store. */
-export async function readPref(page: Page, key: string): Promise<unknown> {
+/** Reads one value back from one of the app's browser stores. */
+function readStore(page: Page, dbName: string, store: string, key: string): Promise<unknown> {
   return page.evaluate(
-    (key) =>
+    ({ dbName, store, key }) =>
       new Promise((resolve, reject) => {
-        const open = indexedDB.open('qinghebu');
+        const open = indexedDB.open(dbName);
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('preferences')) return resolve(undefined);
-          const req = db.transaction('preferences').objectStore('preferences').get(key);
+          if (!db.objectStoreNames.contains(store)) return resolve(undefined);
+          const req = db.transaction(store).objectStore(store).get(key);
           req.onsuccess = () => resolve(req.result);
           req.onerror = () => reject(req.error);
         };
       }),
-    key,
+    { dbName, store, key },
   );
 }
+
+export const readPref = (page: Page, key: string): Promise<unknown> => readStore(page, 'qinghebu', 'preferences', key);
+
+export const readSecure = (page: Page, key: string): Promise<unknown> => readStore(page, 'qinghebu-secure', 'keys', key);
 
 /** What the sign-in page stores for a signed-in user, with the privacy consent given. */
 export function signedInPrefs(account: Account, session = ''): Record<string, StoredValue> {

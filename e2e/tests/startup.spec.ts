@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { claimSession, readPref, registerAccount, seedStores, signedInPrefs, tableRows } from '../support/accounts';
+import { claimSession, readPref, readSecure, registerAccount, seedStores, signedInPrefs, tableRows } from '../support/accounts';
 
 const LOCAL_HABITS = JSON.stringify([{ tab: '全部', habits: [{ name: '早起' }] }]);
 
@@ -75,4 +75,14 @@ test('signing in on another device signs this one out, and the cloud rows keep t
   expect(await readPref(page, 'habit_list')).toBe('[]');
   const rows = await tableRows(account, 'habit_data', 'user_id=eq.' + account.userId + '&select=data');
   expect(rows[0].data).toEqual(habits);
+});
+
+test('a stored session the server refuses leads to sign-in, not to the network screen', async ({ page }) => {
+  const account = await registerAccount();
+  await seedStores(page, signedInPrefs(account), { access: 'expired', refresh: 'revoked-refresh-token' });
+  await page.goto('/');
+  await expect.poll(() => readSecure(page, 'refresh_token')).toBeUndefined();
+  await expect(page.getByText('需要网络连接')).toHaveCount(0);
+  await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(0);
+  expect(await readSecure(page, 'access_token')).toBeUndefined();
 });
