@@ -1,0 +1,103 @@
+import { IonContent } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { globalNavigatorKey } from '../app_data';
+import { AppTheme } from '../app_theme';
+import { CloudAuthService } from '../cloud/cloud_auth_service';
+import { errorText, log } from '../log';
+import { Preferences } from '../platform/preferences';
+import { showPasswordDoneDialog } from './forget_password_page';
+import { changeErrorLine, cloudPhone, validatePassword } from './signin_rules';
+import { SigninBackArrow, SigninErrorLine, SigninInputField, SigninMainButton, usePageShown } from './signin_widgets';
+import { SmsCodeButton, useSmsCode } from './sms_code_button';
+
+/** The change page of a signed-in user: a new password after a code sent to the stored phone. */
+export function ChangePasswordPage(): ReactNode {
+  const shown = usePageShown();
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [code, setCode] = useState('');
+  const [newHidden, setNewHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  const [loading, setLoading] = useState(false);
+  const [errorLine, setErrorLine] = useState('');
+  const accent = AppTheme.currentColor;
+
+  const checkPasswords = (): string | null =>
+    validatePassword(newPassword, '请输入新密码') ?? (confirmation !== newPassword ? '两次输入的新密码不一致' : null);
+
+  const sms = useSmsCode({
+    shown,
+    accent,
+    check: checkPasswords,
+    request: () => CloudAuthService.sendReauthCode(),
+    setError: setErrorLine,
+    setLoading,
+  });
+
+  const changePassword = async (): Promise<void> => {
+    if (loading) return;
+    const c = code.trim();
+    const message =
+      checkPasswords() ?? (c === '' ? '请输入验证码' : null) ?? (sms.verificationId === '' ? '请先获取验证码' : null);
+    if (message !== null) return setErrorLine(message);
+    setErrorLine('');
+    setLoading(true);
+    try {
+      const token = await CloudAuthService.verifyCode(c, sms.verificationId);
+      const phone = (await Preferences.getString('current_phone')) ?? '';
+      await CloudAuthService.resetPassword(newPassword, cloudPhone(phone), token);
+    } catch (e) {
+      log('修改密码失败: ' + errorText(e));
+      if (!shown()) return;
+      setLoading(false);
+      setErrorLine(changeErrorLine(e));
+      return;
+    }
+    if (!shown()) return;
+    await showPasswordDoneDialog('密码修改成功', '下次登录请使用新密码', '知道了', accent);
+    if (shown()) globalNavigatorKey.current?.pop();
+  };
+
+  return (
+    <div className="qhb-password-page" style={{ background: AppTheme.backgroundGradient.css }}>
+      <IonContent className="qhb-signin-content">
+        <div className="qhb-password-body">
+          <SigninBackArrow />
+          <h1 className="qhb-password-title font-lemimi">修改密码</h1>
+          <p className="qhb-password-subtitle">请输入新密码，验证码验证后即可修改</p>
+          <SigninInputField
+            value={newPassword}
+            onChange={setNewPassword}
+            hint="新密码（8位含字母数字）"
+            icon="lock"
+            accent={accent}
+            obscure={newHidden}
+            onToggleObscure={() => setNewHidden((h) => !h)}
+          />
+          <SigninInputField
+            value={confirmation}
+            onChange={setConfirmation}
+            hint="确认新密码"
+            icon="lock"
+            accent={accent}
+            obscure={confirmationHidden}
+            onToggleObscure={() => setConfirmationHidden((h) => !h)}
+          />
+          <SigninInputField
+            value={code}
+            onChange={setCode}
+            hint="验证码"
+            icon="sms"
+            accent={accent}
+            keyboardType="number"
+            trailing={
+              <SmsCodeButton countdown={sms.countdown} enabled={sms.countdown === 0} accent={accent} onTap={() => void sms.sendSmsCode()} />
+            }
+          />
+          <SigninErrorLine text={errorLine} />
+          <SigninMainButton label="确认修改" accent={accent} loading={loading} onClick={() => void changePassword()} />
+        </div>
+      </IonContent>
+    </div>
+  );
+}

@@ -1,0 +1,127 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { globalNavigatorKey } from '../app_data';
+import { colorCss } from '../app_theme';
+import { useRoute } from '../ui/navigator';
+import './signin.css';
+
+// What the sign-in, reset and change pages share: the input box, the error line, the main
+// button, the back arrow, and whether the page is still shown after an await.
+
+/** The fixed accent of the sign-in, registration and reset screens. */
+export const SIGNIN_RED = 0xffd32f2f;
+
+/**
+ * A function telling whether the calling page is still shown: mounted and still on the
+ * navigator's stack (a page being closed or replaced no longer counts).
+ */
+export function usePageShown(): () => boolean {
+  const route = useRoute();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const key = route?.entry.key;
+  return useCallback(() => {
+    if (!mounted.current) return false;
+    const nav = globalNavigatorKey.current;
+    if (key === undefined || !nav) return true;
+    return nav.routes().some((r) => r.key === key);
+  }, [key]);
+}
+
+export type KeyboardType = 'text' | 'phone' | 'number';
+
+/** One input box: the icon in front, the hint, and an eye toggle for a hidden text. */
+export function SigninInputField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  hint: string;
+  icon: string;
+  accent: number;
+  keyboardType?: KeyboardType;
+  obscure?: boolean;
+  onToggleObscure?: () => void;
+  trailing?: ReactNode;
+}): ReactNode {
+  const { keyboardType = 'text', obscure = false } = props;
+  const type = obscure ? 'password' : keyboardType === 'phone' ? 'tel' : 'text';
+  const inputMode = keyboardType === 'number' ? 'numeric' : keyboardType === 'phone' ? 'tel' : 'text';
+  return (
+    <div className="qhb-signin-row">
+      <label className="qhb-signin-field" style={{ borderColor: colorCss(props.accent, 0.6) }}>
+        <span className="material-icons qhb-signin-field-icon" aria-hidden="true" style={{ color: colorCss(props.accent) }}>
+          {props.icon}
+        </span>
+        <input
+          className="qhb-signin-input"
+          type={type}
+          inputMode={inputMode}
+          placeholder={props.hint}
+          aria-label={props.hint}
+          value={props.value}
+          onChange={(e) => props.onChange(e.currentTarget.value)}
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+        />
+        {props.onToggleObscure && (
+          <button
+            type="button"
+            className="qhb-signin-eye"
+            aria-label={obscure ? '显示' + props.hint : '隐藏' + props.hint}
+            onClick={props.onToggleObscure}
+          >
+            <span className="material-icons" aria-hidden="true">
+              {obscure ? 'visibility_off' : 'visibility'}
+            </span>
+          </button>
+        )}
+      </label>
+      {props.trailing}
+    </div>
+  );
+}
+
+/** The red error line; nothing while it is empty. */
+export function SigninErrorLine({ text }: { text: string }): ReactNode {
+  if (text === '') return null;
+  return (
+    <div className="qhb-signin-error" role="alert">
+      {text}
+    </div>
+  );
+}
+
+/** The full-width main button; while loading it is disabled and shows a small white ring. */
+export function SigninMainButton(props: { label: string; accent: number; loading: boolean; onClick: () => void }): ReactNode {
+  const color = colorCss(props.accent);
+  return (
+    <IonButton
+      expand="block"
+      className="qhb-signin-main"
+      disabled={props.loading}
+      aria-label={props.label}
+      aria-busy={props.loading ? true : undefined}
+      style={{ '--background': color, '--background-activated': color, '--background-hover': color }}
+      onClick={props.onClick}
+    >
+      {props.loading ? <IonSpinner name="crescent" className="qhb-signin-ring" /> : props.label}
+    </IonButton>
+  );
+}
+
+/** The back arrow at the top of the reset and change pages. */
+export function SigninBackArrow(): ReactNode {
+  return (
+    <button type="button" className="qhb-signin-back" aria-label="返回" onClick={() => globalNavigatorKey.current?.pop()}>
+      <span className="material-icons" aria-hidden="true">
+        arrow_back
+      </span>
+    </button>
+  );
+}
