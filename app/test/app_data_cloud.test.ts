@@ -35,7 +35,7 @@ afterEach(() => {
   AppDataCloud.stopAutoBackup();
   vi.restoreAllMocks();
   vi.useRealTimers();
-  restoreLog(restoreLog);
+  setLogSink(restoreLog);
 });
 
 function spyCloud() {

@@ -3,6 +3,7 @@ import { createPageKey } from '../ui/page_key';
 import { globalNavigatorKey } from '../app_data';
 import { MineAboutAgreementPage } from './mine_about_agreement_page';
 import { MineAboutPrivacyPage } from './mine_about_privacy_page';
+import { ChangePasswordPage } from '../signin/change_password_page';
 
 export interface MinePageHandle {
   checkFlowerThank(): void;
@@ -20,6 +21,9 @@ export function MinePage(): ReactNode {
         </button>
         <button type="button" onClick={() => push(<MineAboutPrivacyPage fromLogin={false} />)}>
           隐私政策
+        </button>
+        <button type="button" onClick={() => push(<ChangePasswordPage />)}>
+          修改密码
         </button>
       </div>
     </div>
