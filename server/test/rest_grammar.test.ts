@@ -202,6 +202,10 @@ const ERRORS: ErrorCase[] = [
     code: 'PGRST204',
   },
   { name: 'a body that is not an object', method: 'POST', path: 'ui_state', body: 42, status: 400 },
+  { name: 'an array of non-objects', method: 'POST', path: 'ui_state', body: [{}, 1], status: 400 },
+  { name: 'malformed JSON inside a value', method: 'POST', path: 'goal_data', body: () => `{"user_id":"${me}","data":[1,2,}}`, status: 400 },
+  { name: 'a misspelt literal', method: 'POST', path: 'goal_data', body: () => `{"user_id":"${me}","data":tru}`, status: 400 },
+  { name: 'a misspelt literal in a PATCH', method: 'PATCH', path: 'users?id=eq.ME', body: '{"login_session": nul}', status: 400 },
   { name: 'a body that is not JSON', method: 'POST', path: 'ui_state', body: '{"user_id": ', status: 400 },
   { name: 'PATCH with an array body', method: 'PATCH', path: 'users?login_session=eq.x', body: [{}], status: 400 },
   { name: 'order on a write', method: 'DELETE', path: 'backups?order=user_id', status: 400 },
@@ -311,6 +315,12 @@ describe('writes', () => {
     expect(del.json).toHaveLength(1);
     expect((await U.delete(`backups?user_id=eq.${u}`)).status).toBe(204);
     expect((await U.get(`backups?user_id=eq.${u}`)).json).toEqual([]);
+  });
+
+  test('a member name with an escape is the same name', async () => {
+    const r = await U.post('todo_data', `{"user\\u005fid":"${u}","data":[{"title":"\\u5403\\u996d"}]}`, REPRESENTATION);
+    expect(r.status, r.text).toBe(201);
+    expect(r.json).toMatchObject([{ user_id: u, data: [{ title: '吃饭' }] }]);
   });
 
   test('an empty array POST writes nothing', async () => {

@@ -8,7 +8,8 @@ import { parsePrefer, parseQuery } from './query.js';
 import { errorReply } from './reply_error.js';
 import { RestError } from './rest_error.js';
 import { getSchema } from './schema.js';
-import { bodyRows, deleteStatement, insertStatement, selectStatement, updateStatement, type Statement } from './sql.js';
+import { deleteStatement, insertStatement, selectStatement, updateStatement, type Statement, type WriteBody } from './sql.js';
+import { scanBody } from './body_scan.js';
 
 // "/v1/rdb/rest/<table>": the table API; "/v1/rdb/rest/rpc/<name>": the remote procedures.
 // Each request runs in one transaction under its bearer's role, so the grants and row policies
@@ -34,6 +35,12 @@ function shownName(name: string): string {
 
 function signedIn(who: Identity): void {
   if (who.role !== 'authenticated') throw new RestError(403, '42501', '匿名密钥不能访问数据表');
+}
+
+function writeBodyOf(request: FastifyRequest): WriteBody {
+  const body = request.body as WriteBody | undefined;
+  if (!body) throw new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组');
+  return body;
 }
 
 async function run(ctx: ServerContext, who: Identity, st: Statement): Promise<{ rows: BodyRow[]; rowCount: number }> {
@@ -63,7 +70,7 @@ async function tableRequest(request: FastifyRequest, reply: FastifyReply): Promi
       return reply.code(200).send(row.body ?? '[]');
     }
     case 'POST': {
-      const st = insertStatement(table, q, bodyRows(request.body), prefer);
+      const st = insertStatement(table, q, writeBodyOf(request), prefer);
       const representation = prefer.return === 'representation';
       if (!st) return representation ? reply.code(201).send('[]') : reply.code(201).send();
       const r = await run(ctx, who, st);
@@ -72,7 +79,9 @@ async function tableRequest(request: FastifyRequest, reply: FastifyReply): Promi
     case 'PATCH':
     case 'DELETE': {
       const st =
-        request.method === 'PATCH' ? updateStatement(table, q, request.body, prefer) : deleteStatement(table, q, prefer);
+        request.method === 'PATCH'
+          ? updateStatement(table, q, writeBodyOf(request), prefer)
+          : deleteStatement(table, q, prefer);
       const representation = prefer.return === 'representation';
       if (!st) return representation ? reply.code(200).send('[]') : reply.code(204).send();
       const r = await run(ctx, who, st);
@@ -112,7 +121,33 @@ export function registerRest(app: FastifyInstance): void {
       if (r.status >= 500) request.log.error({ err: error }, '数据接口请求失败');
       return reply.code(r.status).type(JSON_TYPE).send(r.body);
     });
-    scope.post('/v1/rdb/rest/rpc/:name', rpcRequest);
-    scope.route({ method: ['GET', 'POST', 'PATCH', 'DELETE'], url: '/v1/rdb/rest/:table', handler: tableRequest });
+    // Procedures get their arguments decoded; table writes get the body's text and shape only
+    // (PostgreSQL decodes the values). Both take an empty body as none: the app sends some
+    // requests with the JSON content type and nothing after it.
+    void scope.register(async (rpc) => {
+      rpc.removeContentTypeParser('application/json');
+      rpc.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+        const text = typeof body === 'string' ? body : body.toString('utf8');
+        if (text.trim() === '') return done(null, undefined);
+        try {
+          done(null, JSON.parse(text));
+        } catch {
+          done(new RestError(400, 'PGRST102', '请求体不是有效的 JSON'), undefined);
+        }
+      });
+      rpc.post('/v1/rdb/rest/rpc/:name', rpcRequest);
+    });
+    void scope.register(async (tables) => {
+      tables.removeContentTypeParser('application/json');
+      tables.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+        const text = typeof body === 'string' ? body : body.toString('utf8');
+        if (text.trim() === '') return done(null, undefined);
+        const shape = scanBody(text);
+        if (!shape) return done(new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组'), undefined);
+        const parsed: WriteBody = { ...shape, text };
+        done(null, parsed);
+      });
+      tables.route({ method: ['GET', 'POST', 'PATCH', 'DELETE'], url: '/v1/rdb/rest/:table', handler: tableRequest });
+    });
   });
 }

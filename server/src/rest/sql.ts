@@ -5,6 +5,7 @@
 
 import type { Filter, ParsedQuery, Prefer } from './query.js';
 import { RestError } from './rest_error.js';
+import { scanBody, type BodyShape } from './body_scan.js';
 import type { TableInfo } from './schema.js';
 
 export interface Statement {
@@ -103,53 +104,54 @@ function shape(t: TableInfo, q: ParsedQuery, write: string, representation: bool
   return `WITH _w AS (${write} RETURNING ${selectList(t, q)}) SELECT coalesce(json_agg(_w), '[]'::json)::text AS body FROM _w`;
 }
 
-function bodyColumns(t: TableInfo, rows: Record<string, unknown>[]): string[] {
-  const cols: string[] = [];
-  const seen = new Set<string>();
-  for (const row of rows) {
-    for (const k of Object.keys(row)) {
-      if (seen.has(k)) continue;
-      if (!t.types.has(k)) throw new RestError(400, 'PGRST204', `表 ${t.name} 没有列 ${k}`);
-      seen.add(k);
-      cols.push(k);
+/** A write's body: its JSON text and its shape (see body_scan.ts). */
+export interface WriteBody extends BodyShape {
+  text: string;
+}
+
+/** The body of a value built in process (direct callers, benchmarks). */
+export function writeBody(value: unknown): WriteBody {
+  const text = JSON.stringify(value);
+  const shape = scanBody(text);
+  if (!shape) throw new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组');
+  return { ...shape, text };
+}
+
+function bodyColumns(t: TableInfo, body: WriteBody): string[] {
+  for (const k of body.keys) {
+    if (!t.types.has(k)) {
+      const shown = /^[A-Za-z0-9_]{1,63}$/.test(k) ? ` ${k}` : '';
+      throw new RestError(400, 'PGRST204', `表 ${t.name} 没有这个列${shown}`);
     }
   }
-  return cols;
+  return body.keys;
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The rows of a POST body: one object or an array of objects. */
-export function bodyRows(body: unknown): Record<string, unknown>[] {
-  if (isObject(body)) return [body];
-  if (Array.isArray(body) && body.every(isObject)) return body;
-  throw new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组');
-}
-
-/** POST: insert, or upsert with a resolution preference. Null when there is nothing to write. */
+/**
+ * POST: insert, or upsert with a resolution preference. Null when there is nothing to write.
+ * The values go to PostgreSQL as the body's own text, which it decodes into the row type.
+ */
 export function insertStatement(
   t: TableInfo,
   q: ParsedQuery,
-  rows: Record<string, unknown>[],
+  body: WriteBody,
   prefer: Prefer,
 ): Statement | null {
   noWriteShaping(q);
   if (q.filters.length > 0) throw new RestError(400, 'PGRST100', '插入不能带过滤条件');
-  if (rows.length === 0) return null;
+  if (body.count === 0) return null;
   const representation = prefer.return === 'representation';
-  const cols = bodyColumns(t, rows);
+  const cols = bodyColumns(t, body);
   const p = new Params();
   let write: string;
   if (cols.length === 0) {
-    if (rows.length > 1) throw new RestError(400, 'PGRST102', '请求体的行没有列');
+    if (body.count > 1) throw new RestError(400, 'PGRST102', '请求体的行没有列');
     write = `INSERT INTO ${tableRef(t)} AS _t DEFAULT VALUES`;
   } else {
     const list = cols.map(quoteIdent).join(', ');
     write =
       `INSERT INTO ${tableRef(t)} AS _t (${list}) SELECT ${list} ` +
-      `FROM jsonb_populate_recordset(NULL::${tableRef(t)}, CAST(${p.text(JSON.stringify(rows))} AS jsonb))`;
+      `FROM jsonb_populate_recordset(NULL::${tableRef(t)}, CAST(${p.text(body.kind === 'array' ? body.text : `[${body.text}]`)} AS jsonb))`;
   }
   if (prefer.resolution) {
     const target = (q.onConflict ?? t.primaryKey).map((c) => column(t, c));
@@ -165,14 +167,19 @@ export function insertStatement(
 }
 
 /** PATCH: the body's columns on every row the filters (and the row policies) let through. */
-export function updateStatement(t: TableInfo, q: ParsedQuery, body: unknown, prefer: Prefer): Statement | null {
+export function updateStatement(
+  t: TableInfo,
+  q: ParsedQuery,
+  body: WriteBody,
+  prefer: Prefer,
+): Statement | null {
   noWriteShaping(q);
-  if (!isObject(body)) throw new RestError(400, 'PGRST102', '请求体必须是 JSON 对象');
-  const cols = bodyColumns(t, [body]);
+  if (body.kind !== 'object') throw new RestError(400, 'PGRST102', '请求体必须是 JSON 对象');
+  const cols = bodyColumns(t, body);
   if (cols.length === 0) return null;
   const p = new Params();
   const set = cols.map((c) => `${quoteIdent(c)} = _b.${quoteIdent(c)}`).join(', ');
-  const from = `jsonb_populate_record(NULL::${tableRef(t)}, CAST(${p.text(JSON.stringify(body))} AS jsonb)) AS _b`;
+  const from = `jsonb_populate_record(NULL::${tableRef(t)}, CAST(${p.text(body.text)} AS jsonb)) AS _b`;
   const write = `UPDATE ${tableRef(t)} AS _t SET ${set} FROM ${from}${where(t, q, p)}`;
   return { sql: shape(t, q, write, prefer.return === 'representation'), params: p.values };
 }

@@ -1,0 +1,273 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { bench, describe } from 'vitest';
+import { signJwt } from '../src/auth/jwt.js';
+import type { Identity } from '../src/auth/identity.js';
+import { asRole } from '../src/db/as_role.js';
+import { migrate, PgDb, PgliteDb, type Db } from '../src/db/index.js';
+import { parsePrefer, parseQuery } from '../src/rest/query.js';
+import { getSchema } from '../src/rest/schema.js';
+import { insertStatement, selectStatement, writeBody, type Statement } from '../src/rest/sql.js';
+
+// The table API against the same SQL run directly through the driver in-process, on the
+// embedded database and (with DATABASE_URL) on PostgreSQL. The server runs in a process of its
+// own and is driven over HTTP on the loopback address with CONCURRENCY requests in flight; the
+// direct baseline runs the same transaction the API runs (begin, role and claims, statement,
+// commit) with as many in flight. Goals, reported not enforced: the API keeps at least half the
+// direct rate, and a single-row GET on PostgreSQL reaches 2,500 requests/s.
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const REPO = path.resolve(HERE, '../..');
+const SECRET = 'bench-secret-'.padEnd(48, 'b');
+const CONCURRENCY = 16;
+// Requests each of the CONCURRENCY callers sends one after another in one measured batch.
+const PER_CALLER = 8;
+const WARMUP_MS = 3000;
+// Only the measured runs count in the figures, not vitest's warm-up calls.
+let counting = false;
+const OPTS = {
+  time: 5000,
+  warmupTime: 500,
+  warmupIterations: 3,
+  iterations: 5,
+  setup: (_task: unknown, mode?: string) => {
+    counting = mode === 'run';
+  },
+};
+
+const userId = (i: number): string => {
+  const h = createHash('md5').update(`bench${i}`).digest('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+};
+const USERS = Array.from({ length: CONCURRENCY }, (_, i) => userId(i + 1));
+
+/** A module list of about 10 KB, like a habit list with its check-ins. */
+function moduleData(): unknown[] {
+  const cards: unknown[] = [];
+  for (let i = 0; JSON.stringify(cards).length < 10_000; i++) {
+    cards.push({ tab: '打卡', title: `习惯 ${i}`, icon: 'habit/run.png', freq: 'daily', records: [
+      { date: '2025-03-01', done: true }, { date: '2025-03-02', done: true }, { date: '2025-03-03', done: false },
+    ] });
+  }
+  return cards;
+}
+const DATA = moduleData();
+const DATA_TEXT = JSON.stringify(DATA);
+
+const SEED_SQL = `
+  INSERT INTO public.users (id, username)
+    SELECT md5('bench' || g)::uuid, 'bench-' || g FROM generate_series(1, ${CONCURRENCY}) g;
+  INSERT INTO public.goal_data (user_id, data)
+    SELECT md5('bench' || g)::uuid, '${DATA_TEXT.replace(/'/g, "''")}'::jsonb FROM generate_series(1, ${CONCURRENCY}) g;`;
+
+const token = (u: string): string => signJwt({ sub: u, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 86_400 }, SECRET);
+const identity = (u: string): Identity => ({ role: 'authenticated', userId: u, claims: { sub: u, role: 'authenticated' } });
+
+// ---- the server process and the HTTP client
+
+async function startServer(databaseUrl: string): Promise<{ port: number; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'bench_server.ts')], {
+    cwd: REPO,
+    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl, BENCH_JWT_SECRET: SECRET, BENCH_SEED_SQL: databaseUrl ? '' : SEED_SQL },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const line = out.split('\n').find((l) => l.startsWith('{'));
+      if (line) resolve((JSON.parse(line) as { port: number }).port);
+    });
+    child.on('exit', (code) => reject(new Error(`bench server ended with ${code}`)));
+  });
+  return { port, child };
+}
+
+function client(port: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+  const send = (method: string, url: string, headers: Record<string, string>, body?: string, expect = 200) =>
+    new Promise<void>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, method, path: url, headers, agent }, (res) => {
+        res.resume();
+        res.on('end', () => (res.statusCode === expect ? resolve() : reject(new Error(`${method} ${url}: ${res.statusCode}`))));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  return { send, close: () => agent.destroy() };
+}
+
+// ---- one backend: the server, a direct connection of our own, and the tasks
+
+interface Backend {
+  label: string;
+  databaseUrl: string;
+  direct: Db;
+  stop(): Promise<void>;
+}
+
+async function openPglite(): Promise<Backend> {
+  const direct = await PgliteDb.open('');
+  await migrate(direct);
+  await direct.exec(SEED_SQL);
+  return { label: 'PGlite', databaseUrl: '', direct, stop: () => direct.close() };
+}
+
+async function openPostgres(url: string): Promise<Backend> {
+  const name = 'qhb_bench_' + randomBytes(5).toString('hex');
+  const admin = await PgDb.open(url);
+  await admin.query(`CREATE DATABASE ${name}`);
+  const u = new URL(url);
+  u.pathname = '/' + name;
+  const direct = await PgDb.open(u.toString());
+  await migrate(direct);
+  await direct.exec(SEED_SQL);
+  return {
+    label: 'PostgreSQL',
+    databaseUrl: u.toString(),
+    direct,
+    async stop() {
+      await direct.close();
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.close();
+    },
+  };
+}
+
+interface Tally {
+  requests: number;
+  ms: number;
+}
+
+function benchBackend(label: string, open: () => Promise<Backend>): void {
+  // Vitest runs no suite hooks for benchmarks: the first call sets up (in the warm-up, not
+  // counted), and the last task's teardown reports and stops.
+  interface State {
+    backend: Backend;
+    server: { port: number; child: ChildProcess };
+    http: ReturnType<typeof client>;
+    upserts: Map<string, Statement>;
+    rowGets: Map<string, Statement>;
+    userGets: Map<string, Statement>;
+  }
+  const headers = (u: string): Record<string, string> => ({
+    'content-type': 'application/json',
+    accept: 'application/json',
+    authorization: `Bearer ${token(u)}`,
+  });
+  const readHeaders = new Map(USERS.map((u) => [u, headers(u)]));
+  const upsertHeaders = new Map(USERS.map((u) => [u, { ...headers(u), prefer: 'resolution=merge-duplicates' }]));
+  const bodies = new Map(USERS.map((u) => [u, JSON.stringify({ user_id: u, data: DATA })]));
+  const all = (fn: (u: string) => Promise<unknown>) =>
+    Promise.all(
+      USERS.map(async (u) => {
+        for (let i = 0; i < PER_CALLER; i++) await fn(u);
+      }),
+    );
+  const direct = (s: State, u: string, st: Statement) => asRole(s.backend.direct, identity(u), (tx) => tx.query(st.sql, st.params));
+  let state: Promise<State> | null = null;
+  const ready = (): Promise<State> =>
+    (state ??= (async () => {
+      const backend = await open();
+      const server = await startServer(backend.databaseUrl);
+      const schema = await getSchema(backend.direct);
+      const goal = schema.get('goal_data')!;
+      const users = schema.get('users')!;
+      const st: State = { backend, server, http: client(server.port), upserts: new Map(), rowGets: new Map(), userGets: new Map() };
+      for (const u of USERS) {
+        st.upserts.set(u, insertStatement(goal, parseQuery('on_conflict=user_id'), writeBody({ user_id: u, data: DATA }), parsePrefer('resolution=merge-duplicates'))!);
+        st.rowGets.set(u, selectStatement(goal, parseQuery(`user_id=eq.${u}&select=data`), false));
+        st.userGets.set(u, selectStatement(users, parseQuery(`id=eq.${u}`), false));
+      }
+      // Both sides warm up (JIT, caches, pooled connections) before anything is counted.
+      const until = performance.now() + WARMUP_MS;
+      while (performance.now() < until) {
+        await all((u) => st.http.send('POST', '/v1/rdb/rest/goal_data?on_conflict=user_id', upsertHeaders.get(u)!, bodies.get(u), 201));
+        await all((u) => st.http.send('GET', `/v1/rdb/rest/users?id=eq.${u}`, readHeaders.get(u)!));
+        await all((u) => direct(st, u, st.upserts.get(u)!));
+        await all((u) => direct(st, u, st.userGets.get(u)!));
+      }
+      return st;
+    })());
+
+  const tallies = new Map<string, Tally>();
+  const timed = async (key: string, fn: (s: State) => Promise<unknown>): Promise<void> => {
+    const s = await ready();
+    const t0 = performance.now();
+    await fn(s);
+    if (!counting) return;
+    const t = tallies.get(key) ?? { requests: 0, ms: 0 };
+    t.requests += CONCURRENCY * PER_CALLER;
+    t.ms += performance.now() - t0;
+    tallies.set(key, t);
+  };
+
+  const finish = async (): Promise<void> => {
+    if (!state) return;
+    const s = await state;
+    const rate = (k: string): number => {
+      const t = tallies.get(k);
+      return t && t.ms > 0 ? (t.requests * 1000) / t.ms : 0;
+    };
+    const rows = [
+      ['upsert of a 10 KB module row', 'upsert'],
+      ['GET of a 10 KB module row by key', 'rowGet'],
+      ['GET of a single users row by key', 'userGet'],
+    ].map(([what, k]) => {
+      const api = rate(`${k}:api`);
+      const d = rate(`${k}:direct`);
+      return { what, api: Math.round(api), direct: Math.round(d), ratio: d > 0 ? api / d : 0 };
+    });
+    const lines = rows.map(
+      (r) =>
+        `  ${r.what.padEnd(34)} API ${String(r.api).padStart(6)} req/s   direct ${String(r.direct).padStart(6)} req/s   ` +
+        `API/direct ${r.ratio.toFixed(2)} ${r.ratio >= 0.5 ? '(goal >= 0.50 met)' : '(goal >= 0.50 NOT met)'}`,
+    );
+    if (label === 'PostgreSQL') {
+      const get = rows[2].api;
+      lines.push(`  single-row GET on PostgreSQL: ${get} req/s ${get >= 2500 ? '(goal >= 2,500 met)' : '(goal >= 2,500 NOT met)'}`);
+    }
+    console.log(`\n${label}, ${CONCURRENCY} requests in flight:\n${lines.join('\n')}\n`);
+    s.http.close();
+    s.server.child.kill('SIGTERM');
+    await new Promise<void>((resolve) => {
+      if (s.server.child.exitCode !== null) resolve();
+      else s.server.child.once('exit', () => resolve());
+    });
+    await s.backend.stop();
+  };
+
+  const last = { ...OPTS, teardown: async (_task: unknown, mode?: string) => (mode === 'run' ? finish() : undefined) };
+
+  // Each iteration runs one batch through the API and then the same batch directly, so that
+  // both rates come from the same moments of a machine whose other load may vary.
+  describe(label, () => {
+    bench('upsert 10 KB module row (API, then direct)', async () => {
+      await timed('upsert:api', (s) => all((u) => s.http.send('POST', '/v1/rdb/rest/goal_data?on_conflict=user_id', upsertHeaders.get(u)!, bodies.get(u), 201)));
+      await timed('upsert:direct', (s) => all((u) => direct(s, u, s.upserts.get(u)!)));
+    }, OPTS);
+    bench('GET 10 KB module row by key (API, then direct)', async () => {
+      await timed('rowGet:api', (s) => all((u) => s.http.send('GET', `/v1/rdb/rest/goal_data?user_id=eq.${u}&select=data`, readHeaders.get(u)!)));
+      await timed('rowGet:direct', (s) => all((u) => direct(s, u, s.rowGets.get(u)!)));
+    }, OPTS);
+    bench('GET users row by key (API, then direct)', async () => {
+      await timed('userGet:api', (s) => all((u) => s.http.send('GET', `/v1/rdb/rest/users?id=eq.${u}`, readHeaders.get(u)!)));
+      await timed('userGet:direct', (s) => all((u) => direct(s, u, s.userGets.get(u)!)));
+    }, last);
+  });
+}
+
+benchBackend('PGlite', openPglite);
+
+const pgUrl = process.env.DATABASE_URL ?? '';
+if (pgUrl) {
+  benchBackend('PostgreSQL', () => openPostgres(pgUrl));
+} else {
+  console.log('\nPostgreSQL figures skipped: DATABASE_URL is not set (bash .ci/with_postgres.sh npm run bench runs them)\n');
+  describe('PostgreSQL', () => {
+    bench.skip('all PostgreSQL figures (DATABASE_URL not set)', () => undefined);
+  });
+}
