@@ -1,6 +1,12 @@
 // The tables the table API serves, and no others: a name missing here is a 404 even when the
 // table exists. The auth service's tables live in the "auth" schema and can never be listed.
-// Each issue that adds tables adds their names here, with their policies in its migration.
+//
+// Exposing a table takes three things, all in the issue that adds it:
+// - its migration: ENABLE ROW LEVEL SECURITY, grants to "authenticated" of exactly the columns
+//   clients may read and write (SELECT on every column, or "select=*" is refused with 403),
+//   and policies comparing the owner column with (SELECT public.auth_uid());
+// - its name below;
+// - a spec for describeIsolation (server/test/isolation.ts) in its tests.
 
 export const EXPOSED_TABLES: readonly string[] = [
   // Store and user tables (migration 0003).
