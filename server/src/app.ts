@@ -9,6 +9,7 @@ import { registerApp, registerSite } from './web/site.js';
 import { registerCors } from './cors.js';
 import { registerRest } from './rest/routes.js';
 import { registerServerTime } from './web/server_time.js';
+import { registerFunctions } from './functions/index.js';
 
 export interface ServerOptions {
   settings: Settings;
@@ -72,7 +73,9 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   });
   registerServerTime(app, clock);
   registerRest(app);
+  void app.register(import('./rpc/challenges.js')); // check-ins and focus logs, judged on our clock
   await registerAuth(app);
+  registerFunctions(app);
   if (settings.testHooks && clock instanceof OffsetClock) registerTestHooks(app, clock);
 
   await registerSite(app, settings.siteDir);

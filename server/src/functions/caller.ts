@@ -1,0 +1,44 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { verifyJwt } from '../auth/jwt.js';
+import { HttpError } from '../errors.js';
+
+// The cloud functions are called with the user's id and access token in the body; the token
+// must be valid and belong to that very user. Replies are {"success", "error"} objects.
+
+export class FunctionError extends HttpError {}
+
+export function bodyOf(request: FastifyRequest): Record<string, unknown> {
+  const b = request.body;
+  if (b === null || typeof b !== 'object' || Array.isArray(b)) throw new FunctionError(400, '请求体必须是 JSON 对象');
+  return b as Record<string, unknown>;
+}
+
+/** The caller's user id, once "token" is a valid access token whose user is "userId". */
+export function callerOf(request: FastifyRequest, body: Record<string, unknown>): string {
+  const { token, userId } = body;
+  if (typeof token !== 'string' || token === '' || typeof userId !== 'string' || userId === '') {
+    throw new FunctionError(401, '未登录，请先登录');
+  }
+  const ctx = request.server.ctx;
+  const claims = verifyJwt(token, ctx.settings.jwtSecret, ctx.clock.now().getTime());
+  if (!claims || claims.role !== 'authenticated' || typeof claims.sub !== 'string') {
+    throw new FunctionError(401, '登录已过期，请重新登录');
+  }
+  if (claims.sub !== userId) throw new FunctionError(403, '身份不匹配');
+  return userId;
+}
+
+/** Every refusal of the functions in the reply shape the app reads. */
+export function functionErrors(scope: FastifyInstance): void {
+  scope.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ success: false, error: error.message });
+    }
+    const e = error as { statusCode?: number };
+    if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
+      return reply.code(e.statusCode).send({ success: false, error: e.statusCode === 413 ? '图片太大' : '请求无效' });
+    }
+    request.log.error({ err: error }, '云函数失败');
+    return reply.code(500).send({ success: false, error: '服务器内部错误' });
+  });
+}

@@ -1,0 +1,146 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireUser } from '../auth/identity.js';
+import type { Queryable } from '../db/types.js';
+import { bodyOf, callerOf, FunctionError } from './caller.js';
+
+// The photo uploads (avatar, diary, meal), their deletion, and the serving of the pictures to
+// signed-in requests: avatars to anyone signed in (rankings and seats show them), diary and meal
+// photos to their owner only. Stored under generated names; the ids are opaque.
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+const MAX_DELETE_IDS = 200;
+const ID = /^[0-9a-f]{32}$/;
+
+type Kind = 'avatar' | 'diary' | 'food';
+
+function pictureType(bytes: Buffer): { type: string; ext: string } | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { type: 'image/jpeg', ext: '.jpg' };
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= 8 && png.every((b, i) => bytes[i] === b)) return { type: 'image/png', ext: '.png' };
+  return null;
+}
+
+/** The picture of a Base64 text, refused when it is no JPEG or PNG or too large. */
+export function decodePicture(base64: unknown): { bytes: Buffer; type: string; ext: string } {
+  if (typeof base64 !== 'string' || base64.trim() === '') throw new FunctionError(400, '缺少图片内容');
+  const text = base64.replace(/\s+/g, '');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) throw new FunctionError(400, '图片内容不是有效的 Base64');
+  if (Math.floor((text.length * 3) / 4) > MAX_PICTURE_BYTES + 2) throw new FunctionError(413, '图片太大，请选择小于 5MB 的图片');
+  const bytes = Buffer.from(text, 'base64');
+  if (bytes.length > MAX_PICTURE_BYTES) throw new FunctionError(413, '图片太大，请选择小于 5MB 的图片');
+  const t = pictureType(bytes);
+  if (!t) throw new FunctionError(415, '只支持 JPEG 或 PNG 图片');
+  return { bytes, ...t };
+}
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export function fileUrl(origin: string, id: string): string {
+  return `${origin}/files/${id}`;
+}
+
+async function upload(request: FastifyRequest, kind: Kind): Promise<{ id: string; url: string }> {
+  const body = bodyOf(request);
+  const uid = callerOf(request, body);
+  const picture = decodePicture(body.base64);
+  const { db, settings } = request.server.ctx;
+  const id = randomBytes(16).toString('hex');
+  const storedName = id + picture.ext;
+  await mkdir(settings.fileDir, { recursive: true });
+  const file = path.join(settings.fileDir, storedName);
+  await writeFile(file, picture.bytes, { flag: 'wx' });
+  try {
+    const r = await db.query(
+      `INSERT INTO public.files (id, user_id, kind, stored_name, content_type, size)
+       SELECT $1, id, $3, $4, $5, $6 FROM public.users WHERE id = $2`,
+      [id, uid, kind, storedName, picture.type, picture.bytes.length],
+    );
+    if (r.rowCount === 0) throw new FunctionError(404, '用户不存在');
+  } catch (e) {
+    await unlink(file).catch(() => undefined);
+    throw e;
+  }
+  return { id, url: fileUrl(originOf(request), id) };
+}
+
+/** Removes the rows of the given files of one user; the caller unlinks the returned names after commit. */
+export async function forgetFiles(tx: Queryable, uid: string, ids: readonly string[] | null): Promise<string[]> {
+  const r = ids === null
+    ? await tx.query<{ stored_name: string }>('DELETE FROM public.files WHERE user_id = $1 RETURNING stored_name', [uid])
+    : await tx.query<{ stored_name: string }>(
+        'DELETE FROM public.files WHERE user_id = $1 AND id = ANY($2::text[]) RETURNING stored_name',
+        [uid, ids],
+      );
+  return r.rows.map((row) => row.stored_name);
+}
+
+export async function unlinkStored(fileDir: string, names: readonly string[]): Promise<void> {
+  for (const name of names) {
+    // Names are ours (hex id + extension); anything else is never joined to the folder.
+    if (!/^[0-9a-f]{32}\.(jpg|png)$/.test(name)) continue;
+    await unlink(path.join(fileDir, name)).catch(() => undefined);
+  }
+}
+
+export function registerFiles(scope: FastifyInstance): void {
+  scope.post('/uploadAvatar', async (request) => {
+    const { id, url } = await upload(request, 'avatar');
+    return { success: true, url, avatarUrl: url, fileID: id };
+  });
+  scope.post('/uploadDiary', async (request) => {
+    const { id, url } = await upload(request, 'diary');
+    return { success: true, url, fileID: id };
+  });
+  scope.post('/uploadFood', async (request) => {
+    const { id, url } = await upload(request, 'food');
+    return { success: true, url, fileID: id };
+  });
+
+  scope.post('/deleteFile', async (request) => {
+    const body = bodyOf(request);
+    const uid = callerOf(request, body);
+    const ids = body.fileIDs;
+    if (!Array.isArray(ids) || ids.length > MAX_DELETE_IDS || ids.some((v) => typeof v !== 'string')) {
+      throw new FunctionError(400, 'fileIDs 必须是文件编号的列表');
+    }
+    // Ids of other users' files, unknown ids and malformed ones are passed over alike.
+    const wanted = (ids as string[]).filter((v) => ID.test(v));
+    const { db, settings } = request.server.ctx;
+    const names = wanted.length === 0 ? [] : await forgetFiles(db, uid, wanted);
+    await unlinkStored(settings.fileDir, names);
+    return { success: true, deleted: names.length };
+  });
+
+  scope.get('/files/:id', async (request, reply) => {
+    const { db, settings } = request.server.ctx;
+    const who = requireUser(request, request.server.ctx);
+    const id = (request.params as { id: string }).id;
+    const notFound = (): never => {
+      throw new FunctionError(404, '文件不存在');
+    };
+    if (!ID.test(id)) notFound();
+    const r = await db.query<{ user_id: string; kind: Kind; stored_name: string; content_type: string }>(
+      'SELECT user_id::text AS user_id, kind, stored_name, content_type FROM public.files WHERE id = $1',
+      [id],
+    );
+    const f = r.rows[0];
+    // Someone else's diary or meal photo looks the same as a missing one.
+    if (!f || (f.kind !== 'avatar' && f.user_id !== who.userId)) notFound();
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(path.join(settings.fileDir, f.stored_name));
+    } catch {
+      return notFound();
+    }
+    return reply
+      .header('Cache-Control', 'private, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .type(f.content_type)
+      .send(bytes);
+  });
+}

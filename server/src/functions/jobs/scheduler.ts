@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify';
+import { runDailyFlowerJobs } from './daily_flowers.js';
+
+// Runs the daily jobs while the server listens: at once, then every few minutes. Each job marks
+// the day it has done, so the runs after midnight do the day's work once and the rest nothing;
+// a server that was down at midnight catches up when it starts.
+
+export const JOB_INTERVAL_MS = 5 * 60 * 1000;
+
+export function startDailyJobs(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | null = null;
+  let running = false;
+  const tick = async (): Promise<void> => {
+    if (running) return;
+    running = true;
+    try {
+      await runDailyFlowerJobs(app.ctx.db, app.ctx.clock);
+    } catch (e) {
+      app.log.error({ err: e }, '每日任务失败');
+    } finally {
+      running = false;
+    }
+  };
+  app.addHook('onListen', async () => {
+    if (timer) return;
+    void tick();
+    timer = setInterval(() => void tick(), JOB_INTERVAL_MS);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+    timer = null;
+  });
+}

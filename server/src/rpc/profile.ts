@@ -1,0 +1,82 @@
+import { readFields } from '../auth/input.js';
+import { asServer } from '../db/as_role.js';
+import { HttpError } from '../errors.js';
+import { registerRpc } from './registry.js';
+
+// The profile procedures. The forbidden words are checked here too, inside update_user_profile:
+// the app lets a name through when it cannot reach contains_sensitive_word.
+
+export const SENSITIVE_WORDS: readonly string[] = [
+  '管理员', '官方', '客服', '系统消息', '青禾簿', 'admin', 'administrator',
+  '傻逼', '煞笔', '傻b', 'sb', '操你', '草泥马', '妈的', '他妈', '贱人', '婊子', '去死',
+  '色情', '约炮', '嫖娼', '卖淫', '毒品', '冰毒', '赌博', '博彩', '代开发票', '法轮', '台独', '藏独',
+];
+
+/** Lower case, without white space or the separators used to split a word apart. */
+function normalise(text: string): string {
+  return text.toLowerCase().replace(/[\s·._\-*|/\\]+/gu, '');
+}
+
+export function containsSensitiveWord(text: string): boolean {
+  const t = normalise(text);
+  if (t === '') return false;
+  return SENSITIVE_WORDS.some((w) => {
+    const n = normalise(w);
+    // Two-letter Latin words only count on their own ("sb"), not inside other words.
+    return /^[a-z]{1,2}$/.test(n) ? t === n : t.includes(n);
+  });
+}
+
+const GENDERS = new Set(['', '男', '女', '保密']);
+/** Addresses our upload functions answer: "<origin>/files/<id>". */
+const AVATAR_URL = /^https?:\/\/[^\s/?#]+\/files\/([0-9a-f]{32})$/;
+
+registerRpc('contains_sensitive_word', {
+  async handler({ args }) {
+    const { p_text } = readFields(args, { p_text: { maxLength: 2000 } });
+    return containsSensitiveWord(p_text ?? '');
+  },
+});
+
+registerRpc('update_user_profile', {
+  async handler({ tx, who, args }) {
+    if (who.role !== 'authenticated' || !who.userId) throw new HttpError(403, '请先登录', { code: '42501' });
+    const f = readFields(args, {
+      p_username: { maxLength: 30 },
+      p_signature: { maxLength: 100 },
+      p_gender: { maxLength: 8 },
+      p_avatar_url: { maxLength: 300 },
+    });
+    const username = f.p_username?.trim();
+    if (username !== undefined && username === '') throw new HttpError(400, '昵称不能为空', { code: '22023' });
+    if ((username !== undefined && containsSensitiveWord(username)) || (f.p_signature !== undefined && containsSensitiveWord(f.p_signature))) {
+      throw new HttpError(400, '内容包含敏感词，请修改后再试', { code: '22023' });
+    }
+    if (f.p_gender !== undefined && !GENDERS.has(f.p_gender)) throw new HttpError(400, '性别无效', { code: '22023' });
+    await asServer(tx);
+    if (f.p_avatar_url !== undefined && f.p_avatar_url !== '') {
+      // Only a picture this user uploaded as an avatar: others' apps fetch it signed in.
+      const m = AVATAR_URL.exec(f.p_avatar_url);
+      const own = m
+        ? await tx.query("SELECT 1 FROM public.files WHERE id = $1 AND user_id = $2 AND kind = 'avatar'", [m[1], who.userId])
+        : { rows: [] };
+      if (own.rows.length === 0) throw new HttpError(400, '头像地址无效', { code: '22023' });
+    }
+    if (username !== undefined) {
+      const taken = await tx.query('SELECT 1 FROM public.users WHERE username = $1 AND id <> $2 LIMIT 1', [username, who.userId]);
+      if (taken.rows.length > 0) return false;
+    }
+    // A null argument leaves its column as it is; users_public follows by trigger.
+    const r = await tx.query(
+      `UPDATE public.users SET
+         username = coalesce($2, username),
+         signature = coalesce($3, signature),
+         gender = coalesce($4, gender),
+         avatar_url = coalesce($5, avatar_url)
+       WHERE id = $1`,
+      [who.userId, username ?? null, f.p_signature ?? null, f.p_gender ?? null, f.p_avatar_url ?? null],
+    );
+    if (r.rowCount === 0) throw new HttpError(404, '用户记录不存在', { code: 'P0002' });
+    return true;
+  },
+});
