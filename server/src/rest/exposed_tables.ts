@@ -29,5 +29,4 @@ export const EXPOSED_TABLES: readonly string[] = [
   'users',
   'users_public',
   'flower_records', 'flower_blooms', 'flower_sea_history', 'flower_rank_snapshot', 'mailbox', 'mailbox_reads', // migration 0010
-  'challenge_config', 'challenge_participants', 'focus_logs', 'habit_icons', // migration 0020
 ];

@@ -3,4 +3,3 @@
 import './account.js';
 import './profile.js';
 import './flowers.js';
-import './challenges.js';
