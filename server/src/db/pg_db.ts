@@ -1,8 +1,8 @@
 import pg from 'pg';
 import type { Db, Queryable, QueryResult } from './types.js';
 
-// Dates and timestamps come back as the text PostgreSQL prints, like the embedded database's
-// rows after JSON encoding; bigint counts come back as numbers.
+// bigint counts come back as numbers, as on the embedded database. (Dates and timestamps come
+// back as Date objects on both adapters.)
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
 /** A real PostgreSQL server through a connection pool. */

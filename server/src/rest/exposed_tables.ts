@@ -1,12 +1,12 @@
 // The tables the table API serves, and no others: a name missing here is a 404 even when the
 // table exists. The auth service's tables live in the "auth" schema and can never be listed.
 //
-// Exposing a table takes three things, all in the issue that adds it:
+// Exposing a table takes three things, all in the change that adds it:
 // - its migration: ENABLE ROW LEVEL SECURITY, grants to "authenticated" of exactly the columns
 //   clients may read and write (SELECT on every column, or "select=*" is refused with 403),
 //   and policies comparing the owner column with (SELECT public.auth_uid());
 // - its name below;
-// - a spec for describeIsolation (server/test/isolation.ts) in its tests.
+// - a case for describeIsolation (server/test/isolation.ts) in its tests.
 
 export const EXPOSED_TABLES: readonly string[] = [
   // Store and user tables (migration 0003).
@@ -29,4 +29,5 @@ export const EXPOSED_TABLES: readonly string[] = [
   'users',
   'users_public',
   'flower_records', 'flower_blooms', 'flower_sea_history', 'flower_rank_snapshot', 'mailbox', 'mailbox_reads', // migration 0010
+  'challenge_config', 'challenge_participants', 'focus_logs', 'habit_icons', // migration 0020
 ];
