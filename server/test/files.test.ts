@@ -1,0 +1,117 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_PICTURE_BYTES } from '../src/functions/files.js';
+import { startTestServer, type TestServer } from './helpers.js';
+import { accessToken, seedUser } from './rest_helpers.js';
+
+// The photo uploads, the serving of the pictures and their deletion.
+
+let ts: TestServer;
+let a = '';
+let b = '';
+beforeAll(async () => {
+  ts = await startTestServer();
+  a = await seedUser(ts.db);
+  b = await seedUser(ts.db);
+});
+afterAll(async () => {
+  await ts?.close();
+});
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+
+async function call(path: string, body: unknown): Promise<{ status: number; json: any }> {
+  const r = await ts.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+  return { status: r.statusCode, json: JSON.parse(r.body) };
+}
+
+const upload = (path: string, u: string, bytes: Buffer | string, token = accessToken(ts.settings, u)) =>
+  call(path, { userId: u, base64: typeof bytes === 'string' ? bytes : bytes.toString('base64'), ext: 'jpg', token });
+
+async function fetchPicture(url: string, bearer: string | null): Promise<{ status: number; body: Buffer; type: unknown }> {
+  const r = await ts.app.inject({
+    method: 'GET',
+    url: new URL(url).pathname,
+    headers: bearer ? { authorization: 'Bearer ' + bearer } : {},
+  });
+  return { status: r.statusCode, body: r.rawPayload, type: r.headers['content-type'] };
+}
+
+const stored = (): string[] => (existsSync(ts.settings.fileDir) ? readdirSync(ts.settings.fileDir) : []);
+
+describe('uploads', () => {
+  it.each([
+    ['/uploadAvatar', JPEG, 'image/jpeg'],
+    ['/uploadDiary', PNG, 'image/png'],
+    ['/uploadFood', JPEG, 'image/jpeg'],
+  ])('%s stores the picture under a new name and answers its address and id', async (path, bytes, type) => {
+    const r = await upload(path, a, bytes);
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({ success: true, url: expect.stringMatching(/\/files\/[0-9a-f]{32}$/), fileID: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(r.json.url.endsWith(r.json.fileID)).toBe(true);
+    if (path === '/uploadAvatar') expect(r.json.avatarUrl).toBe(r.json.url);
+    const got = await fetchPicture(r.json.url, accessToken(ts.settings, a));
+    expect(got.status).toBe(200);
+    expect(got.type).toBe(type);
+    expect(got.body.equals(bytes)).toBe(true);
+  });
+
+  it.each([
+    ['text that is no picture', Buffer.from('<svg onload=alert(1)>').toString('base64'), 415],
+    ['a GIF', Buffer.from('GIF89a....').toString('base64'), 415],
+    ['no Base64 at all', '*** not base64 ***', 400],
+    ['an empty text', '', 400],
+    ['a picture over the limit', Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES)]).toString('base64'), 413],
+  ])('refuses %s with a clear error and stores nothing', async (_what, base64, status) => {
+    const before = stored().length;
+    const r = await upload('/uploadDiary', a, base64);
+    expect(r.status).toBe(status);
+    expect(r.json).toEqual({ success: false, error: expect.any(String) });
+    expect(stored()).toHaveLength(before);
+  });
+
+  it.each([
+    ['no token', { userId: 'A', token: null }, 401],
+    ['a token of another user', { userId: 'A', token: 'B' }, 403],
+    ['a forged token', { userId: 'A', token: 'x.y.z' }, 401],
+  ])('refuses an upload with %s', async (_what, who, status) => {
+    const userId = who.userId === 'A' ? a : b;
+    const token = who.token === 'B' ? accessToken(ts.settings, b) : who.token;
+    const r = await call('/uploadFood', { userId, base64: JPEG.toString('base64'), ext: 'jpg', token });
+    expect(r.status).toBe(status);
+    expect(r.json.success).toBe(false);
+  });
+});
+
+describe('serving and deleting', () => {
+  it("serves a diary photo to its owner only and an avatar to anyone signed in", async () => {
+    const diary = (await upload('/uploadDiary', a, JPEG)).json;
+    const avatar = (await upload('/uploadAvatar', a, JPEG)).json;
+    const B = accessToken(ts.settings, b);
+    expect((await fetchPicture(diary.url, B)).status).toBe(404);
+    expect((await fetchPicture(avatar.url, B)).status).toBe(200);
+    expect((await fetchPicture(avatar.url, null)).status).toBe(401);
+    expect((await fetchPicture(diary.url.replace(/[0-9a-f]{32}$/, '..%2F..%2Fetc%2Fpasswd'), accessToken(ts.settings, a))).status).toBe(404);
+  });
+
+  it("deletes only the caller's own files and passes over unknown ids", async () => {
+    const mine = (await upload('/uploadFood', a, JPEG)).json.fileID as string;
+    const theirs = (await upload('/uploadFood', b, JPEG)).json.fileID as string;
+    const before = stored().length;
+    const byB = await call('/deleteFile', { fileIDs: [mine, 'f'.repeat(32), '../x'], token: accessToken(ts.settings, b), userId: b });
+    expect(byB).toEqual({ status: 200, json: { success: true, deleted: 0 } });
+    expect(stored()).toHaveLength(before);
+    const byA = await call('/deleteFile', { fileIDs: [mine, theirs], token: accessToken(ts.settings, a), userId: a });
+    expect(byA).toEqual({ status: 200, json: { success: true, deleted: 1 } });
+    expect(stored()).toHaveLength(before - 1);
+    const rows = await ts.db.query('SELECT id FROM public.files WHERE id = ANY($1::text[])', [[mine, theirs]]);
+    expect(rows.rows).toEqual([{ id: theirs }]);
+  });
+
+  it.each([[{ fileIDs: 'abc' }], [{ fileIDs: [1, 2] }], [{}]])('refuses the list %j with a 400', async (extra) => {
+    const r = await call('/deleteFile', { token: accessToken(ts.settings, a), userId: a, ...extra });
+    expect(r.status).toBe(400);
+    expect(r.json.success).toBe(false);
+  });
+});
