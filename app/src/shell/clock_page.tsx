@@ -1,15 +1,409 @@
-import type { ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { AppData, type CardMap } from '../app_data';
+import { AppTheme, colorCss } from '../app_theme';
+import { errorText, log } from '../log';
+import { Clock } from '../platform/clock';
 import { createPageKey } from '../ui/page_key';
+import { showAppTipDialog, showDeleteConfirmDialog, showLimitDialog } from './action_dialogs';
+import { uploadRiseCheckin } from './board_checkin';
+import { useLongPressReorder } from './board_drag';
+import { openTabManageSheet, type TabManager } from './board_lists';
+import {
+  applyCardOrder,
+  BOARD_KINDS,
+  boardKind,
+  boardTabsFrom,
+  clampFabTop,
+  dayText,
+  decideAutoCheckIn,
+  defaultCardMap,
+  formatDateLine,
+  indexAfterRemoval,
+  isRefused,
+  kindOrderOf,
+  moveItem,
+  removeTabFromStore,
+  renameTabInStore,
+  summaryTabsOf,
+} from './board_rules';
+import { buildCardList } from './card_shell';
+import { showCardPicker } from './card_picker';
+import { PlaceholderCard } from './placeholder_cards';
+import { SETUP_SHEETS } from './setup_sheets';
+import './board.css';
 
 export interface ClockPageHandle {
   refreshCards(): void;
 }
 
-/** The check-in board (the first tab). */
+const saveQuietly = (): void => {
+  AppData.save().catch((e: unknown) => log('保存失败: ' + errorText(e)));
+};
+
+const keyOf = (view: ReactElement): string | null => (typeof view.key === 'string' ? view.key : null);
+
+const store = (): Parameters<typeof isRefused>[1] => AppData as unknown as Parameters<typeof isRefused>[1];
+
+/** The check-in board (the first tab): the user's lists, their cards and the add button. */
 export function ClockPage(): ReactNode {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
+  const started = useRef(false);
+  const init = useRef(false);
+  const tabs = useRef<string[]>([]);
+  const currentTabIndex = useRef(0);
+  const tabCards = useRef<Record<string, ReactElement[]>>({});
+  const fabTop = useRef(600);
+  const [tabBarHeight, setTabBarHeight] = useState(48);
+  const [currentTime, setCurrentTime] = useState(() => formatDateLine(Clock.now()));
+  const [areaHeight, setAreaHeight] = useState(0);
+  const area = useRef<HTMLDivElement>(null);
+
+  if (!init.current) {
+    init.current = true;
+    tabs.current = boardTabsFrom(AppData.summaryTabs);
+    AppData.summaryTabs = summaryTabsOf(tabs.current);
+    for (const t of tabs.current) tabCards.current[t] = [];
+    if (AppData.fabTop !== 0) fabTop.current = AppData.fabTop;
+  }
+
+  const selected = (): string | undefined => tabs.current[currentTabIndex.current];
+
+  // ---- Cards ----
+
+  const deleteCard = async (field: (typeof BOARD_KINDS)[number]['field'], card: CardMap): Promise<void> => {
+    const list = AppData[field];
+    const i = list.indexOf(card);
+    if (i < 0) return;
+    list.splice(i, 1);
+    saveQuietly();
+    refreshAllCards();
+  };
+
+  const refreshAllCardsContent = (name: string): void => {
+    const views: ReactElement[] = [];
+    for (const k of BOARD_KINDS) {
+      const filtered = AppData[k.field].filter((c) => c.tab === name);
+      views.push(
+        ...buildCardList(
+          filtered.length,
+          (i) => <PlaceholderCard label={k.label} card={filtered[i]} />,
+          k.deleteMessage,
+          k.label,
+          k.keyPrefix,
+          (i) => deleteCard(k.field, filtered[i]),
+        ),
+      );
+    }
+    tabCards.current[name] = views;
+  };
+
+  const refreshAllCards = (): void => {
+    if (!mounted.current) return;
+    const name = selected();
+    if (name === undefined) return;
+    refreshAllCardsContent(name);
+    const order = AppData.cardOrder[name] ?? [];
+    tabCards.current[name] = applyCardOrder(tabCards.current[name], keyOf, order);
+    redraw();
+  };
+
+  const saveCurrentOrder = (): void => {
+    const name = selected();
+    if (name === undefined) return;
+    const labels = kindOrderOf((tabCards.current[name] ?? []).map(keyOf));
+    if (labels.length > 0) AppData.cardOrder[name] = labels;
+  };
+
+  const onCardMoved = (from: number, to: number): void => {
+    const name = selected();
+    if (name === undefined) return;
+    tabCards.current[name] = moveItem(tabCards.current[name] ?? [], from, to);
+    AppData.cardOrder[name] = kindOrderOf(tabCards.current[name].map(keyOf));
+    saveQuietly();
+    saveCurrentOrder();
+    redraw();
+  };
+
+  const reorder = useLongPressReorder(onCardMoved);
+
+  // ---- Lists ----
+
+  const storeTabs = (): void => {
+    AppData.summaryTabs = summaryTabsOf(tabs.current);
+    saveQuietly();
+    redraw();
+  };
+
+  const selectTab = (i: number): void => {
+    saveCurrentOrder();
+    currentTabIndex.current = i;
+    redraw();
+    refreshAllCards();
+  };
+
+  const manager: TabManager = {
+    tabs: () => tabs.current,
+    add: (name) => {
+      tabs.current = [...tabs.current, name];
+      tabCards.current[name] = [];
+      storeTabs();
+    },
+    rename: (index, name) => {
+      const old = tabs.current[index];
+      if (old === undefined || old === name) return;
+      tabs.current = tabs.current.map((t, i) => (i === index ? name : t));
+      tabCards.current[name] = tabCards.current[old] ?? [];
+      delete tabCards.current[old];
+      renameTabInStore(store(), AppData.cardOrder, old, name);
+      saveQuietly();
+      storeTabs();
+    },
+    move: (from, to) => {
+      tabs.current = moveItem(tabs.current, from, to);
+      storeTabs();
+    },
+    remove: async (name) => {
+      if (tabs.current.length <= 1) {
+        showLimitDialog();
+        return;
+      }
+      if ((await showDeleteConfirmDialog('确定要删除：' + name + ' 吗？')) !== true) return;
+      const index = tabs.current.indexOf(name);
+      if (index < 0) return;
+      delete tabCards.current[name];
+      tabs.current = tabs.current.filter((_, i) => i !== index);
+      currentTabIndex.current = indexAfterRemoval(currentTabIndex.current, tabs.current.length);
+      removeTabFromStore(store(), AppData.cardOrder, name);
+      storeTabs();
+      refreshAllCards();
+    },
+  };
+
+  // ---- Adding cards ----
+
+  const onCardSelected = async (label: string, hasDialog: boolean): Promise<void> => {
+    const list = selected();
+    const kind = boardKind(label);
+    if (list === undefined || !kind) return;
+    const refuse = (): void => {
+      void showAppTipDialog('提示', label + ' 已存在，不能重复添加', { showIcon: false });
+    };
+    let added = false;
+    if (hasDialog) {
+      const sheet = SETUP_SHEETS[label];
+      if (isRefused(label, store())) refuse();
+      else if (sheet) {
+        const map = await sheet();
+        if (map) {
+          map.tab = list;
+          if (label === '早睡早起') map.createdAt = dayText(Clock.now());
+          AppData[kind.field].push(map);
+          saveQuietly();
+          added = true;
+        }
+      }
+    } else {
+      if (isRefused(label, store())) refuse();
+      else {
+        const map = defaultCardMap(label, list);
+        if (map) {
+          AppData[kind.field].push(map);
+          added = true;
+        }
+      }
+      try {
+        await AppData.save();
+      } catch (e) {
+        log('保存失败: ' + errorText(e));
+      }
+    }
+    refreshAllCards();
+    if (added && mounted.current) void showAppTipDialog('添加成功', '「' + label + '」已添加到打卡页');
+  };
+
+  const showCardSelectDialog = async (): Promise<void> => {
+    const label = await showCardPicker();
+    const kind = label === undefined ? undefined : boardKind(label);
+    if (kind) await onCardSelected(kind.label, kind.hasDialog);
+  };
+
+  // ---- The automatic early-rise check-in ----
+
+  const checkSleepAutoCheckIn = (): void => {
+    const sleep = AppData.sleepHistory;
+    if (sleep.length === 0) return;
+    const card = sleep[sleep.length - 1];
+    const result = decideAutoCheckIn({
+      card,
+      now: Clock.now(),
+      registrations: AppData.challengeRegistrations,
+      period: AppData.getRiseChallengePeriod(),
+      riseWakeStart: AppData.riseWakeStart,
+      riseWakeEnd: AppData.riseWakeEnd,
+      timeToMinutes: AppData.timeToMinutes,
+    });
+    if (!result) return;
+    card.history = result.history;
+    saveQuietly();
+    if (result.registered) void uploadRiseCheckin(result.today);
+    void showAppTipDialog('打卡成功', '☀️ ' + result.time + ' 早安，自动打卡成功！').then(() => {
+      if (mounted.current) refreshAllCards();
+    });
+  };
+
+  // ---- Lifecycle ----
+
+  useEffect(() => {
+    mounted.current = true;
+    ClockPage.clockKey.current = { refreshCards: () => refreshAllCards() };
+    // The date line: a one-shot tick each second while the board is shown.
+    let tick: ReturnType<typeof setTimeout>;
+    const updateTime = (): void => {
+      tick = setTimeout(() => {
+        if (!mounted.current) return;
+        setCurrentTime(formatDateLine(Clock.now()));
+        updateTime();
+      }, 1000);
+    };
+    setCurrentTime(formatDateLine(Clock.now()));
+    updateTime();
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        if (!mounted.current || started.current) return;
+        started.current = true;
+        const H = window.innerHeight;
+        setTabBarHeight(H * 0.06);
+        if (AppData.fabTop === 0) fabTop.current = H - 120;
+        for (let i = 0; i < tabs.current.length; i++) {
+          currentTabIndex.current = i;
+          refreshAllCards();
+        }
+        checkSleepAutoCheckIn();
+        currentTabIndex.current = 0;
+        redraw();
+      });
+    });
+    return () => {
+      mounted.current = false;
+      clearTimeout(tick);
+      cancelAnimationFrame(frame);
+      if (ClockPage.clockKey.current) ClockPage.clockKey.current = null;
+    };
+    // The board's state lives as long as the page; its functions read refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => {
+    const el = area.current;
+    if (!el) return;
+    const measure = (): void => setAreaHeight(el.clientHeight);
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  });
+
+  // ---- The add button: a tap opens the picker, a vertical drag moves it ----
+
+  const fabDrag = useRef<{ id: number; y: number; moved: boolean } | null>(null);
+  const onFabDown = (e: React.PointerEvent<HTMLButtonElement>): void => {
+    fabDrag.current = { id: e.pointerId, y: e.clientY, moved: false };
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  };
+  const onFabMove = (e: React.PointerEvent<HTMLButtonElement>): void => {
+    const d = fabDrag.current;
+    if (!d || d.id !== e.pointerId) return;
+    const dy = e.clientY - d.y;
+    if (!d.moved && Math.abs(dy) < 4) return;
+    d.moved = true;
+    d.y = e.clientY;
+    fabTop.current += dy;
+    AppData.fabTop = fabTop.current;
+    saveQuietly();
+    redraw();
+  };
+  const onFabUp = (e: React.PointerEvent<HTMLButtonElement>): void => {
+    const d = fabDrag.current;
+    if (!d || d.id !== e.pointerId) return;
+    fabDrag.current = null;
+    if (!d.moved) void showCardSelectDialog();
+  };
+
+  // ---- Layout ----
+
+  const name = selected();
+  if (name === undefined) return null;
+  const views = tabCards.current[name] ?? [];
+  const theme = colorCss(AppTheme.currentColor);
+
   return (
-    <div className="qhb-tab-placeholder">
-      <h2>打卡</h2>
+    <div className="qhb-board">
+      <header className="qhb-board-header">
+        <h1 className="qhb-board-title font-lemimi">我的打卡</h1>
+        <div className="qhb-board-date font-lemimi" data-testid="board-date">
+          {currentTime}
+        </div>
+      </header>
+      <div className="qhb-board-tabbar" style={{ height: tabBarHeight }}>
+        <div className="qhb-board-tabs" role="tablist" aria-label="清单">
+          {tabs.current.map((t, i) => {
+            const on = i === currentTabIndex.current;
+            return (
+              <button
+                key={t + '#' + i}
+                type="button"
+                role="tab"
+                aria-selected={on}
+                className="qhb-board-chip"
+                style={on ? { background: theme, color: '#fff' } : undefined}
+                onClick={() => selectTab(i)}
+              >
+                {t}
+              </button>
+            );
+          })}
+        </div>
+        <button
+          type="button"
+          className="qhb-board-menu"
+          aria-label="管理清单"
+          onClick={() => void openTabManageSheet(manager, redraw)}
+        >
+          <span className="material-icons" aria-hidden="true">
+            menu
+          </span>
+        </button>
+      </div>
+      <div className="qhb-board-area" ref={area}>
+        <div className="qhb-board-scroll">
+          {views.length > 0 ? (
+            <div className="qhb-board-cards" ref={reorder.containerRef} data-dragging={reorder.dragging || undefined}>
+              {views.map((v, i) => (
+                <div key={keyOf(v) ?? 'card_' + i} className="qhb-board-row" data-key={keyOf(v) ?? 'card_' + i} {...reorder.rowProps(i)}>
+                  {v}
+                </div>
+              ))}
+            </div>
+          ) : (
+            <div className="qhb-board-empty font-lemimi">点击右下角 + 添加小功能</div>
+          )}
+        </div>
+        <button
+          type="button"
+          className="qhb-board-fab"
+          aria-label="添加小功能"
+          style={{ top: clampFabTop(fabTop.current, areaHeight), background: theme }}
+          onPointerDown={onFabDown}
+          onPointerMove={onFabMove}
+          onPointerUp={onFabUp}
+          onPointerCancel={() => (fabDrag.current = null)}
+        >
+          <span className="material-icons" aria-hidden="true">
+            add
+          </span>
+        </button>
+      </div>
     </div>
   );
 }

@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { useAppData, type CardMap } from '../app_data';
+import { AppTheme, colorCss } from '../app_theme';
+import { boardKind } from './board_rules';
+
+// The card view of a kind whose own card is not in the app yet: its icon, its label and the one
+// field of its map that tells the cards apart.
+
+const text = (v: unknown, fallback: string): string =>
+  typeof v === 'string' && v !== '' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : fallback;
+const count = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
+
+/** The main field of a card map, as the placeholder shows it. */
+export function placeholderLine(label: string, card: CardMap): string {
+  switch (label) {
+    case '倒数日':
+      return `${count(card.countdowns)} 个倒数日`;
+    case '我的目标':
+      return `${count(card.goals)} 个目标`;
+    case '时间记录':
+      return `${count(card.records)} 条时间记录`;
+    case '习惯打卡':
+      return `${count(card.habits)} 个习惯`;
+    case '早睡早起':
+      return `起床 ${text(card.wakeStart, '07:00')}–${text(card.wakeEnd, '08:00')}`;
+    case '记录体重':
+      return `当前 ${text(card.current, '60')}${card.isKg === true ? ' 公斤' : ' 斤'}`;
+    case '每日喝水':
+      return `目标 ${text(card.target, '2000')} ml`;
+    case '记录饮食':
+      return `目标 ${text(card.target, '2000')} kcal`;
+    case '记账':
+      return text(card.selectedBook, text(card.bookName, '日常账本'));
+    case '存钱罐':
+      return text(card.projectName, text(card.selectedBook, '旅行基金'));
+    case '生理期':
+      return `上次开始 ${text(card.lastPeriodStart, '—')}`;
+    case '记日记':
+      return `${count(card.diaries)} 篇日记`;
+    case '备忘录':
+      return `${count(card.memos)} 条备忘`;
+    case '待办事项':
+      return `${count(card.todos)} 项待办`;
+    default:
+      return '';
+  }
+}
+
+export function PlaceholderCard({ label, card }: { label: string; card: CardMap }): ReactNode {
+  // Pages edit card maps in place and save: the line follows them.
+  useAppData();
+  const kind = boardKind(label);
+  return (
+    <div className="qhb-board-card" data-kind={label}>
+      {kind && (
+        <span
+          className={kind.outlined ? 'material-icons-outlined qhb-board-card-icon' : 'material-icons qhb-board-card-icon'}
+          aria-hidden="true"
+          style={{ color: colorCss(AppTheme.getIconColor(label)) }}
+        >
+          {kind.icon}
+        </span>
+      )}
+      <div className="qhb-board-card-text">
+        <div className="qhb-board-card-label">{label}</div>
+        <div className="qhb-board-card-line">{placeholderLine(label, card)}</div>
+      </div>
+    </div>
+  );
+}

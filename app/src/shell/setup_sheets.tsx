@@ -1,0 +1,253 @@
+import { useState, type ReactNode } from 'react';
+import type { CardMap } from '../app_data';
+import { AppTheme, colorCss } from '../app_theme';
+import { Clock } from '../platform/clock';
+import { presentDialog } from './action_dialogs';
+import { clockText, dayText } from './board_rules';
+
+// Minimal set-up sheets of the seven kinds that are set up before their card is added. Each
+// resolves to the new card map when saved and to undefined when closed any other way; the board
+// adds "tab" itself.
+
+type Field =
+  | { kind: 'text' | 'number' | 'time' | 'date'; name: string; label: string; initial: string; suffix?: string }
+  | { kind: 'choice'; name: string; label: string; initial: string; options: string[] };
+
+type Values = Record<string, string>;
+
+function SetupSheet(props: {
+  title: string;
+  fields: Field[];
+  check: (v: Values) => string | null;
+  build: (v: Values) => CardMap;
+  close: (value?: CardMap) => void;
+}): ReactNode {
+  const [values, setValues] = useState<Values>(() => Object.fromEntries(props.fields.map((f) => [f.name, f.initial])));
+  const [problem, setProblem] = useState<string | null>(null);
+  const theme = colorCss(AppTheme.currentColor);
+  const set = (name: string, v: string): void => {
+    setValues((old) => ({ ...old, [name]: v }));
+    setProblem(null);
+  };
+  const save = (): void => {
+    const p = props.check(values);
+    if (p) setProblem(p);
+    else props.close(props.build(values));
+  };
+  return (
+    <div className="qhb-sheet" role="dialog" aria-modal="true" aria-label={props.title}>
+      <div className="qhb-sheet-head">
+        <div className="qhb-sheet-title">{props.title}</div>
+      </div>
+      <div className="qhb-sheet-body">
+        {props.fields.map((f) => (
+          <label key={f.name} className="qhb-setup-row">
+            <span className="qhb-setup-label">{f.label}</span>
+            {f.kind === 'choice' ? (
+              <select value={values[f.name]} onChange={(e) => set(f.name, e.target.value)} aria-label={f.label}>
+                {f.options.map((o) => (
+                  <option key={o} value={o}>
+                    {o}
+                  </option>
+                ))}
+              </select>
+            ) : (
+              <input
+                type={f.kind === 'number' ? 'text' : f.kind}
+                inputMode={f.kind === 'number' ? 'decimal' : undefined}
+                value={values[f.name]}
+                aria-label={f.label}
+                onChange={(e) => set(f.name, e.target.value)}
+              />
+            )}
+            {'suffix' in f && f.suffix && <span className="qhb-setup-suffix">{f.suffix}</span>}
+          </label>
+        ))}
+        {problem && <div className="qhb-sheet-problem">{problem}</div>}
+      </div>
+      <div className="qhb-sheet-buttons">
+        <button type="button" className="qhb-sheet-button qhb-sheet-cancel" onClick={() => props.close()}>
+          取消
+        </button>
+        <button type="button" className="qhb-sheet-button" style={{ background: theme }} onClick={save}>
+          保存
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function openSheet(
+  title: string,
+  fields: Field[],
+  check: (v: Values) => string | null,
+  build: (v: Values) => CardMap,
+): Promise<CardMap | undefined> {
+  return presentDialog<CardMap>((close) => <SetupSheet title={title} fields={fields} check={check} build={build} close={close} />, {
+    className: 'qhb-board-sheet qhb-setup-sheet',
+  });
+}
+
+const isDecimal = (s: string): boolean => /^\d+(\.\d+)?$/.test(s.trim()) && Number(s) > 0;
+const isWhole = (s: string): boolean => /^\d+$/.test(s.trim()) && Number(s) > 0;
+const isClock = (s: string): boolean => /^\d{2}:\d{2}$/.test(s);
+const isDay = (s: string): boolean => /^\d{4}-\d{2}-\d{2}$/.test(s) && !Number.isNaN(new Date(s + 'T00:00:00').getTime());
+
+/** Adds whole days to a "yyyy-MM-dd" day. */
+function addDays(day: string, n: number): string {
+  const [y, m, d] = day.split('-').map(Number);
+  return dayText(new Date(y, m - 1, d + n));
+}
+
+export function openSleepDialog(): Promise<CardMap | undefined> {
+  return openSheet(
+    '早睡早起引导',
+    [
+      { kind: 'time', name: 'wakeStart', label: '起床开始', initial: '07:00' },
+      { kind: 'time', name: 'wakeEnd', label: '起床结束', initial: '08:00' },
+      { kind: 'time', name: 'sleepStart', label: '睡觉开始', initial: '22:00' },
+      { kind: 'time', name: 'sleepEnd', label: '睡觉结束', initial: '23:00' },
+    ],
+    (v) => (['wakeStart', 'wakeEnd', 'sleepStart', 'sleepEnd'].every((k) => isClock(v[k])) ? null : '请选择时间'),
+    (v) => ({ wakeStart: v.wakeStart, wakeEnd: v.wakeEnd, sleepStart: v.sleepStart, sleepEnd: v.sleepEnd, history: [] }),
+  );
+}
+
+/** Weights in jin; the birth date starts on 1 January of the year `age` years back. */
+export function openWeightDialog(age = 25): Promise<CardMap | undefined> {
+  return openSheet(
+    '体重引导',
+    [
+      { kind: 'number', name: 'height', label: '身高', initial: '170', suffix: 'cm' },
+      { kind: 'number', name: 'current', label: '当前体重', initial: '120' },
+      { kind: 'number', name: 'target', label: '目标体重', initial: '110' },
+      { kind: 'choice', name: 'unit', label: '单位', initial: '斤', options: ['斤', '公斤'] },
+      { kind: 'number', name: 'age', label: '年龄', initial: String(age) },
+    ],
+    (v) => (['height', 'current', 'target'].every((k) => isDecimal(v[k])) && isWhole(v.age) ? null : '请填写正确的数字'),
+    (v) => {
+      const now = Clock.now();
+      const years = parseInt(v.age, 10);
+      return {
+        height: v.height.trim(),
+        current: v.current.trim(),
+        target: v.target.trim(),
+        isKg: v.unit === '公斤',
+        age: String(years),
+        birthYear: String(now.getFullYear() - years),
+        birthMonth: '1',
+        birthDay: '1',
+        history: [{ date: dayText(now) + ' ' + clockText(now), weight: Number(v.current) }],
+      };
+    },
+  );
+}
+
+export function openDrinkDialog(): Promise<CardMap | undefined> {
+  return openSheet(
+    '喝水引导',
+    [{ kind: 'number', name: 'target', label: '每日目标', initial: '2000', suffix: 'ml' }],
+    (v) => (isWhole(v.target) ? null : '请填写正确的数字'),
+    (v) => ({ target: String(parseInt(v.target, 10)), history: [] }),
+  );
+}
+
+export function openEatDialog(): Promise<CardMap | undefined> {
+  return openSheet(
+    '饮食引导',
+    [{ kind: 'number', name: 'target', label: '每日目标', initial: '2000', suffix: 'kcal' }],
+    (v) => (isWhole(v.target) ? null : '请填写正确的数字'),
+    (v) => ({ target: String(parseInt(v.target, 10)), history: [] }),
+  );
+}
+
+const NO_BUDGET = '暂不设置';
+
+export function openAccountDialog(): Promise<CardMap | undefined> {
+  return openSheet(
+    '记账引导',
+    [
+      { kind: 'text', name: 'bookName', label: '账本名称', initial: '日常账本' },
+      { kind: 'choice', name: 'budgetCycle', label: '预算周期', initial: '每月', options: ['每周', '每月', '每年', NO_BUDGET] },
+      { kind: 'number', name: 'budgetAmount', label: '预算金额', initial: '' },
+    ],
+    (v) => {
+      if (v.bookName.trim() === '') return '请输入账本名称';
+      if (v.budgetCycle !== NO_BUDGET && !isDecimal(v.budgetAmount)) return '请填写预算金额';
+      return null;
+    },
+    (v) => ({
+      bookName: v.bookName.trim(),
+      selectedBook: v.bookName.trim(),
+      budgetCycle: v.budgetCycle,
+      budgetAmount: v.budgetCycle === NO_BUDGET ? '' : v.budgetAmount.trim(),
+      history: [],
+      expenseCategories: {},
+      incomeCategories: {},
+    }),
+  );
+}
+
+export function openSavingsDialog(): Promise<CardMap | undefined> {
+  return openSheet(
+    '存钱罐引导',
+    [
+      { kind: 'text', name: 'projectName', label: '存钱目标', initial: '旅行基金' },
+      { kind: 'number', name: 'targetAmount', label: '目标金额', initial: '1000' },
+      { kind: 'date', name: 'targetDate', label: '目标日期', initial: addDays(dayText(Clock.now()), 90) },
+    ],
+    (v) => {
+      if (v.projectName.trim() === '') return '请输入存钱目标';
+      if (!isDecimal(v.targetAmount)) return '请填写目标金额';
+      return isDay(v.targetDate) ? null : '请选择目标日期';
+    },
+    (v) => ({
+      projectName: v.projectName.trim(),
+      selectedBook: v.projectName.trim(),
+      targetAmount: v.targetAmount.trim(),
+      targetDate: v.targetDate,
+      savedAmount: '0',
+      history: [],
+    }),
+  );
+}
+
+export function openPeriodDialog(): Promise<CardMap | undefined> {
+  return openSheet(
+    '生理期引导',
+    [
+      { kind: 'date', name: 'lastPeriodStart', label: '上次开始', initial: dayText(Clock.now()) },
+      { kind: 'number', name: 'cycleDays', label: '周期天数', initial: '28' },
+      { kind: 'number', name: 'durationDays', label: '经期天数', initial: '5' },
+    ],
+    (v) => (isDay(v.lastPeriodStart) && isWhole(v.cycleDays) && isWhole(v.durationDays) ? null : '请填写正确的日期和天数'),
+    (v) => {
+      const cycleDays = parseInt(v.cycleDays, 10);
+      const durationDays = parseInt(v.durationDays, 10);
+      return {
+        lastPeriodStart: v.lastPeriodStart,
+        cycleDays,
+        durationDays,
+        history: [
+          {
+            startDate: v.lastPeriodStart,
+            endDate: addDays(v.lastPeriodStart, durationDays - 1),
+            duration: durationDays,
+            dailyRecords: {},
+          },
+        ],
+      };
+    },
+  );
+}
+
+/** The set-up sheet of a kind, by its label. */
+export const SETUP_SHEETS: Record<string, () => Promise<CardMap | undefined>> = {
+  早睡早起: openSleepDialog,
+  记录体重: () => openWeightDialog(25),
+  每日喝水: openDrinkDialog,
+  记录饮食: openEatDialog,
+  记账: openAccountDialog,
+  存钱罐: openSavingsDialog,
+  生理期: openPeriodDialog,
+};
