@@ -73,6 +73,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   });
   registerServerTime(app, clock);
   registerRest(app);
+  void app.register(import('./rpc/challenges.js')); // check-ins and focus logs, judged on our clock
   await registerAuth(app);
   registerFunctions(app);
   if (settings.testHooks && clock instanceof OffsetClock) registerTestHooks(app, clock);

@@ -3,3 +3,4 @@
 import './account.js';
 import './profile.js';
 import './flowers.js';
+import './challenges.js';

@@ -1,0 +1,178 @@
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { errorText, log } from '../log';
+import { isNative } from './native';
+
+// Local notifications. On the phone they go to the platform's scheduler, which keeps them
+// across process restarts; a browser has no scheduled notifications, so there the pending ones
+// are kept in memory (and shown while the page stays open when the user allowed notifications).
+// One facility per process: every caller reaches the same pending notifications.
+
+export type NotificationEvery = 'day' | 'week' | 'month';
+
+export interface LocalNotice {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  /** First firing, an instant. */
+  at: Date;
+  /** Repeats from `at` by this step; null fires once. */
+  every: NotificationEvery | null;
+  /** Exact alarm allowed while the device idles, or the inexact one. */
+  exact: boolean;
+}
+
+export interface NoticeChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 5 | 4;
+}
+
+export interface NotificationsFacility {
+  init(): Promise<void>;
+  createChannel(channel: NoticeChannel): Promise<void>;
+  /** Asks for the permission to post notifications, then for exact alarms; the answers are not reported. */
+  requestPermissions(): Promise<void>;
+  /** Schedules, replacing a pending notification of the same id. */
+  schedule(notice: LocalNotice): Promise<void>;
+  cancel(ids: number[]): Promise<void>;
+}
+
+// The launcher icon is a mipmap; the scheduler looks its small icon up by name.
+const SMALL_ICON = 'ic_launcher';
+
+function capacitorFacility(): NotificationsFacility {
+  return {
+    async init() {
+      // Nothing to load: the zone rules come with the platform, and a tap only opens the app.
+    },
+    async createChannel(c) {
+      // An existing channel keeps the settings it was created with.
+      await LocalNotifications.createChannel({
+        id: c.id,
+        name: c.name,
+        description: c.description,
+        importance: c.importance,
+        vibration: true,
+        visibility: 1,
+      });
+    },
+    async requestPermissions() {
+      await LocalNotifications.requestPermissions();
+      // Exact alarms are a settings page, not a dialog: only looked at, so a refusal shows as a
+      // failed exact schedule and the caller falls back to the inexact one.
+      await LocalNotifications.checkExactNotificationSetting();
+    },
+    async schedule(n) {
+      await LocalNotifications.schedule({
+        notifications: [
+          {
+            id: n.id,
+            title: n.title,
+            body: n.body,
+            channelId: n.channelId,
+            smallIcon: SMALL_ICON,
+            autoCancel: true,
+            ongoing: false,
+            isExactNotification: n.exact,
+            // An exact request must not quietly turn inexact: the caller decides the fallback.
+            isExactMandatory: n.exact,
+            schedule: n.every ? { at: n.at, every: n.every, allowWhileIdle: true } : { at: n.at, allowWhileIdle: true },
+          },
+        ],
+      });
+    },
+    async cancel(ids) {
+      if (ids.length === 0) return;
+      await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+    },
+  };
+}
+
+/** The notifications of a browser, and of the unit tests: the pending ones by id, in memory. */
+export class MemoryNotifications implements NotificationsFacility {
+  readonly pending = new Map<number, LocalNotice>();
+  readonly channels = new Map<string, NoticeChannel>();
+  /** Tests: make scheduling fail, e.g. exact alarms refused. */
+  failSchedule: ((n: LocalNotice) => Error | null) | null = null;
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly showInBrowser = false) {}
+
+  async init(): Promise<void> {}
+
+  async createChannel(c: NoticeChannel): Promise<void> {
+    if (!this.channels.has(c.id)) this.channels.set(c.id, { ...c });
+  }
+
+  async requestPermissions(): Promise<void> {
+    if (this.showInBrowser && typeof Notification !== 'undefined' && Notification.permission === 'default') {
+      try {
+        await Notification.requestPermission();
+      } catch (e) {
+        log('请求通知权限失败: ' + errorText(e));
+      }
+    }
+  }
+
+  async schedule(n: LocalNotice): Promise<void> {
+    const failure = this.failSchedule?.(n);
+    if (failure) throw failure;
+    this.pending.set(n.id, { ...n });
+    this.arm(n);
+  }
+
+  async cancel(ids: number[]): Promise<void> {
+    for (const id of ids) {
+      this.pending.delete(id);
+      const t = this.timers.get(id);
+      if (t !== undefined) clearTimeout(t);
+      this.timers.delete(id);
+    }
+  }
+
+  /** The pending notifications, by first firing. */
+  list(): LocalNotice[] {
+    return [...this.pending.values()].sort((a, b) => a.at.getTime() - b.at.getTime() || a.id - b.id);
+  }
+
+  // While the page is open, a browser that allows notifications shows the next firing.
+  private arm(n: LocalNotice): void {
+    const old = this.timers.get(n.id);
+    if (old !== undefined) clearTimeout(old);
+    this.timers.delete(n.id);
+    if (!this.showInBrowser || typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const delay = n.at.getTime() - Date.now();
+    if (delay < 0 || delay > 2_147_000_000) return;
+    this.timers.set(
+      n.id,
+      setTimeout(() => {
+        try {
+          new Notification(n.title, { body: n.body });
+        } catch (e) {
+          log('显示通知失败: ' + errorText(e));
+        }
+      }, delay),
+    );
+  }
+}
+
+let facility: NotificationsFacility | null = null;
+
+/** The process's one notifications facility, created on first use. */
+export function notifications(): NotificationsFacility {
+  facility ??= isNative() ? capacitorFacility() : new MemoryNotifications(true);
+  return facility;
+}
+
+/** Tests: use this facility (or back to the platform's with null). */
+export function setNotificationsFacility(next: NotificationsFacility | null): void {
+  facility = next;
+}
+
+/** What the browser build would have scheduled, for the browser tests. */
+export function webPendingNotifications(): LocalNotice[] {
+  const f = notifications();
+  return f instanceof MemoryNotifications ? f.list() : [];
+}
