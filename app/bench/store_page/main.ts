@@ -1,0 +1,185 @@
+import { AppData, CARD_LISTS, type CardMap } from '../../src/app_data';
+import { Preferences } from '../../src/platform/preferences';
+import { workerEncoder } from '../../src/workers/encode_client';
+
+// The page the store benchmark drives in Chromium: a synthetic store of about 3 MB, the real
+// worker encoder and the web preferences (IndexedDB).
+
+// The encoding's share of a save, measured around the real worker encoder.
+let lastEncodeMs = 0;
+AppData.setHooks({
+  encode: async (values) => {
+    const t0 = performance.now();
+    try {
+      return await workerEncoder(values);
+    } finally {
+      lastEncodeMs = performance.now() - t0;
+    }
+  },
+});
+
+const DAY = 86_400_000;
+const day = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
+const START = Date.UTC(2021, 0, 1);
+
+function fill(): void {
+  AppData.habitHistory = [
+    {
+      tab: '全部',
+      habits: Array.from({ length: 30 }, (_, h) => ({
+        id: 'h' + h,
+        name: '习惯' + h,
+        icon: 'assets/images/habit/' + (h % 12) + '.png',
+        frequency: { type: 'daily' },
+        records: Array.from({ length: 5 * 365 + 1 }, (_, d) => ({ date: day(START + d * DAY), done: (d + h) % 7 !== 0 })),
+      })),
+    },
+  ];
+  AppData.accountHistory = [
+    {
+      tab: '全部',
+      books: [
+        {
+          name: '日常账本',
+          records: Array.from({ length: 10_000 }, (_, i) => ({
+            id: 'a' + i,
+            date: day(START + Math.floor(i / 6) * DAY) + ' 12:' + String(i % 60).padStart(2, '0'),
+            type: i % 9 === 0 ? 'income' : 'expense',
+            category: ['餐饮', '交通', '购物', '日用', '娱乐'][i % 5],
+            amount: Math.round((i % 97) * 3.7 * 100) / 100,
+            note: i % 4 === 0 ? '午饭和同事一起' : '',
+          })),
+        },
+      ],
+    },
+  ];
+  AppData.timerHistory = [
+    {
+      tab: '全部',
+      categories: [{ name: '学习', children: [{ name: '英语' }] }],
+      records: Array.from({ length: 2_000 }, (_, i) => ({
+        id: 't' + i,
+        start: day(START + i * DAY) + ' 08:00',
+        end: day(START + i * DAY) + ' 08:45',
+        seconds: 2700,
+        category: i % 2 ? '学习/英语' : '学习',
+        mode: ['countUp', 'countDown', 'pomodoro'][i % 3],
+      })),
+    },
+  ];
+  AppData.goalHistory = [{ tab: '全部', title: '每天读书', progress: {} }];
+  AppData.summaryTabs = ['全部', '工作'];
+  AppData.cardOrder = { 全部: CARD_LISTS.map((l) => l.label) };
+}
+
+function snapshot(): string {
+  return JSON.stringify({
+    lists: CARD_LISTS.map((l) => AppData[l.field]),
+    tabs: AppData.summaryTabs,
+    order: AppData.cardOrder,
+  });
+}
+
+/** The longest stretch the main thread could not run a task, while `work` runs. */
+async function blocking(work: () => Promise<unknown>): Promise<{ longest: number; busy: number; total: number }> {
+  const ch = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let busy = 0;
+  let running = true;
+  ch.port1.onmessage = () => {
+    const now = performance.now();
+    const gap = now - last;
+    if (gap > longest) longest = gap;
+    if (gap > 1) busy += gap;
+    last = now;
+    if (running) ch.port2.postMessage(0);
+  };
+  ch.port2.postMessage(0);
+  await new Promise((r) => setTimeout(r, 20));
+  longest = 0;
+  busy = 0;
+  const t0 = performance.now();
+  await work();
+  const total = performance.now() - t0;
+  running = false;
+  ch.port1.close();
+  return { longest, busy, total };
+}
+
+/** The same data written the plain way: stringified on the main thread, then the same 37 writes. */
+async function baselineSave(): Promise<void> {
+  const json: [string, unknown][] = [
+    ...CARD_LISTS.map((l): [string, unknown] => [l.key, AppData[l.field]]),
+    ['card_order', AppData.cardOrder],
+    ['flowerRecords', AppData.flowerRecords],
+    ['challengeRegistrations', AppData.challengeRegistrations],
+    ['challengeHistory', AppData.challengeHistory],
+    ['challengeResultDialogShownMap', AppData.challengeResultDialogShownMap],
+    ['mailboxMessages', AppData.mailboxMessages],
+    ['flowerSeaHistory', AppData.flowerSeaHistory],
+  ];
+  const texts = json.map(([k, v]): [string, string] => [k, JSON.stringify(v)]);
+  for (const [k, t] of texts) await Preferences.setString(k, t);
+  await Preferences.setNumber('fabTop', AppData.fabTop);
+  await Preferences.setNumber('fabLeft', AppData.fabLeft);
+  await Preferences.setStringList('summary_tabs', AppData.summaryTabs);
+  for (const k of ['flowerCount', 'totalFlowerEarned', 'streakDays'] as const) await Preferences.setNumber(k, AppData[k]);
+  for (const k of [
+    'lastFlowerDate',
+    'userName',
+    'userSignature',
+    'userGender',
+    'userAvatar',
+    'checkSound',
+    'focusSound',
+    'uncheckSound',
+    'lastFlowerSeaFreezeDate',
+    'lastWengbaoShowDate',
+  ] as const)
+    await Preferences.setString(k, AppData[k]);
+}
+
+const bench = {
+  fill(): number {
+    fill();
+    return snapshot().length;
+  },
+  snapshot,
+  blockingOfSave: () => blocking(() => AppData.save()),
+  blockingOfBaseline: () => blocking(baselineSave),
+  blockingOfInit: () => blocking(() => AppData.init()),
+  async timeSave(): Promise<number> {
+    const t0 = performance.now();
+    await AppData.save();
+    return performance.now() - t0;
+  },
+  lastEncodeMs: (): number => lastEncodeMs,
+  async timeBaseline(): Promise<number> {
+    const t0 = performance.now();
+    await baselineSave();
+    return performance.now() - t0;
+  },
+  async timeInit(): Promise<number> {
+    const t0 = performance.now();
+    await AppData.init();
+    return performance.now() - t0;
+  },
+  /** Empties the store in memory, then loads it from IndexedDB. */
+  async reload(): Promise<string> {
+    for (const l of CARD_LISTS) AppData[l.field] = [] as CardMap[];
+    await AppData.init();
+    return snapshot();
+  },
+  async storedBytes(): Promise<number> {
+    let n = 0;
+    for (const k of await Preferences.keys()) {
+      const v = await Preferences.getString(k);
+      if (v) n += v.length;
+    }
+    return n;
+  },
+};
+
+(window as unknown as { qhbBench: typeof bench }).qhbBench = bench;
+document.title = 'ready';

@@ -1,0 +1,95 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { encodeAllData } from '../src/workers/encode_all_data';
+import {
+  assemble,
+  expandPiece,
+  isLeaf,
+  leafText,
+  piecesOf,
+  type Leaf,
+  type Piece,
+  type Planned,
+} from '../src/workers/stream_encoding';
+
+// The save's values reach the workers in pieces; the text put together from them must be the
+// text JSON.stringify gives, whatever the shape of the store.
+
+/** What a save does with the workers, in one thread: leaves copied out and written, then put together. */
+function throughPieces(values: Map<string, unknown>, budget?: number): { texts: Map<string, string>; pieces: Leaf[] } {
+  const plan: Planned[] = [];
+  const texts: (string | null)[] = [];
+  const pieces: Leaf[] = [];
+  const take = (p: Piece): void => {
+    if (!isLeaf(p)) {
+      plan.push(p);
+      return;
+    }
+    let copy: Leaf;
+    try {
+      // As postMessage copies it; a copy that fails is taken apart, as the sender does.
+      copy = structuredClone(p);
+    } catch {
+      for (const q of expandPiece(p)) take(q);
+      return;
+    }
+    pieces.push(copy);
+    plan.push({ leaf: texts.length, run: p[0] === 's' });
+    texts.push(leafText(copy));
+  };
+  for (const p of piecesOf(values, budget)) take(p);
+  return { texts: assemble(plan, texts), pieces };
+}
+
+describe('pieces of a save', () => {
+  it('give the same text as JSON.stringify for any JSON value, however finely taken apart', () => {
+    fc.assert(
+      fc.property(fc.array(fc.tuple(fc.string(), fc.jsonValue()), { maxLength: 4 }), fc.integer({ min: 1, max: 40 }), (entries, budget) => {
+        const values = new Map<string, unknown>(entries);
+        expect([...throughPieces(values, budget).texts]).toEqual([...encodeAllData(values)]);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('leave out what JSON leaves out and write null where JSON does', () => {
+    const odd = {
+      keep: 1,
+      gone: undefined,
+      fn: () => 1,
+      list: [undefined, () => 2, NaN, Infinity, -0, new Date(Date.UTC(2026, 0, 2)), [], {}],
+      // eslint-disable-next-line no-sparse-arrays
+      sparse: [1, , 3],
+      nested: { deeper: { deepest: [{ a: undefined, b: 'x' }] } },
+    };
+    const values = new Map<string, unknown>([['card_list', [odd, odd]]]);
+    expect(throughPieces(values, 2).texts.get('card_list')).toBe(JSON.stringify([odd, odd]));
+  });
+
+  it('takes a large list apart and keeps each piece small', () => {
+    const records = Array.from({ length: 5000 }, (_, i) => ({ date: `2026-01-${String((i % 28) + 1).padStart(2, '0')}`, done: i % 2 === 0 }));
+    const values = new Map<string, unknown>([
+      ['habit_list', [{ tab: '全部', habits: [{ name: '读书', records }] }]],
+      ['card_order', { 全部: ['习惯打卡'] }],
+    ]);
+    const { texts, pieces } = throughPieces(values);
+    expect([...texts]).toEqual([...encodeAllData(values)]);
+    const whole = pieces.filter((p) => p[0] === 's' || p[0] === 'v');
+    expect(whole.length).toBeGreaterThan(5);
+    for (const p of whole) expect(JSON.stringify(p[1]).length).toBeLessThan(60_000);
+  });
+
+  it('leaves out a function the size estimate did not see, as JSON does', () => {
+    // Only the first, middle and last elements are looked into: the one at index 3 is not.
+    const list = Array.from({ length: 10 }, (_, i) => ({ i, ...(i === 3 ? { onTap: () => i } : {}) }));
+    const values = new Map<string, unknown>([['memo_list', [{ tab: '全部', list }]]]);
+    expect(throughPieces(values, 40).texts.get('memo_list')).toBe(JSON.stringify([{ tab: '全部', list }]));
+  });
+
+  it('refuses a store that refers to itself, as JSON does', () => {
+    const card: Record<string, unknown> = { tab: '全部', records: Array.from({ length: 50 }, (_, i) => ({ i })) };
+    card.self = card;
+    expect(() => throughPieces(new Map([['goal_list', [card]]]), 10)).toThrow();
+    expect(() => encodeAllData(new Map([['goal_list', [card]]]))).toThrow();
+  });
+});
