@@ -314,3 +314,32 @@ export function isRegisteredForPeriod(registrations: unknown, id: ChallengeId, p
     return e !== null && isLiveRegistration(e) && e.challengeId === id && e.period === period;
   });
 }
+
+// ---- server-side judging -------------------------------------------------------------------
+
+/** Minutes a phone's corrected clock may be off the server's when a check-in window is judged. */
+export const CHECKIN_CLOCK_TOLERANCE_MINUTES = 6;
+
+/**
+ * Whether a check-in of the early-rise or early-sleep challenge for `day`, received at `now`,
+ * lies in that day's window widened by the tolerance on both sides. Counted on calendar days of
+ * the service zone, so a widened window may reach into the day before or after. A window that
+ * crosses midnight never opens, as on the phone.
+ */
+export function isCheckinOnTime(
+  id: ChallengeId,
+  config: ChallengeConfig,
+  day: string,
+  now: Date,
+  toleranceMinutes: number = CHECKIN_CLOCK_TOLERANCE_MINUTES,
+): boolean {
+  const w = challengeWindow(id, config);
+  const start = timeToMinutes(w.start);
+  const end = timeToMinutes(w.end);
+  if (start > end) return false;
+  const m = challengeMoment(now);
+  const offset = daysBetween(day, m.day);
+  if (offset === null) return false;
+  const minute = offset * 1440 + m.hour * 60 + m.minute;
+  return start - toleranceMinutes <= minute && minute <= end + toleranceMinutes;
+}

@@ -20,6 +20,7 @@ import {
   hasOngoingChallenge,
   hasOngoingFocusChallenge,
   isInCheckinWindow,
+  isCheckinOnTime,
   isRegisteredForPeriod,
   RISE_CHALLENGE_ID,
   riseChallengeTitle,
@@ -294,4 +295,25 @@ describe('registrations', () => {
 it('rise dates follow the bump', () => {
   expect(getRiseChallengeDates(null, sh('2026-12-20 07:00'))).toEqual({ start: '2026.12.21', end: '2026.12.27' });
   expect(getSleepChallengePeriod(null, sh('2026-12-20 07:00'))).toBe(2);
+});
+
+describe('check-ins judged on the server', () => {
+  it.each([
+    ['at the window start', 1, '2026-12-08', '2026-12-08 05:30', true],
+    ['within the tolerance before it', 1, '2026-12-08', '2026-12-08 05:24', true],
+    ['just beyond the tolerance', 1, '2026-12-08', '2026-12-08 05:23', false],
+    ['within the tolerance after the end', 2, '2026-12-08', '2026-12-08 23:06', true],
+    ['after it', 2, '2026-12-08', '2026-12-08 23:07', false],
+    ['for another day', 1, '2026-12-09', '2026-12-08 06:00', false],
+    ['for a malformed day', 1, '2026-12-8', '2026-12-08 06:00', false],
+  ] as const)('%s', (_label, id, day, now, expected) => {
+    expect(isCheckinOnTime(id, null, day, sh(now))).toBe(expected);
+  });
+
+  it('lets a widened window reach across midnight, and never opens one that crosses it', () => {
+    const late = { sleep_start: '22:00', sleep_end: '23:58' };
+    expect(isCheckinOnTime(2, late, '2026-12-08', sh('2026-12-09 00:03'))).toBe(true);
+    expect(isCheckinOnTime(2, late, '2026-12-09', sh('2026-12-09 00:03'))).toBe(false);
+    expect(isCheckinOnTime(2, { sleep_start: '23:00', sleep_end: '01:00' }, '2026-12-08', sh('2026-12-08 23:30'))).toBe(false);
+  });
 });

@@ -14,6 +14,7 @@ export function startDailyJobs(app: FastifyInstance): void {
     if (running) return;
     running = true;
     try {
+      await import('./challenge_settlement.js').then((m) => m.settleChallenges(app.ctx.db, app.ctx.clock)).catch((e: unknown) => app.log.error({ err: e }, '挑战赛结算失败'));
       await runDailyFlowerJobs(app.ctx.db, app.ctx.clock);
     } catch (e) {
       app.log.error({ err: e }, '每日任务失败');
