@@ -157,3 +157,203 @@ test('lists are added, refused, renamed, reordered and deleted in the sheet', as
   await limit.getByRole('button', { name: '好吧' }).click();
   await expect(tabs(page)).toHaveText(['清单1']);
 });
+
+const boardRows = (page: Page) => page.locator('.qhb-board-row');
+const rowKinds = (page: Page) => boardRows(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key')));
+
+async function pick(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: '添加小功能' }).click();
+  const picker = page.getByRole('dialog', { name: '添加小功能' });
+  await expect(picker).toBeVisible();
+  await picker.getByRole('button', { name: label, exact: true }).click();
+  await expect(picker).toBeHidden();
+}
+
+async function tipClosed(page: Page, title: string, message: string): Promise<void> {
+  const tip = page.getByRole('dialog', { name: title });
+  await expect(tip.getByText(message, { exact: true })).toBeVisible();
+  await tip.getByRole('button', { name: '知道了' }).click();
+  await expect(tip).toBeHidden();
+}
+
+const SHEETS: Record<string, string> = {
+  早睡早起: '早睡早起引导',
+  记录体重: '体重引导',
+  每日喝水: '喝水引导',
+  记录饮食: '饮食引导',
+  记账: '记账引导',
+  存钱罐: '存钱罐引导',
+  生理期: '生理期引导',
+};
+
+test('the picker adds a card of each of the fourteen kinds and refuses a second habit card', async ({ page }) => {
+  await openBoard(page);
+  // The guide bubble shows and hides on the mascot.
+  await page.getByRole('button', { name: '添加小功能' }).click();
+  const picker = page.getByRole('dialog', { name: '添加小功能' });
+  await expect(picker.getByRole('button')).toHaveText([
+    /倒数日/, /我的目标/, /时间记录/, /习惯打卡/, /早睡早起/, /记录体重/, /每日喝水/,
+    /记录饮食/, /记账/, /存钱罐/, /生理期/, /记日记/, /备忘录/, /待办事项/,
+  ]);
+  await picker.getByAltText('嗡宝').click();
+  await expect(picker.getByText(/大家好~我是嗡宝/)).toBeVisible();
+  await shot(page, 'picker-guide');
+  await picker.getByTestId('picker-guide').click();
+  await expect(picker.getByText(/大家好~我是嗡宝/)).toBeHidden();
+  await page.mouse.click(40, 60);
+  await expect(picker).toBeHidden();
+
+  // A sheet closed without saving adds nothing and says nothing.
+  await pick(page, '早睡早起');
+  await page.getByRole('dialog', { name: '早睡早起引导' }).getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('dialog', { name: '早睡早起引导' })).toBeHidden();
+  await expect(page.getByRole('dialog', { name: '添加成功' })).toHaveCount(0);
+  await expect(boardRows(page)).toHaveCount(0);
+
+  const labels = ['倒数日', '我的目标', '时间记录', '习惯打卡', '早睡早起', '记录体重', '每日喝水',
+    '记录饮食', '记账', '存钱罐', '生理期', '记日记', '备忘录', '待办事项'];
+  for (const label of labels) {
+    await pick(page, label);
+    if (SHEETS[label]) {
+      const s = page.getByRole('dialog', { name: SHEETS[label] });
+      await expect(s).toBeVisible();
+      if (label === '早睡早起') await shot(page, 'setup-sleep');
+      await s.getByRole('button', { name: '保存' }).click();
+    }
+    await tipClosed(page, '添加成功', `「${label}」已添加到打卡页`);
+  }
+  await expect(boardRows(page)).toHaveCount(14);
+  await shot(page, 'fourteen');
+
+  await pick(page, '习惯打卡');
+  await tipClosed(page, '提示', '习惯打卡 已存在，不能重复添加');
+  await pick(page, '记账');
+  await page.getByRole('dialog', { name: '记账引导' }).getByRole('button', { name: '保存' }).click();
+  await tipClosed(page, '添加成功', '「记账」已添加到打卡页');
+  await expect(boardRows(page)).toHaveCount(15);
+
+  await expect.poll(async () => JSON.parse(String(await readPref(page, 'habit_list'))).length).toBe(1);
+  expect(JSON.parse(String(await readPref(page, 'account_list'))).length).toBe(2);
+  const sleep = JSON.parse(String(await readPref(page, 'sleep_list')));
+  expect(Object.keys(sleep[0])).toEqual(['wakeStart', 'wakeEnd', 'sleepStart', 'sleepEnd', 'history', 'tab', 'createdAt']);
+  expect(sleep[0].tab).toBe('清单1');
+  const habits = JSON.parse(String(await readPref(page, 'habit_list')));
+  expect(habits[0]).toEqual({
+    tab: '清单1',
+    habits: [],
+    settings: {
+      layoutMode: 'grid',
+      hideAfterDone: false,
+      allSlots: ['任意时间', '上午', '下午', '晚间'],
+      slotOrder: ['任意时间', '上午', '下午', '晚间'],
+    },
+  });
+});
+
+test('a dragged card order is stored, reaches ui_state and survives a reload', async ({ page }) => {
+  const account = await openBoardWith(page, {
+    countdown_data: [
+      { tab: '清单1', countdowns: [], categories: [] },
+      { tab: '清单1', countdowns: [], categories: [] },
+    ],
+    goal_data: [{ tab: '清单1', goals: [], archivedGoals: [], settings: {} }],
+    habit_data: [{ tab: '清单1', habits: [], settings: {} }],
+  });
+  await expect.poll(() => rowKinds(page)).toEqual(['倒数日_countdown_0', '倒数日_countdown_1', '我的目标_goal_0', '习惯打卡_habit_0']);
+  // The habit card, held and dragged to the top.
+  const habit = page.locator('.qhb-board-row[data-key="习惯打卡_habit_0"]');
+  const top = (await boardRows(page).first().boundingBox())!;
+  const box = (await habit.boundingBox())!;
+  await longPressDrag(page, habit, top.y - box.y - 10);
+  await expect.poll(() => rowKinds(page)).toEqual(['习惯打卡_habit_0', '倒数日_countdown_0', '倒数日_countdown_1', '我的目标_goal_0']);
+  await expect.poll(async () => JSON.parse(String(await readPref(page, 'card_order')))).toEqual({
+    清单1: ['习惯打卡', '倒数日', '我的目标'],
+  });
+  await expect
+    .poll(async () => (await tableRows(account, 'ui_state', 'user_id=eq.' + account.userId + '&select=data'))[0]?.data?.cardOrder, {
+      timeout: 15_000,
+    })
+    .toEqual({ 清单1: ['习惯打卡', '倒数日', '我的目标'] });
+  await page.reload();
+  await expect.poll(() => rowKinds(page)).toEqual(['习惯打卡_habit_0', '倒数日_countdown_0', '倒数日_countdown_1', '我的目标_goal_0']);
+});
+
+test('the add button follows a vertical drag, stays on screen and keeps its place', async ({ page }) => {
+  await openBoard(page);
+  const fab = page.getByRole('button', { name: '添加小功能' });
+  const before = (await fab.boundingBox())!;
+  await page.mouse.move(before.x + 28, before.y + 28);
+  await page.mouse.down();
+  // Its offset starts below the lowest place it is drawn at, so part of the way moves nothing.
+  await page.mouse.move(before.x + 28, before.y - 400, { steps: 8 });
+  await page.mouse.up();
+  const after = (await fab.boundingBox())!;
+  expect(after.y).toBeLessThan(before.y - 150);
+  expect(after.x).toBe(before.x);
+  await expect(page.getByRole('dialog', { name: '添加小功能' })).toHaveCount(0);
+  // Far above the top it is drawn 10 below the cards area's top.
+  await page.mouse.move(after.x + 28, after.y + 28);
+  await page.mouse.down();
+  await page.mouse.move(after.x + 28, after.y - 2000, { steps: 8 });
+  await page.mouse.up();
+  const area = (await page.locator('.qhb-board-area').boundingBox())!;
+  expect(Math.round((await fab.boundingBox())!.y - area.y)).toBe(10);
+  await expect.poll(async () => Number(await readPref(page, 'fabTop'))).toBeLessThan(0);
+});
+
+/** Starts the page's clock at `at` (Shanghai time), with the server's time answered alike. */
+async function clockAt(page: Page, at: string): Promise<void> {
+  const start = new Date(at + '+08:00').getTime();
+  const realStart = Date.now();
+  await page.clock.install({ time: start });
+  await page.route('**/getServerTime', (route) =>
+    route.fulfill({ json: { success: true, timestamp: start + (Date.now() - realStart) } }),
+  );
+}
+
+test('the date line ticks over midnight', async ({ page }) => {
+  await clockAt(page, '2026-12-21T23:59:56');
+  await openBoard(page);
+  await expect(page.getByTestId('board-date')).toHaveText('12月21日（周一）');
+  await expect(page.getByTestId('board-date')).toHaveText('12月22日（周二）', { timeout: 15_000 });
+});
+
+const SLEEP_CARD = {
+  tab: '清单1',
+  wakeStart: '07:00',
+  wakeEnd: '08:00',
+  sleepStart: '22:00',
+  sleepEnd: '23:00',
+  history: [{ date: '2026-12-20 07:10', type: 'wake' }, { date: '2026-12-21 22:30', type: 'sleep' }],
+  autoCheckIn: true,
+};
+
+test('inside the wake window the board checks in once by itself', async ({ page }) => {
+  await clockAt(page, '2026-12-21T07:30:00');
+  const account = await openBoardWith(page, { sleep_data: [SLEEP_CARD] });
+  await tipClosed(page, '打卡成功', '☀️ 07:30 早安，自动打卡成功！');
+  await shot(page, 'auto-checkin');
+  await expect
+    .poll(async () => JSON.parse(String(await readPref(page, 'sleep_list')))[0].history)
+    .toEqual([...SLEEP_CARD.history, { date: '2026-12-21 07:30', type: 'wake' }]);
+  // Opened again the same morning (once the sync is through): today's wake entry stops a second.
+  await expect
+    .poll(async () => (await tableRows(account, 'sleep_data', 'user_id=eq.' + account.userId + '&select=data'))[0]?.data?.[0]?.history?.length, {
+      timeout: 15_000,
+    })
+    .toBe(3);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole('dialog', { name: '打卡成功' })).toHaveCount(0);
+  expect(JSON.parse(String(await readPref(page, 'sleep_list')))[0].history).toHaveLength(3);
+});
+
+test('outside the wake window, or with the switch off, nothing is written', async ({ page }) => {
+  await clockAt(page, '2026-12-21T08:01:00');
+  await openBoardWith(page, { sleep_data: [SLEEP_CARD], countdown_data: [{ tab: '清单1', countdowns: [] }] });
+  await expect(boardRows(page)).toHaveCount(2);
+  await page.waitForTimeout(1500);
+  await expect(page.getByRole('dialog', { name: '打卡成功' })).toHaveCount(0);
+  expect(JSON.parse(String(await readPref(page, 'sleep_list')))[0].history).toEqual(SLEEP_CARD.history);
+});

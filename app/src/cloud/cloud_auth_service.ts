@@ -771,4 +771,445 @@ export class CloudAuthService {
       log('clearMyFocusState 异常: ' + errorText(e));
     }
   }
+
+  // ---- Profile, pictures, resets and the account deletion ----
+
+  /** Null arguments leave their columns as they are; a name taken by another user answers false. */
+  static async updateUserProfile(
+    fields: { avatarUrl?: string | null; gender?: string | null; signature?: string | null; username?: string | null } = {},
+  ): Promise<void> {
+    const body = JSON.stringify({
+      p_username: fields.username ?? null,
+      p_signature: fields.signature ?? null,
+      p_gender: fields.gender ?? null,
+      p_avatar_url: fields.avatarUrl ?? null,
+    });
+    const reply = await CloudAuthService._authedRequest((token) =>
+      cloudSend('POST', CloudAuthService._gateway('/v1/rdb/rest/rpc/update_user_profile'), bearerReadHeaders(token), body),
+    );
+    log('updateUserProfile statusCode=' + reply.statusCode + ' body=' + reply.body);
+    if (reply.statusCode !== 200) throw new CloudError('更新资料失败: ' + reply.body);
+    if (reply.body.trim() !== 'true') throw new CloudError('该昵称已被使用');
+  }
+
+  static updateUserGender(gender: string): Promise<void> {
+    return CloudAuthService.updateUserProfile({ gender });
+  }
+
+  static updateSignature(signature: string): Promise<void> {
+    return CloudAuthService.updateUserProfile({ signature });
+  }
+
+  static updateUsername(username: string): Promise<void> {
+    return CloudAuthService.updateUserProfile({ username });
+  }
+
+  static updateAvatarUrl(url: string): Promise<void> {
+    return CloudAuthService.updateUserProfile({ avatarUrl: url });
+  }
+
+  /** True when the server finds a forbidden word; a server out of reach lets the text through. */
+  static async checkSensitiveWord(text: string): Promise<boolean> {
+    if (text.trim() === '') return false;
+    try {
+      const reply = await CloudAuthService._authedRequest((token) =>
+        cloudSend(
+          'POST',
+          CloudAuthService._gateway('/v1/rdb/rest/rpc/contains_sensitive_word'),
+          bearerHeaders(token),
+          JSON.stringify({ p_text: text }),
+        ),
+      );
+      return reply.statusCode === 200 && reply.body.trim() === 'true';
+    } catch (e) {
+      log('checkSensitiveWord 异常: ' + errorText(e));
+      return false;
+    }
+  }
+
+  /** One photo upload; the reply object when it reports success. */
+  private static async _uploadPicture(path: string, label: string, base64: string, uid: string): Promise<JsonMap> {
+    const token = await CloudAuthService.getStoredAccessToken();
+    const reply = await cloudSend(
+      'POST',
+      cloudSettings().functionHost + path,
+      plainHeaders(),
+      JSON.stringify({ userId: uid, base64, ext: 'jpg', token: token ? token : null }),
+    );
+    log(label + ' statusCode: ' + reply.statusCode);
+    log(label + ' body: ' + bodyForLog(reply.body));
+    if (reply.statusCode !== 200) throw new CloudError('调用云函数失败: ' + reply.statusCode);
+    const json = parseObject(reply.body);
+    if (json.success !== true) {
+      const err = json.error;
+      throw new CloudError(typeof err === 'string' && err !== '' ? err : '上传失败');
+    }
+    return json;
+  }
+
+  private static _uploadedImage(json: JsonMap): { url: string; fileID: string } {
+    const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+    return { url: text(json.url), fileID: text(json.fileID) };
+  }
+
+  /** The whole reply; the address is in "avatarUrl", else "url". */
+  static uploadAvatar(base64: string, uid: string): Promise<JsonMap> {
+    return CloudAuthService._uploadPicture('/uploadAvatar', 'uploadAvatar', base64, uid);
+  }
+
+  static async uploadDiaryImage(base64: string, uid: string): Promise<{ url: string; fileID: string }> {
+    return CloudAuthService._uploadedImage(await CloudAuthService._uploadPicture('/uploadDiary', 'uploadDiary', base64, uid));
+  }
+
+  static async uploadFoodImage(base64: string, uid: string): Promise<{ url: string; fileID: string }> {
+    return CloudAuthService._uploadedImage(await CloudAuthService._uploadPicture('/uploadFood', 'uploadFood', base64, uid));
+  }
+
+  /**
+   * A picture kept by the function host, as an object URL for an <img>: the host serves it only
+   * to a signed-in request, which an <img> cannot make. The token goes to the function host's own
+   * file addresses only; any other address is fetched without it. Null when it cannot be had.
+   */
+  static async loadPicture(url: string): Promise<string | null> {
+    try {
+      const host = new URL(cloudSettings().functionHost, 'http://localhost');
+      const target = new URL(url, host);
+      const ours = target.origin === host.origin && target.pathname.startsWith('/files/');
+      const get = async (token: string | null): Promise<Response> =>
+        fetch(target.toString(), token ? { headers: { Authorization: 'Bearer ' + token } } : {});
+      let res: Response;
+      if (!ours) {
+        res = await get(null);
+      } else {
+        let token = await CloudAuthService._getValidToken();
+        if (token === null) return null;
+        res = await get(token);
+        if (res.status === 401 && (await CloudAuthService.refreshAccessToken())) {
+          token = await CloudAuthService._getValidToken();
+          if (token === null) return null;
+          res = await get(token);
+        }
+      }
+      if (!res.ok) return null;
+      return URL.createObjectURL(await res.blob());
+    } catch (e) {
+      log('加载图片失败: ' + errorText(e));
+      return null;
+    }
+  }
+
+  /** True when deleted; an empty list is deleted without a request. */
+  static async deleteFile(fileIds: readonly string[]): Promise<boolean> {
+    if (fileIds.length === 0) return true;
+    try {
+      const uid = (await Preferences.getString('current_user_id')) ?? '';
+      const token = (await CloudAuthService.getStoredAccessToken()) ?? '';
+      const reply = await cloudSend(
+        'POST',
+        cloudSettings().functionHost + '/deleteFile',
+        plainHeaders(),
+        JSON.stringify({ fileIDs: fileIds, token, userId: uid }),
+      );
+      log('deleteFile statusCode: ' + reply.statusCode);
+      log('deleteFile body: ' + bodyForLog(reply.body));
+      if (reply.statusCode !== 200) return false;
+      return parseObject(reply.body).success === true;
+    } catch (e) {
+      log('deleteFile 异常: ' + errorText(e));
+      return false;
+    }
+  }
+
+  static async deleteAccount(): Promise<void> {
+    const uid = await Preferences.getString('current_user_id');
+    const token = await CloudAuthService.getStoredAccessToken();
+    if (!uid || !token) throw new CloudError('未登录，无法注销账号');
+    const reply = await cloudSend(
+      'POST',
+      cloudSettings().functionHost + '/deleteAccount',
+      plainHeaders(),
+      JSON.stringify({ userId: uid, token }),
+    );
+    log('deleteAccount statusCode: ' + reply.statusCode);
+    log('deleteAccount body: ' + bodyForLog(reply.body));
+    const json = parseObject(reply.body);
+    if (json.success !== true) {
+      const err = json.error;
+      throw new CloudError(typeof err === 'string' && err !== '' ? err : '注销失败');
+    }
+  }
+
+  static async resetFlowerStats(uid: string): Promise<void> {
+    const reply = await CloudAuthService._authedRequest((token) =>
+      cloudSend('PATCH', CloudAuthService._gateway('/v1/rdb/rest/users?' + eq('id', uid)), bearerHeaders(token), JSON.stringify({ streak_days: 0 })),
+    );
+    log('resetFlowerStats statusCode: ' + reply.statusCode);
+    log('resetFlowerStats body: ' + reply.body);
+    if (reply.statusCode !== 200 && reply.statusCode !== 204) throw new CloudError('重置累计失败: ' + reply.body);
+  }
+
+  /** The user's rows of six tables, in order; the first failure stops and reaches the caller. */
+  static async resetUserData(uid: string): Promise<void> {
+    const mine = eq('user_id', uid);
+    const steps: [string, string][] = [
+      ['backups', mine],
+      ['mailbox', mine + '&is_public=eq.false'],
+      ['challenge_participants', mine],
+      ['group_members', mine],
+      ['group_pending', mine],
+      ['focus_logs', mine],
+    ];
+    for (const [table, filter] of steps) await CloudAuthService._deleteFromTable(filter, table);
+  }
+
+  static async _deleteFromTable(filter: string, table: string): Promise<void> {
+    let reply: CloudReply;
+    try {
+      reply = await CloudAuthService._authedRequest((token) =>
+        cloudSend('DELETE', CloudAuthService._gateway('/v1/rdb/rest/' + table + '?' + filter), bearerHeaders(token)),
+      );
+    } catch (e) {
+      log('_deleteFromTable [' + table + '] 异常: ' + errorText(e));
+      throw new CloudError('删除 ' + table + ' 失败：' + String(e));
+    }
+    log('_deleteFromTable [' + table + '] statusCode: ' + reply.statusCode);
+    log('_deleteFromTable [' + table + '] body: ' + reply.body);
+    if (reply.statusCode !== 204 && reply.statusCode !== 200) throw new CloudError('删除 ' + table + ' 失败：' + reply.body);
+  }
+
+  // ---- Flowers: counts, calendar, sea, ranking and ledger ----
+
+  /**
+   * A GET through the authorised request: null unless the status is 200; a 200 body that is no
+   * JSON array gives an empty list, one whose element is no object fails.
+   */
+  private static async _readRows(path: string): Promise<JsonMap[] | null> {
+    const reply = await CloudAuthService._authedRequest((token) =>
+      cloudSend('GET', CloudAuthService._gateway('/v1/rdb/rest/' + path), bearerReadHeaders(token)),
+    );
+    if (reply.statusCode !== 200) return null;
+    const v: unknown = JSON.parse(reply.body);
+    if (!Array.isArray(v)) return [];
+    return v.map((r) => {
+      if (!isJsonMap(r)) throw new TypeError('返回的行不是 JSON 对象');
+      return { ...r };
+    });
+  }
+
+  /** Users with a public profile, and today's bloomed users; each count 0 when it cannot be read. */
+  static async getTodayBloomStats(): Promise<{ totalUsers: number; bloomedUsers: number }> {
+    const count = async (path: string, label: string): Promise<number> => {
+      try {
+        const reply = await CloudAuthService._authedRequest((token) =>
+          cloudSend('GET', CloudAuthService._gateway('/v1/rdb/rest/' + path), bearerReadHeaders(token)),
+        );
+        if (reply.statusCode !== 200) return 0;
+        const v: unknown = JSON.parse(reply.body);
+        if (!Array.isArray(v)) throw new TypeError('返回的不是列表');
+        return v.length;
+      } catch (e) {
+        log('getTodayBloomStats ' + label + ' 异常: ' + errorText(e));
+        return 0;
+      }
+    };
+    const totalUsers = await count('users_public?select=user_id', 'users');
+    const today = formatDay(Clock.now());
+    const bloomedUsers = await count('flower_blooms?' + eq('bloom_date', today) + '&is_bloomed=eq.true&select=user_id', 'bloom');
+    return { totalUsers, bloomedUsers };
+  }
+
+  /** The user's bloomed days between the two days, as "yyyy-MM-dd". */
+  static async getMyFlowersThisMonth(lastDay: string, firstDay: string, uid: string): Promise<string[]> {
+    try {
+      const reply = await CloudAuthService._authedRequest((token) =>
+        cloudSend(
+          'GET',
+          CloudAuthService._gateway(
+            '/v1/rdb/rest/flower_blooms?' + eq('user_id', uid) + '&bloom_date=gte.' + encodeURIComponent(firstDay) +
+              '&bloom_date=lte.' + encodeURIComponent(lastDay) + '&is_bloomed=eq.true&select=bloom_date',
+          ),
+          bearerReadHeaders(token),
+        ),
+      );
+      if (reply.statusCode !== 200) return [];
+      const v: unknown = JSON.parse(reply.body);
+      if (!Array.isArray(v)) throw new TypeError('返回的不是列表');
+      return v.map((row) => {
+        const d = isJsonMap(row) ? row.bloom_date : undefined;
+        if (typeof d !== 'string') throw new TypeError('bloom_date 不是文本');
+        return d;
+      });
+    } catch (e) {
+      log('拉取个人小红花失败: ' + errorText(e));
+      return [];
+    }
+  }
+
+  static async getFlowerSeaHistory(lastDay: string, firstDay: string): Promise<JsonMap[]> {
+    try {
+      const r = await CloudAuthService._readRows(
+        'flower_sea_history?date=gte.' + encodeURIComponent(firstDay) + '&date=lte.' + encodeURIComponent(lastDay) + '&select=date,percent,total_users,completed_users',
+      );
+      return r ?? [];
+    } catch (e) {
+      log('getFlowerSeaHistory 异常: ' + errorText(e));
+      return [];
+    }
+  }
+
+  /** Today's ranking snapshot, best first; empty before the server has written it. */
+  static async getFlowerRank(): Promise<JsonMap[]> {
+    try {
+      const today = formatDay(Clock.now());
+      const r = await CloudAuthService._readRows('flower_rank_snapshot?' + eq('snapshot_date', today) + '&order=rank.asc&limit=10000');
+      return r ?? [];
+    } catch (e) {
+      log('拉取小红花排行榜失败: ' + errorText(e));
+      return [];
+    }
+  }
+
+  /** Only the JSON value true counts as visible. */
+  static async getMyFlowerRankVisible(uid: string): Promise<boolean> {
+    try {
+      const r = await CloudAuthService._readRows('users_public?' + eq('user_id', uid) + '&select=show_flower_rank');
+      return r !== null && r.length > 0 && r[0].show_flower_rank === true;
+    } catch (e) {
+      log('读取小红花公开状态失败: ' + errorText(e));
+      return false;
+    }
+  }
+
+  /** The reply is not looked at; errors of the request reach the caller. */
+  static async setMyFlowerRankVisible(visible: boolean, uid: string): Promise<void> {
+    await CloudAuthService._authedRequest((token) =>
+      cloudSend(
+        'PATCH',
+        CloudAuthService._gateway('/v1/rdb/rest/users_public?' + eq('user_id', uid)),
+        bearerHeaders(token),
+        JSON.stringify({ show_flower_rank: visible }),
+      ),
+    );
+  }
+
+  /** The user's flower ledger, newest first. */
+  static async getFlowerRecords(uid: string): Promise<JsonMap[]> {
+    let reply: CloudReply;
+    try {
+      reply = await CloudAuthService._authedRequest((token) =>
+        cloudSend(
+          'GET',
+          CloudAuthService._gateway('/v1/rdb/rest/flower_records?' + eq('user_id', uid) + '&order=record_date.desc,created_at.desc'),
+          bearerReadHeaders(token),
+        ),
+      );
+    } catch (e) {
+      log('getFlowerRecords 异常: ' + errorText(e));
+      return [];
+    }
+    log('getFlowerRecords statusCode: ' + reply.statusCode);
+    log('getFlowerRecords body: ' + reply.body);
+    return CloudAuthService._rowsOf(reply, 'getFlowerRecords');
+  }
+
+  /** A 200 reply's JSON array as copies of its objects; anything else an empty list. */
+  private static _rowsOf(reply: CloudReply, label: string): JsonMap[] {
+    if (reply.statusCode !== 200) return [];
+    try {
+      const v: unknown = JSON.parse(reply.body);
+      if (!Array.isArray(v)) return [];
+      return v.filter(isJsonMap).map((r) => ({ ...r }));
+    } catch (e) {
+      log(label + ' 异常: ' + errorText(e));
+      return [];
+    }
+  }
+
+  // ---- Mailbox ----
+
+  private static async _readList(path: string, label: string): Promise<JsonMap[]> {
+    let reply: CloudReply;
+    try {
+      reply = await CloudAuthService._authedRequest((token) =>
+        cloudSend('GET', CloudAuthService._gateway('/v1/rdb/rest/' + path), bearerReadHeaders(token)),
+      );
+    } catch (e) {
+      log(label + ' 异常: ' + errorText(e));
+      return [];
+    }
+    log(label + ' statusCode: ' + reply.statusCode);
+    log(label + ' body: ' + reply.body);
+    return CloudAuthService._rowsOf(reply, label);
+  }
+
+  /** System and personal messages together, newest first, at most 200. */
+  static getMailboxMessages(): Promise<JsonMap[]> {
+    return CloudAuthService._readList('mailbox?order=msg_date.desc,msg_time.desc&limit=200', 'getMailboxMessages');
+  }
+
+  /** The signed-in user's marks of system messages (the server answers with the caller's only). */
+  static getMailboxReads(): Promise<JsonMap[]> {
+    return CloudAuthService._readList('mailbox_reads', 'getMailboxReads');
+  }
+
+  static async markPersonalMessageRead(id: string): Promise<void> {
+    await CloudAuthService._authedRequest((token) =>
+      cloudSend('PATCH', CloudAuthService._gateway('/v1/rdb/rest/mailbox?' + eq('id', id)), bearerHeaders(token), JSON.stringify({ is_read: true })),
+    );
+  }
+
+  static async deletePersonalMessage(id: string): Promise<void> {
+    const reply = await CloudAuthService._authedRequest((token) =>
+      cloudSend('DELETE', CloudAuthService._gateway('/v1/rdb/rest/mailbox?' + eq('id', id)), bearerHeaders(token)),
+    );
+    log('deletePersonalMessage statusCode: ' + reply.statusCode);
+    log('deletePersonalMessage body: ' + reply.body);
+    if (reply.statusCode !== 200 && reply.statusCode !== 204) throw new CloudError('删除消息失败: ' + reply.body);
+  }
+
+  static markSystemMessageRead(messageId: string, uid: string): Promise<void> {
+    return CloudAuthService._markSystemMessage('markSystemMessageRead', messageId, uid, false);
+  }
+
+  static hideSystemMessage(messageId: string, uid: string): Promise<void> {
+    return CloudAuthService._markSystemMessage('hideSystemMessage', messageId, uid, true);
+  }
+
+  /** The user's mark of a system message, changed when it exists and made otherwise. */
+  private static async _markSystemMessage(label: string, messageId: string, uid: string, hide: boolean): Promise<void> {
+    let found: CloudReply;
+    try {
+      found = await CloudAuthService._authedRequest((token) =>
+        cloudSend(
+          'GET',
+          CloudAuthService._gateway('/v1/rdb/rest/mailbox_reads?' + eq('user_id', uid) + '&' + eq('message_id', messageId)),
+          bearerReadHeaders(token),
+        ),
+      );
+    } catch (e) {
+      log(label + ' 查询异常: ' + errorText(e));
+      return;
+    }
+    if (found.statusCode !== 200) return;
+    const rows: unknown = JSON.parse(found.body);
+    const now = Clock.now().toISOString();
+    if (Array.isArray(rows) && rows.length > 0) {
+      const first: unknown = rows[0];
+      if (!isJsonMap(first)) throw new TypeError('返回的行不是 JSON 对象');
+      const body = hide ? { is_deleted: true, updated_at: now } : { is_read: true, updated_at: now };
+      await CloudAuthService._authedRequest((token) =>
+        cloudSend(
+          'PATCH',
+          CloudAuthService._gateway('/v1/rdb/rest/mailbox_reads?' + eq('id', textForm(first.id))),
+          bearerHeaders(token),
+          JSON.stringify(body),
+        ),
+      );
+      return;
+    }
+    const body = { user_id: uid, message_id: messageId, is_read: true, is_deleted: hide, updated_at: now };
+    await CloudAuthService._authedRequest((token) =>
+      cloudSend('POST', CloudAuthService._gateway('/v1/rdb/rest/mailbox_reads'), bearerHeaders(token), JSON.stringify(body)),
+    );
+  }
 }

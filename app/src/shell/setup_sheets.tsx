@@ -169,7 +169,7 @@ export function openAccountDialog(): Promise<CardMap | undefined> {
     [
       { kind: 'text', name: 'bookName', label: '账本名称', initial: '日常账本' },
       { kind: 'choice', name: 'budgetCycle', label: '预算周期', initial: '每月', options: ['每周', '每月', '每年', NO_BUDGET] },
-      { kind: 'number', name: 'budgetAmount', label: '预算金额', initial: '' },
+      { kind: 'number', name: 'budgetAmount', label: '预算金额', initial: '3000' },
     ],
     (v) => {
       if (v.bookName.trim() === '') return '请输入账本名称';
