@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { registerAccountDeletion } from './account.js';
 import { functionErrors } from './caller.js';
 import { registerFiles } from './files.js';
+import { registerGroupFocus } from './group_focus.js';
 import { registerInvite } from './invite.js';
 import { startDailyJobs } from './jobs/scheduler.js';
 
@@ -13,6 +14,7 @@ export function registerFunctions(app: FastifyInstance): void {
     registerInvite(scope);
     registerFiles(scope);
     registerAccountDeletion(scope);
+    registerGroupFocus(scope);
   });
   startDailyJobs(app);
 }

@@ -30,4 +30,5 @@ export const EXPOSED_TABLES: readonly string[] = [
   'users_public',
   'flower_records', 'flower_blooms', 'flower_sea_history', 'flower_rank_snapshot', 'mailbox', 'mailbox_reads', // migration 0010
   'challenge_config', 'challenge_participants', 'focus_logs', 'habit_icons', // migration 0020
+  'groups', 'group_members', 'group_pending', 'group_kick_events', 'group_kick_reads', 'group_kicked_notifications', // migration 0030
 ];

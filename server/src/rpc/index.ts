@@ -4,3 +4,4 @@ import './account.js';
 import './profile.js';
 import './flowers.js';
 import './challenges.js';
+import './groups.js';
