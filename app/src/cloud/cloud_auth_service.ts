@@ -1212,4 +1212,258 @@ export class CloudAuthService {
       cloudSend('POST', CloudAuthService._gateway('/v1/rdb/rest/mailbox_reads'), bearerHeaders(token), JSON.stringify(body)),
     );
   }
+
+  // ---- Official challenges: registration, check-ins, standings and past periods ----
+  // None of these fails its caller: each ends in a neutral value and one log line.
+
+  /** POST a remote procedure with the bearer-read headers and a JSON body. */
+  private static _challengeRpc(name: string, args: JsonMap): Promise<CloudReply> {
+    const body = JSON.stringify(args);
+    return CloudAuthService._authedRequest((token) =>
+      cloudSend('POST', CloudAuthService._gateway('/v1/rdb/rest/rpc/' + name), bearerReadHeaders(token), body),
+    );
+  }
+
+  /** A count or tally reply: JSON null is 0, a number its integer part; anything else fails. */
+  private static _intReply(body: string): number {
+    const v: unknown = JSON.parse(body);
+    if (v === null) return 0;
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('返回的不是数字');
+    return Math.trunc(v);
+  }
+
+  /** A standings reply: an object, or the first element of a non-empty array; null when empty. */
+  private static _statsReply(body: string): JsonMap | null {
+    const v: unknown = JSON.parse(body);
+    if (isJsonMap(v)) return v;
+    if (Array.isArray(v)) {
+      if (v.length === 0) return null;
+      if (!isJsonMap(v[0])) throw new TypeError('返回的行不是 JSON 对象');
+      return v[0];
+    }
+    throw new TypeError('返回内容不是 JSON 对象');
+  }
+
+  /** A past-periods reply: an array, or the array under "result" (or "data" while "result" is null). */
+  private static _historyReply(body: string): unknown[] | null {
+    const v: unknown = JSON.parse(body);
+    if (Array.isArray(v)) return v;
+    if (isJsonMap(v)) {
+      const member = v.result ?? v.data;
+      return Array.isArray(member) ? member : null;
+    }
+    throw new TypeError('返回内容不是列表');
+  }
+
+  static async getChallengeParticipantsCount(challengeId: string, period: number): Promise<number> {
+    try {
+      const reply = await CloudAuthService._challengeRpc('get_challenge_participants_count', {
+        p_challenge_id: challengeId,
+        p_period: period,
+      });
+      if (reply.statusCode !== 200) return 0;
+      return CloudAuthService._intReply(reply.body);
+    } catch (e) {
+      log('getChallengeParticipantsCount 异常: ' + errorText(e));
+      return 0;
+    }
+  }
+
+  /** True only when the server took the stake and registered the user. */
+  static async registerChallengeViaRpc(betFlowers: number, challengeId: string, period: number, title: string): Promise<boolean> {
+    try {
+      const body = JSON.stringify({ p_challenge_id: challengeId, p_period: period, p_bet_flowers: betFlowers, p_title: title });
+      const reply = await CloudAuthService._authedRequest((token) =>
+        cloudSend('POST', CloudAuthService._gateway('/v1/rdb/rest/rpc/register_challenge'), bearerHeaders(token), body),
+      );
+      log('registerChallengeViaRpc statusCode=' + reply.statusCode + ' body=' + reply.body);
+      return reply.statusCode === 200 && reply.body.trim() === 'true';
+    } catch (e) {
+      log('registerChallengeViaRpc 异常: ' + errorText(e));
+      return false;
+    }
+  }
+
+  static async uploadChallengeCheckin(
+    challengeId: string,
+    checkDate: string,
+    localId: string,
+    period: number,
+    type: string,
+    userId: string,
+  ): Promise<boolean> {
+    if (userId === '' || checkDate === '') return false;
+    try {
+      const body = JSON.stringify({
+        user_id: userId,
+        challenge_id: challengeId,
+        period,
+        check_date: checkDate,
+        type,
+        local_id: localId,
+      });
+      const reply = await CloudAuthService._authedRequest((token) =>
+        cloudSend('POST', CloudAuthService._gateway('/v1/rdb/rest/challenge_checkins'), bearerHeaders(token), body),
+      );
+      log('uploadChallengeCheckin statusCode=' + reply.statusCode);
+      return reply.statusCode === 200 || reply.statusCode === 201;
+    } catch (e) {
+      log('uploadChallengeCheckin 异常: ' + errorText(e));
+      return false;
+    }
+  }
+
+  static async getSleepChallengeStats(challengeId: string, endDate: string, period: number, startDate: string): Promise<JsonMap | null> {
+    try {
+      const reply = await CloudAuthService._challengeRpc('get_sleep_challenge_stats', {
+        p_challenge_id: challengeId,
+        p_period: period,
+        p_start_date: startDate,
+        p_end_date: endDate,
+      });
+      return reply.statusCode === 200 ? CloudAuthService._statsReply(reply.body) : null;
+    } catch (e) {
+      log('getSleepChallengeStats 异常: ' + errorText(e));
+      return null;
+    }
+  }
+
+  static async getFocusChallengeStats(endDate: string, period: number, startDate: string): Promise<JsonMap | null> {
+    try {
+      const reply = await CloudAuthService._challengeRpc('get_focus_challenge_stats', {
+        p_period: period,
+        p_start_date: startDate,
+        p_end_date: endDate,
+      });
+      return reply.statusCode === 200 ? CloudAuthService._statsReply(reply.body) : null;
+    } catch (e) {
+      log('getFocusChallengeStats 异常: ' + errorText(e));
+      return null;
+    }
+  }
+
+  static async getSleepChallengeHistory(challengeId: string, challengeStart: string): Promise<unknown[] | null> {
+    try {
+      const reply = await CloudAuthService._challengeRpc('get_sleep_challenge_history', {
+        p_challenge_id: challengeId,
+        p_challenge_start: challengeStart,
+      });
+      return reply.statusCode === 200 ? CloudAuthService._historyReply(reply.body) : null;
+    } catch (e) {
+      log('getSleepChallengeHistory 异常: ' + errorText(e));
+      return null;
+    }
+  }
+
+  static async getFocusChallengeHistory(challengeStart: string): Promise<unknown[] | null> {
+    try {
+      const reply = await CloudAuthService._challengeRpc('get_focus_challenge_history', { p_challenge_start: challengeStart });
+      return reply.statusCode === 200 ? CloudAuthService._historyReply(reply.body) : null;
+    } catch (e) {
+      log('getFocusChallengeHistory 异常: ' + errorText(e));
+      return null;
+    }
+  }
+
+  // ---- Focus log, pomodoro count and habit icons ----
+
+  /** The tables that hold focus records; each delete goes to every one of them. */
+  private static readonly _focusTables: readonly string[] = ['focus_logs'];
+
+  /** Uploads one finished focus record; true when the server stored it. */
+  static async uploadFocusLog(
+    category: string,
+    focusDate: string,
+    isPomodoro: boolean,
+    localId: string,
+    minutes: number,
+    subcategory: string,
+    userId: string,
+  ): Promise<boolean> {
+    if (minutes < 1 || userId === '' || focusDate === '') return false;
+    try {
+      const body = JSON.stringify({
+        user_id: userId,
+        focus_date: focusDate,
+        category,
+        subcategory,
+        minutes,
+        local_id: localId,
+        is_pomodoro: isPomodoro,
+      });
+      const reply = await CloudAuthService._authedRequest((token) =>
+        cloudSend('POST', CloudAuthService._gateway('/v1/rdb/rest/focus_logs'), bearerHeaders(token), body),
+      );
+      log('uploadFocusLog statusCode=' + reply.statusCode);
+      return reply.statusCode === 200 || reply.statusCode === 201;
+    } catch (e) {
+      log('uploadFocusLog 异常: ' + errorText(e));
+      return false;
+    }
+  }
+
+  private static async _deleteFocusRows(operation: string, query: string): Promise<void> {
+    for (const table of CloudAuthService._focusTables) {
+      try {
+        await CloudAuthService._authedRequest((token) =>
+          cloudSend('DELETE', CloudAuthService._gateway('/v1/rdb/rest/' + table + '?' + query), bearerHeaders(token)),
+        );
+      } catch (e) {
+        log(operation + '(' + table + ') 异常: ' + errorText(e));
+      }
+    }
+  }
+
+  static async deleteFocusRecordByLocalId(localId: string): Promise<void> {
+    if (localId === '') return;
+    await CloudAuthService._deleteFocusRows('deleteFocusRecordByLocalId', eq('local_id', localId));
+  }
+
+  /** A record without a local id: every row of that user, day, category and minutes goes. */
+  static async deleteLegacyFocusRecord(category: string, focusDate: string, minutes: number, userId: string): Promise<void> {
+    if (userId === '' || focusDate === '') return;
+    const query = [eq('user_id', userId), eq('focus_date', focusDate), eq('category', category), eq('minutes', minutes)].join('&');
+    await CloudAuthService._deleteFocusRows('deleteLegacyFocusRecord', query);
+  }
+
+  private static async _pomodoro(name: 'add_pomodoro' | 'remove_pomodoro', operation: string): Promise<number> {
+    try {
+      const reply = await CloudAuthService._authedRequest((token) =>
+        cloudSend('POST', CloudAuthService._gateway('/v1/rdb/rest/rpc/' + name), bearerReadHeaders(token)),
+      );
+      if (reply.statusCode !== 200) return 0;
+      return CloudAuthService._intReply(reply.body);
+    } catch (e) {
+      log(operation + ' 异常: ' + errorText(e));
+      return 0;
+    }
+  }
+
+  /** The server's pomodoro count after one more finished pomodoro; 0 on any failure. */
+  static addPomodoro(): Promise<number> {
+    return CloudAuthService._pomodoro('add_pomodoro', 'addPomodoro');
+  }
+
+  static removePomodoro(): Promise<number> {
+    return CloudAuthService._pomodoro('remove_pomodoro', 'removePomodoro');
+  }
+
+  /** The icon library, in its order; an empty list on any failure, a malformed reply included. */
+  static async getHabitIconConfig(): Promise<JsonMap[]> {
+    try {
+      const reply = await CloudAuthService._authedRequest((token) =>
+        cloudSend('GET', CloudAuthService._gateway('/v1/rdb/rest/habit_icons?order=sort_order.asc'), bearerReadHeaders(token)),
+      );
+      if (reply.statusCode !== 200) return [];
+      const rows: unknown = JSON.parse(reply.body);
+      if (!Array.isArray(rows)) return [];
+      return rows.map((r) => {
+        if (!isJsonMap(r)) throw new TypeError('返回的行不是 JSON 对象');
+        return { ...r };
+      });
+    } catch (e) {
+      log('getHabitIconConfig 异常: ' + errorText(e));
+      return [];
+    }
+  }
 }
