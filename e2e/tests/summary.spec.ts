@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+import { registerAccount, seedStores, signedInPrefs } from '../support/accounts';
+
+// The summary tab, signed in against the real server: which summary cards show for each list
+// and period, the empty text and the colour guide.
+
+const SHOTS = process.env.SUMMARY_SHOTS;
+const shot = async (page: Page, name: string): Promise<void> => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+/** A signed-in app whose cloud rows hold these modules (and ui_state), on its summary tab. */
+async function openSummary(page: Page, rows: Record<string, unknown>): Promise<void> {
+  const account = await registerAccount();
+  for (const [table, data] of Object.entries(rows)) {
+    const r = await fetch(process.env.E2E_BASE_URL + '/v1/rdb/rest/' + table + '?on_conflict=user_id', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer ' + account.accessToken,
+        Prefer: 'resolution=merge-duplicates',
+      },
+      body: JSON.stringify({ user_id: account.userId, data }),
+    });
+    expect(r.status).toBeLessThan(300);
+  }
+  await seedStores(page, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
+  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
+  await page.goto('/');
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '总结' }).click();
+}
+
+const lists = (page: Page) => page.getByRole('group', { name: '清单' }).getByRole('button');
+const periods = (page: Page) => page.getByRole('group', { name: '周期' }).getByRole('button');
+const cardTitles = (page: Page) => page.locator('.qhb-summary-card .qhb-summary-card-title');
+
+test('an empty store shows the lists, the periods and the no-data text', async ({ page }) => {
+  await openSummary(page, {});
+  await expect(lists(page)).toHaveText(['全部', '清单1']);
+  await expect(periods(page)).toHaveText(['周', '月', '年']);
+  await expect(page.getByText('暂无数据，先去打卡页添加小功能吧～')).toBeVisible();
+  await expect(cardTitles(page)).toHaveCount(0);
+  await shot(page, 'empty');
+});
+
+test('each list shows its kinds in its card order, and the period reaches the cards', async ({ page }) => {
+  await openSummary(page, {
+    goal_data: [{ tab: '清单1', goals: [], archivedGoals: [], settings: {} }],
+    account_data: [{ tab: '清单1', selectedBook: '日常账本', history: [] }],
+    weight_data: [{ tab: '运动', height: '165', current: '110', target: '100', history: [] }],
+    countdown_data: [{ tab: '运动', countdowns: [], categories: [] }],
+    ui_state: {
+      summaryTabs: ['全部', '清单1', '运动'],
+      cardOrder: { 清单1: ['记账', '我的目标'], 运动: ['倒数日', '记录体重'] },
+    },
+  });
+  await expect(lists(page)).toHaveText(['全部', '清单1', '运动']);
+  await expect(lists(page).nth(0)).toHaveAttribute('aria-pressed', 'true');
+  // "全部": the fixed order.
+  await expect(cardTitles(page)).toHaveText(['我的目标', '记录体重', '记账']);
+  await expect(page.getByRole('region', { name: '记账' })).toContainText('本周 · 全部');
+  await shot(page, 'all');
+
+  await lists(page).nth(1).click();
+  await expect(cardTitles(page)).toHaveText(['记账', '我的目标']);
+  await expect(page.getByRole('region', { name: '记账' })).toContainText('本周 · 清单1');
+
+  await periods(page).nth(2).click();
+  await expect(periods(page).nth(2)).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('region', { name: '我的目标' })).toContainText('本年 · 清单1');
+
+  // The countdown card has no summary; weight counts over every list, so it shows no list name.
+  await lists(page).nth(2).click();
+  await expect(cardTitles(page)).toHaveText(['记录体重']);
+  await expect(page.getByRole('region', { name: '记录体重' })).toHaveText(/本年$/);
+  await shot(page, 'list');
+});
+
+test('the flower opens the colour guide, and "知道了～" closes it', async ({ page }) => {
+  await openSummary(page, {});
+  await page.getByRole('button', { name: '颜色小百科' }).click();
+  const guide = page.getByRole('dialog', { name: '颜色小百科' });
+  await expect(guide).toBeVisible();
+  await expect(guide).toContainText('记住一个原则就好：');
+  await expect(guide).toContainText('📋 习惯：绿完成/红未完成');
+  await shot(page, 'guide');
+  await guide.getByRole('button', { name: '知道了～' }).click();
+  await expect(guide).toBeHidden();
+});
