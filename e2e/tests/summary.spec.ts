@@ -87,3 +87,27 @@ test('the flower opens the colour guide, and "知道了～" closes it', async ({
   await guide.getByRole('button', { name: '知道了～' }).click();
   await expect(guide).toBeHidden();
 });
+
+test('at start the reminders of the store are scheduled at their Shanghai times', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await openSummary(page, {
+    habit_data: [
+      {
+        tab: '清单1',
+        habits: [
+          { name: '跑步', reminder: '07:00', createdAt: '2026-03-01', frequency: { type: 'weekly', days: [1, 3, 5] } },
+          { name: '坏数据', reminder: 7, frequency: 'x' },
+        ],
+        settings: {},
+      },
+    ],
+    todo_data: [{ tab: '清单1', todos: [{ title: '交作业', reminderTime: '21:30', repeatType: 'daily', createdAt: 'c1' }] }],
+  });
+  await expect(page.getByRole('region', { name: '习惯打卡' })).toBeVisible();
+  await expect.poll(() => lines.filter((l) => l.startsWith('网页通知已记录')).length).toBe(4);
+  const recorded = lines.filter((l) => l.startsWith('网页通知已记录'));
+  // 07:00 and 21:30 in Shanghai are 23:00 and 13:30 UTC.
+  expect(recorded.filter((l) => / 习惯打卡提醒 跑步 @ \S+T23:00:00\.000Z every=week$/.test(l))).toHaveLength(3);
+  expect(recorded.filter((l) => / 待办提醒 交作业 @ \S+T13:30:00\.000Z every=day$/.test(l))).toHaveLength(1);
+});

@@ -120,6 +120,10 @@ export class MemoryNotifications implements NotificationsFacility {
     const failure = this.failSchedule?.(n);
     if (failure) throw failure;
     this.pending.set(n.id, { ...n });
+    // In a browser the log is the record of what the phone would have scheduled.
+    if (this.showInBrowser) {
+      log(`网页通知已记录: ${n.id} ${n.title} ${n.body} @ ${n.at.toISOString()} every=${n.every ?? 'once'}`);
+    }
     this.arm(n);
   }
 
