@@ -32,14 +32,14 @@ export interface NoticeChannel {
 export interface NotificationsFacility {
   init(): Promise<void>;
   createChannel(channel: NoticeChannel): Promise<void>;
-  /** Asks for the permission to post notifications, then for exact alarms; the answers are not reported. */
+  /** Asks for the permission to post notifications; the answer is not reported. */
   requestPermissions(): Promise<void>;
   /** Schedules, replacing a pending notification of the same id. */
   schedule(notice: LocalNotice): Promise<void>;
   cancel(ids: number[]): Promise<void>;
 }
 
-// The launcher icon is a mipmap; the scheduler looks its small icon up by name.
+// The small icon by Android resource name; without one of that name the app's default icon shows.
 const SMALL_ICON = 'ic_launcher';
 
 function capacitorFacility(): NotificationsFacility {
@@ -60,11 +60,15 @@ function capacitorFacility(): NotificationsFacility {
     },
     async requestPermissions() {
       await LocalNotifications.requestPermissions();
-      // Exact alarms are a settings page, not a dialog: only looked at, so a refusal shows as a
-      // failed exact schedule and the caller falls back to the inexact one.
-      await LocalNotifications.checkExactNotificationSetting();
+      // Exact alarms are granted on a settings page, not in a dialog: without them an exact
+      // schedule fails and the caller falls back to the inexact one.
     },
     async schedule(n) {
+      // Scheduling an exact alarm without the permission would open the system settings; the
+      // caller falls back to the inexact schedule instead.
+      if (n.exact && (await LocalNotifications.checkExactNotificationSetting()).exact_alarm !== 'granted') {
+        throw new Error('不允许精确闹钟');
+      }
       await LocalNotifications.schedule({
         notifications: [
           {
@@ -76,7 +80,6 @@ function capacitorFacility(): NotificationsFacility {
             autoCancel: true,
             ongoing: false,
             isExactNotification: n.exact,
-            // An exact request must not quietly turn inexact: the caller decides the fallback.
             isExactMandatory: n.exact,
             schedule: n.every ? { at: n.at, every: n.every, allowWhileIdle: true } : { at: n.at, allowWhileIdle: true },
           },
