@@ -26,6 +26,9 @@ export default defineConfig({
           name: 'app',
           include: ['app/test/**/*.test.ts', 'app/test/**/*.test.tsx'],
           environment: 'node',
+          // The live cloud tests start the whole server in process, migrations included.
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
           benchmark: { include: ['app/bench/**/*.bench.ts'] },
         },
       },
