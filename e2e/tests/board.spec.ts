@@ -20,6 +20,8 @@ async function openBoard(page: Page, prefs: Record<string, StoredValue> = {}): P
 }
 
 const tabs = (page: Page) => page.getByRole('tablist', { name: '清单' }).getByRole('tab');
+const boardRows = (page: Page) => page.locator('.qhb-board-row');
+const rowKinds = (page: Page) => boardRows(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key')));
 
 test('a fresh store shows one list 清单1, the hint and the add button', async ({ page }) => {
   await openBoard(page);
@@ -119,6 +121,10 @@ test('lists are added, refused, renamed, reordered and deleted in the sheet', as
 
   // Rename: to another list's name is refused; to a new name moves the cards along.
   await listRow(page, '旧清单').getByText('旧清单').click();
+  if (SHOTS) {
+    await page.waitForTimeout(600);
+    await shot(page, 'rename');
+  }
   await nameDialog(page, '重命名', '工作', '保存');
   await expect(page.getByRole('dialog', { name: '重命名' }).getByRole('alert')).toHaveText('已有同名清单');
   await nameDialog(page, '重命名', '学习', '保存');
@@ -127,6 +133,17 @@ test('lists are added, refused, renamed, reordered and deleted in the sheet', as
     '清单1',
     '学习',
   ]);
+
+  // A chip shows its own list's cards.
+  await page.getByRole('dialog', { name: '管理清单' }).press('Escape');
+  await expect(sheet(page)).toBeHidden();
+  await tabs(page).filter({ hasText: '学习' }).click();
+  await expect(tabs(page).filter({ hasText: '学习' })).toHaveAttribute('aria-selected', 'true');
+  await expect(boardRows(page)).toHaveCount(1);
+  await tabs(page).filter({ hasText: '工作' }).click();
+  await expect(page.getByText('点击右下角 + 添加小功能')).toBeVisible();
+  await tabs(page).filter({ hasText: '清单1' }).click();
+  await page.getByRole('button', { name: '管理清单' }).click();
 
   // A long press picks a row up; dropped above the first row it goes first.
   await longPressDrag(page, listRow(page, '工作'), -120);
@@ -158,8 +175,6 @@ test('lists are added, refused, renamed, reordered and deleted in the sheet', as
   await expect(tabs(page)).toHaveText(['清单1']);
 });
 
-const boardRows = (page: Page) => page.locator('.qhb-board-row');
-const rowKinds = (page: Page) => boardRows(page).evaluateAll((rows) => rows.map((r) => r.getAttribute('data-key')));
 
 async function pick(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: '添加小功能' }).click();
@@ -217,7 +232,10 @@ test('the picker adds a card of each of the fourteen kinds and refuses a second 
     if (SHEETS[label]) {
       const s = page.getByRole('dialog', { name: SHEETS[label] });
       await expect(s).toBeVisible();
-      if (label === '早睡早起') await shot(page, 'setup-sleep');
+      if (label === '早睡早起' && SHOTS) {
+        await page.waitForTimeout(600);
+        await shot(page, 'setup-sleep');
+      }
       await s.getByRole('button', { name: '保存' }).click();
     }
     await tipClosed(page, '添加成功', `「${label}」已添加到打卡页`);

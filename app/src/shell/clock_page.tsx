@@ -302,7 +302,7 @@ export function ClockPage(): ReactNode {
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  });
+  }, []);
 
   // ---- The add button: a tap opens the picker, a vertical drag moves it ----
 
@@ -398,6 +398,10 @@ export function ClockPage(): ReactNode {
           onPointerMove={onFabMove}
           onPointerUp={onFabUp}
           onPointerCancel={() => (fabDrag.current = null)}
+          onClick={(e) => {
+            // Pointer taps open the picker on release; this is the keyboard's press.
+            if (e.detail === 0) void showCardSelectDialog();
+          }}
         >
           <span className="material-icons" aria-hidden="true">
             add
