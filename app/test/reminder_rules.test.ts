@@ -169,12 +169,13 @@ describe('countdown reminders', () => {
     expect(lunarToSolar({ year: 2025, month: 1, day: 1 })).toEqual({ year: 2025, month: 1, day: 29 });
     expect(lunarToSolar({ year: 2023, month: -2, day: 1 })).toEqual({ year: 2023, month: 3, day: 22 });
     expect(lunarToSolar({ year: 2024, month: -4, day: 1 })).toBeNull();
-    for (const d of [
-      { year: 1901, month: 2, day: 19 },
-      { year: 2033, month: 12, day: 22 },
-      { year: 2099, month: 12, day: 31 },
-    ]) {
-      expect(lunarToSolar(solarToLunar(d))).toEqual(d);
+    // Every 23rd day of two centuries finds its way back from its lunar date.
+    const t = new Date(Date.UTC(1901, 1, 19));
+    while (t.getUTCFullYear() < 2100) {
+      const d = { year: t.getUTCFullYear(), month: t.getUTCMonth() + 1, day: t.getUTCDate() };
+      const back = lunarToSolar(solarToLunar(d));
+      if (!back || back.year !== d.year || back.month !== d.month || back.day !== d.day) expect(back).toEqual(d);
+      t.setUTCDate(t.getUTCDate() + 23);
     }
   });
 

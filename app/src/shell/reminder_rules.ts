@@ -303,14 +303,23 @@ export function solarToLunar(d: Day): LunarDate {
 /** The solar day of a lunar date, or null when that lunar year has no such month or day. */
 export function lunarToSolar(l: LunarDate): Day | null {
   // Lunar new year falls between 21 January and 20 February of the solar year of the same number
-  // and a month has 29 or 30 days: start at the earliest day the date can fall on.
+  // and a month has 29 or 30 days: start at the earliest day the date can fall on, then move on
+  // by whole months (never past the next month's first day) and last by days.
   const m = Math.abs(l.month);
+  const rank = (x: LunarDate): number => x.year * 100 + Math.abs(x.month) * 2 + (x.month < 0 ? 1 : 0);
+  const want = rank(l);
   let d = addDays({ year: l.year, month: 1, day: 21 }, (m - 1) * 29 + l.day - 1);
-  for (let i = 0; i < 80; i++) {
+  for (let i = 0; i < 60; i++) {
     const got = solarToLunar(d);
-    if (got.year === l.year && got.month === l.month && got.day === l.day) return d;
-    if (got.year > l.year || (got.year === l.year && Math.abs(got.month) > m)) return null;
-    d = addDays(d, 1);
+    const r = rank(got);
+    if (r > want) return null;
+    if (r === want) {
+      if (got.day === l.day) return d;
+      if (got.day > l.day) return null;
+      d = addDays(d, l.day - got.day);
+    } else {
+      d = addDays(d, Math.max(1, 30 - got.day));
+    }
   }
   return null;
 }
