@@ -184,10 +184,6 @@ export class AppData {
     AppData.hooks = defaultHooks();
   }
 
-  static list(field: CardListField): CardMap[] {
-    return AppData[field];
-  }
-
   // ---- Views: one subscription over a version that every save bumps. ----
 
   private static version = 0;
@@ -201,8 +197,7 @@ export class AppData {
 
   static readonly getVersion = (): number => AppData.version;
 
-  /** Views that show the store call this after its edits; saves do it themselves. */
-  static notifyChanged(): void {
+  private static notifyChanged(): void {
     AppData.version++;
     // One notification per turn: the caller may still be editing in the same synchronous step.
     if (AppData.notifyQueued) return;

@@ -16,11 +16,11 @@ async function openTestPage(page: Page): Promise<void> {
 const dialog = (page: Page): Locator => page.locator('ion-modal.qhb-dialog .qhb-dialog-frame');
 const result = (page: Page): Locator => page.getByRole('status', { name: '结果' });
 
-/** A tap on the backdrop, once the dialog has come in (the backdrop takes no taps while it animates). */
-async function tapOutside(page: Page): Promise<void> {
-  const backdrop = page.locator('ion-modal.qhb-dialog ion-backdrop');
+/** A tap away from the dialog, once it has come in (its backdrop takes no taps while it animates). */
+async function tapOutside(page: Page, modal = 'qhb-dialog', x = 12, y = 12): Promise<void> {
+  const backdrop = page.locator(`ion-modal.${modal} ion-backdrop`);
   await expect.poll(() => backdrop.evaluate((el) => getComputedStyle(el).pointerEvents)).not.toBe('none');
-  await page.mouse.click(12, 12);
+  await page.mouse.click(x, y);
 }
 
 async function colorOf(l: Locator, prop: 'color' | 'background-color' = 'color'): Promise<string> {
@@ -224,7 +224,7 @@ test.describe('the tip bubble of a flower icon', () => {
     const b = (await bubble.boundingBox())!;
     expect(b.x + b.width).toBeCloseTo(r.x + 0.15 * 390, 0);
     expect((await bubble.locator('.qhb-tip-text').boundingBox())!.width).toBeCloseTo(0.7 * 390, 0);
-    await page.mouse.click(30, 700);
+    await tapOutside(page, 'qhb-tip-overlay', 30, 700);
     await expect(result(page)).toHaveText('上方小红花: 已关闭');
     await expect(bubble).toHaveCount(0);
   });
@@ -243,7 +243,7 @@ test.describe('the tip bubble of a flower icon', () => {
         return b ? b.y + b.height : NaN;
       })
       .toBeCloseTo(r.y + 0.04 * 844, 0);
-    await bubble.click();
+    await tapOutside(page, 'qhb-tip-overlay', 30, 100);
     await expect(result(page)).toHaveText('下方小红花: 已关闭');
   });
 });

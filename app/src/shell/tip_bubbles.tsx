@@ -128,7 +128,8 @@ export function tipBubblePlacement(W: number, H: number, x: number, y: number): 
 
 /**
  * Opens the tip of a detail page's flower icon as a dialog: a transparent screen that closes on
- * a tap, with the bubble placed by the icon's position. Completes when it closes.
+ * a tap, with the bubble placed by the icon's position. As with every dialog the offsets are
+ * taken inside the safe area (below the status bar). Completes when it closes.
  */
 export async function showTipBubble(anchor: Element, content: ReactNode): Promise<void> {
   const r = anchor.getBoundingClientRect();
