@@ -115,6 +115,20 @@ describe('/deleteAccount', () => {
     return { id: s.body.sub as string, token };
   }
 
+  it('refuses while the user owns a group, and removes nothing', async () => {
+    const a = await registered('13700137002');
+    await ts.db.query(
+      `INSERT INTO public.groups (name, group_number, share_code, owner_id, max_members, kick_out_days, created_at)
+       VALUES ('早起小组', 'g-13700137002', 's-13700137002', $1, 10, 3, now())`,
+      [a.id],
+    );
+    const r = await post(ts, '/deleteAccount', { userId: a.id, token: a.token });
+    expect(r.status).toBe(409);
+    expect(r.body).toEqual({ success: false, error: expect.stringContaining('1 个小组') });
+    expect((await ts.db.query('SELECT 1 FROM auth.accounts WHERE id = $1', [a.id])).rows).toHaveLength(1);
+    expect((await ts.db.query('SELECT 1 FROM public.deleted_phones WHERE phone = $1', ['13700137002'])).rows).toEqual([]);
+  });
+
   it('refuses a token of another user, and removes the account, its rows and its files for its owner', async () => {
     const a = await registered(PHONE);
     const b = await registered('13700137001');
