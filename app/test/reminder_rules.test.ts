@@ -218,7 +218,14 @@ describe('the start-up pass', () => {
   it('creates the channels and schedules every kind; a malformed record leaves the others scheduled', async () => {
     Clock.setFixed(sh('2026-03-10 06:00').getTime());
     AppData.countdownHistory = [
-      { tab: '清单1', countdowns: [{ name: '考试', targetDate: '2026-06-01', notifyBefore: '1day' }, 'bad'] },
+      {
+        tab: '清单1',
+        countdowns: [
+          { name: '坏日子', targetDate: '2026-06-01', notifyBefore: 'onDay' },
+          { name: '考试', targetDate: '2026-06-01', notifyBefore: '1day' },
+          'bad',
+        ],
+      },
       { tab: '清单1' },
     ];
     AppData.habitHistory = [
@@ -232,7 +239,7 @@ describe('the start-up pass', () => {
       },
     ];
     AppData.todoHistory = [{ tab: '清单1', todos: [{ title: '交作业', reminderTime: '21:30', createdAt: 'c1' }] }];
-    memory.failSchedule = (n) => (n.body === '坏' ? new Error('拒绝') : null);
+    memory.failSchedule = (n) => (n.body === '坏' || n.body.startsWith('坏日子') ? new Error('拒绝') : null);
 
     await NotificationService.rescheduleAll();
 
@@ -246,6 +253,7 @@ describe('the start-up pass', () => {
     ]);
     expect(lines).toContain('❌ 习惯提醒精确预约失败，降级宽松预约: 拒绝');
     expect(lines).toContain('❌ 习惯提醒宽松预约也失败: 拒绝');
+    expect(lines).toContain('倒数日提醒预约失败: 拒绝');
   });
 
   it('falls back to the inexact schedule when exact alarms are refused', async () => {

@@ -21,6 +21,7 @@ interface KindLines {
   scheduled: (e: CardMap, p: ReminderPlan) => string;
   exactFailed: string | null;
   inexactFailed: string;
+  failed: string;
   cancelFailed: string;
 }
 
@@ -31,12 +32,14 @@ const LINES: Record<ReminderKind, KindLines> = {
     scheduled: (e) => '✅ 待办提醒已预约（精确）：' + str(e.title) + ' @ ' + str(e.reminderTime),
     exactFailed: '❌ 精确预约失败，降级为宽松预约: ',
     inexactFailed: '❌ 宽松预约也失败: ',
+    failed: '预约待办提醒失败: ',
     cancelFailed: '取消待办提醒失败: ',
   },
   habit: {
     scheduled: (e) => '✅ 习惯提醒已预约：' + str(e.name) + ' @ ' + str(e.reminder),
     exactFailed: '❌ 习惯提醒精确预约失败，降级宽松预约: ',
     inexactFailed: '❌ 习惯提醒宽松预约也失败: ',
+    failed: '预约习惯提醒失败: ',
     cancelFailed: '取消习惯提醒失败: ',
   },
   countdown: {
@@ -44,6 +47,7 @@ const LINES: Record<ReminderKind, KindLines> = {
     // A countdown's reminder is exact only; a refusal ends that one scheduling.
     exactFailed: null,
     inexactFailed: '倒数日提醒预约失败: ',
+    failed: '倒数日提醒预约失败: ',
     cancelFailed: '取消倒数日提醒失败: ',
   },
 };
@@ -141,7 +145,10 @@ export class NotificationService {
           await plugin.schedule(notice);
           log(lines.scheduled(entry, p));
         } catch (e) {
-          if (lines.exactFailed === null) throw e;
+          if (lines.exactFailed === null) {
+            log(lines.inexactFailed + errorText(e));
+            continue;
+          }
           log(lines.exactFailed + errorText(e));
           try {
             await plugin.schedule({ ...notice, exact: false });
@@ -151,7 +158,8 @@ export class NotificationService {
         }
       }
     } catch (e) {
-      log(lines.inexactFailed + errorText(e));
+      // A record the rules or the facility cannot handle costs only its own reminders.
+      log(lines.failed + errorText(e));
     }
   }
 
