@@ -1466,4 +1466,631 @@ export class CloudAuthService {
       return [];
     }
   }
+
+  // ---- Groups: lists and membership ----
+
+  /** column=in.(v1,v2,...) with every value percent-encoded, so a value cannot widen the filter. */
+  private static _groupIn(column: string, values: readonly string[]): string {
+    return column + '=in.(' + values.map((v) => encodeURIComponent(v)).join(',') + ')';
+  }
+
+  /** A phone-shaped name ("^a?\d{11}$") keeps its front and last four; an empty one is anonymous. */
+  private static _maskPublicName(name: string): string {
+    if (name === '') return '匿名用户';
+    if (!/^a?\d{11}$/.test(name)) return name;
+    return name.slice(0, name.startsWith('a') ? 4 : 3) + '****' + name.slice(-4);
+  }
+
+  private static async _groupRead(path: string): Promise<CloudReply> {
+    return CloudAuthService._authedRequest((token) =>
+      cloudSend('GET', CloudAuthService._gateway('/v1/rdb/rest/' + path), bearerReadHeaders(token)),
+    );
+  }
+
+  /** A procedure call; `readHeaders` adds "Accept" (bearer-read), otherwise the plain bearer set. */
+  private static async _groupProcedure(name: string, args: JsonMap, readHeaders: boolean): Promise<CloudReply> {
+    const body = JSON.stringify(args);
+    return CloudAuthService._authedRequest((token) =>
+      cloudSend(
+        'POST',
+        CloudAuthService._gateway('/v1/rdb/rest/rpc/' + name),
+        readHeaders ? bearerReadHeaders(token) : bearerHeaders(token),
+        body,
+      ),
+    );
+  }
+
+  private static async _groupWrite(method: 'PATCH' | 'POST', path: string, args: JsonMap): Promise<CloudReply> {
+    const body = JSON.stringify(args);
+    return CloudAuthService._authedRequest((token) =>
+      cloudSend(method, CloudAuthService._gateway('/v1/rdb/rest/' + path), bearerHeaders(token), body),
+    );
+  }
+
+  private static _distinctIds(ids: readonly (string | null | undefined)[]): string[] {
+    const out: string[] = [];
+    for (const id of ids) if (typeof id === 'string' && id !== '' && !out.includes(id)) out.push(id);
+    return out;
+  }
+
+  static getUsersPublicNames(userIds: readonly (string | null | undefined)[]): Promise<Record<string, string>> {
+    return CloudAuthService._getOwnerNames(userIds);
+  }
+
+  static async _getOwnerNames(userIds: readonly (string | null | undefined)[]): Promise<Record<string, string>> {
+    const ids = CloudAuthService._distinctIds(userIds);
+    const names: Record<string, string> = {};
+    if (ids.length === 0) return names;
+    try {
+      const reply = await CloudAuthService._groupRead(
+        'users_public?' + CloudAuthService._groupIn('user_id', ids) + '&select=user_id,display_name',
+      );
+      if (reply.statusCode === 200) {
+        const rows: unknown = JSON.parse(reply.body);
+        if (Array.isArray(rows)) {
+          for (const row of rows) {
+            if (!isJsonMap(row) || row.user_id === null || row.user_id === undefined) continue;
+            const name = row.display_name === null || row.display_name === undefined ? '' : textForm(row.display_name);
+            names[textForm(row.user_id)] = CloudAuthService._maskPublicName(name);
+          }
+        }
+      }
+    } catch (e) {
+      log('批量查群主名字异常: ' + errorText(e));
+    }
+    const out: Record<string, string> = {};
+    for (const id of ids) out[id] = names[id] ?? '匿名用户';
+    return out;
+  }
+
+  static async _getGroupMemberCounts(groupIds: readonly string[]): Promise<Record<string, number>> {
+    const counts: Record<string, number> = {};
+    if (groupIds.length === 0) return counts;
+    try {
+      const reply = await CloudAuthService._groupRead(
+        'group_members?' + CloudAuthService._groupIn('group_id', groupIds) + '&select=group_id',
+      );
+      if (reply.statusCode !== 200) return counts;
+      const rows: unknown = JSON.parse(reply.body);
+      if (!Array.isArray(rows)) return counts;
+      for (const row of rows) {
+        if (!isJsonMap(row) || row.group_id === null || row.group_id === undefined) continue;
+        const id = textForm(row.group_id);
+        counts[id] = (counts[id] ?? 0) + 1;
+      }
+    } catch (e) {
+      log('统计成员数异常: ' + errorText(e));
+    }
+    return counts;
+  }
+
+  /** The rows with their member counts and owners' names added; one request for each. */
+  private static async _withCountsAndOwners(rows: JsonMap[], countIds: string[], me: string | null): Promise<JsonMap[]> {
+    const counts = await CloudAuthService._getGroupMemberCounts(countIds);
+    const owners = await CloudAuthService._getOwnerNames(
+      rows.map((r) => (typeof r.owner_id === 'string' ? r.owner_id : null)),
+    );
+    for (const r of rows) {
+      const id = typeof r.id === 'string' ? r.id : '';
+      const owner = typeof r.owner_id === 'string' ? r.owner_id : '';
+      r.member_count = counts[id] ?? 0;
+      r.owner_name = me !== null && owner === me ? '我' : (owners[owner] ?? '匿名用户');
+    }
+    return rows;
+  }
+
+  static async getPublicGroupsFromCloud(): Promise<JsonMap[]> {
+    let reply: CloudReply;
+    try {
+      reply = await CloudAuthService._groupRead('groups?is_public=eq.true&select=*');
+    } catch (e) {
+      log('获取公开小组异常: ' + errorText(e));
+      return [];
+    }
+    if (reply.statusCode !== 200) return [];
+    const list: unknown = JSON.parse(reply.body);
+    if (!Array.isArray(list)) return [];
+    const rows = list.filter(isJsonMap).map((r) => ({ ...r }));
+    const ids = rows.map((r) => (typeof r.id === 'string' ? r.id : '')).filter((id) => id !== '');
+    return CloudAuthService._withCountsAndOwners(rows, ids, null);
+  }
+
+  static async getMyGroupsFromCloud(userId: string): Promise<JsonMap[]> {
+    try {
+      const mine = await CloudAuthService._groupRead('group_members?' + eq('user_id', userId) + '&select=group_id');
+      if (mine.statusCode !== 200) return [];
+      const memberships: unknown = JSON.parse(mine.body);
+      if (!Array.isArray(memberships)) throw new TypeError('返回内容不是列表');
+      const ids = memberships
+        .map((m) => (isJsonMap(m) && typeof m.group_id === 'string' ? m.group_id : ''))
+        .filter((id) => id !== '');
+      if (ids.length === 0) return [];
+      const reply = await CloudAuthService._groupRead('groups?' + CloudAuthService._groupIn('id', ids));
+      if (reply.statusCode !== 200) return [];
+      const list: unknown = JSON.parse(reply.body);
+      if (!Array.isArray(list)) throw new TypeError('返回内容不是列表');
+      const rows = list.filter(isJsonMap).map((r) => ({ ...r }));
+      return await CloudAuthService._withCountsAndOwners(rows, ids, userId);
+    } catch (e) {
+      log('查我的小组异常: ' + errorText(e));
+      return [];
+    }
+  }
+
+  static async createGroupOnCloud(group: {
+    category: string;
+    description: string;
+    isPublic: boolean;
+    kickOutDays: number;
+    maxMembers: number;
+    name: string;
+    needApproval: boolean;
+  }): Promise<void> {
+    const reply = await CloudAuthService._groupProcedure(
+      'create_group',
+      {
+        p_name: group.name,
+        p_description: group.description,
+        p_category: group.category,
+        p_max_members: group.maxMembers,
+        p_is_public: group.isPublic,
+        p_need_approval: group.needApproval,
+        p_kick_out_days: group.kickOutDays,
+      },
+      true,
+    );
+    log('createGroupOnCloud RPC statusCode: ' + reply.statusCode);
+    if (reply.statusCode !== 200) throw new CloudError('创建小组失败: ' + reply.body);
+    const json = parseObject(reply.body);
+    if (json.success === true) return;
+    throw new CloudError(json.error === null || json.error === undefined ? '创建小组失败' : textForm(json.error));
+  }
+
+  /** True when the group found by the code needs the owner's approval. */
+  static async joinGroupByShareCode(shareCode: string): Promise<boolean> {
+    const code = shareCode.trim();
+    if (code === '') throw new CloudError('请输入暗号');
+    const reply = await CloudAuthService._groupProcedure('get_group_by_code', { p_code: code }, true);
+    if (reply.statusCode !== 200) throw new CloudError('网络错误，请重试');
+    const json = parseObject(reply.body);
+    const id = json.id === null || json.id === undefined ? '' : textForm(json.id);
+    if (id === '') throw new CloudError('没有找到这个小组，请检查暗号');
+    const needApproval = json.need_approval === true;
+    await CloudAuthService.joinGroup(id);
+    return needApproval;
+  }
+
+  static async joinGroup(groupId: string): Promise<void> {
+    const reply = await CloudAuthService._groupProcedure('join_group', { p_group_id: groupId }, true);
+    log('joinGroup RPC statusCode=' + reply.statusCode + ' body=' + bodyForLog(reply.body));
+    if (reply.statusCode !== 200) throw new CloudError('加入小组失败，请稍后重试');
+    const json = parseObject(reply.body);
+    if (json.success === true) return;
+    throw new CloudError(json.error === null || json.error === undefined ? '加入小组失败' : textForm(json.error));
+  }
+
+  static async leaveGroup(groupId: string): Promise<void> {
+    const reply = await CloudAuthService._groupProcedure('leave_group', { p_group_id: groupId }, false);
+    if (reply.statusCode === 200) return;
+    let message = '退出小组失败';
+    try {
+      const json: unknown = JSON.parse(reply.body);
+      if (isJsonMap(json) && typeof json.message === 'string') message = json.message;
+    } catch {
+      // Any other body keeps the general text.
+    }
+    throw new CloudError(message);
+  }
+
+  static async dissolveGroup(groupId: string): Promise<void> {
+    const reply = await CloudAuthService._groupProcedure('dissolve_group', { p_group_id: groupId }, false);
+    if (reply.statusCode !== 200) throw new CloudError('解散失败，请检查网络后重试');
+    const json: unknown = JSON.parse(reply.body);
+    if (isJsonMap(json) && json.success === false) {
+      throw new CloudError(json.error === null || json.error === undefined ? '解散失败' : textForm(json.error));
+    }
+  }
+
+  static async checkIsGroupCreator(userId: string): Promise<boolean> {
+    let reply: CloudReply;
+    try {
+      reply = await CloudAuthService._groupRead('group_members?' + eq('user_id', userId) + '&is_creator=eq.true');
+    } catch (e) {
+      log('checkIsGroupCreator 异常: ' + errorText(e));
+      throw new CloudError('无法确认小组身份，请检查网络');
+    }
+    log('checkIsGroupCreator statusCode: ' + reply.statusCode);
+    log('checkIsGroupCreator body: ' + bodyForLog(reply.body));
+    if (reply.statusCode !== 200) throw new CloudError('无法确认小组身份，请检查网络');
+    const json: unknown = JSON.parse(reply.body);
+    return Array.isArray(json) && json.length > 0;
+  }
+
+  static async getMyCreatedGroupCount(userId: string): Promise<number> {
+    try {
+      const reply = await CloudAuthService._groupRead('groups?' + eq('owner_id', userId) + '&select=id');
+      if (reply.statusCode !== 200) return 0;
+      const json: unknown = JSON.parse(reply.body);
+      return Array.isArray(json) ? json.length : 0;
+    } catch (e) {
+      log('查创建的小组数量异常: ' + errorText(e));
+      return 0;
+    }
+  }
+
+  static async hasJoinedAnyGroup(userId: string): Promise<boolean> {
+    if (userId === '') return false;
+    try {
+      const reply = await CloudAuthService._groupRead('group_members?' + eq('user_id', userId) + '&select=group_id&limit=1');
+      if (reply.statusCode !== 200) return false;
+      const json: unknown = JSON.parse(reply.body);
+      return Array.isArray(json) && json.length > 0;
+    } catch (e) {
+      log('hasJoinedAnyGroup 异常: ' + errorText(e));
+      return false;
+    }
+  }
+
+  // ---- Groups: study-room seats and group focus ----
+
+  static async getGroupSeats(groupId: string): Promise<JsonMap[]> {
+    let rows: JsonMap[];
+    let ids: string[];
+    try {
+      const reply = await CloudAuthService._groupRead(
+        'group_members?' + eq('group_id', groupId) +
+          '&select=user_id,seat_index,is_focusing,locked_at,last_active_date,leave_start_date,leave_days',
+      );
+      if (reply.statusCode !== 200) {
+        log('getGroupSeats 失败 statusCode=' + reply.statusCode + ' body=' + bodyForLog(reply.body));
+        return [];
+      }
+      const list: unknown = JSON.parse(reply.body);
+      if (!Array.isArray(list)) return [];
+      rows = list.filter(isJsonMap).map((r) => ({ ...r }));
+      if (rows.length === 0) return rows;
+      ids = CloudAuthService._distinctIds(rows.map((r) => (typeof r.user_id === 'string' ? r.user_id : null)));
+      if (ids.length === 0) return rows;
+    } catch (e) {
+      log('getGroupSeats 异常: ' + errorText(e));
+      return [];
+    }
+    try {
+      const reply = await CloudAuthService._groupRead(
+        'users_public?' + CloudAuthService._groupIn('user_id', ids) + '&select=user_id,display_name,gender,avatar_url',
+      );
+      if (reply.statusCode !== 200) return rows;
+      const list: unknown = JSON.parse(reply.body);
+      if (!Array.isArray(list)) return rows;
+      const byUser = new Map<string, JsonMap>();
+      for (const p of list) {
+        if (isJsonMap(p) && p.user_id !== null && p.user_id !== undefined) byUser.set(textForm(p.user_id), p);
+      }
+      const field = (p: JsonMap | undefined, key: string): string =>
+        p === undefined || p[key] === null || p[key] === undefined ? '' : textForm(p[key]);
+      for (const r of rows) {
+        if (r.user_id === null || r.user_id === undefined) continue;
+        const p = byUser.get(textForm(r.user_id));
+        r.display_name = field(p, 'display_name');
+        r.gender = field(p, 'gender');
+        r.avatar_url = field(p, 'avatar_url');
+      }
+    } catch (e) {
+      log('getGroupSeats 补用户信息异常: ' + errorText(e));
+    }
+    return rows;
+  }
+
+  /** One action of the group-focus function; never fails: a failure is {"success": false, "error"}. */
+  static async callGroupFocus(
+    action: string,
+    groupId: string,
+    userId: string,
+    extra: { seatIndex?: number; addMinutes?: number; category?: string; subcategory?: string; startTime?: string } = {},
+  ): Promise<JsonMap> {
+    try {
+      const token = await CloudAuthService.getStoredAccessToken();
+      const body = JSON.stringify({
+        action,
+        userId,
+        groupId,
+        seatIndex: extra.seatIndex ?? null,
+        addMinutes: extra.addMinutes ?? null,
+        category: extra.category ?? null,
+        subcategory: extra.subcategory ?? null,
+        isPomodoro: null,
+        localId: null,
+        startTime: extra.startTime ?? null,
+        token: token ? token : '',
+      });
+      const reply = await cloudSend('POST', cloudSettings().functionHost + '/groupFocus', plainHeaders(), body);
+      log('callGroupFocus[' + action + '] statusCode=' + reply.statusCode);
+      if (reply.statusCode !== 200) return { success: false, error: '云函数调用失败' };
+      return parseObject(reply.body);
+    } catch (e) {
+      log('callGroupFocus 异常: ' + errorText(e));
+      return { success: false, error: errorText(e) };
+    }
+  }
+
+  static async takeSeat(groupId: string, seatIndex: number, userId: string): Promise<boolean> {
+    return (await CloudAuthService.callGroupFocus('lockSeat', groupId, userId, { seatIndex })).success === true;
+  }
+
+  static async leaveSeat(groupId: string, userId: string): Promise<boolean> {
+    return (await CloudAuthService.callGroupFocus('releaseSeat', groupId, userId)).success === true;
+  }
+
+  static async startFocus(groupId: string, userId: string): Promise<boolean> {
+    return (await CloudAuthService.callGroupFocus('startFocus', groupId, userId)).success === true;
+  }
+
+  /** The start time goes as the local date-time without a zone, as the timer knows it. */
+  static async endFocus(focus: {
+    minutes: number;
+    category: string;
+    groupId: string;
+    startTime: Date | null;
+    subcategory: string;
+    userId: string;
+  }): Promise<boolean> {
+    const reply = await CloudAuthService.callGroupFocus('endFocus', focus.groupId, focus.userId, {
+      addMinutes: focus.minutes,
+      category: focus.category,
+      subcategory: focus.subcategory,
+      startTime: focus.startTime === null ? undefined : CloudAuthService._localIsoText(focus.startTime),
+    });
+    return reply.success === true;
+  }
+
+  private static _localIsoText(d: Date): string {
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    return (
+      formatDay(d) + 'T' + p2(d.getHours()) + ':' + p2(d.getMinutes()) + ':' + p2(d.getSeconds()) + '.' +
+      String(d.getMilliseconds()).padStart(3, '0')
+    );
+  }
+
+  static async getFocusSummaryByGroup(groupId: string): Promise<Record<string, JsonMap>> {
+    const out: Record<string, JsonMap> = {};
+    try {
+      const reply = await CloudAuthService._groupProcedure('get_group_focus_stats', { p_group_id: groupId }, true);
+      if (reply.statusCode !== 200) return out;
+      let value: unknown = JSON.parse(reply.body);
+      if (Array.isArray(value) && value.length > 0) value = value[0];
+      if (!isJsonMap(value)) return out;
+      for (const [userId, stats] of Object.entries(value)) if (isJsonMap(stats)) out[userId] = { ...stats };
+    } catch (e) {
+      log('getFocusSummaryByGroup 异常: ' + errorText(e));
+    }
+    return out;
+  }
+
+  static async setShowFocusDetail(groupId: string, show: boolean, userId: string): Promise<boolean> {
+    try {
+      const reply = await CloudAuthService._groupWrite(
+        'PATCH',
+        'group_members?' + eq('group_id', groupId) + '&' + eq('user_id', userId),
+        { show_focus_detail: show },
+      );
+      log('setShowFocusDetail statusCode=' + reply.statusCode);
+      return reply.statusCode === 200 || reply.statusCode === 204;
+    } catch (e) {
+      log('setShowFocusDetail 异常: ' + errorText(e));
+      return false;
+    }
+  }
+
+  /** The first membership that holds a seat or is focusing, or null. */
+  static async getMyFocusingGroup(userId: string): Promise<JsonMap | null> {
+    try {
+      const reply = await CloudAuthService._groupRead(
+        'group_members?' + eq('user_id', userId) + '&select=group_id,is_focusing,seat_index',
+      );
+      if (reply.statusCode !== 200) return null;
+      const rows: unknown = JSON.parse(reply.body);
+      if (!Array.isArray(rows)) throw new TypeError('返回内容不是列表');
+      for (const r of rows) {
+        if (isJsonMap(r) && (r.is_focusing === true || (r.seat_index !== null && r.seat_index !== undefined))) return { ...r };
+      }
+      return null;
+    } catch (e) {
+      log('getMyFocusingGroup 异常: ' + errorText(e));
+      return null;
+    }
+  }
+
+  /** The calendar date of a timestamp: with a zone or offset its UTC date, else as written. */
+  private static _dateOfTimestamp(text: string): string | null {
+    const ms = Date.parse(text);
+    if (Number.isNaN(ms)) return null;
+    if (/(?:Z|[+-]\d\d(?::?\d\d)?)$/i.test(text.trim())) return new Date(ms).toISOString().slice(0, 10);
+    return formatDay(new Date(ms));
+  }
+
+  /** After a finished session: its focus log, then the last-active date of every group it counts for. */
+  static async uploadFocusRecordToAllMyGroups(session: {
+    category: string;
+    focusDate: string;
+    isPomodoro: boolean;
+    localId: string;
+    minutes: number;
+    subcategory: string;
+    userId: string;
+  }): Promise<void> {
+    const { category, focusDate, isPomodoro, localId, minutes, subcategory, userId } = session;
+    if (!(minutes >= 1) || localId === '' || focusDate === '') return;
+    try {
+      await CloudAuthService.uploadFocusLog(category, focusDate, isPomodoro, localId, minutes, subcategory, userId);
+      const reply = await CloudAuthService._groupRead(
+        'group_members?' + eq('user_id', userId) + '&select=group_id,joined_at,last_active_date',
+      );
+      if (reply.statusCode !== 200) return;
+      const rows: unknown = JSON.parse(reply.body);
+      if (!Array.isArray(rows)) throw new TypeError('返回内容不是列表');
+      const day = /^(\d{4}-\d{2}-\d{2})/.exec(focusDate)?.[1];
+      if (rows.length === 0 || !day || CloudAuthService._dateOfTimestamp(day + 'T00:00:00') !== day) return;
+      const kept: string[] = [];
+      for (const r of rows) {
+        if (!isJsonMap(r) || typeof r.group_id !== 'string' || r.group_id === '') continue;
+        if (typeof r.joined_at !== 'string' || r.joined_at === '') continue;
+        const joined = CloudAuthService._dateOfTimestamp(r.joined_at);
+        if (joined !== null && day >= joined) kept.push(r.group_id);
+      }
+      if (kept.length > 0) await CloudAuthService.updateMyLastActiveDate(kept, userId);
+    } catch (e) {
+      log('uploadFocusRecordToAllMyGroups 异常: ' + errorText(e));
+    }
+  }
+
+  static async updateMyLastActiveDate(groupIds: readonly string[], userId: string): Promise<void> {
+    if (userId === '' || groupIds.length === 0) return;
+    const today = formatDay(Clock.now());
+    for (const groupId of groupIds) {
+      try {
+        await CloudAuthService._groupWrite(
+          'PATCH',
+          'group_members?' + eq('group_id', groupId) + '&' + eq('user_id', userId),
+          { last_active_date: today },
+        );
+      } catch (e) {
+        log('updateMyLastActiveDate [' + groupId + '] 异常: ' + errorText(e));
+      }
+    }
+  }
+
+  // ---- Groups: applications, kicks and notices ----
+
+  static async getPendingApplications(groupId: string): Promise<JsonMap[]> {
+    const reply = await CloudAuthService._groupRead('group_pending?' + eq('group_id', groupId) + '&select=*');
+    if (reply.statusCode !== 200) return [];
+    const rows: unknown = JSON.parse(reply.body);
+    return Array.isArray(rows) ? rows.filter(isJsonMap).map((r) => ({ ...r })) : [];
+  }
+
+  /** A procedure whose refusal is a 200 with "success" false; any other 200 reply is done. */
+  private static async _groupOwnerAction(name: string, args: JsonMap, networkText: string, shortText: string): Promise<void> {
+    const reply = await CloudAuthService._groupProcedure(name, args, false);
+    if (reply.statusCode !== 200) throw new CloudError(networkText);
+    const json: unknown = JSON.parse(reply.body);
+    if (isJsonMap(json) && json.success === false) {
+      throw new CloudError(json.error === null || json.error === undefined ? shortText : textForm(json.error));
+    }
+  }
+
+  static approvePendingApplication(groupId: string, userId: string): Promise<void> {
+    return CloudAuthService._groupOwnerAction(
+      'approve_pending_application', { p_group_id: groupId, p_user_id: userId }, '审批失败，请检查网络后重试', '审批失败',
+    );
+  }
+
+  static rejectPendingApplication(groupId: string, userId: string): Promise<void> {
+    return CloudAuthService._groupOwnerAction(
+      'reject_pending_application', { p_group_id: groupId, p_user_id: userId }, '操作失败，请检查网络后重试', '操作失败',
+    );
+  }
+
+  static kickMember(groupId: string, memberId: string): Promise<void> {
+    return CloudAuthService._groupOwnerAction(
+      'kick_member', { p_group_id: groupId, p_member_id: memberId }, '踢人失败，请检查网络后重试', '踢人失败',
+    );
+  }
+
+  static clearGroupKickEvents(groupId: string): Promise<void> {
+    return CloudAuthService._groupOwnerAction(
+      'clear_group_kick_events', { p_group_id: groupId }, '清空失败，请检查网络后重试', '清空失败',
+    );
+  }
+
+  /** Newest first; empty on any failure. */
+  static async getGroupKickEvents(groupId: string): Promise<JsonMap[]> {
+    try {
+      const reply = await CloudAuthService._groupRead('group_kick_events?' + eq('group_id', groupId) + '&order=created_at.desc');
+      if (reply.statusCode !== 200) return [];
+      const rows: unknown = JSON.parse(reply.body);
+      return Array.isArray(rows) ? rows.filter(isJsonMap).map((r) => ({ ...r })) : [];
+    } catch (e) {
+      log('getGroupKickEvents 异常: ' + errorText(e));
+      return [];
+    }
+  }
+
+  private static _kickMarkPath(groupId: string, userId: string): string {
+    return 'group_kick_reads?' + eq('user_id', userId) + '&' + eq('group_id', groupId);
+  }
+
+  static async markGroupKickRead(groupId: string, userId: string): Promise<void> {
+    try {
+      const reply = await CloudAuthService._groupRead(CloudAuthService._kickMarkPath(groupId, userId));
+      const now = new Date(Clock.nowMs()).toISOString();
+      let found = false;
+      if (reply.statusCode === 200) {
+        const rows: unknown = JSON.parse(reply.body);
+        if (!Array.isArray(rows)) throw new TypeError('返回内容不是列表');
+        found = rows.length > 0;
+      }
+      if (found) {
+        await CloudAuthService._groupWrite('PATCH', CloudAuthService._kickMarkPath(groupId, userId), { last_read_at: now });
+      } else {
+        await CloudAuthService._groupWrite('POST', 'group_kick_reads', { user_id: userId, group_id: groupId, last_read_at: now });
+      }
+    } catch (e) {
+      log('markGroupKickRead 异常: ' + errorText(e));
+    }
+  }
+
+  /** Microseconds since the epoch of an ISO-8601 text (server stamps carry microseconds), or null. */
+  private static _instantMicros(text: string): number | null {
+    const frac = /\.(\d+)/.exec(text);
+    const ms = Date.parse(frac ? text.replace(/\.\d+/, '') : text);
+    if (Number.isNaN(ms)) return null;
+    return ms * 1000 + (frac ? Number((frac[1] + '000000').slice(0, 6)) : 0);
+  }
+
+  static async hasUnreadGroupKickEvents(groupId: string, userId: string): Promise<boolean> {
+    try {
+      const reply = await CloudAuthService._groupRead(CloudAuthService._kickMarkPath(groupId, userId));
+      let readAt: number | null = null;
+      if (reply.statusCode === 200) {
+        const rows: unknown = JSON.parse(reply.body);
+        if (!Array.isArray(rows)) throw new TypeError('返回内容不是列表');
+        const first: unknown = rows[0];
+        if (isJsonMap(first) && typeof first.last_read_at === 'string' && first.last_read_at !== '') {
+          readAt = CloudAuthService._instantMicros(first.last_read_at);
+        }
+      }
+      const events = await CloudAuthService.getGroupKickEvents(groupId);
+      if (events.length === 0) return false;
+      const created = events[0].created_at;
+      const at = typeof created === 'string' ? CloudAuthService._instantMicros(created) : null;
+      if (at === null) return false;
+      return readAt === null || at > readAt;
+    } catch (e) {
+      log('hasUnreadGroupKickEvents 异常: ' + errorText(e));
+      return false;
+    }
+  }
+
+  static async getMyUnreadKickedNotifications(userId: string): Promise<JsonMap[]> {
+    try {
+      const reply = await CloudAuthService._groupRead(
+        'group_kicked_notifications?' + eq('user_id', userId) + '&is_read=eq.false&order=created_at.desc',
+      );
+      if (reply.statusCode !== 200) return [];
+      const rows: unknown = JSON.parse(reply.body);
+      if (!Array.isArray(rows)) throw new TypeError('返回内容不是列表');
+      return rows.filter(isJsonMap).map((r) => ({ ...r }));
+    } catch (e) {
+      log('getMyUnreadKickedNotifications 异常: ' + errorText(e));
+      return [];
+    }
+  }
+
+  static async markKickedNotificationRead(noticeId: string): Promise<void> {
+    try {
+      await CloudAuthService._groupWrite('PATCH', 'group_kicked_notifications?' + eq('id', noticeId), { is_read: true });
+    } catch (e) {
+      log('markKickedNotificationRead 异常: ' + errorText(e));
+    }
+  }
 }
