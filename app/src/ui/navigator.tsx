@@ -57,6 +57,22 @@ export function useRoute(): RouteContextValue | null {
 }
 
 const LEAVE_MS = 180;
+
+/**
+ * The system back closes an open dialog or sheet first, never the page under it. Ionic's
+ * overlays are elements with a dismiss method; a hidden one carries "overlay-hidden".
+ */
+function dismissTopOverlay(): boolean {
+  if (typeof document === 'undefined') return false;
+  const open = [...document.querySelectorAll('ion-modal, ion-alert, ion-action-sheet, ion-picker, ion-popover, ion-loading')].filter(
+    (el) => !el.classList.contains('overlay-hidden'),
+  ) as (HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean>; backdropDismiss?: boolean })[];
+  const top = open[open.length - 1];
+  if (!top || typeof top.dismiss !== 'function') return false;
+  // A dialog that a tap outside may not close (a progress dialog, a forced choice) stays.
+  if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
+  return true;
+}
 const GUARD = 'qhbBackGuard';
 
 export function StackNavigator(props: {
@@ -109,11 +125,11 @@ export function StackNavigator(props: {
 
   useEffect(() => {
     const onPop = (): void => {
-      popTop(undefined);
+      if (!dismissTopOverlay()) popTop(undefined);
       window.setTimeout(armGuard, 0);
     };
     window.addEventListener('popstate', onPop);
-    const offBack = onBackButton(() => popTop(undefined));
+    const offBack = onBackButton(() => dismissTopOverlay() || popTop(undefined));
     return () => {
       window.removeEventListener('popstate', onPop);
       offBack();
