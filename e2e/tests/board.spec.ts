@@ -367,6 +367,45 @@ test('inside the wake window the board checks in once by itself', async ({ page 
   expect(JSON.parse(String(await readPref(page, 'sleep_list')))[0].history).toHaveLength(3);
 });
 
+test('registered for this early-rise period, the challenge window applies and the check-in is uploaded', async ({ page }) => {
+  // 2026-12-21 is in period 3 of a challenge that starts on 2026-12-07.
+  await clockAt(page, '2026-12-21T06:00:00');
+  await page.route('**/v1/rdb/rest/challenge_config*', (route) =>
+    route.fulfill({ json: [{ start_date: '2026-12-07', period_days: 7 }] }),
+  );
+  let uid = '';
+  await page.route('**/v1/rdb/rest/challenge_participants*', (route) =>
+    // With the registration's own field names as well, which the board reads.
+    route.fulfill({ json: [{ user_id: uid, challenge_id: '1', challengeId: 1, period: 3, status: 'registered' }] }),
+  );
+  const uploads: unknown[] = [];
+  await page.route('**/v1/rdb/rest/challenge_checkins*', async (route) => {
+    uploads.push(route.request().postDataJSON());
+    await route.fulfill({ status: 201, body: '' });
+  });
+  const account = await registerAccount();
+  uid = account.userId;
+  await putRow(account, 'sleep_data', [SLEEP_CARD]);
+  await seedStores(page, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
+  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
+  await page.goto('/');
+  // 06:00 is outside the card's own 07:00–08:00 but inside the challenge's 05:30–07:00.
+  await tipClosed(page, '打卡成功', '☀️ 06:00 早安，自动打卡成功！');
+  await expect
+    .poll(async () => JSON.parse(String(await readPref(page, 'sleep_list')))[0].history.at(-1))
+    .toEqual({ date: '2026-12-21 06:00', type: 'wake', challengeId: 1, challengePeriod: 3 });
+  await expect.poll(() => uploads).toEqual([
+    {
+      user_id: uid,
+      challenge_id: '1',
+      period: 3,
+      check_date: '2026-12-21',
+      type: 'wake',
+      local_id: uid + '_1_3_2026-12-21_wake',
+    },
+  ]);
+});
+
 test('outside the wake window, or with the switch off, nothing is written', async ({ page }) => {
   await clockAt(page, '2026-12-21T08:01:00');
   await openBoardWith(page, { sleep_data: [SLEEP_CARD], countdown_data: [{ tab: '清单1', countdowns: [] }] });

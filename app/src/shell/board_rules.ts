@@ -1,3 +1,4 @@
+import { isRegisteredForPeriod, RISE_CHALLENGE_ID } from '@qinghebu/common';
 import { CARD_LISTS, type CardListField, type CardMap } from '../app_data';
 
 // The board's pure rules: its lists, the order of card kinds, the picker catalogue with the new
@@ -254,14 +255,6 @@ export function parseHM(text: unknown): number {
 
 const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
 
-/** Whether a registration is for this period of the early-rise challenge and still taking part. */
-export function isRiseRegistration(reg: CardMap, period: number): boolean {
-  const id = Number(reg.challengeId);
-  const p = Number(reg.period);
-  const status = typeof reg.status === 'string' ? reg.status : '';
-  return id === 1 && p === period && (status === 'registered' || status === 'ongoing');
-}
-
 export interface AutoCheckInInput {
   card: CardMap | undefined;
   now: Date;
@@ -286,7 +279,7 @@ export function decideAutoCheckIn(input: AutoCheckInInput): AutoCheckIn | null {
   const { card, now } = input;
   if (!card || card.autoCheckIn !== true) return null;
   const m = now.getHours() * 60 + now.getMinutes();
-  const registered = input.registrations.some((r) => isRiseRegistration(r, input.period));
+  const registered = isRegisteredForPeriod(input.registrations, RISE_CHALLENGE_ID, input.period);
   const start = registered
     ? input.timeToMinutes(input.riseWakeStart)
     : parseHM(textOr(card.wakeStart, '07:00'));
