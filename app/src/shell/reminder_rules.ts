@@ -147,6 +147,14 @@ function dayList(v: unknown, max: number): number[] {
 
 type Repeat = { kind: 'once' | 'daily' } | { kind: 'weekly' | 'monthly'; days: number[] };
 
+/** The repeat of a record's type; every type not daily, weekly or monthly fires once. */
+function repeatOf(type: string, days: unknown, dailyTypes: string[]): Repeat {
+  if (dailyTypes.includes(type)) return { kind: 'daily' };
+  if (type === 'weekly') return { kind: 'weekly', days: dayList(days, 7) };
+  if (type === 'monthly') return { kind: 'monthly', days: dayList(days, 31) };
+  return { kind: 'once' };
+}
+
 /** Per-day ids: one notification for each chosen weekday or day of the month. */
 const weeklyKey = (key: string, weekday: number): string => `${key}#w${weekday}`;
 const monthlyKey = (key: string, day: number): string => `${key}#m${day}`;
@@ -203,19 +211,10 @@ export function todoReminderKey(todo: Rec): string {
 }
 
 export function todoReminders(todo: Rec, now: Date): ReminderPlan[] {
-  const type = text(todo.repeatType, 'none');
-  const repeat: Repeat =
-    type === 'daily'
-      ? { kind: 'daily' }
-      : type === 'weekly'
-        ? { kind: 'weekly', days: dayList(todo.repeatDays, 7) }
-        : type === 'monthly'
-          ? { kind: 'monthly', days: dayList(todo.repeatDays, 31) }
-          : { kind: 'once' };
   return timedPlans(
     todoReminderKey(todo),
     text(todo.reminderTime),
-    repeat,
+    repeatOf(text(todo.repeatType, 'none'), todo.repeatDays, ['daily']),
     { title: '待办提醒', body: text(todo.title), channelId: TODO_CHANNEL.id },
     now,
   );
@@ -236,19 +235,11 @@ export function habitReminderKey(habit: Rec): string {
 
 export function habitReminders(habit: Rec, now: Date): ReminderPlan[] {
   const freq = isMap(habit.frequency) ? habit.frequency : {};
-  const type = text(freq.type, 'daily');
-  const repeat: Repeat =
-    type === 'daily' || type === 'weeklyCount'
-      ? { kind: 'daily' }
-      : type === 'weekly'
-        ? { kind: 'weekly', days: dayList(freq.days, 7) }
-        : type === 'monthly'
-          ? { kind: 'monthly', days: dayList(freq.days, 31) }
-          : { kind: 'once' };
   return timedPlans(
     habitReminderKey(habit),
     text(habit.reminder),
-    repeat,
+    // A weekly-count habit may be done any day of the week: it is reminded every day.
+    repeatOf(text(freq.type, 'daily'), freq.days, ['daily', 'weeklyCount']),
     { title: '习惯打卡提醒', body: text(habit.name), channelId: HABIT_CHANNEL.id },
     now,
   );
