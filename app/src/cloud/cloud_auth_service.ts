@@ -1093,23 +1093,8 @@ export class CloudAuthService {
   }
 
   /** The user's flower ledger, newest first. */
-  static async getFlowerRecords(uid: string): Promise<JsonMap[]> {
-    let reply: CloudReply;
-    try {
-      reply = await CloudAuthService._authedRequest((token) =>
-        cloudSend(
-          'GET',
-          CloudAuthService._gateway('/v1/rdb/rest/flower_records?' + eq('user_id', uid) + '&order=record_date.desc,created_at.desc'),
-          bearerReadHeaders(token),
-        ),
-      );
-    } catch (e) {
-      log('getFlowerRecords 异常: ' + errorText(e));
-      return [];
-    }
-    log('getFlowerRecords statusCode: ' + reply.statusCode);
-    log('getFlowerRecords body: ' + reply.body);
-    return CloudAuthService._rowsOf(reply, 'getFlowerRecords');
+  static getFlowerRecords(uid: string): Promise<JsonMap[]> {
+    return CloudAuthService._readList('flower_records?' + eq('user_id', uid) + '&order=record_date.desc,created_at.desc', 'getFlowerRecords');
   }
 
   /** A 200 reply's JSON array as copies of its objects; anything else an empty list. */
@@ -1127,6 +1112,7 @@ export class CloudAuthService {
 
   // ---- Mailbox ----
 
+  /** A list read that logs its status and body and gives an empty list on any failure. */
   private static async _readList(path: string, label: string): Promise<JsonMap[]> {
     let reply: CloudReply;
     try {
