@@ -99,6 +99,13 @@ describe('register_challenge', () => {
     expect(await balance(u.id)).toMatchObject({ count: 16, ledger: 16 });
   });
 
+  it('lets only one of two registrations racing for the last flowers through', async () => {
+    const u = await newUser(7);
+    const answers = await Promise.all([register(u, '1', 1), register(u, '2', 1), register(u, '3', 1)]);
+    expect(answers.filter((a) => a === true)).toHaveLength(1);
+    expect(await balance(u.id)).toMatchObject({ count: 0, ledger: 0 });
+  });
+
   it('counts the participants of a period', async () => {
     clock.ms = at('2026-12-20T08:00:00'); // Sunday: sleep period 2 runs until 23:00
     const a = await newUser(7);
@@ -189,8 +196,8 @@ describe('standings, settlement and history', () => {
     expect((await early.as.get('challenge_participants?period=eq.3&challenge_id=eq.1')).json[0].status).toBe('registered');
 
     clock.ms = at('2026-12-27T07:10:00');
-    const first = await settleChallenges(ts.db, clock);
-    expect(first.won).toBe(2);
+    const [first, racing] = await Promise.all([settleChallenges(ts.db, clock), settleChallenges(ts.db, clock)]);
+    expect(first.won + racing.won).toBe(2);
     const second = await settleChallenges(ts.db, clock);
     expect(second).toEqual({ settled: 0, won: 0 });
     for (const [u, count] of [[early, 14], [late, 14], [idle, 0]] as const) {
