@@ -1,5 +1,6 @@
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { errorText, log } from '../log';
+import { Clock } from './clock';
 import { isNative } from './native';
 
 // Local notifications. On the phone they go to the platform's scheduler, which keeps them
@@ -150,7 +151,7 @@ export class MemoryNotifications implements NotificationsFacility {
     if (old !== undefined) clearTimeout(old);
     this.timers.delete(n.id);
     if (!this.showInBrowser || typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const delay = n.at.getTime() - Date.now();
+    const delay = n.at.getTime() - Clock.nowMs();
     if (delay < 0 || delay > 2_147_000_000) return;
     this.timers.set(
       n.id,
