@@ -258,9 +258,7 @@ describe('resets and the account deletion', () => {
     await as(A);
     await Cloud.uploadBackup({ flowerCount: 1 }, A.id);
     await server.db.query(`INSERT INTO public.mailbox (user_id, title) VALUES ($1, '私信')`, [A.id]);
-    // Tables of features not on this server stop the sequence with their table's message.
-    const e = await Cloud.resetUserData(A.id).then(() => null, (err: Error) => err);
-    if (e) expect(e.message).toMatch(/^删除 (challenge_participants|group_members|group_pending|focus_logs) 失败：/);
+    await Cloud.resetUserData(A.id);
     const left = await server.db.query(
       `SELECT (SELECT count(*) FROM public.backups WHERE user_id = $1)::int AS backups,
               (SELECT count(*) FROM public.mailbox WHERE user_id = $1)::int AS personal,
