@@ -81,7 +81,8 @@ describe('create_group', () => {
     expect(row.group_number).toMatch(/^\d{6}$/);
     const members = (await a.api.get('group_members?group_id=eq.' + g.id)).json;
     expect(members).toEqual([expect.objectContaining({ user_id: a.id, is_creator: true, seat_index: null })]);
-    expect(members[0].joined_at).toMatch(/T.*(Z|[+-]\d\d:\d\d)$/);
+    // UTC with its offset, whatever zone the database session runs in.
+    expect(members[0].joined_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}\+00:00$/);
     const second = await createGroup(a);
     expect(second.share_code).not.toBe(g.share_code);
   });
