@@ -414,3 +414,46 @@ test('outside the wake window, or with the switch off, nothing is written', asyn
   await expect(page.getByRole('dialog', { name: '打卡成功' })).toHaveCount(0);
   expect(JSON.parse(String(await readPref(page, 'sleep_list')))[0].history).toEqual(SLEEP_CARD.history);
 });
+
+/** One finger: the same session carries the whole gesture, as touch events (the phone's input). */
+async function finger(page: Page): Promise<(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  return async (type, x, y) => {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  };
+}
+
+test('with a finger, a long press drags a card and a quick swipe scrolls the column', async ({ page }) => {
+  const countdowns = Array.from({ length: 7 }, () => ({ tab: '清单1', countdowns: [], categories: [] }));
+  await openBoardWith(page, { countdown_data: countdowns, memo_data: [{ tab: '清单1', memos: [] }] });
+  await expect(boardRows(page)).toHaveCount(8);
+  const scroller = page.locator('.qhb-board-scroll');
+
+  // A quick swipe up: the column scrolls, nothing moves.
+  const before = await rowKinds(page);
+  const touch = await finger(page);
+  const box = (await boardRows(page).nth(3).boundingBox())!;
+  const x = box.x + 60;
+  await touch('touchStart', x, box.y + 40);
+  for (let dy = 0; dy <= 300; dy += 30) await touch('touchMove', x, box.y + 40 - dy);
+  await touch('touchEnd', x, box.y - 260);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  expect(await rowKinds(page)).toEqual(before);
+
+  // Held still, the memo card is picked up and dropped among the countdown cards.
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const memo = (await page.locator('.qhb-board-row[data-key="备忘录_memo_0"]').boundingBox())!;
+  const firstShown = (await boardRows(page).nth(2).boundingBox())!;
+  let y = memo.y + memo.height / 2;
+  await touch('touchStart', x, y);
+  await page.waitForTimeout(700);
+  while (y > firstShown.y) {
+    y -= 15;
+    await touch('touchMove', x, y);
+  }
+  await touch('touchEnd', x, y);
+  await expect.poll(async () => (await rowKinds(page)).indexOf('备忘录_memo_0')).toBeLessThan(7);
+  await expect.poll(async () => JSON.parse(String(await readPref(page, 'card_order')))).toEqual({ 清单1: ['倒数日', '备忘录'] });
+  // The release was not a tap on a card or the page.
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
