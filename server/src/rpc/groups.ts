@@ -233,18 +233,23 @@ registerRpc('dissolve_group', {
   },
 });
 
-async function pendingOf(tx: Queryable, groupId: string, userId: string | null): Promise<boolean> {
-  if (!userId) return false;
-  const r = await tx.query('SELECT 1 FROM public.group_pending WHERE group_id = $1 AND user_id = $2 FOR UPDATE', [groupId, userId]);
-  return r.rows.length > 0;
+/** The owner's group and the applicant, when the caller owns it and the application is pending. */
+async function pendingApplication(tx: Queryable, who: Identity, args: Record<string, unknown>): Promise<{ g: GroupRow; applicant: string } | Refusal> {
+  const g = await ownedGroup(tx, who, args.p_group_id);
+  if (isRefusal(g)) return g;
+  const applicant = uuidArg(args.p_user_id);
+  const r = applicant
+    ? await tx.query('SELECT 1 FROM public.group_pending WHERE group_id = $1 AND user_id = $2 FOR UPDATE', [g.id, applicant])
+    : { rows: [] };
+  if (!applicant || r.rows.length === 0) return refuse('申请不存在或已处理');
+  return { g, applicant };
 }
 
 registerRpc('approve_pending_application', {
   async handler({ tx, who, args, clock }) {
-    const g = await ownedGroup(tx, who, args.p_group_id);
-    if (isRefusal(g)) return g;
-    const applicant = uuidArg(args.p_user_id);
-    if (!applicant || !(await pendingOf(tx, g.id, applicant))) return refuse('申请不存在或已处理');
+    const found = await pendingApplication(tx, who, args);
+    if ('success' in found) return found;
+    const { g, applicant } = found;
     if (await isMember(tx, g.id, applicant)) {
       await tx.query('DELETE FROM public.group_pending WHERE group_id = $1 AND user_id = $2', [g.id, applicant]);
       return { success: true };
@@ -259,10 +264,9 @@ registerRpc('approve_pending_application', {
 
 registerRpc('reject_pending_application', {
   async handler({ tx, who, args, clock }) {
-    const g = await ownedGroup(tx, who, args.p_group_id);
-    if (isRefusal(g)) return g;
-    const applicant = uuidArg(args.p_user_id);
-    if (!applicant || !(await pendingOf(tx, g.id, applicant))) return refuse('申请不存在或已处理');
+    const found = await pendingApplication(tx, who, args);
+    if ('success' in found) return found;
+    const { g, applicant } = found;
     await tx.query('DELETE FROM public.group_pending WHERE group_id = $1 AND user_id = $2', [g.id, applicant]);
     await notify(tx, applicant, g.name, 'rejected', clock.now());
     return { success: true };
