@@ -1,4 +1,5 @@
 import { daysInMonth, reminderId, SERVICE_TIME_ZONE, zonedParts } from '@qinghebu/common';
+import { Lunar, LunarMonth, Solar } from 'lunar-typescript';
 
 // The reminder rules of to-dos, habits and countdowns: which notifications a record gets, under
 // which ids, at which instants. The start-up pass and the kinds' pages all schedule and cancel
@@ -251,9 +252,6 @@ export function habitReminderIds(habit: Rec): number[] {
 
 // ---- Chinese lunar calendar ----
 
-// The platform's own Chinese calendar (ICU) converts; a lunar date to a solar one is found by
-// walking the days of the window in which that lunar year can fall.
-
 export interface LunarDate {
   year: number;
   /** 1 to 12, negative for a leap month. */
@@ -261,58 +259,17 @@ export interface LunarDate {
   day: number;
 }
 
-let lunarFormat: Intl.DateTimeFormat | null = null;
-
 export function solarToLunar(d: Day): LunarDate {
-  lunarFormat ??= new Intl.DateTimeFormat('en-u-ca-chinese', {
-    timeZone: 'UTC',
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-  });
-  const t = new Date(0);
-  t.setUTCFullYear(d.year, d.month - 1, d.day);
-  let year = NaN;
-  let month = NaN;
-  let day = NaN;
-  let leap = false;
-  for (const p of lunarFormat.formatToParts(t)) {
-    // The Gregorian year of the lunar year comes as "relatedYear", which older typings lack.
-    const type: string = p.type;
-    if (type === 'relatedYear') year = Number(p.value);
-    else if (p.type === 'month') {
-      leap = /bis$/.test(p.value);
-      month = parseInt(p.value, 10);
-    } else if (p.type === 'day') day = Number(p.value);
-  }
-  if (!Number.isFinite(year) || !Number.isFinite(month) || !Number.isFinite(day)) {
-    throw new Error('农历转换失败: ' + d.year + '-' + d.month + '-' + d.day);
-  }
-  return { year, month: leap ? -month : month, day };
+  const l = Solar.fromYmd(d.year, d.month, d.day).getLunar();
+  return { year: l.getYear(), month: l.getMonth(), day: l.getDay() };
 }
 
 /** The solar day of a lunar date, or null when that lunar year has no such month or day. */
 export function lunarToSolar(l: LunarDate): Day | null {
-  // Lunar new year falls between 21 January and 20 February of the solar year of the same number
-  // and a month has 29 or 30 days: start at the earliest day the date can fall on, then move on
-  // by whole months (never past the next month's first day) and last by days.
-  const m = Math.abs(l.month);
-  const rank = (x: LunarDate): number => x.year * 100 + Math.abs(x.month) * 2 + (x.month < 0 ? 1 : 0);
-  const want = rank(l);
-  let d = addDays({ year: l.year, month: 1, day: 21 }, (m - 1) * 29 + l.day - 1);
-  for (let i = 0; i < 60; i++) {
-    const got = solarToLunar(d);
-    const r = rank(got);
-    if (r > want) return null;
-    if (r === want) {
-      if (got.day === l.day) return d;
-      if (got.day > l.day) return null;
-      d = addDays(d, l.day - got.day);
-    } else {
-      d = addDays(d, Math.max(1, 30 - got.day));
-    }
-  }
-  return null;
+  const month = LunarMonth.fromYm(l.year, l.month);
+  if (!month || l.day < 1 || l.day > month.getDayCount()) return null;
+  const s = Lunar.fromYmd(l.year, l.month, l.day).getSolar();
+  return { year: s.getYear(), month: s.getMonth(), day: s.getDay() };
 }
 
 /**
