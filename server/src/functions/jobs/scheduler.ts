@@ -16,6 +16,7 @@ export function startDailyJobs(app: FastifyInstance): void {
     try {
       await import('./challenge_settlement.js').then((m) => m.settleChallenges(app.ctx.db, app.ctx.clock)).catch((e: unknown) => app.log.error({ err: e }, '挑战赛结算失败'));
       await runDailyFlowerJobs(app.ctx.db, app.ctx.clock);
+      await import('./groups.js').then((m) => m.runGroupRemovals(app.ctx.db, app.ctx.clock)).catch((e: unknown) => app.log.error({ err: e }, '小组自动移除失败'));
     } catch (e) {
       app.log.error({ err: e }, '每日任务失败');
     } finally {
