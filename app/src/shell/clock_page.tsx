@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { AppData, type CardMap } from '../app_data';
+import { AppData, type CardListField, type CardMap } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
@@ -42,7 +42,8 @@ const saveQuietly = (): void => {
 
 const keyOf = (view: ReactElement): string | null => (typeof view.key === 'string' ? view.key : null);
 
-const store = (): Parameters<typeof isRefused>[1] => AppData as unknown as Parameters<typeof isRefused>[1];
+// The fourteen card lists, as the rules address them.
+const store = (): Record<CardListField, CardMap[]> => AppData;
 
 /** The check-in board (the first tab): the user's lists, their cards and the add button. */
 export function ClockPage(): ReactNode {
@@ -71,7 +72,8 @@ export function ClockPage(): ReactNode {
 
   // ---- Cards ----
 
-  const deleteCard = async (field: (typeof BOARD_KINDS)[number]['field'], card: CardMap): Promise<void> => {
+  // The card the row was built for, found again by identity: its index may have moved since.
+  const deleteCard = async (field: CardListField, card: CardMap): Promise<void> => {
     const list = AppData[field];
     const i = list.indexOf(card);
     if (i < 0) return;

@@ -143,23 +143,18 @@ export function openWeightDialog(age = 25): Promise<CardMap | undefined> {
   );
 }
 
-export function openDrinkDialog(): Promise<CardMap | undefined> {
+/** The water and food sheets: one daily target as a whole number. */
+function openTargetSheet(title: string, suffix: string): Promise<CardMap | undefined> {
   return openSheet(
-    '喝水引导',
-    [{ kind: 'number', name: 'target', label: '每日目标', initial: '2000', suffix: 'ml' }],
+    title,
+    [{ kind: 'number', name: 'target', label: '每日目标', initial: '2000', suffix }],
     (v) => (isWhole(v.target) ? null : '请填写正确的数字'),
     (v) => ({ target: String(parseInt(v.target, 10)), history: [] }),
   );
 }
 
-export function openEatDialog(): Promise<CardMap | undefined> {
-  return openSheet(
-    '饮食引导',
-    [{ kind: 'number', name: 'target', label: '每日目标', initial: '2000', suffix: 'kcal' }],
-    (v) => (isWhole(v.target) ? null : '请填写正确的数字'),
-    (v) => ({ target: String(parseInt(v.target, 10)), history: [] }),
-  );
-}
+export const openDrinkDialog = (): Promise<CardMap | undefined> => openTargetSheet('喝水引导', 'ml');
+export const openEatDialog = (): Promise<CardMap | undefined> => openTargetSheet('饮食引导', 'kcal');
 
 const NO_BUDGET = '暂不设置';
 
