@@ -406,14 +406,19 @@ test('registered for this early-rise period, the challenge window applies and th
   ]);
 });
 
-test('outside the wake window, or with the switch off, nothing is written', async ({ page }) => {
-  await clockAt(page, '2026-12-21T08:01:00');
-  await openBoardWith(page, { sleep_data: [SLEEP_CARD], countdown_data: [{ tab: '清单1', countdowns: [] }] });
-  await expect(boardRows(page)).toHaveCount(2);
-  await page.waitForTimeout(1500);
-  await expect(page.getByRole('dialog', { name: '打卡成功' })).toHaveCount(0);
-  expect(JSON.parse(String(await readPref(page, 'sleep_list')))[0].history).toEqual(SLEEP_CARD.history);
-});
+for (const [name, at, card] of [
+  ['outside the wake window', '2026-12-21T08:01:00', SLEEP_CARD],
+  ['with the switch off', '2026-12-21T07:30:00', { ...SLEEP_CARD, autoCheckIn: false }],
+] as const) {
+  test(`${name} the board writes no wake entry`, async ({ page }) => {
+    await clockAt(page, at);
+    await openBoardWith(page, { sleep_data: [card], countdown_data: [{ tab: '清单1', countdowns: [] }] });
+    await expect(boardRows(page)).toHaveCount(2);
+    await page.waitForTimeout(1500);
+    await expect(page.getByRole('dialog', { name: '打卡成功' })).toHaveCount(0);
+    expect(JSON.parse(String(await readPref(page, 'sleep_list')))[0].history).toEqual(SLEEP_CARD.history);
+  });
+}
 
 /** One finger: the same session carries the whole gesture, as touch events (the phone's input). */
 async function finger(page: Page): Promise<(type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) => Promise<void>> {
