@@ -256,6 +256,14 @@ describe('/groupFocus', () => {
     const seats = (await b.api.get(`group_members?group_id=eq.${g.id}&select=user_id,seat_index,locked_at`)).json;
     expect(seats.find((s: any) => s.user_id === b.id).seat_index).toBeNull();
   });
+  it('two members reaching for one free seat at once: one gets it, the other a refusal', async () => {
+    const [a, b] = [await user(), await user()];
+    const g = await createGroup(a, { p_max_members: 2 });
+    await b.rpc('join_group', { p_group_id: g.id });
+    const replies = await Promise.all([a, b].map((u) => u.focus('lockSeat', { groupId: g.id, seatIndex: 1 })));
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
+    expect(replies.map((r) => r.json.success).sort()).toEqual([false, true]);
+  });
 });
 
 describe('the removal job', () => {

@@ -29,7 +29,6 @@ interface Seat {
   seat_index: number | null;
   is_focusing: boolean;
   focus_started_at: Date | string | null;
-  focus_credited: number;
   max_members: number;
 }
 
@@ -53,7 +52,7 @@ async function lockSeat(tx: Queryable, uid: string, gid: string, seat: Seat, ind
   if (taken.rows.length > 0) return refuse('这个座位已经有人了');
   await tx.query(
     `UPDATE public.group_memberships
-        SET seat_index = $3, locked_at = $4::timestamptz, is_focusing = false, focus_started_at = NULL, focus_credited = 0
+        SET seat_index = $3, locked_at = $4::timestamptz, is_focusing = false, focus_started_at = NULL
       WHERE group_id = $1 AND user_id = $2`,
     [gid, uid, index, now.toISOString()],
   );
@@ -69,7 +68,7 @@ async function endFocus(tx: Queryable, uid: string, gid: string, seat: Seat, bod
   const started = new Date(seat.focus_started_at).getTime();
   // The client counts whole minutes from its own start of timing, a moment before it asked for
   // "startFocus": one minute of slack keeps an honest stretch whole.
-  const measured = Math.ceil(Math.max(0, now.getTime() - started) / 60000) - seat.focus_credited;
+  const measured = Math.ceil(Math.max(0, now.getTime() - started) / 60000);
   const added = Math.max(0, Math.min(minutes, measured));
   const category = typeof body.category === 'string' && body.category.trim() !== '' ? body.category.slice(0, 50) : '其他';
   const subcategory = typeof body.subcategory === 'string' ? body.subcategory.slice(0, 50) : '';
@@ -81,7 +80,7 @@ async function endFocus(tx: Queryable, uid: string, gid: string, seat: Seat, bod
     );
   }
   await tx.query(
-    'UPDATE public.group_memberships SET focus_started_at = NULL, focus_credited = 0 WHERE group_id = $1 AND user_id = $2',
+    'UPDATE public.group_memberships SET focus_started_at = NULL WHERE group_id = $1 AND user_id = $2',
     [gid, uid],
   );
   return { success: true, addedMinutes: added };
@@ -93,7 +92,7 @@ export async function groupFocus(db: Db, uid: string, body: Record<string, unkno
     await expireStaleLocks(tx, now);
     const r = gid
       ? await tx.query<Seat>(
-          `SELECT m.seat_index, m.is_focusing, m.focus_started_at, m.focus_credited, g.max_members
+          `SELECT m.seat_index, m.is_focusing, m.focus_started_at, g.max_members
              FROM public.group_memberships m JOIN public.groups g ON g.id = m.group_id
             WHERE m.group_id = $1 AND m.user_id = $2 FOR UPDATE OF m`,
           [gid, uid],
@@ -116,7 +115,6 @@ export async function groupFocus(db: Db, uid: string, body: Record<string, unkno
         await tx.query(
           `UPDATE public.group_memberships
               SET is_focusing = true,
-                  focus_credited = CASE WHEN focus_started_at IS NULL THEN 0 ELSE focus_credited END,
                   focus_started_at = coalesce(focus_started_at, $3::timestamptz)
             WHERE group_id = $1 AND user_id = $2`,
           [gid, uid, now.toISOString()],
