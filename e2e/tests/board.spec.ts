@@ -69,6 +69,7 @@ async function longPressDrag(page: Page, row: ReturnType<Page['locator']>, dy: n
   await page.waitForTimeout(700);
   await page.mouse.move(x, y + dy / 2, { steps: 5 });
   await page.mouse.move(x, y + dy, { steps: 5 });
+  await shot(page, 'dragging');
   await page.mouse.up();
 }
 

@@ -155,7 +155,10 @@ export function useLongPressReorder(onMove: (from: number, to: number) => void):
 
   const rowStyle = (index: number): CSSProperties => {
     if (!drag) return {};
-    const moved = rects.current[drag.from]?.height ?? 0;
+    // The others move by the held row's height and the gap between rows.
+    const r = rects.current;
+    const gap = r.length > 1 ? Math.max(0, r[1].top - (r[0].top + r[0].height)) : 0;
+    const moved = (r[drag.from]?.height ?? 0) + gap;
     if (index === drag.from) {
       return { transform: `translateY(${drag.dy}px)`, zIndex: 5, position: 'relative', transition: 'none' };
     }

@@ -132,7 +132,7 @@ function TabManageSheet({ manager, onChanged }: { manager: TabManager; onChanged
         </button>
       </div>
       <div className="qhb-tab-sheet-divider" style={{ background: theme }} />
-      <div className="qhb-tab-sheet-list" ref={reorder.containerRef}>
+      <div className="qhb-tab-sheet-list" ref={reorder.containerRef} data-dragging={reorder.dragging || undefined}>
         {tabs.map((t, i) => (
           <TabRow key={t} name={t} rowProps={reorder.rowProps(i)} onTap={() => void rename(i)} onDelete={(row) => void remove(t, row)} />
         ))}
