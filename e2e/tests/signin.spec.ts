@@ -223,9 +223,7 @@ test('a signed-in user changes the password on the change page', async ({ page }
   await signInWithPassword(page, account.phone, account.password);
   await expect(mainNavigation(page)).toBeVisible();
   await mainNavigation(page).getByRole('button', { name: '我的' }).click();
-  const entry = page.getByRole('button', { name: '修改密码' });
-  test.skip((await entry.count()) === 0, 'the mine tab has no way to the change page yet');
-  await entry.click();
+  await page.getByRole('button', { name: '修改密码' }).click();
   await expect(page.getByRole('heading', { name: '修改密码' })).toBeVisible();
 
   await page.getByRole('button', { name: '获取验证码' }).click();

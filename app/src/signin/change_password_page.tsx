@@ -7,8 +7,8 @@ import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
 import { showPasswordDoneDialog } from './forget_password_page';
 import { changeErrorLine, cloudPhone, validatePassword } from './signin_rules';
-import { SigninBackArrow, SigninErrorLine, SigninInputField, SigninMainButton, usePageShown } from './signin_widgets';
-import { SmsCodeButton, useSmsCode } from './sms_code_button';
+import { NewPasswordFields, SigninBackArrow, SigninErrorLine, SigninMainButton, usePageShown } from './signin_widgets';
+import { SmsCodeField, useSmsCode } from './sms_code_button';
 
 /** The change page of a signed-in user: a new password after a code sent to the stored phone. */
 export function ChangePasswordPage(): ReactNode {
@@ -16,8 +16,6 @@ export function ChangePasswordPage(): ReactNode {
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [code, setCode] = useState('');
-  const [newHidden, setNewHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [loading, setLoading] = useState(false);
   const [errorLine, setErrorLine] = useState('');
   const accent = AppTheme.currentColor;
@@ -65,35 +63,14 @@ export function ChangePasswordPage(): ReactNode {
           <SigninBackArrow />
           <h1 className="qhb-password-title font-lemimi">修改密码</h1>
           <p className="qhb-password-subtitle">请输入新密码，验证码验证后即可修改</p>
-          <SigninInputField
-            value={newPassword}
-            onChange={setNewPassword}
-            hint="新密码（8位含字母数字）"
-            icon="lock"
+          <NewPasswordFields
+            password={newPassword}
+            onPassword={setNewPassword}
+            confirmation={confirmation}
+            onConfirmation={setConfirmation}
             accent={accent}
-            obscure={newHidden}
-            onToggleObscure={() => setNewHidden((h) => !h)}
           />
-          <SigninInputField
-            value={confirmation}
-            onChange={setConfirmation}
-            hint="确认新密码"
-            icon="lock"
-            accent={accent}
-            obscure={confirmationHidden}
-            onToggleObscure={() => setConfirmationHidden((h) => !h)}
-          />
-          <SigninInputField
-            value={code}
-            onChange={setCode}
-            hint="验证码"
-            icon="sms"
-            accent={accent}
-            keyboardType="number"
-            trailing={
-              <SmsCodeButton countdown={sms.countdown} enabled={sms.countdown === 0} accent={accent} onTap={() => void sms.sendSmsCode()} />
-            }
-          />
+          <SmsCodeField code={code} onCode={setCode} sms={sms} accent={accent} enabled={sms.countdown === 0} />
           <SigninErrorLine text={errorLine} />
           <SigninMainButton label="确认修改" accent={accent} loading={loading} onClick={() => void changePassword()} />
         </div>

@@ -6,8 +6,16 @@ import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { presentDialog } from '../shell/action_dialogs';
 import { cloudPhone, resetErrorLine, validatePassword, validatePhone } from './signin_rules';
-import { SIGNIN_RED, SigninBackArrow, SigninErrorLine, SigninInputField, SigninMainButton, usePageShown } from './signin_widgets';
-import { SmsCodeButton, useSmsCode } from './sms_code_button';
+import {
+  NewPasswordFields,
+  SIGNIN_RED,
+  SigninBackArrow,
+  SigninErrorLine,
+  SigninInputField,
+  SigninMainButton,
+  usePageShown,
+} from './signin_widgets';
+import { SmsCodeField, usePhoneSmsCode } from './sms_code_button';
 
 /** A modal success notice with a tick; completes when its button closes it. */
 export async function showPasswordDoneDialog(title: string, message: string, button: string, accent: number): Promise<void> {
@@ -42,19 +50,10 @@ export function ForgetPasswordPage(): ReactNode {
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [newHidden, setNewHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [loading, setLoading] = useState(false);
   const [errorLine, setErrorLine] = useState('');
 
-  const sms = useSmsCode({
-    shown,
-    accent: SIGNIN_RED,
-    check: () => validatePhone(phone.trim()),
-    request: () => CloudAuthService.sendSmsCode(cloudPhone(phone.trim())),
-    setError: setErrorLine,
-    setLoading,
-  });
+  const sms = usePhoneSmsCode(shown, phone, setErrorLine, setLoading, SIGNIN_RED);
 
   const resetPassword = async (): Promise<void> => {
     if (loading) return;
@@ -92,39 +91,13 @@ export function ForgetPasswordPage(): ReactNode {
           <h1 className="qhb-password-title font-lemimi">重置密码</h1>
           <p className="qhb-password-subtitle">验证手机号后，设置新密码</p>
           <SigninInputField value={phone} onChange={setPhone} hint="手机号" icon="phone_android" accent={SIGNIN_RED} keyboardType="phone" />
-          <SigninInputField
-            value={code}
-            onChange={setCode}
-            hint="验证码"
-            icon="sms"
+          <SmsCodeField code={code} onCode={setCode} sms={sms} accent={SIGNIN_RED} enabled={sms.countdown === 0} />
+          <NewPasswordFields
+            password={newPassword}
+            onPassword={setNewPassword}
+            confirmation={confirmation}
+            onConfirmation={setConfirmation}
             accent={SIGNIN_RED}
-            keyboardType="number"
-            trailing={
-              <SmsCodeButton
-                countdown={sms.countdown}
-                enabled={sms.countdown === 0}
-                accent={SIGNIN_RED}
-                onTap={() => void sms.sendSmsCode()}
-              />
-            }
-          />
-          <SigninInputField
-            value={newPassword}
-            onChange={setNewPassword}
-            hint="新密码（8位含字母数字）"
-            icon="lock"
-            accent={SIGNIN_RED}
-            obscure={newHidden}
-            onToggleObscure={() => setNewHidden((h) => !h)}
-          />
-          <SigninInputField
-            value={confirmation}
-            onChange={setConfirmation}
-            hint="确认新密码"
-            icon="lock"
-            accent={SIGNIN_RED}
-            obscure={confirmationHidden}
-            onToggleObscure={() => setConfirmationHidden((h) => !h)}
           />
           <SigninErrorLine text={errorLine} />
           <SigninMainButton label="确认重置" accent={SIGNIN_RED} loading={loading} onClick={() => void resetPassword()} />

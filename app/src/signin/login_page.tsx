@@ -14,7 +14,7 @@ import { Mascot, showCooldownDialog, showKickConfirmDialog, showWelcomeTreasure 
 import { onLoginSuccess, register, type LoginView, type RegisterView } from './login_flow';
 import { cloudPhone, passwordSignInErrorLine, smsSignInFailure, validatePassword, validatePhone } from './signin_rules';
 import { SIGNIN_RED, SigninErrorLine, SigninInputField, SigninMainButton, usePageShown } from './signin_widgets';
-import { SmsCodeButton, useSmsCode } from './sms_code_button';
+import { SmsCodeField, usePhoneSmsCode } from './sms_code_button';
 
 const SLOGAN = '不管你处在人生的哪个阶段，\n都请好好的专注于自己，\n绽放属于你的那朵小红花～';
 const AGREEMENT_MESSAGE = '请先阅读并同意《用户协议》和《隐私政策》';
@@ -38,14 +38,7 @@ export function LoginPage(): ReactNode {
   const [errorLine, setErrorLine] = useState('');
   const [agreementTicked, setAgreementTicked] = useState(false);
 
-  const sms = useSmsCode({
-    shown,
-    accent: SIGNIN_RED,
-    check: () => validatePhone(phone.trim()),
-    request: () => CloudAuthService.sendSmsCode(cloudPhone(phone.trim())),
-    setError: setErrorLine,
-    setLoading,
-  });
+  const sms = usePhoneSmsCode(shown, phone, setErrorLine, setLoading, SIGNIN_RED);
 
   useEffect(() => {
     void (async () => {
@@ -215,23 +208,7 @@ export function LoginPage(): ReactNode {
           <SigninInputField value={phone} onChange={setPhone} hint="手机号" icon="phone_android" accent={SIGNIN_RED} keyboardType="phone" />
 
           {mode !== 0 && (
-            <SigninInputField
-              value={code}
-              onChange={setCode}
-              hint="验证码"
-              icon="sms"
-              accent={SIGNIN_RED}
-              keyboardType="number"
-              trailing={
-                <SmsCodeButton
-                  countdown={sms.countdown}
-                  enabled={sms.countdown === 0 && !loading}
-                  busy={loading}
-                  accent={SIGNIN_RED}
-                  onTap={() => void sms.sendSmsCode()}
-                />
-              }
-            />
+            <SmsCodeField code={code} onCode={setCode} sms={sms} accent={SIGNIN_RED} enabled={sms.countdown === 0 && !loading} busy={loading} />
           )}
 
           {mode !== 1 && (

@@ -1,5 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { globalNavigatorKey } from '../app_data';
 import { colorCss } from '../app_theme';
 import { useRoute } from '../ui/navigator';
@@ -84,6 +84,40 @@ export function SigninInputField(props: {
       </label>
       {props.trailing}
     </div>
+  );
+}
+
+/** The new password and its confirmation of the reset and change pages, each with its own eye. */
+export function NewPasswordFields(props: {
+  password: string;
+  onPassword: (text: string) => void;
+  confirmation: string;
+  onConfirmation: (text: string) => void;
+  accent: number;
+}): ReactNode {
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  return (
+    <>
+      <SigninInputField
+        value={props.password}
+        onChange={props.onPassword}
+        hint="新密码（8位含字母数字）"
+        icon="lock"
+        accent={props.accent}
+        obscure={passwordHidden}
+        onToggleObscure={() => setPasswordHidden((h) => !h)}
+      />
+      <SigninInputField
+        value={props.confirmation}
+        onChange={props.onConfirmation}
+        hint="确认新密码"
+        icon="lock"
+        accent={props.accent}
+        obscure={confirmationHidden}
+        onToggleObscure={() => setConfirmationHidden((h) => !h)}
+      />
+    </>
   );
 }
 

@@ -1,10 +1,11 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { colorCss } from '../app_theme';
-import type { SmsCodeResult } from '../cloud/cloud_auth_service';
+import { CloudAuthService, type SmsCodeResult } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { presentDialog } from '../shell/action_dialogs';
-import { smsSendFailure } from './signin_rules';
+import { cloudPhone, smsSendFailure, validatePhone } from './signin_rules';
+import { SigninInputField } from './signin_widgets';
 
 // The verification-code request of the sign-in, reset and change pages: the code button with its
 // countdown, the request itself and its three dialogs.
@@ -90,6 +91,24 @@ export function useSmsCode(options: SmsCodeOptions): SmsCodeState {
   return { verificationId, setVerificationId, countdown, sendSmsCode };
 }
 
+/** The code request of the pages with a phone input: checked, then sent to that phone. */
+export function usePhoneSmsCode(
+  shown: () => boolean,
+  phone: string,
+  setError: (text: string) => void,
+  setLoading: (on: boolean) => void,
+  accent: number,
+): SmsCodeState {
+  return useSmsCode({
+    shown,
+    accent,
+    check: () => validatePhone(phone.trim()),
+    request: () => CloudAuthService.sendSmsCode(cloudPhone(phone.trim())),
+    setError,
+    setLoading,
+  });
+}
+
 /** The button beside the code input: "获取验证码", or the seconds left while the countdown runs. */
 export function SmsCodeButton(props: {
   countdown: number;
@@ -113,6 +132,36 @@ export function SmsCodeButton(props: {
     >
       {props.busy ? <IonSpinner name="crescent" className="qhb-signin-ring" /> : running ? `${props.countdown}s` : '获取验证码'}
     </button>
+  );
+}
+
+/** The code input with the code button beside it. */
+export function SmsCodeField(props: {
+  code: string;
+  onCode: (text: string) => void;
+  sms: SmsCodeState;
+  accent: number;
+  enabled: boolean;
+  busy?: boolean;
+}): ReactNode {
+  return (
+    <SigninInputField
+      value={props.code}
+      onChange={props.onCode}
+      hint="验证码"
+      icon="sms"
+      accent={props.accent}
+      keyboardType="number"
+      trailing={
+        <SmsCodeButton
+          countdown={props.sms.countdown}
+          enabled={props.enabled}
+          busy={props.busy}
+          accent={props.accent}
+          onTap={() => void props.sms.sendSmsCode()}
+        />
+      }
+    />
   );
 }
 
