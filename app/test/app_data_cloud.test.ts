@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData, CARD_LISTS } from '../src/app_data';
-import { AppDataCloud } from '../src/app_data_cloud';
+import { AppDataCloud, challengeEntriesFromRows } from '../src/app_data_cloud';
 import { CloudAuthService } from '../src/cloud/cloud_auth_service';
 import { setLogSink } from '../src/log';
 import { Clock } from '../src/platform/clock';
@@ -136,8 +136,8 @@ describe('cloud load', () => {
     AppData.summaryTabs = ['全部', '本地'];
     vi.spyOn(CloudAuthService, 'loadAllCheckinData').mockResolvedValue({ habit: [{ tab: '学习' }] });
     vi.spyOn(CloudAuthService, 'readMyChallengeRecords').mockResolvedValue([
-      { challengeId: 1, status: 'ongoing' },
-      { challengeId: 2, status: 'finished' },
+      { challenge_id: 1, period: 2, bet_flowers: 5, status: 'ongoing' },
+      { challenge_id: 2, period: 1, bet_flowers: 5, status: 'finished', is_success: true, completed_days: 5 },
     ]);
     vi.spyOn(CloudAuthService, 'loadUiState').mockResolvedValue({ summaryTabs: ['全部', '学习'], fabTop: 120 });
     expect(await AppDataCloud.loadFromCloud(UID)).toBe(true);
@@ -158,6 +158,27 @@ describe('cloud load', () => {
     expect(AppData.habitHistory).toEqual([{ tab: '全部', kept: true }]);
     expect(await prefs.get('cloud_loaded_user_id')).toBeUndefined();
     expect(logLines).toContain('从云端拉取数据失败: 读取 habit 数据失败: 500');
+  });
+
+  it('turns the challenge rows into registrations and history entries', () => {
+    const { registrations, history } = challengeEntriesFromRows(
+      [
+        { challenge_id: '3', period: 4.7, bet_flowers: 10, status: null },
+        { challenge_id: 'x', period: 1 },
+        { challenge_id: 3, period: 3, bet_flowers: 10, status: 'finished', is_success: true, completed_days: 4 },
+        { challenge_id: 1, period: 2, bet_flowers: 10, status: 'finished', is_success: 'yes', completed_days: 3 },
+      ],
+      { focus_title: '专注打卡' },
+    );
+    expect(registrations).toEqual([
+      { challengeId: 3, title: '专注打卡', period: 4, betAmount: 10, registerDate: '', status: 'registered' },
+      { challengeId: 0, title: '专注打卡', period: 1, betAmount: 0, registerDate: '', status: 'registered' },
+    ]);
+    expect(history).toEqual([
+      { challengeId: 3, period: 3, checkDays: 4, focusDays: 4, result: 'success', betAmount: 10, rewardAmount: 20 },
+      { challengeId: 1, period: 2, checkDays: 3, focusDays: 0, result: 'failed', betAmount: 10, rewardAmount: 0 },
+    ]);
+    expect(() => challengeEntriesFromRows([{ challenge_id: 1, period: '2' }], null)).toThrow();
   });
 
   it('keeps the challenge rows when they cannot be read', async () => {
