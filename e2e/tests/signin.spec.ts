@@ -139,6 +139,59 @@ test('sign-in failures: a wrong password, a wrong code, and an unregistered phon
   expect(await readPref(page, 'current_phone')).toBe(stranger);
 });
 
+test('registration refuses a phone in its cooling-off period and one already registered', async ({ page }) => {
+  const account = await registerAccount();
+  const fresh = uniquePhone();
+  await openLoginPage(page);
+  await page.getByRole('button', { name: '立即注册' }).click();
+  await field(page, '手机号').fill(fresh);
+  const code = await requestCode(page, fresh);
+  await field(page, '验证码').fill(code);
+  await field(page, '设置密码（8位含字母数字）').fill('abc12345');
+  await field(page, '确认密码').fill('abc12345');
+
+  // The server says the phone's deleted account is still cooling off.
+  await page.route('**/v1/rdb/rest/rpc/check_deleted_phone', (route) => route.fulfill({ status: 200, body: 'true' }));
+  const signups: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/auth/v1/signup')) signups.push(r.url());
+  });
+  await mainButton(page, '注册').click();
+  const refused = dialog(page, '无法注册');
+  await expect(refused.getByText('该账号正在注销冷却期，不能进行注册')).toBeVisible();
+  await refused.getByRole('button', { name: '知道了' }).click();
+  await expect(refused).toHaveCount(0);
+  expect(signups).toEqual([]);
+  await expect(field(page, '手机号')).toHaveValue(fresh);
+  await expect(field(page, '验证码')).toHaveValue(code);
+  await expect(mainButton(page, '注册')).toBeEnabled();
+
+  // A fresh page: the code button counts down for 300 s after each send.
+  await page.unroute('**/v1/rdb/rest/rpc/check_deleted_phone');
+  await openLoginPage(page);
+  await page.getByRole('button', { name: '立即注册' }).click();
+  await field(page, '手机号').fill(account.phone);
+  await field(page, '验证码').fill(await requestCode(page, account.phone));
+  await field(page, '设置密码（8位含字母数字）').fill('abc12345');
+  await field(page, '确认密码').fill('abc12345');
+  await mainButton(page, '注册').click();
+  await expect(errorLine(page)).toHaveText('该手机号已注册，请直接登录');
+});
+
+test('when the cloud load after sign-in fails the page stays, with the session kept', async ({ page }) => {
+  const account = await registerAccount();
+  await openLoginPage(page);
+  await page.route('**/v1/rdb/rest/memo_data*', (route) => route.fulfill({ status: 500, json: { message: 'x' } }));
+  await signInWithPassword(page, account.phone, account.password);
+  await expect(errorLine(page)).toHaveText('需要网络连接，请检查网络后重试');
+  await expect(mainButton(page, '登录')).toBeEnabled();
+  await expect(mainNavigation(page)).toHaveCount(0);
+  expect(await readPref(page, 'current_user_id')).toBe(account.userId);
+  expect(await readPref(page, 'current_phone')).toBe(account.phone);
+  expect(await readPref(page, 'login_session')).toMatch(/^\d{17}$/);
+  expect(await readSecure(page, 'access_token')).toBeTruthy();
+});
+
 test('signing in where another phone holds the account asks first; "取消" stores nothing', async ({ browser }) => {
   const account = await registerAccount();
   const first = await (await browser.newContext()).newPage();
@@ -179,6 +232,31 @@ test('signing in where another phone holds the account asks first; "取消" stor
   await expect(dialog(first, '账号已在其他设备登录')).toBeVisible();
   await first.context().close();
   await second.context().close();
+});
+
+test('the agreement is ticked after the privacy consent, a sign-in needs it, and its links open the documents', async ({
+  page,
+  context,
+}) => {
+  await openLoginPage(page);
+  const tick = page.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
+  await expect(tick).toBeChecked();
+  await tick.click();
+  await expect(tick).not.toBeChecked();
+  await signInWithPassword(page, uniquePhone(), 'x');
+  await expect(errorLine(page)).toHaveText('请先阅读并同意《用户协议》和《隐私政策》');
+  await field(page, '手机号').fill('12812345678');
+  await mainButton(page, '登录').click();
+  await expect(errorLine(page)).toHaveText('手机号格式不正确');
+
+  const popup = context.waitForEvent('page');
+  await page.getByRole('button', { name: '《用户协议》' }).click();
+  await expect(await popup).toHaveURL(/\/site\/agreement\.html$/);
+  await expect(page.getByText('已在浏览器中打开用户协议')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  // Back on the sign-in page with what it held.
+  await expect(field(page, '手机号')).toHaveValue('12812345678');
+  await expect(tick).not.toBeChecked();
 });
 
 test('a forgotten password is reset with a code, and the new one signs in', async ({ page }) => {
