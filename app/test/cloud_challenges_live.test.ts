@@ -1,16 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settleChallenges } from '../../server/src/functions/jobs/challenge_settlement';
 import { ManualClock } from '../../server/test/auth_fixtures';
-import { startTestServer, type TestServer } from '../../server/test/helpers';
+import type { TestServer } from '../../server/test/helpers';
 import { accessToken, seedRow, seedUser } from '../../server/test/rest_helpers';
-import { CloudAuthService as Cloud, type JsonMap } from '../src/cloud/cloud_auth_service';
-import { setCloudFetch } from '../src/cloud/cloud_http';
-import { resolveCloudSettings, setCloudSettings } from '../src/cloud/cloud_settings';
-import { setLogSink } from '../src/log';
-import { memoryBackend, setPreferencesBackend } from '../src/platform/preferences';
-import { memorySecureBackend, setSecureBackend } from '../src/platform/secure_store';
+import { CloudAuthService as Cloud } from '../src/cloud/cloud_auth_service';
+import { startLiveCloud } from './live_cloud';
 
 // The challenge and focus calls through the client against our own server in process, with the
 // server's clock set by the test. Period 1 begins on Monday 2026-12-07; Shanghai is UTC+8.
@@ -21,16 +16,7 @@ const at = (shanghai: string): number => Date.parse(shanghai + '+08:00');
 const logs: string[] = [];
 
 beforeAll(async () => {
-  server = await startTestServer({ clock });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = server.app.server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
-  const config = (await (await fetch(origin + '/app-config.json')).json()) as JsonMap;
-  setCloudSettings(resolveCloudSettings(origin, config));
-  setSecureBackend(memorySecureBackend());
-  setPreferencesBackend(memoryBackend());
-  setLogSink((l) => logs.push(l));
-  setCloudFetch(null);
+  ({ server } = await startLiveCloud({ clock, logs }));
   await seedRow(server.db, 'challenge_config', { rise_success_days: 2 });
 });
 

@@ -1,19 +1,16 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addDays, formatDay, zonedDay } from '@qinghebu/common';
 import { OffsetClock } from '../../server/src/clock';
 import { runDailyFlowerJobs } from '../../server/src/functions/jobs/daily_flowers';
-import { startTestServer, type TestServer } from '../../server/test/helpers';
-import { CloudAuthService as Cloud, type JsonMap } from '../src/cloud/cloud_auth_service';
+import type { TestServer } from '../../server/test/helpers';
+import { CloudAuthService as Cloud } from '../src/cloud/cloud_auth_service';
 import { setCloudFetch } from '../src/cloud/cloud_http';
-import { resolveCloudSettings, setCloudSettings } from '../src/cloud/cloud_settings';
-import { setLogSink } from '../src/log';
 import { Clock } from '../src/platform/clock';
-import { memoryBackend, Preferences, setPreferencesBackend } from '../src/platform/preferences';
-import { memorySecureBackend, setSecureBackend } from '../src/platform/secure_store';
+import { Preferences } from '../src/platform/preferences';
 import { failure } from './cloud_fake';
+import { startLiveCloud } from './live_cloud';
 
 // The profile, picture, flower and mailbox calls of the cloud client against our own server, in
 // process: two users, A and B, registered the way the app registers them. B must neither read
@@ -63,19 +60,7 @@ const today = (): string => formatDay(Clock.now());
 
 beforeAll(async () => {
   clock = new OffsetClock();
-  server = await startTestServer({ clock, env: { SMS_MIN_INTERVAL_S: '0' } });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = server.app.server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
-  const config = (await (await fetch(origin + '/app-config.json')).json()) as JsonMap;
-  setCloudSettings(resolveCloudSettings(origin, config));
-  setSecureBackend(memorySecureBackend());
-  setPreferencesBackend(memoryBackend());
-  setLogSink((l) => logs.push(l));
-  setCloudFetch((async (input: RequestInfo | URL, init?: RequestInit) => {
-    sent.push({ method: init?.method ?? 'GET', path: new URL(String(input)).pathname });
-    return fetch(input, init);
-  }) as typeof fetch);
+  ({ server } = await startLiveCloud({ clock, env: { SMS_MIN_INTERVAL_S: '0' }, logs, sent }));
   A = await register('13912340001');
   B = await register('13912340002');
 });

@@ -1,15 +1,11 @@
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OffsetClock } from '../../server/src/clock';
-import { startTestServer, type TestServer } from '../../server/test/helpers';
+import type { TestServer } from '../../server/test/helpers';
 import { accessToken, seedRow, seedUser } from '../../server/test/rest_helpers';
 import { CloudAuthService as Cloud, type JsonMap } from '../src/cloud/cloud_auth_service';
 import { setCloudFetch } from '../src/cloud/cloud_http';
-import { resolveCloudSettings, setCloudSettings } from '../src/cloud/cloud_settings';
-import { setLogSink } from '../src/log';
-import { memoryBackend, setPreferencesBackend } from '../src/platform/preferences';
-import { memorySecureBackend, setSecureBackend } from '../src/platform/secure_store';
 import { failure } from './cloud_fake';
+import { startLiveCloud } from './live_cloud';
 
 // The group calls of the cloud client against our own server in process: a private group from
 // creation through an approved application, a seat, a focus stretch, a kick and the dissolution,
@@ -52,19 +48,7 @@ async function raw(p: Person, method: string, path: string, body?: unknown): Pro
 
 beforeAll(async () => {
   clock = new OffsetClock();
-  server = await startTestServer({ clock });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = server.app.server.address() as AddressInfo;
-  origin = `http://127.0.0.1:${port}`;
-  const config = (await (await fetch(origin + '/app-config.json')).json()) as JsonMap;
-  setCloudSettings(resolveCloudSettings(origin, config));
-  setSecureBackend(memorySecureBackend());
-  setPreferencesBackend(memoryBackend());
-  setLogSink((l) => logs.push(l));
-  setCloudFetch((async (input: RequestInfo | URL, init?: RequestInit) => {
-    sent.push({ method: init?.method ?? 'GET', path: new URL(String(input)).pathname });
-    return fetch(input, init);
-  }) as typeof fetch);
+  ({ server, origin } = await startLiveCloud({ clock, logs, sent }));
   owner = await person('群主小王');
   member = await person('a13912345678');
   outsider = await person('路人');

@@ -86,6 +86,20 @@ export async function claimSession(account: Account, session: string): Promise<v
   if (r.status >= 300) throw new Error('login_session: ' + r.status + ' ' + (await r.text()));
 }
 
+/** Writes a user's module or UI-state row, as an earlier sync left it: the cloud load reads it. */
+export async function putCloudRow(account: Account, table: string, data: unknown): Promise<void> {
+  const r = await fetch(baseUrl() + '/v1/rdb/rest/' + table + '?on_conflict=user_id', {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer ' + account.accessToken,
+      Prefer: 'resolution=merge-duplicates',
+    },
+    body: JSON.stringify({ user_id: account.userId, data }),
+  });
+  if (r.status >= 300) throw new Error(table + ': ' + r.status + ' ' + (await r.text()));
+}
+
 export async function tableRows(account: Account, table: string, query: string): Promise<any[]> {
   const r = await fetch(baseUrl() + '/v1/rdb/rest/' + table + '?' + query, {
     headers: { Authorization: 'Bearer ' + account.accessToken, Accept: 'application/json' },

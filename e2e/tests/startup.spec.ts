@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { claimSession, readPref, readSecure, registerAccount, seedStores, signedInPrefs, tableRows } from '../support/accounts';
+import { claimSession, putCloudRow, readPref, readSecure, registerAccount, seedStores, signedInPrefs, tableRows } from '../support/accounts';
 
 const LOCAL_HABITS = JSON.stringify([{ tab: '全部', habits: [{ name: '早起' }] }]);
 
@@ -46,16 +46,7 @@ test('signing in on another device signs this one out, and the cloud rows keep t
   const account = await registerAccount();
   const habits = [{ tab: '全部', habits: [{ name: '读书', records: [] }] }];
   // The user's data in the cloud, as an earlier sync left it.
-  const put = await fetch(process.env.E2E_BASE_URL + '/v1/rdb/rest/habit_data?on_conflict=user_id', {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: 'Bearer ' + account.accessToken,
-      Prefer: 'resolution=merge-duplicates',
-    },
-    body: JSON.stringify({ user_id: account.userId, data: habits }),
-  });
-  expect(put.status).toBeLessThan(300);
+  await putCloudRow(account, 'habit_data', habits);
   await claimSession(account, 'device-a');
   await seedStores(page, signedInPrefs(account, 'device-a'), { access: account.accessToken, refresh: account.refreshToken });
   await page.goto('/');
