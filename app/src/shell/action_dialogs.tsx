@@ -239,3 +239,16 @@ export function showLimitDialog(): void {
     />
   ));
 }
+
+/** A refusal that the user can end by finishing something: an orange warning and "知道了". */
+export async function showWarningDialog(title: string, message: string): Promise<void> {
+  const theme = colorCss(AppTheme.currentColor);
+  await presentDialog<void>((close) => (
+    <DialogFrame
+      icon={<MaterialIcon name="warning_amber" color={colorCss(ORANGE_500)} size={56} />}
+      title={title}
+      message={message}
+      buttons={<FilledButton color={theme} label="知道了" onClick={() => close()} />}
+    />
+  ));
+}

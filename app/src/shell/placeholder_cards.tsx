@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useAppData, type CardMap } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { boardKind } from './board_rules';
+import type { TimerFigures } from './card_hosting';
 
 // The card view of a kind whose own card is not in the app yet: its icon, its label and the one
 // field of its map that tells the cards apart.
@@ -46,12 +47,158 @@ export function placeholderLine(label: string, card: CardMap): string {
   }
 }
 
-export function PlaceholderCard({ label, card }: { label: string; card: CardMap }): ReactNode {
+type Entry = Record<string, unknown>;
+
+/** What a card view gets from the board besides its map: its tap and its kind's own callbacks. */
+export interface CardHooks {
+  onTap: () => void;
+  /** Habit card: the habits, today and the check-in callbacks. */
+  habits?: Entry[];
+  today?: string;
+  onCheckIn?: (habit: Entry) => void;
+  onAbandon?: (habit: Entry) => void;
+  /** Timer card: today's figures. */
+  timer?: TimerFigures;
+  /** To-do card: the to-dos and their toggles. */
+  todos?: Entry[];
+  hideCompleted?: boolean;
+  onToggle?: (todo: Entry) => void;
+  onToggleHide?: () => void;
+}
+
+const LONG_PRESS_MS = 500;
+
+/** A habit's cell: a tap checks it in, a long press abandons it; neither reaches the card. */
+function HabitCell(props: { habit: Entry; today: string; onCheckIn: (h: Entry) => void; onAbandon: (h: Entry) => void }): ReactNode {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressed = useRef(false);
+  const records = Array.isArray(props.habit.records) ? (props.habit.records as Entry[]) : [];
+  const mark = records.find((r) => r && r.date === props.today);
+  const state = mark ? (mark.done === true ? 'done' : 'abandoned') : 'none';
+  const name = typeof props.habit.name === 'string' ? props.habit.name : '';
+  const clear = (): void => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const onDown = (e: ReactPointerEvent<HTMLButtonElement>): void => {
+    // The row's own long press (reordering) must not start from a habit.
+    e.stopPropagation();
+    pressed.current = false;
+    clear();
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      pressed.current = true;
+      props.onAbandon(props.habit);
+    }, LONG_PRESS_MS);
+  };
+  return (
+    <button
+      type="button"
+      className="qhb-habit-cell"
+      data-habit={name}
+      data-state={state}
+      onPointerDown={onDown}
+      onPointerUp={clear}
+      onPointerLeave={clear}
+      onPointerCancel={clear}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (pressed.current) {
+          pressed.current = false;
+          return;
+        }
+        props.onCheckIn(props.habit);
+      }}
+    >
+      <span className="material-icons qhb-habit-mark" aria-hidden="true">
+        {state === 'done' ? 'check_circle' : state === 'abandoned' ? 'cancel' : 'radio_button_unchecked'}
+      </span>
+      <span>{name}</span>
+    </button>
+  );
+}
+
+function KindExtras({ label, hooks }: { label: string; hooks: CardHooks }): ReactNode {
+  if (label === '习惯打卡' && hooks.habits && hooks.habits.length > 0 && hooks.onCheckIn && hooks.onAbandon) {
+    return (
+      <div className="qhb-habit-cells">
+        {hooks.habits.map((h, i) => (
+          <HabitCell key={i} habit={h} today={hooks.today ?? ''} onCheckIn={hooks.onCheckIn!} onAbandon={hooks.onAbandon!} />
+        ))}
+      </div>
+    );
+  }
+  if (label === '时间记录' && hooks.timer) {
+    return (
+      <div className="qhb-timer-figures" data-testid="timer-figures">
+        <span className="qhb-timer-total">今日 {hooks.timer.total}</span>
+        <span className="qhb-timer-tomatoes">🍅 {hooks.timer.tomatoes}</span>
+        {hooks.timer.segments.map((s) => (
+          <span key={s.category} className="qhb-timer-segment" style={{ color: colorCss(s.color) }}>
+            {s.category} {s.minutes}min
+          </span>
+        ))}
+      </div>
+    );
+  }
+  if (label === '待办事项' && hooks.todos && hooks.todos.length > 0 && hooks.onToggle) {
+    const shown = hooks.hideCompleted ? hooks.todos.filter((t) => t.isCompleted !== true) : hooks.todos;
+    return (
+      <div className="qhb-todo-lines">
+        <button
+          type="button"
+          className="qhb-todo-hide"
+          aria-label={hooks.hideCompleted ? '显示已完成' : '隐藏已完成'}
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={(e) => {
+            e.stopPropagation();
+            hooks.onToggleHide?.();
+          }}
+        >
+          <span className="material-icons" aria-hidden="true">
+            {hooks.hideCompleted ? 'visibility_off' : 'visibility'}
+          </span>
+        </button>
+        {shown.map((t, i) => {
+          const title = typeof t.title === 'string' ? t.title : '';
+          const done = t.isCompleted === true;
+          return (
+            <div key={i} className="qhb-todo-line" data-done={done || undefined}>
+              <button
+                type="button"
+                className="qhb-todo-mark"
+                aria-label={(done ? '取消完成 ' : '完成 ') + title}
+                onPointerDown={(e) => e.stopPropagation()}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  hooks.onToggle!(t);
+                }}
+              >
+                <span className="material-icons" aria-hidden="true">
+                  {done ? 'check_circle' : 'radio_button_unchecked'}
+                </span>
+              </button>
+              <span>{title}</span>
+            </div>
+          );
+        })}
+      </div>
+    );
+  }
+  return null;
+}
+
+export function PlaceholderCard({ label, card, hooks }: { label: string; card: CardMap; hooks?: CardHooks }): ReactNode {
   // Pages edit card maps in place and save: the line follows them.
   useAppData();
   const kind = boardKind(label);
   return (
-    <div className="qhb-board-card" data-kind={label}>
+    <div
+      className="qhb-board-card"
+      data-kind={label}
+      onClick={hooks?.onTap}
+    >
       {kind && (
         <span
           className={kind.outlined ? 'material-icons-outlined qhb-board-card-icon' : 'material-icons qhb-board-card-icon'}
@@ -64,6 +211,7 @@ export function PlaceholderCard({ label, card }: { label: string; card: CardMap 
       <div className="qhb-board-card-text">
         <div className="qhb-board-card-label">{label}</div>
         <div className="qhb-board-card-line">{placeholderLine(label, card)}</div>
+        {hooks && <KindExtras label={label} hooks={hooks} />}
       </div>
     </div>
   );
