@@ -247,3 +247,20 @@ test('a card’s tap opens its page; the water page’s back arrow writes back, 
   // The page gave the target back as text.
   await expect.poll(async () => (await storedList(page, 'drink_list'))[0].target).toBe('2500');
 });
+
+test('a to-do’s mark completes it with a stamp and clears it again; the eye hides completed ones', async ({ page }) => {
+  await openBoardWith(page, { todo_data: [{ tab: '清单1', todos: [{ title: '买菜' }, { title: '写周报', isCompleted: true, completedAt: 'x' }] }] });
+  await page.getByRole('button', { name: '完成 买菜' }).click();
+  await expect(page.getByRole('button', { name: '取消完成 买菜' })).toBeVisible();
+  await page.getByRole('button', { name: '取消完成 写周报' }).click();
+  await expect
+    .poll(async () => (await storedList(page, 'todo_list'))[0].todos.map((t: any) => [t.isCompleted, t.completedAt]))
+    .toEqual([
+      [true, expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/)],
+      [false, null],
+    ]);
+  await page.getByRole('button', { name: '隐藏已完成' }).click();
+  await expect(page.getByRole('button', { name: '取消完成 买菜' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '完成 写周报' })).toBeVisible();
+  await expect.poll(async () => (await storedList(page, 'todo_list'))[0].hideCompleted).toBe(true);
+});
