@@ -50,13 +50,13 @@ describe('server process', () => {
     try {
       let key = '';
       const first = await run(dataDir, async (url) => {
-        key = (await (await fetch(url + '/app-config.json')).json()).anonKey;
+        key = ((await (await fetch(url + '/app-config.json')).json()) as { anonKey: string }).anonKey;
       });
       expect(first.code).toBe(0);
       expect(first.log).toContain('已应用数据库迁移');
       const second = await run(dataDir, async (url) => {
         // The generated secret was kept: the same anonymous key.
-        expect((await (await fetch(url + '/app-config.json')).json()).anonKey).toBe(key);
+        expect(((await (await fetch(url + '/app-config.json')).json()) as { anonKey: string }).anonKey).toBe(key);
       });
       expect(second.code).toBe(0);
       expect(second.log).not.toContain('已应用数据库迁移');
