@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readPref, registerAccount, seedStores, signedInPrefs, tableRows, type Account, type StoredValue } from '../support/accounts';
+import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs, tableRows, type Account, type StoredValue } from '../support/accounts';
+import { swipeLeft } from '../support/gestures';
 
 // The check-in board, signed in against the real server: lists, card order, the picker and the
 // automatic early-rise check-in.
@@ -31,24 +32,10 @@ test('a fresh store shows one list 清单1, the hint and the add button', async 
   await shot(page, 'fresh');
 });
 
-/** Writes a user's cloud row, as an earlier sync left it: the start-up cloud load reads it. */
-async function putRow(account: Account, table: string, data: unknown): Promise<void> {
-  const r = await fetch(process.env.E2E_BASE_URL + '/v1/rdb/rest/' + table + '?on_conflict=user_id', {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: 'Bearer ' + account.accessToken,
-      Prefer: 'resolution=merge-duplicates',
-    },
-    body: JSON.stringify({ user_id: account.userId, data }),
-  });
-  expect(r.status).toBeLessThan(300);
-}
-
 /** A signed-in board whose cloud rows hold these modules (and ui_state) before it starts. */
 async function openBoardWith(page: Page, rows: Record<string, unknown>): Promise<Account> {
   const account = await registerAccount();
-  for (const [table, data] of Object.entries(rows)) await putRow(account, table, data);
+  for (const [table, data] of Object.entries(rows)) await putCloudRow(account, table, data);
   await seedStores(page, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
   await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
   await page.goto('/');
@@ -70,16 +57,6 @@ async function longPressDrag(page: Page, row: ReturnType<Page['locator']>, dy: n
   await page.mouse.move(x, y + dy / 2, { steps: 5 });
   await page.mouse.move(x, y + dy, { steps: 5 });
   await shot(page, 'dragging');
-  await page.mouse.up();
-}
-
-async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, y, { steps: 6 });
-  await page.mouse.move(box.x + 20, y, { steps: 6 });
   await page.mouse.up();
 }
 
@@ -386,7 +363,7 @@ test('registered for this early-rise period, the challenge window applies and th
   });
   const account = await registerAccount();
   uid = account.userId;
-  await putRow(account, 'sleep_data', [SLEEP_CARD]);
+  await putCloudRow(account, 'sleep_data', [SLEEP_CARD]);
   await seedStores(page, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
   await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
   await page.goto('/');
