@@ -1,4 +1,4 @@
--- The store's tables (Parts 1.103, 2.103) and the user tables (Parts 2.102, 2.104, 2.111).
+-- The store's tables (card lists, board settings, backups) and the user tables.
 -- Clients reach them only through the table API under the roles of 0001; what a role may do is
 -- decided here by grants (which columns) and row-level security (which rows). Owner-only rows
 -- compare with (SELECT auth_uid()) so the claims are read once per statement, not once per row.
@@ -33,7 +33,7 @@ GRANT EXECUTE ON FUNCTION public.is_client_role() TO anon, authenticated;
 -- ---------------------------------------------------------------------------------------------
 -- users: the private row of an account; "id" is the access token's "sub". Created by the
 -- procedure register_user (server role); clients may change only login_session, and streak_days
--- only to 0 (the reset of Part 2.104). Balances are written by the server alone.
+-- only to 0 (the flower reset). Balances are written by the server alone.
 CREATE TABLE public.users (
   id uuid PRIMARY KEY,
   phone text NOT NULL DEFAULT '',
@@ -174,7 +174,7 @@ $$;
 
 -- ---------------------------------------------------------------------------------------------
 -- backups: one row per user; "data" is the JSON text the client sends, kept as text. The data
--- reset of Part 2.104 deletes it.
+-- account reset deletes it.
 CREATE TABLE public.backups (
   user_id uuid PRIMARY KEY,
   backup_date date NOT NULL,

@@ -32,7 +32,7 @@ export interface Api {
   delete(path: string, headers?: Record<string, string>): Promise<ApiReply>;
 }
 
-/** Requests with the bearer-read headers of Part 2.101; path is below "/v1/rdb/rest/". */
+/** Requests with the bearer-read headers; path is below "/v1/rdb/rest/". */
 export function api(app: FastifyInstance, bearer: Bearer): Api {
   const send = async (
     method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
