@@ -174,7 +174,7 @@ $$;
 
 -- ---------------------------------------------------------------------------------------------
 -- backups: one row per user; "data" is the JSON text the client sends, kept as text. The data
--- account reset deletes it.
+-- reset deletes it.
 CREATE TABLE public.backups (
   user_id uuid PRIMARY KEY,
   backup_date date NOT NULL,
