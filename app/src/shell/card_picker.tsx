@@ -3,6 +3,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { presentDialog } from './action_dialogs';
 import { BOARD_KINDS } from './board_rules';
 import { SpeechBubblePainter } from './tip_bubbles';
+import { KindIcon } from './kind_icon';
 
 // The panel of the fourteen kinds over the board, with the mascot's guide bubble.
 
@@ -43,13 +44,7 @@ function CardPicker({ close }: { close: (label?: string) => void }): ReactNode {
         <div className="qhb-picker-panel">
           {BOARD_KINDS.map((k) => (
             <button key={k.label} type="button" className="qhb-picker-cell" onClick={() => close(k.label)}>
-              <span
-                className={k.outlined ? 'material-icons-outlined' : 'material-icons'}
-                aria-hidden="true"
-                style={{ color: colorCss(AppTheme.getIconColor(k.label)) }}
-              >
-                {k.icon}
-              </span>
+              <KindIcon label={k.label} />
               <span className="qhb-picker-label">{k.label}</span>
             </button>
           ))}

@@ -1,8 +1,8 @@
 import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useAppData, type CardMap } from '../app_data';
-import { AppTheme, colorCss } from '../app_theme';
-import { boardKind } from './board_rules';
+import { colorCss } from '../app_theme';
 import type { TimerFigures } from './card_hosting';
+import { KindIcon } from './kind_icon';
 
 // The card view of a kind whose own card is not in the app yet: its icon, its label and the one
 // field of its map that tells the cards apart.
@@ -192,22 +192,13 @@ function KindExtras({ label, hooks }: { label: string; hooks: CardHooks }): Reac
 export function PlaceholderCard({ label, card, hooks }: { label: string; card: CardMap; hooks?: CardHooks }): ReactNode {
   // Pages edit card maps in place and save: the line follows them.
   useAppData();
-  const kind = boardKind(label);
   return (
     <div
       className="qhb-board-card"
       data-kind={label}
       onClick={hooks?.onTap}
     >
-      {kind && (
-        <span
-          className={kind.outlined ? 'material-icons-outlined qhb-board-card-icon' : 'material-icons qhb-board-card-icon'}
-          aria-hidden="true"
-          style={{ color: colorCss(AppTheme.getIconColor(label)) }}
-        >
-          {kind.icon}
-        </span>
-      )}
+      <KindIcon label={label} className="qhb-board-card-icon" />
       <div className="qhb-board-card-text">
         <div className="qhb-board-card-label">{label}</div>
         <div className="qhb-board-card-line">{placeholderLine(label, card)}</div>

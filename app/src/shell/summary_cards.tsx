@@ -1,27 +1,17 @@
 import type { ReactNode } from 'react';
-import { AppTheme, colorCss } from '../app_theme';
-import { boardKind } from './board_rules';
 import { PERIOD_LABELS, SUMMARY_FUNCTIONS } from './summary_rules';
+import { KindIcon } from './kind_icon';
 
 // The summary card of each kind, built with the period (0 week, 1 month, 2 year) and, for the
 // kinds that count per board list, the list name ("全部" for every list). Until a kind's own
 // statistics card is in the app, a plain card stands in for it with the same arguments.
 
 function SummaryPlaceholderCard({ title, period, listName }: { title: string; period: number; listName?: string }): ReactNode {
-  const kind = boardKind(title);
   const periodLabel = PERIOD_LABELS[period] ?? PERIOD_LABELS[0];
   return (
     <section className="qhb-summary-card" aria-label={title} data-period={period} data-list={listName ?? ''}>
       <div className="qhb-summary-card-head">
-        {kind && (
-          <span
-            className={kind.outlined ? 'material-icons-outlined' : 'material-icons'}
-            aria-hidden="true"
-            style={{ color: colorCss(AppTheme.getIconColor(title)) }}
-          >
-            {kind.icon}
-          </span>
-        )}
+        <KindIcon label={title} />
         <span className="qhb-summary-card-title">{title}</span>
         <span className="qhb-summary-card-period">
           {listName === undefined ? `本${periodLabel}` : `本${periodLabel} · ${listName}`}
