@@ -7,7 +7,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { createPageKey } from '../ui/page_key';
-import { showAppTipDialog, showDeleteConfirmDialog, showLimitDialog, showWarningDialog } from './action_dialogs';
+import { showAppTipDialog, showDeleteConfirmDialog, showLimitDialog, showWarningDialog } from '../shell/action_dialogs';
 import { uploadRiseCheckin } from './board_checkin';
 import { useLongPressReorder } from './board_drag';
 import { openTabManageSheet, type TabManager } from './board_lists';
@@ -46,8 +46,8 @@ import {
   writeBackSleep,
   type HabitSound,
 } from './card_hosting';
-import { buildCardList } from './card_shell';
-import { NotificationService } from './notification_service';
+import { buildCardList } from '../shell/card_shell';
+import { NotificationService } from '../reminders/notification_service';
 import { PlaceholderDetailPage } from './placeholder_detail_page';
 import { showCardPicker } from './card_picker';
 import { PlaceholderCard, type CardHooks } from './placeholder_cards';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { PERIOD_LABELS, SUMMARY_FUNCTIONS } from './summary_rules';
-import { KindIcon } from './kind_icon';
+import { KindIcon } from '../board/kind_icon';
 
 // The summary card of each kind, built with the period (0 week, 1 month, 2 year) and, for the
 // kinds that count per board list, the list name ("全部" for every list). Until a kind's own
