@@ -1,29 +1,14 @@
 import type { ReactNode } from 'react';
-import { PERIOD_LABELS, SUMMARY_FUNCTIONS } from './summary_rules';
-import { KindIcon } from '../board/kind_icon';
+import { KINDS } from '../board/kinds';
+import { SUMMARY_FUNCTIONS } from './summary_rules';
 
-// The summary card of each kind, built with the period (0 week, 1 month, 2 year) and, for the
-// kinds that count per board list, the list name ("全部" for every list). Until a kind's own
-// statistics card is in the app, a plain card stands in for it with the same arguments.
-
-function SummaryPlaceholderCard({ title, period, listName }: { title: string; period: number; listName?: string }): ReactNode {
-  const periodLabel = PERIOD_LABELS[period] ?? PERIOD_LABELS[0];
-  return (
-    <section className="qhb-summary-card" aria-label={title} data-period={period} data-list={listName ?? ''}>
-      <div className="qhb-summary-card-head">
-        <KindIcon label={title} />
-        <span className="qhb-summary-card-title">{title}</span>
-        <span className="qhb-summary-card-period">
-          {listName === undefined ? `本${periodLabel}` : `本${periodLabel} · ${listName}`}
-        </span>
-      </div>
-    </section>
-  );
-}
+// The summary card of each kind, from the kind's registration, built with the period and, for the
+// kinds that count per board list, the list name.
 
 /** The summary card of a kind by its title, or nothing for a title without one. */
 export function buildSummaryCard(title: string, period: number, listName: string): ReactNode {
   const f = SUMMARY_FUNCTIONS.find((x) => x.title === title);
-  if (!f) return null;
-  return <SummaryPlaceholderCard title={title} period={period} listName={f.byList ? listName : undefined} />;
+  const Summary = f ? KINDS.get(f.field)?.Summary : undefined;
+  if (!f || !Summary) return null;
+  return <Summary period={period} listName={f.byList ? listName : undefined} />;
 }
