@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { KINDS } from '../board/kinds';
 import { SUMMARY_FUNCTIONS } from './summary_rules';
 
@@ -10,5 +10,10 @@ export function buildSummaryCard(title: string, period: number, listName: string
   const f = SUMMARY_FUNCTIONS.find((x) => x.title === title);
   const Summary = f ? KINDS.get(f.field)?.Summary : undefined;
   if (!f || !Summary) return null;
-  return <Summary period={period} listName={f.byList ? listName : undefined} />;
+  // A kind may load its summary card lazily (React.lazy).
+  return (
+    <Suspense fallback={null}>
+      <Summary period={period} listName={f.byList ? listName : undefined} />
+    </Suspense>
+  );
 }
