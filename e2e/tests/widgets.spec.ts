@@ -8,7 +8,7 @@ async function openTestPage(page: Page): Promise<void> {
 }
 
 const sheet = (page: Page) => page.locator('ion-modal.qhb-wheel-sheet');
-const answer = (page: Page) => page.getByRole('status', { name: '滚轮结果' });
+const answer = (page: Page) => page.getByRole('status', { name: '滚轮答复' });
 
 test('the date wheel lowers a day past the chosen month, and cancelling answers nothing', async ({ page }) => {
   await openTestPage(page);

@@ -27,7 +27,7 @@ export function E2eWidgets(): ReactNode {
       <button type="button" onClick={() => void showTimeWheel({ title: '选择提醒时间', initial: '' }).then((t) => setAnswer(t ?? '无'))}>
         时间滚轮
       </button>
-      <p role="status" aria-label="滚轮结果">
+      <p role="status" aria-label="滚轮答复">
         {answer}
       </p>
       <MonthHeader title={`${shown.year}年${shown.month}月`} onPrev={() => turn(-1)} onNext={() => turn(1)} />
