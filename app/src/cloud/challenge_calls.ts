@@ -166,14 +166,21 @@ export class ChallengeCalls extends FlowerCalls {
     }
   }
 
-  static async uploadChallengeCheckin(
-    challengeId: string,
-    checkDate: string,
-    localId: string,
-    period: number,
-    type: string,
-    userId: string,
-  ): Promise<boolean> {
+  static async uploadChallengeCheckin({
+    challengeId,
+    checkDate,
+    localId,
+    period,
+    type,
+    userId,
+  }: {
+    challengeId: string;
+    checkDate: string;
+    localId: string;
+    period: number;
+    type: string;
+    userId: string;
+  }): Promise<boolean> {
     if (userId === '' || checkDate === '') return false;
     try {
       const body = JSON.stringify({
@@ -195,7 +202,17 @@ export class ChallengeCalls extends FlowerCalls {
     }
   }
 
-  static async getSleepChallengeStats(challengeId: string, endDate: string, period: number, startDate: string): Promise<JsonMap | null> {
+  static async getSleepChallengeStats({
+    challengeId,
+    endDate,
+    period,
+    startDate,
+  }: {
+    challengeId: string;
+    endDate: string;
+    period: number;
+    startDate: string;
+  }): Promise<JsonMap | null> {
     try {
       const reply = await this._challengeRpc('get_sleep_challenge_stats', {
         p_challenge_id: challengeId,
@@ -210,7 +227,7 @@ export class ChallengeCalls extends FlowerCalls {
     }
   }
 
-  static async getFocusChallengeStats(endDate: string, period: number, startDate: string): Promise<JsonMap | null> {
+  static async getFocusChallengeStats({ endDate, period, startDate }: { endDate: string; period: number; startDate: string }): Promise<JsonMap | null> {
     try {
       const reply = await this._challengeRpc('get_focus_challenge_stats', {
         p_period: period,
