@@ -19,7 +19,7 @@ test('a swiped-open card row closes when the board scrolls', async ({ page }) =>
 
   const first = rows.first();
   await swipeLeft(page, first);
-  const openAmount = () => first.locator('ion-item-sliding').evaluate((el) => (el as HTMLIonItemSlidingElement).getOpenAmount());
+  const openAmount = () => first.locator('ion-item-sliding').evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount());
   await expect.poll(openAmount).toBeGreaterThan(0);
 
   const column = page.locator('.qhb-board-scroll');
