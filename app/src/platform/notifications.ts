@@ -186,7 +186,7 @@ export class MemoryNotifications implements NotificationsFacility {
     this.pending.set(n.id, entry);
     // In a browser the log is the record of what the phone would have scheduled.
     if (this.showInBrowser) {
-      log(`网页通知已记录: ${n.id} ${n.title} ${n.body} @ ${at.toISOString()} ${'on' in schedule ? 'on=' + JSON.stringify(schedule.on) : 'once'}`);
+      log(`网页通知已记录: ${n.id} ${n.title} ${n.body} @ ${at.toISOString()} every=${n.every ?? 'once'}`);
     }
     this.arm(entry);
   }
