@@ -166,14 +166,8 @@ export class ChallengeCalls extends FlowerCalls {
     }
   }
 
-  static async uploadChallengeCheckin({
-    challengeId,
-    checkDate,
-    localId,
-    period,
-    type,
-    userId,
-  }: {
+  /** Sends one check-in row; true when the table took it. Named fields, so no two texts can swap. */
+  static async uploadChallengeCheckin(checkin: {
     challengeId: string;
     checkDate: string;
     localId: string;
@@ -181,6 +175,7 @@ export class ChallengeCalls extends FlowerCalls {
     type: string;
     userId: string;
   }): Promise<boolean> {
+    const { challengeId, checkDate, localId, period, type, userId } = checkin;
     if (userId === '' || checkDate === '') return false;
     try {
       const body = JSON.stringify({
@@ -202,17 +197,13 @@ export class ChallengeCalls extends FlowerCalls {
     }
   }
 
-  static async getSleepChallengeStats({
-    challengeId,
-    endDate,
-    period,
-    startDate,
-  }: {
+  static async getSleepChallengeStats(query: {
     challengeId: string;
     endDate: string;
     period: number;
     startDate: string;
   }): Promise<JsonMap | null> {
+    const { challengeId, endDate, period, startDate } = query;
     try {
       const reply = await this._challengeRpc('get_sleep_challenge_stats', {
         p_challenge_id: challengeId,
@@ -227,7 +218,8 @@ export class ChallengeCalls extends FlowerCalls {
     }
   }
 
-  static async getFocusChallengeStats({ endDate, period, startDate }: { endDate: string; period: number; startDate: string }): Promise<JsonMap | null> {
+  static async getFocusChallengeStats(query: { endDate: string; period: number; startDate: string }): Promise<JsonMap | null> {
+    const { endDate, period, startDate } = query;
     try {
       const reply = await this._challengeRpc('get_focus_challenge_stats', {
         p_period: period,
