@@ -20,6 +20,7 @@ import {
   storedTodoOf,
   tapRepeat,
   toggleItem,
+  toggleDay,
   toggleTodo,
   workingOf,
   type Rec,
@@ -68,7 +69,8 @@ describe('repeat expansion', () => {
   it('instances carry the to-do, share its nested maps and mark weekly counts', () => {
     const t = todo({ repeatType: 'weeklyCount', dueDate: '2026-12-30', dailyRecords: {}, repeatDays: [2] });
     const [a, b] = expandAll([t], WEDNESDAY);
-    expect(a).toEqual({ ...t, _expandDate: '2026-12-23', _expandType: 'weeklyCount' });
+    expect(Object.entries(a)).toEqual([...Object.entries(t), ['_expandDate', '2026-12-23'], ['_expandType', 'weeklyCount']]);
+    expect(JSON.parse(JSON.stringify(a))).toEqual({ ...JSON.parse(JSON.stringify(t)), _expandDate: '2026-12-23', _expandType: 'weeklyCount' });
     expect(b.dailyRecords).toBe(t.dailyRecords);
     expect(b.repeatDays).toBe(t.repeatDays);
     expect(t).not.toHaveProperty('_expandDate');
@@ -235,6 +237,12 @@ describe('the add and edit sheet', () => {
     expect(pickedDays(w, 'monthly', undefined)).toBe(w);
     expect(tapRepeat({ ...w, repeatType: 'weeklyCount', repeatValue: 5 }, 'weeklyCount').repeatValue).toBe(3);
     expect([stepRepeatValue(30, 1), stepRepeatValue(1, -1), stepRepeatValue(2, -1)]).toEqual([30, 1, 1]);
+  });
+
+  it('a day picker keeps the days left on and adds new ones in tap order', () => {
+    expect(toggleDay(toggleDay([1], 5), 3)).toEqual([1, 5, 3]);
+    expect(toggleDay(toggleDay([1, 5, 3], 1), 1)).toEqual([5, 3, 1]);
+    expect(toggleDay([2], 2)).toEqual([]);
   });
 
   it('refuses an empty title before a missing due date; spaces are a title', () => {

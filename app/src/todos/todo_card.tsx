@@ -20,6 +20,16 @@ export interface TodoCardProps {
 // A press on a tick or the eye must neither open the page nor start dragging the card.
 const own = (e: SyntheticEvent): void => e.stopPropagation();
 
+/** The tick of a to-do: a theme-coloured disc with a white tick when done, else a grey ring. */
+export function CheckCircle({ done }: { done: boolean }): ReactNode {
+  const theme = colorCss(AppTheme.currentColor);
+  return (
+    <span className="qhb-todo-check-circle" style={done ? { background: theme, borderColor: theme } : undefined} aria-hidden="true">
+      {done && <span className="material-icons">check</span>}
+    </span>
+  );
+}
+
 function TodoCardRow({ todo, today, onToggle }: { todo: Rec; today: string; onToggle: (t: Rec) => void }): ReactNode {
   const done = isCompletedOf(todo);
   const title = titleOf(todo);
@@ -37,13 +47,7 @@ function TodoCardRow({ todo, today, onToggle }: { todo: Rec; today: string; onTo
           onToggle(todo);
         }}
       >
-        <span
-          className="qhb-todo-tick-circle"
-          style={done ? { background: colorCss(AppTheme.currentColor), borderColor: colorCss(AppTheme.currentColor) } : undefined}
-          aria-hidden="true"
-        >
-          {done && <span className="material-icons">check</span>}
-        </span>
+        <CheckCircle done={done} />
       </button>
       <div className="qhb-todo-card-texts">
         <div className="qhb-todo-card-title">{title}</div>

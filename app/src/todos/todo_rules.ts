@@ -57,6 +57,8 @@ export const dueDateOf = (t: Rec): string => str(t.dueDate);
 export const reminderTimeOf = (t: Rec): string => str(t.reminderTime);
 export const repeatTypeOf = (t: Rec): string => (t.repeatType === undefined || t.repeatType === null ? 'none' : str(t.repeatType));
 export const repeatValueOf = (t: Rec): number => intOf(t.repeatValue, 1);
+/** "repeatValue" as the count text reads it: 0 when missing or not a number. */
+export const intOfRepeatValue = (v: unknown): number => intOf(v, 0);
 /** "repeatDays" element by element (1 for one that is not an integer); [1] when missing. */
 export function repeatDaysOf(t: Rec): number[] {
   return Array.isArray(t.repeatDays) ? t.repeatDays.map((d) => intOf(d, 1)) : [1];
@@ -101,14 +103,17 @@ export const parseDueDay = (text: string): { year: number; month: number; day: n
 
 // ---- Expansion ----
 
-// A dated instance remembers the to-do it was made from, so a toggle or an edit reaches that very
-// map even when two to-dos share a "createdAt" or have none.
-const sourceOf = new WeakMap<Rec, Rec>();
+// A dated instance remembers the to-do it was made from (under a symbol, which no store or
+// sync sees), so a toggle or an edit reaches that very map even when two to-dos share a
+// "createdAt" or have none.
+const SOURCE = Symbol('todo');
 
 function instance(todo: Rec, date: string, weeklyCount: boolean): Rec {
-  const item: Rec = { ...todo, _expandDate: date };
+  // Object.assign copies a map several times faster than a spread here, which a long range feels.
+  const item: Rec & { [SOURCE]?: Rec } = Object.assign({}, todo);
+  item._expandDate = date;
   if (weeklyCount) item._expandType = 'weeklyCount';
-  sourceOf.set(item, todo);
+  item[SOURCE] = todo;
   return item;
 }
 
@@ -166,9 +171,7 @@ export const isInstance = (item: Rec): boolean => typeof item._expandDate === 's
 /** The stored to-do of a display item: the map it was made from, else the first of that "createdAt", else the item. */
 export function storedTodoOf(item: Rec, todos: readonly Rec[]): Rec {
   if (!isInstance(item)) return item;
-  const source = sourceOf.get(item);
-  if (source && todos.includes(source)) return source;
-  return todos.find((t) => t.createdAt === item.createdAt) ?? item;
+  return (item as { [SOURCE]?: Rec })[SOURCE] ?? todos.find((t) => t.createdAt === item.createdAt) ?? item;
 }
 
 /** An instance is done when its to-do's day mark is exactly true; a plain item by "isCompleted". */
@@ -228,12 +231,13 @@ export function groupByTimeline(items: readonly Rec[], today: string): { title: 
   const weekEnd = addDays(today, 7 - weekdayOfParts(t.year, t.month, t.day))!;
   const monthEnd = fmtDate(t.year, t.month, daysInMonth(t.year, t.month));
   for (const item of items) {
-    const p = parseDayParts(itemDateOf(item));
-    let bucket = 6;
-    if (p) {
-      const d = fmtDate(p.year, p.month, p.day);
-      bucket = d < today ? 0 : d === today ? 1 : d === tomorrow ? 2 : d <= weekEnd ? 3 : d <= monthEnd ? 4 : 5;
+    // An instance's date is one the expansion wrote; a due date is read as written.
+    let d: string | null = isInstance(item) ? (item._expandDate as string) : null;
+    if (d === null) {
+      const p = parseDayParts(dueDateOf(item));
+      d = p ? fmtDate(p.year, p.month, p.day) : null;
     }
+    const bucket = d === null ? 6 : d < today ? 0 : d === today ? 1 : d === tomorrow ? 2 : d <= weekEnd ? 3 : d <= monthEnd ? 4 : 5;
     groups[bucket].items.push(item);
   }
   return groups;
@@ -365,6 +369,9 @@ export function pickedDays(w: TodoWorking, type: 'weekly' | 'monthly', days: num
   if (!days || days.length === 0) return w;
   return { ...w, repeatType: type, repeatDays: [...days] };
 }
+
+/** A tap on a day in a picker: it leaves the list when in it, else joins at the end. */
+export const toggleDay = (days: readonly number[], d: number): number[] => (days.includes(d) ? days.filter((x) => x !== d) : [...days, d]);
 
 /** The days a weekly or monthly picker opens with. */
 export const pickerStartDays = (w: TodoWorking, type: 'weekly' | 'monthly'): number[] => (w.repeatType === type ? [...w.repeatDays] : [1]);
