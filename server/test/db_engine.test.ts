@@ -24,7 +24,7 @@ const folder = (): string => {
 /** The engine of db from now on fails every call as a trapped one does; the next call meets it. */
 function breakEngine(db: PgliteDb): Promise<unknown> {
   const engine = (db as unknown as { pg: Record<string, unknown> }).pg;
-  const trap = (): Promise<never> => Promise.reject(new WebAssembly.RuntimeError('memory access out of bounds'));
+  const trap = (): Promise<never> => Promise.reject(Object.assign(new Error('memory access out of bounds'), { name: 'RuntimeError' }));
   engine.query = trap;
   engine.exec = trap;
   return db.query('SELECT 1');

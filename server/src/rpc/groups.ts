@@ -5,7 +5,7 @@ import type { Queryable } from '../db/types.js';
 import type { Identity } from '../auth/identity.js';
 import { HttpError } from '../errors.js';
 import { takeLookup } from './lookup_limits.js';
-import { registerRpc } from './registry.js';
+import type { RpcProcedure } from './registry.js';
 
 // The group procedures. Each checks the caller against the group first and then writes as the
 // server: clients hold no write grant on groups, memberships, applications, the kick log or the
@@ -125,7 +125,7 @@ async function freshValue(tx: Queryable, column: 'group_number' | 'share_code', 
   }
 }
 
-registerRpc('create_group', {
+export const createGroupRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const uid = callerId(who);
     const name = textArg(args.p_name, 100);
@@ -158,9 +158,9 @@ registerRpc('create_group', {
     await addMember(tx, id, uid, now, true);
     return { success: true, id, group_number: groupNumber, share_code: shareCode };
   },
-});
+};
 
-registerRpc('get_group_by_code', {
+export const getGroupByCodeRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const uid = callerId(who);
     const code = textArg(args.p_code, 64).trim().toUpperCase();
@@ -175,9 +175,9 @@ registerRpc('get_group_by_code', {
     );
     return r.rows[0] ?? {};
   },
-});
+};
 
-registerRpc('join_group', {
+export const joinGroupRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const uid = callerId(who);
     await asServer(tx);
@@ -197,9 +197,9 @@ registerRpc('join_group', {
     await addMember(tx, g.id, uid, now);
     return { success: true, pending: false };
   },
-});
+};
 
-registerRpc('leave_group', {
+export const leaveGroupRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const uid = callerId(who);
     await asServer(tx);
@@ -209,7 +209,7 @@ registerRpc('leave_group', {
     await removeMember(tx, g.id, uid, 'leave', clock.now());
     return { success: true };
   },
-});
+};
 
 /** The group, when the caller owns it; otherwise the refusal to send. */
 async function ownedGroup(tx: Queryable, who: Identity, groupId: unknown): Promise<GroupRow | Refusal> {
@@ -222,7 +222,7 @@ async function ownedGroup(tx: Queryable, who: Identity, groupId: unknown): Promi
 }
 const isRefusal = (g: GroupRow | Refusal): g is Refusal => 'success' in g;
 
-registerRpc('dissolve_group', {
+export const dissolveGroupRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const g = await ownedGroup(tx, who, args.p_group_id);
     if (isRefusal(g)) return g;
@@ -235,7 +235,7 @@ registerRpc('dissolve_group', {
     await tx.query('DELETE FROM public.groups WHERE id = $1', [g.id]);
     return { success: true };
   },
-});
+};
 
 /** The owner's group and the applicant, when the caller owns it and the application is pending. */
 async function pendingApplication(tx: Queryable, who: Identity, args: Record<string, unknown>): Promise<{ g: GroupRow; applicant: string } | Refusal> {
@@ -249,7 +249,7 @@ async function pendingApplication(tx: Queryable, who: Identity, args: Record<str
   return { g, applicant };
 }
 
-registerRpc('approve_pending_application', {
+export const approvePendingApplicationRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const found = await pendingApplication(tx, who, args);
     if ('success' in found) return found;
@@ -264,9 +264,9 @@ registerRpc('approve_pending_application', {
     await notify(tx, applicant, g.name, 'approved', now);
     return { success: true };
   },
-});
+};
 
-registerRpc('reject_pending_application', {
+export const rejectPendingApplicationRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const found = await pendingApplication(tx, who, args);
     if ('success' in found) return found;
@@ -275,9 +275,9 @@ registerRpc('reject_pending_application', {
     await notify(tx, applicant, g.name, 'rejected', clock.now());
     return { success: true };
   },
-});
+};
 
-registerRpc('kick_member', {
+export const kickMemberRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const g = await ownedGroup(tx, who, args.p_group_id);
     if (isRefusal(g)) return g;
@@ -289,16 +289,16 @@ registerRpc('kick_member', {
     await notify(tx, member, g.name, 'kicked', now, 0);
     return { success: true };
   },
-});
+};
 
-registerRpc('clear_group_kick_events', {
+export const clearGroupKickEventsRpc: RpcProcedure = {
   async handler({ tx, who, args }) {
     const g = await ownedGroup(tx, who, args.p_group_id);
     if (isRefusal(g)) return g;
     await tx.query('DELETE FROM public.group_kick_events WHERE group_id = $1', [g.id]);
     return { success: true };
   },
-});
+};
 
 interface DayMinutes {
   user_id: string;
@@ -308,7 +308,7 @@ interface DayMinutes {
   minutes: number;
 }
 
-registerRpc('get_group_focus_stats', {
+export const getGroupFocusStatsRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const uid = callerId(who);
     const groupId = uuidArg(args.p_group_id);
@@ -364,4 +364,4 @@ registerRpc('get_group_focus_stats', {
     }
     return result;
   },
-});
+};
