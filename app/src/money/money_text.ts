@@ -80,3 +80,9 @@ export function blendFromWhite(hex: string, ratio: number): string {
   };
   return '#' + ch(16) + ch(8) + ch(0);
 }
+
+/** An opaque #RRGGBB colour at an opacity, as CSS. */
+export function hexAlpha(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
