@@ -109,7 +109,7 @@ describe('the working copy of a book', () => {
 
 describe('the board card', () => {
   const NOW = new Date(2024, 4, 15, 10, 0);
-  const figures = (budgetCycle: string, budgetAmount: string, history: Rec[]) =>
+  const figures = (budgetCycle: string, budgetAmount: string, history: unknown[]) =>
     accountCardFigures({ budgetCycle, budgetAmount, history }, NOW);
 
   it.each([

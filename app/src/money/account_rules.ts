@@ -1,5 +1,5 @@
 import { addDays, formatDay, parseDayParts } from '@qinghebu/common';
-import { fixed, isRec, mapsOf, plainText, readAmount, textOr, wholeText, type Rec } from './money_text';
+import { fixed, isRec, mapsOf, placeCard, plainText, readAmount, textOr, wholeText, type Rec } from './money_text';
 
 // An account book: one card map in the store's "account_list". Its name, budget, entries and
 // categories are read here with a default for every missing or malformed field; the account
@@ -231,10 +231,7 @@ export function _saveData(card: Rec, w: AccountWorking, list: Rec[], save: () =>
   card.history = w.history;
   card.expenseCategories = w.expenseCategories;
   card.incomeCategories = w.incomeCategories;
-  let at = list.indexOf(card);
-  if (at < 0 && oldName !== '') at = list.findIndex((c) => plainText(c.tab) === tab && bookNameOf(c, '') === oldName);
-  if (at >= 0) list[at] = card;
-  else list.push(card);
+  placeCard(list, card, tab, oldName, (c) => bookNameOf(c, ''));
   save();
 }
 

@@ -18,16 +18,22 @@ function Cell({ cell, head }: { cell: HeatCell; head?: string }): ReactNode {
   );
 }
 
+function WeekdayHeads(): ReactNode {
+  return (
+    <div className="qhb-heat-row qhb-heat-heads">
+      {WEEKDAY_HEADS.map((h) => (
+        <div key={h} className="qhb-heat-head">
+          {h}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 export function WeekHeat({ cells }: { cells: HeatCell[] }): ReactNode {
   return (
     <div className="qhb-heat" data-view="week">
-      <div className="qhb-heat-row qhb-heat-heads">
-        {WEEKDAY_HEADS.map((h) => (
-          <div key={h} className="qhb-heat-head">
-            {h}
-          </div>
-        ))}
-      </div>
+      <WeekdayHeads />
       <div className="qhb-heat-row">
         {cells.map((c) => (
           <Cell key={c.n} cell={c} />
@@ -41,13 +47,7 @@ export function MonthHeat({ cells, year, month }: { cells: HeatCell[]; year: num
   const weeks = monthWeeks(year, month, 1);
   return (
     <div className="qhb-heat" data-view="month">
-      <div className="qhb-heat-row qhb-heat-heads">
-        {WEEKDAY_HEADS.map((h) => (
-          <div key={h} className="qhb-heat-head">
-            {h}
-          </div>
-        ))}
-      </div>
+      <WeekdayHeads />
       {weeks.map((w, i) => (
         <div key={i} className="qhb-heat-row">
           {w.map((d) => {

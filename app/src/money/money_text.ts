@@ -86,3 +86,15 @@ export function hexAlpha(hex: string, alpha: number): string {
   const n = parseInt(hex.slice(1), 16);
   return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }
+
+/**
+ * Puts a page's card map in the store's list after its save: where this very map is, else in
+ * place of the first card of the same board list under the card's old name (the list was loaded
+ * anew while the page was open), else at the end.
+ */
+export function placeCard(list: Rec[], card: Rec, tab: string, oldName: string, nameOf: (c: Rec) => string): void {
+  let at = list.indexOf(card);
+  if (at < 0 && oldName !== '') at = list.findIndex((c) => plainText(c.tab) === tab && nameOf(c) === oldName);
+  if (at >= 0) list[at] = card;
+  else list.push(card);
+}

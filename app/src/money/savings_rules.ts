@@ -1,5 +1,5 @@
 import { daysInMonth, formatDay, formatStamp, parseDayParts } from '@qinghebu/common';
-import { fixed, isRec, plainText, readAmount, textOr, wholeText, type Rec } from './money_text';
+import { fixed, isRec, placeCard, plainText, readAmount, textOr, wholeText, type Rec } from './money_text';
 
 // A savings jar: one card map in the store's "savings_list" with a name, a target amount (digits
 // as typed), a target day, the balance as text and the deposits and withdrawals. Read here with a
@@ -172,10 +172,7 @@ export function _saveData(card: Rec, s: SavingsState, list: Rec[], save: () => v
   card.savedAmount = s.savedAmount;
   card.targetDate = s.targetDate;
   card.history = s.history;
-  let at = list.indexOf(card);
-  if (at < 0 && oldName !== '') at = list.findIndex((c) => plainText(c.tab) === tab && jarNameOf(c, '') === oldName);
-  if (at >= 0) list[at] = card;
-  else list.push(card);
+  placeCard(list, card, tab, oldName, (c) => jarNameOf(c, ''));
   save();
 }
 
