@@ -325,7 +325,17 @@ export class AppDataCloud {
     return hasProgressToday(AppData.goalHistory, AppData.habitHistory, AppData.timerHistory, formatDay(Clock.now()));
   }
 
-  static async syncTodayBloom(): Promise<void> {
+  // Bloom syncs run one after another, each deciding when its turn comes: two quick check-ins
+  // could otherwise reach the cloud in the wrong order and leave a bloom on a day without progress.
+  private static bloomTail: Promise<void> = Promise.resolve();
+
+  static syncTodayBloom(): Promise<void> {
+    const run = AppDataCloud.bloomTail.then(() => AppDataCloud.syncTodayBloomNow());
+    AppDataCloud.bloomTail = run;
+    return run;
+  }
+
+  private static async syncTodayBloomNow(): Promise<void> {
     try {
       const uid = await Preferences.getString('current_user_id');
       if (!uid) return;
