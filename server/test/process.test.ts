@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { REPO_ROOT } from '../src/settings.js';
 
 // The server as its users run it: a process on a data folder, stopped with a signal.
@@ -21,10 +20,9 @@ async function freePort(): Promise<number> {
 
 async function run(dataDir: string, during: (url: string) => Promise<void>): Promise<{ code: number | null; log: string }> {
   const port = await freePort();
-  // tsx as a loader of this very process: its command would stand between the signal and the
-  // server, and on a busy machine it kills the server when the server takes over 30 ms to answer.
-  const loader = pathToFileURL(path.join(REPO_ROOT, 'node_modules/tsx/dist/loader.mjs')).href;
-  const child = spawn(process.execPath, ['--import', loader, path.join(REPO_ROOT, 'server/src/main.ts')], {
+  // As `npm start` runs it: node itself with the TypeScript loader, so the signal reaches the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
+    cwd: REPO_ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', JWT_SECRET: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -22,7 +22,7 @@ function DayFigure(props: { label: string; amount: number; color: string }): Rea
   return (
     <div className="qhb-account-day" style={{ color }}>
       <div className="qhb-account-day-label">{props.label}</div>
-      <FitText className="qhb-account-day-amount" align="center">
+      <FitText className="qhb-account-day-amount" style={{ textAlign: 'center' }}>
         <span className="qhb-money-sign">¥</span>
         {fixed(props.amount, 2)}
       </FitText>

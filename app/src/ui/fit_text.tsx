@@ -1,30 +1,34 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 
-// A line that shrinks to fit its box instead of overflowing it (long amounts on small cards).
-
-export function FitText(props: { children: ReactNode; className?: string; style?: CSSProperties; align?: 'left' | 'center' | 'right' }): ReactNode {
+/**
+ * One line of text that is scaled down, never cut, when it is wider than its box: the font
+ * shrinks by the ratio of the room to the text's natural width.
+ */
+export function FitText(props: { children: ReactNode; className?: string; style?: CSSProperties }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
+  const line = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    const b = box.current;
-    const i = inner.current;
-    if (!b || !i) return;
+    const outer = box.current;
+    const inner = line.current;
+    if (!outer || !inner) return;
     const fit = (): void => {
-      i.style.transform = '';
-      const room = b.clientWidth;
-      const need = i.scrollWidth;
-      const scale = need > room && need > 0 ? room / need : 1;
-      if (scale < 1) i.style.transform = `scale(${scale})`;
+      inner.style.fontSize = '';
+      const room = outer.clientWidth;
+      const natural = inner.scrollWidth;
+      if (room > 0 && natural > room) {
+        const base = parseFloat(getComputedStyle(inner).fontSize);
+        inner.style.fontSize = Math.floor(base * (room / natural) * 100) / 100 + 'px';
+      }
     };
     fit();
     const ro = new ResizeObserver(fit);
-    ro.observe(b);
+    ro.observe(outer);
     return () => ro.disconnect();
-  });
-  const origin = props.align === 'right' ? 'right center' : props.align === 'center' ? 'center center' : 'left center';
+  }, [props.children]);
   return (
-    <div ref={box} className={props.className} style={{ overflow: 'hidden', whiteSpace: 'nowrap', textAlign: props.align ?? 'left', ...props.style }}>
-      <span ref={inner} style={{ display: 'inline-block', transformOrigin: origin }}>
+    // Its content never widens what holds it: the box takes the room it is given.
+    <div ref={box} className={props.className} style={{ ...props.style, whiteSpace: 'nowrap', textOverflow: 'clip', contain: 'inline-size', minWidth: 0 }}>
+      <span ref={line} style={{ display: 'inline-block', whiteSpace: 'nowrap' }}>
         {props.children}
       </span>
     </div>
