@@ -6,7 +6,17 @@ import { showDeleteConfirmDialog } from './action_dialogs';
 // The swipe-to-delete row around every card on the board and the record rows of some detail
 // pages: dragging it towards the start reveals one red delete action at its end.
 
-function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete: () => Promise<void> }): ReactNode {
+/**
+ * A swipe row: dragging it towards the start reveals one red delete action (by default a fifth
+ * of the row wide), which asks with `deleteMessage` and runs `onDelete` only on a confirmation.
+ */
+export function SwipeDeleteRow(props: {
+  children: ReactNode;
+  deleteMessage: string;
+  onDelete: () => Promise<void> | void;
+  actionWidth?: string;
+  className?: string;
+}): ReactNode {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const options = useRef<HTMLIonItemOptionsElement>(null);
   const open = useRef(false);
@@ -69,12 +79,12 @@ function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete
   };
 
   return (
-    <IonItemSliding ref={sliding} className="qhb-card-shell" onIonDrag={onDrag}>
+    <IonItemSliding ref={sliding} className={'qhb-card-shell' + (props.className ? ' ' + props.className : '')} onIonDrag={onDrag}>
       <IonItem lines="none" className="qhb-card-shell-item">
         <div className="qhb-card-shell-child">{props.children}</div>
       </IonItem>
       {/* Inline, because Ionic stretches open options over the whole row. */}
-      <IonItemOptions ref={options} side="end" className="qhb-card-shell-options" style={{ width: '20%' }}>
+      <IonItemOptions ref={options} side="end" className="qhb-card-shell-options" style={{ width: props.actionWidth ?? '20%' }}>
         <IonItemOption className="qhb-card-shell-delete" aria-label="删除" onClick={() => void onPress()}>
           <span className="material-icons" aria-hidden="true">
             delete
@@ -96,9 +106,9 @@ export function buildCardShell(
   onDelete: () => Promise<void>,
 ): ReactElement {
   return (
-    <CardShell key={key} deleteMessage={deleteMessage} onDelete={onDelete}>
+    <SwipeDeleteRow key={key} deleteMessage={deleteMessage} onDelete={onDelete}>
       {child}
-    </CardShell>
+    </SwipeDeleteRow>
   );
 }
 
