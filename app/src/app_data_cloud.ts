@@ -1,5 +1,4 @@
-import { formatDay, getRiseChallengePeriod as risePeriodAt, riseWakeEnd, riseWakeStart, timeToMinutes as clockToMinutes } from '@qinghebu/common';
-import { focusChallengeTitle, hasOngoingChallenge, hasOngoingFocusChallenge, riseChallengeTitle, sleepChallengeTitle } from '@qinghebu/common';
+import { focusChallengeTitle, formatDay, riseChallengeTitle, sleepChallengeTitle } from '@qinghebu/common';
 import { AppData, CARD_LISTS, type CardMap } from './app_data';
 import { CLOUD_LOADED_USER_KEY, CloudAuthService, type JsonMap } from './cloud/cloud_auth_service';
 import { hasProgressToday, updateAllGoalProgress } from './goals/goal_rules';
@@ -289,30 +288,6 @@ export class AppDataCloud {
     } catch (e) {
       log('加载挑战赛数据失败: ' + errorText(e));
     }
-  }
-
-  static get riseWakeStart(): string {
-    return riseWakeStart(AppDataCloud.challengeConfig);
-  }
-
-  static get riseWakeEnd(): string {
-    return riseWakeEnd(AppDataCloud.challengeConfig);
-  }
-
-  static timeToMinutes(text: string): number {
-    return clockToMinutes(text);
-  }
-
-  static getRiseChallengePeriod(): number {
-    return risePeriodAt(AppDataCloud.challengeConfig, AppData.serverNow);
-  }
-
-  static hasOngoingChallenge(): boolean {
-    return hasOngoingChallenge(AppData.challengeRegistrations);
-  }
-
-  static hasOngoingFocusChallenge(): boolean {
-    return hasOngoingFocusChallenge(AppData.challengeRegistrations);
   }
 
   // ---- Goals and today's bloom ----
