@@ -420,6 +420,18 @@ export function manualCompletedDays(goal: GoalEntry): number {
   return goal.manualRecords.filter((r) => r.done && isDay(r.date) && r.date >= start && r.date <= end).length;
 }
 
+/** A goal's completed days and day records: a linked goal's walk, a manual goal's ticks. */
+function goalDays(
+  map: JsonMap,
+  goal: GoalEntry,
+  sources: () => RateSources,
+  today: string,
+  limits: WalkLimits,
+): { completedDays: number; dailyRecords: unknown[] } {
+  if (isLinked(goal)) return linkedProgress(map, goal, sources(), today, limits);
+  return { completedDays: manualCompletedDays(goal), dailyRecords: [...listOf(map.dailyRecords)] };
+}
+
 /**
  * Recomputes "completedDays", "dailyRecords" and "progress" of every active goal of every goal
  * card, in place; archived goals and the completed/expired flags are not looked at. Does not save.
@@ -435,16 +447,11 @@ export function updateAllGoalProgress(goalCards: unknown, habitCards: unknown, t
     if (!isDay(start)) continue;
     if (daysBetween(today, start)! > LOOK_AHEAD_DAYS) continue;
     const n = goal.totalDays;
-    let completedDays: number;
-    let dailyRecords: unknown[];
-    if (isLinked(goal)) {
-      sources ??= rateSources(habitCards, timerCards, ENGINE_RATE.minutes);
-      ({ completedDays, dailyRecords } = linkedProgress(map, goal, sources, today, { totalDays: n, maxDay: MAX_WALK_DAY }));
-    } else {
-      if (!isDay(goal.endDate)) continue;
-      completedDays = manualCompletedDays(goal);
-      dailyRecords = Array.isArray(map.dailyRecords) ? map.dailyRecords : [];
-    }
+    if (!isLinked(goal) && !isDay(goal.endDate)) continue;
+    const { completedDays, dailyRecords } = goalDays(map, goal, () => (sources ??= rateSources(habitCards, timerCards, ENGINE_RATE.minutes)), today, {
+      totalDays: n,
+      maxDay: MAX_WALK_DAY,
+    });
     map.completedDays = completedDays;
     map.dailyRecords = dailyRecords;
     map.progress = n < 1 ? 0 : (completedDays / n) * 100;
@@ -599,15 +606,10 @@ export function goalPagePass(
     const goal = readGoal(map, { sectionWeight: PAGE_PASS_RATE.sectionWeight, totalDays: 0 });
     if (!isDay(goal.startDate) || !isDay(goal.endDate)) return;
     const n = goal.totalDays;
-    let completedDays: number;
-    let dailyRecords: unknown[];
-    if (isLinked(goal)) {
-      sources ??= rateSources(habitCards, timerCards, PAGE_PASS_RATE.minutes);
-      ({ completedDays, dailyRecords } = linkedProgress(map, goal, sources, today, { totalDays: n, maxDay: Infinity }));
-    } else {
-      completedDays = manualCompletedDays(goal);
-      dailyRecords = [...listOf(map.dailyRecords)];
-    }
+    const { completedDays, dailyRecords } = goalDays(map, goal, () => (sources ??= rateSources(habitCards, timerCards, PAGE_PASS_RATE.minutes)), today, {
+      totalDays: n,
+      maxDay: Infinity,
+    });
     map.completedDays = completedDays;
     map.dailyRecords = dailyRecords;
     if (goal.isExpired) return;
