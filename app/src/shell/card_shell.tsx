@@ -107,15 +107,17 @@ export function SwipeDeleteRow(props: {
 /**
  * A swipe row around `child`. `key` keeps the row's swipe state with its card when rows are
  * added, removed or reordered; `onDelete` runs only after the user confirmed the deletion.
+ * The delete action takes a fifth of the row unless `options.actionWidth` says otherwise.
  */
 export function buildCardShell(
   child: ReactNode,
   deleteMessage: string,
   key: string,
   onDelete: () => Promise<void>,
+  options: { actionWidth?: string } = {},
 ): ReactElement {
   return (
-    <SwipeDeleteRow key={key} deleteMessage={deleteMessage} onDelete={onDelete}>
+    <SwipeDeleteRow key={key} deleteMessage={deleteMessage} onDelete={onDelete} actionWidth={options.actionWidth}>
       {child}
     </SwipeDeleteRow>
   );
