@@ -1,130 +1,14 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs, tableRows, type Account, type StoredValue } from '../support/accounts';
-import { swipeLeft } from '../support/gestures';
+import { expect, test, type Page } from '@playwright/test';
+import { putCloudRow, registerAccount, seedStores, signedInPrefs } from '../support/accounts';
+import { card, deleteCard, openBoardWith, setPageClock, storedList, tipClosed } from '../support/board';
 
-// The cards on the board, signed in against the real server: habit check-ins with their sounds
-// and the goal bloom, the timer card's figures, a card's page and the delete guards.
+// The cards on the board, signed in against the real server: the timer card's figures, a card's
+// page, the to-do toggles and the delete guards.
 
 const SHOTS = process.env.BOARD_SHOTS;
 const shot = async (page: Page, name: string): Promise<void> => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
-
-/** A signed-in board whose cloud rows hold these modules before it starts. */
-async function openBoardWith(page: Page, rows: Record<string, unknown>, prefs: Record<string, StoredValue> = {}): Promise<Account> {
-  const account = await registerAccount();
-  for (const [table, data] of Object.entries(rows)) await putCloudRow(account, table, data);
-  await seedStores(page, { ...signedInPrefs(account), ...prefs }, { access: account.accessToken, refresh: account.refreshToken });
-  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
-  return account;
-}
-
-const card = (page: Page, label: string): Locator => page.locator(`.qhb-board-card[data-kind="${label}"]`);
-const habit = (page: Page, name: string): Locator => page.locator(`.qhb-habit-cell[data-habit="${name}"]`);
-const played = (page: Page): Promise<string> => page.evaluate(() => document.documentElement.getAttribute('data-played') ?? '');
-const storedList = async (page: Page, key: string): Promise<any[]> => JSON.parse(String((await readPref(page, key)) ?? '[]'));
-const localToday = (page: Page): Promise<string> =>
-  page.evaluate(() => {
-    const d = new Date();
-    const p = (n: number) => String(n).padStart(2, '0');
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-  });
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
-
-/** Swipes the card's row open, presses delete and confirms. */
-async function deleteCard(page: Page, label: string, message: string): Promise<void> {
-  const row = page.locator('.qhb-board-row').filter({ has: card(page, label) });
-  await swipeLeft(page, row);
-  await row.locator('ion-item-option[aria-label="删除"]').click();
-  const confirm = page.getByRole('dialog').filter({ hasText: message });
-  await confirm.getByRole('button', { name: '删除' }).click();
-}
-
-async function tipClosed(page: Page, title: string, message: string): Promise<void> {
-  const tip = page.getByRole('dialog', { name: title });
-  await expect(tip.getByText(message, { exact: true })).toBeVisible();
-  await shot(page, 'refused-' + title);
-  await tip.getByRole('button', { name: '知道了' }).click();
-  await expect(tip).toBeHidden();
-}
-
-const HABIT_CARD = {
-  tab: '清单1',
-  habits: [
-    { name: '跑步', records: [{ date: '2020-01-01', done: true }], createdAt: '2020-01-01' },
-    { name: '读书', createdAt: '2020-01-01' },
-  ],
-  settings: { layoutMode: 'grid', hideAfterDone: false, slotOrder: [] },
-};
-
-test('a tap checks a habit in with the check sound, a long press abandons another with the uncheck sound', async ({ page }) => {
-  await openBoardWith(page, { habit_data: [HABIT_CARD] });
-  const today = await localToday(page);
-  await habit(page, '跑步').click();
-  await expect(habit(page, '跑步')).toHaveAttribute('data-state', 'done');
-  await longPress(page, habit(page, '读书'));
-  await expect(habit(page, '读书')).toHaveAttribute('data-state', 'abandoned');
-  await shot(page, 'habit-checked');
-  expect(await played(page)).toBe('chess.mp3 wrong.mp3');
-  await expect
-    .poll(async () => (await storedList(page, 'habit_list'))[0].habits.map((h: any) => h.records))
-    .toEqual([
-      [
-        { date: '2020-01-01', done: true },
-        { date: today, done: true },
-      ],
-      [{ date: today, done: false }],
-    ]);
-  // A tap on the abandoned habit makes it done; a second tap undoes it, silently.
-  await habit(page, '读书').click();
-  await expect(habit(page, '读书')).toHaveAttribute('data-state', 'done');
-  await habit(page, '读书').click();
-  await expect(habit(page, '读书')).toHaveAttribute('data-state', 'none');
-  expect(await played(page)).toBe('chess.mp3 wrong.mp3 chess.mp3');
-  // The page of the card did not open.
-  await expect(page.getByRole('heading', { name: '习惯打卡' })).toHaveCount(0);
-});
-
-test('with the vibrate setting a check-in vibrates and plays nothing; mute does neither', async ({ page }) => {
-  await openBoardWith(page, { habit_data: [HABIT_CARD] }, { checkSound: 'vibrate', uncheckSound: 'mute' });
-  await habit(page, '跑步').click();
-  await expect(habit(page, '跑步')).toHaveAttribute('data-state', 'done');
-  await longPress(page, habit(page, '读书'));
-  await expect(habit(page, '读书')).toHaveAttribute('data-state', 'abandoned');
-  expect(await played(page)).toBe('vibrate:200');
-});
-
-test('a habit linked by a goal blooms today in the cloud once checked in, and the bloom goes when undone', async ({ page }) => {
-  const goal = {
-    tab: '清单1',
-    goals: [{ name: '坚持跑步', startDate: '2020-01-01', endDate: '2099-12-31', linkedHabits: [{ name: '跑步', weight: 100 }] }],
-    archivedGoals: [],
-    settings: { hideAfterDone: false, categories: [] },
-  };
-  const account = await openBoardWith(page, { habit_data: [HABIT_CARD], goal_data: [goal] });
-  const today = await localToday(page);
-  const blooms = () => tableRows(account, 'flower_blooms', 'user_id=eq.' + account.userId + '&bloom_date=eq.' + today + '&select=is_bloomed');
-  await habit(page, '跑步').click();
-  await expect.poll(blooms, { timeout: 15_000 }).toEqual([{ is_bloomed: true }]);
-  await habit(page, '跑步').click();
-  await expect(habit(page, '跑步')).toHaveAttribute('data-state', 'none');
-  await expect.poll(blooms, { timeout: 15_000 }).toEqual([]);
-
-  // While the goal links 跑步 the habit card cannot go.
-  await deleteCard(page, '习惯打卡', '删除习惯打卡');
-  await tipClosed(page, '无法删除', '「跑步」已被目标关联锁定，请先删除对应目标后再操作');
-  await expect(card(page, '习惯打卡')).toHaveCount(1);
-  expect(await storedList(page, 'habit_list')).toHaveLength(1);
-});
 
 const rec = (date: string, category: string, startTime: string, endTime: string) => ({ date, category, startTime, endTime });
 for (const [name, records, segments, total] of [
@@ -137,10 +21,7 @@ for (const [name, records, segments, total] of [
   ['a record across midnight', [rec('2026-12-21', '阅读', '23:30', '00:15')], ['阅读 45min'], '今日 45min'],
 ] as const) {
   test(`the timer card adds up today’s minutes: ${name}`, async ({ page }) => {
-    const start = new Date('2026-12-21T12:00:00+08:00').getTime();
-    const realStart = Date.now();
-    await page.clock.install({ time: start });
-    await page.route('**/getServerTime', (route) => route.fulfill({ json: { success: true, timestamp: start + (Date.now() - realStart) } }));
+    await setPageClock(page, '2026-12-21T12:00:00+08:00');
     await openBoardWith(page, {
       timer_data: [{ tab: '清单1', categories: [{ name: '学习', color: 0xff4caf50, children: [] }], records }],
     });
