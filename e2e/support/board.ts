@@ -2,16 +2,36 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs, type Account, type StoredValue } from './accounts';
 import { swipeLeft } from './gestures';
 
-// The board as the browser tests open it: a signed-in user whose cloud rows hold some modules,
-// optionally on a page clock, and the ways a user touches its cards.
+// The signed-in board as the browser tests open it: cloud rows written before the app starts,
+// the page clock, the stored lists read back, days counted from the page's own today, and the
+// ways a user touches the cards.
 
-export interface BoardOptions {
-  prefs?: Record<string, StoredValue>;
-  /** Sets the page clock to this instant (the server clock answers alike) before the app starts. */
-  at?: string;
+/** A signed-in board whose cloud rows hold these modules before it starts. */
+export async function openBoardWith(page: Page, rows: Record<string, unknown>, prefs: Record<string, StoredValue> = {}): Promise<Account> {
+  const account = await registerAccount();
+  for (const [table, data] of Object.entries(rows)) await putCloudRow(account, table, data);
+  await seedStores(page, { ...signedInPrefs(account), ...prefs }, { access: account.accessToken, refresh: account.refreshToken });
+  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
+  return account;
 }
 
-/** Sets the page clock, and answers the app's server-time check with the same clock. */
+export const boardCard = (page: Page, label: string): Locator => page.locator(`.qhb-board-card[data-kind="${label}"]`);
+
+export const storedList = async (page: Page, key: string): Promise<any[]> => JSON.parse(String((await readPref(page, key)) ?? '[]'));
+
+/** The day text `offset` days from today in Shanghai, the time zone the app runs in. */
+export function shanghaiDay(offset = 0, now = Date.now()): string {
+  return new Date(now + 8 * 3600_000 + offset * 86_400_000).toISOString().slice(0, 10);
+}
+
+/** Saves a screenshot under $SHOTS/<name>.png when SHOTS is set. */
+export async function shot(page: Page, name: string): Promise<void> {
+  if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/${name}.png` });
+}
+
+/** Sets the page clock to an instant before the app starts, and answers the app's server-time check alike. */
 export async function setPageClock(page: Page, at: string): Promise<void> {
   const start = new Date(at).getTime();
   const realStart = Date.now();
@@ -19,22 +39,8 @@ export async function setPageClock(page: Page, at: string): Promise<void> {
   await page.route('**/getServerTime', (route) => route.fulfill({ json: { success: true, timestamp: start + (Date.now() - realStart) } }));
 }
 
-/** A signed-in board whose cloud rows hold these modules before it starts. */
-export async function openBoardWith(page: Page, rows: Record<string, unknown>, options: BoardOptions = {}): Promise<Account> {
-  if (options.at) await setPageClock(page, options.at);
-  const account = await registerAccount();
-  for (const [table, data] of Object.entries(rows)) await putCloudRow(account, table, data);
-  await seedStores(page, { ...signedInPrefs(account), ...options.prefs }, { access: account.accessToken, refresh: account.refreshToken });
-  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
-  return account;
-}
-
-export const card = (page: Page, label: string): Locator => page.locator(`.qhb-board-card[data-kind="${label}"]`);
 export const habit = (page: Page, name: string): Locator => page.locator(`.qhb-habit-cell[data-habit="${name}"]`);
 export const played = (page: Page): Promise<string> => page.evaluate(() => document.documentElement.getAttribute('data-played') ?? '');
-export const storedList = async (page: Page, key: string): Promise<any[]> => JSON.parse(String((await readPref(page, key)) ?? '[]'));
 
 /** Today on the page's clock, as the app writes it. */
 export const localToday = (page: Page): Promise<string> =>
@@ -54,7 +60,7 @@ export async function longPress(page: Page, target: Locator): Promise<void> {
 
 /** Swipes the card's row open, presses delete and confirms. */
 export async function deleteCard(page: Page, label: string, message: string): Promise<void> {
-  const row = page.locator('.qhb-board-row').filter({ has: card(page, label) });
+  const row = page.locator('.qhb-board-row').filter({ has: boardCard(page, label) });
   await swipeLeft(page, row);
   await row.locator('ion-item-option[aria-label="删除"]').click();
   const confirm = page.getByRole('dialog').filter({ hasText: message });

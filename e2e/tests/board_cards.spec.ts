@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { putCloudRow, registerAccount, seedStores, signedInPrefs } from '../support/accounts';
-import { card, deleteCard, openBoardWith, setPageClock, storedList, tipClosed } from '../support/board';
+import { boardCard, deleteCard, openBoardWith, setPageClock, storedList, tipClosed } from '../support/board';
 
 // The cards on the board, signed in against the real server: the timer card's figures, a card's
 // page, the to-do toggles and the delete guards.
@@ -25,7 +25,7 @@ for (const [name, records, segments, total] of [
     await openBoardWith(page, {
       timer_data: [{ tab: '清单1', categories: [{ name: '学习', color: 0xff4caf50, children: [] }], records }],
     });
-    const figures = card(page, '时间记录').getByTestId('timer-figures');
+    const figures = boardCard(page, '时间记录').getByTestId('timer-figures');
     await expect(figures.locator('.qhb-timer-segment')).toHaveText([...segments]);
     await expect(figures.locator('.qhb-timer-total')).toHaveText(total);
     await shot(page, 'timer-card');
@@ -58,7 +58,7 @@ test('a running timer keeps its card', async ({ page }) => {
   const removals = await watchRemovals(page);
   await deleteCard(page, '时间记录', '删除时间记录');
   await tipClosed(page, '正在计时无法删除卡片', '请先结束计时再删除时间记录卡片');
-  await expect(card(page, '时间记录')).toHaveCount(1);
+  await expect(boardCard(page, '时间记录')).toHaveCount(1);
   expect(removals).toEqual([]);
 });
 
@@ -66,7 +66,7 @@ test('a paused timer card goes and takes its two tomatoes from the cloud', async
   await openBoardWith(page, { timer_data: [timerCard(false)] });
   const removals = await watchRemovals(page);
   await deleteCard(page, '时间记录', '删除时间记录');
-  await expect(card(page, '时间记录')).toHaveCount(0);
+  await expect(boardCard(page, '时间记录')).toHaveCount(0);
   await expect.poll(() => removals.length).toBe(2);
   await expect.poll(async () => (await storedList(page, 'timer_list')).length).toBe(0);
 });
@@ -82,10 +82,10 @@ test('a sleep card cannot go while a challenge registration is open', async ({ p
   await seedStores(page, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
   await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
   await page.goto('/');
-  await expect(card(page, '早睡早起')).toBeVisible();
+  await expect(boardCard(page, '早睡早起')).toBeVisible();
   await deleteCard(page, '早睡早起', '删除早睡早起记录');
   await tipClosed(page, '无法删除', '参加挑战赛中，不能删除早睡早起卡片');
-  await expect(card(page, '早睡早起')).toHaveCount(1);
+  await expect(boardCard(page, '早睡早起')).toHaveCount(1);
 });
 
 test('deleting a food card sends its photo ids, trimmed, once', async ({ page }) => {
@@ -101,19 +101,19 @@ test('deleting a food card sends its photo ids, trimmed, once', async ({ page })
     await route.fulfill({ json: { code: 0 } });
   });
   await deleteCard(page, '记录饮食', '删除饮食记录');
-  await expect(card(page, '记录饮食')).toHaveCount(0);
+  await expect(boardCard(page, '记录饮食')).toHaveCount(0);
   await expect.poll(() => sent).toEqual([['cloud://meal-1', 'cloud://meal-2']]);
   await expect.poll(async () => (await storedList(page, 'eat_list')).length).toBe(0);
 });
 
 test('a card’s tap opens its page; the water page’s back arrow writes back, the system back only returns', async ({ page }) => {
   await openBoardWith(page, { drink_data: [{ tab: '清单1', target: 2500, history: [{ ml: 250 }] }] });
-  await card(page, '每日喝水').getByText('每日喝水').click();
+  await boardCard(page, '每日喝水').getByText('每日喝水').click();
   await expect(page.getByRole('heading', { name: '每日喝水' })).toBeVisible();
   await shot(page, 'drink-page');
   await page.goBack();
   await expect(page.getByRole('heading', { name: '每日喝水' })).toHaveCount(0);
-  await card(page, '每日喝水').getByText('每日喝水').click();
+  await boardCard(page, '每日喝水').getByText('每日喝水').click();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
   // The page gave the target back as text.

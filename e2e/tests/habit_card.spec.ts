@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { tableRows } from '../support/accounts';
-import { card, deleteCard, habit, localToday, longPress, openBoardWith, played, storedList, tipClosed } from '../support/board';
+import { boardCard, deleteCard, habit, localToday, longPress, openBoardWith, played, setPageClock, storedList, tipClosed } from '../support/board';
 
 // The habit card of the board, signed in against the real server: today's due habits by time
 // slot in a grid or a list, check-ins and give-ups with their sounds, and the goal bloom.
@@ -32,12 +32,13 @@ const h = (name: string, timeSlot: string, extra: Record<string, unknown> = {}) 
 });
 const doneToday = { records: [{ date: TODAY, done: true }] };
 
-const habitCardOf = (page: Page) => card(page, '习惯打卡');
+const habitCardOf = (page: Page) => boardCard(page, '习惯打卡');
 const count = (page: Page) => habitCardOf(page).locator('.qhb-habit-card-count');
 const slots = (page: Page) => habitCardOf(page).locator('.qhb-habit-slot');
 
 test('nothing due today: 已完成 0/0 and the empty box', async ({ page }) => {
-  await openBoardWith(page, { habit_data: [habitCard([h('周五跑', '上午', { frequency: { type: 'weekly', days: [5] } })])] }, { at: MONDAY });
+  await setPageClock(page, MONDAY);
+  await openBoardWith(page, { habit_data: [habitCard([h('周五跑', '上午', { frequency: { type: 'weekly', days: [5] } })])] });
   await expect(count(page)).toHaveText('已完成 0/0');
   await expect(habitCardOf(page).getByText('今天没有需要打卡的习惯哦～')).toBeVisible();
   await expect(habitCardOf(page).locator('.qhb-habit-cell')).toHaveCount(0);
@@ -47,7 +48,8 @@ test('nothing due today: 已完成 0/0 and the empty box', async ({ page }) => {
 const twoOfThree = [h('跑步', '上午', doneToday), h('读书', '下午', doneToday), h('喝水', '上午')];
 
 test('two of three done: all show with their marks', async ({ page }) => {
-  await openBoardWith(page, { habit_data: [habitCard(twoOfThree)] }, { at: MONDAY });
+  await setPageClock(page, MONDAY);
+  await openBoardWith(page, { habit_data: [habitCard(twoOfThree)] });
   await expect(count(page)).toHaveText('已完成 2/3');
   await expect(habitCardOf(page).locator('.qhb-habit-cell')).toHaveCount(3);
   await expect(habit(page, '跑步')).toHaveAttribute('data-state', 'done');
@@ -57,7 +59,8 @@ test('two of three done: all show with their marks', async ({ page }) => {
 });
 
 test('hiding done habits leaves the pending one and drops a slot left empty; all done shows the perfect box', async ({ page: hidden }) => {
-  await openBoardWith(hidden, { habit_data: [habitCard(twoOfThree, { hideAfterDone: true })] }, { at: MONDAY });
+  await setPageClock(hidden, MONDAY);
+  await openBoardWith(hidden, { habit_data: [habitCard(twoOfThree, { hideAfterDone: true })] });
   await expect(count(hidden)).toHaveText('已完成 2/3');
   await expect(habitCardOf(hidden).locator('.qhb-habit-cell')).toHaveCount(1);
   // 下午 holds only a done habit: its title goes too.
@@ -71,7 +74,8 @@ test('hiding done habits leaves the pending one and drops a slot left empty; all
 
 test('seven habits make rows of five and two with three empty places; a long name is cut in the grid', async ({ page }) => {
   const names = ['跑步', '读书', '喝水', '早睡', '冥想', '拉伸', '每天背单词啊啊'];
-  await openBoardWith(page, { habit_data: [habitCard(names.map((n) => h(n, '上午')))] }, { at: MONDAY });
+  await setPageClock(page, MONDAY);
+  await openBoardWith(page, { habit_data: [habitCard(names.map((n) => h(n, '上午')))] });
   const rows = habitCardOf(page).locator('.qhb-habit-grid-row');
   await expect(rows).toHaveCount(2);
   await expect(rows.nth(0).locator('.qhb-habit-cell')).toHaveCount(5);
@@ -91,7 +95,8 @@ test('seven habits make rows of five and two with three empty places; a long nam
 
 test('in the list a long name shows whole; only the icon checks in, a tap on the name opens the page', async ({ page }) => {
   const streak = { records: [{ date: '2026-02-28', done: true }, { date: '2026-03-01', done: true }] };
-  await openBoardWith(page, { habit_data: [habitCard([h('每天背单词啊啊', '上午', streak), h('跑步', '上午')], { layoutMode: 'list' })] }, { at: MONDAY });
+  await setPageClock(page, MONDAY);
+  await openBoardWith(page, { habit_data: [habitCard([h('每天背单词啊啊', '上午', streak), h('跑步', '上午')], { layoutMode: 'list' })] });
   const line = habitCardOf(page).locator('.qhb-habit-line').first();
   await expect(line.locator('.qhb-habit-line-name')).toHaveText('每天背单词啊啊');
   await expect(line.locator('.qhb-habit-streak')).toHaveText('🔥2');
@@ -105,7 +110,8 @@ test('in the list a long name shows whole; only the icon checks in, a tap on the
 
 test('sections follow the stored habits: 下午 before 上午 whatever the slot order; no slot files under the first', async ({ page }) => {
   const noSlot = { name: '冥想', records: [] };
-  await openBoardWith(page, { habit_data: [habitCard([h('散步', '下午'), h('读书', '上午'), noSlot], { slotOrder: ['上午', '下午'] })] }, { at: MONDAY });
+  await setPageClock(page, MONDAY);
+  await openBoardWith(page, { habit_data: [habitCard([h('散步', '下午'), h('读书', '上午'), noSlot], { slotOrder: ['上午', '下午'] })] });
   await expect(slots(page)).toHaveText(['下午', '上午']);
   await expect(habitCardOf(page).locator('.qhb-habit-section[data-slot="上午"] .qhb-habit-cell')).toHaveCount(2);
 });
@@ -113,13 +119,15 @@ test('sections follow the stored habits: 下午 before 上午 whatever the slot 
 test('a broken or character icon shows the grey picture glyph; a malformed habit still shows', async ({ page }) => {
   await page.route('**/habit-icons/broken.png', (route) => route.fulfill({ status: 404, body: '' }));
   const habits = [h('网络', '上午', { icon: 'https://icons.invalid/habit-icons/broken.png' }), h('字符', '上午', { icon: '🏃' }), { name: '坏的', records: 'x', frequency: 'x', color: 'x' }, 'x'];
-  await openBoardWith(page, { habit_data: [habitCard(habits)] }, { at: MONDAY });
+  await setPageClock(page, MONDAY);
+  await openBoardWith(page, { habit_data: [habitCard(habits)] });
   await expect(count(page)).toHaveText('已完成 0/3');
   for (const name of ['网络', '字符', '坏的']) await expect(habit(page, name).locator('.qhb-habit-image')).toHaveAttribute('data-failed', 'true');
 });
 
 test('a tap after midnight on a board left open checks in the new day', async ({ page }) => {
-  await openBoardWith(page, { habit_data: [habitCard([h('跑步', '上午')])] }, { at: '2026-03-02T23:59:00+08:00' });
+  await setPageClock(page, '2026-03-02T23:59:00+08:00');
+  await openBoardWith(page, { habit_data: [habitCard([h('跑步', '上午')])] });
   await expect(habit(page, '跑步')).toHaveAttribute('data-state', 'none');
   await page.clock.setSystemTime(new Date('2026-03-03T00:00:30+08:00'));
   await habit(page, '跑步').click();
@@ -129,7 +137,8 @@ test('a tap after midnight on a board left open checks in the new day', async ({
 });
 
 test('a long press on a done habit undoes it without a give-up; a second one gives it up', async ({ page }) => {
-  await openBoardWith(page, { habit_data: [habitCard([h('跑步', '上午', doneToday)])] }, { at: MONDAY });
+  await setPageClock(page, MONDAY);
+  await openBoardWith(page, { habit_data: [habitCard([h('跑步', '上午', doneToday)])] });
   await longPress(page, habit(page, '跑步'));
   await expect(habit(page, '跑步')).toHaveAttribute('data-state', 'none');
   await longPress(page, habit(page, '跑步'));
@@ -177,7 +186,7 @@ test('a tap checks a habit in with the check sound, a long press abandons anothe
 });
 
 test('with the vibrate setting a check-in vibrates and plays nothing; mute does neither', async ({ page }) => {
-  await openBoardWith(page, { habit_data: [HABIT_CARD] }, { prefs: { checkSound: 'vibrate', uncheckSound: 'mute' } });
+  await openBoardWith(page, { habit_data: [HABIT_CARD] }, { checkSound: 'vibrate', uncheckSound: 'mute' });
   await habit(page, '跑步').click();
   await expect(habit(page, '跑步')).toHaveAttribute('data-state', 'done');
   await longPress(page, habit(page, '读书'));
@@ -204,7 +213,7 @@ test('a habit linked by a goal blooms today in the cloud once checked in, and th
   // While the goal links 跑步 the habit card cannot go.
   await deleteCard(page, '习惯打卡', '删除习惯打卡');
   await tipClosed(page, '无法删除', '「跑步」已被目标关联锁定，请先删除对应目标后再操作');
-  await expect(card(page, '习惯打卡')).toHaveCount(1);
+  await expect(boardCard(page, '习惯打卡')).toHaveCount(1);
   expect(await storedList(page, 'habit_list')).toHaveLength(1);
 });
 
