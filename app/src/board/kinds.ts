@@ -1,19 +1,12 @@
 import type { CardListField } from '../app_data';
 import { registry, type KindRegistration } from './kind_registry';
-<<<<<<< HEAD
-import { habitKind } from '../habits/habit_kind';
-=======
 import { goalKind } from '../goals/goal_kind';
->>>>>>> main
+import { habitKind } from '../habits/habit_kind';
 import { PLACEHOLDER_KINDS } from './placeholder_kinds';
 
 // Every kind the board hosts. A kind's own registration (exported by its folder) goes in the second
 // list and takes its store list over from the placeholder.
-<<<<<<< HEAD
-export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLACEHOLDER_KINDS, [habitKind]);
-=======
-export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLACEHOLDER_KINDS, [goalKind]);
->>>>>>> main
+export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLACEHOLDER_KINDS, [goalKind, habitKind]);
 
 export function kindOf(field: CardListField): KindRegistration {
   const k = KINDS.get(field);

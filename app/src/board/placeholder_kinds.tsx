@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppData, CARD_LISTS, type CardListField, type CardMap } from '../app_data';
+import { AppData, CARD_LISTS, type CardListField } from '../app_data';
 import { Clock } from '../platform/clock';
 import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
 import { SUMMARY_FUNCTIONS } from '../summary/summary_rules';
@@ -15,37 +15,6 @@ import { SETUP_SHEETS } from './setup_sheets';
 // guards.
 
 const labelOf = (field: CardListField): string => CARD_LISTS.find((c) => c.field === field)?.label ?? '';
-
-<<<<<<< HEAD
-// A goal card is a new view whenever a goal's name changes.
-const goalCardKey = (card: CardMap): string =>
-  'goal_card_' +
-  (Array.isArray(card.goals) ? card.goals : [])
-    .map((g: unknown) => (typeof g === 'object' && g !== null && typeof (g as CardMap).name === 'string' ? (g as CardMap).name : ''))
-    .join(',');
-=======
-function HabitPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
-  const change = (habit: Record<string, unknown>, how: typeof checkInRecords): void => {
-    const r = how(habit.records, ctx.today);
-    habit.records = r.records;
-    ctx.playSound(r.sound);
-    ctx.commit({ goals: true });
-  };
-  return (
-    <PlaceholderCard
-      label={labelOf('habitHistory')}
-      card={card}
-      hooks={{
-        onTap: ctx.open,
-        habits: listCopy(card, 'habits'),
-        today: ctx.today,
-        onCheckIn: (h) => change(h, checkInRecords),
-        onAbandon: (h) => change(h, abandonRecords),
-      }}
-    />
-  );
-}
->>>>>>> main
 
 function TimerPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
   return (
