@@ -20,8 +20,7 @@ async function freePort(): Promise<number> {
 
 async function run(dataDir: string, during: (url: string) => Promise<void>): Promise<{ code: number | null; log: string }> {
   const port = await freePort();
-  // The loader runs inside the server's own process: tsx's command relays a signal to a child and,
-  // when the child does not confirm it within 30 ms (a busy machine), exits with 143 itself.
+  // As `npm start` runs it: node itself with the TypeScript loader, so the signal reaches the server.
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
     cwd: REPO_ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', JWT_SECRET: '' },
