@@ -155,7 +155,7 @@ test('the to-do card: done count, quadrant groups with hiding, a daily to-do onc
       },
     ],
   });
-  const todoCard = card(page, '待办事项');
+  const todoCard = boardCard(page, '待办事项');
   const count = todoCard.locator('.qhb-todo-card-count');
   const groups = todoCard.locator('.qhb-todo-card-group-head');
   await expect(count).toHaveText('2/4');
@@ -194,7 +194,7 @@ test('the to-do card: done count, quadrant groups with hiding, a daily to-do onc
 
 test('a to-do card without to-dos shows its invitation and opens the page', async ({ page }) => {
   await openBoardWith(page, { todo_data: [{ tab: '清单1', todos: [], viewMode: 'quadrant', hideCompleted: false }] });
-  const todoCard = card(page, '待办事项');
+  const todoCard = boardCard(page, '待办事项');
   await expect(todoCard.getByText('快来添加你的第一个待办吧～')).toBeVisible();
   await expect(todoCard.locator('.qhb-todo-card-count')).toHaveCount(0);
   await expect(todoCard.getByRole('button', { name: '隐藏已完成' })).toHaveCount(0);
