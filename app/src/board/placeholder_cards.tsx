@@ -16,8 +16,6 @@ export function placeholderLine(label: string, card: CardMap): string {
   switch (label) {
     case '倒数日':
       return `${count(card.countdowns)} 个倒数日`;
-    case '我的目标':
-      return `${count(card.goals)} 个目标`;
     case '时间记录':
       return `${count(card.records)} 条时间记录`;
     case '早睡早起':
