@@ -2,7 +2,7 @@ import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/r
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentDialog } from '../shell/action_dialogs';
-import { useLongPressReorder } from './board_drag';
+import { useLongPressReorder } from '../ui/long_press_reorder';
 import { listNameProblem } from './board_rules';
 
 // The list management sheet of the board and its name dialogs.

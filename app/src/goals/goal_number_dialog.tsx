@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { useFocusOnPresent } from '../ui/focus_on_present';
 import { AppTheme, colorCss } from '../app_theme';
 import { DialogFrame, FilledButton, presentDialog } from '../shell/action_dialogs';
 import { wholeNumberIn } from './goal_page_rules';
@@ -20,11 +21,7 @@ export interface NumberDialogOptions {
 function NumberDialog(props: NumberDialogOptions & { close: (v?: number) => void }): ReactNode {
   const [text, setText] = useState(String(props.initial));
   const input = useRef<HTMLInputElement>(null);
-  useEffect(() => {
-    // The modal's content is placed after its first frame; focusing before that is lost.
-    const frame = requestAnimationFrame(() => input.current?.focus());
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useFocusOnPresent(input);
   const confirm = (): void => {
     const n = wholeNumberIn(text, props.min, props.max);
     if (n !== null) props.close(n);
