@@ -78,7 +78,7 @@ test('categories: renaming moves the active goals only, both delete messages, an
   await expect(names).toHaveText(['健康', '学习', '财务', '成长', '工作']);
   await shot(page, 'goal-categories');
 
-  await categories.getByRole('button', { name: '重命名 学习' }).click();
+  await categories.locator('.qhb-name-list-row[data-name="学习"] ion-item').click();
   const rename = page.getByRole('dialog', { name: '重命名分类' });
   await expect(rename.getByRole('textbox')).toHaveValue('学习');
   await rename.getByRole('textbox').fill('读书');
@@ -101,7 +101,7 @@ test('categories: renaming moves the active goals only, both delete messages, an
   const remove = async (name: string, message: string) => {
     const row = categories.locator(`.qhb-name-list-row[data-name="${name}"]`);
     await swipeLeft(page, row);
-    await row.locator('ion-item-option[aria-label="删除"]').click();
+    await row.locator(`ion-item-option[aria-label="删除 ${name}"]`).click();
     const ask = page.getByRole('dialog').filter({ hasText: message });
     await ask.getByRole('button', { name: '删除' }).click();
     await expect(ask).toHaveCount(0);

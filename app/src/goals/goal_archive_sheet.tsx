@@ -2,7 +2,8 @@ import { useReducer, type ReactNode } from 'react';
 import { showAppTipDialog } from '../shell/action_dialogs';
 import { SwipeDeleteRow } from '../shell/card_shell';
 import { presentBottomSheet } from '../ui/bottom_sheet';
-import { askName, showNameListSheet } from '../ui/name_list_sheet';
+import { askListName } from '../board/board_lists';
+import { showNameListSheet } from '../ui/name_list_sheet';
 import type { GoalPageState } from './detail_goal_page';
 import { archiveListHeight, categoryListHeight, deleteCategory, renameCategory } from './goal_page_rules';
 import { readGoal } from './goal_rules';
@@ -119,14 +120,14 @@ export async function showSettingsDialog(page: GoalPageState): Promise<void> {
         ? '该分类下有目标，删除后目标将变为无分类，确定删除吗？'
         : '确定删除「' + working[i] + '」吗？',
     onAdd: async () => {
-      const name = await askName('添加分类', '', '输入分类名称', '确定');
+      const name = await askListName('添加分类', '', '输入分类名称', '确定', () => null, { asTyped: true, emptyCloses: true });
       if (name === undefined || name === '') return;
       working.push(name);
       changed(false);
     },
     onRename: async (i) => {
       const old = working[i];
-      const name = await askName('重命名分类', old, '输入分类名称', '保存');
+      const name = await askListName('重命名分类', old, '输入分类名称', '保存', () => null, { asTyped: true, emptyCloses: true });
       if (name === undefined || name === '' || name === old || working[i] !== old) return;
       renameCategory(working, i, page.goals, name);
       changed(true);

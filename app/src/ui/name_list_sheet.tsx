@@ -1,16 +1,15 @@
-import { useReducer, useRef, useState, type ReactNode } from 'react';
-import { useFocusOnPresent } from './focus_on_present';
+import { useReducer, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { CancelButton, DialogFrame, FilledButton, presentDialog } from '../shell/action_dialogs';
-import { SwipeDeleteRow } from '../shell/card_shell';
+import { showDeleteConfirmDialog } from '../shell/action_dialogs';
 import { presentBottomSheet } from './bottom_sheet';
 import { useLongPressReorder } from './long_press_reorder';
+import { SwipeListRow } from './swipe_list_row';
 import './name_list_sheet.css';
 
-// A sheet that manages an ordered list of names (goal categories, time slots): a head with the
-// title and an add icon, rows with a drag handle that are held to reorder, tapped to rename and
-// swiped to delete, and one dialog that asks for a name. The owner keeps the list; the sheet
-// asks it for the names at each redraw.
+// A sheet that manages an ordered list of names (a goal card's categories): a head with the title
+// and an add icon, and a box of the shared swipe rows, held to reorder, tapped to rename and
+// swiped to delete after a confirmation. The owner keeps the list; the sheet asks it for the
+// names at each redraw.
 
 export interface NameListSheetOptions {
   title: string;
@@ -36,6 +35,12 @@ function NameListSheet(props: NameListSheetOptions): ReactNode {
   const theme = colorCss(AppTheme.currentColor);
   const names = props.names();
   const after = (p: Promise<void>): void => void p.then(redraw);
+  const remove = async (index: number, row: HTMLIonItemSlidingElement | null): Promise<void> => {
+    await row?.close();
+    if ((await showDeleteConfirmDialog(props.deleteMessage(index))) !== true) return;
+    props.onDelete(index);
+    redraw();
+  };
   return (
     <div className="qhb-name-list-sheet" role="dialog" aria-modal="true" aria-label={props.title}>
       <div className="qhb-name-list-head">
@@ -52,23 +57,20 @@ function NameListSheet(props: NameListSheetOptions): ReactNode {
         ) : (
           <div ref={reorder.containerRef} data-dragging={reorder.dragging || undefined}>
             {names.map((name, i) => (
-              <div key={i + '#' + name} className="qhb-name-list-row" data-name={name} {...reorder.rowProps(i)}>
-                <SwipeDeleteRow
-                  actionWidth="50%"
-                  deleteMessage={props.deleteMessage(i)}
-                  onDelete={() => {
-                    props.onDelete(i);
-                    redraw();
-                  }}
-                >
-                  <button type="button" className="qhb-name-list-item" aria-label={'重命名 ' + name} onClick={() => after(props.onRename(i))}>
-                    <span className="qhb-name-list-name">{name}</span>
-                    <span className="material-icons qhb-name-list-handle" aria-hidden="true">
-                      drag_handle
-                    </span>
-                  </button>
-                </SwipeDeleteRow>
-              </div>
+              <SwipeListRow
+                key={i + '#' + name}
+                className="qhb-name-list-row"
+                data={{ name }}
+                rowProps={reorder.rowProps(i)}
+                deleteLabel={'删除 ' + name}
+                onTap={() => after(props.onRename(i))}
+                onDelete={(row) => void remove(i, row)}
+              >
+                <span className="qhb-name-list-name">{name}</span>
+                <span className="material-icons qhb-name-list-handle" slot="end" aria-hidden="true">
+                  drag_handle
+                </span>
+              </SwipeListRow>
             ))}
           </div>
         )}
@@ -80,36 +82,4 @@ function NameListSheet(props: NameListSheetOptions): ReactNode {
 /** Opens the sheet; resolves when it closes, however it closes. */
 export function showNameListSheet(options: NameListSheetOptions): Promise<void> {
   return presentBottomSheet<void>(() => <NameListSheet {...options} />).then(() => undefined);
-}
-
-function NameDialog(props: { title: string; initial: string; placeholder: string; confirm: string; close: (v?: string) => void }): ReactNode {
-  const [text, setText] = useState(props.initial);
-  const input = useRef<HTMLInputElement>(null);
-  useFocusOnPresent(input);
-  return (
-    <DialogFrame
-      title={props.title}
-      contentView={
-        <input
-          ref={input}
-          className="qhb-name-list-input"
-          value={text}
-          placeholder={props.placeholder}
-          aria-label={props.placeholder}
-          onChange={(e) => setText(e.target.value)}
-        />
-      }
-      buttons={
-        <>
-          <CancelButton onClick={() => props.close()} />
-          <FilledButton color={colorCss(AppTheme.currentColor)} label={props.confirm} onClick={() => props.close(text)} />
-        </>
-      }
-    />
-  );
-}
-
-/** Asks for a name; resolves with the text as typed on the confirming button, undefined otherwise. */
-export function askName(title: string, initial: string, placeholder: string, confirm: string): Promise<string | undefined> {
-  return presentDialog<string>((close) => <NameDialog title={title} initial={initial} placeholder={placeholder} confirm={confirm} close={close} />);
 }
