@@ -3,11 +3,12 @@ import { errorText, log } from './log';
 import { Clock } from './platform/clock';
 import { Preferences } from './platform/preferences';
 import { createNavigatorKey } from './ui/navigator';
-import { CLOUD_LOADED_USER_KEY } from './cloud/cloud_auth_service';
+import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY } from './cloud/cloud_auth_service';
 import { AppDataCloud } from './app_data_cloud';
 import { parseTimeToMinutes } from './goals/goal_rules';
 import { encodeAllData, inProcessEncoder, type Encoder } from './workers/encode_all_data';
 import { workerEncoder } from './workers/encode_client';
+import { jsonSnapshot } from './workers/json_snapshot';
 
 export { encodeAllData };
 
@@ -56,6 +57,8 @@ export interface AppDataHooks {
   getServerTime: () => Promise<Date>;
   triggerAutoBackup: () => void;
   triggerCloudSync: () => void;
+  /** Written before a save's values: the cloud has not seen this save yet. */
+  markSyncPending: () => Promise<void>;
 }
 
 function defaultHooks(): AppDataHooks {
@@ -66,6 +69,7 @@ function defaultHooks(): AppDataHooks {
     getServerTime: async () => Clock.now(),
     triggerAutoBackup: () => undefined,
     triggerCloudSync: () => undefined,
+    markSyncPending: async () => undefined,
   };
 }
 
@@ -278,6 +282,9 @@ export class AppData {
   // store on disk always ends as the latest save left it (an older save can never land last).
   private static saveTail: Promise<void> = Promise.resolve();
   private static saveWaiting: Promise<void> | null = null;
+  // Whether the waiting save holds a change the cloud has not seen: every call but the cloud
+  // load's own save.
+  private static waitingMarks = false;
 
   /**
    * Writes the whole store, then restarts the backup and sync debounces. The values are read
@@ -285,31 +292,45 @@ export class AppData {
    * after the call are part of this save.
    */
   static save(): Promise<void> {
+    return AppData.queueSave(true);
+  }
+
+  /** The cloud load's save: the store then holds what the cloud holds, nothing for it to sync. */
+  static _saveCloudCopy(): Promise<void> {
+    return AppData.queueSave(false);
+  }
+
+  private static queueSave(marks: boolean): Promise<void> {
     AppData.notifyChanged();
+    if (marks) AppData.waitingMarks = true;
     if (AppData.saveWaiting) return AppData.saveWaiting;
     const before = AppData.saveTail;
     const run = (async () => {
       await before.catch(() => undefined);
       // From here this save reads the store; a later call needs a save of its own.
       AppData.saveWaiting = null;
-      await AppData.writeAll();
+      const mark = AppData.waitingMarks;
+      AppData.waitingMarks = false;
+      await AppData.writeAll(mark);
     })();
     AppData.saveWaiting = run;
     AppData.saveTail = run;
     return run;
   }
 
-  private static async writeAll(): Promise<void> {
+  private static async writeAll(mark: boolean): Promise<void> {
     const prefs = Preferences;
+    // A copy of the lists as they are now: the encoding takes several turns, and an edit made
+    // meanwhile must not leave a mix of old and new on disk.
     const json = new Map<string, unknown>();
-    for (const { field, key } of CARD_LISTS) json.set(key, AppData[field]);
-    json.set('card_order', AppData.cardOrder);
-    json.set('flowerRecords', AppData.flowerRecords);
-    json.set('challengeRegistrations', AppData.challengeRegistrations);
-    json.set('challengeHistory', AppData.challengeHistory);
-    json.set('challengeResultDialogShownMap', AppData.challengeResultDialogShownMap);
-    json.set('mailboxMessages', AppData.mailboxMessages);
-    json.set('flowerSeaHistory', AppData.flowerSeaHistory);
+    for (const { field, key } of CARD_LISTS) json.set(key, jsonSnapshot(AppData[field]));
+    json.set('card_order', jsonSnapshot(AppData.cardOrder));
+    json.set('flowerRecords', jsonSnapshot(AppData.flowerRecords));
+    json.set('challengeRegistrations', jsonSnapshot(AppData.challengeRegistrations));
+    json.set('challengeHistory', jsonSnapshot(AppData.challengeHistory));
+    json.set('challengeResultDialogShownMap', jsonSnapshot(AppData.challengeResultDialogShownMap));
+    json.set('mailboxMessages', jsonSnapshot(AppData.mailboxMessages));
+    json.set('flowerSeaHistory', jsonSnapshot(AppData.flowerSeaHistory));
 
     // The scalars are taken at the same moment as the lists, so one save writes one state.
     const doubles: [string, number][] = [
@@ -335,6 +356,7 @@ export class AppData {
       ['lastWengbaoShowDate', AppData.lastWengbaoShowDate],
     ];
 
+    if (mark) await AppData.hooks.markSyncPending();
     const encoded = await AppData.hooks.encode(json);
     for (const key of json.keys()) {
       if (typeof encoded.get(key) !== 'string') throw new Error(`数据编码失败: 缺少 ${key}`);
@@ -382,6 +404,7 @@ export class AppData {
     AppData.lastFlowerSeaFreezeDate = '';
     // The wiped store holds nobody's cloud data: nothing may be synced from it until a new load.
     await Preferences.remove(CLOUD_LOADED_USER_KEY);
+    await Preferences.remove(CLOUD_SYNC_PENDING_KEY);
     await AppData.save();
   }
 

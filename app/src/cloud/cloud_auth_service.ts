@@ -22,6 +22,8 @@ export { CloudError, type CloudReply } from './cloud_http';
 
 /** The user whose cloud data this installation has loaded (see the store's cloud mirror). */
 export const CLOUD_LOADED_USER_KEY = 'cloud_loaded_user_id';
+/** The user whose local changes the cloud has not yet received (see the store's cloud mirror). */
+export const CLOUD_SYNC_PENDING_KEY = 'cloud_sync_pending_user_id';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -214,6 +216,7 @@ export class CloudAuthService {
     await Preferences.remove(REFRESH_TOKEN);
     // Without a session this installation holds nobody's loaded cloud data any more.
     await Preferences.remove(CLOUD_LOADED_USER_KEY);
+    await Preferences.remove(CLOUD_SYNC_PENDING_KEY);
   }
 
   /** Older versions kept the tokens in the preferences; the first read moves them over. */
@@ -445,7 +448,7 @@ export class CloudAuthService {
     );
     log('saveCheckinModule(' + module + ') statusCode=' + reply.statusCode);
     if (reply.statusCode !== 200 && reply.statusCode !== 201) {
-      throw new CloudError('保存 ' + module + ' 数据失败: ' + reply.body);
+      throw new CloudError('保存 ' + module + ' 数据失败: ' + reply.body, reply.statusCode);
     }
   }
 
@@ -459,7 +462,7 @@ export class CloudAuthService {
       ),
     );
     if (reply.statusCode !== 200 && reply.statusCode !== 201) {
-      throw new CloudError('保存 UI 状态失败: ' + reply.body);
+      throw new CloudError('保存 UI 状态失败: ' + reply.body, reply.statusCode);
     }
   }
 
@@ -535,7 +538,7 @@ export class CloudAuthService {
     );
     log('uploadBackup statusCode: ' + reply.statusCode);
     log('uploadBackup body: ' + reply.body);
-    if (reply.statusCode !== 200 && reply.statusCode !== 201) throw new CloudError('上传备份失败: ' + reply.body);
+    if (reply.statusCode !== 200 && reply.statusCode !== 201) throw new CloudError('上传备份失败: ' + reply.body, reply.statusCode);
   }
 
   /** The server's clock; the device's own time when the server cannot tell it. */
