@@ -17,7 +17,7 @@ import { Preferences } from './platform/preferences';
 import { lockPortrait, makeSystemBarsTransparent } from './platform/system_bars';
 import { NetworkRequiredApp, TimeCheatApp } from './shell/blocking_screens';
 import { MyApp } from './shell/my_app';
-import { NotificationService } from './shell/notification_service';
+import { NotificationService } from './reminders/notification_service';
 import { PRIVACY_AGREED_KEY } from './shell/privacy_gate_page';
 import { chooseRoot, clockIsAbnormal } from './shell/startup_rules';
 

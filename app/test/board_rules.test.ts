@@ -19,7 +19,7 @@ import {
   renameTabInStore,
   riseCheckinLocalId,
   type AutoCheckInInput,
-} from '../src/shell/board_rules';
+} from '../src/board/board_rules';
 
 type Store = Record<CardListField, CardMap[]>;
 const emptyStore = (): Store => Object.fromEntries(CARD_LISTS.map((c) => [c.field, [] as CardMap[]])) as Store;

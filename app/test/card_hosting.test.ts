@@ -12,7 +12,7 @@ import {
   toggleTodo,
   writeBackDrinkOrEat,
   writeBackSleep,
-} from '../src/shell/card_hosting';
+} from '../src/board/card_hosting';
 
 const TODAY = '2024-05-01';
 const rec = (startTime: string, endTime: string, extra: Record<string, unknown> = {}) => ({

@@ -4,7 +4,7 @@ import { AppData } from '../src/app_data';
 import { setLogSink } from '../src/log';
 import { Clock } from '../src/platform/clock';
 import { MemoryNotifications, setNotificationsFacility } from '../src/platform/notifications';
-import { NotificationService } from '../src/shell/notification_service';
+import { NotificationService } from '../src/reminders/notification_service';
 import {
   cardReminderIds,
   countdownEventDay,
@@ -14,7 +14,7 @@ import {
   lunarToSolar,
   solarToLunar,
   todoReminders,
-} from '../src/shell/reminder_rules';
+} from '../src/reminders/reminder_rules';
 
 /** An instant given as Shanghai wall time. */
 const sh = (wall: string): Date => new Date(wall.replace(' ', 'T') + ':00+08:00');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeFunctions, hasFunction, syncTabs, withAllList, type CardLists } from '../src/shell/summary_rules';
+import { activeFunctions, hasFunction, syncTabs, withAllList, type CardLists } from '../src/summary/summary_rules';
 
 const lists: CardLists = {
   goalHistory: [{ tab: '清单1', goals: [] }],

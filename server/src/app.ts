@@ -10,24 +10,15 @@ import { registerCors } from './cors.js';
 import { registerRest } from './rest/routes.js';
 import { registerServerTime } from './web/server_time.js';
 import { registerFunctions } from './functions/index.js';
+import './context.js';
+
+export type { ServerContext } from './context.js';
 
 export interface ServerOptions {
   settings: Settings;
   db: Db;
   clock?: Clock;
   logger?: boolean;
-}
-
-export interface ServerContext {
-  settings: Settings;
-  db: Db;
-  clock: Clock;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    ctx: ServerContext;
-  }
 }
 
 export async function createServer(opts: ServerOptions): Promise<FastifyInstance> {

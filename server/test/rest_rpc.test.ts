@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { asServer } from '../src/db/as_role.js';
 import { HttpError } from '../src/errors.js';
-import { registerRpc } from '../src/rpc/registry.js';
+import { registerRpc } from '../src/rpc/index.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { accessToken, anonToken, api, seedUser } from './rest_helpers.js';
 

@@ -8,8 +8,8 @@ import { CommunityPage } from '../community/community_page';
 import { MinePage } from '../mine/mine_page';
 import { openExternalUrl } from '../platform/url_opener';
 import { presentDialog } from './action_dialogs';
-import { ClockPage } from './clock_page';
-import { SummaryPage } from './summary_page';
+import { ClockPage } from '../board/clock_page';
+import { SummaryPage } from '../summary/summary_page';
 import './shell.css';
 
 /** The version this build is. Any other published version text counts as newer. */

@@ -1,7 +1,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { zonedDay } from '@qinghebu/common';
 import type { FastifyBaseLogger } from 'fastify';
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../context.js';
 import type { Queryable } from '../db/types.js';
 import { HttpError } from '../errors.js';
 import { maskPhone, type SmsSender } from '../sms/sender.js';

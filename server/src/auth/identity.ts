@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { ServerContext } from '../app.js';
+import type { ServerContext } from '../context.js';
 import { HttpError } from '../errors.js';
 import { verifyJwt } from './jwt.js';
 

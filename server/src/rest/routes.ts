@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { identifyBearer, type Identity } from '../auth/identity.js';
 import { asRole } from '../db/as_role.js';
-import type { ServerContext } from '../app.js';
-import { findRpc } from '../rpc/registry.js';
-import '../rpc/index.js';
+import type { ServerContext } from '../context.js';
+import { findRpc } from '../rpc/index.js';
 import { parsePrefer, parseQuery } from './query.js';
 import { errorReply } from './reply_error.js';
 import { RestError } from './rest_error.js';

@@ -3,7 +3,7 @@ import { phoneInCooldown } from '../auth/accounts.js';
 import { parsePhone, readFields } from '../auth/input.js';
 import { asServer } from '../db/as_role.js';
 import { HttpError } from '../errors.js';
-import { registerRpc } from './registry.js';
+import type { RpcProcedure } from './registry.js';
 
 // The account procedures: the user row made right after signup, and the cool-down check that
 // registration asks before the account exists.
@@ -11,7 +11,7 @@ import { registerRpc } from './registry.js';
 export const WELCOME_FLOWERS = 7;
 export const WELCOME_REASON = '新用户注册奖励';
 
-registerRpc('register_user', {
+export const registerUserRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     if (who.role !== 'authenticated' || !who.userId) throw new HttpError(403, '请先登录', { code: '42501' });
     // The arguments are accepted for the client's sake; the row is made from the account itself.
@@ -42,9 +42,9 @@ registerRpc('register_user', {
     }
     return null;
   },
-});
+};
 
-registerRpc('check_deleted_phone', {
+export const checkDeletedPhoneRpc: RpcProcedure = {
   allowAnon: true,
   async handler({ tx, args, clock }) {
     const { p_phone } = readFields(args, { p_phone: { required: true, maxLength: 32 } });
@@ -53,4 +53,4 @@ registerRpc('check_deleted_phone', {
     await asServer(tx);
     return phoneInCooldown(tx, phone, clock.now());
   },
-});
+};

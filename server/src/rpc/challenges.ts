@@ -26,7 +26,7 @@ import type { Queryable } from '../db/types.js';
 import { errorReply } from '../rest/reply_error.js';
 import { RestError } from '../rest/rest_error.js';
 import { registerFocusLogRoute } from './focus.js';
-import { registerRpc, type RpcCall } from './registry.js';
+import type { RpcProcedure, RpcCall } from './registry.js';
 
 // The official challenges: registration with a flower stake, check-ins judged on the server's
 // clock, the live standings and the top three of settled periods. Period, window and status
@@ -116,9 +116,9 @@ async function registerChallenge(call: RpcCall): Promise<boolean> {
   return true;
 }
 
-registerRpc('register_challenge', { handler: registerChallenge });
+export const registerChallengeRpc: RpcProcedure = { handler: registerChallenge };
 
-registerRpc('get_challenge_participants_count', {
+export const getChallengeParticipantsCountRpc: RpcProcedure = {
   async handler(call) {
     signedInUser(call);
     const id = challengeIdOf(call.args.p_challenge_id);
@@ -131,7 +131,7 @@ registerRpc('get_challenge_participants_count', {
     );
     return Number(r.rows[0]?.n ?? 0);
   },
-});
+};
 
 // ---- standings -----------------------------------------------------------------------------
 
@@ -218,7 +218,7 @@ async function sleepStats(call: RpcCall): Promise<unknown> {
   };
 }
 
-registerRpc('get_sleep_challenge_stats', { handler: sleepStats });
+export const getSleepChallengeStatsRpc: RpcProcedure = { handler: sleepStats };
 
 /** Minutes of focus per user and day between two days, both included. */
 export async function focusMinutesByDay(
@@ -285,7 +285,7 @@ async function focusStats(call: RpcCall): Promise<unknown> {
   };
 }
 
-registerRpc('get_focus_challenge_stats', { handler: focusStats });
+export const getFocusChallengeStatsRpc: RpcProcedure = { handler: focusStats };
 
 // ---- past periods --------------------------------------------------------------------------
 
@@ -332,21 +332,21 @@ async function history(call: RpcCall, id: ChallengeId): Promise<unknown[]> {
   return [...periods].map(([period, top3]) => ({ period, top3 }));
 }
 
-registerRpc('get_sleep_challenge_history', {
+export const getSleepChallengeHistoryRpc: RpcProcedure = {
   async handler(call) {
     signedInUser(call);
     const id = challengeIdOf(call.args.p_challenge_id);
     if (id === null || id === FOCUS_CHALLENGE_ID) throw new RestError(400, '22023', '挑战不正确');
     return history(call, id);
   },
-});
+};
 
-registerRpc('get_focus_challenge_history', {
+export const getFocusChallengeHistoryRpc: RpcProcedure = {
   async handler(call) {
     signedInUser(call);
     return history(call, FOCUS_CHALLENGE_ID);
   },
-});
+};
 
 // ---- check-ins -----------------------------------------------------------------------------
 

@@ -1,12 +1,12 @@
 import { addDays, parseDayParts, zonedDay } from '@qinghebu/common';
 import { asServer } from '../db/as_role.js';
 import { HttpError } from '../errors.js';
-import { registerRpc } from './registry.js';
+import type { RpcProcedure } from './registry.js';
 
 // The day's bloom of the caller. Only today or yesterday by the service day: the daily award
 // reads yesterday's blooms, so an older or future day could only buy flowers that were not earned.
 
-registerRpc('upsert_flower_bloom', {
+export const upsertFlowerBloomRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     if (who.role !== 'authenticated' || !who.userId) throw new HttpError(403, '请先登录', { code: '42501' });
     const day = args.p_bloom_date;
@@ -29,4 +29,4 @@ registerRpc('upsert_flower_bloom', {
     if (r.rowCount === 0) throw new HttpError(404, '用户记录不存在', { code: 'P0002' });
     return null;
   },
-});
+};

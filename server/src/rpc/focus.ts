@@ -4,7 +4,7 @@ import { identifyBearer } from '../auth/identity.js';
 import { asRole, asServer } from '../db/as_role.js';
 import type { Queryable } from '../db/types.js';
 import { RestError } from '../rest/rest_error.js';
-import { registerRpc, type RpcCall } from './registry.js';
+import type { RpcProcedure, RpcCall } from './registry.js';
 
 // The focus log and the pomodoro count. Focus rows decide focus-challenge payouts and group
 // statistics, so an upload is judged here: the caller's own row, whole minutes 1..1440, a day
@@ -30,14 +30,14 @@ function signedInUser(call: RpcCall): string {
   return call.who.userId;
 }
 
-registerRpc('clear_my_focus_state', {
+export const clearMyFocusStateRpc: RpcProcedure = {
   async handler(call) {
     const uid = signedInUser(call);
     await asServer(call.tx);
     for (const clear of clearers) await clear(call.tx, uid);
     return null;
   },
-});
+};
 
 async function countPomodoro(call: RpcCall, step: 1 | -1): Promise<number> {
   const uid = signedInUser(call);
@@ -50,8 +50,8 @@ async function countPomodoro(call: RpcCall, step: 1 | -1): Promise<number> {
   return r.rows[0]?.tomato_count ?? 0;
 }
 
-registerRpc('add_pomodoro', { handler: (call) => countPomodoro(call, 1) });
-registerRpc('remove_pomodoro', { handler: (call) => countPomodoro(call, -1) });
+export const addPomodoroRpc: RpcProcedure = { handler: (call) => countPomodoro(call, 1) };
+export const removePomodoroRpc: RpcProcedure = { handler: (call) => countPomodoro(call, -1) };
 
 function refuse(status: number, code: string, message: string): never {
   throw new RestError(status, code, message);

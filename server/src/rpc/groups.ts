@@ -4,7 +4,7 @@ import { asServer } from '../db/as_role.js';
 import type { Queryable } from '../db/types.js';
 import type { Identity } from '../auth/identity.js';
 import { HttpError } from '../errors.js';
-import { registerRpc } from './registry.js';
+import type { RpcProcedure } from './registry.js';
 
 // The group procedures. Each checks the caller against the group first and then writes as the
 // server: clients hold no write grant on groups, memberships, applications, the kick log or the
@@ -122,7 +122,7 @@ async function freshValue(tx: Queryable, column: 'group_number' | 'share_code', 
   }
 }
 
-registerRpc('create_group', {
+export const createGroupRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const uid = callerId(who);
     const name = textArg(args.p_name, 100);
@@ -155,9 +155,9 @@ registerRpc('create_group', {
     await addMember(tx, id, uid, now, true);
     return { success: true, id, group_number: groupNumber, share_code: shareCode };
   },
-});
+};
 
-registerRpc('get_group_by_code', {
+export const getGroupByCodeRpc: RpcProcedure = {
   async handler({ tx, who, args }) {
     callerId(who);
     const code = textArg(args.p_code, 64).trim().toUpperCase();
@@ -171,9 +171,9 @@ registerRpc('get_group_by_code', {
     );
     return r.rows[0] ?? {};
   },
-});
+};
 
-registerRpc('join_group', {
+export const joinGroupRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const uid = callerId(who);
     await asServer(tx);
@@ -193,9 +193,9 @@ registerRpc('join_group', {
     await addMember(tx, g.id, uid, now);
     return { success: true, pending: false };
   },
-});
+};
 
-registerRpc('leave_group', {
+export const leaveGroupRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const uid = callerId(who);
     await asServer(tx);
@@ -205,7 +205,7 @@ registerRpc('leave_group', {
     await removeMember(tx, g.id, uid, 'leave', clock.now());
     return { success: true };
   },
-});
+};
 
 /** The group, when the caller owns it; otherwise the refusal to send. */
 async function ownedGroup(tx: Queryable, who: Identity, groupId: unknown): Promise<GroupRow | Refusal> {
@@ -218,7 +218,7 @@ async function ownedGroup(tx: Queryable, who: Identity, groupId: unknown): Promi
 }
 const isRefusal = (g: GroupRow | Refusal): g is Refusal => 'success' in g;
 
-registerRpc('dissolve_group', {
+export const dissolveGroupRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const g = await ownedGroup(tx, who, args.p_group_id);
     if (isRefusal(g)) return g;
@@ -231,7 +231,7 @@ registerRpc('dissolve_group', {
     await tx.query('DELETE FROM public.groups WHERE id = $1', [g.id]);
     return { success: true };
   },
-});
+};
 
 /** The owner's group and the applicant, when the caller owns it and the application is pending. */
 async function pendingApplication(tx: Queryable, who: Identity, args: Record<string, unknown>): Promise<{ g: GroupRow; applicant: string } | Refusal> {
@@ -245,7 +245,7 @@ async function pendingApplication(tx: Queryable, who: Identity, args: Record<str
   return { g, applicant };
 }
 
-registerRpc('approve_pending_application', {
+export const approvePendingApplicationRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const found = await pendingApplication(tx, who, args);
     if ('success' in found) return found;
@@ -260,9 +260,9 @@ registerRpc('approve_pending_application', {
     await notify(tx, applicant, g.name, 'approved', now);
     return { success: true };
   },
-});
+};
 
-registerRpc('reject_pending_application', {
+export const rejectPendingApplicationRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const found = await pendingApplication(tx, who, args);
     if ('success' in found) return found;
@@ -271,9 +271,9 @@ registerRpc('reject_pending_application', {
     await notify(tx, applicant, g.name, 'rejected', clock.now());
     return { success: true };
   },
-});
+};
 
-registerRpc('kick_member', {
+export const kickMemberRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const g = await ownedGroup(tx, who, args.p_group_id);
     if (isRefusal(g)) return g;
@@ -285,16 +285,16 @@ registerRpc('kick_member', {
     await notify(tx, member, g.name, 'kicked', now, 0);
     return { success: true };
   },
-});
+};
 
-registerRpc('clear_group_kick_events', {
+export const clearGroupKickEventsRpc: RpcProcedure = {
   async handler({ tx, who, args }) {
     const g = await ownedGroup(tx, who, args.p_group_id);
     if (isRefusal(g)) return g;
     await tx.query('DELETE FROM public.group_kick_events WHERE group_id = $1', [g.id]);
     return { success: true };
   },
-});
+};
 
 interface DayMinutes {
   user_id: string;
@@ -304,7 +304,7 @@ interface DayMinutes {
   minutes: number;
 }
 
-registerRpc('get_group_focus_stats', {
+export const getGroupFocusStatsRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const uid = callerId(who);
     const groupId = uuidArg(args.p_group_id);
@@ -360,4 +360,4 @@ registerRpc('get_group_focus_stats', {
     }
     return result;
   },
-});
+};

@@ -1,7 +1,7 @@
 import { readFields } from '../auth/input.js';
 import { asServer } from '../db/as_role.js';
 import { HttpError } from '../errors.js';
-import { registerRpc } from './registry.js';
+import type { RpcProcedure } from './registry.js';
 
 // The profile procedures. The forbidden words are checked here too, inside update_user_profile:
 // the app lets a name through when it cannot reach contains_sensitive_word.
@@ -31,14 +31,14 @@ const GENDERS = new Set(['', '男', '女', '保密']);
 /** Addresses our upload functions answer: "<origin>/files/<id>". */
 const AVATAR_URL = /^https?:\/\/[^\s/?#]+\/files\/([0-9a-f]{32})$/;
 
-registerRpc('contains_sensitive_word', {
+export const containsSensitiveWordRpc: RpcProcedure = {
   async handler({ args }) {
     const { p_text } = readFields(args, { p_text: { maxLength: 2000 } });
     return containsSensitiveWord(p_text ?? '');
   },
-});
+};
 
-registerRpc('update_user_profile', {
+export const updateUserProfileRpc: RpcProcedure = {
   async handler({ tx, who, args }) {
     if (who.role !== 'authenticated' || !who.userId) throw new HttpError(403, '请先登录', { code: '42501' });
     const f = readFields(args, {
@@ -79,4 +79,4 @@ registerRpc('update_user_profile', {
     if (r.rowCount === 0) throw new HttpError(404, '用户记录不存在', { code: 'P0002' });
     return true;
   },
-});
+};

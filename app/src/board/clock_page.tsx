@@ -1,13 +1,11 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppData, globalNavigatorKey, type CardListField, type CardMap } from '../app_data';
-import { CloudAuthService } from '../cloud/cloud_auth_service';
-import { Preferences } from '../platform/preferences';
 import { playChoice } from '../platform/sound';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { createPageKey } from '../ui/page_key';
-import { showAppTipDialog, showDeleteConfirmDialog, showLimitDialog, showWarningDialog } from './action_dialogs';
+import { showAppTipDialog, showDeleteConfirmDialog, showLimitDialog, showWarningDialog } from '../shell/action_dialogs';
 import { uploadRiseCheckin } from './board_checkin';
 import { useLongPressReorder } from './board_drag';
 import { openTabManageSheet, type TabManager } from './board_lists';
@@ -29,30 +27,12 @@ import {
   renameTabInStore,
   summaryTabsOf,
 } from './board_rules';
-import {
-  abandonRecords,
-  checkInRecords,
-  deletedTomatoes,
-  habitLockedMessage,
-  isTimerRunning,
-  listCopy,
-  lockedHabitNames,
-  lockedTimerCategories,
-  mealPhotoIds,
-  timerFigures,
-  timerLockedMessage,
-  toggleTodo,
-  writeBackDrinkOrEat,
-  writeBackSleep,
-  type HabitSound,
-} from './card_hosting';
-import { showBarMessage } from './bar_message';
-import { buildCardList } from './card_shell';
-import { NotificationService } from './notification_service';
-import { PlaceholderDetailPage } from './placeholder_detail_page';
+import type { HabitSound } from './card_hosting';
+import { kindOf } from './kinds';
+import type { CardContext, DeleteContext, KindRegistration } from './kind_registry';
+import { showBarMessage } from '../shell/bar_message';
+import { buildCardList } from '../shell/card_shell';
 import { showCardPicker } from './card_picker';
-import { PlaceholderCard, type CardHooks } from './placeholder_cards';
-import { SETUP_SHEETS } from './setup_sheets';
 import './board.css';
 
 export interface ClockPageHandle {
@@ -62,13 +42,6 @@ export interface ClockPageHandle {
 const saveQuietly = (): void => {
   AppData.save().catch((e: unknown) => log('保存失败: ' + errorText(e)));
 };
-
-// A goal card is a new view whenever a goal's name changes.
-const goalCardKey = (card: CardMap): string =>
-  'goal_card_' +
-  (Array.isArray(card.goals) ? card.goals : [])
-    .map((g: unknown) => (typeof g === 'object' && g !== null && typeof (g as CardMap).name === 'string' ? (g as CardMap).name : ''))
-    .join(',');
 
 const keyOf = (view: ReactElement): string | null => (typeof view.key === 'string' ? view.key : null);
 
@@ -119,64 +92,13 @@ export function ClockPage(): ReactNode {
     if (mounted.current) void showWarningDialog(title, message);
   };
 
-  const deleteTodoCard = async (card: CardMap): Promise<void> => {
-    for (const todo of listCopy(card, 'todos')) {
-      if (typeof todo.reminderTime !== 'string' || todo.reminderTime === '') continue;
-      await NotificationService.cancelRecord('todo', todo);
+  const deleteCard = (kind: KindRegistration, card: CardMap): Promise<void> => {
+    const ctx: DeleteContext = { remove: () => removeCard(kind.field, card), refuse, warn };
+    if (!kind.onDelete) {
+      ctx.remove();
+      return Promise.resolve();
     }
-    removeCard('todoHistory', card);
-  };
-
-  const deleteEatCard = async (card: CardMap): Promise<void> => {
-    const fileIds = mealPhotoIds(card);
-    removeCard('eatHistory', card);
-    if (fileIds.length > 0) void CloudAuthService.deleteFile(fileIds);
-  };
-
-  const deleteSleepCard = async (card: CardMap): Promise<void> => {
-    if (AppData.hasOngoingChallenge()) return refuse('参加挑战赛中，不能删除早睡早起卡片');
-    removeCard('sleepHistory', card);
-  };
-
-  const deleteHabitCard = async (card: CardMap): Promise<void> => {
-    const locked = lockedHabitNames(card, AppData.goalHistory);
-    if (locked.length > 0) return refuse(habitLockedMessage(locked));
-    removeCard('habitHistory', card);
-  };
-
-  const deleteTimerCard = async (card: CardMap): Promise<void> => {
-    if (AppData.hasOngoingFocusChallenge()) return refuse('参加专注挑战赛中，不能删除时间记录卡片');
-    const userId = (await Preferences.getString('current_user_id')) ?? '';
-    if (userId !== '') {
-      if (await CloudAuthService.hasJoinedAnyGroup(userId)) {
-        return refuse('参加民办小组中，不能删除时间记录卡片，请先退出或解散小组');
-      }
-      if ((await CloudAuthService.getMyFocusingGroup(userId)) !== null) {
-        return warn('正在专注无法删除卡片', '请先结束专注再删除时间记录卡片');
-      }
-    }
-    if (isTimerRunning(card)) return warn('正在计时无法删除卡片', '请先结束计时再删除时间记录卡片');
-    const locked = lockedTimerCategories(card, AppData.goalHistory);
-    if (locked.length > 0) return refuse(timerLockedMessage(locked));
-    removeCard('timerHistory', card);
-    for (let i = deletedTomatoes(card); i > 0; i--) void CloudAuthService.removePomodoro();
-  };
-
-  const deleteHandler = (field: CardListField): ((card: CardMap) => Promise<void>) => {
-    switch (field) {
-      case 'todoHistory':
-        return deleteTodoCard;
-      case 'eatHistory':
-        return deleteEatCard;
-      case 'sleepHistory':
-        return deleteSleepCard;
-      case 'habitHistory':
-        return deleteHabitCard;
-      case 'timerHistory':
-        return deleteTimerCard;
-      default:
-        return async (card) => removeCard(field, card);
-    }
+    return kind.onDelete(card, ctx);
   };
 
   // ---- Card taps and the cards' own callbacks ----
@@ -186,104 +108,55 @@ export function ClockPage(): ReactNode {
     else if (sound === 'uncheck') playChoice(AppData.uncheckSound);
   };
 
-  const finishHabitChange = (): void => {
+  const commit = (options?: { goals?: boolean }): void => {
     saveQuietly();
-    AppData.updateAllGoalProgress();
-    void AppData.syncTodayBloom();
+    if (options?.goals) {
+      AppData.updateAllGoalProgress();
+      void AppData.syncTodayBloom();
+    }
     refreshAllCards();
   };
 
-  const firstOfList = (field: CardListField): CardMap | undefined => {
-    const name = selected();
-    return AppData[field].find((c) => c.tab === name);
-  };
-
-  const openDetail = async (label: string, field: CardListField, card: CardMap): Promise<void> => {
+  const openDetail = async (kind: KindRegistration, card: CardMap): Promise<void> => {
     const nav = globalNavigatorKey.current;
-    if (!nav) return;
-    // The period page works on a copy and gives it back; every other page edits the map itself.
-    const given = field === 'periodHistory' ? { ...card } : card;
-    const result = await nav.push<unknown>(<PlaceholderDetailPage label={label} card={given} />, 'detail_' + field);
+    if (!nav || !kind.page) return;
+    const page = await kind.page(kind.pageInput ? kind.pageInput(card) : card);
+    const result = await nav.push<unknown>(page, 'detail_' + kind.field);
     if (!mounted.current) return;
     const map = typeof result === 'object' && result !== null && !Array.isArray(result) ? (result as CardMap) : null;
-    if (field === 'periodHistory') {
-      if (!map) return;
-      const target = firstOfList('periodHistory');
-      if (target) {
-        AppData.periodHistory[AppData.periodHistory.indexOf(target)] = map;
-        saveQuietly();
-      }
-      refreshAllCards();
-      return;
-    }
-    if (map && (field === 'drinkHistory' || field === 'eatHistory' || field === 'sleepHistory')) {
-      const target = firstOfList(field);
-      if (target) {
-        if (field === 'sleepHistory') writeBackSleep(target, map);
-        else writeBackDrinkOrEat(target, map);
-        saveQuietly();
-      }
+    if (map && kind.afterPage) {
+      const list = AppData[kind.field];
+      const name = selected();
+      const target = list.find((c) => c.tab === name);
+      const replace = (next: CardMap): void => {
+        if (target) list[list.indexOf(target)] = next;
+      };
+      if (kind.afterPage(map, { target, replace })) saveQuietly();
     }
     refreshAllCards();
   };
 
-  const hooksFor = (label: string, field: CardListField, card: CardMap, today: string): CardHooks => {
-    const hooks: CardHooks = { onTap: () => void openDetail(label, field, card) };
-    if (field === 'habitHistory') {
-      hooks.habits = listCopy(card, 'habits');
-      hooks.today = today;
-      hooks.onCheckIn = (habit) => {
-        const r = checkInRecords(habit.records, today);
-        habit.records = r.records;
-        playSound(r.sound);
-        finishHabitChange();
-      };
-      hooks.onAbandon = (habit) => {
-        const r = abandonRecords(habit.records, today);
-        habit.records = r.records;
-        playSound(r.sound);
-        finishHabitChange();
-      };
-    } else if (field === 'timerHistory') {
-      hooks.timer = timerFigures(card, today, AppData.parseTimeToMinutes);
-    } else if (field === 'todoHistory') {
-      hooks.todos = listCopy(card, 'todos');
-      hooks.hideCompleted = card.hideCompleted === true;
-      hooks.onToggle = (todo) => {
-        toggleTodo(todo, Clock.now());
-        saveQuietly();
-        refreshAllCards();
-      };
-      hooks.onToggleHide = () => {
-        card.hideCompleted = !(card.hideCompleted === true);
-        saveQuietly();
-        refreshAllCards();
-      };
-    }
-    return hooks;
-  };
+  const contextFor = (kind: KindRegistration, card: CardMap, today: string): CardContext => ({
+    today,
+    open: () => void openDetail(kind, card),
+    commit,
+    playSound,
+  });
 
   const refreshAllCardsContent = (name: string): void => {
     const views: ReactElement[] = [];
     const today = dayText(Clock.now());
     for (const k of BOARD_KINDS) {
+      const kind = kindOf(k.field);
       const filtered = AppData[k.field].filter((c) => c.tab === name);
-      const onDelete = deleteHandler(k.field);
       views.push(
         ...buildCardList(
           filtered.length,
-          (i) => (
-            <PlaceholderCard
-              key={k.field === 'goalHistory' ? goalCardKey(filtered[i]) : undefined}
-              label={k.label}
-              card={filtered[i]}
-              hooks={hooksFor(k.label, k.field, filtered[i], today)}
-            />
-          ),
+          (i) => <kind.Card key={kind.cardKey?.(filtered[i])} card={filtered[i]} ctx={contextFor(kind, filtered[i], today)} />,
           k.deleteMessage,
           k.label,
           k.keyPrefix,
-          (i) => onDelete(filtered[i]),
+          (i) => deleteCard(kind, filtered[i]),
         ),
       );
     }
@@ -384,7 +257,7 @@ export function ClockPage(): ReactNode {
     let added = false;
     let saving: Promise<void> | null = null;
     if (hasDialog) {
-      const sheet = SETUP_SHEETS[label];
+      const sheet = kindOf(kind.field).setup;
       if (isRefused(label, store())) refuse();
       else if (sheet) {
         const map = await sheet();

@@ -1,7 +1,7 @@
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { presentDialog } from './action_dialogs';
+import { presentDialog } from '../shell/action_dialogs';
 import { useLongPressReorder } from './board_drag';
 import { listNameProblem } from './board_rules';
 

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import type { CardMap } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
-import { presentDialog } from './action_dialogs';
+import { presentDialog } from '../shell/action_dialogs';
 import { clockText, dayText } from './board_rules';
 
 // Minimal set-up sheets of the seven kinds that are set up before their card is added. Each

@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { Fragment, useState, type ReactNode } from 'react';
 import { AppData, useAppData } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import { presentDialog } from './action_dialogs';
+import { presentDialog } from '../shell/action_dialogs';
 import { buildSummaryCard } from './summary_cards';
 import { activeFunctions, PERIOD_LABELS, syncTabs, withAllList } from './summary_rules';
 import './summary_page.css';

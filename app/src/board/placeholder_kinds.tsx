@@ -1,0 +1,132 @@
+import type { ReactNode } from 'react';
+import { AppData, CARD_LISTS, type CardListField, type CardMap } from '../app_data';
+import { Clock } from '../platform/clock';
+import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
+import { SUMMARY_FUNCTIONS } from '../summary/summary_rules';
+import { deleteEatCard, deleteHabitCard, deleteSleepCard, deleteTimerCard, deleteTodoCard } from './card_deletion';
+import { abandonRecords, checkInRecords, listCopy, timerFigures, toggleTodo, writeBackDrinkOrEat, writeBackSleep } from './card_hosting';
+import type { CardViewProps, KindRegistration, SummaryCardProps } from './kind_registry';
+import { PlaceholderCard } from './placeholder_cards';
+import { PlaceholderDetailPage } from './placeholder_detail_page';
+import { SETUP_SHEETS } from './setup_sheets';
+
+// The stand-ins of the kinds whose own cards, pages and summary cards are not in the app yet.
+// They keep what the board already does with each kind: check-ins, toggles, write-backs and the
+// delete guards.
+
+const labelOf = (field: CardListField): string => CARD_LISTS.find((c) => c.field === field)?.label ?? '';
+
+// A goal card is a new view whenever a goal's name changes.
+const goalCardKey = (card: CardMap): string =>
+  'goal_card_' +
+  (Array.isArray(card.goals) ? card.goals : [])
+    .map((g: unknown) => (typeof g === 'object' && g !== null && typeof (g as CardMap).name === 'string' ? (g as CardMap).name : ''))
+    .join(',');
+
+function HabitPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
+  const change = (habit: Record<string, unknown>, how: typeof checkInRecords): void => {
+    const r = how(habit.records, ctx.today);
+    habit.records = r.records;
+    ctx.playSound(r.sound);
+    ctx.commit({ goals: true });
+  };
+  return (
+    <PlaceholderCard
+      label={labelOf('habitHistory')}
+      card={card}
+      hooks={{
+        onTap: ctx.open,
+        habits: listCopy(card, 'habits'),
+        today: ctx.today,
+        onCheckIn: (h) => change(h, checkInRecords),
+        onAbandon: (h) => change(h, abandonRecords),
+      }}
+    />
+  );
+}
+
+function TimerPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
+  return (
+    <PlaceholderCard
+      label={labelOf('timerHistory')}
+      card={card}
+      hooks={{ onTap: ctx.open, timer: timerFigures(card, ctx.today, AppData.parseTimeToMinutes) }}
+    />
+  );
+}
+
+function TodoPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
+  return (
+    <PlaceholderCard
+      label={labelOf('todoHistory')}
+      card={card}
+      hooks={{
+        onTap: ctx.open,
+        todos: listCopy(card, 'todos'),
+        hideCompleted: card.hideCompleted === true,
+        onToggle: (todo) => {
+          toggleTodo(todo, Clock.now());
+          ctx.commit();
+        },
+        onToggleHide: () => {
+          card.hideCompleted = !(card.hideCompleted === true);
+          ctx.commit();
+        },
+      }}
+    />
+  );
+}
+
+const OWN_CARDS: Partial<Record<CardListField, KindRegistration['Card']>> = {
+  habitHistory: HabitPlaceholderCard,
+  timerHistory: TimerPlaceholderCard,
+  todoHistory: TodoPlaceholderCard,
+};
+
+const DELETE_HANDLERS: Partial<Record<CardListField, KindRegistration['onDelete']>> = {
+  todoHistory: deleteTodoCard,
+  eatHistory: deleteEatCard,
+  sleepHistory: deleteSleepCard,
+  habitHistory: deleteHabitCard,
+  timerHistory: deleteTimerCard,
+};
+
+/** Where the water, food, sleep and period pages' closing maps go. */
+const AFTER_PAGE: Partial<Record<CardListField, KindRegistration['afterPage']>> = {
+  drinkHistory: (map, { target }) => {
+    if (target) writeBackDrinkOrEat(target, map);
+    return target !== undefined;
+  },
+  eatHistory: (map, { target }) => {
+    if (target) writeBackDrinkOrEat(target, map);
+    return target !== undefined;
+  },
+  sleepHistory: (map, { target }) => {
+    if (target) writeBackSleep(target, map);
+    return target !== undefined;
+  },
+  periodHistory: (map, { target, replace }) => {
+    if (target) replace(map);
+    return target !== undefined;
+  },
+};
+
+function placeholderKind(field: CardListField): KindRegistration {
+  const label = labelOf(field);
+  const summary = SUMMARY_FUNCTIONS.some((f) => f.field === field);
+  const sheet = SETUP_SHEETS[label];
+  return {
+    field,
+    Card: OWN_CARDS[field] ?? (({ card, ctx }) => <PlaceholderCard label={label} card={card} hooks={{ onTap: ctx.open }} />),
+    cardKey: field === 'goalHistory' ? goalCardKey : undefined,
+    page: async (card) => <PlaceholderDetailPage label={label} card={card} />,
+    // The period page works on a copy and gives it back; every other page edits the map itself.
+    pageInput: field === 'periodHistory' ? (card) => ({ ...card }) : undefined,
+    afterPage: AFTER_PAGE[field],
+    setup: sheet,
+    Summary: summary ? (p: SummaryCardProps) => <SummaryPlaceholderCard title={label} {...p} /> : undefined,
+    onDelete: DELETE_HANDLERS[field],
+  };
+}
+
+export const PLACEHOLDER_KINDS: readonly KindRegistration[] = CARD_LISTS.map((c) => placeholderKind(c.field));

@@ -1,0 +1,249 @@
+import { errorText, log } from '../log';
+import { bearerHeaders, bearerReadHeaders, CloudError, cloudSend, eq, type CloudReply } from './cloud_http';
+import { isJsonMap, type JsonMap } from './cloud_core';
+import { FlowerCalls } from './flower_calls';
+
+export class ChallengeCalls extends FlowerCalls {
+  // ---- Challenges, blooms and the focus state ----
+
+  /** The challenge configuration row, or null. */
+  static async getChallengeConfig(): Promise<JsonMap | null> {
+    try {
+      const reply = await this._authedRequest((token) =>
+        cloudSend('GET', this._gateway('/v1/rdb/rest/challenge_config?select=*&limit=1'), bearerReadHeaders(token)),
+      );
+      if (reply.statusCode !== 200) return null;
+      const rows: unknown = JSON.parse(reply.body);
+      if (!Array.isArray(rows)) throw new TypeError('返回的不是列表');
+      if (rows.length === 0) return null;
+      const first: unknown = rows[0];
+      if (!isJsonMap(first)) throw new TypeError('返回的行不是 JSON 对象');
+      return { ...first };
+    } catch (e) {
+      log('getChallengeConfig 异常: ' + errorText(e));
+      return null;
+    }
+  }
+
+  /** The user's challenge rows, oldest period first; an empty list when they cannot be read. */
+  static async getMyChallengeRecords(uid: string): Promise<JsonMap[]> {
+    return (await this.readMyChallengeRecords(uid)) ?? [];
+  }
+
+  /**
+   * The same read, telling a failure (null) apart from a user without rows (an empty list), so
+   * that a failed read never replaces the registrations kept on the phone.
+   */
+  static async readMyChallengeRecords(uid: string): Promise<JsonMap[] | null> {
+    try {
+      const reply = await this._authedRequest((token) =>
+        cloudSend(
+          'GET',
+          this._gateway('/v1/rdb/rest/challenge_participants?' + eq('user_id', uid) + '&order=period.asc'),
+          bearerReadHeaders(token),
+        ),
+      );
+      if (reply.statusCode !== 200) return null;
+      const rows: unknown = JSON.parse(reply.body);
+      if (!Array.isArray(rows)) throw new TypeError('返回的不是列表');
+      return rows.map((r) => {
+        if (!isJsonMap(r)) throw new TypeError('返回的行不是 JSON 对象');
+        return { ...r };
+      });
+    } catch (e) {
+      log('getMyChallengeRecords 异常: ' + errorText(e));
+      return null;
+    }
+  }
+
+  /** Marks the day as bloomed for the signed-in user. */
+  static async upsertFlowerBloom(day: string): Promise<void> {
+    const reply = await this._authedRequest((token) =>
+      cloudSend(
+        'POST',
+        this._gateway('/v1/rdb/rest/rpc/upsert_flower_bloom'),
+        bearerReadHeaders(token),
+        JSON.stringify({ p_bloom_date: day, p_is_bloomed: true }),
+      ),
+    );
+    log('upsertFlowerBloom RPC statusCode: ' + reply.statusCode);
+    if (reply.statusCode !== 200) throw new CloudError('更新绽放记录失败: ' + reply.body);
+  }
+
+  static async deleteFlowerBloom(day: string, uid: string): Promise<void> {
+    const reply = await this._authedRequest((token) =>
+      cloudSend(
+        'DELETE',
+        this._gateway('/v1/rdb/rest/flower_blooms?' + eq('user_id', uid) + '&' + eq('bloom_date', day)),
+        bearerHeaders(token),
+      ),
+    );
+    log('deleteFlowerBloom statusCode: ' + reply.statusCode);
+    log('deleteFlowerBloom body: ' + reply.body);
+    if (reply.statusCode !== 200 && reply.statusCode !== 204) throw new CloudError('删除绽放记录失败: ' + reply.body);
+  }
+
+  /** Forgets the user's running focus in the groups; completes whatever happens. */
+  static async clearMyFocusState(): Promise<void> {
+    try {
+      await this._authedRequest((token) =>
+        cloudSend('POST', this._gateway('/v1/rdb/rest/rpc/clear_my_focus_state'), bearerHeaders(token), '{}'),
+      );
+      log('clearMyFocusState 已清理专注状态');
+    } catch (e) {
+      log('clearMyFocusState 异常: ' + errorText(e));
+    }
+  }
+
+  // ---- Official challenges: registration, check-ins, standings and past periods ----
+  // None of these fails its caller: each ends in a neutral value and one log line.
+
+  /** POST a remote procedure with the bearer-read headers and a JSON body. */
+  private static _challengeRpc(name: string, args: JsonMap): Promise<CloudReply> {
+    const body = JSON.stringify(args);
+    return this._authedRequest((token) =>
+      cloudSend('POST', this._gateway('/v1/rdb/rest/rpc/' + name), bearerReadHeaders(token), body),
+    );
+  }
+
+  /** A count or tally reply: JSON null is 0, a number its integer part; anything else fails. */
+  protected static _intReply(body: string): number {
+    const v: unknown = JSON.parse(body);
+    if (v === null) return 0;
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('返回的不是数字');
+    return Math.trunc(v);
+  }
+
+  /** A standings reply: an object, or the first element of a non-empty array; null when empty. */
+  private static _statsReply(body: string): JsonMap | null {
+    const v: unknown = JSON.parse(body);
+    if (isJsonMap(v)) return v;
+    if (Array.isArray(v)) {
+      if (v.length === 0) return null;
+      if (!isJsonMap(v[0])) throw new TypeError('返回的行不是 JSON 对象');
+      return v[0];
+    }
+    throw new TypeError('返回内容不是 JSON 对象');
+  }
+
+  /** A past-periods reply: an array, or the array under "result" (or "data" while "result" is null). */
+  private static _historyReply(body: string): unknown[] | null {
+    const v: unknown = JSON.parse(body);
+    if (Array.isArray(v)) return v;
+    if (isJsonMap(v)) {
+      const member = v.result ?? v.data;
+      return Array.isArray(member) ? member : null;
+    }
+    throw new TypeError('返回内容不是列表');
+  }
+
+  static async getChallengeParticipantsCount(challengeId: string, period: number): Promise<number> {
+    try {
+      const reply = await this._challengeRpc('get_challenge_participants_count', {
+        p_challenge_id: challengeId,
+        p_period: period,
+      });
+      if (reply.statusCode !== 200) return 0;
+      return this._intReply(reply.body);
+    } catch (e) {
+      log('getChallengeParticipantsCount 异常: ' + errorText(e));
+      return 0;
+    }
+  }
+
+  /** True only when the server took the stake and registered the user. */
+  static async registerChallengeViaRpc(betFlowers: number, challengeId: string, period: number, title: string): Promise<boolean> {
+    try {
+      const body = JSON.stringify({ p_challenge_id: challengeId, p_period: period, p_bet_flowers: betFlowers, p_title: title });
+      const reply = await this._authedRequest((token) =>
+        cloudSend('POST', this._gateway('/v1/rdb/rest/rpc/register_challenge'), bearerHeaders(token), body),
+      );
+      log('registerChallengeViaRpc statusCode=' + reply.statusCode + ' body=' + reply.body);
+      return reply.statusCode === 200 && reply.body.trim() === 'true';
+    } catch (e) {
+      log('registerChallengeViaRpc 异常: ' + errorText(e));
+      return false;
+    }
+  }
+
+  static async uploadChallengeCheckin(
+    challengeId: string,
+    checkDate: string,
+    localId: string,
+    period: number,
+    type: string,
+    userId: string,
+  ): Promise<boolean> {
+    if (userId === '' || checkDate === '') return false;
+    try {
+      const body = JSON.stringify({
+        user_id: userId,
+        challenge_id: challengeId,
+        period,
+        check_date: checkDate,
+        type,
+        local_id: localId,
+      });
+      const reply = await this._authedRequest((token) =>
+        cloudSend('POST', this._gateway('/v1/rdb/rest/challenge_checkins'), bearerHeaders(token), body),
+      );
+      log('uploadChallengeCheckin statusCode=' + reply.statusCode);
+      return reply.statusCode === 200 || reply.statusCode === 201;
+    } catch (e) {
+      log('uploadChallengeCheckin 异常: ' + errorText(e));
+      return false;
+    }
+  }
+
+  static async getSleepChallengeStats(challengeId: string, endDate: string, period: number, startDate: string): Promise<JsonMap | null> {
+    try {
+      const reply = await this._challengeRpc('get_sleep_challenge_stats', {
+        p_challenge_id: challengeId,
+        p_period: period,
+        p_start_date: startDate,
+        p_end_date: endDate,
+      });
+      return reply.statusCode === 200 ? this._statsReply(reply.body) : null;
+    } catch (e) {
+      log('getSleepChallengeStats 异常: ' + errorText(e));
+      return null;
+    }
+  }
+
+  static async getFocusChallengeStats(endDate: string, period: number, startDate: string): Promise<JsonMap | null> {
+    try {
+      const reply = await this._challengeRpc('get_focus_challenge_stats', {
+        p_period: period,
+        p_start_date: startDate,
+        p_end_date: endDate,
+      });
+      return reply.statusCode === 200 ? this._statsReply(reply.body) : null;
+    } catch (e) {
+      log('getFocusChallengeStats 异常: ' + errorText(e));
+      return null;
+    }
+  }
+
+  static async getSleepChallengeHistory(challengeId: string, challengeStart: string): Promise<unknown[] | null> {
+    try {
+      const reply = await this._challengeRpc('get_sleep_challenge_history', {
+        p_challenge_id: challengeId,
+        p_challenge_start: challengeStart,
+      });
+      return reply.statusCode === 200 ? this._historyReply(reply.body) : null;
+    } catch (e) {
+      log('getSleepChallengeHistory 异常: ' + errorText(e));
+      return null;
+    }
+  }
+
+  static async getFocusChallengeHistory(challengeStart: string): Promise<unknown[] | null> {
+    try {
+      const reply = await this._challengeRpc('get_focus_challenge_history', { p_challenge_start: challengeStart });
+      return reply.statusCode === 200 ? this._historyReply(reply.body) : null;
+    } catch (e) {
+      log('getFocusChallengeHistory 异常: ' + errorText(e));
+      return null;
+    }
+  }
+}

@@ -1,0 +1,256 @@
+import { errorText, log } from '../log';
+import { Clock } from '../platform/clock';
+import { Preferences } from '../platform/preferences';
+import { SecureStore } from '../platform/secure_store';
+import { cloudSettings } from './cloud_settings';
+import { CloudError, cloudSend, plainHeaders, type CloudReply } from './cloud_http';
+
+/** The user whose cloud data this installation has loaded (see the store's cloud mirror). */
+export const CLOUD_LOADED_USER_KEY = 'cloud_loaded_user_id';
+/** The user whose local changes the cloud has not yet received (see the store's cloud mirror). */
+export const CLOUD_SYNC_PENDING_KEY = 'cloud_sync_pending_user_id';
+
+export type JsonMap = Record<string, unknown>;
+
+/** The reply of a verification-code request; "verification_id" goes on to `verifyCode`. */
+export interface SmsCodeResult {
+  verification_id: string | null;
+  is_user: boolean;
+}
+
+/** The authentication API's reply, passed on unchanged ("access_token", "refresh_token", "sub"). */
+export type AuthReply = JsonMap;
+
+export interface UpdateInfo {
+  version: string;
+  changes: string[];
+}
+
+const ACCESS_TOKEN = 'access_token';
+const REFRESH_TOKEN = 'refresh_token';
+const DEVICE_ID = 'cloud_device_id';
+
+export const NOT_SIGNED_IN = '未登录，请先登录';
+export const SESSION_EXPIRED = '登录已过期，请重新登录';
+
+export const isJsonMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** A reply body that must be a JSON object; anything else fails with the parse or type error. */
+export function parseObject(body: string): JsonMap {
+  const v: unknown = JSON.parse(body);
+  if (!isJsonMap(v)) throw new TypeError('返回内容不是 JSON 对象');
+  return v;
+}
+
+/**
+ * A reply body for the log, with the text of every field named like a token, code or password
+ * masked: the log must never carry one, whatever a server puts in its reply.
+ */
+export function bodyForLog(body: string): string {
+  return body.replace(/("[^"]*(?:token|code|password)[^"]*"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, '$1"***"');
+}
+
+/** A value in its text form, as the version documents are read. */
+export function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object' && v !== null) return JSON.stringify(v);
+  return String(v);
+}
+
+/**
+ * Milliseconds since the epoch followed by a four-digit 1000..1999 taken from the microseconds
+ * within the millisecond: 17 digits between 2001 and 2286. The device id and the login-session
+ * value are made this way.
+ */
+export function makeClockId(): string {
+  const ms = Math.floor(Clock.nowMs());
+  const perf = typeof performance !== 'undefined' ? performance.now() : 0;
+  const micros = Math.floor((perf - Math.floor(perf)) * 1000);
+  return String(ms) + String((micros % 9000) + 1000);
+}
+
+/** What every cloud call stands on: hosts, the authorised request with its shared refresh, tokens, the device id. */
+export class CloudCore {
+  private static _pendingRefresh: Promise<boolean> | null = null;
+  private static _cachedDeviceId: string | null = null;
+  // Two first reads in one process must not make two different ids.
+  private static _deviceIdLoad: Promise<string> | null = null;
+  // Bumped by every sign-in, registration and sign-out: a refresh that was in flight meanwhile
+  // must not bring back the tokens of the session that ended.
+  private static _tokenGeneration = 0;
+
+  protected static readonly _moduleTables: Readonly<Record<string, string>> = {
+    countdown: 'countdown_data',
+    goal: 'goal_data',
+    timer: 'timer_data',
+    habit: 'habit_data',
+    sleep: 'sleep_data',
+    weight: 'weight_data',
+    drink: 'drink_data',
+    eat: 'eat_data',
+    account: 'account_data',
+    savings: 'savings_data',
+    period: 'period_data',
+    diary: 'diary_data',
+    memo: 'memo_data',
+    todo: 'todo_data',
+  };
+
+  protected static _table(module: string): string | null {
+    return Object.prototype.hasOwnProperty.call(this._moduleTables, module) ? this._moduleTables[module] : null;
+  }
+
+  protected static _gateway(path: string): string {
+    return cloudSettings().gatewayHost + path;
+  }
+
+  // ---- Authorised requests and tokens ----
+
+  /**
+   * Runs `send` with the access token; on a 401 refreshes once (shared by every request that
+   * meets a 401 at the same time) and sends the same request once more.
+   */
+  static async _authedRequest(send: (token: string) => Promise<CloudReply>): Promise<CloudReply> {
+    const token = await this._getValidToken();
+    if (token === null) throw new CloudError(NOT_SIGNED_IN);
+    const reply = await send(token);
+    if (reply.statusCode !== 401) return reply;
+    log('收到 401，尝试刷新 token');
+    const ok = await this.refreshAccessToken();
+    if (!ok) throw new CloudError(SESSION_EXPIRED);
+    const fresh = await this._getValidToken();
+    if (fresh === null) throw new CloudError(SESSION_EXPIRED);
+    return send(fresh);
+  }
+
+  /**
+   * Whether the last refresh was refused by the server (400 or 401: the session is gone), as
+   * opposed to failing on the way (no network), after which the session may still be good.
+   */
+  static lastRefreshRefused = false;
+
+  static refreshAccessToken(): Promise<boolean> {
+    if (CloudCore._pendingRefresh) return CloudCore._pendingRefresh;
+    const p = this._doRefreshAccessToken().finally(() => {
+      if (CloudCore._pendingRefresh === p) CloudCore._pendingRefresh = null;
+    });
+    CloudCore._pendingRefresh = p;
+    return p;
+  }
+
+  /** One refresh request; never fails. A refused refresh leaves both tokens in place. */
+  private static async _doRefreshAccessToken(): Promise<boolean> {
+    const generation = CloudCore._tokenGeneration;
+    CloudCore.lastRefreshRefused = false;
+    try {
+      const refresh = await this._getRefreshToken();
+      if (!refresh) {
+        log('refreshAccessToken: refresh_token 为空');
+        return false;
+      }
+      const reply = await cloudSend(
+        'POST',
+        this._gateway('/auth/v1/token'),
+        plainHeaders(),
+        JSON.stringify({ grant_type: 'refresh_token', refresh_token: refresh }),
+      );
+      log('refreshAccessToken statusCode: ' + reply.statusCode);
+      if (reply.statusCode !== 200) {
+        CloudCore.lastRefreshRefused = reply.statusCode === 400 || reply.statusCode === 401;
+        return false;
+      }
+      const json = parseObject(reply.body);
+      const access = json.access_token ?? '';
+      const nextRefresh = json.refresh_token ?? '';
+      if (typeof access !== 'string' || typeof nextRefresh !== 'string') {
+        throw new TypeError('token 不是文本');
+      }
+      if (generation !== CloudCore._tokenGeneration) {
+        log('refreshAccessToken: 登录状态已变化，不保存刷新结果');
+        return false;
+      }
+      await this._writeTokens(access, nextRefresh);
+      return true;
+    } catch (e) {
+      log('refreshAccessToken 异常: ' + errorText(e));
+      return false;
+    }
+  }
+
+  /** An empty argument leaves that token as it is; copies in the preferences go in every case. */
+  static saveTokens(accessToken: string, refreshToken: string): Promise<void> {
+    CloudCore._tokenGeneration++;
+    return this._writeTokens(accessToken, refreshToken);
+  }
+
+  private static async _writeTokens(accessToken: string, refreshToken: string): Promise<void> {
+    if (accessToken) await SecureStore.set(ACCESS_TOKEN, accessToken);
+    if (refreshToken) await SecureStore.set(REFRESH_TOKEN, refreshToken);
+    await Preferences.remove(ACCESS_TOKEN);
+    await Preferences.remove(REFRESH_TOKEN);
+  }
+
+  static async clearTokens(): Promise<void> {
+    CloudCore._tokenGeneration++;
+    await SecureStore.remove(ACCESS_TOKEN);
+    await SecureStore.remove(REFRESH_TOKEN);
+    await Preferences.remove(ACCESS_TOKEN);
+    await Preferences.remove(REFRESH_TOKEN);
+    // Without a session this installation holds nobody's loaded cloud data any more.
+    await Preferences.remove(CLOUD_LOADED_USER_KEY);
+    await Preferences.remove(CLOUD_SYNC_PENDING_KEY);
+  }
+
+  /** Older versions kept the tokens in the preferences; the first read moves them over. */
+  private static async _readToken(key: string): Promise<string | null> {
+    const secure = await SecureStore.get(key);
+    if (secure) return secure;
+    const old = await Preferences.getString(key);
+    if (old) {
+      // Written before it is removed, so a failed write loses nothing.
+      await SecureStore.set(key, old);
+      await Preferences.remove(key);
+    }
+    return old;
+  }
+
+  private static _getAccessToken(): Promise<string | null> {
+    return this._readToken(ACCESS_TOKEN);
+  }
+
+  private static _getRefreshToken(): Promise<string | null> {
+    return this._readToken(REFRESH_TOKEN);
+  }
+
+  static getStoredAccessToken(): Promise<string | null> {
+    return this._getAccessToken();
+  }
+
+  static getStoredRefreshToken(): Promise<string | null> {
+    return this._getRefreshToken();
+  }
+
+  protected static async _getValidToken(): Promise<string | null> {
+    const t = await this._getAccessToken();
+    return t ? t : null;
+  }
+
+  /** Made once per installation; sign-out and account deletion leave it. */
+  protected static _getDeviceId(): Promise<string> {
+    if (CloudCore._cachedDeviceId !== null) return Promise.resolve(CloudCore._cachedDeviceId);
+    CloudCore._deviceIdLoad ??= (async () => {
+      try {
+        let id = await Preferences.getString(DEVICE_ID);
+        if (!id) {
+          id = makeClockId();
+          await Preferences.setString(DEVICE_ID, id);
+        }
+        CloudCore._cachedDeviceId = id;
+        return id;
+      } finally {
+        CloudCore._deviceIdLoad = null;
+      }
+    })();
+    return CloudCore._deviceIdLoad;
+  }
+}

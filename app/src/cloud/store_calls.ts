@@ -1,0 +1,177 @@
+import { formatDay } from '@qinghebu/common';
+import { errorText, log } from '../log';
+import { Clock } from '../platform/clock';
+import { cloudSettings } from './cloud_settings';
+import { bearerReadHeaders, CloudError, cloudSend, eq, plainHeaders, upsertHeaders, type CloudReply } from './cloud_http';
+import { isJsonMap, parseObject, textForm, type JsonMap, type UpdateInfo } from './cloud_core';
+import { AccountCalls } from './account_calls';
+
+export class StoreCalls extends AccountCalls {
+  // ---- Store sync, backup, server time and updates ----
+
+  static async saveCheckinModule(uid: string, module: string, data: readonly JsonMap[]): Promise<void> {
+    const table = this._table(module);
+    if (table === null) return;
+    const reply = await this._authedRequest((token) =>
+      cloudSend(
+        'POST',
+        this._gateway('/v1/rdb/rest/' + table + '?on_conflict=user_id'),
+        upsertHeaders(token),
+        JSON.stringify({ user_id: uid, data }),
+      ),
+    );
+    log('saveCheckinModule(' + module + ') statusCode=' + reply.statusCode);
+    if (reply.statusCode !== 200 && reply.statusCode !== 201) {
+      throw new CloudError('保存 ' + module + ' 数据失败: ' + reply.body, reply.statusCode);
+    }
+  }
+
+  static async saveUiState(uid: string, state: JsonMap): Promise<void> {
+    const reply = await this._authedRequest((token) =>
+      cloudSend(
+        'POST',
+        this._gateway('/v1/rdb/rest/ui_state?on_conflict=user_id'),
+        upsertHeaders(token),
+        JSON.stringify({ user_id: uid, data: state }),
+      ),
+    );
+    if (reply.statusCode !== 200 && reply.statusCode !== 201) {
+      throw new CloudError('保存 UI 状态失败: ' + reply.body, reply.statusCode);
+    }
+  }
+
+  /**
+   * The module's card list; a user without a row gets the empty list. A failed request fails the
+   * call, so that an unreachable server never empties the store.
+   */
+  static async loadCheckinModule(uid: string, module: string): Promise<JsonMap[]> {
+    const table = this._table(module);
+    if (table === null) return [];
+    try {
+      const reply = await this._authedRequest((token) =>
+        cloudSend('GET', this._gateway('/v1/rdb/rest/' + table + '?' + eq('user_id', uid) + '&select=data'), bearerReadHeaders(token)),
+      );
+      if (reply.statusCode !== 200) throw new CloudError('读取 ' + module + ' 数据失败: ' + reply.statusCode);
+      const rows: unknown = JSON.parse(reply.body);
+      if (!Array.isArray(rows) || rows.length === 0) return [];
+      const first: unknown = rows[0];
+      let data: unknown = isJsonMap(first) ? first.data : undefined;
+      if (typeof data === 'string' && data !== '') {
+        try {
+          data = JSON.parse(data);
+        } catch {
+          return [];
+        }
+      }
+      if (!Array.isArray(data)) return [];
+      // An element that is not a card map is left out; the cards beside it are kept, since the
+      // store takes this list in place of its own and syncs it back.
+      return data.filter(isJsonMap).map((e) => ({ ...e }));
+    } catch (e) {
+      log('loadCheckinModule(' + module + ') 异常: ' + errorText(e));
+      throw e;
+    }
+  }
+
+  /** All fourteen lists, or the first failure once every read has finished. */
+  static async loadAllCheckinData(uid: string): Promise<Record<string, JsonMap[]>> {
+    const modules = Object.keys(this._moduleTables);
+    const settled = await Promise.allSettled(modules.map((m) => this.loadCheckinModule(uid, m)));
+    const result: Record<string, JsonMap[]> = {};
+    for (let i = 0; i < modules.length; i++) {
+      const s = settled[i];
+      if (s.status === 'rejected') throw s.reason;
+      result[modules[i]] = s.value;
+    }
+    return result;
+  }
+
+  static async loadUiState(uid: string): Promise<JsonMap> {
+    try {
+      const reply = await this._authedRequest((token) =>
+        cloudSend('GET', this._gateway('/v1/rdb/rest/ui_state?' + eq('user_id', uid) + '&select=data'), bearerReadHeaders(token)),
+      );
+      if (reply.statusCode !== 200) return {};
+      const rows: unknown = JSON.parse(reply.body);
+      if (Array.isArray(rows) && rows.length > 0 && isJsonMap(rows[0]) && isJsonMap(rows[0].data)) {
+        return { ...rows[0].data };
+      }
+      return {};
+    } catch (e) {
+      log('loadUiState 异常: ' + errorText(e));
+      return {};
+    }
+  }
+
+  /** Replaces the user's one backup row; "data" travels as JSON text. */
+  static async uploadBackup(data: JsonMap, uid: string): Promise<void> {
+    const date = formatDay(Clock.now());
+    const body = JSON.stringify({ user_id: uid, backup_date: date, data: JSON.stringify(data) });
+    const reply = await this._authedRequest((token) =>
+      cloudSend('POST', this._gateway('/v1/rdb/rest/backups?on_conflict=user_id'), upsertHeaders(token), body),
+    );
+    log('uploadBackup statusCode: ' + reply.statusCode);
+    log('uploadBackup body: ' + reply.body);
+    if (reply.statusCode !== 200 && reply.statusCode !== 201) throw new CloudError('上传备份失败: ' + reply.body, reply.statusCode);
+  }
+
+  /** The server's clock; the device's own time when the server cannot tell it. */
+  static async getServerTime(): Promise<Date> {
+    try {
+      const reply = await cloudSend('POST', cloudSettings().appServiceHost + '/getServerTime', plainHeaders());
+      log('getServerTime statusCode: ' + reply.statusCode);
+      log('getServerTime body: ' + reply.body);
+      if (reply.statusCode === 200) {
+        const json = parseObject(reply.body);
+        const ts = json.timestamp;
+        if (json.success === true && ts !== undefined && ts !== null) {
+          if (typeof ts !== 'number' || !Number.isInteger(ts)) throw new TypeError('timestamp 不是整数');
+          const d = new Date(ts);
+          if (Number.isNaN(d.getTime())) throw new RangeError('timestamp 超出日期范围');
+          return d;
+        }
+      }
+    } catch (e) {
+      log('获取服务器时间失败: ' + errorText(e));
+    }
+    return Clock.now();
+  }
+
+  /** The newest published version from "update.json", else from "version.txt". */
+  static async getUpdateInfo(): Promise<UpdateInfo> {
+    const web = (path: string): Promise<CloudReply> => cloudSend('GET', cloudSettings().webHost + path);
+    try {
+      const reply = await web('/update.json');
+      if (reply.statusCode === 200) {
+        const json = parseObject(reply.body);
+        const latest = json.latest ?? json.version;
+        const version = latest === undefined || latest === null ? '' : textForm(latest);
+        const versions = json.versions;
+        let changes: unknown;
+        if (versions === undefined || versions === null) {
+          changes = json.changes;
+        } else if (!Array.isArray(versions)) {
+          throw new TypeError('versions 不是列表');
+        } else if (versions.length > 0) {
+          const first: unknown = versions[0];
+          if (!isJsonMap(first)) throw new TypeError('versions 的元素不是对象');
+          changes = first.changes;
+        } else {
+          changes = json.changes;
+        }
+        if (changes === undefined || changes === null) changes = [];
+        if (!Array.isArray(changes)) throw new TypeError('changes 不是列表');
+        return { version, changes: changes.map(textForm) };
+      }
+    } catch (e) {
+      log('获取更新信息失败: ' + errorText(e));
+    }
+    try {
+      const reply = await web('/version.txt');
+      if (reply.statusCode === 200) return { version: reply.body.trim(), changes: [] };
+    } catch (e) {
+      log('获取版本号失败: ' + errorText(e));
+    }
+    return { version: '', changes: [] };
+  }
+}

@@ -1,0 +1,16 @@
+import type { Clock } from './clock.js';
+import type { Db } from './db/types.js';
+import type { Settings } from './settings.js';
+
+/** What every route of the server works with: its settings, the database and the clock. */
+export interface ServerContext {
+  settings: Settings;
+  db: Db;
+  clock: Clock;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext;
+  }
+}
