@@ -369,7 +369,9 @@ export class AppData {
     for (const [key, v] of texts) await prefs.setString(key, v);
 
     AppData.triggerAutoBackup();
-    AppData.triggerCloudSync();
+    // The cloud load's own save holds just what the cloud holds: sending it back could only put
+    // it over a change another device made meanwhile.
+    if (mark) AppData.triggerCloudSync();
   }
 
   /** Restarts the automatic-backup debounce. */

@@ -112,13 +112,15 @@ describe('the pending-sync mark', () => {
     expect(mark()).toBeUndefined();
   });
 
-  it('is not set by the cloud load, which leaves the store as the cloud holds it', async () => {
-    cloudWrites();
+  it('is not set by the cloud load, whose save sends nothing back to the cloud', async () => {
+    const { saves } = cloudWrites();
     vi.spyOn(CloudAuthService, 'loadAllCheckinData').mockResolvedValue({ habit: [{ tab: '全部' }] });
     vi.spyOn(CloudAuthService, 'readMyChallengeRecords').mockResolvedValue([]);
     vi.spyOn(CloudAuthService, 'loadUiState').mockResolvedValue({});
     expect(await AppDataCloud.loadFromCloud(UID)).toBe(true);
     expect(mark()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(saves).not.toHaveBeenCalled();
   });
 });
 
