@@ -75,6 +75,15 @@ function defaultHooks(): AppDataHooks {
 
 type Prefs = typeof Preferences;
 
+/** One save's values: the JSON ones to encode, the native ones to write as they are. */
+interface SaveState {
+  json: Map<string, unknown>;
+  doubles: [string, number][];
+  tabs: string[];
+  ints: [string, number][];
+  texts: [string, string][];
+}
+
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -318,55 +327,74 @@ export class AppData {
     return run;
   }
 
+  /**
+   * What a save writes, read from the store now: the 21 JSON values (each a deep copy with
+   * `copy`, else the live value) and the native ones.
+   */
+  private static collect(copy: boolean): SaveState {
+    const take = copy ? jsonSnapshot : <T>(v: T): T => v;
+    const json = new Map<string, unknown>();
+    for (const { field, key } of CARD_LISTS) json.set(key, take(AppData[field]));
+    json.set('card_order', take(AppData.cardOrder));
+    json.set('flowerRecords', take(AppData.flowerRecords));
+    json.set('challengeRegistrations', take(AppData.challengeRegistrations));
+    json.set('challengeHistory', take(AppData.challengeHistory));
+    json.set('challengeResultDialogShownMap', take(AppData.challengeResultDialogShownMap));
+    json.set('mailboxMessages', take(AppData.mailboxMessages));
+    json.set('flowerSeaHistory', take(AppData.flowerSeaHistory));
+    return {
+      json,
+      doubles: [
+        ['fabTop', AppData.fabTop],
+        ['fabLeft', AppData.fabLeft],
+      ],
+      tabs: [...AppData.summaryTabs],
+      ints: [
+        ['flowerCount', AppData.flowerCount],
+        ['totalFlowerEarned', AppData.totalFlowerEarned],
+        ['streakDays', AppData.streakDays],
+      ],
+      texts: [
+        ['lastFlowerDate', AppData.lastFlowerDate],
+        ['userName', AppData.userName],
+        ['userSignature', AppData.userSignature],
+        ['userGender', AppData.userGender],
+        ['userAvatar', AppData.userAvatar],
+        ['checkSound', AppData.checkSound],
+        ['focusSound', AppData.focusSound],
+        ['uncheckSound', AppData.uncheckSound],
+        ['lastFlowerSeaFreezeDate', AppData.lastFlowerSeaFreezeDate],
+        ['lastWengbaoShowDate', AppData.lastWengbaoShowDate],
+      ],
+    };
+  }
+
   private static async writeAll(mark: boolean): Promise<void> {
     const prefs = Preferences;
-    // A copy of the lists as they are now: the encoding takes several turns, and an edit made
-    // meanwhile must not leave a mix of old and new on disk.
-    const json = new Map<string, unknown>();
-    for (const { field, key } of CARD_LISTS) json.set(key, jsonSnapshot(AppData[field]));
-    json.set('card_order', jsonSnapshot(AppData.cardOrder));
-    json.set('flowerRecords', jsonSnapshot(AppData.flowerRecords));
-    json.set('challengeRegistrations', jsonSnapshot(AppData.challengeRegistrations));
-    json.set('challengeHistory', jsonSnapshot(AppData.challengeHistory));
-    json.set('challengeResultDialogShownMap', jsonSnapshot(AppData.challengeResultDialogShownMap));
-    json.set('mailboxMessages', jsonSnapshot(AppData.mailboxMessages));
-    json.set('flowerSeaHistory', jsonSnapshot(AppData.flowerSeaHistory));
-
     // The scalars are taken at the same moment as the lists, so one save writes one state.
-    const doubles: [string, number][] = [
-      ['fabTop', AppData.fabTop],
-      ['fabLeft', AppData.fabLeft],
-    ];
-    const tabs = [...AppData.summaryTabs];
-    const ints: [string, number][] = [
-      ['flowerCount', AppData.flowerCount],
-      ['totalFlowerEarned', AppData.totalFlowerEarned],
-      ['streakDays', AppData.streakDays],
-    ];
-    const texts: [string, string][] = [
-      ['lastFlowerDate', AppData.lastFlowerDate],
-      ['userName', AppData.userName],
-      ['userSignature', AppData.userSignature],
-      ['userGender', AppData.userGender],
-      ['userAvatar', AppData.userAvatar],
-      ['checkSound', AppData.checkSound],
-      ['focusSound', AppData.focusSound],
-      ['uncheckSound', AppData.uncheckSound],
-      ['lastFlowerSeaFreezeDate', AppData.lastFlowerSeaFreezeDate],
-      ['lastWengbaoShowDate', AppData.lastWengbaoShowDate],
-    ];
-
+    let version = AppData.version;
+    let state = AppData.collect(false);
     if (mark) await AppData.hooks.markSyncPending();
-    const encoded = await AppData.hooks.encode(json);
-    for (const key of json.keys()) {
+    let encoded = await AppData.hooks.encode(state.json);
+    // The encoding reads the lists over several turns. A save asked for meanwhile means the store
+    // was edited then, and the texts may mix old and new: they are made again. A copy of the
+    // store costs the UI thread more than reading it (the collector has to move the copy), so
+    // only when edits keep coming is one taken, in one step, for edits cannot reach it.
+    for (let again = 1; AppData.version !== version; again++) {
+      version = AppData.version;
+      state = AppData.collect(again > 2);
+      encoded = await AppData.hooks.encode(state.json);
+      if (again > 2) break;
+    }
+    for (const key of state.json.keys()) {
       if (typeof encoded.get(key) !== 'string') throw new Error(`数据编码失败: 缺少 ${key}`);
     }
 
-    for (const key of json.keys()) await prefs.setString(key, encoded.get(key)!);
-    for (const [key, v] of doubles) await prefs.setNumber(key, v);
-    await prefs.setStringList('summary_tabs', tabs);
-    for (const [key, v] of ints) await prefs.setNumber(key, Math.trunc(v));
-    for (const [key, v] of texts) await prefs.setString(key, v);
+    for (const key of state.json.keys()) await prefs.setString(key, encoded.get(key)!);
+    for (const [key, v] of state.doubles) await prefs.setNumber(key, v);
+    await prefs.setStringList('summary_tabs', state.tabs);
+    for (const [key, v] of state.ints) await prefs.setNumber(key, Math.trunc(v));
+    for (const [key, v] of state.texts) await prefs.setString(key, v);
 
     AppData.triggerAutoBackup();
     // The cloud load's own save holds just what the cloud holds: sending it back could only put

@@ -122,9 +122,17 @@ describe('a save edited while it encodes', () => {
 
   const todo = (n: number) => ({ title: '待办' + n, isCompleted: false });
   const card = (n: number) => ({ tab: '全部', n, todos: [todo(n), todo(n + 10)] });
+  let written: string[];
 
   beforeEach(async () => {
-    setPreferencesBackend(memoryBackend());
+    const backend = memoryBackend();
+    const set = backend.set.bind(backend);
+    written = [];
+    backend.set = async (key, value) => {
+      if (key === 'countdown_list') written.push(String(value));
+      await set(key, value);
+    };
+    setPreferencesBackend(backend);
     AppData.resetHooks();
     await AppData.init();
   });
@@ -137,17 +145,46 @@ describe('a save edited while it encodes', () => {
     ['an entry ticked in place', () => ((AppData.countdownHistory[3].todos as { isCompleted: boolean }[])[1].isCompleted = true)],
     ['an entry removed from a card', () => (AppData.countdownHistory[2].todos as unknown[]).shift()],
     ['the list replaced', () => (AppData.countdownHistory = [card(7)])],
-  ])('writes the whole old state, never a mix: %s', async (_name, edit) => {
+  ])('writes a whole state, old or new, never a mix: %s', async (_name, edit) => {
     AppData.countdownHistory = [0, 1, 2, 3].map(card);
     const before = JSON.stringify(AppData.countdownHistory);
-    AppData.setHooks({ encode: encoderWithEdit(edit) });
-    await AppData.save();
-    expect(await Preferences.getString('countdown_list')).toBe(before);
-    // The next save writes the new state whole.
-    const after = JSON.stringify(AppData.countdownHistory);
+    let next: Promise<void> | null = null;
+    // One edit as the pages make one: the change, then a save, in one step.
+    AppData.setHooks({
+      encode: encoderWithEdit(() => {
+        if (next) return;
+        edit();
+        next = AppData.save();
+      }),
+    });
+    const first = AppData.save();
+    await first;
     AppData.setHooks({ encode: inProcessEncoder });
+    await next;
+    const after = JSON.stringify(AppData.countdownHistory);
+    expect(after).not.toBe(before);
+    expect([before, after]).toContain(written[0]);
+    expect(written[written.length - 1]).toBe(after);
+  });
+
+  it('writes a state the store held while edits keep coming', async () => {
+    AppData.countdownHistory = [0, 1, 2, 3].map(card);
+    const held = [JSON.stringify(AppData.countdownHistory)];
+    const saves: Promise<void>[] = [];
+    AppData.setHooks({
+      encode: encoderWithEdit(() => {
+        if (saves.length >= 6) return;
+        AppData.countdownHistory.shift();
+        AppData.countdownHistory.push(card(20 + saves.length));
+        held.push(JSON.stringify(AppData.countdownHistory));
+        saves.push(AppData.save());
+      }),
+    });
     await AppData.save();
-    expect(await Preferences.getString('countdown_list')).toBe(after);
+    expect(held).toContain(written[0]);
+    AppData.setHooks({ encode: inProcessEncoder });
+    await Promise.all(saves);
+    expect(written[written.length - 1]).toBe(held[held.length - 1]);
   });
 
   it('copies only what JSON writes', () => {
