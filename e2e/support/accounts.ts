@@ -119,7 +119,8 @@ export async function seedStores(
   prefs: Record<string, StoredValue>,
   tokens?: { access: string; refresh: string },
 ): Promise<void> {
-  await page.goto('/site/version.txt');
+  // On the origin the tests talk to, since each origin has stores of its own.
+  await page.goto(baseUrl() + '/site/version.txt');
   await page.evaluate(
     async ({ prefs, tokens }) => {
       const write = (dbName: string, store: string, entries: [string, unknown][]): Promise<void> =>

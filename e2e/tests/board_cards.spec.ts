@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs, tableRows, type Account, type StoredValue } from '../support/accounts';
-import { startSignedIn } from '../support/app_start';
+import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs, tableRows } from '../support/accounts';
+import { openBoardWith } from '../support/board';
 import { swipeLeft } from '../support/gestures';
 
 // The cards on the board, signed in against the real server: habit check-ins with their sounds
@@ -10,13 +10,6 @@ const SHOTS = process.env.BOARD_SHOTS;
 const shot = async (page: Page, name: string): Promise<void> => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
-
-/** A signed-in board whose cloud rows hold these modules before it starts. */
-async function openBoardWith(page: Page, rows: Record<string, unknown>, prefs: Record<string, StoredValue> = {}): Promise<Account> {
-  const account = await startSignedIn(page, rows, prefs);
-  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
-  return account;
-}
 
 const card = (page: Page, label: string): Locator => page.locator(`.qhb-board-card[data-kind="${label}"]`);
 const habit = (page: Page, name: string): Locator => page.locator(`.qhb-habit-cell[data-habit="${name}"]`);

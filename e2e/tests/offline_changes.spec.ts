@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { putCloudRow, readPref, tableRows, type Account } from '../support/accounts';
-import { startSignedIn } from '../support/app_start';
+import { boardCard as card, openBoardWith, storedList } from '../support/board';
 
 // What the user entered survives a reload right after the change, a lost connection and a failed
 // save: the changes reach the cloud at the next start, and a start with nothing pending loads
@@ -17,15 +17,7 @@ const HABIT_CARD = {
   settings: { layoutMode: 'grid', hideAfterDone: false, slotOrder: [] },
 };
 
-async function openBoardWith(page: Page, rows: Record<string, unknown>): Promise<Account> {
-  const account = await startSignedIn(page, rows);
-  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
-  return account;
-}
-
-const card = (page: Page, label: string): Locator => page.locator(`.qhb-board-card[data-kind="${label}"]`);
 const habit = (page: Page, name: string): Locator => page.locator(`.qhb-habit-cell[data-habit="${name}"]`);
-const storedList = async (page: Page, key: string): Promise<any[]> => JSON.parse(String((await readPref(page, key)) ?? '[]'));
 const cloudList = async (account: Account, table: string): Promise<any[]> =>
   (await tableRows(account, table, 'user_id=eq.' + account.userId + '&select=data'))[0]?.data ?? [];
 

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { AppData, CARD_LISTS, type CardListField, type CardMap } from '../app_data';
-import { Clock } from '../platform/clock';
 import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
 import { SUMMARY_FUNCTIONS } from '../summary/summary_rules';
-import { deleteEatCard, deleteHabitCard, deleteSleepCard, deleteTimerCard, deleteTodoCard } from './card_deletion';
-import { abandonRecords, checkInRecords, listCopy, timerFigures, toggleTodo, writeBackDrinkOrEat, writeBackSleep } from './card_hosting';
+import { deleteEatCard, deleteHabitCard, deleteSleepCard, deleteTimerCard } from './card_deletion';
+import { abandonRecords, checkInRecords, listCopy, timerFigures, writeBackDrinkOrEat, writeBackSleep } from './card_hosting';
 import type { CardViewProps, KindRegistration, SummaryCardProps } from './kind_registry';
 import { PlaceholderCard } from './placeholder_cards';
 import { PlaceholderDetailPage } from './placeholder_detail_page';
@@ -15,13 +14,6 @@ import { SETUP_SHEETS } from './setup_sheets';
 // delete guards.
 
 const labelOf = (field: CardListField): string => CARD_LISTS.find((c) => c.field === field)?.label ?? '';
-
-// A goal card is a new view whenever a goal's name changes.
-const goalCardKey = (card: CardMap): string =>
-  'goal_card_' +
-  (Array.isArray(card.goals) ? card.goals : [])
-    .map((g: unknown) => (typeof g === 'object' && g !== null && typeof (g as CardMap).name === 'string' ? (g as CardMap).name : ''))
-    .join(',');
 
 function HabitPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
   const change = (habit: Record<string, unknown>, how: typeof checkInRecords): void => {
@@ -55,36 +47,12 @@ function TimerPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
   );
 }
 
-function TodoPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
-  return (
-    <PlaceholderCard
-      label={labelOf('todoHistory')}
-      card={card}
-      hooks={{
-        onTap: ctx.open,
-        todos: listCopy(card, 'todos'),
-        hideCompleted: card.hideCompleted === true,
-        onToggle: (todo) => {
-          toggleTodo(todo, Clock.now());
-          ctx.commit();
-        },
-        onToggleHide: () => {
-          card.hideCompleted = !(card.hideCompleted === true);
-          ctx.commit();
-        },
-      }}
-    />
-  );
-}
-
 const OWN_CARDS: Partial<Record<CardListField, KindRegistration['Card']>> = {
   habitHistory: HabitPlaceholderCard,
   timerHistory: TimerPlaceholderCard,
-  todoHistory: TodoPlaceholderCard,
 };
 
 const DELETE_HANDLERS: Partial<Record<CardListField, KindRegistration['onDelete']>> = {
-  todoHistory: deleteTodoCard,
   eatHistory: deleteEatCard,
   sleepHistory: deleteSleepCard,
   habitHistory: deleteHabitCard,
@@ -118,7 +86,6 @@ function placeholderKind(field: CardListField): KindRegistration {
   return {
     field,
     Card: OWN_CARDS[field] ?? (({ card, ctx }) => <PlaceholderCard label={label} card={card} hooks={{ onTap: ctx.open }} />),
-    cardKey: field === 'goalHistory' ? goalCardKey : undefined,
     page: async (card) => <PlaceholderDetailPage label={label} card={card} />,
     // The period page works on a copy and gives it back; every other page edits the map itself.
     pageInput: field === 'periodHistory' ? (card) => ({ ...card }) : undefined,
