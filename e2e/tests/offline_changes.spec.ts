@@ -1,15 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { putCloudRow, readPref, tableRows, type Account } from '../support/accounts';
-import { boardCard as card, openBoardWith, storedList } from '../support/board';
+import { boardCard as card, openBoardWith, shot, storedList } from '../support/board';
 
 // What the user entered survives a reload right after the change, a lost connection and a failed
 // save: the changes reach the cloud at the next start, and a start with nothing pending loads
 // what another device left in the cloud.
-
-const SHOTS = process.env.SYNC_SHOTS;
-const shot = async (page: Page, name: string): Promise<void> => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
 
 const HABIT_CARD = {
   tab: '清单1',
