@@ -1,6 +1,7 @@
 import type { CardListField } from '../app_data';
 import { registry, type KindRegistration } from './kind_registry';
 import { goalKind } from '../goals/goal_kind';
+import { habitKind } from '../habits/habit_kind';
 import { accountKind } from '../money/account_kind';
 import { PLACEHOLDER_KINDS } from './placeholder_kinds';
 import { todoKind } from '../todos/todo_kind';
@@ -10,6 +11,7 @@ import { countdownKind } from '../countdowns/countdown_kind';
 // list and takes its store list over from the placeholder.
 export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLACEHOLDER_KINDS, [
   goalKind,
+  habitKind,
   todoKind,
   accountKind,
   countdownKind,
