@@ -233,13 +233,13 @@ export function showDeleteConfirmDialog(message: string): Promise<boolean | unde
 }
 
 /** Shown instead of removing the last item of a list the user manages; returns at once. */
-export function showLimitDialog(): void {
+export function showLimitDialog(message = '至少保留一个哦～'): void {
   const theme = colorCss(AppTheme.currentColor);
   void presentDialog<void>((close) => (
     <DialogFrame
       icon={<MaterialIcon name="info_outline" color={colorCss(ORANGE_500)} size={56} />}
       title="提示"
-      message="至少保留一个哦～"
+      message={message}
       buttons={<FilledButton color={theme} label="好吧" onClick={() => close()} />}
     />
   ));
