@@ -41,6 +41,9 @@ test('the time wheel starts at 8:00 for an empty time and answers the turned tim
 
   // A swipe down on the sheet's head closes it with no answer.
   await page.getByRole('button', { name: '时间滚轮' }).click();
+  // Once it has come in: its backdrop takes no touches while it rises.
+  const backdrop = sheet(page).locator('ion-backdrop');
+  await expect.poll(() => backdrop.evaluate((el) => getComputedStyle(el).pointerEvents)).not.toBe('none');
   const head = (await sheet(page).locator('.qhb-picker-head').boundingBox())!;
   await page.mouse.move(head.x + 150, head.y + 10);
   await page.mouse.down();
