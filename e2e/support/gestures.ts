@@ -18,7 +18,8 @@ export async function longPressDrag(page: Page, row: Locator, dy: number): Promi
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Picked up: the list marks itself while a row is held.
+  await expect(page.locator('[data-dragging]').first()).toBeAttached();
   await page.mouse.move(x, y + dy / 2, { steps: 5 });
   await page.mouse.move(x, y + dy, { steps: 5 });
   await page.mouse.up();
