@@ -15,6 +15,9 @@ import './context.js';
 
 export type { ServerContext } from './context.js';
 
+/** A request slower than this is logged. */
+const SLOW_REQUEST_MS = 1000;
+
 export interface ServerOptions {
   settings: Settings;
   db: Db;
@@ -31,8 +34,15 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     // The routes that take large bodies (table writes, uploads) set their own limits.
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // Two log lines for every request cost a fifth of the throughput of a light request; failures
+    // are logged where they are handled, and a slow request below.
+    disableRequestLogging: true,
   });
   app.decorate('ctx', { settings, db, clock });
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = reply.elapsedTime;
+    if (ms >= SLOW_REQUEST_MS) request.log.warn({ method: request.method, url: request.url.split('?')[0], statusCode: reply.statusCode, ms: Math.round(ms) }, '请求较慢');
+  });
   registerCors(app);
 
   // The app sends POST and DELETE requests with "Content-Type: application/json" and no body;

@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.js';
 import type { Queryable } from '../db/types.js';
 import { HttpError } from '../errors.js';
 import { holdVerificationToken, spendVerificationToken } from './codes.js';
+import { forgetVerifiedTokens } from './identity.js';
 import { loginNameOf } from './input.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
 import { startSession, type AuthReply } from './sessions.js';
@@ -155,7 +156,7 @@ export async function resetPassword(
 ): Promise<void> {
   const passwordHash = await hashPassword(input.newPassword);
   const now = ctx.clock.now();
-  await ctx.db.transaction(async (tx) => {
+  const accountId = await ctx.db.transaction(async (tx) => {
     const held = await holdVerificationToken(tx, input.verificationToken, now, input.phone);
     const r = await tx.query<{ id: string }>(
       'UPDATE auth.accounts SET password_hash = $2, updated_at = $3::timestamptz WHERE phone = $1 RETURNING id::text AS id',
@@ -172,5 +173,7 @@ export async function resetPassword(
     );
     // Whoever proved the phone may try the new password at once.
     await tx.query('DELETE FROM auth.signin_attempts WHERE phone = $1', [input.phone]);
+    return accountId;
   });
+  forgetVerifiedTokens(accountId);
 }
