@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss, type ThemeKey } from '../app_theme';
 import { showAppConfirmDialog, showAppTipDialog, showDeleteConfirmDialog, showLimitDialog } from './action_dialogs';
 import { buildCardList } from './card_shell';
+import { E2eWidgets } from '../ui/e2e_widgets';
 import { SpeechBubblePainter, SpeechBubblePainterTop, showTipBubble, speechBubblePath, speechBubbleTopPath } from './tip_bubbles';
 
 // A page for the browser tests only: it opens every shared dialog and shows what it answered.
@@ -142,6 +143,7 @@ export function E2eTestPage(): ReactNode {
         <div style={{ padding: '24px 8px 0', display: 'flex', justifyContent: 'flex-end' }}>
           {flower('下方小红花', LOWER_TIP, lower)}
         </div>
+        <E2eWidgets />
       </div>
     </IonContent>
   );

@@ -1,0 +1,45 @@
+// The pure side of the wheel pickers: the rows of date and time wheels and how a date follows
+// its wheels.
+
+export interface WheelOption {
+  value: number;
+  label: string;
+}
+
+export interface YearMonthDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+export const daysInMonth = (year: number, month: number): number => new Date(year, month, 0).getDate();
+
+export function rangeOptions(from: number, to: number, label: (n: number) => string): WheelOption[] {
+  const out: WheelOption[] = [];
+  for (let n = from; n <= to; n++) out.push({ value: n, label: label(n) });
+  return out;
+}
+
+/**
+ * The date after one wheel turned: a day past the end of the chosen month in the chosen year is
+ * lowered to that month's last day.
+ */
+export function turnDate(date: YearMonthDay, wheel: 'year' | 'month' | 'day', value: number): YearMonthDay {
+  const next = { ...date, [wheel]: value };
+  const last = daysInMonth(next.year, next.month);
+  if (next.day > last) next.day = last;
+  return next;
+}
+
+/** "HH:mm" split into hour and minute; a part that is not a whole number in range takes its default. */
+export function parseClock(text: string | null | undefined, fallback: { hour: number; minute: number } = { hour: 8, minute: 0 }): { hour: number; minute: number } {
+  const [h, m] = (text ?? '').split(':');
+  const whole = (s: string | undefined, max: number): number | null => {
+    if (s === undefined || !/^\s*\d{1,2}\s*$/.test(s)) return null;
+    const n = Number(s);
+    return n <= max ? n : null;
+  };
+  return { hour: whole(h, 23) ?? fallback.hour, minute: whole(m, 59) ?? fallback.minute };
+}
+
+export const clockOf = (hour: number, minute: number): string => String(hour).padStart(2, '0') + ':' + String(minute).padStart(2, '0');

@@ -1,0 +1,53 @@
+import { describe, expect, test } from 'vitest';
+import { monthWeeks, shiftMonth, weekdayHeads } from '../src/ui/month_grid';
+import { parseClock, turnDate } from '../src/ui/wheel_rules';
+
+describe('month grid', () => {
+  test.each([
+    // year, month, week start, first cell, last cell, weeks
+    [2025, 2, 1, '2025-01-27', '2025-03-02', 5],
+    [2027, 2, 1, '2027-02-01', '2027-02-28', 4], // starts on a Monday, 28 days: four whole weeks
+    [2026, 2, 0, '2026-02-01', '2026-02-28', 4],
+    [2025, 3, 1, '2025-02-24', '2025-04-06', 6],
+    [2026, 11, 0, '2026-11-01', '2026-12-05', 5],
+  ] as const)('%i-%i from %i: %s … %s in %i weeks', (y, m, start, first, last, n) => {
+    const weeks = monthWeeks(y, m, start);
+    expect(weeks).toHaveLength(n);
+    expect(weeks.every((w) => w.length === 7)).toBe(true);
+    expect(weeks[0][0].day).toBe(first);
+    expect(weeks[n - 1][6].day).toBe(last);
+    const inMonth = weeks.flat().filter((d) => d.inMonth);
+    expect(inMonth[0].day).toBe(`${y}-${String(m).padStart(2, '0')}-01`);
+    expect(new Set(weeks.flat().map((d) => d.day)).size).toBe(n * 7);
+  });
+
+  test('weekday heads and month shifts', () => {
+    expect(weekdayHeads(1)[0]).toBe('一');
+    expect(weekdayHeads(0)[0]).toBe('日');
+    expect(shiftMonth(2025, 1, -1)).toEqual({ year: 2024, month: 12 });
+    expect(shiftMonth(2025, 12, 1)).toEqual({ year: 2026, month: 1 });
+    expect(shiftMonth(2025, 5, -17)).toEqual({ year: 2023, month: 12 });
+  });
+});
+
+describe('wheel rules', () => {
+  test.each([
+    [{ year: 2025, month: 1, day: 31 }, 'month', 2, { year: 2025, month: 2, day: 28 }],
+    [{ year: 2024, month: 2, day: 29 }, 'year', 2025, { year: 2025, month: 2, day: 28 }],
+    [{ year: 2024, month: 3, day: 31 }, 'month', 4, { year: 2024, month: 4, day: 30 }],
+    [{ year: 2024, month: 3, day: 15 }, 'day', 31, { year: 2024, month: 3, day: 31 }],
+  ] as const)('%o turning %s to %i gives %o', (from, wheel, value, to) => {
+    expect(turnDate(from, wheel, value)).toEqual(to);
+  });
+
+  test.each([
+    ['07:05', { hour: 7, minute: 5 }],
+    ['', { hour: 8, minute: 0 }],
+    [null, { hour: 8, minute: 0 }],
+    ['ab:30', { hour: 8, minute: 30 }],
+    ['25:99', { hour: 8, minute: 0 }],
+    ['9', { hour: 9, minute: 0 }],
+  ] as const)('clock %s reads as %o', (text, want) => {
+    expect(parseClock(text)).toEqual(want);
+  });
+});
