@@ -1,7 +1,7 @@
 import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useAppData, type CardMap } from '../app_data';
 import { colorCss } from '../app_theme';
-import type { TimerFigures } from './card_hosting';
+import type { TimerFigures } from '../focus/focus_rules';
 import { KindIcon } from './kind_icon';
 
 // The card view of a kind whose own card is not in the app yet: its icon, its label and the one

@@ -3,8 +3,8 @@ import { AppData, CARD_LISTS, type CardListField, type CardMap } from '../app_da
 import { Clock } from '../platform/clock';
 import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
 import { SUMMARY_FUNCTIONS } from '../summary/summary_rules';
-import { deleteEatCard, deleteHabitCard, deleteSleepCard, deleteTimerCard, deleteTodoCard } from './card_deletion';
-import { abandonRecords, checkInRecords, listCopy, timerFigures, toggleTodo, writeBackDrinkOrEat, writeBackSleep } from './card_hosting';
+import { deleteEatCard, deleteHabitCard, deleteSleepCard, deleteTodoCard } from './card_deletion';
+import { abandonRecords, checkInRecords, listCopy, toggleTodo, writeBackDrinkOrEat, writeBackSleep } from './card_hosting';
 import type { CardViewProps, KindRegistration, SummaryCardProps } from './kind_registry';
 import { PlaceholderCard } from './placeholder_cards';
 import { PlaceholderDetailPage } from './placeholder_detail_page';
@@ -45,16 +45,6 @@ function HabitPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
   );
 }
 
-function TimerPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
-  return (
-    <PlaceholderCard
-      label={labelOf('timerHistory')}
-      card={card}
-      hooks={{ onTap: ctx.open, timer: timerFigures(card, ctx.today, AppData.parseTimeToMinutes) }}
-    />
-  );
-}
-
 function TodoPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
   return (
     <PlaceholderCard
@@ -79,7 +69,6 @@ function TodoPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
 
 const OWN_CARDS: Partial<Record<CardListField, KindRegistration['Card']>> = {
   habitHistory: HabitPlaceholderCard,
-  timerHistory: TimerPlaceholderCard,
   todoHistory: TodoPlaceholderCard,
 };
 
@@ -88,7 +77,6 @@ const DELETE_HANDLERS: Partial<Record<CardListField, KindRegistration['onDelete'
   eatHistory: deleteEatCard,
   sleepHistory: deleteSleepCard,
   habitHistory: deleteHabitCard,
-  timerHistory: deleteTimerCard,
 };
 
 /** Where the water, food, sleep and period pages' closing maps go. */

@@ -6,7 +6,7 @@ import { showDeleteConfirmDialog } from './action_dialogs';
 // The swipe-to-delete row around every card on the board and the record rows of some detail
 // pages: dragging it towards the start reveals one red delete action at its end.
 
-function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete: () => Promise<void> }): ReactNode {
+function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete: () => Promise<void>; actionWidth?: string }): ReactNode {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const options = useRef<HTMLIonItemOptionsElement>(null);
   const open = useRef(false);
@@ -74,7 +74,7 @@ function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete
         <div className="qhb-card-shell-child">{props.children}</div>
       </IonItem>
       {/* Inline, because Ionic stretches open options over the whole row. */}
-      <IonItemOptions ref={options} side="end" className="qhb-card-shell-options" style={{ width: '20%' }}>
+      <IonItemOptions ref={options} side="end" className="qhb-card-shell-options" style={{ width: props.actionWidth ?? '20%' }}>
         <IonItemOption className="qhb-card-shell-delete" aria-label="删除" onClick={() => void onPress()}>
           <span className="material-icons" aria-hidden="true">
             delete
@@ -88,15 +88,17 @@ function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete
 /**
  * A swipe row around `child`. `key` keeps the row's swipe state with its card when rows are
  * added, removed or reordered; `onDelete` runs only after the user confirmed the deletion.
+ * `actionWidth` is the share of the row the action uncovers (a fifth unless given).
  */
 export function buildCardShell(
   child: ReactNode,
   deleteMessage: string,
   key: string,
   onDelete: () => Promise<void>,
+  options: { actionWidth?: string } = {},
 ): ReactElement {
   return (
-    <CardShell key={key} deleteMessage={deleteMessage} onDelete={onDelete}>
+    <CardShell key={key} deleteMessage={deleteMessage} onDelete={onDelete} actionWidth={options.actionWidth}>
       {child}
     </CardShell>
   );

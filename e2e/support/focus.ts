@@ -1,0 +1,84 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs, type Account, type StoredValue } from './accounts';
+
+// The focus timer's browser tests: a signed-in board on the page clock, whose server time follows
+// that clock, and the timer page opened from its card.
+
+export interface FocusBoard {
+  account: Account;
+  /** Moves the page clock on, firing its timers, as time passing would. */
+  pass(ms: number): Promise<void>;
+  /** Moves the page clock without firing a timer (the phone slept, or its clock was set). */
+  jump(ms: number): Promise<void>;
+}
+
+export const timerCard = (extra: Record<string, unknown> = {}): Record<string, unknown> => ({
+  tab: '清单1',
+  categories: [],
+  records: [],
+  timerSettings: { countdownMinutes: 25, pomodoroMinutes: 25, shortBreakMinutes: 5, longBreakMinutes: 20, pomodoroCount: 4 },
+  ...extra,
+});
+
+/** A signed-in board at `time` whose cloud rows hold these modules. */
+export async function openFocusBoard(
+  page: Page,
+  time: string,
+  rows: Record<string, unknown>,
+  prefs: Record<string, StoredValue> = {},
+): Promise<FocusBoard> {
+  const start = new Date(time).getTime();
+  const realStart = Date.now();
+  let shift = 0;
+  await page.clock.install({ time: start });
+  // The server's clock keeps with the page's, so the clock check passes after every move.
+  await page.route('**/getServerTime', (route) =>
+    route.fulfill({ json: { success: true, timestamp: start + shift + (Date.now() - realStart) } }),
+  );
+  const account = await registerAccount();
+  for (const [table, data] of Object.entries(rows)) await putCloudRow(account, table, data);
+  await seedStores(page, { ...signedInPrefs(account), ...prefs }, { access: account.accessToken, refresh: account.refreshToken });
+  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
+  return {
+    account,
+    pass: async (ms) => {
+      shift += ms;
+      await page.clock.fastForward(ms);
+    },
+    jump: async (ms) => {
+      shift += ms;
+      await page.clock.setSystemTime(new Date(start + shift + (Date.now() - realStart)));
+    },
+  };
+}
+
+/** Today in the service's zone, as the server's clock has it ("yyyy-MM-dd"). */
+export const serverToday = (): string => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+
+export const boardCard = (page: Page, label: string): Locator => page.locator(`.qhb-board-card[data-kind="${label}"]`);
+
+/** Taps the board's timer card and waits for its page. */
+export async function openTimerPage(page: Page): Promise<Locator> {
+  await boardCard(page, '时间记录').click();
+  const timer = page.getByTestId('timer-page');
+  await expect(timer.getByRole('heading', { name: '时间记录' })).toBeVisible();
+  return timer;
+}
+
+/** The start button with a category chosen in the picker. */
+export async function startWith(page: Page, category: string, subcategory?: string): Promise<void> {
+  await page.getByTestId('timer-page').getByRole('button', { name: '开始' }).click();
+  const picker = page.getByRole('dialog', { name: '选择分类' });
+  await picker.getByRole('button', { name: category, exact: true }).click();
+  if (subcategory) await picker.getByRole('button', { name: subcategory, exact: true }).click();
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(picker).toBeHidden();
+}
+
+export const display = (page: Page): Locator => page.getByTestId('timer-display');
+
+export const storedTimerCards = async (page: Page): Promise<any[]> => JSON.parse(String((await readPref(page, 'timer_list')) ?? '[]'));
+
+export const played = (page: Page): Promise<string> => page.evaluate(() => document.documentElement.getAttribute('data-played') ?? '');
