@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 // Accounts and stored state for the browser tests: made through the server's API, and written
 // into the browser's stores as the sign-in page would leave them.
@@ -181,4 +181,15 @@ export function signedInPrefs(account: Account, session = ''): Record<string, St
     current_phone: account.phone,
     login_session: session,
   };
+}
+
+/** A signed-in board whose cloud rows hold these modules before the app starts. */
+export async function openSignedInBoard(page: Page, rows: Record<string, unknown>, prefs: Record<string, StoredValue> = {}): Promise<Account> {
+  const account = await registerAccount();
+  for (const [table, data] of Object.entries(rows)) await putCloudRow(account, table, data);
+  await seedStores(page, { ...signedInPrefs(account), ...prefs }, { access: account.accessToken, refresh: account.refreshToken });
+  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
+  return account;
 }

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs, type Account, type StoredValue } from './accounts';
+import { openSignedInBoard, readPref, type Account, type StoredValue } from './accounts';
 
 // The focus timer's browser tests: a signed-in board on the page clock, whose server time follows
 // that clock, and the timer page opened from its card.
@@ -35,12 +35,7 @@ export async function openFocusBoard(
   await page.route('**/getServerTime', (route) =>
     route.fulfill({ json: { success: true, timestamp: start + shift + (Date.now() - realStart) } }),
   );
-  const account = await registerAccount();
-  for (const [table, data] of Object.entries(rows)) await putCloudRow(account, table, data);
-  await seedStores(page, { ...signedInPrefs(account), ...prefs }, { access: account.accessToken, refresh: account.refreshToken });
-  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
+  const account = await openSignedInBoard(page, rows, prefs);
   return {
     account,
     pass: async (ms) => {
