@@ -1,4 +1,6 @@
 import { useSyncExternalStore } from 'react';
+import * as C from '@qinghebu/common';
+import { configInt, parseDay } from '@qinghebu/common';
 import { errorText, log } from './log';
 import { Clock } from './platform/clock';
 import { Preferences } from './platform/preferences';
@@ -425,16 +427,77 @@ export class AppData {
   static loadUiState = (uid: string): Promise<void> => AppDataCloud.loadUiState(uid);
   static loadChallengeConfig = (): Promise<void> => AppDataCloud.loadChallengeConfig();
   static loadChallengeData = (uid: string): Promise<void> => AppDataCloud.loadChallengeData(uid);
+
+  // ---- Challenge calendar: thin readers over the shared rules, read anew at every call so a
+  // configuration that arrives later, or a re-measured server offset, changes every answer. ----
+
+  /** Today's users, and those whose flower bloomed today (not stored; the community tab loads them). */
+  static totalUsers = 0;
+  static bloomedUsers = 0;
+
+  static _configInt = (value: unknown, fallback: number): number => configInt(value, fallback);
   static get riseWakeStart(): string {
-    return AppDataCloud.riseWakeStart;
+    return C.riseWakeStart(AppData.challengeConfig);
   }
   static get riseWakeEnd(): string {
-    return AppDataCloud.riseWakeEnd;
+    return C.riseWakeEnd(AppData.challengeConfig);
   }
-  static timeToMinutes = (text: string): number => AppDataCloud.timeToMinutes(text);
-  static getRiseChallengePeriod = (): number => AppDataCloud.getRiseChallengePeriod();
-  static hasOngoingChallenge = (): boolean => AppDataCloud.hasOngoingChallenge();
-  static hasOngoingFocusChallenge = (): boolean => AppDataCloud.hasOngoingFocusChallenge();
+  static get sleepChallengeStart(): string {
+    return C.sleepChallengeStart(AppData.challengeConfig);
+  }
+  static get sleepChallengeEnd(): string {
+    return C.sleepChallengeEnd(AppData.challengeConfig);
+  }
+  static get challengePeriodDays(): number {
+    return C.challengePeriodDays(AppData.challengeConfig);
+  }
+  /** The first day of period 1, at local midnight. */
+  static get challengeStartDate(): Date {
+    return parseDay(C.challengeStartDate(AppData.challengeConfig))!;
+  }
+  static get riseChallengeTitle(): string {
+    return C.riseChallengeTitle(AppData.challengeConfig);
+  }
+  static get sleepChallengeTitle(): string {
+    return C.sleepChallengeTitle(AppData.challengeConfig);
+  }
+  static get focusChallengeTitle(): string {
+    return C.focusChallengeTitle(AppData.challengeConfig);
+  }
+  static get riseSuccessDays(): number {
+    return C.riseSuccessDays(AppData.challengeConfig);
+  }
+  static get sleepSuccessDays(): number {
+    return C.sleepSuccessDays(AppData.challengeConfig);
+  }
+  static get focusChallengeSuccessDays(): number {
+    return C.focusChallengeSuccessDays(AppData.challengeConfig);
+  }
+  static get focusChallengeDayMinutes(): number {
+    return C.focusChallengeDayMinutes(AppData.challengeConfig);
+  }
+  static get challengeBetAmount(): number {
+    return C.challengeBetAmount(AppData.challengeConfig);
+  }
+  static getRiseChallengePeriod = (): number => C.getRiseChallengePeriod(AppData.challengeConfig, AppData.serverNow);
+  static getSleepChallengePeriod = (): number => C.getSleepChallengePeriod(AppData.challengeConfig, AppData.serverNow);
+  static getTimeChallengePeriod = (): number => C.getTimeChallengePeriod(AppData.challengeConfig, AppData.serverNow);
+  static getRiseChallengeDates = (): { start: string; end: string } =>
+    C.getRiseChallengeDates(AppData.challengeConfig, AppData.serverNow);
+  static getSleepChallengeDates = (): { start: string; end: string } =>
+    C.getSleepChallengeDates(AppData.challengeConfig, AppData.serverNow);
+  static getTimeChallengeDates = (): { start: string; end: string } =>
+    C.getTimeChallengeDates(AppData.challengeConfig, AppData.serverNow);
+  static getRiseChallengeStatus = (): string => C.getRiseChallengeStatus(AppData.challengeConfig, AppData.serverNow);
+  static getSleepChallengeStatus = (): string => C.getSleepChallengeStatus(AppData.challengeConfig, AppData.serverNow);
+  static getTimeChallengeStatus = (): string => C.getTimeChallengeStatus(AppData.challengeConfig, AppData.serverNow);
+  static timeToMinutes = (text: string): number => C.timeToMinutes(text);
+  static hasOngoingChallenge = (): boolean => C.hasOngoingChallenge(AppData.challengeRegistrations);
+  static hasOngoingFocusChallenge = (): boolean => C.hasOngoingFocusChallenge(AppData.challengeRegistrations);
+  static hasSleepCard = (): boolean => AppData.sleepHistory.length > 0;
+
+  // ---- Goals and today's bloom ----
+
   static updateAllGoalProgress = (): void => AppDataCloud.updateAllGoalProgress();
   static hasProgressToday = (): boolean => AppDataCloud.hasProgressToday();
   static syncTodayBloom = (): Promise<void> => AppDataCloud.syncTodayBloom();

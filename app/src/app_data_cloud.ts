@@ -1,5 +1,4 @@
-import { formatDay, getRiseChallengePeriod as risePeriodAt, riseWakeEnd, riseWakeStart, timeToMinutes as clockToMinutes } from '@qinghebu/common';
-import { focusChallengeTitle, hasOngoingChallenge, hasOngoingFocusChallenge, riseChallengeTitle, sleepChallengeTitle } from '@qinghebu/common';
+import { focusChallengeTitle, formatDay, riseChallengeTitle, sleepChallengeTitle } from '@qinghebu/common';
 import { AppData, CARD_LISTS, type CardMap } from './app_data';
 import { CLOUD_LOADED_USER_KEY, CloudAuthService, type JsonMap } from './cloud/cloud_auth_service';
 import { hasProgressToday, updateAllGoalProgress } from './goals/goal_rules';
@@ -306,30 +305,6 @@ export class AppDataCloud {
     }
   }
 
-  static get riseWakeStart(): string {
-    return riseWakeStart(AppDataCloud.challengeConfig);
-  }
-
-  static get riseWakeEnd(): string {
-    return riseWakeEnd(AppDataCloud.challengeConfig);
-  }
-
-  static timeToMinutes(text: string): number {
-    return clockToMinutes(text);
-  }
-
-  static getRiseChallengePeriod(): number {
-    return risePeriodAt(AppDataCloud.challengeConfig, AppData.serverNow);
-  }
-
-  static hasOngoingChallenge(): boolean {
-    return hasOngoingChallenge(AppData.challengeRegistrations);
-  }
-
-  static hasOngoingFocusChallenge(): boolean {
-    return hasOngoingFocusChallenge(AppData.challengeRegistrations);
-  }
-
   // ---- Goals and today's bloom ----
 
   static updateAllGoalProgress(): void {
@@ -340,7 +315,17 @@ export class AppDataCloud {
     return hasProgressToday(AppData.goalHistory, AppData.habitHistory, AppData.timerHistory, formatDay(Clock.now()));
   }
 
-  static async syncTodayBloom(): Promise<void> {
+  // Bloom syncs run one after another, each deciding when its turn comes: two quick check-ins
+  // could otherwise reach the cloud in the wrong order and leave a bloom on a day without progress.
+  private static bloomTail: Promise<void> = Promise.resolve();
+
+  static syncTodayBloom(): Promise<void> {
+    const run = AppDataCloud.bloomTail.then(() => AppDataCloud.syncTodayBloomNow());
+    AppDataCloud.bloomTail = run;
+    return run;
+  }
+
+  private static async syncTodayBloomNow(): Promise<void> {
     try {
       const uid = await Preferences.getString('current_user_id');
       if (!uid) return;

@@ -221,6 +221,46 @@ describe('cloud load', () => {
   });
 });
 
+describe("today's bloom", () => {
+  const goalCards = (ticked: boolean) => [
+    {
+      tab: '清单1',
+      goals: [{ name: '早起', startDate: '2026-05-01', endDate: '2026-05-31', manualRecords: ticked ? [{ date: '2026-05-04', done: true }] : [] }],
+    },
+  ];
+
+  it('two syncs begun back to back reach the cloud in turn, the second deciding last', async () => {
+    // The fake cloud applies a request when it answers; the first answer is slow.
+    const applied: string[] = [];
+    let first = true;
+    const answer = (what: string): Promise<void> => {
+      const slow = first;
+      first = false;
+      return new Promise((resolve) => setTimeout(() => (applied.push(what), resolve()), slow ? 500 : 10));
+    };
+    const upsert = vi.spyOn(CloudAuthService, 'upsertFlowerBloom').mockImplementation(() => answer('bloom'));
+    vi.spyOn(CloudAuthService, 'deleteFlowerBloom').mockImplementation(() => answer('delete'));
+    AppData.goalHistory = goalCards(true);
+    const one = AppData.syncTodayBloom();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(upsert).toHaveBeenCalledTimes(1);
+    // Undone while the first request waits for its reply: the second must see no progress and go last.
+    AppData.goalHistory = goalCards(false);
+    const two = AppData.syncTodayBloom();
+    await vi.advanceTimersByTimeAsync(1000);
+    await Promise.all([one, two]);
+    expect(applied).toEqual(['bloom', 'delete']);
+  });
+
+  it('a failed sync is logged and the next one still runs', async () => {
+    vi.spyOn(CloudAuthService, 'upsertFlowerBloom').mockRejectedValueOnce(new Error('断网')).mockResolvedValue();
+    AppData.goalHistory = goalCards(true);
+    await Promise.all([AppData.syncTodayBloom(), AppData.syncTodayBloom()]);
+    expect(logLines).toContain('syncTodayBloom 失败: 断网');
+    expect(CloudAuthService.upsertFlowerBloom).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('start-up rules', () => {
   const server = Date.parse('2026-05-04T08:00:00Z');
   const s = (sec: number) => server + sec * 1000;

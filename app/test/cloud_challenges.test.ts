@@ -19,8 +19,8 @@ describe('challenge calls', () => {
     b.handle(() => text(200, 'null'));
     await b.Cloud.getChallengeParticipantsCount('1', 3);
     await b.Cloud.registerChallengeViaRpc(7, '2', 4, '早睡挑战赛');
-    await b.Cloud.getSleepChallengeStats('1', '2026-12-27', 3, '2026-12-21');
-    await b.Cloud.getFocusChallengeStats('2026-12-25', 3, '2026-12-21');
+    await b.Cloud.getSleepChallengeStats({ challengeId: '1', endDate: '2026-12-27', period: 3, startDate: '2026-12-21' });
+    await b.Cloud.getFocusChallengeStats({ endDate: '2026-12-25', period: 3, startDate: '2026-12-21' });
     await b.Cloud.getSleepChallengeHistory('2', '2026-12-07');
     await b.Cloud.getFocusChallengeHistory('2026-12-07');
     expect(b.sent.map((r) => [r.path, r.body, r.headers])).toEqual([
@@ -64,7 +64,7 @@ describe('challenge calls', () => {
 
   it('uploads a check-in in field order, true for 200 and 201, and sends nothing without a user or day', async () => {
     b.handle(() => text(201, ''));
-    expect(await b.Cloud.uploadChallengeCheckin('1', '2026-12-21', 'u1_1_3_2026-12-21_wake', 3, 'wake', 'u1')).toBe(true);
+    expect(await b.Cloud.uploadChallengeCheckin({ challengeId: '1', checkDate: '2026-12-21', localId: 'u1_1_3_2026-12-21_wake', period: 3, type: 'wake', userId: 'u1' })).toBe(true);
     expect(b.sent[0]).toMatchObject({
       method: 'POST',
       path: '/v1/rdb/rest/challenge_checkins',
@@ -72,10 +72,10 @@ describe('challenge calls', () => {
       body: '{"user_id":"u1","challenge_id":"1","period":3,"check_date":"2026-12-21","type":"wake","local_id":"u1_1_3_2026-12-21_wake"}',
     });
     b.handle(() => json(409, { code: '23505' }));
-    expect(await b.Cloud.uploadChallengeCheckin('1', '2026-12-21', 'x', 3, 'wake', 'u1')).toBe(false);
+    expect(await b.Cloud.uploadChallengeCheckin({ challengeId: '1', checkDate: '2026-12-21', localId: 'x', period: 3, type: 'wake', userId: 'u1' })).toBe(false);
     expect(b.logs).toContain('uploadChallengeCheckin statusCode=409');
-    expect(await b.Cloud.uploadChallengeCheckin('1', '', 'x', 3, 'wake', 'u1')).toBe(false);
-    expect(await b.Cloud.uploadChallengeCheckin('1', '2026-12-21', 'x', 3, 'wake', '')).toBe(false);
+    expect(await b.Cloud.uploadChallengeCheckin({ challengeId: '1', checkDate: '', localId: 'x', period: 3, type: 'wake', userId: 'u1' })).toBe(false);
+    expect(await b.Cloud.uploadChallengeCheckin({ challengeId: '1', checkDate: '2026-12-21', localId: 'x', period: 3, type: 'wake', userId: '' })).toBe(false);
     expect(b.sent).toHaveLength(2);
   });
 
@@ -87,8 +87,8 @@ describe('challenge calls', () => {
     ['a string', '"x"', null, true],
   ])('reads standings from %s', async (_l, body, value, logged) => {
     b.handle(() => text(200, body));
-    expect(await b.Cloud.getSleepChallengeStats('1', 'e', 1, 's')).toEqual(value);
-    expect(await b.Cloud.getFocusChallengeStats('e', 1, 's')).toEqual(value);
+    expect(await b.Cloud.getSleepChallengeStats({ challengeId: '1', endDate: 'e', period: 1, startDate: 's' })).toEqual(value);
+    expect(await b.Cloud.getFocusChallengeStats({ endDate: 'e', period: 1, startDate: 's' })).toEqual(value);
     expect(b.logs.some((l) => l.startsWith('getSleepChallengeStats 异常: '))).toBe(logged);
     expect(b.logs.some((l) => l.startsWith('getFocusChallengeStats 异常: '))).toBe(logged);
   });
@@ -109,9 +109,9 @@ describe('challenge calls', () => {
     await b.Cloud.clearTokens();
     expect(await b.Cloud.getChallengeParticipantsCount('1', 1)).toBe(0);
     expect(await b.Cloud.registerChallengeViaRpc(7, '1', 1, 't')).toBe(false);
-    expect(await b.Cloud.uploadChallengeCheckin('1', '2026-12-21', 'x', 1, 'wake', 'u1')).toBe(false);
-    expect(await b.Cloud.getSleepChallengeStats('1', 'e', 1, 's')).toBeNull();
-    expect(await b.Cloud.getFocusChallengeStats('e', 1, 's')).toBeNull();
+    expect(await b.Cloud.uploadChallengeCheckin({ challengeId: '1', checkDate: '2026-12-21', localId: 'x', period: 1, type: 'wake', userId: 'u1' })).toBe(false);
+    expect(await b.Cloud.getSleepChallengeStats({ challengeId: '1', endDate: 'e', period: 1, startDate: 's' })).toBeNull();
+    expect(await b.Cloud.getFocusChallengeStats({ endDate: 'e', period: 1, startDate: 's' })).toBeNull();
     expect(await b.Cloud.getSleepChallengeHistory('1', 's')).toBeNull();
     expect(await b.Cloud.getFocusChallengeHistory('s')).toBeNull();
     for (const op of [

@@ -48,7 +48,7 @@ async function flowers(id: string): Promise<{ count: number; ledger: number }> {
 }
 
 const wake = (uid: string, day: string, period: number) =>
-  Cloud.uploadChallengeCheckin('1', day, `${uid}_1_${period}_${day}_wake`, period, 'wake', uid);
+  Cloud.uploadChallengeCheckin({ challengeId: '1', checkDate: day, localId: `${uid}_1_${period}_${day}_wake`, period, type: 'wake', userId: uid });
 
 describe('early-rise period 1 through the client', () => {
   let rich = '';
@@ -111,7 +111,7 @@ describe('early-rise period 1 through the client', () => {
     clock.ms = at('2026-12-08T09:00:00');
     await signIn(poor);
     expect(await Cloud.getChallengeParticipantsCount('1', 1)).toBe(2);
-    const stats = await Cloud.getSleepChallengeStats('1', '2026-12-13', 1, '2026-12-7');
+    const stats = await Cloud.getSleepChallengeStats({ challengeId: '1', endDate: '2026-12-13', period: 1, startDate: '2026-12-7' });
     expect(stats).toEqual({
       participants: 2,
       today_success: 2,
@@ -169,7 +169,7 @@ describe('focus log, focus standings and pomodoros through the client', () => {
     expect(await Cloud.uploadFocusLog('学习', '2026-12-12', false, 'm4', 40, '', me)).toBe(false);
     expect(await Cloud.uploadFocusLog('学习', '2026-12-14', false, 'm5', 30, '', other)).toBe(false);
 
-    const stats = await Cloud.getFocusChallengeStats('2026-12-18', 2, '2026-12-14');
+    const stats = await Cloud.getFocusChallengeStats({ endDate: '2026-12-18', period: 2, startDate: '2026-12-14' });
     expect(stats).toEqual({
       participants: 1,
       reached_count: 1,

@@ -3,10 +3,26 @@ import fc from 'fast-check';
 import { addDays } from '@qinghebu/common';
 import {
   calcFocusMinutes,
+  CARD_RATE,
+  clockSpanMinutes,
+  ENGINE_RATE,
+  goalCardFigures,
   goalRateOnDate,
+  groupByCategory,
   hasProgressToday,
+  offeredTargetMinutes,
+  PAGE_PASS_RATE,
   parseTimeToMinutes,
+  percentText,
+  rateSources,
+  readGoal,
+  readGoalCard,
+  readTimerLink,
+  ringLabel,
+  SUMMARY_RATE,
   updateAllGoalProgress,
+  type GoalCardFigures,
+  type RateOptions,
 } from '../src/goals/goal_rules';
 
 type Json = Record<string, unknown>;
@@ -316,5 +332,184 @@ describe('hasProgressToday', () => {
     ['no goal cards', undefined, false],
   ])('%s: %s', (_label, goalCards, expected) => {
     expect(hasProgressToday(goalCards, habits, timers, TODAY)).toBe(expected);
+  });
+});
+
+describe('completed days after the dates moved', () => {
+  it('count only stored days from the start to the end and before today; the others stay stored', () => {
+    // Stored while the goal ran from day -9; an edit moved the start to day -2 and the end to day 1.
+    const stored = [-9, -8, -7, -2].map((o) => ({ date: day(o), done: true, rate: 1 }));
+    const goal = linkedGoal({
+      startDate: day(-2),
+      endDate: day(1),
+      totalDays: 4,
+      linkedHabits: [{ name: '读书', weight: 100 }],
+      dailyRecords: [...stored, { date: day(3), done: true, rate: 1 }],
+    });
+    updateAllGoalProgress([goalCard(goal)], [habitCard(habit('读书', [-1, 0]))], [], TODAY);
+    expect(goal.completedDays).toBe(3);
+    expect(goal.progress).toBe(75);
+    expect((goal.dailyRecords as Json[]).map((r) => r.date)).toEqual([...stored.map((r) => r.date), day(3), day(-1)]);
+  });
+
+  it('count a date stored twice once', () => {
+    const twice = { date: day(-1), done: true, rate: 1 };
+    const goal = linkedGoal({ startDate: day(-1), totalDays: 5, linkedHabits: [{ name: '读书', weight: 100 }], dailyRecords: [twice, twice] });
+    updateAllGoalProgress([goalCard(goal)], [], [], TODAY);
+    expect(goal.completedDays).toBe(1);
+  });
+});
+
+describe('readers', () => {
+  it('give the defaults for missing and malformed fields', () => {
+    const g = readGoal({
+      name: 3,
+      totalDays: 'x',
+      linkedHabits: [null, { name: '读书', icon: '📖', weight: 33.5 }],
+      linkedTimers: [{ category: '学习', weight: '5' }],
+      habitWeight: null,
+      completedDays: 2.5,
+      showOnCard: 'no',
+      manualRecords: [{ date: TODAY, done: 'true' }],
+      dailyRecords: [{ date: TODAY, done: true }],
+      isExpired: 1,
+    });
+    expect(g).toMatchObject({
+      name: '',
+      startDate: '',
+      totalDays: 0,
+      category: '',
+      linkedHabits: [
+        { name: '', icon: '', weight: 0 },
+        { name: '读书', icon: '📖', weight: 33.5 },
+      ],
+      linkedTimers: [{ category: '学习', targetMinutes: 0, hasTargetMinutes: false, weight: 0 }],
+      habitWeight: 0,
+      timerWeight: 0,
+      completedDays: 2.5,
+      showOnCard: true,
+      manualRecords: [{ date: TODAY, done: false }],
+      dailyRecords: [{ date: TODAY, done: true, rate: null }],
+      isExpired: false,
+      isCompleted: false,
+      progress: null,
+    });
+    expect(readGoal({}, { sectionWeight: 50, totalDays: 1 })).toMatchObject({ habitWeight: 50, timerWeight: 50, totalDays: 1 });
+    expect(readGoal({ showOnCard: false }).showOnCard).toBe(false);
+    expect(offeredTargetMinutes(readTimerLink({}))).toBe(30);
+    expect(offeredTargetMinutes(readTimerLink({ targetMinutes: 45 }))).toBe(45);
+  });
+
+  it('read a goal card with its goal maps themselves', () => {
+    const goal = { name: 'a' };
+    const card = readGoalCard({ tab: '清单1', goals: [goal, 'x'], settings: { categories: ['学习', 3] } });
+    expect(card.goals[0]).toBe(goal);
+    expect(card).toMatchObject({ tab: '清单1', goals: [goal], archivedGoals: [], settings: { hideAfterDone: false, categories: ['学习'] } });
+    expect(readGoalCard(null).settings.categories).toEqual([]);
+  });
+});
+
+describe('the rate options', () => {
+  const both = linkedGoal({
+    linkedHabits: [{ name: '读书', weight: 1 }],
+    linkedTimers: [{ category: '学习', targetMinutes: 30, weight: 1 }],
+  });
+  const habits = [habitCard(habit('读书', [0]))];
+  // A record whose duration says 30 minutes and whose times say 15.
+  const timers = [timerCard({ date: TODAY, category: '学习', duration: 30, startTime: '08:00', endTime: '08:15' })];
+
+  it.each<[string, RateOptions, number]>([
+    ['engine: sections 50/50, minutes by duration', ENGINE_RATE, 1],
+    ['card: missing section weights count 0', CARD_RATE, 0],
+    ['page pass: minutes from the times only', PAGE_PASS_RATE, 0.75],
+    ['summary: both', SUMMARY_RATE, 0],
+  ])('%s', (_label, options, rate) => {
+    expect(goalRateOnDate(both, habits, timers, TODAY, options)).toBeCloseTo(rate, 10);
+  });
+
+  it.each<[string, Json, number]>([
+    ['across midnight', { startTime: '23:30', endTime: '00:15' }, 45],
+    ['afternoon words', { startTime: '下午1:00', endTime: '下午2:30' }, 90],
+    ['no end time', { startTime: '08:00' }, 0],
+    ['an empty start', { startTime: '', endTime: '09:00' }, 0],
+    ['duration is not read', { duration: 99, startTime: '08:00', endTime: '08:10' }, 10],
+  ])('minutes from the times: %s', (_label, record, minutes) => {
+    expect(clockSpanMinutes(record)).toBe(minutes);
+  });
+});
+
+describe('the goal card figures', () => {
+  const card = (fields: Json, today: string, habits: unknown[] = [], timers: unknown[] = []) =>
+    goalCardFigures(readGoal(linkedGoal(fields)), rateSources(habits, timers, 'focus'), today);
+  const march = { startDate: '2026-03-01', endDate: '2026-03-31', totalDays: 31, linkedHabits: [], linkedTimers: [] };
+
+  it.each<[string, Json, string, Partial<GoalCardFigures>, string, string]>([
+    ['5 days on 3/10', { ...march, completedDays: 5 }, '2026-03-10', { status: '⚠️ 拖延5.0天', tone: 'behind' }, '16.13%', '32.26%'],
+    ['10.5 days on 3/10', { ...march, completedDays: 10.5 }, '2026-03-10', { status: '🔥 超前0.5天', tone: 'ahead' }, '33.87%', '32.26%'],
+    ['10 days on 3/10', { ...march, completedDays: 10 }, '2026-03-10', { status: '✅ 进度持平', tone: 'ahead' }, '32.26%', '32.26%'],
+    ['a sum of reals a trace below', { ...march, completedDays: 0.1 + 0.2 + 9.7 - 1e-12 }, '2026-03-10', { status: '✅ 进度持平' }, '32.26%', '32.26%'],
+    ['before the start', { ...march, completedDays: 0 }, '2026-02-20', { elapsed: 0, status: '✅ 进度持平' }, '0.00%', '0.00%'],
+    ['on the start day', { ...march }, '2026-03-01', { elapsed: 1 }, '0.00%', '3.23%'],
+    ['after the end', { ...march, completedDays: 31 }, '2026-04-02', { elapsed: 31, status: '🎉 已完成' }, '100.00%', '100.00%'],
+    ['more days than the span', { ...march, completedDays: 40 }, '2026-03-10', { status: '🎉 已完成' }, '100.00%', '32.26%'],
+    ['expired', { ...march, completedDays: 3, isExpired: true }, '2026-04-02', { status: '⏰ 已过期', tone: 'expired', ring: null }, '9.68%', '100.00%'],
+    [
+      'an end before the start',
+      { startDate: '2026-03-10', endDate: '2026-03-01', totalDays: -8, completedDays: 0 },
+      '2026-03-05',
+      { status: '✅ 进度持平', actual: 0 },
+      '0.00%',
+      '0.00%',
+    ],
+  ])('%s', (_label, fields, today, expected, actual, expectedText) => {
+    const f = card(fields, today);
+    expect(f).toMatchObject(expected);
+    expect(percentText(f.actual)).toBe(actual);
+    expect(percentText(f.expected)).toBe(expectedText);
+  });
+
+  it('writes "3/1 ~ 3/31，共31天" with the stored day count', () => {
+    expect(card({ ...march, totalDays: 30 }, '2026-03-10').rangeText).toBe('3/1 ~ 3/31，共30天');
+  });
+
+  const linked = { ...march, linkedHabits: [{ name: '读书', weight: 1 }], linkedTimers: [{ category: '学习', targetMinutes: 30, weight: 1 }] };
+  const doneToday = [habitCard(habit('读书', [0]))];
+  const focusToday = [timerCard(focus(0, '学习', 30))];
+
+  it.each<[string, Json, unknown[], unknown[], number | null, number | null]>([
+    ['done = totalDays: 1 without a rate', { ...linked, completedDays: 31 }, [], [], 1, null],
+    ['both kinds without section weights: 0 although both are done', { ...linked }, doneToday, focusToday, 0, 0],
+    ['both kinds at 50/50, the habit done', { ...linked, habitWeight: 50, timerWeight: 50 }, doneToday, [], 0.5, 0.5],
+    [
+      'a timer fraction is 1 at its target',
+      { ...march, linkedTimers: [{ category: '学习', targetMinutes: 30, weight: 1 }] },
+      [],
+      [timerCard(focus(0, '学习', 45))],
+      1,
+      1,
+    ],
+    ['a manual goal ticked today', { ...march, manualRecords: [{ date: TODAY, done: true }] }, [], [], 1, null],
+    ['a manual goal not ticked today', { ...march, manualRecords: [{ date: day(-1), done: true }] }, [], [], 0, null],
+  ])('the ring: %s', (_label, fields, habits, timers, ring, rate) => {
+    const f = card(fields, TODAY, habits, timers);
+    expect(f.ring).toBe(ring);
+    expect(f.todayRate).toBe(rate);
+  });
+
+  it.each<[number, string]>([
+    [0, '0%'],
+    [0.755, '76%'],
+    [1, '100%'],
+  ])('ring label of %d is %s', (value, label) => {
+    expect(ringLabel(value)).toBe(label);
+  });
+
+  it('groups by category in order of first appearance', () => {
+    const groups = groupByCategory(['学习', '健康', '学习', ''], (c) => c);
+    expect(groups.map((g) => [g.category, g.goals.length])).toEqual([
+      ['学习', 2],
+      ['健康', 1],
+      ['', 1],
+    ]);
   });
 });

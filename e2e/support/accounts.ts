@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 // Accounts and stored state for the browser tests: made through the server's API, and written
 // into the browser's stores as the sign-in page would leave them.
@@ -119,7 +119,8 @@ export async function seedStores(
   prefs: Record<string, StoredValue>,
   tokens?: { access: string; refresh: string },
 ): Promise<void> {
-  await page.goto('/site/version.txt');
+  // On the origin the tests talk to, since each origin has stores of its own.
+  await page.goto(baseUrl() + '/site/version.txt');
   await page.evaluate(
     async ({ prefs, tokens }) => {
       const write = (dbName: string, store: string, entries: [string, unknown][]): Promise<void> =>
@@ -181,15 +182,4 @@ export function signedInPrefs(account: Account, session = ''): Record<string, St
     current_phone: account.phone,
     login_session: session,
   };
-}
-
-/** A signed-in board whose cloud rows hold these modules before the app starts. */
-export async function openSignedInBoard(page: Page, rows: Record<string, unknown>, prefs: Record<string, StoredValue> = {}): Promise<Account> {
-  const account = await registerAccount();
-  for (const [table, data] of Object.entries(rows)) await putCloudRow(account, table, data);
-  await seedStores(page, { ...signedInPrefs(account), ...prefs }, { access: account.accessToken, refresh: account.refreshToken });
-  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
-  return account;
 }

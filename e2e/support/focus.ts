@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { openSignedInBoard, readPref, type Account, type StoredValue } from './accounts';
+import { type Account, type StoredValue } from './accounts';
+import { boardCard, openBoardWith, storedList } from './board';
 
 // The focus timer's browser tests: a signed-in board on the page clock, whose server time follows
 // that clock, and the timer page opened from its card.
@@ -35,7 +36,7 @@ export async function openFocusBoard(
   await page.route('**/getServerTime', (route) =>
     route.fulfill({ json: { success: true, timestamp: start + shift + (Date.now() - realStart) } }),
   );
-  const account = await openSignedInBoard(page, rows, prefs);
+  const account = await openBoardWith(page, rows, prefs);
   return {
     account,
     pass: async (ms) => {
@@ -52,7 +53,6 @@ export async function openFocusBoard(
 /** Today in the service's zone, as the server's clock has it ("yyyy-MM-dd"). */
 export const serverToday = (): string => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
 
-export const boardCard = (page: Page, label: string): Locator => page.locator(`.qhb-board-card[data-kind="${label}"]`);
 
 /** Taps the board's timer card and waits for its page. */
 export async function openTimerPage(page: Page): Promise<Locator> {
@@ -74,6 +74,6 @@ export async function startWith(page: Page, category: string, subcategory?: stri
 
 export const display = (page: Page): Locator => page.getByTestId('timer-display');
 
-export const storedTimerCards = async (page: Page): Promise<any[]> => JSON.parse(String((await readPref(page, 'timer_list')) ?? '[]'));
+export const storedTimerCards = (page: Page): Promise<any[]> => storedList(page, 'timer_list');
 
 export const played = (page: Page): Promise<string> => page.evaluate(() => document.documentElement.getAttribute('data-played') ?? '');

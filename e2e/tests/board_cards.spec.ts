@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openSignedInBoard, putCloudRow, readPref, registerAccount, seedStores, signedInPrefs, tableRows } from '../support/accounts';
+import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs, tableRows } from '../support/accounts';
+import { openBoardWith } from '../support/board';
 import { swipeLeft } from '../support/gestures';
 
 // The cards on the board, signed in against the real server: habit check-ins with their sounds
@@ -9,8 +10,6 @@ const SHOTS = process.env.BOARD_SHOTS;
 const shot = async (page: Page, name: string): Promise<void> => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
-
-const openBoardWith = openSignedInBoard;
 
 const card = (page: Page, label: string): Locator => page.locator(`.qhb-board-card[data-kind="${label}"]`);
 const habit = (page: Page, name: string): Locator => page.locator(`.qhb-habit-cell[data-habit="${name}"]`);

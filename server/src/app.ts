@@ -10,6 +10,7 @@ import { registerCors } from './cors.js';
 import { registerRest } from './rest/routes.js';
 import { registerServerTime } from './web/server_time.js';
 import { registerFunctions } from './functions/index.js';
+import { zonedDay } from '@qinghebu/common';
 import './context.js';
 
 export type { ServerContext } from './context.js';
@@ -67,7 +68,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   void app.register(import('./rpc/challenges.js')); // check-ins and focus logs, judged on our clock
   await registerAuth(app);
   registerFunctions(app);
-  if (settings.testHooks && clock instanceof OffsetClock) registerTestHooks(app, clock);
+  if (settings.testHooks && clock instanceof OffsetClock) registerTestHooks(app, clock, db);
 
   await registerSite(app, settings.siteDir);
   await registerApp(app, settings.appDir);
@@ -87,7 +88,7 @@ export function appConfig(settings: Settings): Record<string, string | boolean> 
   };
 }
 
-function registerTestHooks(app: FastifyInstance, clock: OffsetClock): void {
+function registerTestHooks(app: FastifyInstance, clock: OffsetClock, db: Db): void {
   app.post('/__test/clock', async (request) => {
     const body = (request.body ?? {}) as { offsetMs?: unknown; now?: unknown };
     if (typeof body.now === 'number' && Number.isFinite(body.now)) {
@@ -100,4 +101,34 @@ function registerTestHooks(app: FastifyInstance, clock: OffsetClock): void {
     }
     return { offsetMs: clock.offsetMs, now: clock.now().getTime() };
   });
+
+  // Sets a user's balance. The difference goes in the ledger as one row, so the balance still
+  // equals what the user's flower records add up to.
+  app.post('/__test/flowers', async (request) => {
+    const body = (request.body ?? {}) as { userId?: unknown; count?: unknown };
+    const { userId, count } = body;
+    if (typeof userId !== 'string' || !UUID_RE.test(userId) || typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
+      throw new HttpError(400, '需要 userId 和不小于 0 的整数 count');
+    }
+    return db.transaction(async (tx) => {
+      const r = await tx.query<{ flower_count: number }>('SELECT flower_count FROM public.users WHERE id = $1::uuid FOR UPDATE', [userId]);
+      if (r.rows.length === 0) throw new HttpError(404, '没有这个用户');
+      const delta = count - r.rows[0].flower_count;
+      if (delta !== 0) {
+        const now = clock.now();
+        await tx.query(
+          `INSERT INTO public.flower_records (user_id, record_type, amount, reason, record_date, created_at)
+           VALUES ($1::uuid, $2, $3, '测试', $4::date, $5::timestamptz)`,
+          [userId, delta > 0 ? 'earn' : 'spend', Math.abs(delta), zonedDay(now), now.toISOString()],
+        );
+        await tx.query(
+          'UPDATE public.users SET flower_count = $2, total_flower_earned = total_flower_earned + $3 WHERE id = $1::uuid',
+          [userId, count, Math.max(delta, 0)],
+        );
+      }
+      return { userId, count };
+    });
+  });
 }
+
+const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

@@ -95,6 +95,8 @@ describe('test hooks', () => {
   it('are off unless TEST_HOOKS=1', async () => {
     const r = await s.app.inject({ method: 'POST', url: '/__test/clock', payload: { offsetMs: 1000 } });
     expect(r.statusCode).toBe(404);
+    const f = await s.app.inject({ method: 'POST', url: '/__test/flowers', payload: { userId: 'x', count: 1 } });
+    expect(f.statusCode).toBe(404);
   });
 
   it('move the server clock when on', async () => {
@@ -107,6 +109,40 @@ describe('test hooks', () => {
       expect(Math.abs(r.json().timestamp - target)).toBeLessThan(5000);
       const bad = await t.app.inject({ method: 'POST', url: '/__test/clock', payload: { now: 'x' } });
       expect(bad.statusCode).toBe(400);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('set a balance with a ledger row for the difference, so the records still add up to it', async () => {
+    const t = await startTestServer({ env: { TEST_HOOKS: '1' } });
+    try {
+      const id = '00000000-0000-4000-8000-0000000000f1';
+      await t.db.query("INSERT INTO public.users (id, flower_count) VALUES ($1, 7)", [id]);
+      await t.db.query(
+        "INSERT INTO public.flower_records (user_id, record_type, amount, record_date) VALUES ($1, 'earn', 7, '2026-12-01')",
+        [id],
+      );
+      const state = async () =>
+        (
+          await t.db.query<{ count: number; ledger: string; rows: string }>(
+            `SELECT u.flower_count AS count,
+                    (SELECT coalesce(sum(CASE WHEN record_type = 'earn' THEN amount ELSE -amount END), 0) FROM public.flower_records WHERE user_id = u.id)::text AS ledger,
+                    (SELECT count(*) FROM public.flower_records WHERE user_id = u.id)::text AS rows
+               FROM public.users u WHERE u.id = $1`,
+            [id],
+          )
+        ).rows[0];
+      for (const [count, rows] of [[7, '1'], [0, '2'], [12, '3']] as const) {
+        const r = await t.app.inject({ method: 'POST', url: '/__test/flowers', payload: { userId: id, count } });
+        expect(r.statusCode).toBe(200);
+        expect(await state()).toEqual({ count, ledger: String(count), rows });
+      }
+      for (const payload of [{ userId: id, count: -1 }, { userId: id, count: 1.5 }, { userId: 'x', count: 1 }, {}]) {
+        expect((await t.app.inject({ method: 'POST', url: '/__test/flowers', payload })).statusCode).toBe(400);
+      }
+      const missing = { userId: '00000000-0000-4000-8000-0000000000f2', count: 1 };
+      expect((await t.app.inject({ method: 'POST', url: '/__test/flowers', payload: missing })).statusCode).toBe(404);
     } finally {
       await t.close();
     }

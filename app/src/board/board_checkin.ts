@@ -13,7 +13,14 @@ export async function uploadRiseCheckin(today: string): Promise<void> {
     if (!uid) return;
     // The period as it stands now, not when the entry was made.
     const period = AppData.getRiseChallengePeriod();
-    await CloudAuthService.uploadChallengeCheckin('1', today, riseCheckinLocalId(uid, period, today), period, 'wake', uid);
+    await CloudAuthService.uploadChallengeCheckin({
+      challengeId: '1',
+      checkDate: today,
+      localId: riseCheckinLocalId(uid, period, today),
+      period,
+      type: 'wake',
+      userId: uid,
+    });
   } catch (e) {
     log('上传早起打卡失败: ' + errorText(e));
   }

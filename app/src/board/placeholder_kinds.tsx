@@ -16,13 +16,6 @@ import { SETUP_SHEETS } from './setup_sheets';
 
 const labelOf = (field: CardListField): string => CARD_LISTS.find((c) => c.field === field)?.label ?? '';
 
-// A goal card is a new view whenever a goal's name changes.
-const goalCardKey = (card: CardMap): string =>
-  'goal_card_' +
-  (Array.isArray(card.goals) ? card.goals : [])
-    .map((g: unknown) => (typeof g === 'object' && g !== null && typeof (g as CardMap).name === 'string' ? (g as CardMap).name : ''))
-    .join(',');
-
 function HabitPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
   const change = (habit: Record<string, unknown>, how: typeof checkInRecords): void => {
     const r = how(habit.records, ctx.today);
@@ -106,7 +99,6 @@ function placeholderKind(field: CardListField): KindRegistration {
   return {
     field,
     Card: OWN_CARDS[field] ?? (({ card, ctx }) => <PlaceholderCard label={label} card={card} hooks={{ onTap: ctx.open }} />),
-    cardKey: field === 'goalHistory' ? goalCardKey : undefined,
     page: async (card) => <PlaceholderDetailPage label={label} card={card} />,
     // The period page works on a copy and gives it back; every other page edits the map itself.
     pageInput: field === 'periodHistory' ? (card) => ({ ...card }) : undefined,

@@ -166,14 +166,16 @@ export class ChallengeCalls extends FlowerCalls {
     }
   }
 
-  static async uploadChallengeCheckin(
-    challengeId: string,
-    checkDate: string,
-    localId: string,
-    period: number,
-    type: string,
-    userId: string,
-  ): Promise<boolean> {
+  /** Sends one check-in row; true when the table took it. Named fields, so no two texts can swap. */
+  static async uploadChallengeCheckin(checkin: {
+    challengeId: string;
+    checkDate: string;
+    localId: string;
+    period: number;
+    type: string;
+    userId: string;
+  }): Promise<boolean> {
+    const { challengeId, checkDate, localId, period, type, userId } = checkin;
     if (userId === '' || checkDate === '') return false;
     try {
       const body = JSON.stringify({
@@ -195,7 +197,13 @@ export class ChallengeCalls extends FlowerCalls {
     }
   }
 
-  static async getSleepChallengeStats(challengeId: string, endDate: string, period: number, startDate: string): Promise<JsonMap | null> {
+  static async getSleepChallengeStats(query: {
+    challengeId: string;
+    endDate: string;
+    period: number;
+    startDate: string;
+  }): Promise<JsonMap | null> {
+    const { challengeId, endDate, period, startDate } = query;
     try {
       const reply = await this._challengeRpc('get_sleep_challenge_stats', {
         p_challenge_id: challengeId,
@@ -210,7 +218,8 @@ export class ChallengeCalls extends FlowerCalls {
     }
   }
 
-  static async getFocusChallengeStats(endDate: string, period: number, startDate: string): Promise<JsonMap | null> {
+  static async getFocusChallengeStats(query: { endDate: string; period: number; startDate: string }): Promise<JsonMap | null> {
+    const { endDate, period, startDate } = query;
     try {
       const reply = await this._challengeRpc('get_focus_challenge_stats', {
         p_period: period,

@@ -1,6 +1,7 @@
-// Goal progress: the rate of a goal on a day from its linked habits and focus categories, the
-// completed days and progress written after every check-in or time-record change, and whether
-// today shows any progress (which decides the day's flower bloom).
+// Goal progress: the goal records read with their defaults, the rate of a goal on a day from its
+// linked habits and focus categories, the completed days and progress written after every
+// check-in or time-record change, whether today shows any progress (which decides the day's
+// flower bloom), and the figures the board's goal card shows.
 //
 // Card maps are plain JSON that may come from an old backup or another device, so every field is
 // read through a reader with a default; a malformed record counts for nothing and never throws.
@@ -16,6 +17,7 @@ const mapsOf = (v: unknown): JsonMap[] => listOf(v).map(asMap).filter((m): m is 
 const textOf = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : fallback);
 const numberOf = (v: unknown, fallback: number): number =>
   typeof v === 'number' && Number.isFinite(v) ? v : fallback;
+const optionalNumber = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
 const isDay = (v: unknown): v is string => typeof v === 'string' && parseDayParts(v) !== null;
 
 /** A day counts as done from this rate on (rates are sums of reals). */
@@ -26,7 +28,163 @@ export const GOAL_PROGRESS_TODAY_RATE = 0.01;
 const LOOK_AHEAD_DAYS = 30;
 const MAX_WALK_DAY = 3650;
 
-// ---- time helpers ----------------------------------------------------------------------------
+// ---- records -----------------------------------------------------------------------------------
+
+export interface GoalHabitLink {
+  name: string;
+  icon: string;
+  weight: number;
+}
+
+export interface GoalTimerLink {
+  category: string;
+  /** 0 when missing; the editor offers 30 for a link without one (`offeredTargetMinutes`). */
+  targetMinutes: number;
+  hasTargetMinutes: boolean;
+  weight: number;
+}
+
+export interface GoalDayRecord {
+  date: string;
+  done: boolean;
+  /** null when the record holds no rate. */
+  rate: number | null;
+}
+
+export interface GoalManualRecord {
+  date: string;
+  done: boolean;
+}
+
+export interface GoalEntry {
+  name: string;
+  startDate: string;
+  endDate: string;
+  totalDays: number;
+  category: string;
+  linkedHabits: GoalHabitLink[];
+  linkedTimers: GoalTimerLink[];
+  habitWeight: number;
+  timerWeight: number;
+  completedDays: number;
+  manualProgress: number;
+  showOnCard: boolean;
+  manualRecords: GoalManualRecord[];
+  isExpired: boolean;
+  isCompleted: boolean;
+  createdAt: string;
+  lastEditDate: string;
+  dailyRecords: GoalDayRecord[];
+  /** null until an engine wrote it. */
+  progress: number | null;
+  completedDate: string;
+}
+
+export interface GoalCardSettings {
+  hideAfterDone: boolean;
+  categories: string[];
+}
+
+export interface GoalCardData {
+  tab: string;
+  /** The card's own goal maps, which views edit in place. */
+  goals: JsonMap[];
+  archivedGoals: JsonMap[];
+  settings: GoalCardSettings;
+}
+
+/**
+ * The defaults that differ between readers: the section weights count 50 for the engine and 0
+ * for the card, page and summary; a missing day count is 1 for the engine and 0 elsewhere.
+ */
+export interface GoalReadDefaults {
+  sectionWeight: number;
+  totalDays: number;
+}
+
+const VIEW_DEFAULTS: GoalReadDefaults = { sectionWeight: 0, totalDays: 0 };
+const ENGINE_DEFAULTS: GoalReadDefaults = { sectionWeight: 50, totalDays: 1 };
+
+export function readHabitLink(v: unknown): GoalHabitLink {
+  const m = asMap(v) ?? {};
+  return { name: textOf(m.name), icon: textOf(m.icon), weight: numberOf(m.weight, 0) };
+}
+
+export function readTimerLink(v: unknown): GoalTimerLink {
+  const m = asMap(v) ?? {};
+  const target = optionalNumber(m.targetMinutes);
+  return {
+    category: textOf(m.category),
+    targetMinutes: target ?? 0,
+    hasTargetMinutes: target !== null,
+    weight: numberOf(m.weight, 0),
+  };
+}
+
+/** The minutes a timer link offers for editing: its own, or 30 for a link without any. */
+export const offeredTargetMinutes = (link: GoalTimerLink): number => (link.hasTargetMinutes ? link.targetMinutes : 30);
+
+export function readDayRecord(v: unknown): GoalDayRecord {
+  const m = asMap(v) ?? {};
+  return { date: textOf(m.date), done: m.done === true, rate: optionalNumber(m.rate) };
+}
+
+export function readManualRecord(v: unknown): GoalManualRecord {
+  const m = asMap(v) ?? {};
+  return { date: textOf(m.date), done: m.done === true };
+}
+
+// Link lists keep their length: a malformed entry is a link with the defaults, so counts and
+// equal shares stay those of the stored list.
+export function readGoal(v: unknown, defaults: GoalReadDefaults = VIEW_DEFAULTS): GoalEntry {
+  const m = asMap(v) ?? {};
+  return {
+    name: textOf(m.name),
+    startDate: textOf(m.startDate),
+    endDate: textOf(m.endDate),
+    totalDays: Math.trunc(numberOf(m.totalDays, defaults.totalDays)),
+    category: textOf(m.category),
+    linkedHabits: listOf(m.linkedHabits).map(readHabitLink),
+    linkedTimers: listOf(m.linkedTimers).map(readTimerLink),
+    habitWeight: numberOf(m.habitWeight, defaults.sectionWeight),
+    timerWeight: numberOf(m.timerWeight, defaults.sectionWeight),
+    completedDays: numberOf(m.completedDays, 0),
+    manualProgress: numberOf(m.manualProgress, 0),
+    showOnCard: m.showOnCard !== false,
+    manualRecords: listOf(m.manualRecords).map(readManualRecord),
+    isExpired: m.isExpired === true,
+    isCompleted: m.isCompleted === true,
+    createdAt: textOf(m.createdAt),
+    lastEditDate: textOf(m.lastEditDate),
+    dailyRecords: listOf(m.dailyRecords).map(readDayRecord),
+    progress: optionalNumber(m.progress),
+    completedDate: textOf(m.completedDate),
+  };
+}
+
+export function readGoalCard(v: unknown): GoalCardData {
+  const m = asMap(v) ?? {};
+  const settings = asMap(m.settings) ?? {};
+  return {
+    tab: textOf(m.tab),
+    goals: mapsOf(m.goals),
+    archivedGoals: mapsOf(m.archivedGoals),
+    settings: {
+      hideAfterDone: settings.hideAfterDone === true,
+      categories: listOf(settings.categories).filter((c): c is string => typeof c === 'string'),
+    },
+  };
+}
+
+/** A goal is linked when it names at least one habit or focus category. */
+export function isLinkedGoal(goal: unknown): boolean {
+  const g = asMap(goal);
+  return g !== null && (listOf(g.linkedHabits).length > 0 || listOf(g.linkedTimers).length > 0);
+}
+
+const isLinked = (g: GoalEntry): boolean => g.linkedHabits.length > 0 || g.linkedTimers.length > 0;
+
+// ---- time helpers ------------------------------------------------------------------------------
 
 /**
  * Minutes since midnight of a clock text such as "下午3:05" (905). A leading "下午", "晚上" or
@@ -68,121 +226,187 @@ export function calcFocusMinutes(record: unknown): number {
   return Math.max(0, d);
 }
 
-// ---- rate of one goal on one day -------------------------------------------------------------
-
-/** A goal is linked when it names at least one habit or focus category. */
-export function isLinkedGoal(goal: unknown): boolean {
-  const g = asMap(goal);
-  return g !== null && (listOf(g.linkedHabits).length > 0 || listOf(g.linkedTimers).length > 0);
-}
-
-// In each habit card only the first habit of a name counts, since links match habits by name.
-function habitDoneOn(habitCards: unknown, name: string, day: string): boolean {
-  return mapsOf(habitCards).some((card) => {
-    const habit = mapsOf(card.habits).find((h) => textOf(h.name) === name);
-    return habit !== undefined && mapsOf(habit.records).some((r) => r.date === day && r.done === true);
-  });
-}
-
-function focusMinutesOn(timerCards: unknown, category: string, day: string): number {
-  const card = asMap(listOf(timerCards)[0]);
-  if (!card) return 0;
-  let minutes = 0;
-  for (const r of mapsOf(card.records)) {
-    if (r.date === day && textOf(r.category) === category) minutes += calcFocusMinutes(r);
+/**
+ * Minutes of a time record from its two clock texts only (the goal page and the summary count
+ * this way): end minus start, across midnight when the end is earlier. A record without both
+ * texts counts nothing, since a missing end would read as midnight and count most of a day.
+ */
+export function clockSpanMinutes(record: unknown): number {
+  const r = asMap(record) ?? {};
+  if (typeof r.startTime !== 'string' || typeof r.endTime !== 'string' || r.startTime.trim() === '' || r.endTime.trim() === '') {
+    return 0;
   }
-  return minutes;
+  const start = parseTimeToMinutes(r.startTime);
+  const end = parseTimeToMinutes(r.endTime);
+  return Math.max(0, end < start ? end - start + 1440 : end - start);
+}
+
+// ---- rate of one goal on one day ---------------------------------------------------------------
+
+/** How a view's rate differs from the engine's. */
+export interface RateOptions {
+  /** The share a missing "habitWeight" or "timerWeight" counts. */
+  sectionWeight: number;
+  /** A time record's minutes: its duration first (`calcFocusMinutes`) or its two clock texts only. */
+  minutes: 'focus' | 'clock';
+}
+
+export const ENGINE_RATE: RateOptions = { sectionWeight: 50, minutes: 'focus' };
+export const CARD_RATE: RateOptions = { sectionWeight: 0, minutes: 'focus' };
+export const PAGE_PASS_RATE: RateOptions = { sectionWeight: 50, minutes: 'clock' };
+export const SUMMARY_RATE: RateOptions = { sectionWeight: 0, minutes: 'clock' };
+
+/** The habit check-ins and focus minutes a rate reads, indexed once for many days and goals. */
+export interface RateSources {
+  habitDoneOn(name: string, day: string): boolean;
+  focusMinutesOn(category: string, day: string): number;
+}
+
+/**
+ * Indexes the habit cards and the first timer card. In each habit card only the first habit of a
+ * name counts, since links match habits by name; only the first timer card's records count.
+ */
+export function rateSources(habitCards: unknown, timerCards: unknown, minutes: RateOptions['minutes']): RateSources {
+  let doneDays: Map<string, Set<string>> | null = null;
+  let focus: Map<string, number> | null = null;
+  const buildDone = (): Map<string, Set<string>> => {
+    const map = new Map<string, Set<string>>();
+    for (const card of mapsOf(habitCards)) {
+      const seen = new Set<string>();
+      for (const habit of mapsOf(card.habits)) {
+        const name = textOf(habit.name);
+        if (seen.has(name)) continue;
+        seen.add(name);
+        let days = map.get(name);
+        if (!days) map.set(name, (days = new Set()));
+        for (const r of mapsOf(habit.records)) if (r.done === true && typeof r.date === 'string') days.add(r.date);
+      }
+    }
+    return map;
+  };
+  const buildFocus = (): Map<string, number> => {
+    const map = new Map<string, number>();
+    const card = asMap(listOf(timerCards)[0]);
+    if (!card) return map;
+    const count = minutes === 'focus' ? calcFocusMinutes : clockSpanMinutes;
+    for (const r of mapsOf(card.records)) {
+      if (typeof r.date !== 'string') continue;
+      const key = textOf(r.category) + '\u0000' + r.date;
+      map.set(key, (map.get(key) ?? 0) + count(r));
+    }
+    return map;
+  };
+  return {
+    habitDoneOn: (name, day) => (doneDays ??= buildDone()).get(name)?.has(day) ?? false,
+    focusMinutesOn: (category, day) => (focus ??= buildFocus()).get(category + '\u0000' + day) ?? 0,
+  };
 }
 
 // Each section is the weighted share of its links; a section whose weights add to 0 gives 0.
-function weightedShare(links: JsonMap[], fraction: (link: JsonMap) => number): number {
+function weightedShare<L extends { weight: number }>(links: L[], fraction: (link: L) => number): number {
   let total = 0;
   let earned = 0;
   for (const link of links) {
-    const w = numberOf(link.weight, 0);
-    total += w;
-    earned += w * fraction(link);
+    total += link.weight;
+    earned += link.weight * fraction(link);
   }
   return total > 0 ? earned / total : 0;
 }
 
 /**
- * The rate of a linked goal on a day: the habit section (weighted share of links done), the
- * timer section (weighted share of each link's minutes against its target, up to 1), and with
- * both kinds "habitWeight" and "timerWeight" (50 each when missing) as percents. 0 for a goal
- * without links.
+ * The rate of a read goal on a day: the habit section (weighted share of links done), the timer
+ * section (weighted share of each link's minutes against its target, up to 1), and with both
+ * kinds "habitWeight" and "timerWeight" as percents. 0 for a goal without links.
  */
-export function goalRateOnDate(goal: unknown, habitCards: unknown, timerCards: unknown, day: string): number {
-  const g = asMap(goal);
-  if (!g) return 0;
-  const habitLinks = mapsOf(g.linkedHabits);
-  const timerLinks = mapsOf(g.linkedTimers);
-  const hasHabits = listOf(g.linkedHabits).length > 0;
-  const hasTimers = listOf(g.linkedTimers).length > 0;
-  const h = hasHabits
-    ? weightedShare(habitLinks, (l) => (habitDoneOn(habitCards, textOf(l.name), day) ? 1 : 0))
-    : 0;
+export function goalRate(goal: GoalEntry, sources: RateSources, day: string): number {
+  const hasHabits = goal.linkedHabits.length > 0;
+  const hasTimers = goal.linkedTimers.length > 0;
+  const h = hasHabits ? weightedShare(goal.linkedHabits, (l) => (sources.habitDoneOn(l.name, day) ? 1 : 0)) : 0;
   const t = hasTimers
-    ? weightedShare(timerLinks, (l) => {
-        const target = Math.trunc(numberOf(l.targetMinutes, 0));
+    ? weightedShare(goal.linkedTimers, (l) => {
+        const target = Math.trunc(l.targetMinutes);
         if (target < 1) return 0;
-        const m = focusMinutesOn(timerCards, textOf(l.category), day);
-        return Math.min(1, Math.max(0, m / target));
+        return Math.min(1, Math.max(0, sources.focusMinutesOn(l.category, day) / target));
       })
     : 0;
-  if (hasHabits && hasTimers) {
-    return (h * numberOf(g.habitWeight, 50)) / 100 + (t * numberOf(g.timerWeight, 50)) / 100;
-  }
+  if (hasHabits && hasTimers) return (h * goal.habitWeight) / 100 + (t * goal.timerWeight) / 100;
   return hasHabits ? h : t;
 }
 
-// ---- progress over all goals -----------------------------------------------------------------
+/** The rate of a goal map on a day, by the engine's rule unless the options say otherwise. */
+export function goalRateOnDate(
+  goal: unknown,
+  habitCards: unknown,
+  timerCards: unknown,
+  day: string,
+  options: RateOptions = ENGINE_RATE,
+): number {
+  if (!asMap(goal)) return 0;
+  const read = readGoal(goal, { sectionWeight: options.sectionWeight, totalDays: 0 });
+  return goalRate(read, rateSources(habitCards, timerCards, options.minutes), day);
+}
+
+// ---- progress over all goals -------------------------------------------------------------------
 
 const activeGoals = (goalCards: unknown): JsonMap[] => mapsOf(goalCards).flatMap((card) => mapsOf(card.goals));
 
-function isManualDoneOn(record: JsonMap, day: string): boolean {
-  return record.date === day && record.done === true;
-}
+/** A manual goal is ticked on the day. */
+export const isManualDoneOn = (goal: GoalEntry, day: string): boolean =>
+  goal.manualRecords.some((r) => r.date === day && r.done);
 
 /** Some goal shows progress on the day: a manual goal ticked, or a linked goal at rate ≥ 0.01. */
 export function hasProgressToday(goalCards: unknown, habitCards: unknown, timerCards: unknown, day: string): boolean {
-  return activeGoals(goalCards).some((goal) =>
-    isLinkedGoal(goal)
-      ? goalRateOnDate(goal, habitCards, timerCards, day) >= GOAL_PROGRESS_TODAY_RATE
-      : mapsOf(goal.manualRecords).some((r) => isManualDoneOn(r, day)),
-  );
+  const sources = rateSources(habitCards, timerCards, ENGINE_RATE.minutes);
+  return activeGoals(goalCards).some((map) => {
+    const goal = readGoal(map, ENGINE_DEFAULTS);
+    return isLinked(goal) ? goalRate(goal, sources, day) >= GOAL_PROGRESS_TODAY_RATE : isManualDoneOn(goal, day);
+  });
+}
+
+/** How far a walk over a goal's days may go. */
+interface WalkLimits {
+  totalDays: number;
+  /** The last day index walked, whatever the day count says. */
+  maxDay: number;
 }
 
 /**
  * Completed days of a linked goal, with the day records to store. Past days already stored keep
  * their rate; past days not yet stored are computed and appended; today is counted but never
- * stored, and a stored record of today (a clock set back) is dropped.
+ * stored, and a stored record of today (a clock set back) is dropped. Only stored records of
+ * days the goal still walks count: after an edit moved its dates, the others stay stored but
+ * would carry its progress past 100 %. A date stored twice counts once.
  */
-function linkedProgress(
-  goal: JsonMap,
-  habitCards: unknown,
-  timerCards: unknown,
-  start: string,
-  totalDays: number,
+export function linkedProgress(
+  map: JsonMap,
+  goal: GoalEntry,
+  sources: RateSources,
   today: string,
+  limits: WalkLimits,
 ): { completedDays: number; dailyRecords: unknown[] } {
-  let records = [...listOf(goal.dailyRecords)];
+  const start = goal.startDate;
+  let records = [...listOf(map.dailyRecords)];
+  const walked = Math.min(limits.totalDays, limits.maxDay + 1);
+  const lastWalked = walked > 0 ? addDays(start, walked - 1)! : null;
+  const lastDay = isDay(goal.endDate) && lastWalked !== null && goal.endDate < lastWalked ? goal.endDate : lastWalked;
   const storedDays = new Set<string>();
   let total = 0;
   for (const r of records) {
     const m = asMap(r);
-    if (!m) continue;
-    if (typeof m.date === 'string') storedDays.add(m.date);
-    if (m.date !== today) total += numberOf(m.rate, 0);
+    if (!m || typeof m.date !== 'string') continue;
+    const date = m.date;
+    const counts = !storedDays.has(date) && lastDay !== null && date >= start && date <= lastDay && date < today;
+    storedDays.add(date);
+    if (counts) total += numberOf(m.rate, 0);
   }
-  for (let l = 0; l < totalDays && l <= MAX_WALK_DAY; l++) {
+  for (let l = 0; l < walked; l++) {
     const day = addDays(start, l)!;
     if (day > today) break;
     if (day === today) {
       records = records.filter((r) => asMap(r)?.date !== today);
-      total += goalRateOnDate(goal, habitCards, timerCards, day);
+      total += goalRate(goal, sources, day);
     } else if (!storedDays.has(day)) {
-      const rate = goalRateOnDate(goal, habitCards, timerCards, day);
+      const rate = goalRate(goal, sources, day);
       records.push({ date: day, done: rate >= GOAL_DAY_DONE_RATE, rate });
       total += rate;
     }
@@ -190,11 +414,10 @@ function linkedProgress(
   return { completedDays: total, dailyRecords: records };
 }
 
-// A manual goal counts its ticked days within its dates, both ends included.
-function manualCompletedDays(goal: JsonMap, start: string, end: string): number {
-  return mapsOf(goal.manualRecords).filter(
-    (r) => r.done === true && isDay(r.date) && r.date >= start && r.date <= end,
-  ).length;
+/** A manual goal counts its ticked days within its dates, both ends included. */
+export function manualCompletedDays(goal: GoalEntry): number {
+  const { startDate: start, endDate: end } = goal;
+  return goal.manualRecords.filter((r) => r.done && isDay(r.date) && r.date >= start && r.date <= end).length;
 }
 
 /**
@@ -205,24 +428,141 @@ function manualCompletedDays(goal: JsonMap, start: string, end: string): number 
  */
 export function updateAllGoalProgress(goalCards: unknown, habitCards: unknown, timerCards: unknown, today: string): void {
   if (!isDay(today)) return;
-  for (const goal of activeGoals(goalCards)) {
+  let sources: RateSources | null = null;
+  for (const map of activeGoals(goalCards)) {
+    const goal = readGoal(map, ENGINE_DEFAULTS);
     const start = goal.startDate;
     if (!isDay(start)) continue;
-    const ahead = daysBetween(today, start)!;
-    if (ahead > LOOK_AHEAD_DAYS) continue;
-    const n = Math.trunc(numberOf(goal.totalDays, 1));
+    if (daysBetween(today, start)! > LOOK_AHEAD_DAYS) continue;
+    const n = goal.totalDays;
     let completedDays: number;
     let dailyRecords: unknown[];
-    if (isLinkedGoal(goal)) {
-      ({ completedDays, dailyRecords } = linkedProgress(goal, habitCards, timerCards, start, n, today));
+    if (isLinked(goal)) {
+      sources ??= rateSources(habitCards, timerCards, ENGINE_RATE.minutes);
+      ({ completedDays, dailyRecords } = linkedProgress(map, goal, sources, today, { totalDays: n, maxDay: MAX_WALK_DAY }));
     } else {
-      const end = goal.endDate;
-      if (!isDay(end)) continue;
-      completedDays = manualCompletedDays(goal, start, end);
-      dailyRecords = Array.isArray(goal.dailyRecords) ? goal.dailyRecords : [];
+      if (!isDay(goal.endDate)) continue;
+      completedDays = manualCompletedDays(goal);
+      dailyRecords = Array.isArray(map.dailyRecords) ? map.dailyRecords : [];
     }
-    goal.completedDays = completedDays;
-    goal.dailyRecords = dailyRecords;
-    goal.progress = n < 1 ? 0 : (completedDays / n) * 100;
+    map.completedDays = completedDays;
+    map.dailyRecords = dailyRecords;
+    map.progress = n < 1 ? 0 : (completedDays / n) * 100;
   }
+}
+
+// ---- figures of the board's goal card ----------------------------------------------------------
+
+/** "3/1": month and day without leading zeros; a text that is no day is shown as it is. */
+export function cardDateText(day: string): string {
+  const p = parseDayParts(day);
+  return p ? `${p.month}/${p.day}` : day;
+}
+
+/** Whole days from start to end plus one; 0 when a date is not a day. */
+export function daySpan(goal: GoalEntry): number {
+  const d = daysBetween(goal.startDate, goal.endDate);
+  return d === null ? 0 : d + 1;
+}
+
+const clamp01 = (x: number): number => (x < 0 ? 0 : x > 1 ? 1 : x);
+
+/** Completed days over the date span, 0..1; 0 when the span is not positive (an end before the start). */
+export function actualProgress(goal: GoalEntry): number {
+  const span = daySpan(goal);
+  return span > 0 ? clamp01(goal.completedDays / span) : 0;
+}
+
+/** 0 before the start, 1 after the end, else the share of the span up to today, 0..1. */
+export function expectedProgress(goal: GoalEntry, today: string): number {
+  if (!isDay(goal.startDate) || !isDay(goal.endDate)) return 0;
+  if (today < goal.startDate) return 0;
+  if (today > goal.endDate) return 1;
+  const span = daySpan(goal);
+  return span > 0 ? clamp01((daysBetween(goal.startDate, today)! + 1) / span) : 0;
+}
+
+/** The days the goal should have made by today: 0 before its start, all its days after its end. */
+export function elapsedDays(goal: GoalEntry, today: string): number {
+  if (!isDay(goal.startDate) || !isDay(goal.endDate) || today < goal.startDate) return 0;
+  if (today > goal.endDate) return goal.totalDays;
+  return daysBetween(goal.startDate, today)! + 1;
+}
+
+export type GoalStatusTone = 'expired' | 'ahead' | 'behind';
+
+export interface GoalCardFigures {
+  /** "3/1 ~ 3/31，共31天". */
+  rangeText: string;
+  actual: number;
+  expected: number;
+  elapsed: number;
+  /** Completed minus elapsed days: a lead above 0, a lag below. */
+  lead: number;
+  status: string;
+  tone: GoalStatusTone;
+  /** Today's rate of a linked goal, null for a manual one. */
+  todayRate: number | null;
+  /** The today ring's value; null for an expired goal, which has no ring. */
+  ring: number | null;
+}
+
+// Sums of real rates leave traces such as 4.999999999; they must not read as a lag or a lead.
+const LEAD_EPSILON = 1e-9;
+
+/** Today's rate of a linked goal as the card counts it: missing section weights count 0. */
+export function todayCompletionRate(goal: GoalEntry, sources: RateSources, today: string): number | null {
+  return isLinked(goal) ? goalRate(goal, sources, today) : null;
+}
+
+/** Everything the goal card shows of one goal, read with the card's defaults (`readGoal`). */
+export function goalCardFigures(goal: GoalEntry, sources: RateSources, today: string): GoalCardFigures {
+  const actual = actualProgress(goal);
+  const expected = expectedProgress(goal, today);
+  const elapsed = elapsedDays(goal, today);
+  let lead = goal.completedDays - elapsed;
+  if (Math.abs(lead) < LEAD_EPSILON) lead = 0;
+  let status: string;
+  if (goal.isExpired) status = '⏰ 已过期';
+  else if (actual >= 1) status = '🎉 已完成';
+  else if (lead > 0) status = '🔥 超前' + lead.toFixed(1) + '天';
+  else if (lead < 0) status = '⚠️ 拖延' + (-lead).toFixed(1) + '天';
+  else status = '✅ 进度持平';
+  const tone: GoalStatusTone = goal.isExpired ? 'expired' : lead >= 0 ? 'ahead' : 'behind';
+  const todayRate = goal.isExpired || goal.completedDays >= goal.totalDays ? null : todayCompletionRate(goal, sources, today);
+  let ring: number | null = null;
+  if (!goal.isExpired) {
+    if (goal.completedDays >= goal.totalDays) ring = 1;
+    else if (todayRate !== null) ring = todayRate;
+    else ring = isManualDoneOn(goal, today) ? 1 : 0;
+  }
+  return {
+    rangeText: cardDateText(goal.startDate) + ' ~ ' + cardDateText(goal.endDate) + '，共' + goal.totalDays + '天',
+    actual,
+    expected,
+    elapsed,
+    lead,
+    status,
+    tone,
+    todayRate,
+    ring,
+  };
+}
+
+/** A fraction as the card prints it: "16.13%". */
+export const percentText = (fraction: number): string => (fraction * 100).toFixed(2) + '%';
+
+/** The ring's label: the value in whole percents. */
+export const ringLabel = (value: number): string => Math.round(value * 100) + '%';
+
+/** The shown goals grouped by category, groups in order of first appearance. */
+export function groupByCategory<T>(goals: readonly T[], category: (goal: T) => string): { category: string; goals: T[] }[] {
+  const groups: { category: string; goals: T[] }[] = [];
+  for (const g of goals) {
+    const c = category(g);
+    let group = groups.find((x) => x.category === c);
+    if (!group) groups.push((group = { category: c, goals: [] }));
+    group.goals.push(g);
+  }
+  return groups;
 }

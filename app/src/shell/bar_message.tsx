@@ -9,6 +9,8 @@ interface Bar {
   id: number;
   text: string;
   durationMs: number;
+  /** The bar's background, a CSS colour; the toolkit's dark bar when absent. */
+  color?: string;
 }
 
 let current: Bar | null = null;
@@ -38,6 +40,8 @@ function BarHost(): ReactNode {
       duration={bar.durationMs}
       position="bottom"
       className="qhb-bar-message"
+      data-color={bar.color}
+      style={bar.color ? { '--background': bar.color, '--color': '#ffffff' } : undefined}
       onDidDismiss={() => {
         if (current?.id === bar.id) set(null);
       }}
@@ -47,7 +51,8 @@ function BarHost(): ReactNode {
 
 let mounted = false;
 
-export function showBarMessage(text: string, durationMs = 2000): void {
+/** Shows a short bar; `color` tints it (orange for a notice, red for a failure). */
+export function showBarMessage(text: string, durationMs = 2000, color?: string): void {
   if (typeof document === 'undefined') return;
   if (!mounted) {
     mounted = true;
@@ -55,5 +60,5 @@ export function showBarMessage(text: string, durationMs = 2000): void {
     document.body.appendChild(el);
     createRoot(el).render(<BarHost />);
   }
-  set({ id: nextId++, text, durationMs });
+  set({ id: nextId++, text, durationMs, color });
 }
