@@ -6,6 +6,16 @@ import { showDeleteConfirmDialog } from './action_dialogs';
 // The swipe-to-delete row around every card on the board and the record rows of some detail
 // pages: dragging it towards the start reveals one red delete action at its end.
 
+/** The nearest element the row scrolls with: a scrolling box, Ionic's content, or the page. */
+async function scrollerOf(el: HTMLElement): Promise<HTMLElement | null> {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    if (p.tagName === 'ION-CONTENT') return (p as HTMLIonContentElement).getScrollElement();
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return p;
+  }
+  return document.scrollingElement as HTMLElement | null;
+}
+
 function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete: () => Promise<void>; actionWidth?: string }): ReactNode {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const options = useRef<HTMLIonItemOptionsElement>(null);
@@ -25,13 +35,12 @@ function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete
     void sliding.current?.close();
   };
 
-  // The row closes again when the list around it scrolls. Ionic's content scrolls inside its
-  // shadow root, where a listener on the document hears nothing, so the scroller itself is watched.
+  // The row closes again when the list around it scrolls. Scroll events do not bubble, and
+  // Ionic's content scrolls inside its shadow root, so the nearest scroller itself is watched.
   const watchScroll = async (): Promise<void> => {
     const el = sliding.current;
     if (!el) return;
-    const content = el.closest('ion-content');
-    const scroller: HTMLElement | null = content ? await content.getScrollElement() : document.scrollingElement as HTMLElement | null;
+    const scroller = await scrollerOf(el);
     if (!scroller || !open.current || stopWatchingScroll.current) return;
     const from = scroller.scrollTop;
     const target: EventTarget = scroller === document.scrollingElement ? window : scroller;
