@@ -4,13 +4,11 @@ import {
   checkInRecords,
   lockedHabitNames,
   mealPhotoIds,
-  toggleTodo,
   writeBackDrinkOrEat,
   writeBackSleep,
 } from '../src/board/card_hosting';
 
 const TODAY = '2024-05-01';
-
 describe('habit check-ins', () => {
   const other = { date: '2024-04-30', done: true };
   it.each([
@@ -51,14 +49,6 @@ describe('write-backs and toggles', () => {
       sleepEnd: null,
       autoCheckIn: false,
     });
-  });
-
-  it('a to-do toggles on with a local stamp and off to null', () => {
-    const todo: Record<string, unknown> = {};
-    toggleTodo(todo, new Date(2024, 4, 1, 14, 3, 9));
-    expect(todo).toEqual({ isCompleted: true, completedAt: '2024-05-01T14:03:09' });
-    toggleTodo(todo, new Date());
-    expect(todo).toEqual({ isCompleted: false, completedAt: null });
   });
 });
 

@@ -97,7 +97,7 @@ function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete
 /**
  * A swipe row around `child`. `key` keeps the row's swipe state with its card when rows are
  * added, removed or reordered; `onDelete` runs only after the user confirmed the deletion.
- * `actionWidth` is the share of the row the action uncovers (a fifth unless given).
+ * The delete action takes a fifth of the row unless `options.actionWidth` says otherwise.
  */
 export function buildCardShell(
   child: ReactNode,
