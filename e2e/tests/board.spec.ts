@@ -169,6 +169,9 @@ async function tipClosed(page: Page, title: string, message: string): Promise<vo
   await expect(tip).toBeHidden();
 }
 
+// The sheets that finish with "保存"; the money sheets finish with "填写完成".
+const DONE_BUTTON: Record<string, string> = { 记账: '填写完成' };
+
 const SHEETS: Record<string, string> = {
   早睡早起: '早睡早起引导',
   记录体重: '体重引导',
@@ -214,7 +217,7 @@ test('the picker adds a card of each of the fourteen kinds and refuses a second 
         await page.waitForTimeout(600);
         await shot(page, 'setup-sleep');
       }
-      await s.getByRole('button', { name: '保存' }).click();
+      await s.getByRole('button', { name: DONE_BUTTON[label] ?? '保存' }).click();
     }
     await tipClosed(page, '添加成功', `「${label}」已添加到打卡页`);
   }
@@ -224,7 +227,7 @@ test('the picker adds a card of each of the fourteen kinds and refuses a second 
   await pick(page, '习惯打卡');
   await tipClosed(page, '提示', '习惯打卡 已存在，不能重复添加');
   await pick(page, '记账');
-  await page.getByRole('dialog', { name: '记账引导' }).getByRole('button', { name: '保存' }).click();
+  await page.getByRole('dialog', { name: '记账引导' }).getByRole('button', { name: '填写完成' }).click();
   await tipClosed(page, '添加成功', '「记账」已添加到打卡页');
   await expect(boardRows(page)).toHaveCount(15);
 
