@@ -1,72 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppData, type CardMap } from '../src/app_data';
+import { describe, expect, it, vi } from 'vitest';
+import type { CardMap } from '../src/app_data';
 import { CloudAuthService } from '../src/cloud/cloud_auth_service';
-import { setLogSink } from '../src/log';
-import { memoryBackend, setPreferencesBackend } from '../src/platform/preferences';
-import { cancelAllTimers, sessionFor, type TimerDialogs, type TimerView } from '../src/focus/timer_engine';
-import { inProcessEncoder } from '../src/workers/encode_all_data';
+import { cancelAllTimers, sessionFor } from '../src/focus/timer_engine';
+import { fakeView, minutes, newCard, settle, T0, useTimerWorld, type FakeView } from './timer_fakes';
 
 // The engine under a fake clock: true time from the wall clock, one tick chain per session, and the
 // run state in the card at every step.
 
-const T0 = new Date(2024, 4, 1, 9, 0, 0).getTime();
-
-interface FakeView extends TimerView {
-  shown: boolean;
-  asked: string[];
-  answers: { category?: { category: string; subcategory: string }; save?: boolean };
-}
-
-function fakeView(): FakeView {
-  const view: FakeView = {
-    shown: true,
-    asked: [],
-    answers: { category: { category: '学习', subcategory: '' }, save: true },
-    onTop: () => view.shown,
-    redraw: () => undefined,
-    onNotificationTap: () => undefined,
-    dialogs: {} as TimerDialogs,
-  };
-  view.dialogs = {
-    pickCategory: async () => {
-      view.asked.push('选择分类');
-      return view.answers.category;
-    },
-    saveQuestion: async (d) => {
-      view.asked.push('是否保存 ' + d);
-      return view.answers.save;
-    },
-    tooShort: async () => void view.asked.push('记录太短'),
-    overlap: async () => void view.asked.push('时间重叠'),
-  };
-  return view;
-}
-
-const newCard = (): CardMap => ({ tab: '清单1', categories: [], records: [], timerSettings: { countdownMinutes: 25 } });
-const minutes = (n: number): number => n * 60_000;
-const settle = async (): Promise<void> => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
-
-let previousSink: ReturnType<typeof setLogSink>;
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: T0 });
-  setPreferencesBackend(memoryBackend());
-  AppData.setHooks({ encode: inProcessEncoder });
-  AppData.timerHistory = [];
-  AppData.goalHistory = [];
-  previousSink = setLogSink(() => undefined);
-  vi.spyOn(CloudAuthService, 'deleteFocusRecordByLocalId').mockResolvedValue(undefined);
-  vi.spyOn(CloudAuthService, 'removePomodoro').mockResolvedValue(0);
-  vi.spyOn(CloudAuthService, 'uploadFocusRecordToAllMyGroups').mockResolvedValue(undefined);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  setLogSink(previousSink);
-});
+useTimerWorld();
 
 async function startCountUp(card: CardMap, view = fakeView()): Promise<{ view: FakeView; close: () => void }> {
   const session = sessionFor(card);

@@ -77,3 +77,20 @@ export const display = (page: Page): Locator => page.getByTestId('timer-display'
 export const storedTimerCards = (page: Page): Promise<any[]> => storedList(page, 'timer_list');
 
 export const played = (page: Page): Promise<string> => page.evaluate(() => document.documentElement.getAttribute('data-played') ?? '');
+
+/** Turns the open wheel sheet to a number and confirms it. */
+export async function pickNumber(page: Page, title: string, value: number): Promise<void> {
+  const sheet = page.locator('ion-modal.qhb-wheel-sheet');
+  await expect(sheet.getByText(title, { exact: true })).toBeVisible();
+  await sheet.locator('ion-picker-column-option', { hasText: new RegExp('^' + value + '$') }).click();
+  await sheet.getByRole('button', { name: '确定' }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** Hides the page (the app goes to the background) or shows it again. */
+export async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((h) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

@@ -1,15 +1,15 @@
 import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { addDays, formatDay } from '@qinghebu/common';
-import { globalNavigatorKey, type CardMap } from '../app_data';
+import { AppData, globalNavigatorKey, type CardMap } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
 import { DialogFrame, FilledButton, presentDialog } from '../shell/action_dialogs';
 import { showTipBubble } from '../shell/tip_bubbles';
 import { useRoute } from '../ui/navigator';
 import { showNumberWheel } from '../ui/wheel_picker';
-import { dayRecords, durationMinutes, formatDuration, formatTimerDisplay, recordColor, type TimerMode } from './focus_rules';
+import { dayRecords, durationMinutes, formatDuration, formatTimerDisplay, notificationTarget, recordColor, type TimerMode } from './focus_rules';
 import { TIMER_DIALOGS } from './timer_dialogs';
-import { cancelAllTimers, sessionFor, type TimerCallbacks, type TimerSession, type TimerView } from './timer_engine';
+import { cancelAllTimers, getOpenTimerCard, sessionFor, type TimerCallbacks, type TimerSession, type TimerView } from './timer_engine';
 import { HistoryList, recordLine } from './timer_history';
 import './focus.css';
 
@@ -48,6 +48,14 @@ function showPomodoroComingSoonDialog(): void {
   ));
 }
 
+/** A tap on a timer notification: the page of the card with a session, unless it is open already. */
+function navigateToTimerPageFromNotification(): void {
+  const target = notificationTarget(AppData.timerHistory);
+  const nav = globalNavigatorKey.current;
+  if (!target || target === getOpenTimerCard() || !nav) return;
+  void nav.push(<DetailTimerPage card={target} />, 'detail_timerHistory');
+}
+
 const dayTitle = (day: string): string => `${day.slice(0, 4)}年${day.slice(5, 7)}月${day.slice(8, 10)}日`;
 
 /** The minutes pickers of the display and of the pomodoro settings line. */
@@ -71,8 +79,15 @@ async function pickMinutes(session: TimerSession, which: 'display' | 'shortBreak
 }
 
 function SettingsLine({ session, theme }: { session: TimerSession; theme: string }): ReactNode {
+  const names = { shortBreak: '小休息分钟数', count: '大休息前的番茄数', longBreak: '大休息分钟数' };
   const number = (n: number, which: 'shortBreak' | 'count' | 'longBreak', after: boolean): ReactNode => (
-    <button type="button" className="qhb-focus-setting" style={{ color: theme }} onClick={() => void pickMinutes(session, which)}>
+    <button
+      type="button"
+      className="qhb-focus-setting"
+      aria-label={names[which] + ' ' + n}
+      style={{ color: theme }}
+      onClick={() => void pickMinutes(session, which)}
+    >
       {' ' + n + (after ? ' ' : '')}
     </button>
   );
@@ -162,7 +177,7 @@ export function DetailTimerPage(props: DetailTimerPageProps): ReactNode {
         if (alive.current) redraw();
       },
       dialogs: TIMER_DIALOGS,
-      onNotificationTap: () => undefined,
+      onNotificationTap: navigateToTimerPageFromNotification,
     };
     return session.setUp(view, { onTimerStart: props.onTimerStart, onTimerStop: props.onTimerStop, onFocusEnd: props.onFocusEnd });
   });
@@ -173,6 +188,12 @@ export function DetailTimerPage(props: DetailTimerPageProps): ReactNode {
     },
     [tearDown],
   );
+  // Back on top after another page: a phase that ended meanwhile is announced now.
+  const wasOnTop = useRef(onTop.current);
+  useEffect(() => {
+    if (onTop.current && !wasOnTop.current) session.checkPendingCompletion();
+    wasOnTop.current = onTop.current;
+  });
 
   const theme = colorCss(AppTheme.currentColor);
   const running = session.isRunning;

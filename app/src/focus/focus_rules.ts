@@ -456,3 +456,54 @@ export function timerFigures(card: Rec, today: string): TimerFigures {
   const total = segments.reduce((s, x) => s + x.minutes, 0);
   return { total: minutesText(total), segments, tomatoes };
 }
+
+// ---- Notices ----
+
+/** "MM:SS" with the minutes uncapped (125 minutes read 125). */
+export function noticeClock(seconds: number): string {
+  const s = Math.max(0, Math.trunc(seconds));
+  return pad2(Math.floor(s / 60)) + ':' + pad2(s % 60);
+}
+
+export interface NoticeState {
+  mode: TimerMode;
+  phase: PomodoroPhase;
+  elapsedSeconds: number;
+  remainingSeconds: number;
+  totalSeconds: number;
+  pausedSeconds: number;
+}
+
+const PHASE_TITLES = ['🍅 专注', '☕ 小休息', '🧘 大休息'];
+
+/** The running session's notice: title, clock, and a progress or a count-up's start. */
+export function runningNotice(s: NoticeState, nowMs: number): { title: string; body: string; progress?: number; chronometerFromMs?: number } {
+  if (s.mode === 0) {
+    return { title: '⏱ 正计时中', body: noticeClock(s.elapsedSeconds), chronometerFromMs: nowMs - s.elapsedSeconds * 1000 };
+  }
+  const title = s.mode === 1 ? '⏱ 倒计时中' : s.phase === 0 ? '🍅 专注中' : PHASE_TITLES[s.phase];
+  const progress = s.totalSeconds === 0 ? 0 : Math.round(((s.totalSeconds - s.remainingSeconds) / s.totalSeconds) * 100);
+  return { title, body: noticeClock(s.remainingSeconds), progress };
+}
+
+/** The paused session's notice. */
+export function pausedNotice(s: NoticeState): { title: string; body: string } {
+  if (s.mode === 0) return { title: '⏱ 正计时（已暂停）', body: noticeClock(s.pausedSeconds) };
+  const title = s.mode === 1 ? '⏱ 倒计时（已暂停）' : PHASE_TITLES[s.phase] + '（已暂停）';
+  return { title, body: noticeClock(s.totalSeconds - s.pausedSeconds) };
+}
+
+/** The completion channel of a focus sound. */
+export function completeChannelId(focusSound: string): string {
+  return focusSound === 'alarm1' ? 'timer_complete_alarm1' : focusSound === 'vibrate' ? 'timer_complete_vibrate_v4' : 'timer_complete_mute';
+}
+
+/** The card a notification's tap opens: one with a session to show, else the first. */
+export function notificationTarget(cards: readonly Rec[]): Rec | null {
+  const busy = cards.find((c) => {
+    if (typeof c._pendingCompletion === 'string') return true;
+    const s = c._timerState;
+    return isRec(s) && (s.isRunning === true || (typeof s.startTime === 'string' && s.startTime !== ''));
+  });
+  return busy ?? cards[0] ?? null;
+}

@@ -107,10 +107,37 @@ export function showTimerQuestion(
   );
 }
 
+/** A dialog with one full-width button that only the button closes. */
+async function showOneButton(title: string, message: string, label: string): Promise<void> {
+  await presentDialog<void>(
+    (close) => <DialogFrame title={title} message={message} buttons={<FilledButton color={theme()} label={label} onClick={() => close()} />} />,
+    { backdropDismiss: false },
+  );
+}
+
+const RED = '#f44336';
+
 export const TIMER_DIALOGS: TimerDialogs = {
   pickCategory: (categories) =>
     presentDialog<CategoryChoice>((close) => <CategoryPicker categories={recs(categories)} close={close} />),
   saveQuestion: (duration) => showTimerQuestion('保存记录', '是否保存 ' + duration + ' 的时间记录？', '不保存', '保存'),
   tooShort: () => showTimerNotice('记录太短', '＜1分钟的时间记录不会被保存哦'),
   overlap: () => showTimerNotice('时间重叠', '该时段已有记录，请调整时间后再添加～'),
+  tomatoSave: async (count) =>
+    (await showTimerQuestion('🍅 第' + count + '个番茄拿到了！', '是否保存时间记录？\n（不保存也能获得番茄哦）', '不保存', '保存记录', {
+      backdropDismiss: false,
+    })) === true,
+  shortBreakEnded: () => showOneButton('☕ 小休息时间到！', '开始下一个番茄吧～', '知道了'),
+  longBreakEnded: async () =>
+    (await showTimerQuestion('🧘 一轮番茄钟完成！', '太棒了！是否开启新一轮？', '结束', '开始新一轮', { backdropDismiss: false })) === true,
+  countdownComplete: async () =>
+    (await showTimerQuestion('时间到！', '是否保存为时间记录？', '不保存', '保存记录', { backdropDismiss: false })) === true,
+  earlyStop: () =>
+    showTimerQuestion(
+      <img className="qhb-focus-rot-tomato" src="assets/images/icon/rot_tomato.png" alt="坏掉的番茄" width={80} height={80} />,
+      '中途结束番茄就坏掉了哦，\n确定要结束吗？',
+      '继续计时',
+      '确定结束',
+      { rightColor: RED },
+    ),
 };

@@ -1,79 +1,33 @@
-import { AppData, type CardMap } from '../app_data';
+import { type CardMap } from '../app_data';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { onLifecycle, type LifecycleEvent } from '../platform/lifecycle';
-import { Preferences } from '../platform/preferences';
 import {
+  cycleLength,
   defaultCategories,
-  displaySeconds,
-  elapsedSeconds,
   formatDuration,
-  hasTimerValue,
-  isTomato,
-  legacyMinutes,
   MAX_TOTAL_POMODOROS,
-  nextLocalId,
-  readPendingCompletion,
   readRunState,
   readTimerSettings,
   recs,
-  remainingSeconds,
-  text,
-  timerRecord,
-  writeRunState,
-  writeTimerSettings,
-  type Counting,
   type PendingCompletion,
-  type PomodoroPhase,
-  type Rec,
   type TimerMode,
 } from './focus_rules';
-import { timerOutputs, type NoticeSource } from './timer_outputs';
+import { timerOutputs } from './timer_outputs';
+import { saveStore, TimerState, type TimerCallbacks, type TimerView } from './timer_state';
 
 // The focus sessions. A session belongs to its card map, not to a page: it keeps ticking when the
 // page closes, and a page opened on the card shows the same session. Elapsed time always comes
 // from the wall clock and the stored start, never from counted ticks, so a session counts on
 // through a closed page, the background and a dead process alike.
 
-export interface TimerCallbacks {
-  onTimerStart?: () => void;
-  onTimerStop?: () => void;
-  onFocusEnd?: (minutes: number, category: string, subcategory: string, start: Date | null) => void;
-}
-
-export interface CategoryChoice {
-  category: string;
-  subcategory: string;
-}
-
-/** The dialogs a session asks the page to show; each resolves when it closes. */
-export interface TimerDialogs {
-  pickCategory(categories: Rec[]): Promise<CategoryChoice | undefined>;
-  /** true "保存", false "不保存", undefined dismissed. */
-  saveQuestion(duration: string): Promise<boolean | undefined>;
-  tooShort(): Promise<void>;
-  overlap(): Promise<void>;
-}
-
-/** The page showing a session. */
-export interface TimerView {
-  /** The page is on top of the navigator. */
-  onTop(): boolean;
-  redraw(): void;
-  dialogs: TimerDialogs;
-  /** A tap on one of the timer's notifications. */
-  onNotificationTap(): void;
-}
-
-const saveStore = (): void => {
-  AppData.save().catch((e: unknown) => log('保存失败: ' + errorText(e)));
-};
+export type { CategoryChoice, TimerCallbacks, TimerDialogs, TimerView } from './timer_state';
+export { newLocalId } from './timer_state';
 
 // Shared by every session: set by `cancelAllTimers`, cleared by each page's set-up.
 let timersStopped = false;
 let openTimerCard: CardMap | null = null;
-let lastLocalId = 0;
 const sessions = new WeakMap<CardMap, TimerSession>();
 
 /** The card of the timer page set up last, while it is open. */
@@ -96,97 +50,15 @@ export async function cancelAllTimers(): Promise<void> {
   }
 }
 
-/** A local id (microseconds) that no earlier call of this run gave. */
-export function newLocalId(): string {
-  lastLocalId = nextLocalId(Clock.nowMs(), lastLocalId);
-  return String(lastLocalId);
-}
-
-export class TimerSession {
-  mode: TimerMode = 0;
-  isRunning = false;
-  startTime: Date | null = null;
-  pausedSeconds = 0;
-  firstStartTime: Date | null = null;
-  preselectedCategory: string | null = null;
-  preselectedSubcategory: string | null = null;
-  phase: PomodoroPhase = 0;
-  completedPomodoros = 0;
-  totalPomodoros = 0;
-  totalSeconds = 0;
-  phaseStartSeconds = 0;
-  countdownMinutes = 25;
-  pomodoroMinutes = 25;
-  shortBreakMinutes = 5;
-  longBreakMinutes = 20;
-  pomodoroCount = 4;
-  /** The working copies of the card's records and category tree. */
-  records: Rec[] = [];
-  categories: Rec[] = [];
-  /** Bumped at every change of `records` or `categories`, so views of them redraw only then. */
-  revision = 0;
-
+export class TimerSession extends TimerState {
   private tick: ReturnType<typeof setTimeout> | null = null;
-  private view: TimerView | null = null;
-  private callbacks: TimerCallbacks = {};
-  private foreground = true;
   private offLifecycle: (() => void) | null = null;
 
-  constructor(readonly card: CardMap) {}
-
-  // ---- Derived values ----
-
-  private counting(): Counting {
-    return this;
-  }
-  get elapsedSeconds(): number {
-    return elapsedSeconds(this.counting(), Clock.nowMs());
-  }
-  get remainingSeconds(): number {
-    return remainingSeconds(this.counting(), Clock.nowMs());
-  }
-  get hasTimerValue(): boolean {
-    return hasTimerValue(this.counting(), Clock.nowMs());
-  }
-  get displaySeconds(): number {
-    return displaySeconds(this.counting(), Clock.nowMs());
-  }
   get ticking(): boolean {
     return this.tick !== null;
   }
-  get pendingCompletion(): PendingCompletion | null {
-    return readPendingCompletion(this.card._pendingCompletion);
-  }
-  set pendingCompletion(v: PendingCompletion | null) {
-    if (v === null) delete this.card._pendingCompletion;
-    else this.card._pendingCompletion = v;
-  }
-  /** The app is in the foreground and the session's page is on top. */
-  get inSight(): boolean {
-    return this.view !== null && this.foreground && this.view.onTop();
-  }
-
-  notice(): NoticeSource {
-    return {
-      mode: this.mode,
-      phase: this.phase,
-      isRunning: this.isRunning,
-      elapsedSeconds: this.elapsedSeconds,
-      remainingSeconds: this.remainingSeconds,
-      totalSeconds: this.totalSeconds,
-      pausedSeconds: this.pausedSeconds,
-    };
-  }
-
-  redraw(): void {
-    this.view?.redraw();
-  }
-
-  /** Records or categories changed. */
-  changed(): void {
-    this.revision++;
-    this.redraw();
-  }
+  /** A completion dialog is open: a second way to it must not open another. */
+  private announcing = false;
 
   // ---- Page set-up and tear-down ----
 
@@ -241,29 +113,16 @@ export class TimerSession {
     }
     this.foreground = true;
     if (this.mode !== 0 && this.isRunning && this.remainingSeconds < 1) this.onPhaseComplete();
-    else this.redraw();
-  }
-
-  // ---- Phase lengths ----
-
-  updateCurrentDuration(): void {
-    if (this.mode === 1) this.totalSeconds = this.countdownMinutes * 60;
-    else if (this.mode === 2) {
-      const minutes = this.phase === 0 ? this.pomodoroMinutes : this.phase === 1 ? this.shortBreakMinutes : this.longBreakMinutes;
-      this.totalSeconds = minutes * 60;
-    }
-  }
-
-  setInitialTimerValue(): void {
-    this.pausedSeconds = 0;
-    this.phaseStartSeconds = 0;
-    if (this.mode === 0) this.totalSeconds = 0;
-    else if (this.mode === 1) this.totalSeconds = this.countdownMinutes * 60;
     else {
-      this.phase = 0;
-      this.completedPomodoros = 0;
-      this.totalSeconds = this.pomodoroMinutes * 60;
+      this.redraw();
+      this.checkPendingCompletion();
     }
+  }
+
+  /** Shows the dialog of a phase that ended unseen (back in the foreground, or back on top). */
+  checkPendingCompletion(): void {
+    const completion = this.pendingCompletion ?? (this.isEnded ? this.completionOfPhase() : null);
+    if (completion !== null) void this.showCompletionDialog(completion);
   }
 
   // ---- The tick ----
@@ -298,6 +157,11 @@ export class TimerSession {
   toggleTimer(): void {
     if (this.isRunning) {
       this.pause();
+      return;
+    }
+    // An ended phase is announced, never started into a second end.
+    if (this.isEnded) {
+      this.checkPendingCompletion();
       return;
     }
     if (this.pausedSeconds !== 0 || (this.mode === 2 && this.preselectedCategory !== null)) {
@@ -369,6 +233,7 @@ export class TimerSession {
     const hasValue = this.hasTimerValue;
     // Stored as paused at once: a question left unanswered must not leave a running state behind.
     this.saveTimerState();
+    this.redraw();
     const out = timerOutputs();
     out.stopSound();
     out.cancelNotification();
@@ -383,7 +248,37 @@ export class TimerSession {
       this.redraw();
       return;
     }
+    if (this.mode === 2 && this.elapsedSeconds - this.phaseStartSeconds < this.totalSeconds) {
+      void this.showTomatoBreakDialog(hasValue);
+      return;
+    }
     this.doStopTimer(hasValue);
+  }
+
+  /** A pomodoro focus stopped before its end: it is resumed, or ends without a tomato. */
+  private async showTomatoBreakDialog(hasValue: boolean): Promise<void> {
+    const view = this.view;
+    if (!view) return;
+    const answer = await view.dialogs.earlyStop();
+    if (answer === true) this.doStopTimer(hasValue);
+    else if (answer === false) this.runPhase(false);
+    // Dismissed: the focus stays stopped with its counted time, like a pause.
+  }
+
+  /** Runs the current phase from now on (a resume keeps `pausedSeconds`). */
+  private runPhase(fresh: boolean): void {
+    const now = Clock.now();
+    if (fresh) {
+      this.pausedSeconds = 0;
+      this.phaseStartSeconds = 0;
+    }
+    this.startTime = now;
+    this.isRunning = true;
+    this.redraw();
+    this.saveTimerState();
+    timerOutputs().updateOngoingNotification(this.notice());
+    this.runTimer();
+    this.bookPhaseEnd();
   }
 
   doStopTimer(hasValue: boolean): void {
@@ -418,54 +313,135 @@ export class TimerSession {
     const out = timerOutputs();
     out.cancelNotification();
     out.cancelDelayedVibration();
-    if (!this.inSight) this.pendingCompletion = this.completionOfPhase();
+    if (this.mode === 2) this.handlePomodoroPhaseComplete();
+    else if (!this.inSight) this.pendingCompletion = 'countdown';
+    else {
+      out.cancelCompletionNotification();
+      out.startSound(() => this.inSight);
+      void this.showCompletionDialog('countdown');
+    }
     this.saveTimerState();
     this.redraw();
   }
 
-  private completionOfPhase(): PendingCompletion {
-    if (this.mode === 1) return 'countdown';
-    return this.phase === 0 ? 'tomato_focus' : this.phase === 1 ? 'tomato_short_break' : 'tomato_long_break';
-  }
-
-  // ---- The run state in the card ----
-
-  saveTimerState(): void {
-    this.card._timerState = writeRunState({
-      mode: this.mode,
-      isRunning: this.isRunning,
-      startTime: this.isRunning ? this.startTime : null,
-      pausedSeconds: this.pausedSeconds,
-      phase: this.phase,
-      completed: this.completedPomodoros,
-      phaseStartSeconds: this.phaseStartSeconds,
-      pomodoroMinutes: this.pomodoroMinutes,
-      shortBreakMinutes: this.shortBreakMinutes,
-      longBreakMinutes: this.longBreakMinutes,
-      pomodoroCount: this.pomodoroCount,
-      countdownMinutes: this.countdownMinutes,
-      preselectedCategory: this.preselectedCategory,
-      preselectedSubcategory: this.preselectedSubcategory,
-      firstStartTime: this.firstStartTime,
-    });
-    saveStore();
-  }
-
-  clearTimerState(): void {
+  /** The end of a pomodoro phase: a focus counts its tomato at once, then the phase is announced. */
+  handlePomodoroPhaseComplete(): void {
+    const inSight = this.inSight;
     const out = timerOutputs();
-    out.cancelNotification();
-    out.cancelCompletionNotification();
-    out.cancelDelayedVibration();
-    delete this.card._timerState;
+    if (inSight) out.cancelCompletionNotification();
+    if (this.phase === 0) this.countTomato();
+    if (!inSight) {
+      this.pendingCompletion = this.completionOfPhase();
+      return;
+    }
+    out.startSound(() => this.inSight);
+    void this.showCompletionDialog(this.completionOfPhase());
+  }
+
+  /** One more tomato, stored together with the ended state: nothing can count it twice. */
+  private countTomato(): void {
+    this.completedPomodoros++;
+    this.totalPomodoros = Math.min(MAX_TOTAL_POMODOROS, this.totalPomodoros + 1);
+    this.saveToAppData();
+    void CloudAuthService.addPomodoro();
+    this.saveTimerState();
+  }
+
+  /** The dialog of an ended phase; nothing while the page is not in sight. */
+  private async showCompletionDialog(completion: PendingCompletion): Promise<void> {
+    const view = this.view;
+    if (!view || !this.inSight || this.announcing) return;
+    this.announcing = true;
+    try {
+      if (completion === 'countdown') await this.countdownCompleteDialog(view);
+      else if (completion === 'tomato_focus') await this.tomatoSaveDialog(view);
+      else if (completion === 'tomato_short_break') {
+        await view.dialogs.shortBreakEnded();
+        this.answered();
+        this.resumeNextPhase();
+      } else {
+        const again = await view.dialogs.longBreakEnded();
+        this.answered();
+        if (again) this.startNewPomodoroCycle();
+        else this.finishPomodoroCycle();
+      }
+    } finally {
+      this.announcing = false;
+    }
+  }
+
+  /** A completion dialog was answered: its sound stops and it is no longer pending. */
+  private answered(): void {
+    timerOutputs().stopSound();
+    this.pendingCompletion = null;
+  }
+
+  private async countdownCompleteDialog(view: TimerView): Promise<void> {
+    const minutes = Math.floor(this.totalSeconds / 60);
+    const save = await view.dialogs.countdownComplete();
+    this.answered();
+    this.callbacks.onTimerStop?.();
+    if (minutes > 0) this.callbacks.onFocusEnd?.(minutes, this.preselectedCategory || '其他', this.preselectedSubcategory || '', null);
+    if (save) this.doSaveRecord(minutes);
+    this.clearTimerState();
+    this.redraw();
+  }
+
+  private async tomatoSaveDialog(view: TimerView): Promise<void> {
+    if (this.pomodoroMinutes > 0) {
+      this.callbacks.onFocusEnd?.(this.pomodoroMinutes, this.preselectedCategory || '其他', this.preselectedSubcategory || '', null);
+    }
+    const save = await view.dialogs.tomatoSave(this.completedPomodoros);
+    this.answered();
+    // A record refused as overlapping still leaves the tomato counted and the break starting.
+    if (save) this.doSaveRecord(this.pomodoroMinutes, true);
+    this.afterTomatoFocusComplete();
+    this.redraw();
+  }
+
+  /** The break after a tomato, from the moment its dialog was answered. */
+  private afterTomatoFocusComplete(): void {
+    const long = this.completedPomodoros % cycleLength(this.pomodoroCount) === 0;
+    this.phase = long ? 2 : 1;
+    this.totalSeconds = (long ? this.longBreakMinutes : this.shortBreakMinutes) * 60;
+    this.runPhase(true);
+  }
+
+  /** The next focus after a short break, in the cycle's category. */
+  private resumeNextPhase(): void {
+    this.phase = 0;
+    this.totalSeconds = this.pomodoroMinutes * 60;
+    this.firstStartTime = Clock.now();
+    this.runPhase(true);
+  }
+
+  private startNewPomodoroCycle(): void {
+    this.phase = 0;
+    this.completedPomodoros = 0;
     this.pausedSeconds = 0;
     this.phaseStartSeconds = 0;
+    this.totalSeconds = this.pomodoroMinutes * 60;
+    this.preselectedCategory = null;
+    this.preselectedSubcategory = null;
     this.startTime = null;
     this.firstStartTime = null;
     this.isRunning = false;
-    this.preselectedCategory = null;
-    this.preselectedSubcategory = null;
-    this.setInitialTimerValue();
-    saveStore();
+    this.redraw();
+    this.saveTimerState();
+    void this.selectCategoryAndStart();
+  }
+
+  /** "结束" after the long break: the page stays in pomodoro mode, idle. */
+  private finishPomodoroCycle(): void {
+    this.isRunning = false;
+    this.startTime = null;
+    this.phase = 0;
+    this.completedPomodoros = 0;
+    this.redraw();
+    timerOutputs().cancelNotification();
+    timerOutputs().stopSound();
+    this.clearTimerState();
+    this.saveTimerState();
   }
 
   private restoreTimerState(): void {
@@ -505,11 +481,35 @@ export class TimerSession {
       timerOutputs().cancelNotification();
       timerOutputs().cancelCompletionNotification();
       this.saveTimerState();
+      this.finishCompletedState(pending);
       return;
     }
     this.startTime = null;
     this.isRunning = false;
     this.updateCurrentDuration();
+    // A pending completion, or an ended phase whose dialog a killed app never saw answered.
+    if (pending !== null || this.isEnded) this.finishCompletedState(pending ?? this.completionOfPhase(), false);
+  }
+
+  /**
+   * A phase found ended at set-up. Without a pending completion it ended unseen by a closed app:
+   * its tomato is counted now, and the dialog comes with the sound.
+   */
+  private finishCompletedState(completion: PendingCompletion | null, fresh = completion === null): void {
+    if (fresh && this.mode === 2 && this.phase === 0) this.countTomato();
+    const shown = completion ?? this.completionOfPhase();
+    setTimeout(() => {
+      if (!this.inSight) {
+        if (this.pendingCompletion === null) {
+          this.pendingCompletion = shown;
+          saveStore();
+        }
+        return;
+      }
+      // A countdown found ended at set-up plays no sound; a pomodoro phase does.
+      if (fresh && this.mode === 2) timerOutputs().startSound(() => this.inSight);
+      void this.showCompletionDialog(shown);
+    }, 400);
   }
 
   // ---- The screen's own changes ----
@@ -562,8 +562,6 @@ export class TimerSession {
     this.saveTimerState();
   }
 
-  // ---- Records ----
-
   /** The question after a stop; the run state goes whatever the answer, unless it is dismissed. */
   async saveRecordWithConfirm(): Promise<void> {
     const minutes = Math.floor(this.pausedSeconds / 60);
@@ -581,85 +579,5 @@ export class TimerSession {
     if (answer) this.doSaveRecord(minutes);
     this.clearTimerState();
     this.redraw();
-  }
-
-  /** Writes the session's record; false when it overlaps one of its day. */
-  doSaveRecord(minutes: number, isPomodoro = false): boolean {
-    const record = timerRecord(this.records, {
-      start: this.firstStartTime ?? Clock.now(),
-      minutes,
-      category: this.preselectedCategory,
-      subcategory: this.preselectedSubcategory,
-      isPomodoro,
-      localId: newLocalId(),
-    });
-    if (!record) {
-      if (this.view) void this.view.dialogs.overlap();
-      return false;
-    }
-    this.records.push(record);
-    this.changed();
-    this.saveToAppData();
-    AppData.updateAllGoalProgress();
-    void AppData.syncTodayBloom();
-    void this.uploadToCloudLater(record);
-    return true;
-  }
-
-  private async uploadToCloudLater(record: Rec): Promise<void> {
-    try {
-      const userId = (await Preferences.getString('current_user_id')) ?? '';
-      if (userId === '') return;
-      await CloudAuthService.uploadFocusRecordToAllMyGroups({
-        category: text(record.category),
-        focusDate: text(record.date),
-        isPomodoro: record.isPomodoro === true,
-        localId: text(record.localId),
-        minutes: typeof record.duration === 'number' ? record.duration : 0,
-        subcategory: text(record.subcategory),
-        userId,
-      });
-    } catch (e) {
-      log('上传时间记录失败: ' + errorText(e));
-    }
-  }
-
-  /** Writes the working records and the settings into the card and saves. */
-  saveToAppData(): void {
-    this.card.records = [...this.records];
-    this.card.timerSettings = writeTimerSettings(this);
-    saveStore();
-  }
-
-  /** Removes a record (found by identity by the caller), its cloud log and, for a tomato, one tomato. */
-  deleteRecord(index: number): void {
-    const record = this.records[index];
-    if (!record) return;
-    const copy = { ...record };
-    const localId = text(copy.localId);
-    if (typeof copy.localId === 'string' && localId !== '') void CloudAuthService.deleteFocusRecordByLocalId(localId);
-    else void this.deleteLegacyRecordFromCloud(copy);
-    this.records.splice(index, 1);
-    this.changed();
-    this.saveToAppData();
-    AppData.updateAllGoalProgress();
-    void AppData.syncTodayBloom();
-    if (isTomato(copy)) {
-      this.totalPomodoros = Math.min(MAX_TOTAL_POMODOROS, Math.max(0, this.totalPomodoros - 1));
-      this.saveToAppData();
-      void CloudAuthService.removePomodoro();
-    }
-  }
-
-  private async deleteLegacyRecordFromCloud(record: Rec): Promise<void> {
-    try {
-      const userId = (await Preferences.getString('current_user_id')) ?? '';
-      if (userId === '') return;
-      const minutes = legacyMinutes(record);
-      if (minutes <= 0) return;
-      await CloudAuthService.deleteLegacyFocusRecord(text(record.category) || '其他', text(record.date), minutes, userId);
-    } catch (e) {
-      log('删除云端时间记录失败: ' + errorText(e));
-    }
   }
 }
