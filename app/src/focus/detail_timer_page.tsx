@@ -167,6 +167,8 @@ export function DetailTimerPage(props: DetailTimerPageProps): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const tipIcon = useRef<HTMLSpanElement>(null);
   const [historyExpanded, setHistoryExpanded] = useState(false);
+  // The main categories left open in the manager, by name, for the page's life.
+  const expandedCategories = useRef(new Set<string>());
   const alive = useRef(true);
 
   // Set up before the first paint, so the page never shows another state than the session's.
@@ -213,7 +215,13 @@ export function DetailTimerPage(props: DetailTimerPageProps): ReactNode {
           </span>
         </button>
         <h1 className="qhb-focus-title">时间记录</h1>
-        <button type="button" className="qhb-focus-tag" aria-label="分类管理" style={{ background: theme }}>
+        <button
+          type="button"
+          className="qhb-focus-tag"
+          aria-label="分类管理"
+          style={{ background: theme }}
+          onClick={() => void import('./category_manager').then((m) => m.showCategoryManagement(session, expandedCategories.current))}
+        >
           <span className="material-icons" aria-hidden="true">
             category
           </span>
@@ -278,7 +286,7 @@ export function DetailTimerPage(props: DetailTimerPageProps): ReactNode {
         <button type="button" className="qhb-focus-tomatoes" style={{ color: theme }} onClick={showPomodoroComingSoonDialog}>
           {'🍅×' + session.totalPomodoros}
         </button>
-        <button type="button" className="qhb-focus-manual">
+        <button type="button" className="qhb-focus-manual" onClick={() => void import('./manual_add_dialog').then((m) => m.showManualAddDialog(session))}>
           手动添加时间记录
         </button>
         <button type="button" className="qhb-focus-rotate" aria-label="横屏翻页时钟" style={{ color: theme }}>
