@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs, tableRows, type Account, type StoredValue } from '../support/accounts';
-import { swipeLeft } from '../support/gestures';
+import { longPressDrag, swipeLeft } from '../support/gestures';
 
 // The check-in board, signed in against the real server: lists, card order, the picker and the
 // automatic early-rise check-in.
@@ -47,19 +47,6 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: '管理清单' })
 const listRow = (page: Page, name: string) => sheet(page).locator(`.qhb-tab-row[data-list="${name}"]`);
 
 /** Holds a row still until it is picked up, then drags it by dy and drops it. */
-async function longPressDrag(page: Page, row: ReturnType<Page['locator']>, dy: number): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const x = box.x + box.width / 3;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.move(x, y + dy / 2, { steps: 5 });
-  await page.mouse.move(x, y + dy, { steps: 5 });
-  await shot(page, 'dragging');
-  await page.mouse.up();
-}
-
 async function nameDialog(page: Page, title: string, text: string, confirm: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: title });
   await expect(dialog).toBeVisible();
@@ -263,7 +250,8 @@ test('a dragged card order is stored, reaches ui_state and survives a reload', a
   const habit = page.locator('.qhb-board-row[data-key="习惯打卡_habit_0"]');
   const top = (await boardRows(page).first().boundingBox())!;
   const box = (await habit.boundingBox())!;
-  await longPressDrag(page, habit, top.y - box.y - 10);
+  // Its centre goes above the first row's centre, whatever the two cards' heights.
+  await longPressDrag(page, habit, top.y + top.height / 2 - (box.y + box.height / 2) - 10);
   await expect.poll(() => rowKinds(page)).toEqual(['习惯打卡_habit_0', '倒数日_countdown_0', '倒数日_countdown_1', '我的目标_goal_0']);
   await expect.poll(async () => JSON.parse(String(await readPref(page, 'card_order')))).toEqual({
     清单1: ['习惯打卡', '倒数日', '我的目标'],

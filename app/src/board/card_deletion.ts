@@ -1,6 +1,6 @@
 import { AppData, type CardMap } from '../app_data';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
-import { habitLockedMessage, lockedHabitNames, mealPhotoIds } from './card_hosting';
+import { mealPhotoIds } from './card_hosting';
 import type { DeleteContext } from './kind_registry';
 
 // The guards and clean-ups of deleting a card, for the kinds that have them. A kind's own folder
@@ -14,11 +14,5 @@ export async function deleteEatCard(card: CardMap, ctx: DeleteContext): Promise<
 
 export async function deleteSleepCard(_card: CardMap, ctx: DeleteContext): Promise<void> {
   if (AppData.hasOngoingChallenge()) return ctx.refuse('参加挑战赛中，不能删除早睡早起卡片');
-  ctx.remove();
-}
-
-export async function deleteHabitCard(card: CardMap, ctx: DeleteContext): Promise<void> {
-  const locked = lockedHabitNames(card, AppData.goalHistory);
-  if (locked.length > 0) return ctx.refuse(habitLockedMessage(locked));
   ctx.remove();
 }

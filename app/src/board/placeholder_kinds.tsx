@@ -1,50 +1,22 @@
-import type { ReactNode } from 'react';
-import { AppData, CARD_LISTS, type CardListField, type CardMap } from '../app_data';
+import { CARD_LISTS, type CardListField } from '../app_data';
 import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
 import { SUMMARY_FUNCTIONS } from '../summary/summary_rules';
-import { deleteEatCard, deleteHabitCard, deleteSleepCard } from './card_deletion';
-import { abandonRecords, checkInRecords, listCopy, writeBackDrinkOrEat, writeBackSleep } from './card_hosting';
-import type { CardViewProps, KindRegistration, SummaryCardProps } from './kind_registry';
+import { deleteEatCard, deleteSleepCard } from './card_deletion';
+import { writeBackDrinkOrEat, writeBackSleep } from './card_hosting';
+import type { KindRegistration, SummaryCardProps } from './kind_registry';
 import { PlaceholderCard } from './placeholder_cards';
 import { PlaceholderDetailPage } from './placeholder_detail_page';
 import { SETUP_SHEETS } from './setup_sheets';
 
 // The stand-ins of the kinds whose own cards, pages and summary cards are not in the app yet.
-// They keep what the board already does with each kind: check-ins, toggles, write-backs and the
-// delete guards.
+// They keep what the board already does with each kind: toggles, write-backs and the delete
+// guards.
 
 const labelOf = (field: CardListField): string => CARD_LISTS.find((c) => c.field === field)?.label ?? '';
-
-function HabitPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
-  const change = (habit: Record<string, unknown>, how: typeof checkInRecords): void => {
-    const r = how(habit.records, ctx.today);
-    habit.records = r.records;
-    ctx.playSound(r.sound);
-    ctx.commit({ goals: true });
-  };
-  return (
-    <PlaceholderCard
-      label={labelOf('habitHistory')}
-      card={card}
-      hooks={{
-        onTap: ctx.open,
-        habits: listCopy(card, 'habits'),
-        today: ctx.today,
-        onCheckIn: (h) => change(h, checkInRecords),
-        onAbandon: (h) => change(h, abandonRecords),
-      }}
-    />
-  );
-}
-
-const OWN_CARDS: Partial<Record<CardListField, KindRegistration['Card']>> = {
-  habitHistory: HabitPlaceholderCard,
-};
 
 const DELETE_HANDLERS: Partial<Record<CardListField, KindRegistration['onDelete']>> = {
   eatHistory: deleteEatCard,
   sleepHistory: deleteSleepCard,
-  habitHistory: deleteHabitCard,
 };
 
 /** Where the water, food, sleep and period pages' closing maps go. */
@@ -73,7 +45,7 @@ function placeholderKind(field: CardListField): KindRegistration {
   const sheet = SETUP_SHEETS[label];
   return {
     field,
-    Card: OWN_CARDS[field] ?? (({ card, ctx }) => <PlaceholderCard label={label} card={card} hooks={{ onTap: ctx.open }} />),
+    Card: ({ card, ctx }) => <PlaceholderCard label={label} card={card} hooks={{ onTap: ctx.open }} />,
     page: async (card) => <PlaceholderDetailPage label={label} card={card} />,
     // The period page works on a copy and gives it back; every other page edits the map itself.
     pageInput: field === 'periodHistory' ? (card) => ({ ...card }) : undefined,
