@@ -1,8 +1,8 @@
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { useReducer, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useReducer, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { AppData } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { useLongPressReorder } from '../board/board_drag';
+import { SwipeListRow, type ReorderRowProps } from '../ui/swipe_list_row';
 import { presentDialog, showDeleteConfirmDialog } from '../shell/action_dialogs';
 import { askNameAndColor, showLockDialog } from './category_dialogs';
 import { childrenList, moveEntry, removeCategoryRecords, renameMainInRecords, renameSubInRecords } from './category_rules';
@@ -24,35 +24,8 @@ export function saveCategories(session: TimerSession): void {
   saveStore();
 }
 
-type RowProps = ReturnType<ReturnType<typeof useLongPressReorder>['rowProps']>;
-
-/** A swipe row with the red delete action over half its width. */
-function SwipeRow(props: { label: string; onTap: () => void; onDelete: () => void; children: ReactNode; className: string }): ReactNode {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  return (
-    <IonItemSliding ref={sliding} className={props.className}>
-      <IonItem lines="none" detail={false} className="qhb-focus-cat-item">
-        <div className="qhb-focus-cat-row" onClick={props.onTap}>
-          {props.children}
-        </div>
-      </IonItem>
-      <IonItemOptions side="end" style={{ width: '50%' }}>
-        <IonItemOption
-          className="qhb-focus-cat-delete"
-          aria-label={'删除 ' + props.label}
-          onClick={() => {
-            void sliding.current?.close();
-            props.onDelete();
-          }}
-        >
-          <span className="material-icons" aria-hidden="true">
-            delete
-          </span>
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
-  );
-}
+// A main row's block (row and open subcategories) is what the reorder lifts, not the row alone.
+const NO_REORDER: ReorderRowProps = { onPointerDown: () => undefined, onContextMenu: () => undefined, style: {} };
 
 function SubList(props: { session: TimerSession; main: Rec; changed: () => void }): ReactNode {
   const { session, main } = props;
@@ -93,15 +66,26 @@ function SubList(props: { session: TimerSession; main: Rec; changed: () => void 
           row.onPointerDown(e);
         };
         return (
-          <div key={i} className="qhb-focus-sub-row" data-category={text(sub.name)} {...row} onPointerDown={onPointerDown}>
-            <SwipeRow className="qhb-focus-cat-sliding" label={text(sub.name)} onTap={() => void rename(sub)} onDelete={() => remove(sub)}>
-              <span className="qhb-focus-cat-dot qhb-focus-cat-dot-sub" style={{ background: colorCss(colorOf(sub)) }} />
-              <span className="qhb-focus-cat-name qhb-focus-cat-name-sub">{text(sub.name)}</span>
-              <span className="material-icons qhb-focus-cat-handle" aria-hidden="true">
-                drag_handle
-              </span>
-            </SwipeRow>
-          </div>
+          <SwipeListRow
+            key={i}
+            className="qhb-focus-sub-row"
+            itemClassName="qhb-focus-cat-item"
+            lines="none"
+            data={{ category: text(sub.name) }}
+            rowProps={{ ...row, onPointerDown }}
+            deleteLabel={'删除 ' + text(sub.name)}
+            onTap={() => void rename(sub)}
+            onDelete={(sliding) => {
+              void sliding?.close();
+              remove(sub);
+            }}
+          >
+            <span className="qhb-focus-cat-dot qhb-focus-cat-dot-sub" style={{ background: colorCss(colorOf(sub)) }} />
+            <span className="qhb-focus-cat-name qhb-focus-cat-name-sub">{text(sub.name)}</span>
+            <span className="material-icons qhb-focus-cat-handle" aria-hidden="true">
+              drag_handle
+            </span>
+          </SwipeListRow>
         );
       })}
     </div>
@@ -182,7 +166,17 @@ function CategoryManagerSheet(props: { session: TimerSession; expanded: Set<stri
           const locked = lockCount(main.name) > 0;
           return (
             <div key={i} className="qhb-focus-main-row" data-category={name} {...reorder.rowProps(i)}>
-              <SwipeRow className="qhb-focus-cat-sliding" label={name} onTap={() => void renameMain(main)} onDelete={() => void removeMain(main)}>
+              <SwipeListRow
+                rowProps={NO_REORDER}
+                itemClassName="qhb-focus-cat-item"
+                lines="none"
+                deleteLabel={'删除 ' + name}
+                onTap={() => void renameMain(main)}
+                onDelete={(sliding) => {
+                  void sliding?.close();
+                  void removeMain(main);
+                }}
+              >
                 <span className="qhb-focus-cat-dot" style={{ background: colorCss(colorOf(main)) }} />
                 {locked && (
                   <span className="material-icons qhb-focus-cat-lock" aria-label="已锁定">
@@ -225,7 +219,7 @@ function CategoryManagerSheet(props: { session: TimerSession; expanded: Set<stri
                 <span className="material-icons qhb-focus-cat-handle" aria-hidden="true">
                   drag_handle
                 </span>
-              </SwipeRow>
+              </SwipeListRow>
               {open && subs.length > 0 && <SubList session={session} main={main} changed={changed} />}
             </div>
           );

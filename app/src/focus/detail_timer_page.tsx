@@ -4,7 +4,7 @@ import { AppData, globalNavigatorKey, type CardMap } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
 import { DialogFrame, FilledButton, presentDialog } from '../shell/action_dialogs';
-import { showTipBubble } from '../shell/tip_bubbles';
+import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
 import { useRoute } from '../ui/navigator';
 import { showNumberWheel } from '../ui/wheel_picker';
 import { dayRecords, durationMinutes, formatDuration, formatTimerDisplay, notificationTarget, recordColor, type TimerMode } from './focus_rules';
@@ -26,16 +26,17 @@ const MODES: [string, TimerMode][] = [
   ['番茄钟', 2],
 ];
 
-const TIP = (
-  <>
-    📣嗡宝<b style={{ color: '#8fbc8f' }}>专注小寄语</b>
-    {' (o･･o)/\n'}
-    {'• 番茄钟专注25min、小休5min效果最佳\n'}
-    {'• 中途结束番茄会坏掉，只能下次加油啦～\n'}
-    {'• 忘记计时了？点下方小灰字手动添加\n'}
-    {'• 横屏翻页时钟，配合手机勿扰模式，来一场沉浸式专注吧'}
-  </>
-);
+const GUIDE: FlowerTipText = {
+  title: '专注小寄语',
+  titleColor: 0xff8fbc8f,
+  after: ' (o･･o)/',
+  lines: [
+    '• 番茄钟专注25min、小休5min效果最佳',
+    '• 中途结束番茄会坏掉，只能下次加油啦～',
+    '• 忘记计时了？点下方小灰字手动添加',
+    '• 横屏翻页时钟，配合手机勿扰模式，来一场沉浸式专注吧',
+  ],
+};
 
 function showPomodoroComingSoonDialog(): void {
   const theme = colorCss(AppTheme.currentColor);
@@ -165,7 +166,6 @@ export function DetailTimerPage(props: DetailTimerPageProps): ReactNode {
   const onTop = useRef(true);
   onTop.current = route?.isTop ?? true;
   const scroller = useRef<HTMLDivElement>(null);
-  const tipIcon = useRef<HTMLSpanElement>(null);
   const [historyExpanded, setHistoryExpanded] = useState(false);
   // The main categories left open in the manager, by name, for the page's life.
   const expandedCategories = useRef(new Set<string>());
@@ -311,16 +311,7 @@ export function DetailTimerPage(props: DetailTimerPageProps): ReactNode {
             {historyExpanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
           </span>
         </button>
-        <button
-          type="button"
-          className="qhb-focus-tip"
-          aria-label="小寄语"
-          onClick={() => {
-            if (tipIcon.current) void showTipBubble(tipIcon.current, TIP);
-          }}
-        >
-          <span ref={tipIcon} className="qhb-focus-tip-icon" style={{ background: theme }} />
-        </button>
+        <FlowerTip text={GUIDE} className="qhb-focus-tip" />
       </div>
       {historyExpanded && <HistoryList session={session} revision={session.revision} scroller={scroller} />}
       <div style={{ height: 80 }} />
