@@ -2,12 +2,15 @@ import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from
 import { addDays, formatDay } from '@qinghebu/common';
 import { AppData, globalNavigatorKey, type CardMap } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
+import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
+import { lockLandscape, lockPortrait } from '../platform/system_bars';
 import { DialogFrame, FilledButton, presentDialog } from '../shell/action_dialogs';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
 import { useRoute } from '../ui/navigator';
 import { showNumberWheel } from '../ui/wheel_picker';
 import { dayRecords, durationMinutes, formatDuration, formatTimerDisplay, notificationTarget, recordColor, type TimerMode } from './focus_rules';
+import { FlipClockView, showFlipHint, WhiteNoise } from './flip_clock';
 import { TIMER_DIALOGS } from './timer_dialogs';
 import { cancelAllTimers, getOpenTimerCard, sessionFor, type TimerCallbacks, type TimerSession, type TimerView } from './timer_engine';
 import { HistoryList, recordLine } from './timer_history';
@@ -197,6 +200,34 @@ export function DetailTimerPage(props: DetailTimerPageProps): ReactNode {
     wasOnTop.current = onTop.current;
   });
 
+  // The flip view and its white noise live as long as the page; leaving either turns upright.
+  const [ultraFocusMode, setUltraFocusMode] = useState(false);
+  const ultraOn = useRef(false);
+  const whiteNoise = useRef(new WhiteNoise());
+  const toggleUltraFocusMode = (): void => {
+    if (!session.isRunning && session.pausedSeconds <= 0) {
+      showFlipHint();
+      return;
+    }
+    ultraOn.current = true;
+    setUltraFocusMode(true);
+    void lockLandscape().catch((e: unknown) => log('切换横屏失败: ' + errorText(e)));
+  };
+  const exitUltraFocus = (): void => {
+    whiteNoise.current.stop();
+    whiteNoise.current.value = 'mute';
+    ultraOn.current = false;
+    setUltraFocusMode(false);
+    void lockPortrait().catch((e: unknown) => log('切换竖屏失败: ' + errorText(e)));
+  };
+  useEffect(
+    () => () => {
+      whiteNoise.current.stop();
+      if (ultraOn.current) void lockPortrait().catch((e: unknown) => log('切换竖屏失败: ' + errorText(e)));
+    },
+    [],
+  );
+
   const theme = colorCss(AppTheme.currentColor);
   const running = session.isRunning;
   const showStop = running || session.hasTimerValue;
@@ -205,6 +236,14 @@ export function DetailTimerPage(props: DetailTimerPageProps): ReactNode {
     session.leave();
     globalNavigatorKey.current?.pop();
   };
+
+  if (ultraFocusMode) {
+    return (
+      <div className="qhb-focus-page" data-testid="timer-page">
+        <FlipClockView session={session} noise={whiteNoise.current} onExit={exitUltraFocus} />
+      </div>
+    );
+  }
 
   return (
     <div className="qhb-focus-page" ref={scroller} data-testid="timer-page">
@@ -289,7 +328,7 @@ export function DetailTimerPage(props: DetailTimerPageProps): ReactNode {
         <button type="button" className="qhb-focus-manual" onClick={() => void import('./manual_add_dialog').then((m) => m.showManualAddDialog(session))}>
           手动添加时间记录
         </button>
-        <button type="button" className="qhb-focus-rotate" aria-label="横屏翻页时钟" style={{ color: theme }}>
+        <button type="button" className="qhb-focus-rotate" aria-label="横屏翻页时钟" style={{ color: theme }} onClick={toggleUltraFocusMode}>
           <span className="material-icons" aria-hidden="true">
             screen_rotation
           </span>

@@ -507,3 +507,20 @@ export function notificationTarget(cards: readonly Rec[]): Rec | null {
   });
   return busy ?? cards[0] ?? null;
 }
+
+// ---- The board card's ring and the flip clock ----
+
+export const GREY_200 = 0xffeeeeee;
+
+/** The ring's arcs: each segment's share of today's minutes, or one full grey circle. */
+export function ringSegments(segments: readonly TimerCardSegment[]): { color: number; fraction: number }[] {
+  const total = segments.reduce((s, x) => s + x.minutes, 0);
+  if (segments.length === 0 || total === 0) return [{ color: GREY_200, fraction: 1 }];
+  return segments.map((s) => ({ color: s.color, fraction: s.minutes / total }));
+}
+
+/** The six digits of the flip clock: hour tens, hour units, minute tens and units, second tens and units. */
+export function flipDigits(seconds: number): number[] {
+  const s = Math.max(0, Math.trunc(seconds));
+  return [Math.floor(s / 36000), Math.floor(s / 3600) % 10, Math.floor((s % 3600) / 600), Math.floor((s % 3600) / 60) % 10, Math.floor((s % 60) / 10), s % 10];
+}

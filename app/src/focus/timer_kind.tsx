@@ -1,14 +1,15 @@
-import type { ReactNode } from 'react';
-import type { CardViewProps, KindRegistration, SummaryCardProps } from '../board/kind_registry';
-import { PlaceholderCard } from '../board/placeholder_cards';
-import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
+import { lazy, type ReactNode } from 'react';
+import type { CardViewProps, KindRegistration } from '../board/kind_registry';
 import { timerFigures } from './focus_rules';
+import { TimerCard } from './timer_card';
 import { deleteTimerCard } from './timer_deletion';
 
-// The focus timer on the board: its card, its page (loaded when first opened) and its deletion.
+// The focus timer on the board: its card, its page and summary card (loaded when first shown) and
+// its deletion.
 
 function TimerBoardCard({ card, ctx }: CardViewProps): ReactNode {
-  return <PlaceholderCard label="时间记录" card={card} hooks={{ onTap: ctx.open, timer: timerFigures(card, ctx.today) }} />;
+  const f = timerFigures(card, ctx.today);
+  return <TimerCard todayTotalText={f.total} segments={f.segments} tomatoCount={f.tomatoes} onTap={ctx.open} />;
 }
 
 export const timerKind: KindRegistration = {
@@ -18,6 +19,6 @@ export const timerKind: KindRegistration = {
     const { DetailTimerPage } = await import('./detail_timer_page');
     return <DetailTimerPage card={card} />;
   },
-  Summary: (p: SummaryCardProps) => <SummaryPlaceholderCard title="时间记录" {...p} />,
+  Summary: lazy(() => import('./timer_summary_card').then((m) => ({ default: m.TimerSummaryCard }))),
   onDelete: deleteTimerCard,
 };
