@@ -100,6 +100,8 @@ test('the summary’s month view: heat map, the line by category and the chips; 
   await expect(summary.getByText('学习：本月共1h，日均2min')).toBeVisible();
   await summary.getByRole('button', { name: '显示分类环形图' }).click();
   await expect(summary.locator('.qhb-focus-ring-legend-row')).toHaveText(['学习 1h']);
+  await expect(summary.locator('.qhb-chart canvas')).toHaveCount(1);
+  await page.waitForFunction(() => (document.querySelector('.qhb-focus-summary .qhb-chart') as HTMLElement | null)?.getAttribute('_echarts_instance_') !== null);
   await shot(page, 'summary-ring');
 });
 
