@@ -103,6 +103,12 @@ test('the summary’s month view: heat map, the line by category and the chips; 
   await expect(summary.locator('.qhb-chart canvas')).toHaveCount(1);
   await page.waitForFunction(() => (document.querySelector('.qhb-focus-summary .qhb-chart') as HTMLElement | null)?.getAttribute('_echarts_instance_') !== null);
   await shot(page, 'summary-ring');
+  // The chip and the toggle stay with the card when the period changes.
+  await summary.getByRole('button', { name: '显示热力图' }).click();
+  await page.getByRole('group', { name: '周期' }).getByRole('button', { name: '年' }).click();
+  await expect(summary.getByText('2026年时间记录总结')).toBeVisible();
+  await expect(summary.getByText('学习：本年共2h30min，日均0min')).toBeVisible();
+  await expect(summary.locator('[data-view="year"] .qhb-focus-heat-cell')).toHaveCount(12);
 });
 
 test('the flip view shows the session; the white noise plays there and stops on leaving', async ({ page }) => {
