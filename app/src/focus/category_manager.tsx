@@ -1,7 +1,7 @@
 import { useReducer, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { AppData } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import { useLongPressReorder } from '../board/board_drag';
+import { useLongPressReorder } from '../ui/long_press_reorder';
 import { SwipeListRow, type ReorderRowProps } from '../ui/swipe_list_row';
 import { presentDialog, showDeleteConfirmDialog } from '../shell/action_dialogs';
 import { askNameAndColor, showLockDialog } from './category_dialogs';
