@@ -2,7 +2,7 @@ import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
 import { cloudSettings } from './cloud_settings';
 import { anonHeaders, bearerReadHeaders, CloudError, cloudSend, deviceHeaders, eq, minimalReturnHeaders, type CloudReply } from './cloud_http';
-import { CloudCore, isJsonMap, parseObject, bodyForLog, type JsonMap, type SmsCodeResult, type AuthReply } from './cloud_core';
+import { CloudCore, isJsonMap, makeClockId, parseObject, bodyForLog, type JsonMap, type SmsCodeResult, type AuthReply } from './cloud_core';
 
 export class AccountCalls extends CloudCore {
   // ---- Account authentication ----
@@ -20,6 +20,10 @@ export class AccountCalls extends CloudCore {
     const deviceId = await this._getDeviceId();
     const reply = await cloudSend('POST', this._gateway('/auth/v1/' + op), deviceHeaders(deviceId), JSON.stringify(body));
     if (logLine) log(logLine(reply));
+    return this._authResult(reply, fixedError);
+  }
+
+  private static _authResult(reply: CloudReply, fixedError: string): JsonMap {
     const json = parseObject(reply.body);
     if (reply.statusCode !== 200) {
       const d = json.error_description;
@@ -86,12 +90,32 @@ export class AccountCalls extends CloudCore {
     return 'a' + digits;
   }
 
-  static async resetPassword(newPassword: string, phone: string, verificationToken: string): Promise<void> {
-    await this._authApi(
-      'reset',
-      { phone_number: phone, verification_token: verificationToken, new_password: newPassword },
-      '重置密码失败',
+  /**
+   * A new password; the server then ends every session of the account. With `keepThisSession`
+   * (a signed-in change of password) the request also carries this device's access token, and
+   * this device's session goes on.
+   */
+  static async resetPassword(
+    newPassword: string,
+    phone: string,
+    verificationToken: string,
+    keepThisSession = false,
+  ): Promise<void> {
+    const body = { phone_number: phone, verification_token: verificationToken, new_password: newPassword };
+    if (!keepThisSession || (await this._getValidToken()) === null) {
+      await this._authApi('reset', body, '重置密码失败');
+      return;
+    }
+    const deviceId = await this._getDeviceId();
+    const reply = await this._authedRequest((token) =>
+      cloudSend(
+        'POST',
+        this._gateway('/auth/v1/reset'),
+        { ...deviceHeaders(deviceId), Authorization: 'Bearer ' + token },
+        JSON.stringify(body),
+      ),
     );
+    this._authResult(reply, '重置密码失败');
   }
 
   /** Asked before the account exists, so authorised with the anonymous key. Unreachable: false. */
@@ -140,6 +164,15 @@ export class AccountCalls extends CloudCore {
     } catch (e) {
       log('🔍[顶号] updateLoginSession 异常: ' + errorText(e));
     }
+  }
+
+  /**
+   * Makes this installation the one that holds the account's login session: the value goes to
+   * the preference "login_session" and to the user row. A new value unless one is given.
+   */
+  static async claimLoginSession(uid: string, session: string = makeClockId()): Promise<void> {
+    await Preferences.setString('login_session', session);
+    await this.updateLoginSession(session, uid);
   }
 
   static async getMyLoginSession(uid: string): Promise<string | null> {

@@ -6,6 +6,7 @@ import { holdVerificationToken, spendVerificationToken } from './codes.js';
 import { loginNameOf } from './input.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
 import { startSession, type AuthReply } from './sessions.js';
+import { ensureUserRow } from './user_row.js';
 
 // Signup, the two sign-ins and the password reset.
 
@@ -55,6 +56,7 @@ export async function signUp(
          VALUES ($1, $2, $3, $4, $5::timestamptz, $5::timestamptz)`,
         [id, input.phone, loginNameOf(input.phone), passwordHash, now.toISOString()],
       );
+      await ensureUserRow(tx, { id, phone: input.phone, loginName: loginNameOf(input.phone) }, now);
       await spendVerificationToken(tx, held, now);
       return startSession(tx, ctx, id, input.deviceId);
     });
@@ -72,11 +74,16 @@ export async function signInWithToken(
   const now = ctx.clock.now();
   return ctx.db.transaction(async (tx) => {
     const held = await holdVerificationToken(tx, input.verificationToken, now);
-    const acc = await tx.query<{ id: string }>('SELECT id FROM auth.accounts WHERE phone = $1', [held.phone]);
+    const acc = await tx.query<{ id: string; phone: string; login_name: string }>(
+      'SELECT id, phone, login_name FROM auth.accounts WHERE phone = $1',
+      [held.phone],
+    );
     // The token stays unspent, so the page can verify the same code again to register.
     if (acc.rows.length === 0) throw new HttpError(404, 'user not found', { error: 'user_not_found' });
+    const a = acc.rows[0];
     await spendVerificationToken(tx, held, now);
-    return startSession(tx, ctx, acc.rows[0].id, input.deviceId);
+    await ensureUserRow(tx, { id: a.id, phone: a.phone, loginName: a.login_name }, now);
+    return startSession(tx, ctx, a.id, input.deviceId);
   });
 }
 
@@ -136,24 +143,41 @@ export async function signInWithPassword(
   if (!found || !ok) throw wrongPair();
   return ctx.db.transaction(async (tx) => {
     await tx.query('DELETE FROM auth.signin_attempts WHERE phone = $1', [phone]);
+    await ensureUserRow(tx, { id: found.id, phone, loginName: loginNameOf(phone) }, ctx.clock.now());
     return startSession(tx, ctx, found.id, input.deviceId);
   });
 }
 
+/**
+ * A new password for the phone's account. Every session of the account ends (a reset is how a
+ * user takes an account back) except `keep`, the signed-in session asking for the change.
+ */
 export async function resetPassword(
   ctx: ServerContext,
-  input: { phone: string; newPassword: string; verificationToken: string },
+  input: {
+    phone: string;
+    newPassword: string;
+    verificationToken: string;
+    keep?: { accountId: string; sessionId: string } | null;
+  },
 ): Promise<void> {
   const passwordHash = await hashPassword(input.newPassword);
   const now = ctx.clock.now();
   await ctx.db.transaction(async (tx) => {
     const held = await holdVerificationToken(tx, input.verificationToken, now, input.phone);
-    const r = await tx.query(
-      'UPDATE auth.accounts SET password_hash = $2, updated_at = $3::timestamptz WHERE phone = $1',
+    const r = await tx.query<{ id: string }>(
+      'UPDATE auth.accounts SET password_hash = $2, updated_at = $3::timestamptz WHERE phone = $1 RETURNING id::text AS id',
       [input.phone, passwordHash, now.toISOString()],
     );
-    if (r.rowCount === 0) throw new HttpError(404, '该手机号未注册', { error: 'user_not_found' });
+    if (r.rows.length === 0) throw new HttpError(404, '该手机号未注册', { error: 'user_not_found' });
+    const accountId = r.rows[0].id;
     await spendVerificationToken(tx, held, now);
+    const keep = input.keep?.accountId === accountId ? input.keep.sessionId : null;
+    await tx.query(
+      `UPDATE auth.sessions SET revoked_at = $2::timestamptz
+        WHERE account_id = $1 AND revoked_at IS NULL AND id::text IS DISTINCT FROM $3::text`,
+      [accountId, now.toISOString(), keep],
+    );
     // Whoever proved the phone may try the new password at once.
     await tx.query('DELETE FROM auth.signin_attempts WHERE phone = $1', [input.phone]);
   });
