@@ -34,6 +34,17 @@ function timerCardsForCloud(): CardMap[] {
   });
 }
 
+const DEVICE_TIMER_KEYS = ['_timerState', '_pendingCompletion'] as const;
+
+/** Gives each loaded timer card the session keys of the local card at its place. */
+export function keepTimerSessions(local: readonly CardMap[], loaded: readonly CardMap[]): void {
+  loaded.forEach((card, i) => {
+    const mine = local[i];
+    if (!mine) return;
+    for (const key of DEVICE_TIMER_KEYS) if (mine[key] !== undefined && card[key] === undefined) card[key] = mine[key];
+  });
+}
+
 function uiStateData(): JsonMap {
   return {
     summaryTabs: AppData.summaryTabs,
@@ -446,7 +457,11 @@ export class AppDataCloud {
       }
       const marks = AppDataCloud._marks;
       const modules = await CloudAuthService.loadAllCheckinData(uid);
+      const sameUser = (await Preferences.getString(CLOUD_LOADED_USER_KEY)) === uid;
+      const localTimers = AppData.timerHistory;
       for (const { field, module } of CARD_LISTS) AppData[field] = modules[module] ?? [];
+      // The cloud never holds a focus session in progress: this phone's own one stays with its card.
+      if (sameUser) keepTimerSessions(localTimers, AppData.timerHistory);
       await AppDataCloud.loadChallengeData(uid);
       await AppDataCloud.loadUiState(uid);
       // From now on this user's rows may be written from here.

@@ -158,6 +158,25 @@ describe('cloud load', () => {
     expect(await prefs.get('cloud_loaded_user_id')).toBe(UID);
   });
 
+  it('keeps the running focus session of the user this phone holds, and only that user’s', async () => {
+    spyCloud();
+    vi.spyOn(CloudAuthService, 'readMyChallengeRecords').mockResolvedValue([]);
+    vi.spyOn(CloudAuthService, 'loadUiState').mockResolvedValue({});
+    const session = { mode: 0, isRunning: true, startTime: '2026-05-04T07:30:00.000' };
+    const loadWith = async (): Promise<void> => {
+      AppData.timerHistory = [{ tab: '学习', records: [], _timerState: session, _pendingCompletion: 'countdown' }];
+      vi.spyOn(CloudAuthService, 'loadAllCheckinData').mockResolvedValue({ timer: [{ tab: '学习', records: [{ date: '2026-05-03' }] }] });
+      expect(await AppDataCloud.loadFromCloud(UID)).toBe(true);
+    };
+    await loadWith();
+    expect(AppData.timerHistory).toEqual([
+      { tab: '学习', records: [{ date: '2026-05-03' }], _timerState: session, _pendingCompletion: 'countdown' },
+    ]);
+    prefs.data.set('cloud_loaded_user_id', 'someone-else');
+    await loadWith();
+    expect(AppData.timerHistory).toEqual([{ tab: '学习', records: [{ date: '2026-05-03' }] }]);
+  });
+
   it('a failed read changes no local list and marks nothing', async () => {
     prefs.data.delete('cloud_loaded_user_id');
     AppData.habitHistory = [{ tab: '全部', kept: true }];

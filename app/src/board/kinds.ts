@@ -4,6 +4,7 @@ import { goalKind } from '../goals/goal_kind';
 import { habitKind } from '../habits/habit_kind';
 import { accountKind } from '../money/account_kind';
 import { PLACEHOLDER_KINDS } from './placeholder_kinds';
+import { timerKind } from '../focus/timer_kind';
 import { todoKind } from '../todos/todo_kind';
 import { countdownKind } from '../countdowns/countdown_kind';
 
@@ -12,6 +13,7 @@ import { countdownKind } from '../countdowns/countdown_kind';
 export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLACEHOLDER_KINDS, [
   goalKind,
   habitKind,
+  timerKind,
   todoKind,
   accountKind,
   countdownKind,

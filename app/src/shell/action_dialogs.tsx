@@ -150,22 +150,26 @@ export function DialogFrame(props: {
   );
 }
 
-export function FilledButton({ color, label, onClick }: { color: string; label: string; onClick: () => void }): ReactNode {
+/** The dialogs' coloured button. */
+export function FilledButton(props: { color: string; label: string; onClick: () => void; disabled?: boolean }): ReactNode {
+  const { color } = props;
   return (
     <IonButton
       className="qhb-dialog-button qhb-dialog-button-filled"
       style={{ '--background': color, '--background-activated': color, '--background-hover': color }}
-      onClick={onClick}
+      disabled={props.disabled}
+      onClick={props.onClick}
     >
-      {label}
+      {props.label}
     </IonButton>
   );
 }
 
-export function CancelButton({ onClick }: { onClick: () => void }): ReactNode {
+/** The dialogs' grey outlined button, by default "取消". */
+export function CancelButton({ onClick, label = '取消' }: { onClick: () => void; label?: string }): ReactNode {
   return (
     <IonButton className="qhb-dialog-button qhb-dialog-button-cancel" fill="outline" onClick={onClick}>
-      取消
+      {label}
     </IonButton>
   );
 }

@@ -39,6 +39,8 @@ export function showKickedOfflineDialog(): void {
       // The tokens go before the wipe: the wipe's save restarts the sync and backup, which must
       // then find no session and send nothing, so the emptied lists never reach the cloud.
       await CloudAuthService.clearTokens();
+      // A focus session must not tick on over the wiped data.
+      await (await import('../focus/timer_engine')).cancelAllTimers();
       await AppData.clearLocalData();
       for (const l of [...signedOutListeners]) l();
       log('🔍[顶号] 重新登录 nav=' + JSON.stringify(globalNavigatorKey.current?.routes() ?? null));
