@@ -14,8 +14,6 @@ const count = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
 /** The main field of a card map, as the placeholder shows it. */
 export function placeholderLine(label: string, card: CardMap): string {
   switch (label) {
-    case '倒数日':
-      return `${count(card.countdowns)} 个倒数日`;
     case '时间记录':
       return `${count(card.records)} 条时间记录`;
     case '早睡早起':
