@@ -1,6 +1,6 @@
 import { useReducer, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { useLongPressReorder } from '../board/board_drag';
+import { useLongPressReorder } from '../ui/long_press_reorder';
 import { showDeleteConfirmDialog } from '../shell/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { SwipeListRow } from '../ui/swipe_list_row';
