@@ -408,7 +408,8 @@ test('with a finger, a long press drags a card and a quick swipe scrolls the col
   const firstShown = (await boardRows(page).nth(2).boundingBox())!;
   let y = memo.y + memo.height / 2;
   await touch('touchStart', x, y);
-  await page.waitForTimeout(700);
+  // Held still until the card is lifted; a loaded machine may take longer than the hold itself.
+  await expect(page.locator('.qhb-board-row[data-key="备忘录_memo_0"]')).toHaveAttribute('data-dragging', 'true');
   while (y > firstShown.y) {
     y -= 15;
     await touch('touchMove', x, y);
