@@ -188,6 +188,44 @@ describe('isPhoneInCooldown', () => {
   });
 });
 
+describe('a signed-in change of password', () => {
+  const BODY = '{"phone_number":"+86 13800138000","verification_token":"vt-SECRET","new_password":"pw-SECRET"}';
+  const change = () => b.Cloud.resetPassword('pw-SECRET', '+86 13800138000', 'vt-SECRET', true);
+
+  it("carries this device's access token beside the device headers, so its session goes on", async () => {
+    await b.Cloud.saveTokens('at-SECRET', 'rt-SECRET');
+    b.handle(() => json(200, {}));
+    await change();
+    expect(b.sent).toEqual([
+      expect.objectContaining({
+        method: 'POST', path: '/auth/v1/reset', body: BODY, headers: { ...DEVICE_HEADERS, Authorization: 'Bearer at-SECRET' },
+      }),
+    ]);
+  });
+
+  it('refreshes a stale token once and repeats the same request; a refusal keeps its text', async () => {
+    await b.Cloud.saveTokens('old-SECRET', 'rt-SECRET');
+    b.handle((req) => {
+      if (req.path === '/auth/v1/token') return json(200, { access_token: 'new-SECRET', refresh_token: 'rt2-SECRET' });
+      return req.headers.Authorization === 'Bearer new-SECRET' ? json(200, {}) : json(401, { error_description: 'JWT expired' });
+    });
+    await change();
+    expect(b.sent.map((r) => [r.path, r.headers.Authorization])).toEqual([
+      ['/auth/v1/reset', 'Bearer old-SECRET'],
+      ['/auth/v1/token', undefined],
+      ['/auth/v1/reset', 'Bearer new-SECRET'],
+    ]);
+    b.handle(() => json(400, { error_description: 'invalid verification code' }));
+    expect((await failure(change())).message).toBe('invalid verification code');
+  });
+
+  it('without a stored token is the plain reset', async () => {
+    b.handle(() => json(200, {}));
+    await change();
+    expect(b.sent[0].headers).toEqual(DEVICE_HEADERS);
+  });
+});
+
 describe('the user row and the login session', () => {
   beforeEach(async () => {
     await b.Cloud.saveTokens('at-SECRET', 'rt-SECRET');

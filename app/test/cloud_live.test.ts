@@ -115,6 +115,20 @@ describe('account', () => {
     expect(wrong.message).not.toBe('');
   });
 
+  it('changes the password signed in: this session goes on, the one on another device ends', async () => {
+    const elsewhere = await Cloud.signInWithPassword(PASSWORD, INTL);
+    const v = await verificationToken();
+    await Cloud.resetPassword(PASSWORD + '2', INTL, v.token, true);
+    expect(await Cloud.refreshAccessToken()).toBe(true);
+    const { port } = server.app.server.address() as AddressInfo;
+    const other = await fetch(`http://127.0.0.1:${port}/auth/v1/token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ grant_type: 'refresh_token', refresh_token: elsewhere.refresh_token }),
+    });
+    expect(other.status).toBe(401);
+  });
+
   it('resets the password', async () => {
     const v = await verificationToken();
     await Cloud.resetPassword(NEW_PASSWORD, INTL, v.token);

@@ -58,6 +58,9 @@ const DATA = moduleData();
 const DATA_TEXT = JSON.stringify(DATA);
 
 const SEED_SQL = `
+  INSERT INTO auth.accounts (id, phone, login_name, password_hash, created_at, updated_at)
+    SELECT md5('bench' || g)::uuid, '1990000' || lpad(g::text, 4, '0'), 'a1990000' || lpad(g::text, 4, '0'), 'x', now(), now()
+      FROM generate_series(1, ${CONCURRENCY}) g;
   INSERT INTO public.users (id, username)
     SELECT md5('bench' || g)::uuid, 'bench-' || g FROM generate_series(1, ${CONCURRENCY}) g;
   INSERT INTO public.goal_data (user_id, data)

@@ -28,7 +28,9 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
   const clock = opts.clock ?? (settings.testHooks ? new OffsetClock(systemClock) : systemClock);
   const app = Fastify({
     logger: opts.logger ? { level: settings.logLevel } : false,
-    bodyLimit: 16 * 1024 * 1024,
+    // The routes that take large bodies (table writes, uploads) set their own limits.
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
   });
   app.decorate('ctx', { settings, db, clock });
   registerCors(app);

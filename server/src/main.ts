@@ -1,12 +1,24 @@
+import type { FastifyInstance } from 'fastify';
 import { createServer } from './app.js';
 import { migrate, openDb } from './db/index.js';
 import { readSettings } from './settings.js';
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  const db = await openDb(settings);
+  let started: FastifyInstance | null = null;
+  const db = await openDb(settings, {
+    onReopened: (e) => started?.log.error({ err: e }, '嵌入式数据库引擎失败，已重新打开数据库'),
+    onLost: (e) => {
+      // Nothing can be served any more: end, and let the supervisor start a fresh process.
+      const line = '嵌入式数据库引擎失败，无法重新打开，服务退出';
+      if (started) started.log.fatal({ err: e }, line);
+      else console.error(line, e);
+      process.exit(1);
+    },
+  });
   const applied = await migrate(db);
   const app = await createServer({ settings, db, logger: true });
+  started = app;
   if (applied.length > 0) app.log.info(`已应用数据库迁移: ${applied.join(', ')}`);
 
   let stopping = false;

@@ -18,6 +18,10 @@ export interface Settings {
   siteDir: string;
   /** The built app, served at "/". */
   appDir: string;
+  /** The server's public base address ("https://host[/prefix]", no trailing "/"); empty: each request's own. */
+  publicUrl: string;
+  /** Whether X-Forwarded-Proto and -Host of a reverse proxy in front are believed. */
+  trustProxy: boolean;
   /** Only for tests: enables POST "/__test/clock". */
   testHooks: boolean;
   accessTokenTtlS: number;
@@ -35,6 +39,22 @@ function intSetting(env: Env, name: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`设置 ${name} 必须是非负整数: ${raw}`);
   return n;
+}
+
+/** PUBLIC_URL: an http(s) address without query or fragment; kept without its trailing "/". */
+function urlSetting(env: Env, name: string): string {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '') return '';
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new Error(`设置 ${name} 不是有效的地址: ${raw}`);
+  }
+  if ((u.protocol !== 'http:' && u.protocol !== 'https:') || u.search !== '' || u.hash !== '' || u.username !== '') {
+    throw new Error(`设置 ${name} 必须是不带查询参数的 http(s) 地址: ${raw}`);
+  }
+  return (u.origin + u.pathname).replace(/\/+$/, '');
 }
 
 /**
@@ -65,6 +85,8 @@ export function readSettings(env: Env = process.env): Settings {
     fileDir: path.resolve(env.FILE_DIR?.trim() || path.join(dataDir, 'files')),
     siteDir: path.resolve(env.SITE_DIR?.trim() || path.join(REPO_ROOT, 'server', 'site')),
     appDir: path.resolve(env.APP_DIR?.trim() || path.join(REPO_ROOT, 'app', 'dist')),
+    publicUrl: urlSetting(env, 'PUBLIC_URL'),
+    trustProxy: env.TRUST_PROXY === '1',
     testHooks: env.TEST_HOOKS === '1',
     accessTokenTtlS: intSetting(env, 'ACCESS_TOKEN_TTL_S', 7200),
     smsMinIntervalS: intSetting(env, 'SMS_MIN_INTERVAL_S', 60),

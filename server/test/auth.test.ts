@@ -381,18 +381,50 @@ describe('POST /auth/v1/reset', () => {
 
   it('sets a new password and clears a hold on password sign-in', async () => {
     const ts = await server({ SIGNIN_MAX_ATTEMPTS: '2' });
-    const up = await signUp(ts, PHONE, 'secret123');
+    await signUp(ts, PHONE, 'secret123');
     for (let i = 0; i < 2; i++) await signInPassword(ts, PHONE, 'forgot123');
     const { token } = await verifiedToken(ts, PHONE);
     const r = await reset(ts, PHONE, token);
     expect(r).toEqual({ status: 200, body: {} });
     expect((await signInPassword(ts, PHONE, 'newpass99')).status).toBe(200);
     expect((await signInPassword(ts, PHONE, 'secret123')).status).toBe(401);
-    // The device that changed its password keeps its session.
-    const refreshed = await post(ts, '/auth/v1/token', { grant_type: 'refresh_token', refresh_token: up.body.refresh_token });
-    expect(refreshed.status).toBe(200);
     // The token is spent.
     expectText(await reset(ts, PHONE, token, 'third333'), 400, 'invalid verification code', CODE_ERROR_BANS);
+  });
+
+  it("takes the account back: every session from before the reset ends, but the changing session's own", async () => {
+    const ts = await server();
+    const mine = (await signUp(ts, PHONE, 'secret123')).body;
+    const thief = (await signInPassword(ts, PHONE, 'secret123', 'dev-thief')).body;
+    const refresh = (t: string) => post(ts, '/auth/v1/token', { grant_type: 'refresh_token', refresh_token: t });
+
+    // A change of password from a signed-in device carries its access token.
+    const bearer = { authorization: 'Bearer ' + mine.access_token };
+    const { token } = await verifiedToken(ts, PHONE);
+    const changed = await post(ts, '/auth/v1/reset', { phone_number: '+86 ' + PHONE, verification_token: token, new_password: 'newpass99' }, bearer);
+    expect(changed.status).toBe(200);
+    expect((await refresh(thief.refresh_token)).status).toBe(401);
+    const kept = await refresh(mine.refresh_token);
+    expect(kept.status).toBe(200);
+
+    // A reset from the forgotten-password page (no token) ends every session, the last one too.
+    const v2 = await verifiedToken(ts, PHONE);
+    expect((await reset(ts, PHONE, v2.token, 'third333')).status).toBe(200);
+    expect((await refresh(kept.body.refresh_token)).status).toBe(401);
+    expect((await signInPassword(ts, PHONE, 'third333')).status).toBe(200);
+  });
+
+  it('refuses a stale access token with a 401 and leaves the verification token unspent', async () => {
+    const ts = await server({ ACCESS_TOKEN_TTL_S: '60' });
+    const mine = (await signUp(ts, PHONE, 'secret123')).body;
+    const { token } = await verifiedToken(ts, PHONE);
+    ts.clock.advance(120);
+    const body = { phone_number: '+86 ' + PHONE, verification_token: token, new_password: 'newpass99' };
+    expect((await post(ts, '/auth/v1/reset', body, { authorization: 'Bearer ' + mine.access_token })).status).toBe(401);
+    // The app refreshes and repeats with the same verification token.
+    const fresh = (await post(ts, '/auth/v1/token', { grant_type: 'refresh_token', refresh_token: mine.refresh_token })).body;
+    expect((await post(ts, '/auth/v1/reset', body, { authorization: 'Bearer ' + fresh.access_token })).status).toBe(200);
+    expect((await post(ts, '/auth/v1/token', { grant_type: 'refresh_token', refresh_token: fresh.refresh_token })).status).toBe(200);
   });
 
   it('refuses an unregistered phone without a word about codes', async () => {

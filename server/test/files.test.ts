@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../src/functions/files.js';
+import { readSettings } from '../src/settings.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { accessToken, seedUser } from './rest_helpers.js';
 
@@ -113,5 +114,53 @@ describe('serving and deleting', () => {
     const r = await call('/deleteFile', { token: accessToken(ts.settings, a), userId: a, ...extra });
     expect(r.status).toBe(400);
     expect(r.json.success).toBe(false);
+  });
+});
+
+describe('upload addresses behind a reverse proxy', () => {
+  const servers: TestServer[] = [];
+  afterAll(async () => {
+    for (const s of servers) await s.close();
+  });
+  const FORWARDED = { 'x-forwarded-proto': 'https', 'x-forwarded-host': 'qhb.example.com' };
+
+  async function avatarUpload(env: Record<string, string>, headers: Record<string, string>) {
+    const s = await startTestServer({ env });
+    servers.push(s);
+    const u = await seedUser(s.db);
+    const token = accessToken(s.settings, u);
+    const send = (url: string, payload: unknown) =>
+      s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(payload) });
+    const up = JSON.parse((await send('/uploadAvatar', { userId: u, base64: JPEG.toString('base64'), ext: 'jpg', token })).body);
+    const setAvatar = async (url: string) => {
+      const r = await s.app.inject({
+        method: 'POST',
+        url: '/v1/rdb/rest/rpc/update_user_profile',
+        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token, ...headers },
+        payload: JSON.stringify({ p_username: null, p_signature: null, p_gender: null, p_avatar_url: url }),
+      });
+      return r.statusCode;
+    };
+    return { url: up.url as string, id: up.fileID as string, setAvatar };
+  }
+
+  it.each([
+    ['PUBLIC_URL set', { PUBLIC_URL: 'https://qhb.example.com/' }, {}, 'https://qhb.example.com/files/'],
+    ['PUBLIC_URL over forwarded headers', { PUBLIC_URL: 'https://qhb.example.com', TRUST_PROXY: '1' },
+      { 'x-forwarded-proto': 'http', 'x-forwarded-host': 'other.example' }, 'https://qhb.example.com/files/'],
+    ['TRUST_PROXY=1 and forwarded headers', { TRUST_PROXY: '1' }, FORWARDED, 'https://qhb.example.com/files/'],
+    ['neither: the forwarded headers are not believed', {}, FORWARDED, 'http://localhost:80/files/'],
+  ])('%s: the "url" is on the public origin, and the avatar check takes that origin only', async (_, env, headers, base) => {
+    const up = await avatarUpload(env, headers);
+    expect(up.url).toBe(base + up.id);
+    expect(await up.setAvatar('http://evil.example/files/' + up.id)).toBe(400);
+    expect(await up.setAvatar(up.url.replace(/^https?:/, (p) => (p === 'https:' ? 'http:' : 'https:')))).toBe(400);
+    expect(await up.setAvatar(up.url)).toBe(200);
+  });
+
+  it('refuses a PUBLIC_URL that is no http(s) address at start', () => {
+    for (const bad of ['qhb.example.com', 'ftp://qhb.example.com', 'https://qhb.example.com/?a=1']) {
+      expect(() => readSettings({ DATA_DIR: '/tmp/qhb-unused', JWT_SECRET: 'x'.repeat(48), PUBLIC_URL: bad })).toThrow(/PUBLIC_URL/);
+    }
   });
 });

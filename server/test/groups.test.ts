@@ -89,6 +89,23 @@ describe('create_group', () => {
 });
 
 describe('joining, approvals and the owner-only procedures', () => {
+  it('holds a share-code guesser to 20 look-ups a minute: the 21st finds nothing, not even the right code', async () => {
+    const [a, guesser, other] = [await user(), await user(), await user()];
+    const g = await createGroup(a);
+    const lookup = (u: User, code: string) => u.rpc('get_group_by_code', { p_code: code });
+    const guesses = await Promise.all(Array.from({ length: 20 }, (_, i) => lookup(guesser, 'ZZ' + String(i).padStart(4, '0'))));
+    expect(guesses.every((r) => r.status === 200 && JSON.stringify(r.json) === '{}')).toBe(true);
+    expect((await lookup(guesser, g.share_code)).json).toEqual({});
+    // Someone else is not held by the guesser's count.
+    expect((await lookup(other, g.share_code)).json).toMatchObject({ id: g.id });
+    // A minute on, the guesser's window starts again.
+    await server.db.query(
+      "UPDATE public.lookup_limits SET window_started_at = window_started_at - interval '61 seconds' WHERE user_id = $1",
+      [guesser.id],
+    );
+    expect((await lookup(guesser, g.share_code)).json).toMatchObject({ id: g.id });
+  });
+
   it('a private group and its code stay with its members; the code finds it; approval makes a member', async () => {
     const [a, b, c] = [await user(), await user('小明'), await user()];
     const g = await createGroup(a, { p_is_public: false });
@@ -238,12 +255,12 @@ describe('/groupFocus', () => {
 
     expect((await a.focus('endFocus', { ...at(g.id), addMinutes: 5 })).json.success).toBe(false);
     expect((await a.focus('startFocus', at(g.id))).json.success).toBe(true);
-    // Just started: a claim of 500 minutes adds at most the one minute of slack.
+    // Just started: a claim of 500 minutes adds nothing (the measured span holds no minute).
     expect((await a.focus('endFocus', { ...at(g.id), addMinutes: 500, category: '学习' })).json).toMatchObject({
-      success: true, addedMinutes: 1,
+      success: true, addedMinutes: 0,
     });
     const stats = (await b.rpc('get_group_focus_stats', { p_group_id: g.id })).json;
-    expect(stats[a.id]).toMatchObject({ today_minutes: 1, total_minutes: 1, show_detail: false, categories: [] });
+    expect(stats[a.id]).toMatchObject({ today_minutes: 0, total_minutes: 0, show_detail: false, categories: [] });
     expect((await outsider.rpc('get_group_focus_stats', { p_group_id: g.id })).status).toBe(403);
 
     // A lock left without focus for more than five minutes is free again for someone else.

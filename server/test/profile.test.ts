@@ -63,6 +63,7 @@ describe('update_user_profile', () => {
   it.each([
     ['a forbidden word in the name', { p_username: '我是管理员' }],
     ['a forbidden word split by blanks in the signature', { p_signature: '傻 逼' }],
+    ['a forbidden word split by a zero-width space', { p_username: '官\u200b方客服' }],
     ['an empty name', { p_username: '  ' }],
     ['a name that is too long', { p_username: '名'.repeat(31) }],
     ['a number for the name', { p_username: 12 }],
@@ -94,6 +95,12 @@ describe('contains_sensitive_word', () => {
     ['管理员小王', true],
     ['ADMIN', true],
     ['s b', true],
+    // Disguised: a zero-width space, a zero-width joiner, full-width letters, a soft hyphen.
+    ['官\u200b方', true],
+    ['管\u200d理员', true],
+    ['ａｄｍｉｎ', true],
+    ['客\u00ad服', true],
+    ['ｓ\u200bｂ', true],
     ['sbux 爱好者', false],
     ['认真坚持', false],
     ['', false],
@@ -168,5 +175,26 @@ describe('/deleteAccount', () => {
     // A second call for the deleted account is refused, not reported as done.
     const twice = await post(ts, '/deleteAccount', { userId: a.id, token: a.token });
     expect(twice.body.success).toBe(false);
+  });
+
+  it("a deleted account's token, still valid where the app keeps it, writes nothing", async () => {
+    const a = await registered('13700137003');
+    expect(await post(ts, '/deleteAccount', { userId: a.id, token: a.token })).toEqual({ status: 200, body: { success: true } });
+    const rest = api(ts.app, a.token);
+    const upsert = { prefer: 'resolution=merge-duplicates' };
+    const writes = [
+      await rest.post('countdown_data?on_conflict=user_id', { user_id: a.id, data: [{ title: '孤儿' }] }, upsert),
+      await rest.post('ui_state?on_conflict=user_id', { user_id: a.id, data: { tabs: [] } }, upsert),
+      await rest.post('backups?on_conflict=user_id', { user_id: a.id, backup_date: '2024-05-02', data: '{}' }, upsert),
+      await rest.post('users_public', { user_id: a.id }),
+    ];
+    for (const w of writes) {
+      expect(w.status).toBeGreaterThanOrEqual(400);
+      expect(w.status).toBeLessThan(500);
+      expect(w.json).toEqual({ code: expect.any(String), message: expect.any(String) });
+    }
+    for (const t of ['countdown_data', 'ui_state', 'backups', 'users_public']) {
+      expect([t, (await ts.db.query(`SELECT 1 FROM public.${t} WHERE user_id = $1`, [a.id])).rows]).toEqual([t, []]);
+    }
   });
 });

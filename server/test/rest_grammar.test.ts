@@ -40,6 +40,9 @@ beforeAll(async () => {
   }
   // Many more public rows, for "no hidden row cap".
   await server.db.exec(`
+    INSERT INTO auth.accounts (id, phone, login_name, password_hash, created_at, updated_at)
+      SELECT md5('bulk' || g)::uuid, '1770' || lpad(g::text, 7, '0'), 'a1770' || lpad(g::text, 7, '0'), 'x', now(), now()
+        FROM generate_series(1, ${BULK}) g;
     INSERT INTO public.users (id, username)
       SELECT md5('bulk' || g)::uuid, 'bulk-' || g FROM generate_series(1, ${BULK}) g;
     INSERT INTO public.users_public (user_id, display_name, flower_count)

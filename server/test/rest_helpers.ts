@@ -69,8 +69,20 @@ export function api(app: FastifyInstance, bearer: Bearer): Api {
 export const UPSERT = { prefer: 'resolution=merge-duplicates' };
 export const REPRESENTATION = { prefer: 'return=representation' };
 
-/** A users row written as the server (register_user's part), with the given columns. */
+/** An account of the auth service with a phone of its own (user-owned rows reference it). */
+export async function seedAccount(db: Db, id: string = randomUUID()): Promise<string> {
+  const phone = '19' + String(Number.parseInt(id.replace(/-/g, '').slice(0, 12), 16) % 1e9).padStart(9, '0');
+  await db.query(
+    `INSERT INTO auth.accounts (id, phone, login_name, password_hash, created_at, updated_at)
+     VALUES ($1, $2, 'a' || $2, 'x', now(), now()) ON CONFLICT (id) DO NOTHING`,
+    [id, phone],
+  );
+  return id;
+}
+
+/** A users row written as the server (register_user's part), with the given columns, and its account. */
 export async function seedUser(db: Db, id: string = randomUUID(), cols: Record<string, unknown> = {}): Promise<string> {
+  await seedAccount(db, id);
   await seedRow(db, 'users', { id, username: 'u' + id.slice(0, 8), ...cols });
   return id;
 }

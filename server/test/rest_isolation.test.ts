@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.js';
 import { describeIsolation, isolationViolations, type IsolationSpec } from './isolation.js';
-import { seedRow } from './rest_helpers.js';
+import { seedUser } from './rest_helpers.js';
 
 // Every table of migration 0003 through the two-user suite, and proof that the suite notices a
 // policy that is switched off.
@@ -102,7 +102,7 @@ describe('the suite fails when a policy is off', () => {
     const spec = STORE_AND_USER_SPECS.find((s) => s.table === 'users_public')!;
     // A must not have its row yet, so that B's insert as A can land.
     const found = await isolationViolations(weak, { ...spec, insert: false, seed: async () => undefined, prepare: async (db, u) => {
-      await seedRow(db, 'users', { id: u, username: 'u' });
+      await seedUser(db, u, { username: 'u' });
     } });
     expect(found.some((f) => f.startsWith('B inserted a row as A'))).toBe(true);
   });

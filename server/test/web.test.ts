@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startTestServer, type TestServer } from './helpers.js';
 import { verifyJwt } from '../src/auth/jwt.js';
+import { seedUser } from './rest_helpers.js';
 
 const fixed = new Date('2026-03-01T08:30:00+08:00');
 let s: TestServer;
@@ -118,7 +119,7 @@ describe('test hooks', () => {
     const t = await startTestServer({ env: { TEST_HOOKS: '1' } });
     try {
       const id = '00000000-0000-4000-8000-0000000000f1';
-      await t.db.query("INSERT INTO public.users (id, flower_count) VALUES ($1, 7)", [id]);
+      await seedUser(t.db, id, { flower_count: 7 });
       await t.db.query(
         "INSERT INTO public.flower_records (user_id, record_type, amount, record_date) VALUES ($1, 'earn', 7, '2026-12-01')",
         [id],

@@ -20,6 +20,10 @@ export class AccountCalls extends CloudCore {
     const deviceId = await this._getDeviceId();
     const reply = await cloudSend('POST', this._gateway('/auth/v1/' + op), deviceHeaders(deviceId), JSON.stringify(body));
     if (logLine) log(logLine(reply));
+    return this._authResult(reply, fixedError);
+  }
+
+  private static _authResult(reply: CloudReply, fixedError: string): JsonMap {
     const json = parseObject(reply.body);
     if (reply.statusCode !== 200) {
       const d = json.error_description;
@@ -86,12 +90,32 @@ export class AccountCalls extends CloudCore {
     return 'a' + digits;
   }
 
-  static async resetPassword(newPassword: string, phone: string, verificationToken: string): Promise<void> {
-    await this._authApi(
-      'reset',
-      { phone_number: phone, verification_token: verificationToken, new_password: newPassword },
-      '重置密码失败',
+  /**
+   * A new password; the server then ends every session of the account. With `keepThisSession`
+   * (a signed-in change of password) the request also carries this device's access token, and
+   * this device's session goes on.
+   */
+  static async resetPassword(
+    newPassword: string,
+    phone: string,
+    verificationToken: string,
+    keepThisSession = false,
+  ): Promise<void> {
+    const body = { phone_number: phone, verification_token: verificationToken, new_password: newPassword };
+    if (!keepThisSession || (await this._getValidToken()) === null) {
+      await this._authApi('reset', body, '重置密码失败');
+      return;
+    }
+    const deviceId = await this._getDeviceId();
+    const reply = await this._authedRequest((token) =>
+      cloudSend(
+        'POST',
+        this._gateway('/auth/v1/reset'),
+        { ...deviceHeaders(deviceId), Authorization: 'Bearer ' + token },
+        JSON.stringify(body),
+      ),
     );
+    this._authResult(reply, '重置密码失败');
   }
 
   /** Asked before the account exists, so authorised with the anonymous key. Unreachable: false. */

@@ -43,7 +43,8 @@ export function ChangePasswordPage(): ReactNode {
     try {
       const token = await CloudAuthService.verifyCode(c, sms.verificationId);
       const phone = (await Preferences.getString('current_phone')) ?? '';
-      await CloudAuthService.resetPassword(newPassword, cloudPhone(phone), token);
+      // This device stays signed in; every other session of the account ends.
+      await CloudAuthService.resetPassword(newPassword, cloudPhone(phone), token, true);
     } catch (e) {
       log('修改密码失败: ' + errorText(e));
       if (!shown()) return;

@@ -140,20 +140,36 @@ export async function signInWithPassword(
   });
 }
 
+/**
+ * A new password for the phone's account. Every session of the account ends (a reset is how a
+ * user takes an account back) except `keep`, the signed-in session asking for the change.
+ */
 export async function resetPassword(
   ctx: ServerContext,
-  input: { phone: string; newPassword: string; verificationToken: string },
+  input: {
+    phone: string;
+    newPassword: string;
+    verificationToken: string;
+    keep?: { accountId: string; sessionId: string } | null;
+  },
 ): Promise<void> {
   const passwordHash = await hashPassword(input.newPassword);
   const now = ctx.clock.now();
   await ctx.db.transaction(async (tx) => {
     const held = await holdVerificationToken(tx, input.verificationToken, now, input.phone);
-    const r = await tx.query(
-      'UPDATE auth.accounts SET password_hash = $2, updated_at = $3::timestamptz WHERE phone = $1',
+    const r = await tx.query<{ id: string }>(
+      'UPDATE auth.accounts SET password_hash = $2, updated_at = $3::timestamptz WHERE phone = $1 RETURNING id::text AS id',
       [input.phone, passwordHash, now.toISOString()],
     );
-    if (r.rowCount === 0) throw new HttpError(404, '该手机号未注册', { error: 'user_not_found' });
+    if (r.rows.length === 0) throw new HttpError(404, '该手机号未注册', { error: 'user_not_found' });
+    const accountId = r.rows[0].id;
     await spendVerificationToken(tx, held, now);
+    const keep = input.keep?.accountId === accountId ? input.keep.sessionId : null;
+    await tx.query(
+      `UPDATE auth.sessions SET revoked_at = $2::timestamptz
+        WHERE account_id = $1 AND revoked_at IS NULL AND id::text IS DISTINCT FROM $3::text`,
+      [accountId, now.toISOString(), keep],
+    );
     // Whoever proved the phone may try the new password at once.
     await tx.query('DELETE FROM auth.signin_attempts WHERE phone = $1', [input.phone]);
   });

@@ -5,6 +5,7 @@ import { resetPassword, signInWithPassword, signInWithToken, signUp } from './ac
 import { requestCode, verifyCode } from './codes.js';
 import { phoneOfLoginName, readFields, requireNewPassword, requirePhone, loginNameOf } from './input.js';
 import { refreshSession } from './sessions.js';
+import { identify } from './identity.js';
 
 // "/auth/v1/": codes, signup, sign-in, reset and refresh. Every reply is a JSON object; errors
 // carry "error" (a code) and "error_description" (the text the pages show or match by keywords).
@@ -143,7 +144,13 @@ export async function registerAuth(app: FastifyInstance, opts: AuthOptions = {})
         });
         const phone = requirePhone(b.phone_number);
         requireNewPassword(b.new_password!);
-        await resetPassword(ctx, { phone, newPassword: b.new_password!, verificationToken: b.verification_token! });
+        // A signed-in change of password carries its access token: that session goes on, every
+        // other one of the account ends. A stale token is a 401, so the app refreshes and repeats.
+        const who = identify(request, ctx);
+        const keep = who.role === 'authenticated' && typeof who.claims.session_id === 'string'
+          ? { accountId: who.userId!, sessionId: who.claims.session_id }
+          : null;
+        await resetPassword(ctx, { phone, newPassword: b.new_password!, verificationToken: b.verification_token!, keep });
         return {};
       });
 

@@ -3,6 +3,7 @@ import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/identity.js';
+import { publicOrigin } from '../web/public_origin.js';
 import type { Queryable } from '../db/types.js';
 import { bodyOf, callerOf, FunctionError } from './caller.js';
 
@@ -36,9 +37,8 @@ export function decodePicture(base64: unknown): { bytes: Buffer; type: string; e
   return { bytes, ...t };
 }
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
+/** A picture of 5 MB in Base64 with the rest of the call. */
+const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
 
 export function fileUrl(origin: string, id: string): string {
   return `${origin}/files/${id}`;
@@ -65,7 +65,7 @@ async function upload(request: FastifyRequest, kind: Kind): Promise<{ id: string
     await unlink(file).catch(() => undefined);
     throw e;
   }
-  return { id, url: fileUrl(originOf(request), id) };
+  return { id, url: fileUrl(publicOrigin(request, settings), id) };
 }
 
 /** Removes the rows of the given files of one user; the caller unlinks the returned names after commit. */
@@ -88,15 +88,15 @@ export async function unlinkStored(fileDir: string, names: readonly string[]): P
 }
 
 export function registerFiles(scope: FastifyInstance): void {
-  scope.post('/uploadAvatar', async (request) => {
+  scope.post('/uploadAvatar', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
     const { id, url } = await upload(request, 'avatar');
     return { success: true, url, avatarUrl: url, fileID: id };
   });
-  scope.post('/uploadDiary', async (request) => {
+  scope.post('/uploadDiary', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
     const { id, url } = await upload(request, 'diary');
     return { success: true, url, fileID: id };
   });
-  scope.post('/uploadFood', async (request) => {
+  scope.post('/uploadFood', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
     const { id, url } = await upload(request, 'food');
     return { success: true, url, fileID: id };
   });

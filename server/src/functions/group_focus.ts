@@ -7,10 +7,19 @@ import { bodyOf, callerOf, FunctionError } from './caller.js';
 // "/groupFocus": the study-room seats. A member locks one free seat (one seat per user across
 // all groups), starts focusing on it, reports each finished stretch and gives the seat up. A lock
 // that has not turned into focus within five minutes is free again. The minutes a stretch adds
-// are capped by the time the server itself measured since "startFocus".
+// are held to the time the server itself measured on the open span.
+//
+// The app sends, at a stop, "releaseSeat" and "endFocus" side by side, in no fixed order: the
+// release fixes the span's end, and an "endFocus" within a minute after it still credits that
+// span, once. A pomodoro cycle sends "endFocus" at the end of each focus phase and no
+// "startFocus" for the next one, so an "endFocus" while the seat is still held restarts the span.
 
 export const LOCK_SECONDS = 5 * 60;
 export const MAX_SPAN_MINUTES = 24 * 60;
+/** How long after "releaseSeat" the stop's "endFocus" is still taken. */
+export const RELEASE_GRACE_SECONDS = 60;
+/** Study-room minutes one user may gain per group and day. */
+export const MAX_DAY_MINUTES = 24 * 60;
 
 type Reply = { success: boolean; error?: string; [k: string]: unknown };
 const refuse = (error: string): Reply => ({ success: false, error });
@@ -29,7 +38,19 @@ interface Seat {
   seat_index: number | null;
   is_focusing: boolean;
   focus_started_at: Date | string | null;
+  focus_ended_at: Date | string | null;
   max_members: number;
+}
+
+/**
+ * The minutes a claim earns on a span the server measured: all that were asked when the span
+ * holds at least one minute and at least the claim less one (the app starts timing a moment
+ * before the server hears of it), otherwise the whole minutes measured.
+ */
+export function creditedMinutes(asked: number, measuredMs: number): number {
+  const measured = Math.max(0, measuredMs) / 60000;
+  if (measured >= 1 && measured >= asked - 1) return asked;
+  return Math.min(asked, Math.floor(measured));
 }
 
 async function lockSeat(tx: Queryable, uid: string, gid: string, seat: Seat, index: unknown, now: Date): Promise<Reply> {
@@ -52,7 +73,7 @@ async function lockSeat(tx: Queryable, uid: string, gid: string, seat: Seat, ind
   if (taken.rows.length > 0) return refuse('这个座位已经有人了');
   await tx.query(
     `UPDATE public.group_memberships
-        SET seat_index = $3, locked_at = $4::timestamptz, is_focusing = false, focus_started_at = NULL
+        SET seat_index = $3, locked_at = $4::timestamptz, is_focusing = false, focus_started_at = NULL, focus_ended_at = NULL
       WHERE group_id = $1 AND user_id = $2`,
     [gid, uid, index, now.toISOString()],
   );
@@ -66,24 +87,44 @@ async function endFocus(tx: Queryable, uid: string, gid: string, seat: Seat, bod
   }
   if (seat.focus_started_at === null) return refuse('没有进行中的专注');
   const started = new Date(seat.focus_started_at).getTime();
-  // The client counts whole minutes from its own start of timing, a moment before it asked for
-  // "startFocus": one minute of slack keeps an honest stretch whole.
-  const measured = Math.ceil(Math.max(0, now.getTime() - started) / 60000);
-  const added = Math.max(0, Math.min(minutes, measured));
+  const released = seat.focus_ended_at === null ? null : new Date(seat.focus_ended_at).getTime();
+  if (released !== null && now.getTime() - released > RELEASE_GRACE_SECONDS * 1000) {
+    await closeSpan(tx, uid, gid);
+    return refuse('没有进行中的专注');
+  }
+  const day = zonedDay(now);
+  const soFar = await tx.query<{ n: number | string }>(
+    'SELECT coalesce(sum(minutes), 0) AS n FROM public.group_focus_spans WHERE group_id = $1 AND user_id = $2 AND focus_date = $3::date',
+    [gid, uid, day],
+  );
+  const room = Math.max(0, MAX_DAY_MINUTES - Number(soFar.rows[0]?.n ?? 0));
+  const added = Math.min(room, creditedMinutes(minutes, (released ?? now.getTime()) - started));
   const category = typeof body.category === 'string' && body.category.trim() !== '' ? body.category.slice(0, 50) : '其他';
   const subcategory = typeof body.subcategory === 'string' ? body.subcategory.slice(0, 50) : '';
   if (added > 0) {
     await tx.query(
       `INSERT INTO public.group_focus_spans (group_id, user_id, focus_date, minutes, category, subcategory, created_at)
        VALUES ($1, $2, $3::date, $4, $5, $6, $7::timestamptz)`,
-      [gid, uid, zonedDay(now), added, category, subcategory, now.toISOString()],
+      [gid, uid, day, added, category, subcategory, now.toISOString()],
     );
   }
+  if (released === null && seat.seat_index !== null && seat.is_focusing) {
+    // A finished pomodoro phase: the next one runs on from here without a "startFocus".
+    await tx.query(
+      'UPDATE public.group_memberships SET focus_started_at = $3::timestamptz WHERE group_id = $1 AND user_id = $2',
+      [gid, uid, now.toISOString()],
+    );
+  } else {
+    await closeSpan(tx, uid, gid);
+  }
+  return { success: true, addedMinutes: added };
+}
+
+async function closeSpan(tx: Queryable, uid: string, gid: string): Promise<void> {
   await tx.query(
-    'UPDATE public.group_memberships SET focus_started_at = NULL WHERE group_id = $1 AND user_id = $2',
+    'UPDATE public.group_memberships SET focus_started_at = NULL, focus_ended_at = NULL WHERE group_id = $1 AND user_id = $2',
     [gid, uid],
   );
-  return { success: true, addedMinutes: added };
 }
 
 export async function groupFocus(db: Db, uid: string, body: Record<string, unknown>, now: Date): Promise<Reply> {
@@ -92,7 +133,7 @@ export async function groupFocus(db: Db, uid: string, body: Record<string, unkno
     await expireStaleLocks(tx, now);
     const r = gid
       ? await tx.query<Seat>(
-          `SELECT m.seat_index, m.is_focusing, m.focus_started_at, g.max_members
+          `SELECT m.seat_index, m.is_focusing, m.focus_started_at, m.focus_ended_at, g.max_members
              FROM public.group_memberships m JOIN public.groups g ON g.id = m.group_id
             WHERE m.group_id = $1 AND m.user_id = $2 FOR UPDATE OF m`,
           [gid, uid],
@@ -104,10 +145,14 @@ export async function groupFocus(db: Db, uid: string, body: Record<string, unkno
       case 'lockSeat':
         return lockSeat(tx, uid, gid, seat, body.seatIndex, now);
       case 'releaseSeat':
-        // The running span stays measured: "endFocus" of the same stop may arrive after this.
+        // The running span ends here but stays open to the "endFocus" of the same stop.
         await tx.query(
-          'UPDATE public.group_memberships SET seat_index = NULL, locked_at = NULL, is_focusing = false WHERE group_id = $1 AND user_id = $2',
-          [gid, uid],
+          `UPDATE public.group_memberships
+              SET seat_index = NULL, locked_at = NULL, is_focusing = false,
+                  focus_ended_at = CASE WHEN focus_started_at IS NULL THEN NULL
+                                        ELSE coalesce(focus_ended_at, $3::timestamptz) END
+            WHERE group_id = $1 AND user_id = $2`,
+          [gid, uid, now.toISOString()],
         );
         return { success: true };
       case 'startFocus':

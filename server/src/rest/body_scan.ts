@@ -3,6 +3,19 @@
 // that, because PostgreSQL reads the values from the same text (jsonb_populate_recordset) and
 // refuses malformed JSON itself; decoding a 10 KB module list in JavaScript as well would cost
 // the server a fifth of its time. Structure errors found here are refusals too.
+//
+// Nesting is bounded before PostgreSQL sees a value: decoding a deeply nested jsonb overruns the
+// embedded engine's stack and takes it down for every request.
+
+/** Far beyond anything the app writes (its deepest records nest about six levels). */
+export const MAX_JSON_DEPTH = 64;
+
+/** A body or value nested deeper than MAX_JSON_DEPTH. */
+export class JsonTooDeep extends Error {
+  constructor() {
+    super(`JSON 嵌套超过 ${MAX_JSON_DEPTH} 层`);
+  }
+}
 
 export interface BodyShape {
   kind: 'object' | 'array';
@@ -16,6 +29,7 @@ class ScanError extends Error {}
 
 const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
 
+/** The body's shape, or null when it is no JSON object or array of objects; throws JsonTooDeep. */
 export function scanBody(text: string): BodyShape | null {
   try {
     return scan(text);
@@ -65,8 +79,8 @@ function scan(text: string): BodyShape {
       return fail();
     }
   };
-  /** Skips any value starting at i. */
-  const value = (): void => {
+  /** Skips any value starting at i, a member of an object nested `outer` deep. */
+  const value = (outer: number): void => {
     const c = text.charCodeAt(i);
     if (c === 0x22) {
       skipString();
@@ -80,8 +94,10 @@ function scan(text: string): BodyShape {
           skipString();
           continue;
         }
-        if (d === 0x7b || d === 0x5b) depth++;
-        else if (d === 0x7d || d === 0x5d) {
+        if (d === 0x7b || d === 0x5b) {
+          depth++;
+          if (outer + depth > MAX_JSON_DEPTH) throw new JsonTooDeep();
+        } else if (d === 0x7d || d === 0x5d) {
           depth--;
           if (depth === 0) {
             i++;
@@ -103,7 +119,7 @@ function scan(text: string): BodyShape {
   };
   const keys: string[] = [];
   const seen = new Set<string>();
-  const object = (): void => {
+  const object = (depth: number): void => {
     i++; // past "{"
     ws();
     if (text.charCodeAt(i) === 0x7d) {
@@ -123,7 +139,7 @@ function scan(text: string): BodyShape {
       i++;
       ws();
       if (i >= n) fail();
-      value();
+      value(depth);
       ws();
       const c = text.charCodeAt(i);
       i++;
@@ -137,7 +153,7 @@ function scan(text: string): BodyShape {
   const first = text.charCodeAt(i);
   let shape: BodyShape;
   if (first === 0x7b) {
-    object();
+    object(1);
     shape = { kind: 'object', count: 1, keys };
   } else if (first === 0x5b) {
     i++;
@@ -149,7 +165,7 @@ function scan(text: string): BodyShape {
       for (;;) {
         ws();
         if (text.charCodeAt(i) !== 0x7b) fail();
-        object();
+        object(2);
         count++;
         ws();
         const c = text.charCodeAt(i);
@@ -166,4 +182,28 @@ function scan(text: string): BodyShape {
   ws();
   if (i !== n) fail();
   return shape;
+}
+
+/**
+ * Whether a JSON text (or any text a column may cast to JSON) nests containers deeper than
+ * max. Brackets inside strings do not count; the text need not be valid JSON.
+ */
+export function jsonTooDeep(text: string, max: number = MAX_JSON_DEPTH): boolean {
+  let depth = 0;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      for (i++; i < n; i++) {
+        const d = text.charCodeAt(i);
+        if (d === 0x5c) i++;
+        else if (d === 0x22) break;
+      }
+    } else if (c === 0x7b || c === 0x5b) {
+      if (++depth > max) return true;
+    } else if (c === 0x7d || c === 0x5d) {
+      if (depth > 0) depth--;
+    }
+  }
+  return false;
 }

@@ -47,6 +47,8 @@ export function dbErrorReply(e: unknown): ErrorReply | null {
       return reply(400, '运算符或类型不适用于该列');
     case '42703':
       return reply(400, '没有这个列');
+    case '42P10':
+      return reply(400, 'on_conflict 的列没有唯一约束');
     case '54000':
     case '54001':
       return reply(400, '请求过大');
@@ -63,6 +65,11 @@ export function dbErrorReply(e: unknown): ErrorReply | null {
   return null;
 }
 
+const FRAMEWORK_REFUSALS: Record<number, string> = {
+  413: '请求体过大',
+  415: '请求体必须是 JSON (Content-Type: application/json)',
+};
+
 /** Any error of a table or procedure request as its reply; unknown errors are a 500. */
 export function errorReply(e: unknown): ErrorReply {
   if (e instanceof HttpError) {
@@ -74,7 +81,8 @@ export function errorReply(e: unknown): ErrorReply {
   // Fastify's own refusals (body too large, wrong content type) carry a 4xx status.
   const status = (e as { statusCode?: unknown } | null)?.statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    return { status, body: { code: String(status), message: '请求无效' } };
+    const message = FRAMEWORK_REFUSALS[status] ?? '请求无效';
+    return { status, body: { code: String(status), message } };
   }
   return { status: 500, body: { code: '500', message: '服务器内部错误' } };
 }

@@ -7,14 +7,23 @@ import { parsePrefer, parseQuery } from './query.js';
 import { errorReply } from './reply_error.js';
 import { RestError } from './rest_error.js';
 import { getSchema } from './schema.js';
-import { deleteStatement, insertStatement, selectStatement, updateStatement, type Statement, type WriteBody } from './sql.js';
-import { scanBody } from './body_scan.js';
+import { deleteStatement, insertStatement, selectStatement, tooDeepError, updateStatement, type Statement, type WriteBody } from './sql.js';
+import { JsonTooDeep, jsonTooDeep, scanBody } from './body_scan.js';
+import { publicOrigin } from '../web/public_origin.js';
 
 // "/v1/rdb/rest/<table>": the table API; "/v1/rdb/rest/rpc/<name>": the remote procedures.
 // Each request runs in one transaction under its bearer's role, so the grants and row policies
 // of the migrations decide what it reads and writes.
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+// Body limits from the largest store the app keeps (10 MB of records): a module row or the UI
+// state carries one list of it, a backup the whole store encoded twice. Procedures take a few
+// small arguments.
+const MB = 1024 * 1024;
+export const TABLE_BODY_LIMIT = 12 * MB;
+export const BACKUP_BODY_LIMIT = 24 * MB;
+const RPC_BODY_LIMIT = 1 * MB;
 
 interface BodyRow {
   body?: string;
@@ -38,7 +47,7 @@ function signedIn(who: Identity): void {
 
 function writeBodyOf(request: FastifyRequest): WriteBody {
   const body = request.body as WriteBody | undefined;
-  if (!body) throw new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组');
+  if (!body || typeof body.text !== 'string' || !Array.isArray(body.keys)) throw new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组');
   return body;
 }
 
@@ -46,11 +55,10 @@ async function run(ctx: ServerContext, who: Identity, st: Statement): Promise<{ 
   return asRole(ctx.db, who, (tx) => tx.query<BodyRow>(st.sql, st.params));
 }
 
-async function tableRequest(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+async function tableRequest(request: FastifyRequest, reply: FastifyReply, name: string): Promise<unknown> {
   const ctx = request.server.ctx;
   const who = identifyBearer(request, ctx);
   signedIn(who);
-  const name = (request.params as { table: string }).table;
   const table = (await getSchema(ctx.db)).get(name);
   if (!table) throw new RestError(404, 'PGRST205', `没有这个表${shownName(name)}`);
   const q = parseQuery(rawQuery(request.url));
@@ -104,7 +112,7 @@ async function rpcRequest(request: FastifyRequest, reply: FastifyReply): Promise
   }
   const args = (body ?? {}) as Record<string, unknown>;
   const result = await asRole(ctx.db, who, (tx) =>
-    proc.handler({ tx, who, args, clock: ctx.clock, settings: ctx.settings }),
+    proc.handler({ tx, who, args, clock: ctx.clock, settings: ctx.settings, origin: publicOrigin(request, ctx.settings) }),
   );
   return reply
     .code(200)
@@ -122,12 +130,13 @@ export function registerRest(app: FastifyInstance): void {
     });
     // Procedures get their arguments decoded; table writes get the body's text and shape only
     // (PostgreSQL decodes the values). Both take an empty body as none: the app sends some
-    // requests with the JSON content type and nothing after it.
+    // requests with the JSON content type and nothing after it. Any other content type is a 415.
     void scope.register(async (rpc) => {
-      rpc.removeContentTypeParser('application/json');
-      rpc.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      rpc.removeAllContentTypeParsers();
+      rpc.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: RPC_BODY_LIMIT }, (_request, body, done) => {
         const text = typeof body === 'string' ? body : body.toString('utf8');
         if (text.trim() === '') return done(null, undefined);
+        if (jsonTooDeep(text)) return done(tooDeepError(), undefined);
         try {
           done(null, JSON.parse(text));
         } catch {
@@ -137,16 +146,34 @@ export function registerRest(app: FastifyInstance): void {
       rpc.post('/v1/rdb/rest/rpc/:name', rpcRequest);
     });
     void scope.register(async (tables) => {
-      tables.removeContentTypeParser('application/json');
-      tables.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+      tables.removeAllContentTypeParsers();
+      // The limit here is the largest of the routes'; each route holds its own.
+      tables.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BACKUP_BODY_LIMIT }, (_request, body, done) => {
         const text = typeof body === 'string' ? body : body.toString('utf8');
         if (text.trim() === '') return done(null, undefined);
-        const shape = scanBody(text);
+        let shape;
+        try {
+          shape = scanBody(text);
+        } catch (e) {
+          return done(e instanceof JsonTooDeep ? tooDeepError() : (e as Error), undefined);
+        }
         if (!shape) return done(new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组'), undefined);
         const parsed: WriteBody = { ...shape, text };
         done(null, parsed);
       });
-      tables.route({ method: ['GET', 'POST', 'PATCH', 'DELETE'], url: '/v1/rdb/rest/:table', handler: tableRequest });
+      const methods: Array<'GET' | 'POST' | 'PATCH' | 'DELETE'> = ['GET', 'POST', 'PATCH', 'DELETE'];
+      tables.route({
+        method: methods,
+        url: '/v1/rdb/rest/:table',
+        bodyLimit: TABLE_BODY_LIMIT,
+        handler: (request, reply) => tableRequest(request, reply, (request.params as { table: string }).table),
+      });
+      tables.route({
+        method: methods,
+        url: '/v1/rdb/rest/backups',
+        bodyLimit: BACKUP_BODY_LIMIT,
+        handler: (request, reply) => tableRequest(request, reply, 'backups'),
+      });
     });
   });
 }

@@ -5,7 +5,7 @@
 
 import type { Filter, ParsedQuery, Prefer } from './query.js';
 import { RestError } from './rest_error.js';
-import { scanBody, type BodyShape } from './body_scan.js';
+import { JsonTooDeep, jsonTooDeep, scanBody, type BodyShape } from './body_scan.js';
 import type { TableInfo } from './schema.js';
 
 export interface Statement {
@@ -30,9 +30,16 @@ class Params {
   }
 }
 
+/** The refusal of a body or value nested too deep, before any SQL. */
+export function tooDeepError(): RestError {
+  return new RestError(400, 'PGRST102', new JsonTooDeep().message);
+}
+
 /** A value for a comparison with the column: bound as text, cast to the column's type. */
 function typed(t: TableInfo, col: string, p: Params, v: string): string {
-  return `CAST(${p.text(v)} AS ${t.types.get(col)})`;
+  const type = t.types.get(col)!;
+  if ((type === 'jsonb' || type === 'json') && jsonTooDeep(v)) throw tooDeepError();
+  return `CAST(${p.text(v)} AS ${type})`;
 }
 
 const CMP: Record<string, string> = { eq: '=', neq: '<>', gt: '>', gte: '>=', lt: '<', lte: '<=' };
@@ -112,7 +119,13 @@ export interface WriteBody extends BodyShape {
 /** The body of a value built in process (direct callers, benchmarks). */
 export function writeBody(value: unknown): WriteBody {
   const text = JSON.stringify(value);
-  const shape = scanBody(text);
+  let shape: BodyShape | null;
+  try {
+    shape = scanBody(text);
+  } catch (e) {
+    if (e instanceof JsonTooDeep) throw tooDeepError();
+    throw e;
+  }
   if (!shape) throw new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组');
   return { ...shape, text };
 }

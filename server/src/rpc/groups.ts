@@ -4,6 +4,7 @@ import { asServer } from '../db/as_role.js';
 import type { Queryable } from '../db/types.js';
 import type { Identity } from '../auth/identity.js';
 import { HttpError } from '../errors.js';
+import { takeLookup } from './lookup_limits.js';
 import type { RpcProcedure } from './registry.js';
 
 // The group procedures. Each checks the caller against the group first and then writes as the
@@ -16,6 +17,8 @@ export const KICK_OUT_DAYS_LIMIT = 7;
 const ANONYMOUS = '匿名用户';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+/** Share-code look-ups per user and minute; beyond them every code reads as unknown. */
+export const CODE_LOOKUPS_PER_MINUTE = 20;
 
 type Refusal = { success: false; error: string };
 const refuse = (error: string): Refusal => ({ success: false, error });
@@ -158,11 +161,12 @@ export const createGroupRpc: RpcProcedure = {
 };
 
 export const getGroupByCodeRpc: RpcProcedure = {
-  async handler({ tx, who, args }) {
-    callerId(who);
+  async handler({ tx, who, args, clock }) {
+    const uid = callerId(who);
     const code = textArg(args.p_code, 64).trim().toUpperCase();
     if (code === '') return {};
     await asServer(tx);
+    if (!(await takeLookup(tx, uid, 'group_code', clock.now(), CODE_LOOKUPS_PER_MINUTE))) return {};
     const r = await tx.query<Record<string, unknown>>(
       `SELECT id::text, name, group_number, owner_id::text, description, category, max_members, is_public,
               need_approval, kick_out_days

@@ -12,9 +12,13 @@ export const SENSITIVE_WORDS: readonly string[] = [
   '色情', '约炮', '嫖娼', '卖淫', '毒品', '冰毒', '赌博', '博彩', '代开发票', '法轮', '台独', '藏独',
 ];
 
-/** Lower case, without white space or the separators used to split a word apart. */
+/**
+ * Compatibility-folded (full-width "ａｄｍｉｎ" is "admin") and lower case, without white space,
+ * invisible format characters (zero-width spaces and joiners, soft hyphens) or the separators
+ * used to split a word apart.
+ */
 function normalise(text: string): string {
-  return text.toLowerCase().replace(/[\s·._\-*|/\\]+/gu, '');
+  return text.normalize('NFKC').toLowerCase().replace(/[\s\p{Cf}·._\-*|/\\]+/gu, '');
 }
 
 export function containsSensitiveWord(text: string): boolean {
@@ -28,8 +32,13 @@ export function containsSensitiveWord(text: string): boolean {
 }
 
 const GENDERS = new Set(['', '男', '女', '保密']);
-/** Addresses our upload functions answer: "<origin>/files/<id>". */
-const AVATAR_URL = /^https?:\/\/[^\s/?#]+\/files\/([0-9a-f]{32})$/;
+/** The id of an address our upload functions answer, "<our origin>/files/<id>"; null for any other. */
+function ownFileId(url: string, origin: string): string | null {
+  const prefix = origin + '/files/';
+  if (!url.startsWith(prefix)) return null;
+  const id = url.slice(prefix.length);
+  return /^[0-9a-f]{32}$/.test(id) ? id : null;
+}
 
 export const containsSensitiveWordRpc: RpcProcedure = {
   async handler({ args }) {
@@ -39,7 +48,7 @@ export const containsSensitiveWordRpc: RpcProcedure = {
 };
 
 export const updateUserProfileRpc: RpcProcedure = {
-  async handler({ tx, who, args }) {
+  async handler({ tx, who, args, origin }) {
     if (who.role !== 'authenticated' || !who.userId) throw new HttpError(403, '请先登录', { code: '42501' });
     const f = readFields(args, {
       p_username: { maxLength: 30 },
@@ -55,10 +64,11 @@ export const updateUserProfileRpc: RpcProcedure = {
     if (f.p_gender !== undefined && !GENDERS.has(f.p_gender)) throw new HttpError(400, '性别无效', { code: '22023' });
     await asServer(tx);
     if (f.p_avatar_url !== undefined && f.p_avatar_url !== '') {
-      // Only a picture this user uploaded as an avatar: others' apps fetch it signed in.
-      const m = AVATAR_URL.exec(f.p_avatar_url);
-      const own = m
-        ? await tx.query("SELECT 1 FROM public.files WHERE id = $1 AND user_id = $2 AND kind = 'avatar'", [m[1], who.userId])
+      // Only a picture this user uploaded as an avatar, on our own file host: every viewer's app
+      // fetches it with the viewer's token.
+      const id = ownFileId(f.p_avatar_url, origin);
+      const own = id
+        ? await tx.query("SELECT 1 FROM public.files WHERE id = $1 AND user_id = $2 AND kind = 'avatar'", [id, who.userId])
         : { rows: [] };
       if (own.rows.length === 0) throw new HttpError(400, '头像地址无效', { code: '22023' });
     }

@@ -14,6 +14,8 @@ export interface RpcCall {
   args: Record<string, unknown>;
   clock: Clock;
   settings: Settings;
+  /** This server's public origin as the caller reaches it (web/public_origin.ts). */
+  origin: string;
 }
 
 export interface RpcProcedure {

@@ -1,0 +1,138 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Clock } from '../src/clock.js';
+import { startTestServer, type TestServer } from './helpers.js';
+import { accessToken, api, seedRow, seedUser } from './rest_helpers.js';
+
+// The study-room minutes of "/groupFocus" against a member who tries to get them for free, and
+// the orders in which the app's own stops and pomodoro phases reach the server.
+
+class ManualClock implements Clock {
+  constructor(public t: number) {}
+  now(): Date {
+    return new Date(this.t);
+  }
+}
+const MIN = 60_000;
+const clock = new ManualClock(Date.parse('2030-03-01T09:00:00+08:00'));
+const advance = (ms: number): void => {
+  clock.t += ms;
+};
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ clock });
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+/** A member seated in a group of their own, with the three actions the app sends. */
+async function seated() {
+  const id = await seedUser(server.db);
+  await seedRow(server.db, 'users_public', { user_id: id, display_name: '专注者' });
+  // Signed for the test clock's years, not the wall clock's.
+  const token = accessToken(server.settings, id, 20 * 365 * 86_400);
+  const rest = api(server.app, token);
+  const group = (await rest.post('rpc/create_group', {
+    p_name: '自习室', p_description: '', p_category: '学习', p_max_members: 5, p_is_public: true,
+    p_need_approval: false, p_kick_out_days: 3,
+  })).json as { id: string };
+  const focus = async (action: string, extra: Record<string, unknown> = {}) => {
+    const r = await server.app.inject({
+      method: 'POST',
+      url: '/groupFocus',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ action, userId: id, groupId: group.id, token, ...extra }),
+    });
+    return JSON.parse(r.body) as { success: boolean; addedMinutes?: number };
+  };
+  expect((await focus('lockSeat', { seatIndex: 0 })).success).toBe(true);
+  const end = (minutes: number) => focus('endFocus', { addMinutes: minutes, category: '学习' });
+  const credited = async (): Promise<number> => {
+    const r = await server.db.query<{ n: number }>(
+      'SELECT coalesce(sum(minutes), 0)::int AS n FROM public.group_focus_spans WHERE group_id = $1 AND user_id = $2',
+      [group.id, id],
+    );
+    return r.rows[0].n;
+  };
+  return { id, group, focus, end, credited };
+}
+
+describe('/groupFocus minutes', () => {
+  it('credits nothing for 100 quick start/end cycles', async () => {
+    const m = await seated();
+    for (let i = 0; i < 100; i++) {
+      await m.focus('startFocus');
+      advance(3000);
+      await m.end(25);
+    }
+    expect(await m.credited()).toBe(0);
+  });
+
+  it.each([
+    ['releaseSeat first', ['releaseSeat', 'endFocus']],
+    ['endFocus first', ['endFocus', 'releaseSeat']],
+  ])('a stop after 25 measured minutes credits 25 once, %s', async (_, order) => {
+    const m = await seated();
+    await m.focus('startFocus');
+    advance(25 * MIN + 30_000);
+    for (const action of order) {
+      if (action === 'releaseSeat') await m.focus('releaseSeat');
+      else expect(await m.end(25)).toMatchObject({ success: true, addedMinutes: 25 });
+      advance(5000);
+    }
+    // A repeat of the stop's claim finds nothing more to credit.
+    expect((await m.end(25)).addedMinutes ?? 0).toBe(0);
+    expect(await m.credited()).toBe(25);
+  });
+
+  it('takes the endFocus of a stop only within a minute after releaseSeat', async () => {
+    const m = await seated();
+    await m.focus('startFocus');
+    advance(30 * MIN);
+    await m.focus('releaseSeat');
+    advance(61_000);
+    expect((await m.end(30)).success).toBe(false);
+    expect(await m.credited()).toBe(0);
+  });
+
+  it('credits two 25-minute phases of one pomodoro cycle, with no startFocus for the second, as 50', async () => {
+    const m = await seated();
+    await m.focus('startFocus');
+    advance(25 * MIN);
+    expect((await m.end(25)).addedMinutes).toBe(25);
+    advance(5 * MIN); // the break: the seat stays held, nothing is sent
+    advance(25 * MIN);
+    expect((await m.end(25)).addedMinutes).toBe(25);
+    expect(await m.credited()).toBe(50);
+  });
+
+  it.each([
+    // [asked, measured ms, credited]
+    [25, 24 * MIN + 5000, 25],
+    [25, 10 * MIN + 59_000, 10],
+    [1, 59_000, 0],
+    [3, 2 * MIN, 3],
+  ])('a claim of %i minutes on a span of %i ms credits %i', async (asked, measured, want) => {
+    const m = await seated();
+    await m.focus('startFocus');
+    advance(measured);
+    await m.focus('releaseSeat');
+    expect((await m.end(asked)).addedMinutes).toBe(want);
+  });
+
+  it('caps one member at 1,440 minutes per group and day', async () => {
+    const m = await seated();
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(clock.now());
+    await seedRow(server.db, 'group_focus_spans', {
+      group_id: m.group.id, user_id: m.id, focus_date: today, minutes: 1430, category: '学习', subcategory: '',
+      created_at: clock.now().toISOString(),
+    });
+    await m.focus('startFocus');
+    advance(25 * MIN);
+    expect((await m.end(25)).addedMinutes).toBe(10);
+    advance(25 * MIN);
+    expect((await m.end(25)).addedMinutes).toBe(0);
+    expect(await m.credited()).toBe(1440);
+  });
+});
