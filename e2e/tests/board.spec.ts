@@ -405,7 +405,9 @@ test('with a finger, a long press drags a card and a quick swipe scrolls the col
   // Held still, the memo card is picked up and dropped among the countdown cards.
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const memo = (await page.locator('.qhb-board-row[data-key="备忘录_memo_0"]').boundingBox())!;
-  const firstShown = (await boardRows(page).nth(2).boundingBox())!;
+  // The finger stays on screen: a touch that leaves it is cancelled, not dropped.
+  const area = (await scroller.boundingBox())!;
+  const firstShown = { y: Math.max((await boardRows(page).nth(2).boundingBox())!.y, area.y + 20) };
   let y = memo.y + memo.height / 2;
   await touch('touchStart', x, y);
   await expect(page.locator('.qhb-board-cards[data-dragging]')).toBeAttached();

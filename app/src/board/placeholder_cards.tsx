@@ -12,8 +12,6 @@ const count = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
 /** The main field of a card map, as the placeholder shows it. */
 export function placeholderLine(label: string, card: CardMap): string {
   switch (label) {
-    case '倒数日':
-      return `${count(card.countdowns)} 个倒数日`;
     case '早睡早起':
       return `起床 ${text(card.wakeStart, '07:00')}–${text(card.wakeEnd, '08:00')}`;
     case '记录体重':
