@@ -16,7 +16,18 @@ async function scrollerOf(el: HTMLElement): Promise<HTMLElement | null> {
   return document.scrollingElement as HTMLElement | null;
 }
 
-function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete: () => Promise<void>; actionWidth?: string }): ReactNode {
+export interface SwipeDeleteRowProps {
+  children: ReactNode;
+  /** The confirmation asked before deleting; null deletes at once. */
+  deleteMessage: string | null;
+  onDelete: () => Promise<void> | void;
+  /** How much of the row's width the delete action takes (a fifth unless given). */
+  actionWidth?: string;
+  className?: string;
+}
+
+/** A row that a swipe towards the start opens on one red delete action. */
+export function SwipeDeleteRow(props: SwipeDeleteRowProps): ReactNode {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const options = useRef<HTMLIonItemOptionsElement>(null);
   const open = useRef(false);
@@ -68,8 +79,7 @@ function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete
   const onPress = async (): Promise<void> => {
     const el = sliding.current;
     if (el && (await el.getOpenAmount()) !== 0) closeRow();
-    const answer = await showDeleteConfirmDialog(props.deleteMessage);
-    if (answer !== true) return;
+    if (props.deleteMessage !== null && (await showDeleteConfirmDialog(props.deleteMessage)) !== true) return;
     try {
       await props.onDelete();
     } catch (e) {
@@ -78,7 +88,7 @@ function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete
   };
 
   return (
-    <IonItemSliding ref={sliding} className="qhb-card-shell" onIonDrag={onDrag}>
+    <IonItemSliding ref={sliding} className={'qhb-card-shell' + (props.className ? ' ' + props.className : '')} onIonDrag={onDrag}>
       <IonItem lines="none" className="qhb-card-shell-item">
         <div className="qhb-card-shell-child">{props.children}</div>
       </IonItem>
@@ -107,9 +117,9 @@ export function buildCardShell(
   options: { actionWidth?: string } = {},
 ): ReactElement {
   return (
-    <CardShell key={key} deleteMessage={deleteMessage} onDelete={onDelete} actionWidth={options.actionWidth}>
+    <SwipeDeleteRow key={key} deleteMessage={deleteMessage} onDelete={onDelete} actionWidth={options.actionWidth}>
       {child}
-    </CardShell>
+    </SwipeDeleteRow>
   );
 }
 
