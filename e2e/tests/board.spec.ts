@@ -263,7 +263,8 @@ test('a dragged card order is stored, reaches ui_state and survives a reload', a
   const habit = page.locator('.qhb-board-row[data-key="习惯打卡_habit_0"]');
   const top = (await boardRows(page).first().boundingBox())!;
   const box = (await habit.boundingBox())!;
-  await longPressDrag(page, habit, top.y - box.y - 10);
+  // Its centre goes above the first row's centre, whatever the two cards' heights.
+  await longPressDrag(page, habit, top.y + top.height / 2 - (box.y + box.height / 2) - 10);
   await expect.poll(() => rowKinds(page)).toEqual(['习惯打卡_habit_0', '倒数日_countdown_0', '倒数日_countdown_1', '我的目标_goal_0']);
   await expect.poll(async () => JSON.parse(String(await readPref(page, 'card_order')))).toEqual({
     清单1: ['习惯打卡', '倒数日', '我的目标'],

@@ -3,9 +3,7 @@ import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { Preferences } from '../platform/preferences';
 import {
   deletedTomatoes,
-  habitLockedMessage,
   isTimerRunning,
-  lockedHabitNames,
   lockedTimerCategories,
   mealPhotoIds,
   timerLockedMessage,
@@ -23,12 +21,6 @@ export async function deleteEatCard(card: CardMap, ctx: DeleteContext): Promise<
 
 export async function deleteSleepCard(_card: CardMap, ctx: DeleteContext): Promise<void> {
   if (AppData.hasOngoingChallenge()) return ctx.refuse('参加挑战赛中，不能删除早睡早起卡片');
-  ctx.remove();
-}
-
-export async function deleteHabitCard(card: CardMap, ctx: DeleteContext): Promise<void> {
-  const locked = lockedHabitNames(card, AppData.goalHistory);
-  if (locked.length > 0) return ctx.refuse(habitLockedMessage(locked));
   ctx.remove();
 }
 
