@@ -20,6 +20,7 @@ import { CategoryIcon } from './category_icon';
 import { showCategoryManageSheet } from './account_category_sheet';
 import { filterAmount, hexAlpha, type Rec } from './money_text';
 import { GREEN, RED } from './money_parts';
+import { NoteField } from './money_page_parts';
 import './money_page.css';
 
 // "记一笔" / "编辑记录": the kind, a category, the amount, the day and a note of one entry. The
@@ -217,21 +218,7 @@ function RecordSheet(props: RecordSheetOptions & { close: (r?: RecordResult) => 
           {dateChipText(date, Clock.now())}
         </button>
       </div>
-      <input
-        ref={noteRef}
-        className="qhb-record-note"
-        value={note}
-        placeholder="备注（选填）"
-        aria-label="备注（选填）"
-        onPointerDown={(e) => {
-          // The amount's keyboard goes first; the note takes the focus a moment later.
-          if (document.activeElement === noteRef.current) return;
-          e.preventDefault();
-          amountRef.current?.blur();
-          window.setTimeout(() => noteRef.current?.focus(), 100);
-        }}
-        onChange={(e) => setNote(e.target.value)}
-      />
+      <NoteField value={note} onChange={setNote} amountRef={amountRef} noteRef={noteRef} />
       <button
         type="button"
         className="qhb-record-confirm"

@@ -5,7 +5,6 @@ import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { SwipeDeleteRow } from '../shell/card_shell';
 import { showDeleteConfirmDialog } from '../shell/action_dialogs';
-import { showTipBubble } from '../shell/tip_bubbles';
 import { useFling } from '../ui/use_fling';
 import { openAccountDialog } from './account_dialog';
 import {
@@ -28,6 +27,7 @@ import { formatDay } from '@qinghebu/common';
 import { CategoryIcon } from './category_icon';
 import { CategoryPie } from './category_pie';
 import { GREEN, LegendRow, RED, TypeChips } from './money_parts';
+import { HistoryControls, MoneyPageHeader } from './money_page_parts';
 import type { Rec } from './money_text';
 import './money.css';
 import './money_page.css';
@@ -38,18 +38,8 @@ import './money_page.css';
 const TOTAL_RED = '#E53935';
 const TOTAL_GREEN = '#43A047';
 const FILTERS = ['全部', '支出', '收入'] as const;
-const FLOWER_MASK = 'url(assets/images/xiaohonghua.png)';
 
-function AccountTip(): ReactNode {
-  const theme = colorCss(AppTheme.currentColor);
-  return (
-    <span className="qhb-money-tip-text">
-      📣嗡宝
-      <b style={{ color: theme }}>记账小贴士</b>
-      {'୧(๑•̀⌄•́๑)૭\n管好小钱钱，收支细盘点\n支出收入分开看，花钱心里都有数\n点击饼图下方分类可查看当天明细哦～'}
-    </span>
-  );
-}
+const ACCOUNT_TIP = '୧(๑•̀⌄•́๑)૭\n管好小钱钱，收支细盘点\n支出收入分开看，花钱心里都有数\n点击饼图下方分类可查看当天明细哦～';
 
 export function DetailAccountPage({ card }: { card: CardMap }): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -64,7 +54,6 @@ export function DetailAccountPage({ card }: { card: CardMap }): ReactNode {
   const [expanded, setExpanded] = useState(false);
   const [detailCategory, setDetailCategory] = useState('');
   const strip = useRef(0);
-  const flower = useRef<HTMLButtonElement>(null);
   const theme = colorCss(AppTheme.currentColor);
   const W = window.innerWidth;
 
@@ -127,19 +116,7 @@ export function DetailAccountPage({ card }: { card: CardMap }): ReactNode {
 
   return (
     <div className="qhb-money-page qhb-account-page" style={{ background: '#F5F5F5' }}>
-      <header className="qhb-money-header">
-        <button type="button" className="qhb-money-back" aria-label="返回" style={{ color: theme }} onClick={back}>
-          <span className="material-icons" aria-hidden="true">
-            arrow_back
-          </span>
-        </button>
-        <h1 className="qhb-money-title">记账</h1>
-        <button type="button" className="qhb-money-edit" aria-label="编辑账本" style={{ background: theme }} onClick={() => void editSetup()}>
-          <span className="material-icons" aria-hidden="true">
-            edit
-          </span>
-        </button>
-      </header>
+      <MoneyPageHeader title="记账" editLabel="编辑账本" onBack={back} onEdit={() => void editSetup()} />
       <div className="qhb-money-body" {...fling}>
         <section className="qhb-money-panel">
           <div className="qhb-day-bar">
@@ -214,39 +191,15 @@ export function DetailAccountPage({ card }: { card: CardMap }): ReactNode {
           记一笔
         </button>
 
-        <div className="qhb-history-head">
-          <b>历史记录</b>
-          <button type="button" className="qhb-icon-button" aria-label={expanded ? '收起历史记录' : '展开历史记录'} aria-expanded={expanded} onClick={() => setExpanded((x) => !x)}>
-            <span className="material-icons" aria-hidden="true">
-              {expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
-            </span>
-          </button>
-          <span className="qhb-history-gap" />
-          <button
-            ref={flower}
-            type="button"
-            className="qhb-flower-button"
-            aria-label="记账小贴士"
-            style={{ width: 0.07 * W, height: 0.07 * W }}
-            onClick={() => flower.current && void showTipBubble(flower.current, <AccountTip />)}
-          >
-            <span className="qhb-flower-tint" style={{ background: theme, WebkitMaskImage: FLOWER_MASK, maskImage: FLOWER_MASK }} />
-          </button>
-        </div>
-        <div className="qhb-history-filters" role="group" aria-label="筛选">
-          {FILTERS.map((f, i) => (
-            <button
-              key={f}
-              type="button"
-              className="qhb-filter-chip"
-              aria-pressed={filter === i}
-              style={filter === i ? { background: theme, color: '#ffffff' } : undefined}
-              onClick={() => setFilter(i)}
-            >
-              {f}
-            </button>
-          ))}
-        </div>
+        <HistoryControls
+          expanded={expanded}
+          onToggle={() => setExpanded((x) => !x)}
+          tipTitle="记账小贴士"
+          tipText={ACCOUNT_TIP}
+          filters={FILTERS}
+          filter={filter}
+          onFilter={setFilter}
+        />
         {expanded &&
           (rows.length === 0 ? (
             <div className="qhb-money-empty qhb-history-empty">暂无记录</div>
