@@ -1,5 +1,4 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
 import { showBarMessage } from '../shell/bar_message';
 import { presentBottomSheet } from '../ui/bottom_sheet';
@@ -20,7 +19,7 @@ import { CategoryIcon } from './category_icon';
 import { showCategoryManageSheet } from './account_category_sheet';
 import { filterAmount, hexAlpha, type Rec } from './money_text';
 import { GREEN, RED } from './money_parts';
-import { NoteField } from './money_page_parts';
+import { NoteField, SheetHead } from './money_page_parts';
 import './money_page.css';
 
 // "记一笔" / "编辑记录": the kind, a category, the amount, the day and a note of one entry. The
@@ -69,7 +68,6 @@ function RecordSheet(props: RecordSheetOptions & { close: (r?: RecordResult) => 
   const amountRef = useRef<HTMLInputElement>(null);
   const noteRef = useRef<HTMLInputElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
-  const theme = colorCss(AppTheme.currentColor);
   const color = expense ? RED : GREEN;
 
   useEffect(() => {
@@ -95,6 +93,10 @@ function RecordSheet(props: RecordSheetOptions & { close: (r?: RecordResult) => 
   const releaseFocus = (): void => {
     amountRef.current?.blur();
     noteRef.current?.blur();
+  };
+  const dismiss = (): void => {
+    releaseFocus();
+    props.close();
   };
 
   const confirm = (): void => {
@@ -134,23 +136,7 @@ function RecordSheet(props: RecordSheetOptions & { close: (r?: RecordResult) => 
 
   return (
     <div className="qhb-record-sheet" role="dialog" aria-modal="true" aria-label={start.editing ? '编辑记录' : '记一笔'}>
-      <div className="qhb-record-head">
-        <b>{start.editing ? '编辑记录' : '记一笔'}</b>
-        <button
-          type="button"
-          className="qhb-icon-button"
-          aria-label="关闭"
-          onClick={() => {
-            releaseFocus();
-            props.close();
-          }}
-        >
-          <span className="material-icons" aria-hidden="true">
-            close
-          </span>
-        </button>
-      </div>
-      <div className="qhb-record-divider" style={{ background: theme }} />
+      <SheetHead title={start.editing ? '编辑记录' : '记一笔'} onClose={dismiss} />
       <div className="qhb-record-kinds" role="group" aria-label="类型">
         {kindChip('支出', true)}
         {kindChip('收入', false)}

@@ -94,6 +94,24 @@ export function HistoryControls(props: {
   );
 }
 
+/** An entry sheet's head: its title, a close symbol, and the theme-coloured divider below. */
+export function SheetHead(props: { title: string; titleClass?: string; onClose: () => void }): ReactNode {
+  const theme = colorCss(AppTheme.currentColor);
+  return (
+    <>
+      <div className="qhb-record-head">
+        <b className={props.titleClass}>{props.title}</b>
+        <button type="button" className="qhb-icon-button" aria-label="关闭" onClick={props.onClose}>
+          <span className="material-icons" aria-hidden="true">
+            close
+          </span>
+        </button>
+      </div>
+      <div className="qhb-record-divider" style={{ background: theme }} />
+    </>
+  );
+}
+
 /** "备注（选填）": a tap first lets the amount's keyboard go and takes the focus 100 ms later. */
 export function NoteField(props: { value: string; onChange: (v: string) => void; amountRef: RefObject<HTMLInputElement | null>; noteRef: RefObject<HTMLInputElement | null> }): ReactNode {
   return (

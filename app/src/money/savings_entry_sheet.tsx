@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { amountValid } from './account_page_rules';
 import { filterAmount, hexAlpha } from './money_text';
 import { DEPOSIT, DEPOSIT_COLOR, WITHDRAWAL, WITHDRAWAL_COLOR } from './savings_rules';
-import { NoteField } from './money_page_parts';
+import { NoteField, SheetHead } from './money_page_parts';
 import './money_page.css';
 
 // The deposit / withdrawal sheet of a savings jar. It resolves with the entry to record, with a
@@ -18,7 +17,6 @@ function SavingsEntrySheet(props: { deposit: boolean; balance: number; close: (r
   const [note, setNote] = useState('');
   const amountRef = useRef<HTMLInputElement>(null);
   const noteRef = useRef<HTMLInputElement>(null);
-  const theme = colorCss(AppTheme.currentColor);
   const color = deposit ? DEPOSIT_COLOR : WITHDRAWAL_COLOR;
   const valid = amountValid(amount);
 
@@ -33,6 +31,10 @@ function SavingsEntrySheet(props: { deposit: boolean; balance: number; close: (r
   const releaseFocus = (): void => {
     amountRef.current?.blur();
     noteRef.current?.blur();
+  };
+  const dismiss = (): void => {
+    releaseFocus();
+    props.close();
   };
 
   const confirm = (): void => {
@@ -62,23 +64,7 @@ function SavingsEntrySheet(props: { deposit: boolean; balance: number; close: (r
   const title = deposit ? DEPOSIT : WITHDRAWAL;
   return (
     <div className="qhb-record-sheet qhb-savings-sheet" role="dialog" aria-modal="true" aria-label={'存钱罐' + title}>
-      <div className="qhb-record-head">
-        <b className="qhb-savings-sheet-title">{title}</b>
-        <button
-          type="button"
-          className="qhb-icon-button"
-          aria-label="关闭"
-          onClick={() => {
-            releaseFocus();
-            props.close();
-          }}
-        >
-          <span className="material-icons" aria-hidden="true">
-            close
-          </span>
-        </button>
-      </div>
-      <div className="qhb-record-divider" style={{ background: theme }} />
+      <SheetHead title={title} titleClass="qhb-savings-sheet-title" onClose={dismiss} />
       <div className="qhb-record-kinds" role="group" aria-label="类型">
         {chip(DEPOSIT, true)}
         {chip(WITHDRAWAL, false)}
