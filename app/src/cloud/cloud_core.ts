@@ -7,6 +7,8 @@ import { CloudError, cloudSend, plainHeaders, type CloudReply } from './cloud_ht
 
 /** The user whose cloud data this installation has loaded (see the store's cloud mirror). */
 export const CLOUD_LOADED_USER_KEY = 'cloud_loaded_user_id';
+/** The user whose local changes the cloud has not yet received (see the store's cloud mirror). */
+export const CLOUD_SYNC_PENDING_KEY = 'cloud_sync_pending_user_id';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -53,6 +55,15 @@ export function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'object' && v !== null) return JSON.stringify(v);
   return String(v);
+}
+
+/**
+ * A user name that is a phone number ("13812345678", or "a" and eleven digits as registration
+ * makes it) shown with its middle four hidden ("138****5678", "a138****5678"); any other name as it is.
+ */
+export function maskPhoneName(name: string): string {
+  if (!/^a?\d{11}$/.test(name)) return name;
+  return name.slice(0, name.startsWith('a') ? 4 : 3) + '****' + name.slice(-4);
 }
 
 /**
@@ -196,6 +207,7 @@ export class CloudCore {
     await Preferences.remove(REFRESH_TOKEN);
     // Without a session this installation holds nobody's loaded cloud data any more.
     await Preferences.remove(CLOUD_LOADED_USER_KEY);
+    await Preferences.remove(CLOUD_SYNC_PENDING_KEY);
   }
 
   /** Older versions kept the tokens in the preferences; the first read moves them over. */
