@@ -145,7 +145,7 @@ async function tipClosed(page: Page, title: string, message: string): Promise<vo
 }
 
 // The sheets that finish with "保存"; the money sheets finish with "填写完成".
-const DONE_BUTTON: Record<string, string> = { 记账: '填写完成' };
+const DONE_BUTTON: Record<string, string> = { 记账: '填写完成', 存钱罐: '填写完成' };
 
 const SHEETS: Record<string, string> = {
   早睡早起: '早睡早起引导',
@@ -191,6 +191,12 @@ test('the picker adds a card of each of the fourteen kinds and refuses a second 
       if (label === '早睡早起' && SHOTS) {
         await page.waitForTimeout(600);
         await shot(page, 'setup-sleep');
+      }
+      if (label === '存钱罐') {
+        // A jar is finished only with a target.
+        await s.getByRole('button', { name: '目标金额：点击设置目标金额' }).click();
+        await page.getByRole('dialog', { name: '设置目标金额' }).getByPlaceholder('请输入目标金额').fill('1000');
+        await page.getByRole('dialog', { name: '设置目标金额' }).getByRole('button', { name: '确定' }).click();
       }
       await s.getByRole('button', { name: DONE_BUTTON[label] ?? '保存' }).click();
     }

@@ -3,6 +3,7 @@ import { registry, type KindRegistration } from './kind_registry';
 import { goalKind } from '../goals/goal_kind';
 import { habitKind } from '../habits/habit_kind';
 import { accountKind } from '../money/account_kind';
+import { savingsKind } from '../money/savings_kind';
 import { PLACEHOLDER_KINDS } from './placeholder_kinds';
 import { timerKind } from '../focus/timer_kind';
 import { todoKind } from '../todos/todo_kind';
@@ -17,6 +18,7 @@ export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLAC
   todoKind,
   accountKind,
   countdownKind,
+  savingsKind,
 ]);
 
 export function kindOf(field: CardListField): KindRegistration {

@@ -20,8 +20,6 @@ export function placeholderLine(label: string, card: CardMap): string {
       return `目标 ${text(card.target, '2000')} ml`;
     case '记录饮食':
       return `目标 ${text(card.target, '2000')} kcal`;
-    case '存钱罐':
-      return text(card.projectName, text(card.selectedBook, '旅行基金'));
     case '生理期':
       return `上次开始 ${text(card.lastPeriodStart, '—')}`;
     case '记日记':

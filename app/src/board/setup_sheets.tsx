@@ -156,30 +156,6 @@ function openTargetSheet(title: string, suffix: string): Promise<CardMap | undef
 export const openDrinkDialog = (): Promise<CardMap | undefined> => openTargetSheet('喝水引导', 'ml');
 export const openEatDialog = (): Promise<CardMap | undefined> => openTargetSheet('饮食引导', 'kcal');
 
-export function openSavingsDialog(): Promise<CardMap | undefined> {
-  return openSheet(
-    '存钱罐引导',
-    [
-      { kind: 'text', name: 'projectName', label: '存钱目标', initial: '旅行基金' },
-      { kind: 'number', name: 'targetAmount', label: '目标金额', initial: '1000' },
-      { kind: 'date', name: 'targetDate', label: '目标日期', initial: addDays(dayText(Clock.now()), 90) },
-    ],
-    (v) => {
-      if (v.projectName.trim() === '') return '请输入存钱目标';
-      if (!isDecimal(v.targetAmount)) return '请填写目标金额';
-      return isDay(v.targetDate) ? null : '请选择目标日期';
-    },
-    (v) => ({
-      projectName: v.projectName.trim(),
-      selectedBook: v.projectName.trim(),
-      targetAmount: v.targetAmount.trim(),
-      targetDate: v.targetDate,
-      savedAmount: '0',
-      history: [],
-    }),
-  );
-}
-
 export function openPeriodDialog(): Promise<CardMap | undefined> {
   return openSheet(
     '生理期引导',
@@ -215,6 +191,5 @@ export const SETUP_SHEETS: Record<string, () => Promise<CardMap | undefined>> = 
   记录体重: () => openWeightDialog(25),
   每日喝水: openDrinkDialog,
   记录饮食: openEatDialog,
-  存钱罐: openSavingsDialog,
   生理期: openPeriodDialog,
 };

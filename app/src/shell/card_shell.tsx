@@ -16,17 +16,18 @@ async function scrollerOf(el: HTMLElement): Promise<HTMLElement | null> {
   return document.scrollingElement as HTMLElement | null;
 }
 
-/**
- * A swipe row: dragging it towards the start reveals one red delete action (by default a fifth
- * of the row wide), which asks with `deleteMessage` and runs `onDelete` only on a confirmation.
- */
-export function SwipeDeleteRow(props: {
+export interface SwipeDeleteRowProps {
   children: ReactNode;
-  deleteMessage: string;
+  /** The confirmation asked before deleting; null deletes at once. */
+  deleteMessage: string | null;
   onDelete: () => Promise<void> | void;
+  /** How much of the row's width the delete action takes (a fifth unless given). */
   actionWidth?: string;
   className?: string;
-}): ReactNode {
+}
+
+/** A row that a swipe towards the start opens on one red delete action. */
+export function SwipeDeleteRow(props: SwipeDeleteRowProps): ReactNode {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const options = useRef<HTMLIonItemOptionsElement>(null);
   const open = useRef(false);
@@ -78,8 +79,7 @@ export function SwipeDeleteRow(props: {
   const onPress = async (): Promise<void> => {
     const el = sliding.current;
     if (el && (await el.getOpenAmount()) !== 0) closeRow();
-    const answer = await showDeleteConfirmDialog(props.deleteMessage);
-    if (answer !== true) return;
+    if (props.deleteMessage !== null && (await showDeleteConfirmDialog(props.deleteMessage)) !== true) return;
     try {
       await props.onDelete();
     } catch (e) {
