@@ -6,6 +6,7 @@ import { accountKind } from '../money/account_kind';
 import { PLACEHOLDER_KINDS } from './placeholder_kinds';
 import { todoKind } from '../todos/todo_kind';
 import { countdownKind } from '../countdowns/countdown_kind';
+import { weightKind } from '../weight/weight_kind';
 
 // Every kind the board hosts. A kind's own registration (exported by its folder) goes in the second
 // list and takes its store list over from the placeholder.
@@ -15,6 +16,7 @@ export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLAC
   todoKind,
   accountKind,
   countdownKind,
+  weightKind,
 ]);
 
 export function kindOf(field: CardListField): KindRegistration {
