@@ -8,6 +8,7 @@ import { PLACEHOLDER_KINDS } from './placeholder_kinds';
 import { timerKind } from '../focus/timer_kind';
 import { todoKind } from '../todos/todo_kind';
 import { countdownKind } from '../countdowns/countdown_kind';
+import { weightKind } from '../weight/weight_kind';
 
 // Every kind the board hosts. A kind's own registration (exported by its folder) goes in the second
 // list and takes its store list over from the placeholder.
@@ -19,6 +20,7 @@ export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLAC
   accountKind,
   countdownKind,
   savingsKind,
+  weightKind,
 ]);
 
 export function kindOf(field: CardListField): KindRegistration {

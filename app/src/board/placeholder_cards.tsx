@@ -14,8 +14,6 @@ export function placeholderLine(label: string, card: CardMap): string {
   switch (label) {
     case '早睡早起':
       return `起床 ${text(card.wakeStart, '07:00')}–${text(card.wakeEnd, '08:00')}`;
-    case '记录体重':
-      return `当前 ${text(card.current, '60')}${card.isKg === true ? ' 公斤' : ' 斤'}`;
     case '每日喝水':
       return `目标 ${text(card.target, '2000')} ml`;
     case '记录饮食':

@@ -5,9 +5,9 @@ import { Clock } from '../platform/clock';
 import { presentDialog } from '../shell/action_dialogs';
 import { clockText, dayText } from './board_rules';
 
-// Minimal set-up sheets of the seven kinds that are set up before their card is added. Each
-// resolves to the new card map when saved and to undefined when closed any other way; the board
-// adds "tab" itself.
+// Minimal set-up sheets of the kinds set up before their card is added whose own sheets are not
+// in the app yet. Each resolves to the new card map when saved and to undefined when closed any
+// other way; the board adds "tab" itself.
 
 type Field =
   | { kind: 'text' | 'number' | 'time' | 'date'; name: string; label: string; initial: string; suffix?: string }
@@ -113,36 +113,6 @@ export function openSleepDialog(): Promise<CardMap | undefined> {
   );
 }
 
-/** Weights in jin; the birth date starts on 1 January of the year `age` years back. */
-export function openWeightDialog(age = 25): Promise<CardMap | undefined> {
-  return openSheet(
-    '体重引导',
-    [
-      { kind: 'number', name: 'height', label: '身高', initial: '170', suffix: 'cm' },
-      { kind: 'number', name: 'current', label: '当前体重', initial: '120' },
-      { kind: 'number', name: 'target', label: '目标体重', initial: '110' },
-      { kind: 'choice', name: 'unit', label: '单位', initial: '斤', options: ['斤', '公斤'] },
-      { kind: 'number', name: 'age', label: '年龄', initial: String(age) },
-    ],
-    (v) => (['height', 'current', 'target'].every((k) => isDecimal(v[k])) && isWhole(v.age) ? null : '请填写正确的数字'),
-    (v) => {
-      const now = Clock.now();
-      const years = parseInt(v.age, 10);
-      return {
-        height: v.height.trim(),
-        current: v.current.trim(),
-        target: v.target.trim(),
-        isKg: v.unit === '公斤',
-        age: String(years),
-        birthYear: String(now.getFullYear() - years),
-        birthMonth: '1',
-        birthDay: '1',
-        history: [{ date: dayText(now) + ' ' + clockText(now), weight: Number(v.current) }],
-      };
-    },
-  );
-}
-
 /** The water and food sheets: one daily target as a whole number. */
 function openTargetSheet(title: string, suffix: string): Promise<CardMap | undefined> {
   return openSheet(
@@ -188,7 +158,6 @@ export function openPeriodDialog(): Promise<CardMap | undefined> {
 /** The set-up sheet of a kind, by its label. */
 export const SETUP_SHEETS: Record<string, () => Promise<CardMap | undefined>> = {
   早睡早起: openSleepDialog,
-  记录体重: () => openWeightDialog(25),
   每日喝水: openDrinkDialog,
   记录饮食: openEatDialog,
   生理期: openPeriodDialog,
