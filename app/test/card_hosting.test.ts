@@ -11,7 +11,6 @@ import {
   timerFigures,
   toggleTodo,
   writeBackDrinkOrEat,
-  writeBackSleep,
 } from '../src/board/card_hosting';
 
 const TODAY = '2024-05-01';
@@ -92,20 +91,6 @@ describe('write-backs and toggles', () => {
     expect(card).toEqual({ target: '2000', history: [{ ml: 200 }] });
     writeBackDrinkOrEat(card, { history: [], target: 2500 });
     expect(card.target).toBe('2500');
-  });
-
-  it('sleep writes the six fields, missing ones as null and the switch as false', () => {
-    const card: Record<string, unknown> = { wakeStart: '06:00', autoCheckIn: true, tab: '清单1' };
-    writeBackSleep(card, { history: [{ date: 'x' }], wakeEnd: '07:30' });
-    expect(card).toEqual({
-      tab: '清单1',
-      history: [{ date: 'x' }],
-      wakeStart: null,
-      wakeEnd: '07:30',
-      sleepStart: null,
-      sleepEnd: null,
-      autoCheckIn: false,
-    });
   });
 
   it('a to-do toggles on with a local stamp and off to null', () => {

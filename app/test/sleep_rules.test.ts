@@ -14,6 +14,7 @@ import {
   sleepChallenges,
   statusTile,
   windowMinutes,
+  writeBackSleep,
   type SleepChallenges,
 } from '../src/sleep/sleep_rules';
 
@@ -164,5 +165,21 @@ describe('the mascot', () => {
     ['12:00', [], 'bee_success'],
   ] as const)('at %s with %j: %s', (now, history, mascot) => {
     expect(ipImage([...history], T, hm(now), own)).toBe(mascot);
+  });
+});
+
+describe("the page's closing map", () => {
+  it('writes the six fields into the card, missing ones as null and the switch as false', () => {
+    const c: CardMap = { wakeStart: '06:00', autoCheckIn: true, tab: '清单1' };
+    writeBackSleep(c, { history: [{ date: 'x' }, 3], wakeEnd: '07:30' });
+    expect(c).toEqual({
+      tab: '清单1',
+      history: [{ date: 'x' }],
+      wakeStart: null,
+      wakeEnd: '07:30',
+      sleepStart: null,
+      sleepEnd: null,
+      autoCheckIn: false,
+    });
   });
 });

@@ -32,11 +32,6 @@ export async function deleteEatCard(card: CardMap, ctx: DeleteContext): Promise<
   if (fileIds.length > 0) void CloudAuthService.deleteFile(fileIds);
 }
 
-export async function deleteSleepCard(_card: CardMap, ctx: DeleteContext): Promise<void> {
-  if (AppData.hasOngoingChallenge()) return ctx.refuse('参加挑战赛中，不能删除早睡早起卡片');
-  ctx.remove();
-}
-
 export async function deleteHabitCard(card: CardMap, ctx: DeleteContext): Promise<void> {
   const locked = lockedHabitNames(card, AppData.goalHistory);
   if (locked.length > 0) return ctx.refuse(habitLockedMessage(locked));

@@ -104,13 +104,6 @@ export function writeBackDrinkOrEat(card: CardMap, result: Rec): void {
   if (result.target !== undefined && result.target !== null) card.target = text(result.target);
 }
 
-/** The sleep page closes with its history, the four window times and the automatic switch. */
-export function writeBackSleep(card: CardMap, result: Rec): void {
-  card.history = [...recs(result.history)];
-  for (const k of ['wakeStart', 'wakeEnd', 'sleepStart', 'sleepEnd']) card[k] = result[k] ?? null;
-  card.autoCheckIn = result.autoCheckIn === true;
-}
-
 // ---- To-do toggles ----
 
 const pad = (n: number): string => String(n).padStart(2, '0');

@@ -3,8 +3,8 @@ import { AppData, CARD_LISTS, type CardListField, type CardMap } from '../app_da
 import { Clock } from '../platform/clock';
 import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
 import { SUMMARY_FUNCTIONS } from '../summary/summary_rules';
-import { deleteEatCard, deleteHabitCard, deleteSleepCard, deleteTimerCard, deleteTodoCard } from './card_deletion';
-import { abandonRecords, checkInRecords, listCopy, timerFigures, toggleTodo, writeBackDrinkOrEat, writeBackSleep } from './card_hosting';
+import { deleteEatCard, deleteHabitCard, deleteTimerCard, deleteTodoCard } from './card_deletion';
+import { abandonRecords, checkInRecords, listCopy, timerFigures, toggleTodo, writeBackDrinkOrEat } from './card_hosting';
 import type { CardViewProps, KindRegistration, SummaryCardProps } from './kind_registry';
 import { PlaceholderCard } from './placeholder_cards';
 import { PlaceholderDetailPage } from './placeholder_detail_page';
@@ -79,12 +79,11 @@ const OWN_CARDS: Partial<Record<CardListField, KindRegistration['Card']>> = {
 const DELETE_HANDLERS: Partial<Record<CardListField, KindRegistration['onDelete']>> = {
   todoHistory: deleteTodoCard,
   eatHistory: deleteEatCard,
-  sleepHistory: deleteSleepCard,
   habitHistory: deleteHabitCard,
   timerHistory: deleteTimerCard,
 };
 
-/** Where the water, food, sleep and period pages' closing maps go. */
+/** Where the water, food and period pages' closing maps go. */
 const AFTER_PAGE: Partial<Record<CardListField, KindRegistration['afterPage']>> = {
   drinkHistory: (map, { target }) => {
     if (target) writeBackDrinkOrEat(target, map);
@@ -92,10 +91,6 @@ const AFTER_PAGE: Partial<Record<CardListField, KindRegistration['afterPage']>> 
   },
   eatHistory: (map, { target }) => {
     if (target) writeBackDrinkOrEat(target, map);
-    return target !== undefined;
-  },
-  sleepHistory: (map, { target }) => {
-    if (target) writeBackSleep(target, map);
     return target !== undefined;
   },
   periodHistory: (map, { target, replace }) => {

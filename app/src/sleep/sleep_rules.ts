@@ -297,3 +297,14 @@ export function sleepCardView(card: SleepCard, ch: SleepChallenges, today: strin
     mascot: ipImage(h, today, minute, windows),
   };
 }
+
+// ---- the page's closing map ----
+
+const WINDOW_KEYS = ['wakeStart', 'wakeEnd', 'sleepStart', 'sleepEnd'] as const;
+
+/** The sleep page closes with its history, the four window times and the automatic switch. */
+export function writeBackSleep(card: CardMap, result: CardMap): void {
+  card.history = Array.isArray(result.history) ? result.history.filter(isMap) : [];
+  for (const k of WINDOW_KEYS) card[k] = result[k] ?? null;
+  card.autoCheckIn = result.autoCheckIn === true;
+}

@@ -262,3 +262,35 @@ export function nextMonth(year: number, month: number, currentYear: number, curr
 
 export const prevMonth = (year: number, month: number): { year: number; month: number } =>
   month === 1 ? { year: year - 1, month: 12 } : { year, month: month - 1 };
+
+// ---- one build of the card ----
+
+export interface SleepSummary {
+  map: DayMap;
+  /** The twelve month tiles, in the year view only. */
+  tiles: YearTile[] | null;
+  wake: { onTime: number; judged: number };
+  sleep: { onTime: number; judged: number };
+  avgHours: number;
+}
+
+/** Everything the card shows for a period, from the history and the colour context. */
+export function buildSleepSummary(
+  history: readonly CardMap[],
+  period: number,
+  year: number,
+  month: number,
+  mode: number,
+  c: ColorContext,
+): SleepSummary {
+  const range = summaryRange(period, c.today, year, month);
+  const map = dailyRecords(history, range.first, range.last, c.today);
+  const yearMode = effectiveMode(mode, true) as 1 | 2 | 3;
+  return {
+    map,
+    tiles: period === 2 ? Array.from({ length: 12 }, (_, i) => yearTile(map, year, i + 1, yearMode, c)) : null,
+    wake: onTimeRate(map, 'wake', c.wakeEndMin),
+    sleep: onTimeRate(map, 'sleep', c.sleepEndMin),
+    avgHours: avgSleepHours(map),
+  };
+}
