@@ -13,6 +13,7 @@ import { CloudAuthService } from './cloud/cloud_auth_service';
 import { loadCloudSettings, type CloudSettings } from './cloud/cloud_settings';
 import { errorText, log } from './log';
 import { Clock } from './platform/clock';
+import { webPendingNotifications } from './platform/notifications';
 import { Preferences } from './platform/preferences';
 import { lockPortrait, makeSystemBarsTransparent } from './platform/system_bars';
 import { NetworkRequiredApp, TimeCheatApp } from './shell/blocking_screens';
@@ -78,6 +79,11 @@ async function main(): Promise<void> {
     log('设置系统栏或屏幕方向失败: ' + errorText(e));
   }
   const settings = await loadCloudSettings();
+  // The browser tests read what the phone would have scheduled; only with the server's test hooks on.
+  if (settings.testHooks) {
+    (window as unknown as Record<string, unknown>).__qhbPendingNotices = () =>
+      webPendingNotifications().map((n) => ({ id: n.id, title: n.title, body: n.body, at: n.at.toISOString(), every: n.every }));
+  }
 
   AppData.setHooks({
     readAccessToken: () => CloudAuthService.getStoredAccessToken(),

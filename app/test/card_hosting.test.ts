@@ -9,7 +9,6 @@ import {
   mealPhotoIds,
   minutesText,
   timerFigures,
-  toggleTodo,
   writeBackDrinkOrEat,
 } from '../src/board/card_hosting';
 
@@ -91,14 +90,6 @@ describe('write-backs and toggles', () => {
     expect(card).toEqual({ target: '2000', history: [{ ml: 200 }] });
     writeBackDrinkOrEat(card, { history: [], target: 2500 });
     expect(card.target).toBe('2500');
-  });
-
-  it('a to-do toggles on with a local stamp and off to null', () => {
-    const todo: Record<string, unknown> = {};
-    toggleTodo(todo, new Date(2024, 4, 1, 14, 3, 9));
-    expect(todo).toEqual({ isCompleted: true, completedAt: '2024-05-01T14:03:09' });
-    toggleTodo(todo, new Date());
-    expect(todo).toEqual({ isCompleted: false, completedAt: null });
   });
 });
 

@@ -129,7 +129,7 @@ describe('flowers', () => {
     expect(await b.Cloud.getFlowerRecords('u1')).toEqual([]);
     expect(await b.Cloud.getFlowerRank()).toEqual([]);
     b.handle(() => json(200, [{ bloom_date: '2026-12-01' }, { other: 1 }]));
-    expect(await b.Cloud.getMyFlowersThisMonth('2026-12-31', '2026-12-01', 'u1')).toEqual([]);
+    expect(await b.Cloud.getMyFlowersThisMonth({ lastDay: '2026-12-31', firstDay: '2026-12-01', uid: 'u1' })).toEqual([]);
     expect(b.logs.some((l) => l.startsWith('拉取个人小红花失败: '))).toBe(true);
   });
 });

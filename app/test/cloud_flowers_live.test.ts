@@ -145,7 +145,7 @@ describe('flowers', () => {
     expect(await Cloud.getTodayBloomStats()).toEqual({ totalUsers: 2, bloomedUsers: 1 });
     const first = today().slice(0, 8) + '01';
     const last = addDays(first, 40)!;
-    expect(await Cloud.getMyFlowersThisMonth(last, first, A.id)).toEqual([today()]);
+    expect(await Cloud.getMyFlowersThisMonth({ lastDay: last, firstDay: first, uid: A.id })).toEqual([today()]);
     await expect(Cloud.upsertFlowerBloom('2020-01-01')).rejects.toThrow(/^更新绽放记录失败: /);
 
     await as(B);
@@ -183,7 +183,7 @@ describe('flowers', () => {
       const rank = await Cloud.getFlowerRank();
       expect(rank).toEqual([expect.objectContaining({ rank: 1, user_id: A.id, display_name: '青青', total_flower_earned: 8 })]);
       // The server ran its jobs for the day before when it started listening.
-      const sea = await Cloud.getFlowerSeaHistory(addDays(bloomDay, 1)!, addDays(bloomDay, -1)!);
+      const sea = await Cloud.getFlowerSeaHistory({ lastDay: addDays(bloomDay, 1)!, firstDay: addDays(bloomDay, -1)! });
       expect(sea.find((d) => d.date === bloomDay)).toEqual({ date: bloomDay, percent: 50, total_users: 2, completed_users: 1 });
 
       await as(B);

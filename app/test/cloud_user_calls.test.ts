@@ -74,6 +74,17 @@ describe('ensureUsersPublicRecord', () => {
     expect(b.logs).toContain('ensureUsersPublicRecord statusCode: 201');
   });
 
+  it('goes on to write the row when the lookup answers JSON that is not a list', async () => {
+    b.handle((req) => {
+      if (req.path.startsWith('/v1/rdb/rest/users_public?')) return json(200, { user_id: 'u1' });
+      if (req.path.startsWith('/v1/rdb/rest/users?')) return json(200, [{ id: 'u1', username: 'a13812345678' }]);
+      return text(201, '');
+    });
+    await b.Cloud.ensureUsersPublicRecord('u1');
+    expect(b.sent.map((r) => r.method)).toEqual(['GET', 'GET', 'POST']);
+    expect(b.logs).toContain('ensureUsersPublicRecord statusCode: 201');
+  });
+
   it('skips a user without a users row, and only logs a failed lookup', async () => {
     b.handle(() => json(200, []));
     await b.Cloud.ensureUsersPublicRecord('u1');

@@ -130,7 +130,7 @@ describe('countdown reminders', () => {
     return p ? wall(p.at) : null;
   };
 
-  it('a yearly 2020-05-20 "onDay" seen on 2025-05-21 fires once on 2026-05-20 09:00', () => {
+  it('a yearly 2020-05-20 "onDay" seen on 2025-05-21 fires yearly from 2026-05-20 09:00', () => {
     const plans = countdownReminders(cd({ targetDate: '2020-05-20', repeatYearly: true }), sh('2025-05-21 10:00'));
     expect(plans).toEqual([
       {
@@ -139,9 +139,12 @@ describe('countdown reminders', () => {
         body: '生日 快到啦！',
         channelId: 'countdown_reminder',
         at: sh('2026-05-20 09:00'),
-        every: null,
+        every: 'year',
       },
     ]);
+    // Lunar dates and 29 February fall on other solar days each year: set again at each start.
+    expect(countdownReminders(cd({ targetDate: '2020-05-20', repeatYearly: true, isLunar: true }), sh('2025-05-21 10:00'))[0].every).toBe(null);
+    expect(countdownReminders(cd({ targetDate: '2024-02-29', repeatYearly: true }), sh('2025-05-21 10:00'))[0].every).toBe(null);
   });
 
   it.each([

@@ -31,7 +31,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qhb-e2e-'));
   const child: ChildProcess = spawn(
     process.execPath,
-    [path.join(REPO_ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(REPO_ROOT, 'server', 'src', 'main.ts')],
+    ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')],
     {
       cwd: REPO_ROOT,
       env: {

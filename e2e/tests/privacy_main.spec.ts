@@ -58,6 +58,22 @@ test.describe('main page', () => {
     await expect(dialog.getByRole('button', { name: '去更新' })).toBeVisible();
   });
 
+  test('a long version line shrinks to fit one line, whole', async ({ page }) => {
+    const long = '1.0.2-beta.20261226.长期支持版本候选构建';
+    await openSignedIn(page, { latest: long, versions: [] });
+    const dialog = page.getByRole('dialog', { name: '发现新版本' });
+    const line = dialog.getByText('最新版本 v' + long);
+    await expect(line).toBeVisible();
+    const fit = await line.evaluate((el) => {
+      const box = el.parentElement!.getBoundingClientRect();
+      const r = el.getBoundingClientRect();
+      return { inside: r.left >= box.left - 0.5 && r.right <= box.right + 0.5, oneLine: r.height < 30, size: parseFloat(getComputedStyle(el).fontSize) };
+    });
+    expect(fit.inside).toBe(true);
+    expect(fit.oneLine).toBe(true);
+    expect(fit.size).toBeLessThan(14);
+  });
+
   for (const [name, update] of [
     ['the same version', { latest: '1.0.1', versions: [{ changes: ['修复'] }] }],
     ['both documents unreachable', null],

@@ -68,6 +68,35 @@ test('signing in on another device signs this one out, and the cloud rows keep t
   expect(rows[0].data).toEqual(habits);
 });
 
+test('the signed-in-elsewhere dialog shows once, whatever checks find the session taken meanwhile', async ({ page }) => {
+  const account = await registerAccount();
+  await claimSession(account, 'device-a');
+  await seedStores(page, signedInPrefs(account, 'device-a'), { access: account.accessToken, refresh: account.refreshToken });
+  await page.goto('/');
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  await claimSession(account, 'device-b');
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '总结' }).click();
+  const dialog = page.getByRole('dialog', { name: '账号已在其他设备登录' });
+  await expect(dialog).toBeVisible();
+  // Each return to the foreground checks again.
+  const checks = page.waitForRequest((r) => r.url().includes('/v1/rdb/rest/users?') && r.url().includes('login_session'));
+  for (let i = 0; i < 3; i++) {
+    await page.evaluate((hidden) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, i % 2 === 0);
+  }
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await checks;
+  await page.waitForLoadState('networkidle');
+  await expect(dialog).toHaveCount(1);
+  await dialog.getByRole('button', { name: '重新登录' }).click();
+  await expect(page.getByRole('dialog', { name: '账号已在其他设备登录' })).toHaveCount(0);
+});
+
 test('a stored session the server refuses leads to sign-in, not to the network screen', async ({ page }) => {
   const account = await registerAccount();
   await seedStores(page, signedInPrefs(account), { access: 'expired', refresh: 'revoked-refresh-token' });

@@ -20,7 +20,9 @@ async function freePort(): Promise<number> {
 
 async function run(dataDir: string, during: (url: string) => Promise<void>): Promise<{ code: number | null; log: string }> {
   const port = await freePort();
-  const child = spawn(process.execPath, [path.join(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(REPO_ROOT, 'server/src/main.ts')], {
+  // As `npm start` runs it: node itself with the TypeScript loader, so the signal reaches the server.
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server/src/main.ts')], {
+    cwd: REPO_ROOT,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', JWT_SECRET: '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,12 +1,10 @@
 import { AppData, type CardMap } from '../app_data';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { Preferences } from '../platform/preferences';
-import { NotificationService } from '../reminders/notification_service';
 import {
   deletedTomatoes,
   habitLockedMessage,
   isTimerRunning,
-  listCopy,
   lockedHabitNames,
   lockedTimerCategories,
   mealPhotoIds,
@@ -16,15 +14,6 @@ import type { DeleteContext } from './kind_registry';
 
 // The guards and clean-ups of deleting a card, for the kinds that have them. A kind's own folder
 // takes its handler along when it moves in.
-
-export async function deleteTodoCard(card: CardMap, ctx: DeleteContext): Promise<void> {
-  // Every id of each to-do: the repeating ones are scheduled once per weekday or day of the month.
-  for (const todo of listCopy(card, 'todos')) {
-    if (typeof todo.reminderTime !== 'string' || todo.reminderTime === '') continue;
-    await NotificationService.cancelRecord('todo', todo);
-  }
-  ctx.remove();
-}
 
 export async function deleteEatCard(card: CardMap, ctx: DeleteContext): Promise<void> {
   const fileIds = mealPhotoIds(card);

@@ -104,19 +104,6 @@ export function writeBackDrinkOrEat(card: CardMap, result: Rec): void {
   if (result.target !== undefined && result.target !== null) card.target = text(result.target);
 }
 
-// ---- To-do toggles ----
-
-const pad = (n: number): string => String(n).padStart(2, '0');
-
-export function localStamp(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-export function toggleTodo(todo: Rec, now: Date): void {
-  todo.isCompleted = !(todo.isCompleted === true);
-  todo.completedAt = todo.isCompleted ? localStamp(now) : null;
-}
-
 // ---- Delete guards ----
 
 /** The names of the card's habits that some active goal links, once each, in goal order. */

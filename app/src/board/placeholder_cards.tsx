@@ -40,8 +40,6 @@ export function placeholderLine(label: string, card: CardMap): string {
       return `${count(card.diaries)} 篇日记`;
     case '备忘录':
       return `${count(card.memos)} 条备忘`;
-    case '待办事项':
-      return `${count(card.todos)} 项待办`;
     default:
       return '';
   }
@@ -59,11 +57,6 @@ export interface CardHooks {
   onAbandon?: (habit: Entry) => void;
   /** Timer card: today's figures. */
   timer?: TimerFigures;
-  /** To-do card: the to-dos and their toggles. */
-  todos?: Entry[];
-  hideCompleted?: boolean;
-  onToggle?: (todo: Entry) => void;
-  onToggleHide?: () => void;
 }
 
 const LONG_PRESS_MS = 500;
@@ -139,50 +132,6 @@ function KindExtras({ label, hooks }: { label: string; hooks: CardHooks }): Reac
             {s.category} {s.minutes}min
           </span>
         ))}
-      </div>
-    );
-  }
-  if (label === '待办事项' && hooks.todos && hooks.todos.length > 0 && hooks.onToggle) {
-    const shown = hooks.hideCompleted ? hooks.todos.filter((t) => t.isCompleted !== true) : hooks.todos;
-    return (
-      <div className="qhb-todo-lines">
-        <button
-          type="button"
-          className="qhb-todo-hide"
-          aria-label={hooks.hideCompleted ? '显示已完成' : '隐藏已完成'}
-          onPointerDown={(e) => e.stopPropagation()}
-          onClick={(e) => {
-            e.stopPropagation();
-            hooks.onToggleHide?.();
-          }}
-        >
-          <span className="material-icons" aria-hidden="true">
-            {hooks.hideCompleted ? 'visibility_off' : 'visibility'}
-          </span>
-        </button>
-        {shown.map((t, i) => {
-          const title = typeof t.title === 'string' ? t.title : '';
-          const done = t.isCompleted === true;
-          return (
-            <div key={i} className="qhb-todo-line" data-done={done || undefined}>
-              <button
-                type="button"
-                className="qhb-todo-mark"
-                aria-label={(done ? '取消完成 ' : '完成 ') + title}
-                onPointerDown={(e) => e.stopPropagation()}
-                onClick={(e) => {
-                  e.stopPropagation();
-                  hooks.onToggle!(t);
-                }}
-              >
-                <span className="material-icons" aria-hidden="true">
-                  {done ? 'check_circle' : 'radio_button_unchecked'}
-                </span>
-              </button>
-              <span>{title}</span>
-            </div>
-          );
-        })}
       </div>
     );
   }

@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { AppData, CARD_LISTS, type CardListField, type CardMap } from '../app_data';
-import { Clock } from '../platform/clock';
 import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
 import { SUMMARY_FUNCTIONS } from '../summary/summary_rules';
-import { deleteEatCard, deleteHabitCard, deleteTimerCard, deleteTodoCard } from './card_deletion';
-import { abandonRecords, checkInRecords, listCopy, timerFigures, toggleTodo, writeBackDrinkOrEat } from './card_hosting';
+import { deleteEatCard, deleteHabitCard, deleteTimerCard } from './card_deletion';
+import { abandonRecords, checkInRecords, listCopy, timerFigures, writeBackDrinkOrEat } from './card_hosting';
 import type { CardViewProps, KindRegistration, SummaryCardProps } from './kind_registry';
 import { PlaceholderCard } from './placeholder_cards';
 import { PlaceholderDetailPage } from './placeholder_detail_page';
@@ -48,36 +47,12 @@ function TimerPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
   );
 }
 
-function TodoPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
-  return (
-    <PlaceholderCard
-      label={labelOf('todoHistory')}
-      card={card}
-      hooks={{
-        onTap: ctx.open,
-        todos: listCopy(card, 'todos'),
-        hideCompleted: card.hideCompleted === true,
-        onToggle: (todo) => {
-          toggleTodo(todo, Clock.now());
-          ctx.commit();
-        },
-        onToggleHide: () => {
-          card.hideCompleted = !(card.hideCompleted === true);
-          ctx.commit();
-        },
-      }}
-    />
-  );
-}
-
 const OWN_CARDS: Partial<Record<CardListField, KindRegistration['Card']>> = {
   habitHistory: HabitPlaceholderCard,
   timerHistory: TimerPlaceholderCard,
-  todoHistory: TodoPlaceholderCard,
 };
 
 const DELETE_HANDLERS: Partial<Record<CardListField, KindRegistration['onDelete']>> = {
-  todoHistory: deleteTodoCard,
   eatHistory: deleteEatCard,
   habitHistory: deleteHabitCard,
   timerHistory: deleteTimerCard,

@@ -48,7 +48,7 @@ export class FlowerCalls extends MailCalls {
   }
 
   /** The user's bloomed days between the two days, as "yyyy-MM-dd". */
-  static async getMyFlowersThisMonth(lastDay: string, firstDay: string, uid: string): Promise<string[]> {
+  static async getMyFlowersThisMonth({ firstDay, lastDay, uid }: { firstDay: string; lastDay: string; uid: string }): Promise<string[]> {
     try {
       const reply = await this._authedRequest((token) =>
         cloudSend(
@@ -74,7 +74,8 @@ export class FlowerCalls extends MailCalls {
     }
   }
 
-  static async getFlowerSeaHistory(lastDay: string, firstDay: string): Promise<JsonMap[]> {
+  /** The flower sea's daily rows from the first day to the last, both included. */
+  static async getFlowerSeaHistory({ firstDay, lastDay }: { firstDay: string; lastDay: string }): Promise<JsonMap[]> {
     try {
       const r = await this._readRows(
         'flower_sea_history?date=gte.' + encodeURIComponent(firstDay) + '&date=lte.' + encodeURIComponent(lastDay) + '&select=date,percent,total_users,completed_users',

@@ -41,9 +41,9 @@ export class UserCalls extends StoreCalls {
       return;
     }
     if (found.statusCode !== 200) return;
+    // A body that is not JSON fails; JSON that is not a list of rows counts as no row.
     const rows: unknown = JSON.parse(found.body);
-    if (!Array.isArray(rows)) throw new TypeError('返回的不是列表');
-    if (rows.length > 0) {
+    if (Array.isArray(rows) && rows.length > 0) {
       log('ensureUsersPublicRecord: users_public 已存在记录，跳过');
       return;
     }
@@ -184,8 +184,11 @@ export class UserCalls extends StoreCalls {
 
   /**
    * A picture kept by the function host, as an object URL for an <img>: the host serves it only
-   * to a signed-in request, which an <img> cannot make. The token goes to the function host's own
-   * file addresses only; any other address is fetched without it. Null when it cannot be had.
+   * to a signed-in request, which an <img> cannot make. Photo and avatar views load every
+   * picture through here (or `usePicture` of ui/use_picture.ts, which also lets the object URL
+   * go with the view) and never add the bearer header themselves: the token goes to the function
+   * host's own file addresses only, renewed once on a 401; any other address is fetched without
+   * it. Null when it cannot be had. The caller revokes the URL (`URL.revokeObjectURL`) when done.
    */
   static async loadPicture(url: string): Promise<string | null> {
     try {

@@ -1,4 +1,4 @@
-import { LocalNotifications } from '@capacitor/local-notifications';
+import { LocalNotifications, type ScheduleOn } from '@capacitor/local-notifications';
 import { errorText, log } from '../log';
 import { Clock } from './clock';
 import { isNative } from './native';
@@ -8,7 +8,7 @@ import { isNative } from './native';
 // are kept in memory (and shown while the page stays open when the user allowed notifications).
 // One facility per process: every caller reaches the same pending notifications.
 
-export type NotificationEvery = 'day' | 'week' | 'month';
+export type NotificationEvery = 'day' | 'week' | 'month' | 'year';
 
 export interface LocalNotice {
   id: number;
@@ -43,14 +43,70 @@ export interface NotificationsFacility {
 // The small icon by Android resource name; without one of that name the app's default icon shows.
 const SMALL_ICON = 'ic_launcher';
 
-function capacitorFacility(): NotificationsFacility {
+/**
+ * The wall-clock fields of a repeating notice, as the platform's scheduler repeats it: the time of
+ * day of `at` in the device's zone, with its weekday (Sunday 1 … Saturday 7), day of the month or
+ * month and day as the step needs. A reminder set for a Shanghai time keeps firing at that instant
+ * on a device in another zone: the fields are read in the device's zone, weekday and day with them.
+ */
+export function repeatOn(at: Date, every: NotificationEvery, timeZone?: string): ScheduleOn {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    weekday: 'short',
+    hour: 'numeric',
+    minute: 'numeric',
+  }).formatToParts(at);
+  const part = (type: string): string => parts.find((p) => p.type === type)?.value ?? '';
+  const hour = Number(part('hour')) % 24;
+  const minute = Number(part('minute'));
+  switch (every) {
+    case 'day':
+      return { hour, minute };
+    case 'week':
+      return { weekday: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'].indexOf(part('weekday')) + 1, hour, minute };
+    case 'month':
+      return { day: Number(part('day')), hour, minute };
+    case 'year':
+      return { month: Number(part('month')), day: Number(part('day')), hour, minute };
+  }
+}
+
+/** The first instant after `now` that matches repeating fields, on the device's own clock. */
+export function nextFiringOn(on: ScheduleOn, now: Date): Date {
+  for (let i = 0; i <= 366 * 4 + 1; i++) {
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i, on.hour ?? 0, on.minute ?? 0);
+    if (d.getTime() <= now.getTime()) continue;
+    if (on.weekday !== undefined && d.getDay() + 1 !== on.weekday) continue;
+    if (on.day !== undefined && d.getDate() !== on.day) continue;
+    if (on.month !== undefined && d.getMonth() + 1 !== on.month) continue;
+    return d;
+  }
+  return new Date(NaN);
+}
+
+/** What the scheduler is given: a one-off instant, or the fields it repeats on. */
+export function scheduleOf(n: LocalNotice, timeZone?: string): { at: Date; allowWhileIdle: true } | { on: ScheduleOn; allowWhileIdle: true } {
+  return n.every ? { on: repeatOn(n.at, n.every, timeZone), allowWhileIdle: true } : { at: n.at, allowWhileIdle: true };
+}
+
+type NotificationsPlugin = Pick<
+  typeof LocalNotifications,
+  'createChannel' | 'requestPermissions' | 'checkExactNotificationSetting' | 'schedule' | 'cancel'
+>;
+
+/** The facility over the platform's notifications plugin (given for the tests). */
+export function pluginFacility(plugin: NotificationsPlugin, timeZone?: string): NotificationsFacility {
   return {
     async init() {
       // Nothing to load: the zone rules come with the platform, and a tap only opens the app.
     },
     async createChannel(c) {
       // An existing channel keeps the settings it was created with.
-      await LocalNotifications.createChannel({
+      await plugin.createChannel({
         id: c.id,
         name: c.name,
         description: c.description,
@@ -60,17 +116,17 @@ function capacitorFacility(): NotificationsFacility {
       });
     },
     async requestPermissions() {
-      await LocalNotifications.requestPermissions();
+      await plugin.requestPermissions();
       // Exact alarms are granted on a settings page, not in a dialog: without them an exact
       // schedule fails and the caller falls back to the inexact one.
     },
     async schedule(n) {
       // Scheduling an exact alarm without the permission would open the system settings; the
       // caller falls back to the inexact schedule instead.
-      if (n.exact && (await LocalNotifications.checkExactNotificationSetting()).exact_alarm !== 'granted') {
+      if (n.exact && (await plugin.checkExactNotificationSetting()).exact_alarm !== 'granted') {
         throw new Error('不允许精确闹钟');
       }
-      await LocalNotifications.schedule({
+      await plugin.schedule({
         notifications: [
           {
             id: n.id,
@@ -82,21 +138,22 @@ function capacitorFacility(): NotificationsFacility {
             ongoing: false,
             isExactNotification: n.exact,
             isExactMandatory: n.exact,
-            schedule: n.every ? { at: n.at, every: n.every, allowWhileIdle: true } : { at: n.at, allowWhileIdle: true },
+            schedule: scheduleOf(n, timeZone),
           },
         ],
       });
     },
     async cancel(ids) {
       if (ids.length === 0) return;
-      await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+      await plugin.cancel({ notifications: ids.map((id) => ({ id })) });
     },
   };
 }
 
 /** The notifications of a browser, and of the unit tests: the pending ones by id, in memory. */
 export class MemoryNotifications implements NotificationsFacility {
-  readonly pending = new Map<number, LocalNotice>();
+  /** By id, with `at` the next firing of the schedule the phone would be given. */
+  readonly pending = new Map<number, LocalNotice & { schedule: ReturnType<typeof scheduleOf> }>();
   readonly channels = new Map<string, NoticeChannel>();
   /** Tests: make scheduling fail, e.g. exact alarms refused. */
   failSchedule: ((n: LocalNotice) => Error | null) | null = null;
@@ -123,12 +180,15 @@ export class MemoryNotifications implements NotificationsFacility {
   async schedule(n: LocalNotice): Promise<void> {
     const failure = this.failSchedule?.(n);
     if (failure) throw failure;
-    this.pending.set(n.id, { ...n });
+    const schedule = scheduleOf(n);
+    const at = 'on' in schedule ? nextFiringOn(schedule.on, Clock.now()) : n.at;
+    const entry = { ...n, at, schedule };
+    this.pending.set(n.id, entry);
     // In a browser the log is the record of what the phone would have scheduled.
     if (this.showInBrowser) {
-      log(`网页通知已记录: ${n.id} ${n.title} ${n.body} @ ${n.at.toISOString()} every=${n.every ?? 'once'}`);
+      log(`网页通知已记录: ${n.id} ${n.title} ${n.body} @ ${at.toISOString()} every=${n.every ?? 'once'}`);
     }
-    this.arm(n);
+    this.arm(entry);
   }
 
   async cancel(ids: number[]): Promise<void> {
@@ -170,7 +230,7 @@ let facility: NotificationsFacility | null = null;
 
 /** The process's one notifications facility, created on first use. */
 export function notifications(): NotificationsFacility {
-  facility ??= isNative() ? capacitorFacility() : new MemoryNotifications(true);
+  facility ??= isNative() ? pluginFacility(LocalNotifications) : new MemoryNotifications(true);
   return facility;
 }
 

@@ -9,7 +9,7 @@ import { Lunar, LunarMonth, Solar } from 'lunar-typescript';
 
 export const REMINDER_TIME_ZONE = SERVICE_TIME_ZONE;
 
-export type ReminderEvery = 'day' | 'week' | 'month';
+export type ReminderEvery = 'day' | 'week' | 'month' | 'year';
 
 /** One notification to schedule. */
 export interface ReminderPlan {
@@ -344,8 +344,12 @@ export function countdownReminders(entry: Rec, now: Date): ReminderPlan[] {
   const { hour, minute } = countdownClock(text(entry.notifyTime, '09:00'));
   const at = new Date(wallInstant(event, hour, minute).getTime() - days * 86_400_000);
   if (at.getTime() < now.getTime()) return [];
+  // A yearly solar date repeats on its month and day; a lunar date (and 29 February, which moves
+  // to 1 March in other years) falls on other solar days each year and is set again at each start.
+  const target = parseTargetDay(text(entry.targetDate));
+  const yearly = flag(entry.repeatYearly) && !flag(entry.isLunar) && !(target?.month === 2 && target.day === 29);
   return [
-    { id: reminderId(name), title: '倒数日提醒', body: name + ' 快到啦！', channelId: COUNTDOWN_CHANNEL.id, at, every: null },
+    { id: reminderId(name), title: '倒数日提醒', body: name + ' 快到啦！', channelId: COUNTDOWN_CHANNEL.id, at, every: yearly ? 'year' : null },
   ];
 }
 

@@ -6,7 +6,17 @@ import { showDeleteConfirmDialog } from './action_dialogs';
 // The swipe-to-delete row around every card on the board and the record rows of some detail
 // pages: dragging it towards the start reveals one red delete action at its end.
 
-function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete: () => Promise<void> }): ReactNode {
+/** The nearest element the row scrolls with: a scrolling box, Ionic's content, or the page. */
+async function scrollerOf(el: HTMLElement): Promise<HTMLElement | null> {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    if (p.tagName === 'ION-CONTENT') return (p as HTMLIonContentElement).getScrollElement();
+    const overflow = getComputedStyle(p).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return p;
+  }
+  return document.scrollingElement as HTMLElement | null;
+}
+
+function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete: () => Promise<void>; actionWidth?: string }): ReactNode {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const options = useRef<HTMLIonItemOptionsElement>(null);
   const open = useRef(false);
@@ -25,13 +35,12 @@ function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete
     void sliding.current?.close();
   };
 
-  // The row closes again when the list around it scrolls. Ionic's content scrolls inside its
-  // shadow root, where a listener on the document hears nothing, so the scroller itself is watched.
+  // The row closes again when the list around it scrolls. Scroll events do not bubble, and
+  // Ionic's content scrolls inside its shadow root, so the nearest scroller itself is watched.
   const watchScroll = async (): Promise<void> => {
     const el = sliding.current;
     if (!el) return;
-    const content = el.closest('ion-content');
-    const scroller: HTMLElement | null = content ? await content.getScrollElement() : document.scrollingElement as HTMLElement | null;
+    const scroller = await scrollerOf(el);
     if (!scroller || !open.current || stopWatchingScroll.current) return;
     const from = scroller.scrollTop;
     const target: EventTarget = scroller === document.scrollingElement ? window : scroller;
@@ -74,7 +83,7 @@ function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete
         <div className="qhb-card-shell-child">{props.children}</div>
       </IonItem>
       {/* Inline, because Ionic stretches open options over the whole row. */}
-      <IonItemOptions ref={options} side="end" className="qhb-card-shell-options" style={{ width: '20%' }}>
+      <IonItemOptions ref={options} side="end" className="qhb-card-shell-options" style={{ width: props.actionWidth ?? '20%' }}>
         <IonItemOption className="qhb-card-shell-delete" aria-label="删除" onClick={() => void onPress()}>
           <span className="material-icons" aria-hidden="true">
             delete
@@ -88,15 +97,17 @@ function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete
 /**
  * A swipe row around `child`. `key` keeps the row's swipe state with its card when rows are
  * added, removed or reordered; `onDelete` runs only after the user confirmed the deletion.
+ * The delete action takes a fifth of the row unless `options.actionWidth` says otherwise.
  */
 export function buildCardShell(
   child: ReactNode,
   deleteMessage: string,
   key: string,
   onDelete: () => Promise<void>,
+  options: { actionWidth?: string } = {},
 ): ReactElement {
   return (
-    <CardShell key={key} deleteMessage={deleteMessage} onDelete={onDelete}>
+    <CardShell key={key} deleteMessage={deleteMessage} onDelete={onDelete} actionWidth={options.actionWidth}>
       {child}
     </CardShell>
   );

@@ -11,6 +11,7 @@ import { presentDialog } from './action_dialogs';
 import { ClockPage } from '../board/clock_page';
 import { SummaryPage } from '../summary/summary_page';
 import './shell.css';
+import { FitText } from '../ui/fit_text';
 
 /** The version this build is. Any other published version text counts as newer. */
 export const APP_VERSION = '1.0.1';
@@ -127,7 +128,7 @@ function showNewVersionDialog(version: string, changes: string[]): void {
             system_update
           </span>
           <div className="qhb-dialog-title">发现新版本</div>
-          <div className="qhb-version-line">最新版本 v{version}</div>
+          <FitText className="qhb-version-line">最新版本 v{version}</FitText>
           {changes.length > 0 && (
             <div className="qhb-version-changes">
               <div className="qhb-version-changes-title">本次更新：</div>

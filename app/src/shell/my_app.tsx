@@ -1,8 +1,8 @@
-import { IonApp, IonButton } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppData, globalNavigatorKey } from '../app_data';
 import { AppDataCloud } from '../app_data_cloud';
-import { AppTheme, colorCss } from '../app_theme';
+import { AppTheme } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { onLifecycle } from '../platform/lifecycle';
@@ -10,7 +10,7 @@ import { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { LoginPage } from '../signin/login_page';
 import { StackNavigator, type NavigatorHandle } from '../ui/navigator';
-import { presentDialog } from './action_dialogs';
+import { onKickedSignOut, showKickedOfflineDialog } from './kicked_offline';
 import { MainPage } from './main_page';
 import { PrivacyGatePage } from './privacy_gate_page';
 import { touchMayCheck } from './startup_rules';
@@ -44,28 +44,11 @@ export function MyApp(props: { isLoggedIn: boolean; privacyAgreed: boolean; firs
     }
   };
 
-  const showKickedOfflineDialog = (): void => {
-    if (!globalNavigatorKey.current) return;
-    const theme = colorCss(AppTheme.currentColor);
-    void presentDialog<boolean>(
-      (close) => <KickedOfflineDialog theme={theme} onRelogin={() => close(true)} />,
-      { backdropDismiss: false },
-    ).then(async (relogin) => {
-      if (relogin !== true) return;
-      await AppDataCloud.backupNow();
-      await CloudAuthService.clearMyFocusState();
-      // The tokens go before the wipe: the wipe's save restarts the sync and backup, which must
-      // then find no session and send nothing, so the emptied lists never reach the cloud.
-      await CloudAuthService.clearTokens();
-      await AppData.clearLocalData();
-      if (mounted.current) setIsLoggedIn(false);
-      log('🔍[顶号] 重新登录 nav=' + JSON.stringify(globalNavigatorKey.current?.routes() ?? null));
-      globalNavigatorKey.current?.pushAndRemoveUntil(<LoginPage />, 'login');
-    });
-  };
-
   useEffect(() => {
     mounted.current = true;
+    const offSignedOut = onKickedSignOut(() => {
+      if (mounted.current) setIsLoggedIn(false);
+    });
     const onTheme = (): void => {
       if (mounted.current) rebuild();
     };
@@ -84,6 +67,7 @@ export function MyApp(props: { isLoggedIn: boolean; privacyAgreed: boolean; firs
       mounted.current = false;
       window.clearInterval(timer);
       off();
+      offSignedOut();
       AppTheme.removeListener(onTheme);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -107,36 +91,5 @@ export function MyApp(props: { isLoggedIn: boolean; privacyAgreed: boolean; firs
         />
       </div>
     </IonApp>
-  );
-}
-
-function KickedOfflineDialog(props: { theme: string; onRelogin: () => void }): ReactNode {
-  const [imageFailed, setImageFailed] = useState(false);
-  return (
-    <div className="qhb-dialog-frame" role="dialog" aria-modal="true" aria-label="账号已在其他设备登录">
-      {imageFailed ? (
-        <span className="material-icons" aria-hidden="true" style={{ fontSize: 64, color: props.theme }}>
-          phonelink_off
-        </span>
-      ) : (
-        <img src="assets/images/wengbao/bee_inform.png" alt="" width={88} height={88} onError={() => setImageFailed(true)} />
-      )}
-      <div className="qhb-dialog-title font-lemimi" style={{ color: props.theme, fontWeight: 'bold' }}>
-        账号已在其他设备登录
-      </div>
-      <div className="qhb-dialog-message" style={{ textAlign: 'center' }}>
-        为了账号安全，本设备已自动退出登录
-      </div>
-      <div className="qhb-dialog-buttons">
-        <IonButton
-          expand="block"
-          className="qhb-dialog-button qhb-dialog-button-filled"
-          style={{ '--background': props.theme, '--background-activated': props.theme, fontWeight: 'bold', flex: 1 }}
-          onClick={props.onRelogin}
-        >
-          重新登录
-        </IonButton>
-      </div>
-    </div>
   );
 }

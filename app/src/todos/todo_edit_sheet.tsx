@@ -1,0 +1,208 @@
+import { useState, type ReactNode } from 'react';
+import { AppTheme, colorCss } from '../app_theme';
+import { showAppTipDialog, showDeleteConfirmDialog } from '../shell/action_dialogs';
+import { presentBottomSheet } from '../ui/bottom_sheet';
+import type { YearMonthDay } from '../ui/wheel_rules';
+import { showDateScrollPicker, showDayPicker, showReminderTimePicker, showWeekdayPicker } from './todo_pickers';
+import {
+  dueBoxText,
+  fmtDate,
+  isReady,
+  parseDueDay,
+  pickedDays,
+  pickerStartDays,
+  QUADRANTS,
+  reminderLine,
+  repeatButtons,
+  saveRefusal,
+  stepRepeatValue,
+  tapRepeat,
+  titleOf,
+  workingOf,
+  type Rec,
+  type TodoWorking,
+} from './todo_rules';
+
+// The to-do add and edit sheet. It edits working values only; "添加"/"保存" hands them back for
+// the page to store, a confirmed "删除" asks the page to delete, and a dismissed sheet writes
+// nothing.
+
+export type TodoSheetResult = { kind: 'save'; working: TodoWorking } | { kind: 'delete' };
+
+const LIGHT_GREY = 0xffe0e0e0;
+
+function TodoSheet(props: { entry?: Rec; today: YearMonthDay; close: (r?: TodoSheetResult) => void }): ReactNode {
+  const [w, setW] = useState<TodoWorking>(() => workingOf(props.entry));
+  const theme = colorCss(AppTheme.currentColor);
+  const set = (patch: Partial<TodoWorking>): void => setW((old) => ({ ...old, ...patch }));
+  const editing = props.entry !== undefined;
+
+  const pickDate = (): void => {
+    const chosen = parseDueDay(w.dueDate);
+    void showDateScrollPicker(chosen ?? props.today, (d) => set({ dueDate: fmtDate(d.year, d.month, d.day) }));
+  };
+
+  const tapRepeatButton = async (type: string): Promise<void> => {
+    if (type === 'weekly' || type === 'monthly') {
+      const start = pickerStartDays(w, type);
+      const days = await (type === 'weekly' ? showWeekdayPicker(start) : showDayPicker(start));
+      setW((old) => pickedDays(old, type, days));
+    } else setW((old) => tapRepeat(old, type as 'none' | 'daily' | 'weeklyCount' | 'interval'));
+  };
+
+  const pickTime = async (): Promise<void> => {
+    const time = await showReminderTimePicker(w.reminderTime);
+    if (time !== undefined) set({ reminderTime: time });
+  };
+
+  const save = async (): Promise<void> => {
+    const refusal = saveRefusal(w);
+    if (refusal) return void (await showAppTipDialog('提示', refusal, { showIcon: false }));
+    props.close({ kind: 'save', working: w });
+  };
+
+  const remove = async (): Promise<void> => {
+    const answer = await showDeleteConfirmDialog('确定删除「' + titleOf(props.entry ?? {}) + '」吗？');
+    if (answer === true) props.close({ kind: 'delete' });
+  };
+
+  const stepper = w.repeatType === 'weeklyCount' || w.repeatType === 'interval';
+  const box = dueBoxText(w.dueDate);
+  return (
+    <div className="qhb-todo-sheet" role="dialog" aria-modal="true" aria-label={editing ? '编辑待办' : '添加待办'}>
+      <h2 className="qhb-todo-sheet-title">{editing ? '编辑待办' : '添加待办'}</h2>
+      <label className="qhb-todo-label" htmlFor="qhb-todo-title">
+        标题：
+      </label>
+      <input
+        id="qhb-todo-title"
+        className="qhb-todo-input"
+        placeholder="例如：完成项目报告"
+        value={w.title}
+        onChange={(e) => set({ title: e.target.value })}
+      />
+      <label className="qhb-todo-label" htmlFor="qhb-todo-note">
+        备注：
+      </label>
+      <textarea id="qhb-todo-note" className="qhb-todo-input" rows={2} placeholder="可选" value={w.note} onChange={(e) => set({ note: e.target.value })} />
+      <div className="qhb-todo-label">四象限：</div>
+      <div className="qhb-todo-quadrant-buttons" role="group" aria-label="四象限">
+        {QUADRANTS.map((q) => {
+          const on = w.quadrant === q.key;
+          const c = colorCss(q.color);
+          return (
+            <button
+              key={q.key}
+              type="button"
+              aria-pressed={on}
+              className="qhb-todo-quadrant-button"
+              style={on ? { background: colorCss(q.color, 0.15), borderColor: c, color: c } : undefined}
+              onClick={() => set({ quadrant: q.key })}
+            >
+              <span aria-hidden="true">{q.badge}</span>
+              <span className="qhb-todo-ellipsis">{q.label}</span>
+            </button>
+          );
+        })}
+      </div>
+      <div className="qhb-todo-label">截止日期：</div>
+      <div className="qhb-todo-date-box">
+        <button type="button" className="qhb-todo-date-open" data-empty={box === '' || undefined} onClick={pickDate}>
+          {box === '' ? '选择日期' : box}
+        </button>
+        {box !== '' && (
+          <button type="button" className="qhb-todo-date-clear" aria-label="清除日期" onClick={() => set({ dueDate: '' })}>
+            <span className="material-icons" aria-hidden="true">
+              close
+            </span>
+          </button>
+        )}
+      </div>
+      <div className="qhb-todo-label">重复：</div>
+      <div className="qhb-todo-repeat-buttons" role="group" aria-label="重复">
+        {repeatButtons(w).map((b) => {
+          const on = w.repeatType === b.type;
+          return (
+            <button
+              key={b.type}
+              type="button"
+              aria-pressed={on}
+              className="qhb-todo-repeat-button"
+              style={on ? { background: theme, color: '#fff' } : undefined}
+              onClick={() => void tapRepeatButton(b.type)}
+            >
+              {b.label}
+            </button>
+          );
+        })}
+      </div>
+      {stepper && (
+        <div className="qhb-todo-stepper">
+          <span className="qhb-todo-label">数值：</span>
+          <button type="button" className="qhb-todo-step" aria-label="减少" onClick={() => set({ repeatValue: stepRepeatValue(w.repeatValue, -1) })}>
+            −
+          </button>
+          <b className="qhb-todo-step-value">{w.repeatValue}</b>
+          <button
+            type="button"
+            className="qhb-todo-step"
+            aria-label="增加"
+            style={{ background: theme, color: '#fff', borderColor: theme }}
+            onClick={() => set({ repeatValue: stepRepeatValue(w.repeatValue, 1) })}
+          >
+            +
+          </button>
+        </div>
+      )}
+      <div className="qhb-todo-label">打卡提醒：</div>
+      <div
+        className="qhb-todo-reminder"
+        role="switch"
+        aria-checked={w.reminderOn}
+        aria-label="打卡提醒"
+        tabIndex={0}
+        onClick={() => set(w.reminderOn ? { reminderOn: false, reminderTime: null } : { reminderOn: true, reminderTime: w.reminderTime ?? '08:00' })}
+      >
+        <span className="qhb-todo-reminder-circle" style={w.reminderOn ? { background: theme, borderColor: theme } : undefined} aria-hidden="true">
+          {w.reminderOn && <span className="material-icons">check</span>}
+        </span>
+        {w.reminderOn ? (
+          <span
+            className="qhb-todo-reminder-text"
+            style={{ color: theme }}
+            onClick={(e) => {
+              e.stopPropagation();
+              void pickTime();
+            }}
+          >
+            {reminderLine(w, w.reminderTime ?? '08:00')}
+          </span>
+        ) : (
+          <span className="qhb-todo-reminder-text qhb-todo-grey">开启提醒</span>
+        )}
+      </div>
+      <div className="qhb-todo-sheet-buttons">
+        {editing && (
+          <button type="button" className="qhb-todo-delete-button" onClick={() => void remove()}>
+            删除
+          </button>
+        )}
+        <button
+          type="button"
+          className="qhb-todo-filled-button"
+          style={{ background: colorCss(isReady(w) ? AppTheme.currentColor : LIGHT_GREY) }}
+          onClick={() => void save()}
+        >
+          {editing ? '保存' : '添加'}
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/** Opens the sheet for a new to-do (no entry) or the stored one; resolves with what to do, or undefined. */
+export function showTodoSheet(entry: Rec | undefined, today: YearMonthDay): Promise<TodoSheetResult | undefined> {
+  return presentBottomSheet<TodoSheetResult>((close) => <TodoSheet entry={entry} today={today} close={close} />, {
+    className: 'qhb-todo-sheet-modal',
+  });
+}
