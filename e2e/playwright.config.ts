@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './support/chromium';
 
@@ -5,7 +6,9 @@ export default defineConfig({
   testDir: './tests',
   globalSetup: './global_setup.ts',
   fullyParallel: false,
-  workers: 4,
+  // Four browsers on a quiet machine; fewer when other work already keeps the cores busy, so a
+  // loaded machine runs the tests slower instead of timing them out.
+  workers: Math.max(1, Math.min(4, os.cpus().length - Math.round(os.loadavg()[0]))),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -3,7 +3,7 @@ import * as C from '@qinghebu/common';
 import { configInt, parseDay } from '@qinghebu/common';
 import { errorText, log } from './log';
 import { Clock } from './platform/clock';
-import { Preferences } from './platform/preferences';
+import { Preferences, type PrefReader } from './platform/preferences';
 import { createNavigatorKey } from './ui/navigator';
 import { CLOUD_LOADED_USER_KEY } from './cloud/cloud_auth_service';
 import { AppDataCloud } from './app_data_cloud';
@@ -71,7 +71,7 @@ function defaultHooks(): AppDataHooks {
   };
 }
 
-type Prefs = typeof Preferences;
+type Prefs = PrefReader;
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -224,7 +224,7 @@ export class AppData {
   }
 
   static async init(): Promise<void> {
-    const prefs = Preferences;
+    const prefs = await Preferences.snapshot();
     // Each list alone falls back to empty; the other keys load whole.
     for (const { field, key } of CARD_LISTS) AppData[field] = await AppData._getList(prefs, key);
 

@@ -245,3 +245,68 @@ test('a to-do’s mark completes it with a stamp and clears it again; the eye hi
   await expect(page.getByRole('button', { name: '完成 写周报' })).toBeVisible();
   await expect.poll(async () => (await storedList(page, 'todo_list'))[0].hideCompleted).toBe(true);
 });
+
+test('the to-do card: done count, quadrant groups with hiding, a daily to-do once, ticks that leave the page’s day marks', async ({ page }) => {
+  const start = new Date('2026-12-23T10:00:00+08:00').getTime();
+  const realStart = Date.now();
+  await page.clock.install({ time: start });
+  await page.route('**/getServerTime', (route) => route.fulfill({ json: { success: true, timestamp: start + (Date.now() - realStart) } }));
+  await openBoardWith(page, {
+    todo_data: [
+      {
+        tab: '清单1',
+        todos: [
+          { title: '写周报', quadrant: 'urgentImportant', isCompleted: true, completedAt: '2026-12-22T09:00:00', createdAt: 'a' },
+          { title: '买菜', createdAt: 'b' },
+          { title: '跑步', quadrant: 'urgentNotImportant', repeatType: 'daily', dueDate: '2026-12-25', createdAt: 'c', dailyRecords: { '2026-12-23': true } },
+          { title: '旧数据', quadrant: 'someday', createdAt: 'd', isCompleted: true },
+        ],
+      },
+    ],
+  });
+  const todoCard = card(page, '待办事项');
+  const count = todoCard.locator('.qhb-todo-card-count');
+  const groups = todoCard.locator('.qhb-todo-card-group-head');
+  await expect(count).toHaveText('2/4');
+  await expect(count).toHaveCSS('color', 'rgb(158, 158, 158)');
+  await expect(groups).toHaveText(['紧急重要', '重要不紧急', '紧急不重要']);
+  await expect(todoCard.locator('[data-quadrant="importantNotUrgent"]')).toContainText('买菜');
+  // The daily to-do stands once, with the due text of its last day.
+  await expect(todoCard.getByText('跑步')).toHaveCount(1);
+  await expect(todoCard.locator('[data-quadrant="urgentNotImportant"] .qhb-todo-card-due')).toHaveText('12/25');
+  await expect(todoCard.getByText('旧数据')).toHaveCount(0);
+
+  // On the page the to-do without a quadrant stands in the first cell.
+  await todoCard.locator('.qhb-todo-card-name').click();
+  await expect(page.getByRole('region', { name: '紧急重要' }).getByText('买菜')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
+
+  await todoCard.getByRole('button', { name: '隐藏已完成' }).click();
+  await expect(groups).toHaveText(['重要不紧急', '紧急不重要']);
+  await todoCard.getByRole('button', { name: '完成 买菜' }).click();
+  await todoCard.getByRole('button', { name: '完成 跑步' }).click();
+  await expect(count).toHaveText('4/4');
+  await expect(count).toHaveCSS('color', 'rgb(76, 175, 80)');
+  await expect(groups).toHaveCount(0);
+  await expect(todoCard.getByText('快来添加你的第一个待办吧～')).toHaveCount(0);
+  await expect(todoCard.getByRole('button', { name: '显示已完成' })).toBeVisible();
+  await shot(page, 'todo-card-all-done');
+  await expect
+    .poll(async () => (await storedList(page, 'todo_list'))[0].todos[2])
+    .toMatchObject({ isCompleted: true, completedAt: expect.stringMatching(/^2026-12-23T10:\d\d:\d\d$/), dailyRecords: { '2026-12-23': true } });
+  // The page still judges the daily to-do's days by their own marks: today done, the next two open.
+  await todoCard.locator('.qhb-todo-card-name').click();
+  await expect(page.getByRole('group', { name: '完成进度' })).toContainText('4/6');
+  await expect(page.getByRole('region', { name: '紧急不重要' }).locator('.qhb-todo-row')).toHaveCount(2);
+});
+
+test('a to-do card without to-dos shows its invitation and opens the page', async ({ page }) => {
+  await openBoardWith(page, { todo_data: [{ tab: '清单1', todos: [], viewMode: 'quadrant', hideCompleted: false }] });
+  const todoCard = card(page, '待办事项');
+  await expect(todoCard.getByText('快来添加你的第一个待办吧～')).toBeVisible();
+  await expect(todoCard.locator('.qhb-todo-card-count')).toHaveCount(0);
+  await expect(todoCard.getByRole('button', { name: '隐藏已完成' })).toHaveCount(0);
+  await todoCard.getByText('快来添加你的第一个待办吧～').click();
+  await expect(page.getByText('还没有待办事项哦～')).toBeVisible();
+});

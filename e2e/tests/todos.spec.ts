@@ -133,3 +133,29 @@ test('adding to-dos with the sheet: defaults, the two refusals, a weekly repeat 
   await expect.poll(async () => (await storedTodos(page)).map((t) => t.title)).toEqual(['买菜']);
   await expect.poll(async () => (await pending(page)).filter((n) => n.body === '背单词')).toEqual([]);
 });
+
+test('the view settings: a sheet closed outside changes nothing, "确定" stores and shows the choice', async ({ page }) => {
+  await openTodoPage(page, { tab: '清单1', todos: [{ title: '买菜', dueDate: '2026-12-24', createdAt: 'a' }] });
+  const settings = page.getByRole('dialog', { name: '视图切换' });
+  await page.getByRole('button', { name: '视图设置' }).click();
+  // A card without the two keys opens on the quadrants with the switch off.
+  await expect(settings.getByRole('button', { name: '四象限' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(settings.getByRole('switch', { name: '隐藏已完成' })).toHaveAttribute('aria-checked', 'false');
+  await settings.getByRole('button', { name: '列表' }).click();
+  await settings.getByRole('switch', { name: '隐藏已完成' }).click();
+  await shot(page, 'settings');
+  await page.mouse.click(195, 60);
+  await expect(settings).toBeHidden();
+  await expect(page.getByRole('region', { name: '紧急重要' })).toBeVisible();
+  const stored = async () => JSON.parse(String(await readPref(page, 'todo_list')))[0];
+  expect((await stored()).viewMode).toBeUndefined();
+
+  await page.getByRole('button', { name: '视图设置' }).click();
+  await expect(settings.getByRole('switch', { name: '隐藏已完成' })).toHaveAttribute('aria-checked', 'false');
+  await settings.getByRole('button', { name: '列表' }).click();
+  await settings.getByRole('button', { name: '确定' }).click();
+  await expect(settings).toBeHidden();
+  await expect(page.getByRole('region', { name: '紧急重要' })).toHaveCount(0);
+  await expect(page.locator('.qhb-todo-list .qhb-todo-row')).toHaveText([/买菜.*明天 12\/24/]);
+  await expect.poll(async () => [(await stored()).viewMode, (await stored()).hideCompleted]).toEqual(['list', false]);
+});

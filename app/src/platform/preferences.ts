@@ -1,5 +1,5 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
-import { clear, createStore, del, get, keys, set, type UseStore } from 'idb-keyval';
+import { clear, createStore, del, entries, get, keys, set, type UseStore } from 'idb-keyval';
 import { isNative } from './native';
 
 // The key-value preferences store of the app's records and settings. Values are strings,
@@ -15,6 +15,8 @@ export interface PreferencesBackend {
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
   clear(): Promise<void>;
+  /** Every key and value at once (in a browser: one transaction). */
+  entries?(): Promise<[string, PrefValue][]>;
 }
 
 function isPrefValue(v: unknown): v is PrefValue {
@@ -68,6 +70,11 @@ export function indexedDbBackend(dbName = 'qinghebu', storeName = 'preferences')
       return (await keys(s())).map(String);
     },
     clear: () => clear(s()),
+    async entries() {
+      const out: [string, PrefValue][] = [];
+      for (const [k, v] of await entries(s())) if (isPrefValue(v)) out.push([String(k), v]);
+      return out;
+    },
   };
 }
 
@@ -114,29 +121,60 @@ export function setPreferencesBackend(next: PreferencesBackend): void {
 }
 
 /** Typed reads give null when the key is missing or holds another type. */
+export interface PrefReader {
+  getString(key: string): Promise<string | null>;
+  getNumber(key: string): Promise<number | null>;
+  getInt(key: string): Promise<number | null>;
+  getBool(key: string): Promise<boolean | null>;
+  getStringList(key: string): Promise<string[] | null>;
+  containsKey(key: string): Promise<boolean>;
+}
+
+function typedReader(read: (key: string) => Promise<PrefValue | undefined>): PrefReader {
+  return {
+    async getString(key) {
+      const v = await read(key);
+      return typeof v === 'string' ? v : null;
+    },
+    async getNumber(key) {
+      const v = await read(key);
+      return typeof v === 'number' ? v : null;
+    },
+    async getInt(key) {
+      const v = await read(key);
+      return typeof v === 'number' && Number.isInteger(v) ? v : null;
+    },
+    async getBool(key) {
+      const v = await read(key);
+      return typeof v === 'boolean' ? v : null;
+    },
+    async getStringList(key) {
+      const v = await read(key);
+      return Array.isArray(v) ? [...v] : null;
+    },
+    async containsKey(key) {
+      return (await read(key)) !== undefined;
+    },
+  };
+}
+
 export const Preferences = {
-  async getString(key: string): Promise<string | null> {
-    const v = await current().get(key);
-    return typeof v === 'string' ? v : null;
-  },
-  async getNumber(key: string): Promise<number | null> {
-    const v = await current().get(key);
-    return typeof v === 'number' ? v : null;
-  },
-  async getInt(key: string): Promise<number | null> {
-    const v = await current().get(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : null;
-  },
-  async getBool(key: string): Promise<boolean | null> {
-    const v = await current().get(key);
-    return typeof v === 'boolean' ? v : null;
-  },
-  async getStringList(key: string): Promise<string[] | null> {
-    const v = await current().get(key);
-    return Array.isArray(v) ? v : null;
-  },
-  async containsKey(key: string): Promise<boolean> {
-    return (await current().get(key)) !== undefined;
+  ...typedReader((key) => current().get(key)),
+  /**
+   * The whole store read at once, for the start: one transaction in a browser instead of one per
+   * key. Later writes do not reach the snapshot.
+   */
+  async snapshot(): Promise<PrefReader> {
+    const b = current();
+    let all: [string, PrefValue][];
+    if (b.entries) all = await b.entries();
+    else {
+      const ks = await b.keys();
+      const values = await Promise.all(ks.map((k) => b.get(k)));
+      all = ks.flatMap((k, i) => (values[i] === undefined ? [] : [[k, values[i]] as [string, PrefValue]]));
+    }
+    const map = new Map(all);
+    return typedReader(async (key) => map.get(key));
   },
   setString: (key: string, value: string): Promise<void> => current().set(key, value),
   setNumber(key: string, value: number): Promise<void> {

@@ -6,6 +6,7 @@ import { Clock } from '../platform/clock';
 import { NotificationService } from '../reminders/notification_service';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
 import { showTodoSheet } from './todo_edit_sheet';
+import { showTodoSettingsSheet } from './todo_settings_sheet';
 import {
   expandAll,
   filteredTodos,
@@ -98,8 +99,13 @@ export function DetailTodoPage({ card }: { card: CardMap }): ReactNode {
     redraw();
   };
 
-  // The view settings sheet is still to come.
-  const showSettingsDialog = (): void => undefined;
+  const showSettingsDialog = async (): Promise<void> => {
+    const chosen = await showTodoSettingsSheet({ viewMode: s.viewMode, hideCompleted: s.hideCompleted });
+    if (!chosen) return;
+    s.viewMode = chosen.viewMode;
+    s.hideCompleted = chosen.hideCompleted;
+    changed();
+  };
 
   const today = localDay(Clock.now());
   const actions: RowActions = {
@@ -141,7 +147,7 @@ export function DetailTodoPage({ card }: { card: CardMap }): ReactNode {
           className="qhb-todo-gear"
           aria-label="视图设置"
           style={{ background: theme }}
-          onClick={showSettingsDialog}
+          onClick={() => void showSettingsDialog()}
         >
           <span className="material-icons" aria-hidden="true">
             settings
