@@ -25,7 +25,8 @@ function Mascot({ src }: { src: string }): ReactNode {
       </span>
     );
   }
-  return <img className="qhb-sleep-mascot" src={src} alt="" data-mascot={src} onError={() => setFailed(src)} />;
+  // Not draggable: a swipe that starts on the picture must reach the row, not drag the image.
+  return <img className="qhb-sleep-mascot" src={src} alt="" draggable={false} onError={() => setFailed(src)} />;
 }
 
 export function SleepCard({ card, ctx }: CardViewProps): ReactNode {
