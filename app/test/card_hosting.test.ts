@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseTimeToMinutes } from '../src/goals/goal_rules';
 import {
-  abandonRecords,
-  checkInRecords,
   deletedTomatoes,
-  lockedHabitNames,
   lockedTimerCategories,
   mealPhotoIds,
   minutesText,
@@ -64,25 +61,6 @@ describe('timer figures', () => {
   });
 });
 
-describe('habit check-ins', () => {
-  const other = { date: '2024-04-30', done: true };
-  it.each([
-    ['check-in, no record', checkInRecords, [other], [other, { date: TODAY, done: true }], 'check'],
-    ['check-in, done', checkInRecords, [other, { date: TODAY, done: true }], [other], null],
-    ['check-in, abandoned', checkInRecords, [{ date: TODAY, done: false }, other], [other, { date: TODAY, done: true }], 'check'],
-    ['abandon, no record', abandonRecords, [other], [other, { date: TODAY, done: false }], 'uncheck'],
-    ['abandon, done', abandonRecords, [{ date: TODAY, done: true }, other], [other], null],
-    ['abandon, abandoned', abandonRecords, [{ date: TODAY, done: false }], [], null],
-    ['check-in, no records at all', checkInRecords, undefined, [{ date: TODAY, done: true }], 'check'],
-  ])('%s', (_, fn, before, after, sound) => {
-    const copy = before === undefined ? undefined : [...before];
-    const r = fn(copy, TODAY);
-    expect(r.records).toEqual(after);
-    expect(r.sound).toBe(sound);
-    if (copy) expect(copy).toEqual(before);
-  });
-});
-
 describe('write-backs and toggles', () => {
   it('water and food keep their target when the page gives none, and take it as text', () => {
     const card: Record<string, unknown> = { target: '2000', history: [] };
@@ -103,11 +81,6 @@ describe('delete guards', () => {
       archivedGoals: [{ linkedHabits: [{ name: '冥想' }], linkedTimers: [{ category: '学习' }] }],
     },
   ];
-
-  it('locks a linked habit once and ignores archived goals', () => {
-    expect(lockedHabitNames({ habits: [{ name: '跑步' }, { name: '冥想' }] }, goals)).toEqual(['跑步']);
-    expect(lockedHabitNames({ habits: [{ name: '冥想' }] }, goals)).toEqual([]);
-  });
 
   it('locks a category that only the records still name', () => {
     expect(lockedTimerCategories({ categories: [{ name: '学习' }], records: [{ category: '阅读' }] }, goals)).toEqual(['阅读']);

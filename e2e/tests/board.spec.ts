@@ -169,8 +169,8 @@ async function tipClosed(page: Page, title: string, message: string): Promise<vo
   await expect(tip).toBeHidden();
 }
 
-// The sheets that finish with "保存"; the others name their own button.
-const DONE_BUTTON: Record<string, string> = { 早睡早起: '填写完成' };
+// The sheets that finish with "保存"; the sleep and money sheets finish with "填写完成".
+const DONE_BUTTON: Record<string, string> = { 早睡早起: '填写完成', 记账: '填写完成' };
 
 const SHEETS: Record<string, string> = {
   早睡早起: '早睡早起引导',
@@ -231,7 +231,7 @@ test('the picker adds a card of each of the fourteen kinds and refuses a second 
   await pick(page, '习惯打卡');
   await tipClosed(page, '提示', '习惯打卡 已存在，不能重复添加');
   await pick(page, '记账');
-  await page.getByRole('dialog', { name: '记账引导' }).getByRole('button', { name: '保存' }).click();
+  await page.getByRole('dialog', { name: '记账引导' }).getByRole('button', { name: '填写完成' }).click();
   await tipClosed(page, '添加成功', '「记账」已添加到打卡页');
   await expect(boardRows(page)).toHaveCount(15);
 
@@ -267,7 +267,8 @@ test('a dragged card order is stored, reaches ui_state and survives a reload', a
   const habit = page.locator('.qhb-board-row[data-key="习惯打卡_habit_0"]');
   const top = (await boardRows(page).first().boundingBox())!;
   const box = (await habit.boundingBox())!;
-  await longPressDrag(page, habit, top.y - box.y - 10);
+  // Its centre goes above the first row's centre, whatever the two cards' heights.
+  await longPressDrag(page, habit, top.y + top.height / 2 - (box.y + box.height / 2) - 10);
   await expect.poll(() => rowKinds(page)).toEqual(['习惯打卡_habit_0', '倒数日_countdown_0', '倒数日_countdown_1', '我的目标_goal_0']);
   await expect.poll(async () => JSON.parse(String(await readPref(page, 'card_order')))).toEqual({
     清单1: ['习惯打卡', '倒数日', '我的目标'],

@@ -21,14 +21,17 @@ async function openSummary(page: Page, rows: Record<string, unknown>): Promise<v
 
 const lists = (page: Page) => page.getByRole('group', { name: '清单' }).getByRole('button');
 const periods = (page: Page) => page.getByRole('group', { name: '周期' }).getByRole('button');
-const cardTitles = (page: Page) => page.locator('.qhb-summary-card .qhb-summary-card-title');
+const summaryCards = (page: Page) => page.locator('.qhb-summary-card');
+/** The kinds of the summary cards on show, by the names their cards are read out by. */
+const cardNames = (page: Page): Promise<(string | null)[]> =>
+  summaryCards(page).evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
 test('an empty store shows the lists, the periods and the no-data text', async ({ page }) => {
   await openSummary(page, {});
   await expect(lists(page)).toHaveText(['全部', '清单1']);
   await expect(periods(page)).toHaveText(['周', '月', '年']);
   await expect(page.getByText('暂无数据，先去打卡页添加小功能吧～')).toBeVisible();
-  await expect(cardTitles(page)).toHaveCount(0);
+  await expect(summaryCards(page)).toHaveCount(0);
   await shot(page, 'empty');
 });
 
@@ -46,21 +49,22 @@ test('each list shows its kinds in its card order, and the period reaches the ca
   await expect(lists(page)).toHaveText(['全部', '清单1', '运动']);
   await expect(lists(page).nth(0)).toHaveAttribute('aria-pressed', 'true');
   // "全部": the fixed order.
-  await expect(cardTitles(page)).toHaveText(['我的目标', '记录体重', '记账']);
-  await expect(page.getByRole('region', { name: '记账' })).toContainText('本周 · 全部');
+  await expect.poll(() => cardNames(page)).toEqual(['我的目标', '记录体重', '记账']);
+  await expect(page.getByRole('region', { name: '记账' })).toContainText('本周暂无数据');
   await shot(page, 'all');
 
   await lists(page).nth(1).click();
-  await expect(cardTitles(page)).toHaveText(['记账', '我的目标']);
-  await expect(page.getByRole('region', { name: '记账' })).toContainText('本周 · 清单1');
+  await expect.poll(() => cardNames(page)).toEqual(['记账', '我的目标']);
+  await expect(page.getByRole('region', { name: '记账' })).toContainText('本周结余：¥0.00');
 
   await periods(page).nth(2).click();
   await expect(periods(page).nth(2)).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('region', { name: '我的目标' })).toContainText('本年 · 清单1');
+  await expect(page.getByRole('region', { name: '记账' })).toContainText('本年结余：¥0.00');
 
   // The countdown card has no summary; weight counts over every list, so it shows no list name.
   await lists(page).nth(2).click();
-  await expect(cardTitles(page)).toHaveText(['记录体重']);
+  await expect.poll(() => cardNames(page)).toEqual(['记录体重']);
   await expect(page.getByRole('region', { name: '记录体重' })).toHaveText(/本年$/);
   await shot(page, 'list');
 });

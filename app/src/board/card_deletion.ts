@@ -3,9 +3,7 @@ import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { Preferences } from '../platform/preferences';
 import {
   deletedTomatoes,
-  habitLockedMessage,
   isTimerRunning,
-  lockedHabitNames,
   lockedTimerCategories,
   mealPhotoIds,
   timerLockedMessage,
@@ -19,12 +17,6 @@ export async function deleteEatCard(card: CardMap, ctx: DeleteContext): Promise<
   const fileIds = mealPhotoIds(card);
   ctx.remove();
   if (fileIds.length > 0) void CloudAuthService.deleteFile(fileIds);
-}
-
-export async function deleteHabitCard(card: CardMap, ctx: DeleteContext): Promise<void> {
-  const locked = lockedHabitNames(card, AppData.goalHistory);
-  if (locked.length > 0) return ctx.refuse(habitLockedMessage(locked));
-  ctx.remove();
 }
 
 export async function deleteTimerCard(card: CardMap, ctx: DeleteContext): Promise<void> {

@@ -1,7 +1,7 @@
 import type { CardMap } from '../app_data';
 
-// What the board does with its cards' maps: the timer card's figures of today, the habit
-// check-in table, the page write-backs and the delete guards. Pure, so the board only wires them.
+// What the board does with its cards' maps: the timer card's figures of today, the page
+// write-backs and the delete guards. Pure, so the board only wires them.
 
 type Rec = Record<string, unknown>;
 
@@ -67,34 +67,9 @@ export function timerFigures(card: CardMap, today: string, parseTime: (t: string
   return { total: minutesText(total), segments, tomatoes };
 }
 
-// ---- Habit check-ins ----
+// ---- Sounds of a card's check-in ----
 
 export type HabitSound = 'check' | 'uncheck' | null;
-
-/** A tap on a habit: done today is undone, otherwise today becomes done. */
-export function checkInRecords(records: unknown, today: string): { records: Rec[]; sound: HabitSound } {
-  const list = recs(records);
-  const done = list.findIndex((r) => r.date === today && r.done === true);
-  if (done >= 0) {
-    list.splice(done, 1);
-    return { records: list, sound: null };
-  }
-  const rest = list.filter((r) => r.date !== today);
-  rest.push({ date: today, done: true });
-  return { records: rest, sound: 'check' };
-}
-
-/** A long press on a habit: any mark of today goes, otherwise today is abandoned. */
-export function abandonRecords(records: unknown, today: string): { records: Rec[]; sound: HabitSound } {
-  const list = recs(records);
-  const any = list.findIndex((r) => r.date === today);
-  if (any >= 0) {
-    list.splice(any, 1);
-    return { records: list, sound: null };
-  }
-  list.push({ date: today, done: false });
-  return { records: list, sound: 'uncheck' };
-}
 
 // ---- Page write-backs ----
 
@@ -105,19 +80,6 @@ export function writeBackDrinkOrEat(card: CardMap, result: Rec): void {
 }
 
 // ---- Delete guards ----
-
-/** The names of the card's habits that some active goal links, once each, in goal order. */
-export function lockedHabitNames(card: CardMap, goalCards: readonly CardMap[]): string[] {
-  const names = new Set(recs(card.habits).map((h) => h.name));
-  const locked: string[] = [];
-  for (const g of goalCards)
-    for (const goal of recs(g.goals))
-      for (const link of recs(goal.linkedHabits)) {
-        const n = text(link.name);
-        if (names.has(n) && !locked.includes(n)) locked.push(n);
-      }
-  return locked;
-}
 
 /** The card's categories (its own, then those only its records name) that some active goal links. */
 export function lockedTimerCategories(card: CardMap, goalCards: readonly CardMap[]): string[] {
@@ -137,8 +99,6 @@ export function lockedTimerCategories(card: CardMap, goalCards: readonly CardMap
   return locked;
 }
 
-export const habitLockedMessage = (names: string[]): string =>
-  '「' + names.join('、') + '」已被目标关联锁定，请先删除对应目标后再操作';
 export const timerLockedMessage = (names: string[]): string =>
   '「' + names.join('、') + '」分类已被目标关联锁定，请先删除对应目标后再操作';
 

@@ -2,12 +2,14 @@ import type { CardListField } from '../app_data';
 import { registry, type KindRegistration } from './kind_registry';
 import { goalKind } from '../goals/goal_kind';
 import { sleepKind } from '../sleep/sleep_kind';
+import { habitKind } from '../habits/habit_kind';
+import { accountKind } from '../money/account_kind';
 import { PLACEHOLDER_KINDS } from './placeholder_kinds';
 import { todoKind } from '../todos/todo_kind';
 
 // Every kind the board hosts. A kind's own registration (exported by its folder) goes in the second
 // list and takes its store list over from the placeholder.
-export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLACEHOLDER_KINDS, [goalKind, sleepKind, todoKind]);
+export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLACEHOLDER_KINDS, [goalKind, habitKind, sleepKind, todoKind, accountKind]);
 
 export function kindOf(field: CardListField): KindRegistration {
   const k = KINDS.get(field);

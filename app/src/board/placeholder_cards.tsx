@@ -1,4 +1,4 @@
-import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useAppData, type CardMap } from '../app_data';
 import { colorCss } from '../app_theme';
 import type { TimerFigures } from './card_hosting';
@@ -30,8 +30,6 @@ export function placeholderLine(label: string, card: CardMap): string {
       return `目标 ${text(card.target, '2000')} ml`;
     case '记录饮食':
       return `目标 ${text(card.target, '2000')} kcal`;
-    case '记账':
-      return text(card.selectedBook, text(card.bookName, '日常账本'));
     case '存钱罐':
       return text(card.projectName, text(card.selectedBook, '旅行基金'));
     case '生理期':
@@ -45,83 +43,14 @@ export function placeholderLine(label: string, card: CardMap): string {
   }
 }
 
-type Entry = Record<string, unknown>;
-
 /** What a card view gets from the board besides its map: its tap and its kind's own callbacks. */
 export interface CardHooks {
   onTap: () => void;
-  /** Habit card: the habits, today and the check-in callbacks. */
-  habits?: Entry[];
-  today?: string;
-  onCheckIn?: (habit: Entry) => void;
-  onAbandon?: (habit: Entry) => void;
   /** Timer card: today's figures. */
   timer?: TimerFigures;
 }
 
-const LONG_PRESS_MS = 500;
-
-/** A habit's cell: a tap checks it in, a long press abandons it; neither reaches the card. */
-function HabitCell(props: { habit: Entry; today: string; onCheckIn: (h: Entry) => void; onAbandon: (h: Entry) => void }): ReactNode {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const pressed = useRef(false);
-  const records = Array.isArray(props.habit.records) ? (props.habit.records as Entry[]) : [];
-  const mark = records.find((r) => r && r.date === props.today);
-  const state = mark ? (mark.done === true ? 'done' : 'abandoned') : 'none';
-  const name = typeof props.habit.name === 'string' ? props.habit.name : '';
-  const clear = (): void => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const onDown = (e: ReactPointerEvent<HTMLButtonElement>): void => {
-    // The row's own long press (reordering) must not start from a habit.
-    e.stopPropagation();
-    pressed.current = false;
-    clear();
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      pressed.current = true;
-      props.onAbandon(props.habit);
-    }, LONG_PRESS_MS);
-  };
-  return (
-    <button
-      type="button"
-      className="qhb-habit-cell"
-      data-habit={name}
-      data-state={state}
-      onPointerDown={onDown}
-      onPointerUp={clear}
-      onPointerLeave={clear}
-      onPointerCancel={clear}
-      onContextMenu={(e) => e.preventDefault()}
-      onClick={(e) => {
-        e.stopPropagation();
-        if (pressed.current) {
-          pressed.current = false;
-          return;
-        }
-        props.onCheckIn(props.habit);
-      }}
-    >
-      <span className="material-icons qhb-habit-mark" aria-hidden="true">
-        {state === 'done' ? 'check_circle' : state === 'abandoned' ? 'cancel' : 'radio_button_unchecked'}
-      </span>
-      <span>{name}</span>
-    </button>
-  );
-}
-
 function KindExtras({ label, hooks }: { label: string; hooks: CardHooks }): ReactNode {
-  if (label === '习惯打卡' && hooks.habits && hooks.habits.length > 0 && hooks.onCheckIn && hooks.onAbandon) {
-    return (
-      <div className="qhb-habit-cells">
-        {hooks.habits.map((h, i) => (
-          <HabitCell key={i} habit={h} today={hooks.today ?? ''} onCheckIn={hooks.onCheckIn!} onAbandon={hooks.onAbandon!} />
-        ))}
-      </div>
-    );
-  }
   if (label === '时间记录' && hooks.timer) {
     return (
       <div className="qhb-timer-figures" data-testid="timer-figures">

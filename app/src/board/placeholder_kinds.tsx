@@ -1,41 +1,19 @@
 import type { ReactNode } from 'react';
-import { AppData, CARD_LISTS, type CardListField, type CardMap } from '../app_data';
+import { AppData, CARD_LISTS, type CardListField } from '../app_data';
 import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
 import { SUMMARY_FUNCTIONS } from '../summary/summary_rules';
-import { deleteEatCard, deleteHabitCard, deleteTimerCard } from './card_deletion';
-import { abandonRecords, checkInRecords, listCopy, timerFigures, writeBackDrinkOrEat } from './card_hosting';
+import { deleteEatCard, deleteTimerCard } from './card_deletion';
+import { timerFigures, writeBackDrinkOrEat } from './card_hosting';
 import type { CardViewProps, KindRegistration, SummaryCardProps } from './kind_registry';
 import { PlaceholderCard } from './placeholder_cards';
 import { PlaceholderDetailPage } from './placeholder_detail_page';
 import { SETUP_SHEETS } from './setup_sheets';
 
 // The stand-ins of the kinds whose own cards, pages and summary cards are not in the app yet.
-// They keep what the board already does with each kind: check-ins, toggles, write-backs and the
-// delete guards.
+// They keep what the board already does with each kind: toggles, write-backs and the delete
+// guards.
 
 const labelOf = (field: CardListField): string => CARD_LISTS.find((c) => c.field === field)?.label ?? '';
-
-function HabitPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
-  const change = (habit: Record<string, unknown>, how: typeof checkInRecords): void => {
-    const r = how(habit.records, ctx.today);
-    habit.records = r.records;
-    ctx.playSound(r.sound);
-    ctx.commit({ goals: true });
-  };
-  return (
-    <PlaceholderCard
-      label={labelOf('habitHistory')}
-      card={card}
-      hooks={{
-        onTap: ctx.open,
-        habits: listCopy(card, 'habits'),
-        today: ctx.today,
-        onCheckIn: (h) => change(h, checkInRecords),
-        onAbandon: (h) => change(h, abandonRecords),
-      }}
-    />
-  );
-}
 
 function TimerPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
   return (
@@ -48,13 +26,11 @@ function TimerPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
 }
 
 const OWN_CARDS: Partial<Record<CardListField, KindRegistration['Card']>> = {
-  habitHistory: HabitPlaceholderCard,
   timerHistory: TimerPlaceholderCard,
 };
 
 const DELETE_HANDLERS: Partial<Record<CardListField, KindRegistration['onDelete']>> = {
   eatHistory: deleteEatCard,
-  habitHistory: deleteHabitCard,
   timerHistory: deleteTimerCard,
 };
 

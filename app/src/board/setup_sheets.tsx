@@ -142,33 +142,6 @@ function openTargetSheet(title: string, suffix: string): Promise<CardMap | undef
 export const openDrinkDialog = (): Promise<CardMap | undefined> => openTargetSheet('喝水引导', 'ml');
 export const openEatDialog = (): Promise<CardMap | undefined> => openTargetSheet('饮食引导', 'kcal');
 
-const NO_BUDGET = '暂不设置';
-
-export function openAccountDialog(): Promise<CardMap | undefined> {
-  return openSheet(
-    '记账引导',
-    [
-      { kind: 'text', name: 'bookName', label: '账本名称', initial: '日常账本' },
-      { kind: 'choice', name: 'budgetCycle', label: '预算周期', initial: '每月', options: ['每周', '每月', '每年', NO_BUDGET] },
-      { kind: 'number', name: 'budgetAmount', label: '预算金额', initial: '3000' },
-    ],
-    (v) => {
-      if (v.bookName.trim() === '') return '请输入账本名称';
-      if (v.budgetCycle !== NO_BUDGET && !isDecimal(v.budgetAmount)) return '请填写预算金额';
-      return null;
-    },
-    (v) => ({
-      bookName: v.bookName.trim(),
-      selectedBook: v.bookName.trim(),
-      budgetCycle: v.budgetCycle,
-      budgetAmount: v.budgetCycle === NO_BUDGET ? '' : v.budgetAmount.trim(),
-      history: [],
-      expenseCategories: {},
-      incomeCategories: {},
-    }),
-  );
-}
-
 export function openSavingsDialog(): Promise<CardMap | undefined> {
   return openSheet(
     '存钱罐引导',
@@ -227,7 +200,6 @@ export const SETUP_SHEETS: Record<string, () => Promise<CardMap | undefined>> = 
   记录体重: () => openWeightDialog(25),
   每日喝水: openDrinkDialog,
   记录饮食: openEatDialog,
-  记账: openAccountDialog,
   存钱罐: openSavingsDialog,
   生理期: openPeriodDialog,
 };

@@ -1,0 +1,27 @@
+import { AppData, type CardMap } from '../app_data';
+import type { DeleteContext, KindRegistration } from '../board/kind_registry';
+import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
+import { HabitBoardCard } from './habit_card';
+import { habitCardLockedMessage, lockedHabitNames } from './habit_locks';
+
+// The habit kind on the board: its card, its page (loaded when first opened) and the guard on
+// deleting the card while goals link its habits.
+
+const LABEL = '习惯打卡';
+
+async function deleteHabitCard(card: CardMap, ctx: DeleteContext): Promise<void> {
+  const locked = lockedHabitNames(card, AppData.goalHistory);
+  if (locked.length > 0) return ctx.refuse(habitCardLockedMessage(locked));
+  ctx.remove();
+}
+
+export const habitKind: KindRegistration = {
+  field: 'habitHistory',
+  Card: HabitBoardCard,
+  page: async (card) => {
+    const { PlaceholderDetailPage } = await import('../board/placeholder_detail_page');
+    return <PlaceholderDetailPage label={LABEL} card={card} />;
+  },
+  Summary: (p) => <SummaryPlaceholderCard title={LABEL} {...p} />,
+  onDelete: deleteHabitCard,
+};

@@ -1,0 +1,46 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+
+// The thin progress line along the bottom edge of the account and savings cards: a grey track
+// from 16 to w − 16 and a coloured bar from 16 to `barEnd(w)`, both 6 wide with flat ends and
+// centred on the edge, so the card shows their upper half.
+
+function useWidth(): [React.RefObject<SVGSVGElement | null>, number] {
+  const ref = useRef<SVGSVGElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = (): void => setWidth(el.getBoundingClientRect().width);
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, width];
+}
+
+export function ProgressLine(props: { progress: number; color: string; barEnd: (width: number, progress: number) => number }): ReactNode {
+  const [ref, w] = useWidth();
+  const p = Math.min(1, Math.max(0, props.progress));
+  return (
+    <svg ref={ref} className="qhb-money-line" height={3} aria-hidden="true" data-progress={p}>
+      {w > 0 && (
+        <>
+          <line className="qhb-money-line-track" x1={16} y1={3} x2={w - 16} y2={3} stroke="#EEEEEE" strokeWidth={6} strokeLinecap="butt" />
+          {p > 0 && (
+            <line
+              className="qhb-money-line-bar"
+              x1={16}
+              y1={3}
+              x2={props.barEnd(w, p)}
+              y2={3}
+              stroke={props.color}
+              strokeWidth={6}
+              strokeLinecap="butt"
+            />
+          )}
+        </>
+      )}
+    </svg>
+  );
+}
