@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Drags a row from its right edge to its left, as a finger opens a swipe row. */
 export async function swipeLeft(page: Page, row: Locator): Promise<void> {
@@ -9,4 +9,24 @@ export async function swipeLeft(page: Page, row: Locator): Promise<void> {
   await page.mouse.move(box.x + box.width / 2, y, { steps: 6 });
   await page.mouse.move(box.x + 20, y, { steps: 6 });
   await page.mouse.up();
+}
+
+/** Holds a row still until it is picked up, then drags it by dy and lets go. */
+export async function longPressDrag(page: Page, row: Locator, dy: number): Promise<void> {
+  const box = (await row.boundingBox())!;
+  const x = box.x + box.width / 3;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.move(x, y + dy / 2, { steps: 5 });
+  await page.mouse.move(x, y + dy, { steps: 5 });
+  await page.mouse.up();
+}
+
+/** A tap away from a dialog, once it has come in (its backdrop takes no taps while it animates). */
+export async function tapOutside(page: Page, modal = 'qhb-dialog', x = 12, y = 12): Promise<void> {
+  const backdrop = page.locator(`ion-modal.${modal} ion-backdrop`).last();
+  await expect.poll(() => backdrop.evaluate((el) => getComputedStyle(el).pointerEvents)).not.toBe('none');
+  await page.mouse.click(x, y);
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs, tableRows, type Account, type StoredValue } from '../support/accounts';
-import { swipeLeft } from '../support/gestures';
+import { longPressDrag, swipeLeft } from '../support/gestures';
 
 // The check-in board, signed in against the real server: lists, card order, the picker and the
 // automatic early-rise check-in.
@@ -47,19 +47,6 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: '管理清单' })
 const listRow = (page: Page, name: string) => sheet(page).locator(`.qhb-tab-row[data-list="${name}"]`);
 
 /** Holds a row still until it is picked up, then drags it by dy and drops it. */
-async function longPressDrag(page: Page, row: ReturnType<Page['locator']>, dy: number): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const x = box.x + box.width / 3;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.move(x, y + dy / 2, { steps: 5 });
-  await page.mouse.move(x, y + dy, { steps: 5 });
-  await shot(page, 'dragging');
-  await page.mouse.up();
-}
-
 async function nameDialog(page: Page, title: string, text: string, confirm: string): Promise<void> {
   const dialog = page.getByRole('dialog', { name: title });
   await expect(dialog).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { tapOutside } from '../support/gestures';
 
 // The shared dialogs, the swipe-to-delete card shell and the tip bubbles, driven on the app's
 // test page (served only with "?e2e=1" by a server with its test hooks on).
@@ -15,13 +16,6 @@ async function openTestPage(page: Page): Promise<void> {
 
 const dialog = (page: Page): Locator => page.locator('ion-modal.qhb-dialog .qhb-dialog-frame');
 const result = (page: Page): Locator => page.getByRole('status', { name: '结果' });
-
-/** A tap away from the dialog, once it has come in (its backdrop takes no taps while it animates). */
-async function tapOutside(page: Page, modal = 'qhb-dialog', x = 12, y = 12): Promise<void> {
-  const backdrop = page.locator(`ion-modal.${modal} ion-backdrop`);
-  await expect.poll(() => backdrop.evaluate((el) => getComputedStyle(el).pointerEvents)).not.toBe('none');
-  await page.mouse.click(x, y);
-}
 
 async function colorOf(l: Locator, prop: 'color' | 'background-color' = 'color'): Promise<string> {
   return l.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);

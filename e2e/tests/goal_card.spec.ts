@@ -160,5 +160,5 @@ test('a card whose only goal is hidden shows the empty text, and a tap opens the
   await expect(goalCard(page).locator('.qhb-goal-item')).toHaveCount(0);
   await shot(page, 'goal-card-empty');
   await goalCard(page).click();
-  await expect(page.getByRole('heading', { name: '我的目标' })).toBeVisible();
+  await expect(page.locator('ion-title', { hasText: '我的目标' })).toBeVisible();
 });

@@ -1,7 +1,7 @@
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentDialog } from '../shell/action_dialogs';
+import { SwipeListRow } from '../ui/swipe_list_row';
 import { useLongPressReorder } from './board_drag';
 import { listNameProblem } from './board_rules';
 
@@ -22,6 +22,7 @@ function NameDialog(props: {
   placeholder: string;
   confirm: string;
   problem: (text: string) => string | null;
+  asTyped?: boolean;
   close: (value?: string) => void;
 }): ReactNode {
   const [text, setText] = useState(props.initial);
@@ -34,6 +35,11 @@ function NameDialog(props: {
     return () => clearTimeout(t);
   }, []);
   const submit = (): void => {
+    // A name kept as typed is never trimmed; an empty one is simply not taken.
+    if (props.asTyped) {
+      if (text !== '') props.close(text);
+      return;
+    }
     const p = props.problem(text);
     if (p) setProblem(p);
     else props.close(text.trim());
@@ -72,16 +78,20 @@ function NameDialog(props: {
   );
 }
 
-/** Asks for a list name; resolves with the accepted (trimmed) name, or undefined when cancelled. */
+/**
+ * Asks for a name; resolves with the accepted name (trimmed, unless `asTyped`), or undefined when
+ * cancelled or dismissed.
+ */
 export function askListName(
   title: string,
   initial: string,
   placeholder: string,
   confirm: string,
   problem: (text: string) => string | null,
+  options: { asTyped?: boolean } = {},
 ): Promise<string | undefined> {
   return presentDialog<string>((close) => (
-    <NameDialog title={title} initial={initial} placeholder={placeholder} confirm={confirm} problem={problem} close={close} />
+    <NameDialog title={title} initial={initial} placeholder={placeholder} confirm={confirm} problem={problem} asTyped={options.asTyped} close={close} />
   ));
 }
 
@@ -134,41 +144,23 @@ function TabManageSheet({ manager, onChanged }: { manager: TabManager; onChanged
       <div className="qhb-tab-sheet-divider" style={{ background: theme }} />
       <div className="qhb-tab-sheet-list" ref={reorder.containerRef} data-dragging={reorder.dragging || undefined}>
         {tabs.map((t, i) => (
-          <TabRow key={t} name={t} rowProps={reorder.rowProps(i)} onTap={() => void rename(i)} onDelete={(row) => void remove(t, row)} />
+          <SwipeListRow
+            key={t}
+            className="qhb-tab-row"
+            itemClassName="qhb-tab-row-item"
+            data={{ list: t }}
+            rowProps={reorder.rowProps(i)}
+            deleteLabel={'删除 ' + t}
+            onTap={() => void rename(i)}
+            onDelete={(row) => void remove(t, row)}
+          >
+            <span className="qhb-tab-row-name">{t}</span>
+            <span className="material-icons qhb-tab-row-handle" slot="end" aria-hidden="true">
+              drag_handle
+            </span>
+          </SwipeListRow>
         ))}
       </div>
-    </div>
-  );
-}
-
-function TabRow(props: {
-  name: string;
-  rowProps: ReturnType<ReturnType<typeof useLongPressReorder>['rowProps']>;
-  onTap: () => void;
-  onDelete: (row: HTMLIonItemSlidingElement | null) => void;
-}): ReactNode {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  return (
-    <div className="qhb-tab-row" data-list={props.name} {...props.rowProps}>
-      <IonItemSliding ref={sliding}>
-        <IonItem lines="full" button detail={false} onClick={props.onTap} className="qhb-tab-row-item">
-          <span className="qhb-tab-row-name">{props.name}</span>
-          <span className="material-icons qhb-tab-row-handle" slot="end" aria-hidden="true">
-            drag_handle
-          </span>
-        </IonItem>
-        <IonItemOptions side="end" style={{ width: '50%' }}>
-          <IonItemOption
-            className="qhb-tab-row-delete"
-            aria-label={'删除 ' + props.name}
-            onClick={() => props.onDelete(sliding.current)}
-          >
-            <span className="material-icons" aria-hidden="true">
-              delete
-            </span>
-          </IonItemOption>
-        </IonItemOptions>
-      </IonItemSliding>
     </div>
   );
 }

@@ -16,12 +16,8 @@ export function placeholderLine(label: string, card: CardMap): string {
   switch (label) {
     case '倒数日':
       return `${count(card.countdowns)} 个倒数日`;
-    case '我的目标':
-      return `${count(card.goals)} 个目标`;
     case '时间记录':
       return `${count(card.records)} 条时间记录`;
-    case '习惯打卡':
-      return `${count(card.habits)} 个习惯`;
     case '早睡早起':
       return `起床 ${text(card.wakeStart, '07:00')}–${text(card.wakeEnd, '08:00')}`;
     case '记录体重':

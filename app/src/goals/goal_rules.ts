@@ -420,6 +420,18 @@ export function manualCompletedDays(goal: GoalEntry): number {
   return goal.manualRecords.filter((r) => r.done && isDay(r.date) && r.date >= start && r.date <= end).length;
 }
 
+/** A goal's completed days and day records: a linked goal's walk, a manual goal's ticks. */
+function goalDays(
+  map: JsonMap,
+  goal: GoalEntry,
+  sources: () => RateSources,
+  today: string,
+  limits: WalkLimits,
+): { completedDays: number; dailyRecords: unknown[] } {
+  if (isLinked(goal)) return linkedProgress(map, goal, sources(), today, limits);
+  return { completedDays: manualCompletedDays(goal), dailyRecords: [...listOf(map.dailyRecords)] };
+}
+
 /**
  * Recomputes "completedDays", "dailyRecords" and "progress" of every active goal of every goal
  * card, in place; archived goals and the completed/expired flags are not looked at. Does not save.
@@ -435,16 +447,11 @@ export function updateAllGoalProgress(goalCards: unknown, habitCards: unknown, t
     if (!isDay(start)) continue;
     if (daysBetween(today, start)! > LOOK_AHEAD_DAYS) continue;
     const n = goal.totalDays;
-    let completedDays: number;
-    let dailyRecords: unknown[];
-    if (isLinked(goal)) {
-      sources ??= rateSources(habitCards, timerCards, ENGINE_RATE.minutes);
-      ({ completedDays, dailyRecords } = linkedProgress(map, goal, sources, today, { totalDays: n, maxDay: MAX_WALK_DAY }));
-    } else {
-      if (!isDay(goal.endDate)) continue;
-      completedDays = manualCompletedDays(goal);
-      dailyRecords = Array.isArray(map.dailyRecords) ? map.dailyRecords : [];
-    }
+    if (!isLinked(goal) && !isDay(goal.endDate)) continue;
+    const { completedDays, dailyRecords } = goalDays(map, goal, () => (sources ??= rateSources(habitCards, timerCards, ENGINE_RATE.minutes)), today, {
+      totalDays: n,
+      maxDay: MAX_WALK_DAY,
+    });
     map.completedDays = completedDays;
     map.dailyRecords = dailyRecords;
     map.progress = n < 1 ? 0 : (completedDays / n) * 100;
@@ -565,4 +572,65 @@ export function groupByCategory<T>(goals: readonly T[], category: (goal: T) => s
     group.goals.push(g);
   }
   return groups;
+}
+
+// ---- the goal page's pass ----------------------------------------------------------------------
+
+export interface PagePassResult {
+  goals: JsonMap[];
+  archivedGoals: JsonMap[];
+  /** Some goal was archived or flagged expired: the page redraws. */
+  changed: boolean;
+}
+
+/**
+ * The goal page's pass when it opens: every goal of its card gets its completed days (a linked
+ * goal by the engine's walk, with minutes from the clock texts and no look-ahead or walk cap; a
+ * manual goal its ticks within its dates), then a goal not flagged expired that is complete is
+ * archived once today is after its end (also one flagged completed earlier, so its links unlock
+ * as the page's tip promises), flagged completed while its end has not passed, or flagged expired
+ * when its end passed before it was complete. Then the progress of the goals left. Goal maps are
+ * changed in place; the lists are new. A goal whose dates are not days is left as it is.
+ */
+export function goalPagePass(
+  goals: readonly JsonMap[],
+  archivedGoals: readonly JsonMap[],
+  habitCards: unknown,
+  timerCards: unknown,
+  today: string,
+): PagePassResult {
+  const toArchive: number[] = [];
+  const toExpire: JsonMap[] = [];
+  let sources: RateSources | null = null;
+  goals.forEach((map, i) => {
+    const goal = readGoal(map, { sectionWeight: PAGE_PASS_RATE.sectionWeight, totalDays: 0 });
+    if (!isDay(goal.startDate) || !isDay(goal.endDate)) return;
+    const n = goal.totalDays;
+    const { completedDays, dailyRecords } = goalDays(map, goal, () => (sources ??= rateSources(habitCards, timerCards, PAGE_PASS_RATE.minutes)), today, {
+      totalDays: n,
+      maxDay: Infinity,
+    });
+    map.completedDays = completedDays;
+    map.dailyRecords = dailyRecords;
+    if (goal.isExpired) return;
+    const ended = today > goal.endDate;
+    if (completedDays >= n && ended) toArchive.push(i);
+    else if (completedDays >= n) map.isCompleted = true;
+    else if (ended) toExpire.push(map);
+  });
+  const left = [...goals];
+  const archived = [...archivedGoals];
+  for (const i of [...toArchive].sort((a, b) => b - a)) {
+    const map = left[i];
+    map.isCompleted = true;
+    map.completedDate = today;
+    archived.push({ ...map });
+    left.splice(i, 1);
+  }
+  for (const map of toExpire) map.isExpired = true;
+  for (const map of left) {
+    const n = Math.trunc(numberOf(map.totalDays, 1));
+    map.progress = n < 1 ? 0 : (numberOf(map.completedDays, 0) / n) * 100;
+  }
+  return { goals: left, archivedGoals: archived, changed: toArchive.length > 0 || toExpire.length > 0 };
 }

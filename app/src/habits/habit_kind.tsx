@@ -19,8 +19,8 @@ export const habitKind: KindRegistration = {
   field: 'habitHistory',
   Card: HabitBoardCard,
   page: async (card) => {
-    const { PlaceholderDetailPage } = await import('../board/placeholder_detail_page');
-    return <PlaceholderDetailPage label={LABEL} card={card} />;
+    const { DetailHabitPage } = await import('./detail_habit_page');
+    return <DetailHabitPage card={card} />;
   },
   Summary: (p) => <SummaryPlaceholderCard title={LABEL} {...p} />,
   onDelete: deleteHabitCard,

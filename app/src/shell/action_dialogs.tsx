@@ -116,7 +116,7 @@ export function presentDialog<T>(
   });
 }
 
-function MaterialIcon({ name, color, size }: { name: string; color: string; size: number }): ReactNode {
+export function MaterialIcon({ name, color, size }: { name: string; color: string; size: number }): ReactNode {
   return (
     <span className="material-icons qhb-dialog-icon" aria-hidden="true" style={{ color, fontSize: size }}>
       {name}
@@ -125,7 +125,7 @@ function MaterialIcon({ name, color, size }: { name: string; color: string; size
 }
 
 /** The one frame of every shared dialog: icon, title, message (or a view of the caller's), buttons. */
-function DialogFrame(props: {
+export function DialogFrame(props: {
   icon?: ReactNode;
   title?: string;
   message?: string;
@@ -146,7 +146,7 @@ function DialogFrame(props: {
   );
 }
 
-function FilledButton({ color, label, onClick }: { color: string; label: string; onClick: () => void }): ReactNode {
+export function FilledButton({ color, label, onClick }: { color: string; label: string; onClick: () => void }): ReactNode {
   return (
     <IonButton
       className="qhb-dialog-button qhb-dialog-button-filled"
@@ -158,7 +158,7 @@ function FilledButton({ color, label, onClick }: { color: string; label: string;
   );
 }
 
-function CancelButton({ onClick }: { onClick: () => void }): ReactNode {
+export function CancelButton({ onClick }: { onClick: () => void }): ReactNode {
   return (
     <IonButton className="qhb-dialog-button qhb-dialog-button-cancel" fill="outline" onClick={onClick}>
       取消
@@ -185,25 +185,30 @@ export async function showAppTipDialog(
   ));
 }
 
-/** "取消" (false) and the confirming button (true); undefined when dismissed. Act only on true. */
+/**
+ * "取消" (false) and the confirming button (true); undefined when dismissed. Act only on true.
+ * The icon (a check mark) and the confirming button are in the theme colour unless given.
+ */
 export function showAppConfirmDialog(
   title: string,
   message: string,
   confirmLabel: string,
-  options: { contentView?: ReactNode; showIcon?: boolean } = {},
+  options: { contentView?: ReactNode; showIcon?: boolean; icon?: string; iconColor?: number; confirmColor?: number } = {},
 ): Promise<boolean | undefined> {
   const theme = colorCss(AppTheme.currentColor);
-  const { contentView, showIcon = true } = options;
+  const { contentView, showIcon = true, icon = 'check_circle' } = options;
+  const iconColor = options.iconColor === undefined ? theme : colorCss(options.iconColor);
+  const confirmColor = options.confirmColor === undefined ? theme : colorCss(options.confirmColor);
   return presentDialog<boolean>((close) => (
     <DialogFrame
-      icon={showIcon ? <MaterialIcon name="check_circle" color={theme} size={56} /> : undefined}
+      icon={showIcon ? <MaterialIcon name={icon} color={iconColor} size={56} /> : undefined}
       title={title}
       message={message}
       contentView={contentView}
       buttons={
         <>
           <CancelButton onClick={() => close(false)} />
-          <FilledButton color={theme} label={confirmLabel} onClick={() => close(true)} />
+          <FilledButton color={confirmColor} label={confirmLabel} onClick={() => close(true)} />
         </>
       }
     />
@@ -228,13 +233,13 @@ export function showDeleteConfirmDialog(message: string): Promise<boolean | unde
 }
 
 /** Shown instead of removing the last item of a list the user manages; returns at once. */
-export function showLimitDialog(): void {
+export function showLimitDialog(message = '至少保留一个哦～'): void {
   const theme = colorCss(AppTheme.currentColor);
   void presentDialog<void>((close) => (
     <DialogFrame
       icon={<MaterialIcon name="info_outline" color={colorCss(ORANGE_500)} size={56} />}
       title="提示"
-      message="至少保留一个哦～"
+      message={message}
       buttons={<FilledButton color={theme} label="好吧" onClick={() => close()} />}
     />
   ));

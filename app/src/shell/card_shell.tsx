@@ -16,7 +16,17 @@ async function scrollerOf(el: HTMLElement): Promise<HTMLElement | null> {
   return document.scrollingElement as HTMLElement | null;
 }
 
-function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete: () => Promise<void>; actionWidth?: string }): ReactNode {
+/**
+ * A swipe row: dragging it towards the start reveals one red delete action (by default a fifth
+ * of the row wide), which asks with `deleteMessage` and runs `onDelete` only on a confirmation.
+ */
+export function SwipeDeleteRow(props: {
+  children: ReactNode;
+  deleteMessage: string;
+  onDelete: () => Promise<void> | void;
+  actionWidth?: string;
+  className?: string;
+}): ReactNode {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const options = useRef<HTMLIonItemOptionsElement>(null);
   const open = useRef(false);
@@ -78,7 +88,7 @@ function CardShell(props: { children: ReactNode; deleteMessage: string; onDelete
   };
 
   return (
-    <IonItemSliding ref={sliding} className="qhb-card-shell" onIonDrag={onDrag}>
+    <IonItemSliding ref={sliding} className={'qhb-card-shell' + (props.className ? ' ' + props.className : '')} onIonDrag={onDrag}>
       <IonItem lines="none" className="qhb-card-shell-item">
         <div className="qhb-card-shell-child">{props.children}</div>
       </IonItem>
@@ -107,9 +117,9 @@ export function buildCardShell(
   options: { actionWidth?: string } = {},
 ): ReactElement {
   return (
-    <CardShell key={key} deleteMessage={deleteMessage} onDelete={onDelete} actionWidth={options.actionWidth}>
+    <SwipeDeleteRow key={key} deleteMessage={deleteMessage} onDelete={onDelete} actionWidth={options.actionWidth}>
       {child}
-    </CardShell>
+    </SwipeDeleteRow>
   );
 }
 
