@@ -18,8 +18,6 @@ export function placeholderLine(label: string, card: CardMap): string {
       return `${count(card.countdowns)} 个倒数日`;
     case '时间记录':
       return `${count(card.records)} 条时间记录`;
-    case '早睡早起':
-      return `起床 ${text(card.wakeStart, '07:00')}–${text(card.wakeEnd, '08:00')}`;
     case '记录体重':
       return `当前 ${text(card.current, '60')}${card.isKg === true ? ' 公斤' : ' 斤'}`;
     case '每日喝水':

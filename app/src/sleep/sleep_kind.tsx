@@ -1,14 +1,11 @@
 import { lazy } from 'react';
 import { AppData, type CardMap } from '../app_data';
 import type { DeleteContext, KindRegistration } from '../board/kind_registry';
-import { PLACEHOLDER_KINDS } from '../board/placeholder_kinds';
 import { SleepCard } from './sleep_card';
 import { writeBackSleep } from './sleep_rules';
 
-// 早睡早起 on the board and the summary page. The sheet and the summary card load when first
-// wanted; the page is still the stand-in.
-
-const placeholder = PLACEHOLDER_KINDS.find((k) => k.field === 'sleepHistory')!;
+// 早睡早起 on the board and the summary page. The page, the sheet and the summary card load when
+// first wanted.
 
 /** A sleep card stays while the user takes part in any challenge: it holds the check-ins. */
 export async function deleteSleepCard(_card: CardMap, ctx: DeleteContext): Promise<void> {
@@ -17,9 +14,12 @@ export async function deleteSleepCard(_card: CardMap, ctx: DeleteContext): Promi
 }
 
 export const sleepKind: KindRegistration = {
-  ...placeholder,
   field: 'sleepHistory',
   Card: SleepCard,
+  page: async (card) => {
+    const { DetailSleepPage } = await import('./detail_sleep_page');
+    return <DetailSleepPage card={card} />;
+  },
   setup: () => import('./sleep_dialog').then((m) => m.openSleepDialog(false)),
   afterPage: (map, { target }) => {
     if (target) writeBackSleep(target, map);

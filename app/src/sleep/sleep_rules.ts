@@ -308,3 +308,95 @@ export function writeBackSleep(card: CardMap, result: CardMap): void {
   for (const k of WINDOW_KEYS) card[k] = result[k] ?? null;
   card.autoCheckIn = result.autoCheckIn === true;
 }
+
+// ---- the sleep page's one "打卡" button ----
+
+export type CheckInDecision =
+  | { kind: 'checkin'; type: SleepType; message: string }
+  | { kind: 'makeup'; type: SleepType }
+  | { kind: 'refuse'; type: SleepType; message: string; subMessage: string };
+
+const CHALLENGE_NO_MAKEUP = '（参加挑战赛中，不支持补打卡）';
+
+/**
+ * What "打卡" does at this minute: before the wake window it offers last night's sleep; inside a
+ * window it checks in; after one it offers a make-up, or refuses while that kind's challenge runs.
+ */
+export function smartCheckIn(minute: number, clock: string, windows: Windows, ch: SleepChallenges): CheckInDecision {
+  const { wake: w, sleep: s } = windows;
+  if (minute < w.startMin) return { kind: 'makeup', type: 'sleep' };
+  if (minute >= s.startMin) {
+    if (minute > s.endMin) {
+      return ch.inSleep
+        ? { kind: 'refuse', type: 'sleep', message: `早睡打卡时间为 ${s.start}-${s.end}，现在太晚啦～`, subMessage: CHALLENGE_NO_MAKEUP }
+        : { kind: 'makeup', type: 'sleep' };
+    }
+    return { kind: 'checkin', type: 'sleep', message: `🌙 ${clock} 早睡打卡成功，祝你做个好梦～` };
+  }
+  if (minute > w.endMin) {
+    return ch.inRise
+      ? { kind: 'refuse', type: 'wake', message: `早起打卡时间为 ${w.start}-${w.end}，现在太晚啦～`, subMessage: CHALLENGE_NO_MAKEUP }
+      : { kind: 'makeup', type: 'wake' };
+  }
+  return { kind: 'checkin', type: 'wake', message: `☀️ ${clock} 早起打卡成功，开启元气满满的一天！` };
+}
+
+/**
+ * A confirmed make-up: before the card's own wake start a sleep make-up is last night's, stamped
+ * yesterday and marked; otherwise it counts for today.
+ */
+export function makeupPlan(type: SleepType, minute: number, clock: string, today: string, cardWakeStart: string): { day: string; isNextDay: boolean; message: string } {
+  if (type === 'sleep' && minute < windowMinutes(cardWakeStart)) {
+    return { day: addDays(today, -1) ?? today, isNextDay: true, message: `🌙 补打昨晚早睡 ${clock}，别再熬夜啦～` };
+  }
+  return {
+    day: today,
+    isNextDay: false,
+    message: type === 'wake' ? `☀️ 补打早起卡 ${clock}，明天早点哦～` : `🌙 补打早睡卡 ${clock}，明天早点哦～`,
+  };
+}
+
+/** A check-in of this kind already stands on this day. */
+export const hasCheckIn = (history: readonly CardMap[], type: SleepType, day: string): boolean => recordForDate(history, type, day) !== null;
+
+/** The entry a check-in records, in the key order the records keep. */
+export function buildEntry(type: SleepType, day: string, clock: string, isNextDay: boolean, fields: { challengeId: number; challengePeriod: number } | null): CardMap {
+  const entry: CardMap = { date: `${day} ${clock}`, type };
+  if (isNextDay) entry.isNextDay = true;
+  if (fields) {
+    entry.challengeId = fields.challengeId;
+    entry.challengePeriod = fields.challengePeriod;
+  }
+  return entry;
+}
+
+/** The wake entry the page writes by itself on opening, or null. */
+export function autoCheckInEntry(card: SleepCard, history: readonly CardMap[], today: string, minute: number, clock: string, ch: SleepChallenges): CardMap | null {
+  if (!card.autoCheckIn) return null;
+  const windows = effectiveWindows(card, ch);
+  if (!isInside(windows.wake, minute)) return null;
+  if (hasCheckIn(history, 'wake', today)) return null;
+  return buildEntry('wake', today, clock, false, challengeFields('wake', minute, ch));
+}
+
+/**
+ * Window edits while a challenge fixes one: in the rise challenge a changed wake window is refused
+ * (the sleep window is still taken), else in the sleep challenge a changed sleep window.
+ */
+export function windowEdit(
+  current: { wakeStart: string; wakeEnd: string; sleepStart: string; sleepEnd: string },
+  picked: { wakeStart: string; wakeEnd: string; sleepStart: string; sleepEnd: string },
+  ch: SleepChallenges,
+): { next: typeof current; refused: 'wake' | 'sleep' | null } {
+  if (ch.inRise && (picked.wakeStart !== current.wakeStart || picked.wakeEnd !== current.wakeEnd)) {
+    return { next: { ...current, sleepStart: picked.sleepStart, sleepEnd: picked.sleepEnd }, refused: 'wake' };
+  }
+  if (!ch.inRise && ch.inSleep && (picked.sleepStart !== current.sleepStart || picked.sleepEnd !== current.sleepEnd)) {
+    return { next: { ...current, wakeStart: picked.wakeStart, wakeEnd: picked.wakeEnd }, refused: 'sleep' };
+  }
+  return { next: { ...picked }, refused: null };
+}
+
+/** The local id of an uploaded challenge check-in ("u1_1_3_2024-05-02_wake"). */
+export const challengeLocalId = (uid: string, challengeId: number, period: number, day: string, type: string): string =>
+  `${uid}_${challengeId}_${period}_${day}_${type}`;
