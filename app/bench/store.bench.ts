@@ -21,6 +21,7 @@ interface BenchApi {
   fill(): number;
   snapshot(): string;
   blockingOfSave(): Promise<Blocking>;
+  blockingOfEditedSave(): Promise<Blocking>;
   blockingOfBaseline(): Promise<Blocking>;
   blockingOfInit(): Promise<Blocking>;
   timeSave(): Promise<number>;
@@ -89,12 +90,14 @@ const jsonChars = await api((b) => b.fill());
 await api((b) => b.timeSave()); // the first save warms the worker script and the database
 
 const saveBlocks: Blocking[] = [];
+const editedBlocks: Blocking[] = [];
 const baseBlocks: Blocking[] = [];
 const saveTimes: number[] = [];
 const encodeTimes: number[] = [];
 const baseTimes: number[] = [];
 for (let i = 0; i < ROUNDS; i++) {
   saveBlocks.push(await api((b) => b.blockingOfSave()));
+  editedBlocks.push(await api((b) => b.blockingOfEditedSave()));
   baseBlocks.push(await api((b) => b.blockingOfBaseline()));
   saveTimes.push(await api((b) => b.timeSave()));
   encodeTimes.push(await api((b) => b.lastEncodeMs()));
@@ -126,6 +129,7 @@ const lines = [
   `Store benchmark (Chromium, ${(jsonChars / 1e6).toFixed(2)} M characters of JSON; median of ${ROUNDS})`,
   `  AppData.save() longest main-thread block ${ms(longest)}   goal <= 16 ms   ${longest <= 16 ? 'met' : 'MISSED'}`,
   `  AppData.save() main-thread time > 1 ms   ${ms(median(saveBlocks.map((b) => b.busy)))}`,
+  `  a save met by an edit, longest block     ${ms(median(editedBlocks.map((b) => b.longest)))}   (encodes again; a second save follows)`,
   `  baseline longest main-thread block       ${ms(median(baseBlocks.map((b) => b.longest)))}   (JSON.stringify on the main thread)`,
   `  AppData.save() total                     ${ms(saveTotal)}`,
   `    of which the worker encoding           ${ms(median(encodeTimes))}`,

@@ -5,11 +5,12 @@ import { errorText, log } from './log';
 import { Clock } from './platform/clock';
 import { Preferences, type PrefReader } from './platform/preferences';
 import { createNavigatorKey } from './ui/navigator';
-import { CLOUD_LOADED_USER_KEY } from './cloud/cloud_auth_service';
+import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY } from './cloud/cloud_auth_service';
 import { AppDataCloud } from './app_data_cloud';
 import { parseTimeToMinutes } from './goals/goal_rules';
 import { encodeAllData, inProcessEncoder, type Encoder } from './workers/encode_all_data';
 import { workerEncoder } from './workers/encode_client';
+import { jsonSnapshot } from './workers/json_snapshot';
 
 export { encodeAllData };
 
@@ -58,6 +59,8 @@ export interface AppDataHooks {
   getServerTime: () => Promise<Date>;
   triggerAutoBackup: () => void;
   triggerCloudSync: () => void;
+  /** Written before a save's values: the cloud has not seen this save yet. */
+  markSyncPending: () => Promise<void>;
 }
 
 function defaultHooks(): AppDataHooks {
@@ -68,10 +71,20 @@ function defaultHooks(): AppDataHooks {
     getServerTime: async () => Clock.now(),
     triggerAutoBackup: () => undefined,
     triggerCloudSync: () => undefined,
+    markSyncPending: async () => undefined,
   };
 }
 
 type Prefs = PrefReader;
+
+/** One save's values: the JSON ones to encode, the native ones to write as they are. */
+interface SaveState {
+  json: Map<string, unknown>;
+  doubles: [string, number][];
+  tabs: string[];
+  ints: [string, number][];
+  texts: [string, string][];
+}
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -280,6 +293,9 @@ export class AppData {
   // store on disk always ends as the latest save left it (an older save can never land last).
   private static saveTail: Promise<void> = Promise.resolve();
   private static saveWaiting: Promise<void> | null = null;
+  // Whether the waiting save holds a change the cloud has not seen: every call but the cloud
+  // load's own save.
+  private static waitingMarks = false;
 
   /**
    * Writes the whole store, then restarts the backup and sync debounces. The values are read
@@ -287,69 +303,105 @@ export class AppData {
    * after the call are part of this save.
    */
   static save(): Promise<void> {
+    return AppData.queueSave(true);
+  }
+
+  /** The cloud load's save: the store then holds what the cloud holds, nothing for it to sync. */
+  static _saveCloudCopy(): Promise<void> {
+    return AppData.queueSave(false);
+  }
+
+  private static queueSave(marks: boolean): Promise<void> {
     AppData.notifyChanged();
+    if (marks) AppData.waitingMarks = true;
     if (AppData.saveWaiting) return AppData.saveWaiting;
     const before = AppData.saveTail;
     const run = (async () => {
       await before.catch(() => undefined);
       // From here this save reads the store; a later call needs a save of its own.
       AppData.saveWaiting = null;
-      await AppData.writeAll();
+      const mark = AppData.waitingMarks;
+      AppData.waitingMarks = false;
+      await AppData.writeAll(mark);
     })();
     AppData.saveWaiting = run;
     AppData.saveTail = run;
     return run;
   }
 
-  private static async writeAll(): Promise<void> {
-    const prefs = Preferences;
+  /**
+   * What a save writes, read from the store now: the 21 JSON values (each a deep copy with
+   * `copy`, else the live value) and the native ones.
+   */
+  private static collect(copy: boolean): SaveState {
+    const take = copy ? jsonSnapshot : <T>(v: T): T => v;
     const json = new Map<string, unknown>();
-    for (const { field, key } of CARD_LISTS) json.set(key, AppData[field]);
-    json.set('card_order', AppData.cardOrder);
-    json.set('flowerRecords', AppData.flowerRecords);
-    json.set('challengeRegistrations', AppData.challengeRegistrations);
-    json.set('challengeHistory', AppData.challengeHistory);
-    json.set('challengeResultDialogShownMap', AppData.challengeResultDialogShownMap);
-    json.set('mailboxMessages', AppData.mailboxMessages);
-    json.set('flowerSeaHistory', AppData.flowerSeaHistory);
+    for (const { field, key } of CARD_LISTS) json.set(key, take(AppData[field]));
+    json.set('card_order', take(AppData.cardOrder));
+    json.set('flowerRecords', take(AppData.flowerRecords));
+    json.set('challengeRegistrations', take(AppData.challengeRegistrations));
+    json.set('challengeHistory', take(AppData.challengeHistory));
+    json.set('challengeResultDialogShownMap', take(AppData.challengeResultDialogShownMap));
+    json.set('mailboxMessages', take(AppData.mailboxMessages));
+    json.set('flowerSeaHistory', take(AppData.flowerSeaHistory));
+    return {
+      json,
+      doubles: [
+        ['fabTop', AppData.fabTop],
+        ['fabLeft', AppData.fabLeft],
+      ],
+      tabs: [...AppData.summaryTabs],
+      ints: [
+        ['flowerCount', AppData.flowerCount],
+        ['totalFlowerEarned', AppData.totalFlowerEarned],
+        ['streakDays', AppData.streakDays],
+      ],
+      texts: [
+        ['lastFlowerDate', AppData.lastFlowerDate],
+        ['userName', AppData.userName],
+        ['userSignature', AppData.userSignature],
+        ['userGender', AppData.userGender],
+        ['userAvatar', AppData.userAvatar],
+        ['checkSound', AppData.checkSound],
+        ['focusSound', AppData.focusSound],
+        ['uncheckSound', AppData.uncheckSound],
+        ['lastFlowerSeaFreezeDate', AppData.lastFlowerSeaFreezeDate],
+        ['lastWengbaoShowDate', AppData.lastWengbaoShowDate],
+      ],
+    };
+  }
 
+  private static async writeAll(mark: boolean): Promise<void> {
+    const prefs = Preferences;
     // The scalars are taken at the same moment as the lists, so one save writes one state.
-    const doubles: [string, number][] = [
-      ['fabTop', AppData.fabTop],
-      ['fabLeft', AppData.fabLeft],
-    ];
-    const tabs = [...AppData.summaryTabs];
-    const ints: [string, number][] = [
-      ['flowerCount', AppData.flowerCount],
-      ['totalFlowerEarned', AppData.totalFlowerEarned],
-      ['streakDays', AppData.streakDays],
-    ];
-    const texts: [string, string][] = [
-      ['lastFlowerDate', AppData.lastFlowerDate],
-      ['userName', AppData.userName],
-      ['userSignature', AppData.userSignature],
-      ['userGender', AppData.userGender],
-      ['userAvatar', AppData.userAvatar],
-      ['checkSound', AppData.checkSound],
-      ['focusSound', AppData.focusSound],
-      ['uncheckSound', AppData.uncheckSound],
-      ['lastFlowerSeaFreezeDate', AppData.lastFlowerSeaFreezeDate],
-      ['lastWengbaoShowDate', AppData.lastWengbaoShowDate],
-    ];
-
-    const encoded = await AppData.hooks.encode(json);
-    for (const key of json.keys()) {
+    let version = AppData.version;
+    let state = AppData.collect(false);
+    if (mark) await AppData.hooks.markSyncPending();
+    let encoded = await AppData.hooks.encode(state.json);
+    // The encoding reads the lists over several turns. A save asked for meanwhile means the store
+    // was edited then, and the texts may mix old and new: they are made again. A copy of the
+    // store costs the UI thread more than reading it (the collector has to move the copy), so
+    // only when edits keep coming is one taken, in one step, for edits cannot reach it.
+    for (let again = 1; AppData.version !== version; again++) {
+      version = AppData.version;
+      state = AppData.collect(again > 2);
+      encoded = await AppData.hooks.encode(state.json);
+      if (again > 2) break;
+    }
+    for (const key of state.json.keys()) {
       if (typeof encoded.get(key) !== 'string') throw new Error(`数据编码失败: 缺少 ${key}`);
     }
 
-    for (const key of json.keys()) await prefs.setString(key, encoded.get(key)!);
-    for (const [key, v] of doubles) await prefs.setNumber(key, v);
-    await prefs.setStringList('summary_tabs', tabs);
-    for (const [key, v] of ints) await prefs.setNumber(key, Math.trunc(v));
-    for (const [key, v] of texts) await prefs.setString(key, v);
+    for (const key of state.json.keys()) await prefs.setString(key, encoded.get(key)!);
+    for (const [key, v] of state.doubles) await prefs.setNumber(key, v);
+    await prefs.setStringList('summary_tabs', state.tabs);
+    for (const [key, v] of state.ints) await prefs.setNumber(key, Math.trunc(v));
+    for (const [key, v] of state.texts) await prefs.setString(key, v);
 
     AppData.triggerAutoBackup();
-    AppData.triggerCloudSync();
+    // The cloud load's own save holds just what the cloud holds: sending it back could only put
+    // it over a change another device made meanwhile.
+    if (mark) AppData.triggerCloudSync();
   }
 
   /** Restarts the automatic-backup debounce. */
@@ -384,6 +436,7 @@ export class AppData {
     AppData.lastFlowerSeaFreezeDate = '';
     // The wiped store holds nobody's cloud data: nothing may be synced from it until a new load.
     await Preferences.remove(CLOUD_LOADED_USER_KEY);
+    await Preferences.remove(CLOUD_SYNC_PENDING_KEY);
     await AppData.save();
   }
 

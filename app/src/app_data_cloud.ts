@@ -1,6 +1,6 @@
 import { focusChallengeTitle, formatDay, riseChallengeTitle, sleepChallengeTitle } from '@qinghebu/common';
 import { AppData, CARD_LISTS, type CardMap } from './app_data';
-import { CLOUD_LOADED_USER_KEY, CloudAuthService, type JsonMap } from './cloud/cloud_auth_service';
+import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService, CloudError, type JsonMap } from './cloud/cloud_auth_service';
 import { hasProgressToday, updateAllGoalProgress } from './goals/goal_rules';
 import { errorText, log } from './log';
 import { Clock } from './platform/clock';
@@ -14,6 +14,8 @@ import { Preferences } from './platform/preferences';
 const SYNC_DEBOUNCE_MS = 3000;
 const BACKUP_DEBOUNCE_MS = 3000;
 const AUTO_BACKUP_PERIOD_MS = 300_000;
+const SYNC_RETRY_FIRST_MS = 30_000;
+const SYNC_RETRY_MAX_MS = 300_000;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
@@ -51,6 +53,34 @@ async function syncTarget(): Promise<string | null> {
   if (!uid) return null;
   const loaded = await Preferences.getString(CLOUD_LOADED_USER_KEY);
   return loaded === uid ? uid : null;
+}
+
+/** Whether this user's last local changes have not reached the cloud yet. */
+async function syncPendingFor(uid: string): Promise<boolean> {
+  return (await Preferences.getString(CLOUD_SYNC_PENDING_KEY)) === uid;
+}
+
+/**
+ * A refusal that sending the same again will not change: the server answered with a 4xx other
+ * than 401 (the session), 408 and 429 (try later), such as a 413 for a row over the size limit.
+ */
+export function syncRefusedForGood(e: unknown): boolean {
+  if (!(e instanceof CloudError) || e.status === undefined) return false;
+  return e.status >= 400 && e.status < 500 && e.status !== 401 && e.status !== 408 && e.status !== 429;
+}
+
+/** The wait before the n-th retry of a failed sync (from 0): 30 s doubling, at most 5 minutes. */
+export function syncRetryDelayMs(n: number): number {
+  return Math.min(SYNC_RETRY_FIRST_MS * 2 ** Math.min(n, 20), SYNC_RETRY_MAX_MS);
+}
+
+// Writes and removals of the pending-sync mark go one after another, so a removal decided before
+// a newer save's mark can never land after it.
+let markQueue: Promise<void> = Promise.resolve();
+function queueMark(op: () => Promise<void>): Promise<void> {
+  const run = markQueue.then(op);
+  markQueue = run.catch(() => undefined);
+  return run;
 }
 
 /** A whole number of a row's numeric field: absent or null is 0; anything but a number throws. */
@@ -112,6 +142,13 @@ export class AppDataCloud {
 
   // ---- Sync ----
 
+  /** Marks written in this run: a sync clears the mark only when no save has marked since it began. */
+  private static _marks = 0;
+  private static _syncRunning: Promise<void> | null = null;
+  private static _syncAgain = false;
+  private static _syncFailures = 0;
+  private static _retryTimer: ReturnType<typeof setTimeout> | null = null;
+
   static triggerCloudSync(): void {
     if (AppDataCloud._cloudSyncTimer !== null) clearTimeout(AppDataCloud._cloudSyncTimer);
     AppDataCloud._cloudSyncTimer = setTimeout(() => {
@@ -120,14 +157,111 @@ export class AppDataCloud {
     }, SYNC_DEBOUNCE_MS);
   }
 
-  private static async runSync(): Promise<void> {
+  /**
+   * Before a save's values are written: the cloud has not seen them yet. The mark outlives a
+   * restart, so that the next start sends the local lists up before it loads the cloud's.
+   */
+  static async markSyncPending(): Promise<void> {
+    const uid = await syncTarget();
+    if (!uid) return;
+    AppDataCloud._marks++;
+    await queueMark(() => Preferences.setString(CLOUD_SYNC_PENDING_KEY, uid));
+  }
+
+  /** After the cloud received the store as it was when `marks` was read. */
+  private static clearMarkIfNoSaveSince(marks: number): Promise<void> {
+    return queueMark(async () => {
+      if (AppDataCloud._marks === marks) await Preferences.remove(CLOUD_SYNC_PENDING_KEY);
+    });
+  }
+
+  /** Syncs run one at a time; one asked for meanwhile runs once the current one is over. */
+  private static runSync(): Promise<void> {
+    if (AppDataCloud._syncRunning) {
+      AppDataCloud._syncAgain = true;
+      return AppDataCloud._syncRunning;
+    }
+    const run = (async () => {
+      try {
+        do {
+          AppDataCloud._syncAgain = false;
+          await AppDataCloud.syncOnce();
+        } while (AppDataCloud._syncAgain);
+      } finally {
+        AppDataCloud._syncRunning = null;
+      }
+    })();
+    AppDataCloud._syncRunning = run;
+    return run;
+  }
+
+  private static async syncOnce(): Promise<void> {
+    AppDataCloud.cancelSyncRetry();
+    let uid: string | null = null;
     try {
-      const uid = await syncTarget();
+      uid = await syncTarget();
       if (!uid) return;
+      const marks = AppDataCloud._marks;
       await AppDataCloud.syncAllToCloud(uid);
+      AppDataCloud._syncFailures = 0;
+      await AppDataCloud.clearMarkIfNoSaveSince(marks);
     } catch (e) {
       log('云端同步失败: ' + errorText(e));
+      if (uid) AppDataCloud.scheduleSyncRetry();
     }
+  }
+
+  private static scheduleSyncRetry(): void {
+    AppDataCloud.cancelSyncRetry();
+    const delay = syncRetryDelayMs(AppDataCloud._syncFailures++);
+    AppDataCloud._retryTimer = setTimeout(() => {
+      AppDataCloud._retryTimer = null;
+      void AppDataCloud.retryPendingSync();
+    }, delay);
+  }
+
+  private static cancelSyncRetry(): void {
+    if (AppDataCloud._retryTimer !== null) clearTimeout(AppDataCloud._retryTimer);
+    AppDataCloud._retryTimer = null;
+  }
+
+  /**
+   * Sends changes the cloud has not received, unless a sync is already on its way (running, or
+   * waiting for its debounce). The back-off, a return to the foreground and a regained
+   * connection call this.
+   */
+  static async retryPendingSync(): Promise<void> {
+    if (AppDataCloud._cloudSyncTimer !== null || AppDataCloud._syncRunning) return;
+    try {
+      const uid = await syncTarget();
+      if (!uid || !(await syncPendingFor(uid))) {
+        AppDataCloud._syncFailures = 0;
+        return;
+      }
+    } catch (e) {
+      log('云端同步失败: ' + errorText(e));
+      return;
+    }
+    await AppDataCloud.runSync();
+  }
+
+  /** Going to the background: a sync still waiting for its debounce goes at once. */
+  static flushPendingSync(): void {
+    if (AppDataCloud._cloudSyncTimer === null) return;
+    clearTimeout(AppDataCloud._cloudSyncTimer);
+    AppDataCloud._cloudSyncTimer = null;
+    void AppDataCloud.runSync();
+  }
+
+  /** Tests: forget this run's sync state, as a new process would. */
+  static _resetSyncState(): void {
+    if (AppDataCloud._cloudSyncTimer !== null) clearTimeout(AppDataCloud._cloudSyncTimer);
+    AppDataCloud._cloudSyncTimer = null;
+    AppDataCloud.cancelSyncRetry();
+    AppDataCloud._marks = 0;
+    AppDataCloud._syncRunning = null;
+    AppDataCloud._syncAgain = false;
+    AppDataCloud._syncFailures = 0;
   }
 
   static async syncAllToCloud(uid: string): Promise<void> {
@@ -222,19 +356,58 @@ export class AppDataCloud {
 
   // ---- Load ----
 
+  /**
+   * The cloud copy in place of the local lists. When this installation holds changes for this
+   * user that never reached the cloud, they go up first (else the load would put the older cloud
+   * copy over them): failing for want of a connection, nothing is replaced and the load fails; a
+   * refusal for good keeps the local lists, which are the newer ones, and counts as loaded.
+   */
   static async loadFromCloud(uid: string): Promise<boolean> {
     try {
+      if ((await syncTarget()) === uid && (await syncPendingFor(uid))) {
+        const first = await AppDataCloud.syncBeforeLoad(uid);
+        if (first === 'failed') return false;
+        if (first === 'refused') return true;
+      }
+      const marks = AppDataCloud._marks;
       const modules = await CloudAuthService.loadAllCheckinData(uid);
       for (const { field, module } of CARD_LISTS) AppData[field] = modules[module] ?? [];
       await AppDataCloud.loadChallengeData(uid);
       await AppDataCloud.loadUiState(uid);
       // From now on this user's rows may be written from here.
       await Preferences.setString(CLOUD_LOADED_USER_KEY, uid);
-      await AppData.save();
+      await AppData._saveCloudCopy();
+      // The store now holds the cloud's copy: nothing of it waits to be sent.
+      await AppDataCloud.clearMarkIfNoSaveSince(marks);
       return true;
     } catch (e) {
       log('从云端拉取数据失败: ' + errorText(e));
       return false;
+    }
+  }
+
+  private static async syncBeforeLoad(uid: string): Promise<'sent' | 'taken' | 'refused' | 'failed'> {
+    const cloud = await CloudAuthService.getMyLoginSession(uid);
+    const local = (await Preferences.getString('login_session')) ?? '';
+    if (cloud && cloud !== local) {
+      // The sign-in-elsewhere dialog told this device that its data was backed up; the
+      // account's copy is now the other device's.
+      log('🔍[顶号] 账号已在其他设备登录，本机未同步的修改不再上传');
+      return 'taken';
+    }
+    const marks = AppDataCloud._marks;
+    try {
+      await AppDataCloud.syncAllToCloud(uid);
+      await AppDataCloud.clearMarkIfNoSaveSince(marks);
+      return 'sent';
+    } catch (e) {
+      if (syncRefusedForGood(e)) {
+        log('云端拒绝了本机的修改，保留本地数据: ' + errorText(e));
+        AppDataCloud.scheduleSyncRetry();
+        return 'refused';
+      }
+      log('启动时上传本机修改失败: ' + errorText(e));
+      return 'failed';
     }
   }
 

@@ -90,6 +90,7 @@ async function main(): Promise<void> {
     getServerTime: () => CloudAuthService.getServerTime(),
     triggerAutoBackup: () => AppDataCloud.triggerAutoBackup(),
     triggerCloudSync: () => AppDataCloud.triggerCloudSync(),
+    markSyncPending: () => AppDataCloud.markSyncPending(),
   });
   await AppData.init();
   await AppTheme.loadTheme();

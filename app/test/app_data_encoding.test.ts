@@ -1,6 +1,9 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
-import { encodeAllData } from '../src/workers/encode_all_data';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppData } from '../src/app_data';
+import { memoryBackend, Preferences, setPreferencesBackend } from '../src/platform/preferences';
+import { encodeAllData, inProcessEncoder, type Encoder } from '../src/workers/encode_all_data';
+import { jsonSnapshot } from '../src/workers/json_snapshot';
 import {
   assemble,
   expandPiece,
@@ -91,5 +94,107 @@ describe('pieces of a save', () => {
     card.self = card;
     expect(() => throughPieces(new Map([['goal_list', [card]]]), 10)).toThrow();
     expect(() => encodeAllData(new Map([['goal_list', [card]]]))).toThrow();
+  });
+});
+
+describe('a save edited while it encodes', () => {
+  /** Encodes as the workers do, piece by piece over several turns; `between` runs after the first piece. */
+  const encoderWithEdit =
+    (between: () => void): Encoder =>
+    async (values) => {
+      const plan: Planned[] = [];
+      const texts: (string | null)[] = [];
+      let first = true;
+      for (const p of piecesOf(values, 8)) {
+        if (!isLeaf(p)) {
+          plan.push(p);
+          continue;
+        }
+        // As postMessage copies it, when it goes out.
+        plan.push({ leaf: texts.length, run: p[0] === 's' });
+        texts.push(leafText(structuredClone(p)));
+        await new Promise((r) => setTimeout(r, 0));
+        if (first) between();
+        first = false;
+      }
+      return assemble(plan, texts);
+    };
+
+  const todo = (n: number) => ({ title: '待办' + n, isCompleted: false });
+  const card = (n: number) => ({ tab: '全部', n, todos: [todo(n), todo(n + 10)] });
+  let written: string[];
+
+  beforeEach(async () => {
+    const backend = memoryBackend();
+    const set = backend.set.bind(backend);
+    written = [];
+    backend.set = async (key, value) => {
+      if (key === 'countdown_list') written.push(String(value));
+      await set(key, value);
+    };
+    setPreferencesBackend(backend);
+    AppData.resetHooks();
+    await AppData.init();
+  });
+
+  afterEach(() => AppData.resetHooks());
+
+  it.each([
+    ['a card deleted', () => AppData.countdownHistory.splice(0, 1)],
+    ['a card added in front', () => AppData.countdownHistory.unshift(card(9))],
+    ['an entry ticked in place', () => ((AppData.countdownHistory[3].todos as { isCompleted: boolean }[])[1].isCompleted = true)],
+    ['an entry removed from a card', () => (AppData.countdownHistory[2].todos as unknown[]).shift()],
+    ['the list replaced', () => (AppData.countdownHistory = [card(7)])],
+  ])('writes a whole state, old or new, never a mix: %s', async (_name, edit) => {
+    AppData.countdownHistory = [0, 1, 2, 3].map(card);
+    const before = JSON.stringify(AppData.countdownHistory);
+    let next: Promise<void> | null = null;
+    // One edit as the pages make one: the change, then a save, in one step.
+    AppData.setHooks({
+      encode: encoderWithEdit(() => {
+        if (next) return;
+        edit();
+        next = AppData.save();
+      }),
+    });
+    const first = AppData.save();
+    await first;
+    AppData.setHooks({ encode: inProcessEncoder });
+    await next;
+    const after = JSON.stringify(AppData.countdownHistory);
+    expect(after).not.toBe(before);
+    expect([before, after]).toContain(written[0]);
+    expect(written[written.length - 1]).toBe(after);
+  });
+
+  it('writes a state the store held while edits keep coming', async () => {
+    AppData.countdownHistory = [0, 1, 2, 3].map(card);
+    const held = [JSON.stringify(AppData.countdownHistory)];
+    const saves: Promise<void>[] = [];
+    AppData.setHooks({
+      encode: encoderWithEdit(() => {
+        if (saves.length >= 6) return;
+        AppData.countdownHistory.shift();
+        AppData.countdownHistory.push(card(20 + saves.length));
+        held.push(JSON.stringify(AppData.countdownHistory));
+        saves.push(AppData.save());
+      }),
+    });
+    await AppData.save();
+    expect(held).toContain(written[0]);
+    AppData.setHooks({ encode: inProcessEncoder });
+    await Promise.all(saves);
+    expect(written[written.length - 1]).toBe(held[held.length - 1]);
+  });
+
+  it('copies only what JSON writes', () => {
+    const odd = { a: 1, f: () => 1, u: undefined, d: new Date(Date.UTC(2026, 0, 2)), l: [undefined, () => 2, NaN, { x: 'y' }] };
+    const copy = jsonSnapshot([odd]);
+    expect(JSON.stringify(copy)).toBe(JSON.stringify([odd]));
+    expect(copy[0]).not.toBe(odd);
+    expect(copy[0].l[3]).not.toBe(odd.l[3]);
+    const self: Record<string, unknown> = { tab: '全部' };
+    self.self = self;
+    expect(() => jsonSnapshot([self])).toThrow(TypeError);
   });
 });

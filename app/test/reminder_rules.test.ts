@@ -11,10 +11,9 @@ import {
   countdownReminders,
   habitReminderIds,
   habitReminders,
-  lunarToSolar,
-  solarToLunar,
   todoReminders,
 } from '../src/reminders/reminder_rules';
+import { lunarToSolar, solarToLunar } from '../src/countdowns/lunar';
 
 /** An instant given as Shanghai wall time. */
 const sh = (wall: string): Date => new Date(wall.replace(' ', 'T') + ':00+08:00');

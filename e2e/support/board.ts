@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs, type Account, type StoredValue } from './accounts';
+import { readPref, type Account, type StoredValue } from './accounts';
+import { startSignedIn } from './app_start';
 import { swipeLeft } from './gestures';
 
 // The signed-in board as the browser tests open it: cloud rows written before the app starts,
@@ -8,11 +9,7 @@ import { swipeLeft } from './gestures';
 
 /** A signed-in board whose cloud rows hold these modules before it starts. */
 export async function openBoardWith(page: Page, rows: Record<string, unknown>, prefs: Record<string, StoredValue> = {}): Promise<Account> {
-  const account = await registerAccount();
-  for (const [table, data] of Object.entries(rows)) await putCloudRow(account, table, data);
-  await seedStores(page, { ...signedInPrefs(account), ...prefs }, { access: account.accessToken, refresh: account.refreshToken });
-  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
-  await page.goto('/');
+  const account = await startSignedIn(page, rows, prefs);
   await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
   return account;
 }

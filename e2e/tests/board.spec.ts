@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs, tableRows, type Account, type StoredValue } from '../support/accounts';
+import { startSignedIn } from '../support/app_start';
+import { openBoardWith } from '../support/board';
 import { longPressDrag, swipeLeft } from '../support/gestures';
 
 // The check-in board, signed in against the real server: lists, card order, the picker and the
@@ -11,10 +13,7 @@ const shot = async (page: Page, name: string): Promise<void> => {
 };
 
 async function openBoard(page: Page, prefs: Record<string, StoredValue> = {}): Promise<Account> {
-  const account = await registerAccount();
-  await seedStores(page, { ...signedInPrefs(account), ...prefs }, { access: account.accessToken, refresh: account.refreshToken });
-  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
-  await page.goto('/');
+  const account = await startSignedIn(page, {}, prefs);
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
   await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
   return account;
@@ -31,17 +30,6 @@ test('a fresh store shows one list 清单1, the hint and the add button', async 
   await expect(page.getByRole('button', { name: '添加小功能' })).toBeVisible();
   await shot(page, 'fresh');
 });
-
-/** A signed-in board whose cloud rows hold these modules (and ui_state) before it starts. */
-async function openBoardWith(page: Page, rows: Record<string, unknown>): Promise<Account> {
-  const account = await registerAccount();
-  for (const [table, data] of Object.entries(rows)) await putCloudRow(account, table, data);
-  await seedStores(page, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
-  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
-  return account;
-}
 
 const sheet = (page: Page) => page.getByRole('dialog', { name: '管理清单' });
 const listRow = (page: Page, name: string) => sheet(page).locator(`.qhb-tab-row[data-list="${name}"]`);

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { putCloudRow, registerAccount, seedStores, signedInPrefs } from '../support/accounts';
+import { startSignedIn } from '../support/app_start';
 
 // The summary tab, signed in against the real server: which summary cards show for each list
 // and period, the empty text and the colour guide.
@@ -11,11 +11,7 @@ const shot = async (page: Page, name: string): Promise<void> => {
 
 /** A signed-in app whose cloud rows hold these modules (and ui_state), on its summary tab. */
 async function openSummary(page: Page, rows: Record<string, unknown>): Promise<void> {
-  const account = await registerAccount();
-  for (const [table, data] of Object.entries(rows)) await putCloudRow(account, table, data);
-  await seedStores(page, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
-  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
-  await page.goto('/');
+  await startSignedIn(page, rows);
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '总结' }).click();
 }
 

@@ -147,6 +147,15 @@ const bench = {
   },
   snapshot,
   blockingOfSave: () => blocking(() => AppData.save()),
+  // A save that meets an edit while it encodes, as a quick second tap makes one: it encodes
+  // again, and the second save follows.
+  blockingOfEditedSave: () =>
+    blocking(async () => {
+      const first = AppData.save();
+      await new Promise((r) => setTimeout(r, 0));
+      AppData.goalHistory[0].progress = { edits: Math.random() };
+      await Promise.all([first, AppData.save()]);
+    }),
   blockingOfBaseline: () => blocking(baselineSave),
   blockingOfInit: () => blocking(() => AppData.init()),
   async timeSave(): Promise<number> {

@@ -30,6 +30,7 @@ import {
 import type { HabitSound } from './card_hosting';
 import { kindOf } from './kinds';
 import type { CardContext, DeleteContext, KindRegistration } from './kind_registry';
+import { showBarMessage } from '../shell/bar_message';
 import { buildCardList } from '../shell/card_shell';
 import { showCardPicker } from './card_picker';
 import './board.css';
@@ -254,6 +255,7 @@ export function ClockPage(): ReactNode {
       void showAppTipDialog('提示', label + ' 已存在，不能重复添加', { showIcon: false });
     };
     let added = false;
+    let saving: Promise<void> | null = null;
     if (hasDialog) {
       const sheet = kindOf(kind.field).setup;
       if (isRefused(label, store())) refuse();
@@ -263,7 +265,7 @@ export function ClockPage(): ReactNode {
           map.tab = list;
           if (label === '早睡早起') map.createdAt = dayText(Clock.now());
           AppData[kind.field].push(map);
-          saveQuietly();
+          saving = AppData.save();
           added = true;
         }
       }
@@ -276,14 +278,20 @@ export function ClockPage(): ReactNode {
           added = true;
         }
       }
-      try {
-        await AppData.save();
-      } catch (e) {
-        log('保存失败: ' + errorText(e));
-      }
+      saving = AppData.save();
     }
     refreshAllCards();
-    if (added && mounted.current) void showAppTipDialog('添加成功', '「' + label + '」已添加到打卡页');
+    // "Added" only once the card is kept; a failed save leaves it on the board for the next save.
+    let saved = true;
+    try {
+      await saving;
+    } catch (e) {
+      saved = false;
+      log('保存失败: ' + errorText(e));
+    }
+    if (!added || !mounted.current) return;
+    if (saved) void showAppTipDialog('添加成功', '「' + label + '」已添加到打卡页');
+    else showBarMessage('保存失败，请重试');
   };
 
   const showCardSelectDialog = async (): Promise<void> => {

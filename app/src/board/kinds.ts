@@ -6,10 +6,18 @@ import { habitKind } from '../habits/habit_kind';
 import { accountKind } from '../money/account_kind';
 import { PLACEHOLDER_KINDS } from './placeholder_kinds';
 import { todoKind } from '../todos/todo_kind';
+import { countdownKind } from '../countdowns/countdown_kind';
 
 // Every kind the board hosts. A kind's own registration (exported by its folder) goes in the second
 // list and takes its store list over from the placeholder.
-export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLACEHOLDER_KINDS, [goalKind, habitKind, sleepKind, todoKind, accountKind]);
+export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLACEHOLDER_KINDS, [
+  goalKind,
+  habitKind,
+  sleepKind,
+  todoKind,
+  accountKind,
+  countdownKind,
+]);
 
 export function kindOf(field: CardListField): KindRegistration {
   const k = KINDS.get(field);

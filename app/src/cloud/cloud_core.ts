@@ -7,6 +7,8 @@ import { CloudError, cloudSend, plainHeaders, type CloudReply } from './cloud_ht
 
 /** The user whose cloud data this installation has loaded (see the store's cloud mirror). */
 export const CLOUD_LOADED_USER_KEY = 'cloud_loaded_user_id';
+/** The user whose local changes the cloud has not yet received (see the store's cloud mirror). */
+export const CLOUD_SYNC_PENDING_KEY = 'cloud_sync_pending_user_id';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -196,6 +198,7 @@ export class CloudCore {
     await Preferences.remove(REFRESH_TOKEN);
     // Without a session this installation holds nobody's loaded cloud data any more.
     await Preferences.remove(CLOUD_LOADED_USER_KEY);
+    await Preferences.remove(CLOUD_SYNC_PENDING_KEY);
   }
 
   /** Older versions kept the tokens in the preferences; the first read moves them over. */

@@ -36,6 +36,14 @@ export async function cloudSend(
 /** Error of a cloud call: its message is the text for the user; its text form "Exception: " + message. */
 export class CloudError extends Error {
   override name = 'Exception';
+
+  /** The reply's status when the server answered and refused; none for a request never answered. */
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
 }
 
 // Header sets. Names and values are exact: the server and any gateway in between match them.

@@ -22,7 +22,7 @@ export class StoreCalls extends AccountCalls {
     );
     log('saveCheckinModule(' + module + ') statusCode=' + reply.statusCode);
     if (reply.statusCode !== 200 && reply.statusCode !== 201) {
-      throw new CloudError('保存 ' + module + ' 数据失败: ' + reply.body);
+      throw new CloudError('保存 ' + module + ' 数据失败: ' + reply.body, reply.statusCode);
     }
   }
 
@@ -36,7 +36,7 @@ export class StoreCalls extends AccountCalls {
       ),
     );
     if (reply.statusCode !== 200 && reply.statusCode !== 201) {
-      throw new CloudError('保存 UI 状态失败: ' + reply.body);
+      throw new CloudError('保存 UI 状态失败: ' + reply.body, reply.statusCode);
     }
   }
 
@@ -112,7 +112,7 @@ export class StoreCalls extends AccountCalls {
     );
     log('uploadBackup statusCode: ' + reply.statusCode);
     log('uploadBackup body: ' + reply.body);
-    if (reply.statusCode !== 200 && reply.statusCode !== 201) throw new CloudError('上传备份失败: ' + reply.body);
+    if (reply.statusCode !== 200 && reply.statusCode !== 201) throw new CloudError('上传备份失败: ' + reply.body, reply.statusCode);
   }
 
   /** The server's clock; the device's own time when the server cannot tell it. */

@@ -32,6 +32,13 @@ export function onLifecycle(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
+/** Calls the listener each time the device reports its connection back; returns its removal. */
+export function onOnline(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
+
 /** The Android back button. The handler says whether it used the press. */
 export function onBackButton(handler: () => boolean): () => void {
   if (!isNative()) return () => undefined;

@@ -1,5 +1,5 @@
 import { daysInMonth, reminderId, SERVICE_TIME_ZONE, zonedParts } from '@qinghebu/common';
-import { Lunar, LunarMonth, Solar } from 'lunar-typescript';
+import { lunarOccurrence, solarToLunar } from '../countdowns/lunar';
 
 // The reminder rules of to-dos, habits and countdowns: which notifications a record gets, under
 // which ids, at which instants. The start-up pass and the kinds' pages all schedule and cancel
@@ -248,41 +248,6 @@ export function habitReminders(habit: Rec, now: Date): ReminderPlan[] {
 
 export function habitReminderIds(habit: Rec): number[] {
   return idsOfKey(habitReminderKey(habit));
-}
-
-// ---- Chinese lunar calendar ----
-
-export interface LunarDate {
-  year: number;
-  /** 1 to 12, negative for a leap month. */
-  month: number;
-  day: number;
-}
-
-export function solarToLunar(d: Day): LunarDate {
-  const l = Solar.fromYmd(d.year, d.month, d.day).getLunar();
-  return { year: l.getYear(), month: l.getMonth(), day: l.getDay() };
-}
-
-/** The solar day of a lunar date, or null when that lunar year has no such month or day. */
-export function lunarToSolar(l: LunarDate): Day | null {
-  const month = LunarMonth.fromYm(l.year, l.month);
-  if (!month || l.day < 1 || l.day > month.getDayCount()) return null;
-  const s = Lunar.fromYmd(l.year, l.month, l.day).getSolar();
-  return { year: s.getYear(), month: s.getMonth(), day: s.getDay() };
-}
-
-/**
- * A lunar month and day in a lunar year. A leap month the year lacks falls back to the ordinary
- * month of that number, and a 30th the month lacks to its 29th, so a yearly countdown is reminded
- * every year.
- */
-function lunarOccurrence(year: number, month: number, day: number): Day | null {
-  return (
-    lunarToSolar({ year, month, day }) ??
-    (month < 0 ? lunarToSolar({ year, month: -month, day }) : null) ??
-    (day === 30 ? lunarOccurrence(year, month, 29) : null)
-  );
 }
 
 // ---- Countdowns ----

@@ -5,7 +5,7 @@ import { AppDataCloud } from '../app_data_cloud';
 import { AppTheme } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
-import { onLifecycle } from '../platform/lifecycle';
+import { onLifecycle, onOnline } from '../platform/lifecycle';
 import { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { LoginPage } from '../signin/login_page';
@@ -57,16 +57,20 @@ export function MyApp(props: { isLoggedIn: boolean; privacyAgreed: boolean; firs
       if (e === 'pause') {
         log('App 进入后台，立即备份');
         void AppDataCloud.backupNow();
+        AppDataCloud.flushPendingSync();
       } else {
         void AppData.syncServerTime().then(() => AppData.onAppResumed?.());
         void checkKickedOffline();
+        void AppDataCloud.retryPendingSync();
       }
     });
+    const offOnline = onOnline(() => void AppDataCloud.retryPendingSync());
     const timer = window.setInterval(() => void checkKickedOffline(), KICK_CHECK_PERIOD_MS);
     return () => {
       mounted.current = false;
       window.clearInterval(timer);
       off();
+      offOnline();
       offSignedOut();
       AppTheme.removeListener(onTheme);
     };

@@ -4,6 +4,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { NotificationService } from '../reminders/notification_service';
+import { DetailBar } from '../ui/detail_page';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
 import { showTodoSheet } from './todo_edit_sheet';
 import { showTodoSettingsSheet } from './todo_settings_sheet';
@@ -134,27 +135,9 @@ export function DetailTodoPage({ card }: { card: CardMap }): ReactNode {
   };
 
   return (
-    <div className="qhb-todo-page">
-      <header className="qhb-todo-bar">
-        <button type="button" className="qhb-todo-back" aria-label="返回" style={{ color: theme }} onClick={back}>
-          <span className="material-icons" aria-hidden="true">
-            arrow_back
-          </span>
-        </button>
-        <h1 className="qhb-todo-page-title">待办事项</h1>
-        <button
-          type="button"
-          className="qhb-todo-gear"
-          aria-label="视图设置"
-          style={{ background: theme }}
-          onClick={() => void showSettingsDialog()}
-        >
-          <span className="material-icons" aria-hidden="true">
-            settings
-          </span>
-        </button>
-      </header>
-      <div className="qhb-todo-scroll">
+    <div className="qhb-detail-screen">
+      <DetailBar title="待办事项" onBack={back} actionLabel="视图设置" onAction={() => void showSettingsDialog()} />
+      <div className="qhb-detail-scroll">
         {all.length > 0 && (
           <div className="qhb-todo-progress" role="group" aria-label="完成进度">
             <span className="qhb-todo-progress-label">完成进度</span>

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { showAppTipDialog, showDeleteConfirmDialog } from '../shell/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
+import '../ui/detail_page.css';
 import type { YearMonthDay } from '../ui/wheel_rules';
 import { showDateScrollPicker, showDayPicker, showReminderTimePicker, showWeekdayPicker } from './todo_pickers';
 import {
@@ -69,23 +70,23 @@ function TodoSheet(props: { entry?: Rec; today: YearMonthDay; close: (r?: TodoSh
   const stepper = w.repeatType === 'weeklyCount' || w.repeatType === 'interval';
   const box = dueBoxText(w.dueDate);
   return (
-    <div className="qhb-todo-sheet" role="dialog" aria-modal="true" aria-label={editing ? '编辑待办' : '添加待办'}>
-      <h2 className="qhb-todo-sheet-title">{editing ? '编辑待办' : '添加待办'}</h2>
-      <label className="qhb-todo-label" htmlFor="qhb-todo-title">
+    <div className="qhb-form-sheet" role="dialog" aria-modal="true" aria-label={editing ? '编辑待办' : '添加待办'}>
+      <h2 className="qhb-form-title">{editing ? '编辑待办' : '添加待办'}</h2>
+      <label className="qhb-form-label" htmlFor="qhb-todo-title">
         标题：
       </label>
       <input
         id="qhb-todo-title"
-        className="qhb-todo-input"
+        className="qhb-form-input"
         placeholder="例如：完成项目报告"
         value={w.title}
         onChange={(e) => set({ title: e.target.value })}
       />
-      <label className="qhb-todo-label" htmlFor="qhb-todo-note">
+      <label className="qhb-form-label" htmlFor="qhb-todo-note">
         备注：
       </label>
-      <textarea id="qhb-todo-note" className="qhb-todo-input" rows={2} placeholder="可选" value={w.note} onChange={(e) => set({ note: e.target.value })} />
-      <div className="qhb-todo-label">四象限：</div>
+      <textarea id="qhb-todo-note" className="qhb-form-input" rows={2} placeholder="可选" value={w.note} onChange={(e) => set({ note: e.target.value })} />
+      <div className="qhb-form-label">四象限：</div>
       <div className="qhb-todo-quadrant-buttons" role="group" aria-label="四象限">
         {QUADRANTS.map((q) => {
           const on = w.quadrant === q.key;
@@ -105,7 +106,7 @@ function TodoSheet(props: { entry?: Rec; today: YearMonthDay; close: (r?: TodoSh
           );
         })}
       </div>
-      <div className="qhb-todo-label">截止日期：</div>
+      <div className="qhb-form-label">截止日期：</div>
       <div className="qhb-todo-date-box">
         <button type="button" className="qhb-todo-date-open" data-empty={box === '' || undefined} onClick={pickDate}>
           {box === '' ? '选择日期' : box}
@@ -118,7 +119,7 @@ function TodoSheet(props: { entry?: Rec; today: YearMonthDay; close: (r?: TodoSh
           </button>
         )}
       </div>
-      <div className="qhb-todo-label">重复：</div>
+      <div className="qhb-form-label">重复：</div>
       <div className="qhb-todo-repeat-buttons" role="group" aria-label="重复">
         {repeatButtons(w).map((b) => {
           const on = w.repeatType === b.type;
@@ -138,7 +139,7 @@ function TodoSheet(props: { entry?: Rec; today: YearMonthDay; close: (r?: TodoSh
       </div>
       {stepper && (
         <div className="qhb-todo-stepper">
-          <span className="qhb-todo-label">数值：</span>
+          <span className="qhb-form-label">数值：</span>
           <button type="button" className="qhb-todo-step" aria-label="减少" onClick={() => set({ repeatValue: stepRepeatValue(w.repeatValue, -1) })}>
             −
           </button>
@@ -154,7 +155,7 @@ function TodoSheet(props: { entry?: Rec; today: YearMonthDay; close: (r?: TodoSh
           </button>
         </div>
       )}
-      <div className="qhb-todo-label">打卡提醒：</div>
+      <div className="qhb-form-label">打卡提醒：</div>
       <div
         className="qhb-todo-reminder"
         role="switch"
@@ -203,6 +204,6 @@ function TodoSheet(props: { entry?: Rec; today: YearMonthDay; close: (r?: TodoSh
 /** Opens the sheet for a new to-do (no entry) or the stored one; resolves with what to do, or undefined. */
 export function showTodoSheet(entry: Rec | undefined, today: YearMonthDay): Promise<TodoSheetResult | undefined> {
   return presentBottomSheet<TodoSheetResult>((close) => <TodoSheet entry={entry} today={today} close={close} />, {
-    className: 'qhb-todo-sheet-modal',
+    className: 'qhb-form-sheet-modal',
   });
 }

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from '../ui/bottom_sheet';
+import '../ui/detail_page.css';
 
 // The view settings of the to-do page: quadrants, list or timeline, and whether done items hide.
 // The sheet works on copies; only "确定" hands them back, and a dismissed sheet changes nothing.
@@ -63,5 +64,5 @@ function SettingsSheet(props: { initial: TodoViewSettings; close: (v?: TodoViewS
 
 /** Opens the sheet on the page's settings; resolves with the chosen ones on "确定", else undefined. */
 export function showTodoSettingsSheet(initial: TodoViewSettings): Promise<TodoViewSettings | undefined> {
-  return presentBottomSheet<TodoViewSettings>((close) => <SettingsSheet initial={initial} close={close} />, { className: 'qhb-todo-sheet-modal' });
+  return presentBottomSheet<TodoViewSettings>((close) => <SettingsSheet initial={initial} close={close} />, { className: 'qhb-form-sheet-modal' });
 }

@@ -113,6 +113,8 @@ export const workerEncoder: Encoder = async (values) => {
   };
 
   try {
+    // The save may have spent this turn copying the store; the copying out starts in the next.
+    await pause();
     let sliceStart = performance.now();
     for (const p of piecesOf(values)) {
       take(p);

@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { AppTheme, colorCss } from '../app_theme';
+import './detail_page.css';
+
+// The frame the record kinds' detail pages share: a light grey screen with a title bar (a back
+// arrow in the theme colour, the bold title, a white icon on a small theme-coloured square), and
+// the form styles of their add and edit sheets (.qhb-form-*).
+
+export function DetailBar(props: { title: string; onBack: () => void; actionLabel?: string; actionIcon?: string; onAction?: () => void }): ReactNode {
+  const theme = colorCss(AppTheme.currentColor);
+  return (
+    <header className="qhb-detail-bar">
+      <button type="button" className="qhb-detail-bar-back" aria-label="返回" style={{ color: theme }} onClick={props.onBack}>
+        <span className="material-icons" aria-hidden="true">
+          arrow_back
+        </span>
+      </button>
+      <h1 className="qhb-detail-bar-title">{props.title}</h1>
+      {props.onAction && (
+        <button type="button" className="qhb-detail-bar-action" aria-label={props.actionLabel} style={{ background: theme }} onClick={props.onAction}>
+          <span className="material-icons" aria-hidden="true">
+            {props.actionIcon ?? 'settings'}
+          </span>
+        </button>
+      )}
+    </header>
+  );
+}

@@ -1,0 +1,261 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppData, CARD_LISTS } from '../src/app_data';
+import { AppDataCloud, syncRetryDelayMs } from '../src/app_data_cloud';
+import { CloudAuthService, CloudError } from '../src/cloud/cloud_auth_service';
+import { setLogSink } from '../src/log';
+import { Clock } from '../src/platform/clock';
+import { memoryBackend, setPreferencesBackend } from '../src/platform/preferences';
+import { memorySecureBackend, setSecureBackend } from '../src/platform/secure_store';
+
+// Local changes the cloud has not received survive a restart: the pending-sync mark, the start-up
+// that sends them up before loading, and the retries of a failed sync.
+
+const UID = 'u-1';
+const MARK = 'cloud_sync_pending_user_id';
+let prefs: ReturnType<typeof memoryBackend>;
+let logLines: string[];
+let restoreLog: ReturnType<typeof setLogSink>;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date('2026-05-04T08:00:00+08:00'));
+  Clock.setFixed(null);
+  prefs = memoryBackend({ current_user_id: UID, cloud_loaded_user_id: UID, login_session: 'here' });
+  setPreferencesBackend(prefs);
+  setSecureBackend(memorySecureBackend());
+  logLines = [];
+  restoreLog = setLogSink((l) => logLines.push(l));
+  AppDataCloud._resetSyncState();
+  AppData.resetHooks();
+  AppData.setHooks({
+    triggerAutoBackup: () => undefined,
+    triggerCloudSync: () => AppDataCloud.triggerCloudSync(),
+    markSyncPending: () => AppDataCloud.markSyncPending(),
+  });
+  for (const { field } of CARD_LISTS) AppData[field] = [];
+  vi.spyOn(CloudAuthService, 'getStoredAccessToken').mockResolvedValue('token');
+  vi.spyOn(CloudAuthService, 'getMyLoginSession').mockResolvedValue('here');
+});
+
+afterEach(() => {
+  AppDataCloud._resetSyncState();
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  setLogSink(restoreLog);
+});
+
+/** The cloud's module and UI-state writes; `gate` holds every module write until it is opened. */
+function cloudWrites() {
+  let open: (() => void) | null = null;
+  let gate: Promise<void> | null = null;
+  const saves = vi.spyOn(CloudAuthService, 'saveCheckinModule').mockImplementation(async () => {
+    if (gate) await gate;
+  });
+  const ui = vi.spyOn(CloudAuthService, 'saveUiState').mockResolvedValue();
+  return {
+    saves,
+    ui,
+    hold: () => (gate = new Promise<void>((r) => (open = r))),
+    release: () => {
+      gate = null;
+      open?.();
+    },
+  };
+}
+
+const mark = () => prefs.data.get(MARK);
+
+describe('the pending-sync mark', () => {
+  it('is set by a save, kept through a sync that began before a later save, cleared by the next', async () => {
+    const { saves, hold, release } = cloudWrites();
+    AppData.habitHistory.push({ tab: '全部', habits: [] });
+    await AppData.save();
+    expect(mark()).toBe(UID);
+
+    // A sync starts; while its requests are out, another change is saved.
+    hold();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(saves).toHaveBeenCalled();
+    AppData.todoHistory.push({ tab: '全部', todos: [] });
+    await AppData.save();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(mark()).toBe(UID);
+
+    // The sync of that later save clears it.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(mark()).toBeUndefined();
+  });
+
+  it('is not set for a user whose cloud copy was never loaded here', async () => {
+    prefs.data.delete('cloud_loaded_user_id');
+    await AppData.save();
+    expect(mark()).toBeUndefined();
+  });
+
+  it('stays when the sync fails', async () => {
+    const { saves } = cloudWrites();
+    saves.mockRejectedValue(new TypeError('Failed to fetch'));
+    await AppData.save();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(logLines).toContain('云端同步失败: Failed to fetch');
+    expect(mark()).toBe(UID);
+  });
+
+  it.each([
+    ['clearTokens', () => CloudAuthService.clearTokens()],
+    ['the local wipe', () => AppData.clearLocalData()],
+  ])('goes with %s', async (_name, wipe) => {
+    await AppData.save();
+    expect(mark()).toBe(UID);
+    await wipe();
+    expect(mark()).toBeUndefined();
+  });
+
+  it('is not set by the cloud load, whose save sends nothing back to the cloud', async () => {
+    const { saves } = cloudWrites();
+    vi.spyOn(CloudAuthService, 'loadAllCheckinData').mockResolvedValue({ habit: [{ tab: '全部' }] });
+    vi.spyOn(CloudAuthService, 'readMyChallengeRecords').mockResolvedValue([]);
+    vi.spyOn(CloudAuthService, 'loadUiState').mockResolvedValue({});
+    expect(await AppDataCloud.loadFromCloud(UID)).toBe(true);
+    expect(mark()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(saves).not.toHaveBeenCalled();
+  });
+});
+
+describe('the start-up load with changes the cloud has not received', () => {
+  const LOCAL = [{ tab: '全部', habits: [{ name: '读书', records: [{ date: '2026-05-04', done: true }] }] }];
+  const CLOUD = [{ tab: '全部', habits: [{ name: '读书', records: [] }] }];
+
+  function cloudReads() {
+    const order: string[] = [];
+    const { saves, ui } = cloudWrites();
+    saves.mockImplementation(async (_uid, module) => void order.push('save:' + module));
+    ui.mockImplementation(async () => void order.push('ui'));
+    const load = vi.spyOn(CloudAuthService, 'loadAllCheckinData').mockImplementation(async () => {
+      order.push('load');
+      return { habit: structuredClone(CLOUD) };
+    });
+    vi.spyOn(CloudAuthService, 'readMyChallengeRecords').mockResolvedValue([]);
+    vi.spyOn(CloudAuthService, 'loadUiState').mockResolvedValue({});
+    return { order, saves, load };
+  }
+
+  beforeEach(() => {
+    AppData.habitHistory = structuredClone(LOCAL);
+  });
+
+  it('sends the local lists up first, then loads', async () => {
+    prefs.data.set(MARK, UID);
+    const { order } = cloudReads();
+    expect(await AppData.loadFromCloud(UID)).toBe(true);
+    expect(order.slice(0, 14).every((o) => o.startsWith('save:'))).toBe(true);
+    expect(order.slice(14)).toEqual(['ui', 'load']);
+    expect(mark()).toBeUndefined();
+  });
+
+  it.each([
+    ['no mark', undefined],
+    ['a mark naming another user', 'u-2'],
+  ])('with %s only loads', async (_name, marked) => {
+    if (marked) prefs.data.set(MARK, marked);
+    const { order } = cloudReads();
+    expect(await AppData.loadFromCloud(UID)).toBe(true);
+    expect(order).toEqual(['load']);
+    expect(AppData.habitHistory).toEqual(CLOUD);
+  });
+
+  it('sends nothing when another device holds the session: the cloud copy wins', async () => {
+    prefs.data.set(MARK, UID);
+    vi.mocked(CloudAuthService.getMyLoginSession).mockResolvedValue('other-phone');
+    const { order } = cloudReads();
+    expect(await AppData.loadFromCloud(UID)).toBe(true);
+    expect(order).toEqual(['load']);
+    expect(AppData.habitHistory).toEqual(CLOUD);
+    expect(mark()).toBeUndefined();
+  });
+
+  it('without a connection replaces nothing and fails, keeping the mark', async () => {
+    prefs.data.set(MARK, UID);
+    const { saves, load } = cloudReads();
+    saves.mockRejectedValue(new TypeError('Failed to fetch'));
+    expect(await AppData.loadFromCloud(UID)).toBe(false);
+    expect(load).not.toHaveBeenCalled();
+    expect(AppData.habitHistory).toEqual(LOCAL);
+    expect(mark()).toBe(UID);
+  });
+
+  it.each([
+    [413, true],
+    [400, true],
+    [401, false],
+    [429, false],
+    [500, false],
+  ])('a module refused with %i: the start %s shows the local lists', async (status, goesOn) => {
+    prefs.data.set(MARK, UID);
+    const { saves, load } = cloudReads();
+    saves.mockImplementation(async (_uid, module) => {
+      if (module === 'habit') throw new CloudError('保存 habit 数据失败: {}', status);
+    });
+    expect(await AppData.loadFromCloud(UID)).toBe(goesOn);
+    expect(load).not.toHaveBeenCalled();
+    expect(AppData.habitHistory).toEqual(LOCAL);
+    expect(mark()).toBe(UID);
+    if (goesOn) expect(logLines.some((l) => l.startsWith('云端拒绝了本机的修改，保留本地数据: '))).toBe(true);
+  });
+});
+
+describe('retries of a failed sync', () => {
+  it('follow a back-off of 30 s doubling to at most 5 minutes, and stop once one succeeds', async () => {
+    expect([0, 1, 2, 3, 4, 5, 40].map(syncRetryDelayMs)).toEqual([30_000, 60_000, 120_000, 240_000, 300_000, 300_000, 300_000]);
+    const { saves } = cloudWrites();
+    let failing = true;
+    saves.mockImplementation(async () => {
+      if (failing) throw new TypeError('Failed to fetch');
+    });
+    const attempts = (): number => saves.mock.calls.length / 14;
+    await AppData.save();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(attempts()).toBe(1);
+    for (const [wait, total] of [
+      [29_999, 1],
+      [1, 2],
+      [60_000, 3],
+      [120_000, 4],
+      [240_000, 5],
+      [299_999, 5],
+      [1, 6],
+    ]) {
+      await vi.advanceTimersByTimeAsync(wait);
+      expect(attempts()).toBe(total);
+    }
+    failing = false;
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(attempts()).toBe(7);
+    expect(mark()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(attempts()).toBe(7);
+  });
+
+  it('run at once on a return to the foreground or a regained connection, only while the mark is set', async () => {
+    const { saves } = cloudWrites();
+    await AppDataCloud.retryPendingSync();
+    expect(saves).not.toHaveBeenCalled();
+    prefs.data.set(MARK, UID);
+    await AppDataCloud.retryPendingSync();
+    expect(saves).toHaveBeenCalledTimes(14);
+    expect(mark()).toBeUndefined();
+  });
+
+  it('going to the background sends a sync still waiting for its 3 seconds', async () => {
+    const { saves } = cloudWrites();
+    await AppData.save();
+    expect(saves).not.toHaveBeenCalled();
+    AppDataCloud.flushPendingSync();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saves).toHaveBeenCalledTimes(14);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(saves).toHaveBeenCalledTimes(14);
+  });
+});
