@@ -1,11 +1,12 @@
 import { AppData, type CardMap } from '../app_data';
+import { NotificationService } from '../reminders/notification_service';
 import type { DeleteContext, KindRegistration } from '../board/kind_registry';
 import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
 import { HabitBoardCard } from './habit_card';
 import { habitCardLockedMessage, lockedHabitNames } from './habit_locks';
 
-// The habit kind on the board: its card, its page (loaded when first opened) and the guard on
-// deleting the card while goals link its habits.
+// The habit kind on the board: its card, its page (loaded when first opened), and deleting the
+// card: refused while goals link its habits, its habits' reminders cancelled once it is gone.
 
 const LABEL = '习惯打卡';
 
@@ -13,6 +14,8 @@ async function deleteHabitCard(card: CardMap, ctx: DeleteContext): Promise<void>
   const locked = lockedHabitNames(card, AppData.goalHistory);
   if (locked.length > 0) return ctx.refuse(habitCardLockedMessage(locked));
   ctx.remove();
+  // Reminders of habits that no longer exist must not fire.
+  void NotificationService.cancelCard('habit', card);
 }
 
 export const habitKind: KindRegistration = {
