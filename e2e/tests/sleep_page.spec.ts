@@ -106,10 +106,12 @@ test('registered for the rise period: 06:10 counts in the cloud, 07:05 is refuse
   await clocksAt(page, ownServer, '2026-12-21T06:10:00');
   await openPage(page);
   await expect(page.getByText('05:30—07:00 进入软件自动打卡')).toBeVisible();
+  // Other tests of this worker may have checked in on this server too: count from here.
+  const before = await todaySuccess(ownServer, account);
   await page.locator('.qhb-sleep-checkin').click();
   await closeTip(page, '打卡成功', '☀️ 06:10 早起打卡成功，开启元气满满的一天！');
   await expect.poll(() => sleepHistory(page)).toEqual([{ date: '2026-12-21 06:10', type: 'wake', challengeId: 1, challengePeriod: 3 }]);
-  await expect.poll(() => todaySuccess(ownServer, account)).toBe(1);
+  await expect.poll(() => todaySuccess(ownServer, account)).toBe(before + 1);
   await page.getByRole('button', { name: '展开历史记录' }).click();
   await expect(page.locator('.qhb-sleep-row').getByLabel('挑战赛')).toHaveText('🏆');
 
