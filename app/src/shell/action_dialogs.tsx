@@ -20,6 +20,7 @@ interface OpenDialog {
   id: number;
   className: string;
   backdropDismiss: boolean;
+  sheet: boolean;
   render: (close: (value?: unknown) => void) => ReactNode;
   resolve: (value: unknown) => void;
 }
@@ -56,6 +57,8 @@ function DialogModal({ dialog }: { dialog: OpenDialog }): ReactNode {
       isOpen
       className={dialog.className}
       backdropDismiss={dialog.backdropDismiss}
+      // A sheet follows a finger down and closes past half its height.
+      {...(dialog.sheet ? { initialBreakpoint: 1, breakpoints: [0, 1], handle: false } : {})}
       onWillDismiss={() => {
         closing.current = true;
       }}
@@ -99,7 +102,7 @@ function ensureHost(): void {
  */
 export function presentDialog<T>(
   render: (close: (value?: T) => void) => ReactNode,
-  options: { className?: string; backdropDismiss?: boolean } = {},
+  options: { className?: string; backdropDismiss?: boolean; sheet?: boolean } = {},
 ): Promise<T | undefined> {
   ensureHost();
   return new Promise<T | undefined>((resolve) => {
@@ -109,6 +112,7 @@ export function presentDialog<T>(
         id: nextId++,
         className: options.className ?? 'qhb-dialog',
         backdropDismiss: options.backdropDismiss ?? true,
+        sheet: options.sheet ?? false,
         render: render as (close: (value?: unknown) => void) => ReactNode,
         resolve: resolve as (value: unknown) => void,
       },
