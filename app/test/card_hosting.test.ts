@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mealPhotoIds, writeBackDrinkOrEat, writeBackSleep } from '../src/board/card_hosting';
+import { mealPhotoIds, writeBackDrinkOrEat } from '../src/board/card_hosting';
 
 describe('write-backs and toggles', () => {
   it('water and food keep their target when the page gives none, and take it as text', () => {
@@ -8,20 +8,6 @@ describe('write-backs and toggles', () => {
     expect(card).toEqual({ target: '2000', history: [{ ml: 200 }] });
     writeBackDrinkOrEat(card, { history: [], target: 2500 });
     expect(card.target).toBe('2500');
-  });
-
-  it('sleep writes the six fields, missing ones as null and the switch as false', () => {
-    const card: Record<string, unknown> = { wakeStart: '06:00', autoCheckIn: true, tab: '清单1' };
-    writeBackSleep(card, { history: [{ date: 'x' }], wakeEnd: '07:30' });
-    expect(card).toEqual({
-      tab: '清单1',
-      history: [{ date: 'x' }],
-      wakeStart: null,
-      wakeEnd: '07:30',
-      sleepStart: null,
-      sleepEnd: null,
-      autoCheckIn: false,
-    });
   });
 });
 

@@ -144,8 +144,8 @@ async function tipClosed(page: Page, title: string, message: string): Promise<vo
   await expect(tip).toBeHidden();
 }
 
-// The sheets that finish with "保存"; the money sheets finish with "填写完成".
-const DONE_BUTTON: Record<string, string> = { 记账: '填写完成', 存钱罐: '填写完成', 记录体重: '填写完成' };
+// The sheets that finish with "保存"; the sleep and money sheets finish with "填写完成".
+const DONE_BUTTON: Record<string, string> = { 早睡早起: '填写完成', 记账: '填写完成', 存钱罐: '填写完成', 记录体重: '填写完成' };
 
 const SHEETS: Record<string, string> = {
   早睡早起: '早睡早起引导',
@@ -176,8 +176,12 @@ test('the picker adds a card of each of the fourteen kinds and refuses a second 
 
   // A sheet closed without saving adds nothing and says nothing.
   await pick(page, '早睡早起');
-  await page.getByRole('dialog', { name: '早睡早起引导' }).getByRole('button', { name: '取消' }).click();
-  await expect(page.getByRole('dialog', { name: '早睡早起引导' })).toBeHidden();
+  await expect(page.getByRole('dialog', { name: '早睡早起引导' })).toBeVisible();
+  // A tap outside, once the sheet has finished coming up.
+  await expect(async () => {
+    await page.mouse.click(40, 60);
+    await expect(page.getByRole('dialog', { name: '早睡早起引导' })).toBeHidden({ timeout: 1000 });
+  }).toPass();
   await expect(page.getByRole('dialog', { name: '添加成功' })).toHaveCount(0);
   await expect(boardRows(page)).toHaveCount(0);
 

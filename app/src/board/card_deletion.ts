@@ -11,8 +11,3 @@ export async function deleteEatCard(card: CardMap, ctx: DeleteContext): Promise<
   ctx.remove();
   if (fileIds.length > 0) void CloudAuthService.deleteFile(fileIds);
 }
-
-export async function deleteSleepCard(_card: CardMap, ctx: DeleteContext): Promise<void> {
-  if (AppData.hasOngoingChallenge()) return ctx.refuse('参加挑战赛中，不能删除早睡早起卡片');
-  ctx.remove();
-}

@@ -26,13 +26,6 @@ export function writeBackDrinkOrEat(card: CardMap, result: Rec): void {
   if (result.target !== undefined && result.target !== null) card.target = text(result.target);
 }
 
-/** The sleep page closes with its history, the four window times and the automatic switch. */
-export function writeBackSleep(card: CardMap, result: Rec): void {
-  card.history = [...recs(result.history)];
-  for (const k of ['wakeStart', 'wakeEnd', 'sleepStart', 'sleepEnd']) card[k] = result[k] ?? null;
-  card.autoCheckIn = result.autoCheckIn === true;
-}
-
 // ---- Delete guards ----
 
 /** The meal photos of a food card, trimmed, empty ones left out. */

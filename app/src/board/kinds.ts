@@ -1,6 +1,7 @@
 import type { CardListField } from '../app_data';
 import { registry, type KindRegistration } from './kind_registry';
 import { goalKind } from '../goals/goal_kind';
+import { sleepKind } from '../sleep/sleep_kind';
 import { habitKind } from '../habits/habit_kind';
 import { accountKind } from '../money/account_kind';
 import { savingsKind } from '../money/savings_kind';
@@ -16,6 +17,7 @@ export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLAC
   goalKind,
   habitKind,
   timerKind,
+  sleepKind,
   todoKind,
   accountKind,
   countdownKind,

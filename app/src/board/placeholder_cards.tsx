@@ -12,8 +12,6 @@ const count = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
 /** The main field of a card map, as the placeholder shows it. */
 export function placeholderLine(label: string, card: CardMap): string {
   switch (label) {
-    case '早睡早起':
-      return `起床 ${text(card.wakeStart, '07:00')}–${text(card.wakeEnd, '08:00')}`;
     case '每日喝水':
       return `目标 ${text(card.target, '2000')} ml`;
     case '记录饮食':

@@ -1,8 +1,8 @@
 import { CARD_LISTS, type CardListField } from '../app_data';
 import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
 import { SUMMARY_FUNCTIONS } from '../summary/summary_rules';
-import { deleteEatCard, deleteSleepCard } from './card_deletion';
-import { writeBackDrinkOrEat, writeBackSleep } from './card_hosting';
+import { deleteEatCard } from './card_deletion';
+import { writeBackDrinkOrEat } from './card_hosting';
 import type { KindRegistration, SummaryCardProps } from './kind_registry';
 import { PlaceholderCard } from './placeholder_cards';
 import { PlaceholderDetailPage } from './placeholder_detail_page';
@@ -16,10 +16,9 @@ const labelOf = (field: CardListField): string => CARD_LISTS.find((c) => c.field
 
 const DELETE_HANDLERS: Partial<Record<CardListField, KindRegistration['onDelete']>> = {
   eatHistory: deleteEatCard,
-  sleepHistory: deleteSleepCard,
 };
 
-/** Where the water, food, sleep and period pages' closing maps go. */
+/** Where the water, food and period pages' closing maps go. */
 const AFTER_PAGE: Partial<Record<CardListField, KindRegistration['afterPage']>> = {
   drinkHistory: (map, { target }) => {
     if (target) writeBackDrinkOrEat(target, map);
@@ -27,10 +26,6 @@ const AFTER_PAGE: Partial<Record<CardListField, KindRegistration['afterPage']>> 
   },
   eatHistory: (map, { target }) => {
     if (target) writeBackDrinkOrEat(target, map);
-    return target !== undefined;
-  },
-  sleepHistory: (map, { target }) => {
-    if (target) writeBackSleep(target, map);
     return target !== undefined;
   },
   periodHistory: (map, { target, replace }) => {

@@ -99,20 +99,6 @@ function addDays(day: string, n: number): string {
   return dayText(new Date(y, m - 1, d + n));
 }
 
-export function openSleepDialog(): Promise<CardMap | undefined> {
-  return openSheet(
-    '早睡早起引导',
-    [
-      { kind: 'time', name: 'wakeStart', label: '起床开始', initial: '07:00' },
-      { kind: 'time', name: 'wakeEnd', label: '起床结束', initial: '08:00' },
-      { kind: 'time', name: 'sleepStart', label: '睡觉开始', initial: '22:00' },
-      { kind: 'time', name: 'sleepEnd', label: '睡觉结束', initial: '23:00' },
-    ],
-    (v) => (['wakeStart', 'wakeEnd', 'sleepStart', 'sleepEnd'].every((k) => isClock(v[k])) ? null : '请选择时间'),
-    (v) => ({ wakeStart: v.wakeStart, wakeEnd: v.wakeEnd, sleepStart: v.sleepStart, sleepEnd: v.sleepEnd, history: [] }),
-  );
-}
-
 /** The water and food sheets: one daily target as a whole number. */
 function openTargetSheet(title: string, suffix: string): Promise<CardMap | undefined> {
   return openSheet(
@@ -157,7 +143,6 @@ export function openPeriodDialog(): Promise<CardMap | undefined> {
 
 /** The set-up sheet of a kind, by its label. */
 export const SETUP_SHEETS: Record<string, () => Promise<CardMap | undefined>> = {
-  早睡早起: openSleepDialog,
   每日喝水: openDrinkDialog,
   记录饮食: openEatDialog,
   生理期: openPeriodDialog,

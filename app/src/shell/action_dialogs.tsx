@@ -174,17 +174,17 @@ export function CancelButton({ onClick, label = '取消' }: { onClick: () => voi
   );
 }
 
-/** A message with one button (by default "知道了"); completes when the dialog closes. */
+/** A message with one button (by default "知道了"); completes when the dialog closes. The icon is in the theme colour unless `iconColor` says otherwise. */
 export async function showAppTipDialog(
   title: string,
   message: string,
-  options: { buttonText?: string; contentView?: ReactNode; icon?: string; showIcon?: boolean } = {},
+  options: { buttonText?: string; contentView?: ReactNode; icon?: string; iconColor?: string; showIcon?: boolean } = {},
 ): Promise<void> {
   const theme = colorCss(AppTheme.currentColor);
-  const { buttonText = '知道了', contentView, icon = 'check_circle', showIcon = true } = options;
+  const { buttonText = '知道了', contentView, icon = 'check_circle', iconColor = theme, showIcon = true } = options;
   await presentDialog<void>((close) => (
     <DialogFrame
-      icon={showIcon ? <MaterialIcon name={icon} color={theme} size={56} /> : undefined}
+      icon={showIcon ? <MaterialIcon name={icon} color={iconColor} size={56} /> : undefined}
       title={title}
       message={message}
       contentView={contentView}
