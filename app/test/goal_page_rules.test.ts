@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest';
+import { maskUserName } from '../src/goals/goal_share_image';
 import {
   applyWeight,
+  archiveListHeight,
+  categoryListHeight,
+  deleteCategory,
   evenOutSectionWeights,
   groupedByCategoryOrdered,
   manualTickState,
   moveWithinGroup,
   openingSettings,
   pageDateText,
+  renameCategory,
+  setGoalFailed,
+  shareTitleOf,
+  shownShareGoals,
+  toggleGoalCheck,
   toggledManualRecords,
   truncateName,
   wholeNumberIn,
@@ -149,5 +158,77 @@ describe('applyWeight', () => {
   ])('%s', (_label, links, i, v, expected) => {
     applyWeight(links, i, v);
     expect(links.map((l) => l.weight)).toEqual(expected);
+  });
+});
+
+describe('the share picture', () => {
+  it.each<[string, string]>([
+    ['a13812345678', 'a138****5678'],
+    ['13812345678', '138****5678'],
+    ['a1381234567x', 'a1381234567x'],
+    ['1381234567', '1381234567'],
+    ['138123456789', '138123456789'],
+    ['贝贝', '贝贝'],
+    ['', ''],
+  ])('%j shows as %j', (name, shown) => {
+    expect(maskUserName(name)).toBe(shown);
+  });
+
+  it('marks follow positions: a tap makes done or clears it, a long press makes failed', () => {
+    const marks = new Map<number, number>();
+    toggleGoalCheck(marks, 1);
+    expect(marks.get(1)).toBe(1);
+    toggleGoalCheck(marks, 1);
+    expect(marks.get(1)).toBe(0);
+    setGoalFailed(marks, 1);
+    expect(marks.get(1)).toBe(2);
+    toggleGoalCheck(marks, 1);
+    expect(marks.get(1)).toBe(1);
+    setGoalFailed(marks, 1);
+    setGoalFailed(marks, 1);
+    expect([...marks]).toEqual([[1, 2]]);
+  });
+
+  it.each<[string, string]>([
+    ['  我的计划 ', '我的计划'],
+    ['', '我的青禾簿'],
+    ['   ', '我的青禾簿'],
+  ])('a typed title %j gives %j', (typed, title) => {
+    expect(shareTitleOf(typed)).toBe(title);
+  });
+
+  it('shows the goals the card shows, in order', () => {
+    const goals = [{ name: 'a' }, { name: 'b', showOnCard: false }, { name: 'c', showOnCard: true }];
+    expect(shownShareGoals(goals).map((g) => g.name)).toEqual(['a', 'c']);
+  });
+});
+
+describe('the archive and category sheets', () => {
+  it.each<[number, number]>([
+    [0, 48],
+    [1, 48],
+    [5, 240],
+    [20, 400],
+  ])('%i archived goals on a screen 800 high: a box %i high', (rows, height) => {
+    expect(archiveListHeight(rows, 800)).toBe(height);
+  });
+
+  it.each<[number, number]>([
+    [0, 48],
+    [3, 144],
+    [20, 400],
+  ])('%i categories on a screen 800 high: a box %i high', (rows, height) => {
+    expect(categoryListHeight(rows, 800)).toBeCloseTo(height, 10);
+  });
+
+  it('renaming moves the active goals of the old name; deleting leaves them without one', () => {
+    const categories = ['学习', '健康', '学习'];
+    const goals: Json[] = [g('a', '学习'), g('b', '健康'), g('c')];
+    renameCategory(categories, 0, goals, '读书');
+    expect(categories).toEqual(['读书', '健康', '学习']);
+    expect(goals.map((x) => x.category)).toEqual(['读书', '健康', undefined]);
+    deleteCategory(categories, 1, goals);
+    expect(categories).toEqual(['读书', '学习']);
+    expect(goals.map((x) => x.category)).toEqual(['读书', '', undefined]);
   });
 });

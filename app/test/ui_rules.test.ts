@@ -41,6 +41,15 @@ describe('wheel rules', () => {
   });
 
   test.each([
+    ['a day of the first month before the first day', { year: 2026, month: 3, day: 20 }, 'day', 5, { year: 2026, month: 3, day: 10 }],
+    ['an earlier month', { year: 2026, month: 4, day: 2 }, 'month', 1, { year: 2026, month: 3, day: 10 }],
+    ['an earlier year', { year: 2027, month: 1, day: 2 }, 'year', 2025, { year: 2026, month: 3, day: 10 }],
+    ['a later day stays', { year: 2026, month: 3, day: 10 }, 'day', 31, { year: 2026, month: 3, day: 31 }],
+  ] as const)('with 2026-03-10 the first day, %s is raised to it', (_label, from, wheel, value, to) => {
+    expect(turnDate(from, wheel, value, { year: 2026, month: 3, day: 10 })).toEqual(to);
+  });
+
+  test.each([
     ['07:05', { hour: 7, minute: 5 }],
     ['', { hour: 8, minute: 0 }],
     [null, { hour: 8, minute: 0 }],

@@ -24,9 +24,14 @@ export async function longPressDrag(page: Page, row: Locator, dy: number): Promi
   await page.mouse.up();
 }
 
-/** A tap away from a dialog, once it has come in (its backdrop takes no taps while it animates). */
-export async function tapOutside(page: Page, modal = 'qhb-dialog', x = 12, y = 12): Promise<void> {
+/** Waits until the top modal of a class has come in: its backdrop takes no taps while it animates. */
+export async function modalSettled(page: Page, modal = 'qhb-dialog'): Promise<void> {
   const backdrop = page.locator(`ion-modal.${modal} ion-backdrop`).last();
   await expect.poll(() => backdrop.evaluate((el) => getComputedStyle(el).pointerEvents)).not.toBe('none');
+}
+
+/** A tap away from a dialog, once it has come in. */
+export async function tapOutside(page: Page, modal = 'qhb-dialog', x = 12, y = 12): Promise<void> {
+  await modalSettled(page, modal);
   await page.mouse.click(x, y);
 }

@@ -1,43 +1,19 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { tableRows, type Account } from '../support/accounts';
-import { boardCard, openBoardWith, shanghaiDay, shot, storedList } from '../support/board';
+import { boardCard, shanghaiDay, shot, storedList } from '../support/board';
+import { cloudGoalCard, goalCardRow, goalEntry, goalRange, openGoalPage, storedGoalCard } from '../support/goals';
 import { longPressDrag, swipeLeft, tapOutside } from '../support/gestures';
 
 // The goal page against the real server: its pass on opening, groups, the manual tick with
 // today's bloom, a focus link's minutes and share, the eye, deleting and reordering goals.
 
 const day = (offset: number): string => shanghaiDay(offset);
-const range = { startDate: day(-9), endDate: day(21), totalDays: 31 };
-
-const goal = (name: string, category: string, fields: Record<string, unknown> = {}) => ({
-  name,
-  ...range,
-  category,
-  linkedHabits: [],
-  linkedTimers: [],
-  habitWeight: 0,
-  timerWeight: 0,
-  completedDays: 0,
-  manualRecords: [],
-  isExpired: false,
-  isCompleted: false,
-  ...fields,
-});
-
-const goalCardData = (goals: unknown[], settings: Record<string, unknown> = {}) => [{ tab: '清单1', goals, archivedGoals: [], settings }];
-
-async function openGoalPage(page: Page, rows: Record<string, unknown>): Promise<Account> {
-  const account = await openBoardWith(page, rows);
-  await boardCard(page, '我的目标').click();
-  await expect(pageTitle(page)).toBeVisible();
-  return account;
-}
-
-const pageTitle = (page: Page): Locator => page.locator('ion-title', { hasText: '我的目标' });
+const range = goalRange();
+const goal = goalEntry;
+const goalCardData = (goals: unknown[], settings: Record<string, unknown> = {}) => goalCardRow(goals, [], settings);
 const tile = (page: Page, name: string): Locator => page.locator(`.qhb-goal-tile[data-goal="${name}"]`);
-const storedGoals = async (page: Page): Promise<any[]> => (await storedList(page, 'goal_list'))[0].goals;
-const cloudGoals = async (account: Account): Promise<any[]> =>
-  (await tableRows(account, 'goal_data', 'user_id=eq.' + account.userId + '&select=data'))[0]?.data?.[0]?.goals ?? [];
+const storedGoals = async (page: Page): Promise<any[]> => (await storedGoalCard(page)).goals;
+const cloudGoals = async (account: Account): Promise<any[]> => (await cloudGoalCard(account))?.goals ?? [];
 const dialog = (page: Page, name: string): Locator => page.getByRole('dialog', { name });
 
 test('a card without goals shows the empty page, and the page gives the card its five categories', async ({ page }) => {

@@ -1,8 +1,8 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentDialog } from '../shell/action_dialogs';
+import { useLongPressReorder } from '../ui/long_press_reorder';
 import { SwipeListRow } from '../ui/swipe_list_row';
-import { useLongPressReorder } from './board_drag';
 import { listNameProblem } from './board_rules';
 
 // The list management sheet of the board and its name dialogs.
@@ -23,6 +23,7 @@ function NameDialog(props: {
   confirm: string;
   problem: (text: string) => string | null;
   asTyped?: boolean;
+  emptyCloses?: boolean;
   close: (value?: string) => void;
 }): ReactNode {
   const [text, setText] = useState(props.initial);
@@ -38,6 +39,7 @@ function NameDialog(props: {
     // A name kept as typed is never trimmed; an empty one is simply not taken.
     if (props.asTyped) {
       if (text !== '') props.close(text);
+      else if (props.emptyCloses) props.close();
       return;
     }
     const p = props.problem(text);
@@ -80,7 +82,7 @@ function NameDialog(props: {
 
 /**
  * Asks for a name; resolves with the accepted name (trimmed, unless `asTyped`), or undefined when
- * cancelled or dismissed.
+ * cancelled or dismissed (or, with `emptyCloses`, confirmed empty).
  */
 export function askListName(
   title: string,
@@ -88,10 +90,19 @@ export function askListName(
   placeholder: string,
   confirm: string,
   problem: (text: string) => string | null,
-  options: { asTyped?: boolean } = {},
+  options: { asTyped?: boolean; emptyCloses?: boolean } = {},
 ): Promise<string | undefined> {
   return presentDialog<string>((close) => (
-    <NameDialog title={title} initial={initial} placeholder={placeholder} confirm={confirm} problem={problem} asTyped={options.asTyped} close={close} />
+    <NameDialog
+      title={title}
+      initial={initial}
+      placeholder={placeholder}
+      confirm={confirm}
+      problem={problem}
+      asTyped={options.asTyped}
+      emptyCloses={options.emptyCloses}
+      close={close}
+    />
   ));
 }
 

@@ -7,7 +7,7 @@ import { Clock } from '../platform/clock';
 import { createPageKey } from '../ui/page_key';
 import { showAppTipDialog, showDeleteConfirmDialog, showLimitDialog, showWarningDialog } from '../shell/action_dialogs';
 import { uploadRiseCheckin } from './board_checkin';
-import { useLongPressReorder } from './board_drag';
+import { useLongPressReorder } from '../ui/long_press_reorder';
 import { openTabManageSheet, type TabManager } from './board_lists';
 import {
   applyCardOrder,

@@ -58,6 +58,15 @@ export function textForm(v: unknown): string {
 }
 
 /**
+ * A user name that is a phone number ("13812345678", or "a" and eleven digits as registration
+ * makes it) shown with its middle four hidden ("138****5678", "a138****5678"); any other name as it is.
+ */
+export function maskPhoneName(name: string): string {
+  if (!/^a?\d{11}$/.test(name)) return name;
+  return name.slice(0, name.startsWith('a') ? 4 : 3) + '****' + name.slice(-4);
+}
+
+/**
  * Milliseconds since the epoch followed by a four-digit 1000..1999 taken from the microseconds
  * within the millisecond: 17 digits between 2001 and 2286. The device id and the login-session
  * value are made this way.

@@ -1,6 +1,6 @@
 import { errorText, log } from '../log';
 import { bearerHeaders, bearerReadHeaders, CloudError, cloudSend, eq, type CloudReply } from './cloud_http';
-import { isJsonMap, parseObject, bodyForLog, textForm, type JsonMap } from './cloud_core';
+import { isJsonMap, maskPhoneName, parseObject, bodyForLog, textForm, type JsonMap } from './cloud_core';
 import { FocusCalls } from './focus_calls';
 
 export class GroupCalls extends FocusCalls {
@@ -11,11 +11,9 @@ export class GroupCalls extends FocusCalls {
     return column + '=in.(' + values.map((v) => encodeURIComponent(v)).join(',') + ')';
   }
 
-  /** A phone-shaped name ("^a?\d{11}$") keeps its front and last four; an empty one is anonymous. */
+  /** A phone-shaped name keeps its front and last four; an empty one is anonymous. */
   private static _maskPublicName(name: string): string {
-    if (name === '') return '匿名用户';
-    if (!/^a?\d{11}$/.test(name)) return name;
-    return name.slice(0, name.startsWith('a') ? 4 : 3) + '****' + name.slice(-4);
+    return name === '' ? '匿名用户' : maskPhoneName(name);
   }
 
   protected static async _groupRead(path: string): Promise<CloudReply> {

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { useLongPressReorder } from '../board/board_drag';
+import { useLongPressReorder } from '../ui/long_press_reorder';
 import { buildCardShell } from '../shell/card_shell';
 import { countdownTexts, nameOf, showOnCardOf, type Rec, type Section } from './countdown_rules';
 

@@ -3,13 +3,15 @@ import { arrowBack } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { AppData, globalNavigatorKey, type CardMap } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import { useLongPressReorder } from '../board/board_drag';
+import { useLongPressReorder } from '../ui/long_press_reorder';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { showAppConfirmDialog, showAppTipDialog } from '../shell/action_dialogs';
 import { SwipeDeleteRow } from '../shell/card_shell';
 import { showTipBubble } from '../shell/tip_bubbles';
 import { formatDay } from '@qinghebu/common';
+import { showArchiveDialog, showSettingsDialog } from './goal_archive_sheet';
+import { showAddGoalDialog, showEditGoalDialog } from './goal_editor';
 import { showMinutesInputSheet, showWeightInputSheet } from './goal_number_dialog';
 import {
   allCategories,
@@ -22,6 +24,7 @@ import {
   type CategoryGroup,
 } from './goal_page_rules';
 import { goalPagePass, isLinkedGoal, readGoal } from './goal_rules';
+import { loadShareTitle, newShareState, showGoalShareImageDialog, type ShareState } from './goal_share_image';
 import { GoalTile, linkMinutes, type GoalTileActions } from './goal_tile';
 import './goal_page.css';
 
@@ -39,21 +42,14 @@ const maps = (v: unknown): JsonMap[] =>
 
 const today = (): string => formatDay(Clock.now());
 
-/** What the page opens of the sheets that other parts of the page provide. */
-export interface GoalPageSheets {
-  add?(page: GoalPageState): void;
-  edit?(page: GoalPageState, goal: JsonMap): void;
-  settings?(page: GoalPageState): void;
-  archive?(page: GoalPageState): void;
-  share?(page: GoalPageState): void;
-}
-
 /** The page's working state, as its sheets see it. */
 export interface GoalPageState {
   card: CardMap;
   goals: JsonMap[];
   archivedGoals: JsonMap[];
   settings: JsonMap;
+  /** The share picture's title, marks and editing mode, kept while the page is open. */
+  share: ShareState;
   save(): void;
   redraw(): void;
   /** The page is still shown. */
@@ -105,7 +101,7 @@ function GoalGroup(props: {
   );
 }
 
-export function DetailGoalPage({ card, sheets = {} }: { card: CardMap; sheets?: GoalPageSheets }): ReactNode {
+export function DetailGoalPage({ card }: { card: CardMap }): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   const tipIcon = useRef<HTMLButtonElement>(null);
@@ -122,6 +118,7 @@ export function DetailGoalPage({ card, sheets = {} }: { card: CardMap; sheets?: 
       goals: maps(card.goals),
       archivedGoals,
       settings,
+      share: newShareState(),
       save: () => {
         card.goals = [...page.goals];
         card.archivedGoals = [...page.archivedGoals];
@@ -139,6 +136,7 @@ export function DetailGoalPage({ card, sheets = {} }: { card: CardMap; sheets?: 
 
   useEffect(() => {
     mounted.current = true;
+    void loadShareTitle(page);
     // The progress pass, once per opening, after the first frame and only while shown.
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
@@ -196,7 +194,7 @@ export function DetailGoalPage({ card, sheets = {} }: { card: CardMap; sheets?: 
   };
 
   const actionsFor = (goal: JsonMap): GoalTileActions => ({
-    onOpen: () => sheets.edit?.(page, goal),
+    onOpen: () => void showEditGoalDialog(page, goal),
     onToggleCard: () => {
       goal.showOnCard = goal.showOnCard === false;
       change();
@@ -254,7 +252,7 @@ export function DetailGoalPage({ card, sheets = {} }: { card: CardMap; sheets?: 
           </IonButtons>
           <IonTitle>我的目标</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="管理分类" onClick={() => sheets.settings?.(page)}>
+            <IonButton aria-label="管理分类" onClick={() => void showSettingsDialog(page)}>
               <span className="material-icons" aria-hidden="true" style={{ color: theme, fontSize: 22 }}>
                 settings
               </span>
@@ -281,18 +279,18 @@ export function DetailGoalPage({ card, sheets = {} }: { card: CardMap; sheets?: 
           ) : (
             <div className="qhb-goal-page-empty">
               <div className="qhb-goal-page-empty-text">还没有目标哦～</div>
-              <button type="button" className="qhb-goal-pill" style={{ background: theme }} onClick={() => sheets.add?.(page)}>
+              <button type="button" className="qhb-goal-pill" style={{ background: theme }} onClick={() => void showAddGoalDialog(page)}>
                 + 添加第一个目标
               </button>
             </div>
           )}
           <div className="qhb-goal-page-icons">
-            <button type="button" aria-label="已完成目标" onClick={() => sheets.archive?.(page)}>
+            <button type="button" aria-label="已完成目标" onClick={() => void showArchiveDialog(page)}>
               <span className="material-icons-outlined" aria-hidden="true" style={{ color: theme }}>
                 inventory_2
               </span>
             </button>
-            <button type="button" aria-label="分享图片" onClick={() => sheets.share?.(page)}>
+            <button type="button" aria-label="分享图片" onClick={() => void showGoalShareImageDialog(page)}>
               <span className="material-icons-outlined" aria-hidden="true" style={{ color: theme }}>
                 image
               </span>
@@ -314,7 +312,7 @@ export function DetailGoalPage({ card, sheets = {} }: { card: CardMap; sheets?: 
             </button>
           </div>
           {hasGoals && (
-            <button type="button" className="qhb-goal-add" style={{ background: theme }} onClick={() => sheets.add?.(page)}>
+            <button type="button" className="qhb-goal-add" style={{ background: theme }} onClick={() => void showAddGoalDialog(page)}>
               + 添加目标
             </button>
           )}

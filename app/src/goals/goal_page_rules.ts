@@ -145,3 +145,47 @@ export function applyWeight(links: JsonMap[], i: number, v: number): void {
     links[j].weight = below > 0 ? (weightOf(links[j]) / below) * rest : rest / (links.length - i - 1);
   }
 }
+
+/** The archive's list box: 48 a row, at least one row and at most half the screen. */
+export const archiveListHeight = (rows: number, screenHeight: number): number => Math.min(screenHeight / 2, Math.max(48, rows * 48));
+
+/** The category sheet's list box: 6 % of the screen a row (one when empty), within 6 % and half the screen. */
+export const categoryListHeight = (rows: number, screenHeight: number): number =>
+  Math.min(0.5 * screenHeight, Math.max(0.06 * screenHeight, Math.max(1, rows) * 0.06 * screenHeight));
+
+/** A category renamed: the list entry and every active goal of the old name (archived copies keep theirs). */
+export function renameCategory(categories: string[], index: number, goals: readonly JsonMap[], name: string): void {
+  const old = categories[index];
+  categories[index] = name;
+  for (const g of goals) if (g.category === old) g.category = name;
+}
+
+/** A category deleted: the list entry goes and its active goals are left without one. */
+export function deleteCategory(categories: string[], index: number, goals: readonly JsonMap[]): void {
+  const [old] = categories.splice(index, 1);
+  for (const g of goals) if (g.category === old) g.category = '';
+}
+
+// ---- the share picture ----
+
+/** The picture's title when nothing else is set, and what a cleared title becomes. */
+export const DEFAULT_SHARE_TITLE = '我的青禾簿';
+
+/** The title a typed text gives: trimmed, or the default when nothing is left. */
+export const shareTitleOf = (typed: string): string => typed.trim() || DEFAULT_SHARE_TITLE;
+
+/** The goals the picture shows: those the board's card shows, in list order. */
+export const shownShareGoals = (goals: readonly JsonMap[]): JsonMap[] => goals.filter((g) => g.showOnCard !== false);
+
+/** Marks of the picture's rows by position: 1 done, 2 failed, none or 0 no mark. */
+export type ShareMarks = Map<number, number>;
+
+/** A tap: done from anything but done, no mark from done. */
+export function toggleGoalCheck(marks: ShareMarks, position: number): void {
+  marks.set(position, marks.get(position) === 1 ? 0 : 1);
+}
+
+/** A long press: failed, whatever it was. */
+export function setGoalFailed(marks: ShareMarks, position: number): void {
+  marks.set(position, 2);
+}

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { AppData, globalNavigatorKey, type CardMap } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import { useLongPressReorder } from '../board/board_drag';
+import { useLongPressReorder } from '../ui/long_press_reorder';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { dayText } from '../board/board_rules';

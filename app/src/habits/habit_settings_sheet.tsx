@@ -2,7 +2,7 @@ import { useReducer, type ReactNode } from 'react';
 import { AppData } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { askListName } from '../board/board_lists';
-import { useLongPressReorder } from '../board/board_drag';
+import { useLongPressReorder } from '../ui/long_press_reorder';
 import { NotificationService } from '../reminders/notification_service';
 import { showAppTipDialog, showDeleteConfirmDialog, showLimitDialog } from '../shell/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';

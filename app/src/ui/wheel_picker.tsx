@@ -2,7 +2,7 @@ import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react'
 import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet, SheetHeader, wheelSheetHeight } from './bottom_sheet';
-import { clockOf, daysInMonth, parseClock, rangeOptions, turnDate, type WheelOption, type YearMonthDay } from './wheel_rules';
+import { clockOf, daysInMonth, notBefore, parseClock, rangeOptions, turnDate, type WheelOption, type YearMonthDay } from './wheel_rules';
 
 // Wheel pickers in a bottom sheet: a header with "取消", the title and "确定", a divider, then
 // the wheels side by side. Turning a wheel only moves the pending values; "确定" resolves with
@@ -82,6 +82,8 @@ export interface DateWheelOptions {
   initial: YearMonthDay;
   /** The years of the year wheel (default 2020 to 2030). A start outside them stays as it is until the wheel turns. */
   years?: [number, number];
+  /** The first day offered: the wheels show no earlier year, month or day. */
+  min?: YearMonthDay;
   height?: number;
   themedConfirm?: boolean;
 }
@@ -89,14 +91,18 @@ export interface DateWheelOptions {
 /** Year, month and day wheels ("2025年", "3月", "5日"); the day wheel follows the chosen month. */
 export async function showDateWheel(options: DateWheelOptions): Promise<YearMonthDay | undefined> {
   const [from, to] = options.years ?? [2020, 2030];
-  let date = { ...options.initial };
+  const min = options.min;
+  let date = notBefore({ ...options.initial }, min);
   const build = (d: YearMonthDay): WheelColumn[] => {
-    const years = rangeOptions(from, to, (n) => n + '年');
-    if (d.year < from || d.year > to) years.unshift({ value: d.year, label: d.year + '年' });
+    const firstYear = min ? Math.max(from, min.year) : from;
+    const years = rangeOptions(firstYear, Math.max(to, firstYear), (n) => n + '年');
+    if (d.year < firstYear || d.year > Math.max(to, firstYear)) years.unshift({ value: d.year, label: d.year + '年' });
+    const firstMonth = min && d.year === min.year ? min.month : 1;
+    const firstDay = min && d.year === min.year && d.month === min.month ? min.day : 1;
     return [
       { name: '年', options: years, value: d.year },
-      { name: '月', options: rangeOptions(1, 12, (n) => n + '月'), value: d.month },
-      { name: '日', options: rangeOptions(1, daysInMonth(d.year, d.month), (n) => n + '日'), value: d.day },
+      { name: '月', options: rangeOptions(firstMonth, 12, (n) => n + '月'), value: d.month },
+      { name: '日', options: rangeOptions(firstDay, daysInMonth(d.year, d.month), (n) => n + '日'), value: d.day },
     ];
   };
   const values = await showWheelPicker({
@@ -105,7 +111,7 @@ export async function showDateWheel(options: DateWheelOptions): Promise<YearMont
     height: options.height,
     themedConfirm: options.themedConfirm,
     onTurn: (v, turned) => {
-      date = turnDate(date, (['year', 'month', 'day'] as const)[turned], v[turned]);
+      date = turnDate(date, (['year', 'month', 'day'] as const)[turned], v[turned], min);
       return build(date);
     },
   });

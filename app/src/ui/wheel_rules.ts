@@ -20,15 +20,22 @@ export function rangeOptions(from: number, to: number, label: (n: number) => str
   return out;
 }
 
+/** Negative when a is earlier than b, 0 on the same day. */
+export const compareYmd = (a: YearMonthDay, b: YearMonthDay): number => a.year - b.year || a.month - b.month || a.day - b.day;
+
+/** The date, or `min` when the date is earlier. */
+export const notBefore = (date: YearMonthDay, min?: YearMonthDay): YearMonthDay =>
+  min && compareYmd(date, min) < 0 ? { ...min } : date;
+
 /**
  * The date after one wheel turned: a day past the end of the chosen month in the chosen year is
- * lowered to that month's last day.
+ * lowered to that month's last day; with a first allowed day, an earlier date is raised to it.
  */
-export function turnDate(date: YearMonthDay, wheel: 'year' | 'month' | 'day', value: number): YearMonthDay {
+export function turnDate(date: YearMonthDay, wheel: 'year' | 'month' | 'day', value: number, min?: YearMonthDay): YearMonthDay {
   const next = { ...date, [wheel]: value };
   const last = daysInMonth(next.year, next.month);
   if (next.day > last) next.day = last;
-  return next;
+  return notBefore(next, min);
 }
 
 /** "HH:mm" split into hour and minute; a part that is not a whole number in range takes its default. */

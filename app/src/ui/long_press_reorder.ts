@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 
-// Long-press reordering for the board's card column and the list sheet. A press held still
+// Long-press reordering of a column of rows (the board's cards, list sheets, a page's groups). A press held still
 // for a moment picks the row up; until then the finger scrolls the page and swipes the row as
 // usual, so a reorderable column can still be scrolled and its rows still swiped.
 

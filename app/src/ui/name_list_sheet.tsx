@@ -1,0 +1,85 @@
+import { useReducer, type ReactNode } from 'react';
+import { AppTheme, colorCss } from '../app_theme';
+import { showDeleteConfirmDialog } from '../shell/action_dialogs';
+import { presentBottomSheet } from './bottom_sheet';
+import { useLongPressReorder } from './long_press_reorder';
+import { SwipeListRow } from './swipe_list_row';
+import './name_list_sheet.css';
+
+// A sheet that manages an ordered list of names (a goal card's categories): a head with the title
+// and an add icon, and a box of the shared swipe rows, held to reorder, tapped to rename and
+// swiped to delete after a confirmation. The owner keeps the list; the sheet asks it for the
+// names at each redraw.
+
+export interface NameListSheetOptions {
+  title: string;
+  /** The add icon's name for screen readers ("添加分类"). */
+  addLabel: string;
+  emptyText: string;
+  /** The list box's height; the list scrolls inside it. */
+  listHeight: number;
+  names(): readonly string[];
+  deleteMessage(index: number): string;
+  onAdd(): Promise<void>;
+  onRename(index: number): Promise<void>;
+  onDelete(index: number): void;
+  onMove(from: number, to: number): void;
+}
+
+function NameListSheet(props: NameListSheetOptions): ReactNode {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const reorder = useLongPressReorder((from, to) => {
+    props.onMove(from, to);
+    redraw();
+  });
+  const theme = colorCss(AppTheme.currentColor);
+  const names = props.names();
+  const after = (p: Promise<void>): void => void p.then(redraw);
+  const remove = async (index: number, row: HTMLIonItemSlidingElement | null): Promise<void> => {
+    await row?.close();
+    if ((await showDeleteConfirmDialog(props.deleteMessage(index))) !== true) return;
+    props.onDelete(index);
+    redraw();
+  };
+  return (
+    <div className="qhb-name-list-sheet" role="dialog" aria-modal="true" aria-label={props.title}>
+      <div className="qhb-name-list-head">
+        <div className="qhb-name-list-title">{props.title}</div>
+        <button type="button" className="qhb-name-list-add" aria-label={props.addLabel} onClick={() => after(props.onAdd())}>
+          <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
+            add_circle_outline
+          </span>
+        </button>
+      </div>
+      <div className="qhb-name-list-box" style={{ height: props.listHeight }}>
+        {names.length === 0 ? (
+          <div className="qhb-name-list-empty">{props.emptyText}</div>
+        ) : (
+          <div ref={reorder.containerRef} data-dragging={reorder.dragging || undefined}>
+            {names.map((name, i) => (
+              <SwipeListRow
+                key={i + '#' + name}
+                className="qhb-name-list-row"
+                data={{ name }}
+                rowProps={reorder.rowProps(i)}
+                deleteLabel={'删除 ' + name}
+                onTap={() => after(props.onRename(i))}
+                onDelete={(row) => void remove(i, row)}
+              >
+                <span className="qhb-name-list-name">{name}</span>
+                <span className="material-icons qhb-name-list-handle" slot="end" aria-hidden="true">
+                  drag_handle
+                </span>
+              </SwipeListRow>
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the sheet; resolves when it closes, however it closes. */
+export function showNameListSheet(options: NameListSheetOptions): Promise<void> {
+  return presentBottomSheet<void>(() => <NameListSheet {...options} />).then(() => undefined);
+}
