@@ -10,6 +10,7 @@ import { registerCors } from './cors.js';
 import { registerRest } from './rest/routes.js';
 import { registerServerTime } from './web/server_time.js';
 import { registerFunctions } from './functions/index.js';
+import { runJobsOnce } from './functions/jobs/scheduler.js';
 import { zonedDay } from '@qinghebu/common';
 import './context.js';
 
@@ -100,6 +101,12 @@ function registerTestHooks(app: FastifyInstance, clock: OffsetClock, db: Db): vo
       throw new HttpError(400, '需要 offsetMs 或 now (毫秒)');
     }
     return { offsetMs: clock.offsetMs, now: clock.now().getTime() };
+  });
+
+  // Runs the scheduler's jobs once on the server's clock (settlement, flowers, group removals).
+  app.post('/__test/run-jobs', async () => {
+    await runJobsOnce(app);
+    return { ok: true };
   });
 
   // Puts one message in the mailbox, as the service's own jobs and announcements do.

@@ -99,6 +99,27 @@ describe('test hooks', () => {
     expect(f.statusCode).toBe(404);
     const m = await s.app.inject({ method: 'POST', url: '/__test/mailbox', payload: { is_public: true } });
     expect(m.statusCode).toBe(404);
+    expect((await s.app.inject({ method: 'POST', url: '/__test/run-jobs' })).statusCode).toBe(404);
+  });
+
+  it('run the scheduler once on the moved clock and answer when it is done', async () => {
+    const t = await startTestServer({ env: { TEST_HOOKS: '1' } });
+    try {
+      const id = '00000000-0000-4000-8000-0000000000f4';
+      await t.db.query('INSERT INTO public.users (id, flower_count) VALUES ($1, 0)', [id]);
+      await t.db.query(
+        `INSERT INTO public.challenge_participants (user_id, challenge_id, period, bet_flowers, title, status, registered_at)
+         VALUES ($1, 1, 1, 7, '早起挑战赛', 'registered', '2026-12-06T02:00:00Z')`,
+        [id],
+      );
+      const status = async () => (await t.db.query<{ status: string }>('SELECT status FROM public.challenge_participants')).rows[0].status;
+      await t.app.inject({ method: 'POST', url: '/__test/clock', payload: { now: Date.parse('2026-12-14T10:00:00+08:00') } });
+      const r = await t.app.inject({ method: 'POST', url: '/__test/run-jobs' });
+      expect(r.statusCode).toBe(200);
+      expect(await status()).toBe('finished');
+    } finally {
+      await t.close();
+    }
   });
 
   it('put a message in the mailbox when on, refusing a malformed one', async () => {

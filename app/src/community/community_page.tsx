@@ -9,6 +9,10 @@ import { createPageKey } from '../ui/page_key';
 import { useBoxSize } from '../ui/use_box_size';
 import { loadTodayBloomStats } from './bloom_stats';
 import { BloomTicker } from './bloom_ticker';
+import { showChallengeResultDialog } from './challenge_result_dialog';
+import { nextChallengeResult, RESULT_TITLES } from './challenge_result_rules';
+import { initialCalendarState, showFlowerCalendar } from './flower_calendar';
+import { flowerSeaPicture } from './flower_sea_rules';
 import { hasUnreadMessage, mailText } from './mailbox_rules';
 import { tickerText } from './ticker_rules';
 import './community.css';
@@ -47,6 +51,26 @@ export function CommunityPage(): ReactNode {
   const host = useRef<HTMLElement | null>(null);
   const { width, height } = useBoxSize(host);
 
+  const calendar = useRef(initialCalendarState());
+
+  /** Announces the newest settled period of challenge `from` (or a later one) not shown yet. */
+  const showNextChallengeResult = async (from: number): Promise<void> => {
+    const next = nextChallengeResult(AppData.challengeHistory, AppData.challengeResultDialogShownMap, from);
+    if (!next || !mounted.current) return;
+    // Marked before it shows: a dismissed dialog or a closed app never brings it back.
+    AppData.challengeResultDialogShownMap[next.key] = true;
+    void AppData.save();
+    const pressed = await showChallengeResultDialog(RESULT_TITLES[next.challengeId], next.period, next.result);
+    if (pressed && next.challengeId < 3) await showNextChallengeResult(next.challengeId + 1);
+  };
+
+  const checkChallengeResult = (): void => {
+    if (AppData.challengeHistory.length === 0) return;
+    requestAnimationFrame(() => {
+      if (mounted.current) void showNextChallengeResult(1);
+    });
+  };
+
   const loadUnreadStatus = async (): Promise<void> => {
     const found = await loadUnread();
     if (found === null || !mounted.current) return;
@@ -57,7 +81,7 @@ export function CommunityPage(): ReactNode {
   useEffect(() => {
     mounted.current = true;
     const load = (): void => void loadTodayBloomStats(() => mounted.current, redraw);
-    const handle: CommunityPageHandle = { checkChallengeResult: () => undefined, refreshBloomStats: load };
+    const handle: CommunityPageHandle = { checkChallengeResult, refreshBloomStats: load };
     CommunityPage.communityKey.current = handle;
     AppData.onBloomSynced = load;
     void loadUnreadStatus();
@@ -108,7 +132,18 @@ export function CommunityPage(): ReactNode {
       </header>
       <BloomTicker text={tickerText(AppData.totalUsers, AppData.bloomedUsers)} width={w} height={h} />
       <div className="qhb-flower-sea" style={{ height: h * 0.3, borderColor: theme }}>
-        <FlowerSeaPicture src="assets/images/icon/grass_0.jpg" />
+        <FlowerSeaPicture src={flowerSeaPicture(AppData.totalUsers, AppData.bloomedUsers)} />
+        <button
+          type="button"
+          className="qhb-flower-sea-calendar"
+          aria-label="日历"
+          onClick={() => void showFlowerCalendar(calendar.current, w, { isMounted: () => mounted.current, redraw })}
+        >
+          <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
+            calendar_month
+          </span>
+          日历
+        </button>
       </div>
       <div className="qhb-community-section">官办挑战赛</div>
       <OfficialBanner onTap={openHub} />
