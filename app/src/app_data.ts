@@ -9,6 +9,7 @@ import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY } from './cloud/cloud_aut
 import { AppDataCloud } from './app_data_cloud';
 import { parseTimeToMinutes } from './goals/goal_rules';
 import { flowerSeaPercentForDate } from './community/flower_sea_rules';
+import { clearGroupCaches } from './groups/group_cache';
 import { encodeAllData, inProcessEncoder, type Encoder } from './workers/encode_all_data';
 import { workerEncoder } from './workers/encode_client';
 import { jsonSnapshot } from './workers/json_snapshot';
@@ -438,6 +439,7 @@ export class AppData {
     // The wiped store holds nobody's cloud data: nothing may be synced from it until a new load.
     await Preferences.remove(CLOUD_LOADED_USER_KEY);
     await Preferences.remove(CLOUD_SYNC_PENDING_KEY);
+    await clearGroupCaches();
     await AppData.save();
   }
 
