@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cachesBelongTo, clearGroupCaches, GROUPS_CACHE_USER, MY_GROUPS_CACHE, PUBLIC_GROUPS_CACHE, readGroupCaches, writeGroupCaches } from '../src/groups/group_cache';
-import { displayNameFor, readGroup } from '../src/groups/group_rules';
+import { displayNameFor, joinFailure, matchesSearch, noticeDialog, readGroup, searchRowStatus } from '../src/groups/group_rules';
 import { memoryBackend, Preferences, setPreferencesBackend } from '../src/platform/preferences';
 import { SwipeGroup } from '../src/shell/card_shell';
 
@@ -77,5 +77,58 @@ describe('swipe rows that exclude each other', () => {
     expect(group.isOpen).toBe(false);
     group.opened(a, () => closed.push('a'));
     expect(closed).toEqual(['a']);
+  });
+});
+
+describe('the public search', () => {
+  const study = { id: 'a', name: '考研Aim组', group_number: '123456', category: '学习', is_public: true };
+  const rise = { id: 'b', name: '早起', groupNumber: '654321', category: '提升', is_public: true };
+  const secret = { id: 'c', name: '考研秘密', group_number: '123999', category: '学习', is_public: false };
+  const all = [study, rise, secret];
+  const cases: [string, string, string, string[]][] = [
+    ['digits in a number', '123', '', ['a']],
+    ['digits in a camel-case number', '4321', '', ['b']],
+    ['a private group never, even by its number', '999', '', []],
+    ['a name, case-sensitive', 'Aim', '', ['a']],
+    ['the wrong case finds nothing', 'aim', '', []],
+    ['全部 with no keyword lists every public group', '', '全部', ['a', 'b']],
+    ['a category with no keyword', '', '提升', ['b']],
+    ['keyword and category together', '考研', '提升', []],
+    ['a keyword with 全部', '早', '全部', ['b']],
+  ];
+  for (const [name, keyword, category, ids] of cases) {
+    it(name, () => expect(all.filter((g) => matchesSearch(g, keyword, category)).map((g) => g.id)).toEqual(ids));
+  }
+
+  it('marks a row joined, joinable or full', () => {
+    const mine = [{ id: 'a' }];
+    expect(searchRowStatus({ id: 'a', member_count: 20, max_members: 20 }, mine)).toBe('joined');
+    expect(searchRowStatus({ id: 'x', member_count: 19, max_members: 20 }, mine)).toBe('join');
+    expect(searchRowStatus({ id: 'x', member_count: 20 }, mine)).toBe('full');
+  });
+});
+
+describe('a failed join from the search', () => {
+  it.each([
+    ['小组人数已满', true, '人数已满', '该小组已满员，快去小组广场看看别的小组吧'],
+    ['该小组已满员', false, '人数已满', '人数已满，快去别的小组看看吧'],
+    ['你已经是该小组成员', false, '加入失败', '你已经是该小组成员'],
+    ['未登录', true, '加入失败', '未登录'],
+  ])('%s (approval %s)', (message, approval, title, shown) => {
+    expect(joinFailure(message, approval)).toEqual({ title, message: shown });
+  });
+});
+
+describe('the notices of what happened while away', () => {
+  it.each([
+    [{ reason: 'approved', group_name: '一组' }, '审核通过', '「一组」群主已审核通过\n快开始抱团加油吧'],
+    [{ reason: 'rejected', group_name: '一组' }, '申请被拒绝', '很遗憾，你申请加入「一组」\n被群主拒绝了'],
+    [{ reason: 'dissolved', group_name: '一组' }, '小组已解散', '「一组」已解散\n你已被移出小组'],
+    [{ reason: 'kicked', group_name: '一组', kick_out_days: 0 }, '已被退出小组', '你已被群主移出「一组」'],
+    [{ reason: 'kicked', group_name: '一组', kick_out_days: 5 }, '已被退出小组', '由于你连续 5 天没有专注投入\n已被退出「一组」'],
+    [{ reason: 'something', kick_out_days: 2.7 }, '已被退出小组', '由于你连续 2 天没有专注投入\n已被退出「小组」'],
+    [{}, '已被退出小组', '你已被群主移出「小组」'],
+  ])('%j', (notice, title, message) => {
+    expect(noticeDialog(notice)).toMatchObject({ title, message });
   });
 });

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { baseUrl, type Account } from './accounts';
+import { expect, type Page } from '@playwright/test';
+import { baseUrl, seedStores, signedInPrefs, type Account } from './accounts';
 
 // Groups as other members' phones leave them: made, joined and left through the procedures.
 
@@ -53,6 +53,27 @@ export async function kickMember(owner: Account, groupId: string, memberId: stri
 
 export async function dissolveGroup(owner: Account, groupId: string): Promise<void> {
   await rpc(owner, 'dissolve_group', { p_group_id: groupId });
+}
+
+export async function approveApplication(owner: Account, groupId: string, userId: string): Promise<void> {
+  await rpc(owner, 'approve_pending_application', { p_group_id: groupId, p_user_id: userId });
+}
+
+export async function rejectApplication(owner: Account, groupId: string, userId: string): Promise<void> {
+  await rpc(owner, 'reject_pending_application', { p_group_id: groupId, p_user_id: userId });
+}
+
+/** Asks to join (an application when the group needs approval); refusals are not errors here. */
+export async function applyToGroup(member: Account, groupId: string): Promise<unknown> {
+  return rpc(member, 'join_group', { p_group_id: groupId });
+}
+
+/** Opens the app on the board signed in as the account (the browser's stores kept otherwise). */
+export async function openAppAs(page: Page, account: Account): Promise<void> {
+  await seedStores(page, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
+  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
 }
 
 /** Opens the groups page from the community tab. */

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { registerAccount, seedStores, signedInPrefs, type Account } from '../support/accounts';
+import { registerAccount } from '../support/accounts';
 import { swipeLeft } from '../support/gestures';
-import { holdRequests, makeGroup, openGroupsPage } from '../support/groups';
+import { holdRequests, makeGroup, openAppAs, openGroupsPage } from '../support/groups';
 
 // The groups page against the real server: the cache and the cloud, the menu and the create sheet.
 
@@ -9,13 +9,6 @@ const SHOTS = process.env.COMMUNITY_SHOTS;
 const shot = async (page: Page, name: string): Promise<void> => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
-
-async function openApp(page: Page, account: Account): Promise<void> {
-  await seedStores(page, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
-  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
-}
 
 const spinner = (page: Page): Locator => page.locator('.qhb-groups-page .qhb-page-spinner');
 const card = (page: Page, name: string): Locator => page.locator('.qhb-group-card', { hasText: name });
@@ -28,7 +21,7 @@ const MEMBERS = '**/v1/rdb/rest/group_members?*';
 test('the first visit waits for the cloud; the next shows the cached card before the cloud answers', async ({ page }) => {
   const account = await registerAccount();
   await makeGroup(account, { name: '考研上岸组', description: '每天专注八小时，一起上岸' });
-  await openApp(page, account);
+  await openAppAs(page, account);
   const hold = await holdRequests(page, MEMBERS);
   await openGroupsPage(page);
   await expect(spinner(page)).toBeVisible();
@@ -68,7 +61,7 @@ test('the first visit waits for the cloud; the next shows the cached card before
 
 test('creating a group with the defaults, and a blank name the server refuses', async ({ page }) => {
   const account = await registerAccount();
-  await openApp(page, account);
+  await openAppAs(page, account);
   await openGroupsPage(page);
   await expect(page.getByText('还没有进入任何小组')).toBeVisible();
   await expect(page.getByText('公开小组')).toBeVisible();
@@ -148,12 +141,12 @@ test('creating a group with the defaults, and a blank name the server refuses', 
 test('another account in the same browser never sees the first one’s groups', async ({ page }) => {
   const first = await registerAccount();
   await makeGroup(first, { name: '私人秘密组', isPublic: false });
-  await openApp(page, first);
+  await openAppAs(page, first);
   await openGroupsPage(page);
   await expect(card(page, '私人秘密组')).toBeVisible();
 
   const second = await registerAccount();
-  await openApp(page, second);
+  await openAppAs(page, second);
   const hold = await holdRequests(page, MEMBERS);
   await openGroupsPage(page);
   await expect(spinner(page)).toBeVisible();

@@ -70,3 +70,59 @@ export const isOwner = (g: GroupMap, userId: string): boolean => userId !== '' &
 
 /** A cloud error's text for the user: every "Exception: " removed. */
 export const withoutException = (e: unknown): string => String(e).split('Exception: ').join('');
+
+// ---- Joining, leaving and the notices of what happened while away ----
+
+/** Whether a group shows in the public search for the keyword (as typed) and the chosen category. */
+export function matchesSearch(group: GroupMap, keyword: string, category: string): boolean {
+  const g = readGroup(group);
+  if (!g.isPublic) return false;
+  if (category !== '' && category !== '全部' && g.category !== category) return false;
+  return g.name.includes(keyword) || g.groupNumber.includes(keyword);
+}
+
+export type SearchRowStatus = 'joined' | 'join' | 'full';
+
+/** A search result's right end: already mine, joinable, or full. */
+export function searchRowStatus(group: GroupMap, myGroups: readonly GroupMap[]): SearchRowStatus {
+  const g = readGroup(group);
+  if (myGroups.some((m) => text(m.id) === g.id)) return 'joined';
+  return g.memberCount < g.maxMembers ? 'join' : 'full';
+}
+
+/** The outcome dialog of a join from the search that failed with `message` ("Exception: " gone). */
+export function joinFailure(message: string, needApproval: boolean): { title: string; message: string } {
+  if (message.includes('满员') || message.includes('已满')) {
+    return { title: '人数已满', message: needApproval ? '该小组已满员，快去小组广场看看别的小组吧' : '人数已满，快去别的小组看看吧' };
+  }
+  return { title: '加入失败', message };
+}
+
+export interface NoticeDialog {
+  icon: string;
+  color: number;
+  title: string;
+  message: string;
+}
+
+const GREEN = 0xff4caf50;
+const RED = 0xfff44336;
+const ORANGE = 0xffff9800;
+
+/** The dialog of one unread notice about the user in a group. */
+export function noticeDialog(notice: GroupMap): NoticeDialog {
+  const name = present(notice.group_name) && text(notice.group_name) !== '' ? text(notice.group_name) : '小组';
+  const days = wholeOr(notice.kick_out_days, 0);
+  switch (text(notice.reason)) {
+    case 'approved':
+      return { icon: 'check_circle', color: GREEN, title: '审核通过', message: '「' + name + '」群主已审核通过\n快开始抱团加油吧' };
+    case 'rejected':
+      return { icon: 'cancel', color: RED, title: '申请被拒绝', message: '很遗憾，你申请加入「' + name + '」\n被群主拒绝了' };
+    case 'dissolved':
+      return { icon: 'exit_to_app', color: ORANGE, title: '小组已解散', message: '「' + name + '」已解散\n你已被移出小组' };
+    default:
+      return days <= 0
+        ? { icon: 'exit_to_app', color: ORANGE, title: '已被退出小组', message: '你已被群主移出「' + name + '」' }
+        : { icon: 'exit_to_app', color: ORANGE, title: '已被退出小组', message: '由于你连续 ' + days + ' 天没有专注投入\n已被退出「' + name + '」' };
+  }
+}
