@@ -1,6 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cachesBelongTo, clearGroupCaches, GROUPS_CACHE_USER, MY_GROUPS_CACHE, PUBLIC_GROUPS_CACHE, readGroupCaches, writeGroupCaches } from '../src/groups/group_cache';
-import { displayNameFor, joinFailure, matchesSearch, noticeDialog, readGroup, searchRowStatus } from '../src/groups/group_rules';
+import {
+  displayNameFor,
+  joinFailure,
+  kickEventDate,
+  kickEventLine,
+  maskName,
+  matchesSearch,
+  noticeDialog,
+  readGroup,
+  ringSegments,
+  searchRowStatus,
+  shareValue,
+  sharedCategories,
+  sortMembers,
+  withMinutes,
+} from '../src/groups/group_rules';
 import { memoryBackend, Preferences, setPreferencesBackend } from '../src/platform/preferences';
 import { SwipeGroup } from '../src/shell/card_shell';
 
@@ -130,5 +145,114 @@ describe('the notices of what happened while away', () => {
     [{}, '已被退出小组', '你已被群主移出「小组」'],
   ])('%j', (notice, title, message) => {
     expect(noticeDialog(notice)).toMatchObject({ title, message });
+  });
+});
+
+describe("another user's name", () => {
+  it.each([
+    ['a12345678901', 'a123****8901'],
+    ['12345678901', '123****8901'],
+    ['1234567890', '1234567890'],
+    ['b12345678901', 'b12345678901'],
+    ['A12345678901', 'A12345678901'],
+    ['123456789012', '123456789012'],
+    ['', '匿名用户'],
+    ['小明', '小明'],
+  ])('%j → %j', (name, shown) => expect(maskName(name)).toBe(shown));
+
+  it('does not trim: the callers that show a trimmed name trim first', () => {
+    expect(maskName(' 12345678901 ')).toBe(' 12345678901 ');
+    expect(maskName(' 12345678901 '.trim())).toBe('123****8901');
+    expect(maskName('  '.trim())).toBe('匿名用户');
+    expect(maskName('  ')).toBe('  ');
+  });
+});
+
+describe('the focus ring', () => {
+  it('gives each category its share in its colour, in order', () => {
+    expect(ringSegments([{ category: '学习', minutes: 30 }, { category: '运动', minutes: 10 }])).toEqual([
+      { color: 0xffd87c80, fraction: 0.75 },
+      { color: 0xfffb8a4c, fraction: 0.25 },
+    ]);
+  });
+  it.each([
+    ['no list', []],
+    ['all 0', [{ category: '学习', minutes: 0 }, { category: '运动' }]],
+  ])('has no segments with %s', (_n, list) => expect(ringSegments(list)).toEqual([]));
+  it('colours a missing or unknown name as 其他', () => {
+    expect(ringSegments([{ minutes: 5 }, { category: '其他', minutes: 5 }, { category: '看书', minutes: 10 }]).map((s) => s.color)).toEqual([
+      0xffc5967a, 0xffc5967a, 0xffc5967a,
+    ]);
+  });
+  it("takes a member's categories only when shared as a list", () => {
+    const summary = {
+      a: { show_detail: true, categories: [{ category: '学习', minutes: 3 }] },
+      b: { show_detail: false, categories: [{ category: '学习', minutes: 3 }] },
+      c: { show_detail: true, categories: 'x' },
+    };
+    expect(sharedCategories(summary, 'a')).toEqual([{ category: '学习', minutes: 3 }]);
+    for (const id of ['b', 'c', 'd', '']) expect(sharedCategories(summary, id)).toEqual([]);
+  });
+});
+
+describe('what a friend is given to join', () => {
+  it.each([
+    [{ is_public: true, group_number: '123456', share_code: 'ABCDEF' }, { label: '群号', value: '123456' }],
+    [{ is_public: false, group_number: '123456', share_code: 'ABCDEF' }, { label: '暗号', value: 'ABCDEF' }],
+    [{ is_public: false }, { label: '暗号', value: '' }],
+    [{ is_public: 'true', share_code: 'X' }, { label: '暗号', value: 'X' }],
+  ])('%j', (group, shared) => expect(shareValue(group)).toEqual(shared));
+});
+
+describe('the members by focus', () => {
+  const members = () =>
+    withMinutes(
+      [{ user_id: 'a' }, { user_id: 'b' }, { user_id: 'c' }, { user_id: 'd' }, { display_name: 'no id' }],
+      { a: { today_minutes: 10, total_minutes: 100.7 }, b: { today_minutes: 30, total_minutes: 50 }, c: { today_minutes: 10 } },
+    );
+  it('ranks today larger first, equal minutes in the service order, a member without statistics with 0', () => {
+    expect(sortMembers(members(), 0).map((m) => m.user_id ?? m.display_name)).toEqual(['b', 'a', 'c', 'd', 'no id']);
+  });
+  it('ranks in all by the truncated totals, a missing total counting 0', () => {
+    const list = members();
+    expect(list[0]).toEqual({ user_id: 'a', today_minutes: 10, total_minutes: 100 });
+    expect(list[2]).toEqual({ user_id: 'c', today_minutes: 10, total_minutes: 0 });
+    expect(list[3]).toEqual({ user_id: 'd' });
+    expect(sortMembers(list, 1).map((m) => m.user_id ?? m.display_name)).toEqual(['a', 'b', 'c', 'd', 'no id']);
+    // The list itself keeps the service's order.
+    expect(list.map((m) => m.user_id ?? m.display_name)).toEqual(['a', 'b', 'c', 'd', 'no id']);
+  });
+  it('masks the trimmed names in a row, "匿名用户" for empty and blank ones', () => {
+    const names = ['a12345678901', '12345678901', '1234567890', 'b12345678901', '', '  '];
+    expect(names.map((n) => maskName(n.trim()))).toEqual(['a123****8901', '123****8901', '1234567890', 'b12345678901', '匿名用户', '匿名用户']);
+  });
+});
+
+describe('the log of members who left', () => {
+  it.each([
+    [{ reason: 'leave', kicked_user_name: '小明' }, '小明 主动退出小组'],
+    [{ reason: 'manual_kick', kicked_user_name: 'a12345678901' }, 'a123****8901 已被组长踢出小组'],
+    [{ reason: 'auto_kick', kicked_user_name: '12345678901', kick_out_days: 3 }, '123****8901 3 天未专注被自动踢出'],
+    [{ kicked_user_name: '小红', kick_out_days: 2.9 }, '小红 2 天未专注被自动踢出'],
+    [{ reason: 'other' }, '匿名用户 0 天未专注被自动踢出'],
+    [{ reason: 'leave', kicked_user_name: ' 小明 ' }, ' 小明  主动退出小组'],
+  ])('%j', (event, line) => expect(kickEventLine(event)).toBe(line));
+
+  describe('dates on the device clock', () => {
+    const zone = process.env.TZ;
+    afterEach(() => {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    });
+    it.each([
+      ['2025-01-05T20:30:00Z', '2025-01-06'],
+      ['2025-01-05T20:30:00', '2025-01-05'],
+      ['2025-01-05T20:30:00.000000+00:00', '2025-01-06'],
+      ['x', 'x'],
+      [undefined, ''],
+    ])('%s → %s in Asia/Shanghai', (at, day) => {
+      process.env.TZ = 'Asia/Shanghai';
+      expect(kickEventDate(at)).toBe(day);
+    });
   });
 });

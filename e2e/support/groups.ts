@@ -94,3 +94,24 @@ export async function holdRequests(page: Page, pattern: string): Promise<{ relea
   });
   return { release: () => open(), held: () => count };
 }
+
+/** One action of the study room's function for the account, as its own phone sends it. */
+export async function groupFocus(account: Account, groupId: string, action: string, extra: Record<string, unknown> = {}): Promise<any> {
+  const r = await fetch(baseUrl() + '/groupFocus', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action, userId: account.userId, groupId, token: account.accessToken, ...extra }),
+  });
+  return r.json();
+}
+
+/** Opens a group's page from the groups page. */
+export async function openRoom(page: Page, name: string): Promise<void> {
+  await page.locator('.qhb-group-card', { hasText: name }).getByText('去专注').or(page.locator('.qhb-group-card', { hasText: name }).getByText('专注中...')).click();
+  await expect(page.getByRole('heading', { name })).toBeVisible();
+}
+
+/** Answers the group's statistics with these entries. */
+export async function routeGroupStats(page: Page, stats: Record<string, unknown>): Promise<void> {
+  await page.route('**/rpc/get_group_focus_stats', (route) => route.fulfill({ json: stats }));
+}
