@@ -97,6 +97,31 @@ describe('test hooks', () => {
     expect(r.statusCode).toBe(404);
     const f = await s.app.inject({ method: 'POST', url: '/__test/flowers', payload: { userId: 'x', count: 1 } });
     expect(f.statusCode).toBe(404);
+    const m = await s.app.inject({ method: 'POST', url: '/__test/mailbox', payload: { is_public: true } });
+    expect(m.statusCode).toBe(404);
+  });
+
+  it('put a message in the mailbox when on, refusing a malformed one', async () => {
+    const t = await startTestServer({ env: { TEST_HOOKS: '1' } });
+    try {
+      const id = '00000000-0000-4000-8000-0000000000f3';
+      await t.db.query('INSERT INTO public.users (id) VALUES ($1)', [id]);
+      const personal = { is_public: false, user_id: id, msg_type: 'system_news', title: 't', content: 'c', msg_date: '2026-12-01', msg_time: '08:00' };
+      const r = await t.app.inject({ method: 'POST', url: '/__test/mailbox', payload: personal });
+      expect(r.statusCode).toBe(200);
+      const pub = await t.app.inject({ method: 'POST', url: '/__test/mailbox', payload: { is_public: true, title: '公告' } });
+      expect(pub.statusCode).toBe(200);
+      const rows = (await t.db.query('SELECT id, is_public, user_id, title, msg_date FROM public.mailbox ORDER BY is_public')).rows;
+      expect(rows).toEqual([
+        { id: r.json().id, is_public: false, user_id: id, title: 't', msg_date: '2026-12-01' },
+        { id: pub.json().id, is_public: true, user_id: null, title: '公告', msg_date: '' },
+      ]);
+      for (const payload of [{ is_public: false }, { is_public: true, user_id: 'x' }, { is_public: true, title: 3 }]) {
+        expect((await t.app.inject({ method: 'POST', url: '/__test/mailbox', payload })).statusCode).toBe(400);
+      }
+    } finally {
+      await t.close();
+    }
   });
 
   it('move the server clock when on', async () => {
