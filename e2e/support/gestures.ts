@@ -1,8 +1,24 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+/** The row's box once it stands still (a sheet that is still rising carries its rows along). */
+async function settledBox(row: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = await row.boundingBox();
+  await expect
+    .poll(async () => {
+      // One frame between the two reads, so a moving row cannot read the same twice.
+      await row.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      const now = await row.boundingBox();
+      const still = now !== null && last !== null && now.x === last.x && now.y === last.y;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return last!;
+}
+
 /** Drags a row from its right edge to its left, as a finger opens a swipe row. */
 export async function swipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = (await row.boundingBox())!;
+  const box = await settledBox(row);
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
   await page.mouse.down();
@@ -18,7 +34,8 @@ export async function longPressDrag(page: Page, row: Locator, dy: number): Promi
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Picked up: the list marks itself while a row is held.
+  await expect(page.locator('[data-dragging]').first()).toBeAttached();
   await page.mouse.move(x, y + dy / 2, { steps: 5 });
   await page.mouse.move(x, y + dy, { steps: 5 });
   await page.mouse.up();

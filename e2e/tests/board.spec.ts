@@ -408,7 +408,7 @@ test('with a finger, a long press drags a card and a quick swipe scrolls the col
   const firstShown = (await boardRows(page).nth(2).boundingBox())!;
   let y = memo.y + memo.height / 2;
   await touch('touchStart', x, y);
-  await page.waitForTimeout(700);
+  await expect(page.locator('.qhb-board-cards[data-dragging]')).toBeAttached();
   while (y > firstShown.y) {
     y -= 15;
     await touch('touchMove', x, y);

@@ -61,6 +61,7 @@ test('the archive shows a finished goal’s details and deletes it for good, lea
 
   // An empty archive says so.
   await closeSheet(page);
+  await expect(sheet(page, '📦 已完成目标')).toHaveCount(0);
   await page.getByRole('button', { name: '已完成目标' }).click();
   await modalSettled(page, 'qhb-bottom-sheet');
   const row2 = sheet(page, '📦 已完成目标').locator('.qhb-card-shell');

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { tableRows } from '../support/accounts';
 import { boardCard, openBoardWith, setPageClock, shot, storedList, tipClosed } from '../support/board';
-import { swipeLeft } from '../support/gestures';
+import { longPressDrag, swipeLeft } from '../support/gestures';
 
 // The habit page, signed in against the real server: habits by time slot with their locks, the
 // delete and reorder of a habit, and the settings sheet with the card's look and the time slots.
@@ -40,18 +40,6 @@ const tile = (page: Page, name: string, slot?: string): Locator =>
   (slot ? page.locator(`.qhb-habit-page-section[data-slot="${slot}"]`) : page).locator(`.qhb-habit-tile[data-habit="${name}"]`);
 const sections = (page: Page) => page.locator('.qhb-habit-page-slot');
 const stored = async (page: Page) => (await storedList(page, 'habit_list'))[0];
-
-async function longPressDrag(page: Page, row: Locator, dy: number): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const x = box.x + box.width / 3;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.move(x, y + dy / 2, { steps: 5 });
-  await page.mouse.move(x, y + dy, { steps: 5 });
-  await page.mouse.up();
-}
 
 async function swipeDelete(page: Page, row: Locator, label: string): Promise<void> {
   await swipeLeft(page, row);

@@ -55,7 +55,8 @@ test('each list shows its kinds in its card order, and the period reaches the ca
 
   await periods(page).nth(2).click();
   await expect(periods(page).nth(2)).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByRole('region', { name: '我的目标' })).toContainText('本年 · 清单1');
+  await expect(page.getByRole('region', { name: '我的目标' })).toContainText(/\d{4}年目标总结/);
+  await expect(page.getByRole('region', { name: '我的目标' })).toContainText('本年暂无数据，快去添加目标吧～');
   await expect(page.getByRole('region', { name: '记账' })).toContainText('本年结余：¥0.00');
 
   // The countdown card has no summary; weight counts over every list, so it shows no list name.

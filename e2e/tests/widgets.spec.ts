@@ -38,6 +38,19 @@ test('the time wheel starts at 8:00 for an empty time and answers the turned tim
   await sheet(page).locator('ion-picker-column[aria-label="分"] ion-picker-column-option', { hasText: /^5 分$/ }).click();
   await sheet(page).getByRole('button', { name: '确定' }).click();
   await expect(answer(page)).toHaveText('07:05');
+
+  // A swipe down on the sheet's head closes it with no answer.
+  await page.getByRole('button', { name: '时间滚轮' }).click();
+  // Once it has come in: its backdrop takes no touches while it rises.
+  const backdrop = sheet(page).locator('ion-backdrop');
+  await expect.poll(() => backdrop.evaluate((el) => getComputedStyle(el).pointerEvents)).not.toBe('none');
+  const head = (await sheet(page).locator('.qhb-picker-head').boundingBox())!;
+  await page.mouse.move(head.x + 150, head.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(head.x + 150, head.y + 300, { steps: 10 });
+  await page.mouse.up();
+  await expect(answer(page)).toHaveText('无');
+  await expect(sheet(page)).toHaveCount(0);
 });
 
 test('the month calendar turns by its chevrons and by a swipe; a chart draws', async ({ page }) => {

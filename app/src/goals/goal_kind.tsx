@@ -1,11 +1,10 @@
+import { lazy } from 'react';
 import type { KindRegistration } from '../board/kind_registry';
-import { PLACEHOLDER_KINDS } from '../board/placeholder_kinds';
 import { GoalCard, goalCardKey } from './goal_card';
 
-// The goals kind on the board: its card, and its page loaded when first opened. The summary card
-// is still the stand-in.
+// The goals kind: its card on the board, and its page and summary card, loaded when first wanted.
 
-const placeholder = PLACEHOLDER_KINDS.find((k) => k.field === 'goalHistory')!;
+const GoalSummaryCard = lazy(() => import('./goal_summary_card').then((m) => ({ default: m.GoalSummaryCard })));
 
 export const goalKind: KindRegistration = {
   field: 'goalHistory',
@@ -15,5 +14,5 @@ export const goalKind: KindRegistration = {
     const { DetailGoalPage } = await import('./detail_goal_page');
     return <DetailGoalPage card={card} />;
   },
-  Summary: placeholder.Summary,
+  Summary: GoalSummaryCard,
 };

@@ -1,14 +1,14 @@
+import { lazy } from 'react';
 import { AppData, type CardMap } from '../app_data';
 import { NotificationService } from '../reminders/notification_service';
 import type { DeleteContext, KindRegistration } from '../board/kind_registry';
-import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
 import { HabitBoardCard } from './habit_card';
 import { habitCardLockedMessage, lockedHabitNames } from './habit_locks';
 
 // The habit kind on the board: its card, its page (loaded when first opened), and deleting the
 // card: refused while goals link its habits, its habits' reminders cancelled once it is gone.
 
-const LABEL = '习惯打卡';
+const HabitSummaryCard = lazy(() => import('./habit_summary_card').then((m) => ({ default: m.HabitSummaryCard })));
 
 async function deleteHabitCard(card: CardMap, ctx: DeleteContext): Promise<void> {
   const locked = lockedHabitNames(card, AppData.goalHistory);
@@ -25,6 +25,6 @@ export const habitKind: KindRegistration = {
     const { DetailHabitPage } = await import('./detail_habit_page');
     return <DetailHabitPage card={card} />;
   },
-  Summary: (p) => <SummaryPlaceholderCard title={LABEL} {...p} />,
+  Summary: HabitSummaryCard,
   onDelete: deleteHabitCard,
 };

@@ -20,6 +20,7 @@ interface OpenDialog {
   id: number;
   className: string;
   backdropDismiss: boolean;
+  sheet: boolean;
   render: (close: (value?: unknown) => void) => ReactNode;
   resolve: (value: unknown) => void;
 }
@@ -62,6 +63,8 @@ function DialogModal({ dialog }: { dialog: OpenDialog }): ReactNode {
         presented.current = true;
         if (closing.current) void modal.current?.dismiss();
       }}
+      // A sheet follows a finger down and closes past half its height.
+      {...(dialog.sheet ? { initialBreakpoint: 1, breakpoints: [0, 1], handle: false } : {})}
       onWillDismiss={() => {
         closing.current = true;
       }}
@@ -105,7 +108,7 @@ function ensureHost(): void {
  */
 export function presentDialog<T>(
   render: (close: (value?: T) => void) => ReactNode,
-  options: { className?: string; backdropDismiss?: boolean } = {},
+  options: { className?: string; backdropDismiss?: boolean; sheet?: boolean } = {},
 ): Promise<T | undefined> {
   ensureHost();
   return new Promise<T | undefined>((resolve) => {
@@ -115,6 +118,7 @@ export function presentDialog<T>(
         id: nextId++,
         className: options.className ?? 'qhb-dialog',
         backdropDismiss: options.backdropDismiss ?? true,
+        sheet: options.sheet ?? false,
         render: render as (close: (value?: unknown) => void) => ReactNode,
         resolve: resolve as (value: unknown) => void,
       },

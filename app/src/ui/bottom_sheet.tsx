@@ -3,14 +3,17 @@ import { presentDialog } from '../shell/action_dialogs';
 import './ui.css';
 
 // Bottom sheets: a modal that rises from the bottom edge with rounded top corners. The sheet's
-// content decides its height; a tap outside, a swipe down or the back action dismisses it
-// (the promise then resolves with undefined).
+// content decides its height; a tap outside or the back action dismisses it, and a swipe down too
+// where the sheet asks for it (the promise then resolves with undefined). The swipe is left to the
+// sheets whose content has no drags of its own (rows that are swiped or held to reorder).
 
 export interface SheetOptions {
   /** Extra class names of the modal. */
   className?: string;
   /** False keeps the sheet open on a tap outside. */
   backdropDismiss?: boolean;
+  /** A swipe down closes the sheet. */
+  swipeToClose?: boolean;
 }
 
 /** Presents a bottom sheet built by `render`, which gets the function that closes it with a value. */
@@ -18,6 +21,7 @@ export function presentBottomSheet<T>(render: (close: (value?: T) => void) => Re
   return presentDialog<T>(render, {
     className: 'qhb-bottom-sheet' + (options.className ? ' ' + options.className : ''),
     backdropDismiss: options.backdropDismiss ?? true,
+    sheet: options.swipeToClose ?? false,
   });
 }
 

@@ -16,27 +16,34 @@ export interface MonthCalendarProps {
   renderOutside?: (d: GridDay) => ReactNode;
   /** A swipe left (+1) or right (-1). */
   onSwipe?: (by: 1 | -1) => void;
+  /** With it, a swipe counts by its speed (logical pixels a second) rather than its length. */
+  swipeSpeed?: number;
   headStyle?: CSSProperties;
   className?: string;
 }
 
 const SWIPE_PX = 40;
+// Below this a quick tap that moved a little is no swipe, whatever its speed.
+const MIN_FLING_PX = 12;
 
 export function MonthCalendar(props: MonthCalendarProps): ReactNode {
   const weekStartsOn = props.weekStartsOn ?? 1;
-  const start = useRef<{ x: number; y: number } | null>(null);
+  const start = useRef<{ x: number; y: number; t: number } | null>(null);
   const weeks = monthWeeks(props.year, props.month, weekStartsOn);
   return (
     <div
       className={'qhb-month' + (props.className ? ' ' + props.className : '')}
       data-month={`${props.year}-${String(props.month).padStart(2, '0')}`}
-      onPointerDown={(e) => (start.current = { x: e.clientX, y: e.clientY })}
+      onPointerDown={(e) => (start.current = { x: e.clientX, y: e.clientY, t: e.timeStamp })}
       onPointerUp={(e) => {
         const s = start.current;
         start.current = null;
         if (!s || !props.onSwipe) return;
         const dx = e.clientX - s.x;
-        if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > Math.abs(e.clientY - s.y)) props.onSwipe(dx < 0 ? 1 : -1);
+        if (Math.abs(dx) <= Math.abs(e.clientY - s.y)) return;
+        const speed = (Math.abs(dx) / Math.max(1, e.timeStamp - s.t)) * 1000;
+        const swiped = props.swipeSpeed === undefined ? Math.abs(dx) >= SWIPE_PX : Math.abs(dx) >= MIN_FLING_PX && speed > props.swipeSpeed;
+        if (swiped) props.onSwipe(dx < 0 ? 1 : -1);
       }}
       onPointerCancel={() => (start.current = null)}
     >
