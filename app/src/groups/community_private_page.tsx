@@ -70,12 +70,8 @@ export function CommunityPrivatePage(): ReactNode {
       } catch (e) {
         log('查专注中小组失败: ' + errorText(e));
       }
-      if (mine !== null || open !== null) {
-        await writeGroupCaches(uid, {
-          myGroups: mine ?? cache?.myGroups ?? [],
-          publicGroups: open ?? cache?.publicGroups ?? [],
-        });
-      }
+      // Only a whole load is kept: a half-failed one would leave a copy that seems complete.
+      if (mine !== null && open !== null) await writeGroupCaches(uid, { myGroups: mine, publicGroups: open });
     } catch (e) {
       log('拉取云端小组失败: ' + errorText(e));
     } finally {
