@@ -51,11 +51,19 @@ export async function openSignedInAt(
   page: Page,
   server: RunningServer,
   at: string,
-  opts: { flowers?: number; rows?: Record<string, unknown>; prefs?: Record<string, StoredValue>; account?: Account } = {},
+  opts: {
+    flowers?: number;
+    rows?: Record<string, unknown>;
+    prefs?: Record<string, StoredValue>;
+    account?: Account;
+    /** Runs once the account exists, before the app opens. */
+    before?: (account: Account) => Promise<void>;
+  } = {},
 ): Promise<Account> {
   await setServerClock(server, at);
   const account = opts.account ?? (await registerAccount());
   for (const [table, data] of Object.entries(opts.rows ?? {})) await putCloudRow(account, table, data);
+  await opts.before?.(account);
   const flowers = opts.flowers ?? 7;
   await setCloudFlowers(server, account, flowers);
   await seedStores(

@@ -1,4 +1,4 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton, IonModal, IonSpinner } from '@ionic/react';
 import { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTheme, colorCss } from '../app_theme';
@@ -45,11 +45,13 @@ function DialogModal({ dialog }: { dialog: OpenDialog }): ReactNode {
   const modal = useRef<HTMLIonModalElement>(null);
   const result = useRef<unknown>(undefined);
   const closing = useRef(false);
+  const presented = useRef(false);
   const close = (value?: unknown): void => {
     if (closing.current) return;
     closing.current = true;
     result.current = value;
-    void modal.current?.dismiss();
+    // Closed before it has come in: it goes as soon as it is in.
+    if (presented.current) void modal.current?.dismiss();
   };
   return (
     <IonModal
@@ -57,6 +59,10 @@ function DialogModal({ dialog }: { dialog: OpenDialog }): ReactNode {
       isOpen
       className={dialog.className}
       backdropDismiss={dialog.backdropDismiss}
+      onDidPresent={() => {
+        presented.current = true;
+        if (closing.current) void modal.current?.dismiss();
+      }}
       // A sheet follows a finger down and closes past half its height.
       {...(dialog.sheet ? { initialBreakpoint: 1, breakpoints: [0, 1], handle: false } : {})}
       onWillDismiss={() => {
@@ -264,4 +270,75 @@ export async function showWarningDialog(title: string, message: string): Promise
       buttons={<FilledButton color={theme} label="知道了" onClick={() => close()} />}
     />
   ));
+}
+
+/**
+ * The outcome of an operation: a 60 icon (a check in the theme colour, or a red error), the
+ * title, the message when not empty and a full-width "知道了"; a tap outside closes it too.
+ * `icon`/`iconColor` give another icon, `extra` a view under the message, `backdropDismiss`
+ * false a dialog only its button closes.
+ */
+export async function showResultDialog(
+  success: boolean,
+  title: string,
+  message = '',
+  options: { icon?: string; iconColor?: number; extra?: ReactNode; backdropDismiss?: boolean; buttonText?: string } = {},
+): Promise<void> {
+  const theme = colorCss(AppTheme.currentColor);
+  const icon = options.icon ?? (success ? 'check_circle' : 'error_outline');
+  const iconColor = options.iconColor !== undefined ? colorCss(options.iconColor) : success ? theme : colorCss(RED_400);
+  await presentDialog<void>(
+    (close) => (
+      <DialogFrame
+        icon={<MaterialIcon name={icon} color={iconColor} size={60} />}
+        title={title}
+        contentView={
+          message !== '' || options.extra ? (
+            <>
+              {message !== '' && <div className="qhb-dialog-message qhb-result-message">{message}</div>}
+              {options.extra}
+            </>
+          ) : undefined
+        }
+        buttons={<FilledButton color={theme} label={options.buttonText ?? '知道了'} onClick={() => close()} />}
+      />
+    ),
+    { className: 'qhb-dialog qhb-result-dialog', backdropDismiss: options.backdropDismiss ?? true },
+  );
+}
+
+export interface ProgressDialog {
+  /** Closes the dialog; closing it again does nothing. */
+  close(): void;
+}
+
+/**
+ * A spinner on a transparent dialog that a tap outside does not close, for a long operation; the
+ * caller closes it. The back key closes it unless `ignoreBack` is set.
+ */
+export function showProgressDialog(options: { ignoreBack?: boolean } = {}): ProgressDialog {
+  let closeFn: (() => void) | null = null;
+  let closed = false;
+  void presentDialog<void>(
+    (close) => {
+      closeFn = () => close();
+      if (closed) close();
+      return (
+        <div className="qhb-progress-dialog" role="progressbar" aria-label="加载中">
+          <IonSpinner name="crescent" />
+        </div>
+      );
+    },
+    {
+      className: 'qhb-dialog qhb-progress-modal' + (options.ignoreBack ? '' : ' qhb-back-dismiss'),
+      backdropDismiss: false,
+    },
+  );
+  return {
+    close() {
+      if (closed) return;
+      closed = true;
+      closeFn?.();
+    },
+  };
 }
