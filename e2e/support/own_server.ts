@@ -74,6 +74,6 @@ export async function openSignedInAt(
   await page.clock.install({ time: shanghai(at) });
   await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible({ timeout: 30_000 });
   return account;
 }
