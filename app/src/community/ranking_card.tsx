@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { LazyList } from '../ui/lazy_list';
-import { usePicture } from '../ui/use_picture';
+import { AvatarPicture } from '../ui/avatar_picture';
 import { compactRows } from './checkin_rules';
 
 // The ranking card of the challenge pages, one component for the early-rise page (days, today's
@@ -32,25 +32,9 @@ export interface RankingVariant<T extends RankingRowBase> {
 const W = (): number => (typeof window === 'undefined' ? 390 : window.innerWidth);
 const H = (): number => (typeof window === 'undefined' ? 844 : window.innerHeight);
 
-/** A round avatar through the signed-in picture loader; the person icon while loading, empty or failed. */
+/** A round avatar of the rankings: the picture on a very light grey, else the mid-grey person icon on light grey. */
 export function Avatar({ url, size = 30, withBorder = false }: { url: string; size?: number; withBorder?: boolean }): ReactNode {
-  const { src } = usePicture(url || null);
-  const border = withBorder ? '2px solid #ffffff' : undefined;
-  return (
-    <span
-      className="qhb-avatar"
-      style={{ width: size, height: size, border, background: url ? '#F5F5F5' : '#EEEEEE' }}
-      data-avatar={src ? 'picture' : 'icon'}
-    >
-      {src ? (
-        <img src={src} alt="" draggable={false} />
-      ) : (
-        <span className="material-icons" aria-hidden="true" style={{ fontSize: size * 0.6, color: '#BDBDBD' }}>
-          person
-        </span>
-      )}
-    </span>
-  );
+  return <AvatarPicture url={url} size={size} withBorder={withBorder} background={url.trim() ? '#F5F5F5' : '#EEEEEE'} iconColor="#BDBDBD" />;
 }
 
 const PLACES = [
