@@ -3,26 +3,34 @@ import { AppData } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { SpeechBubblePainter } from '../shell/tip_bubbles';
 import { TintedFlower } from './challenge_registration';
+import type { CheckinChallengeApp } from './checkin_challenge';
 import { startClock } from './checkin_rules';
 
-// The cards of the early-rise challenge page: what the period is, how today goes, and the welcome
-// before the very first period; and the focus page's welcome, its twin.
+// The cards of the early-rise and early-sleep challenge pages: what the period is, how today goes,
+// and the welcome before the very first period; and the focus page's welcome, their twin.
 
 const GREEN = '#4CAF50';
 const ORANGE = '#F57C00';
 
 /** The information card: period and status, the match time, the rules and the reward. */
-export function ChallengeInfoCard(props: { status: string; period: number; startDate: string; endDate: string; participants: number }): ReactNode {
+export function ChallengeInfoCard(props: {
+  app: CheckinChallengeApp;
+  status: string;
+  period: number;
+  startDate: string;
+  endDate: string;
+  participants: number;
+}): ReactNode {
   const theme = colorCss(AppTheme.currentColor);
   const running = props.status === '进行中';
-  const start = AppData.riseWakeStart;
-  const end = AppData.riseWakeEnd;
+  const start = props.app.windowStart();
+  const end = props.app.windowEnd();
   const chip = running ? { color: GREEN, background: 'rgba(76, 175, 80, 0.1)' } : { color: ORANGE, background: 'rgba(255, 152, 0, 0.1)' };
   return (
     <section className="qhb-challenge-panel qhb-info-card" aria-label="挑战信息">
       <div className="qhb-info-head">
         <span className="qhb-challenge-icon material-icons-outlined" aria-hidden="true" style={{ color: theme }}>
-          wb_sunny
+          {props.app.icon}
         </span>
         <div className="qhb-info-heading">
           <h2 className="qhb-info-title">{props.status === '可报名' ? `第${props.period}期·准备中` : `第${props.period}期`}</h2>
@@ -38,7 +46,7 @@ export function ChallengeInfoCard(props: { status: string; period: number; start
         </span>
       </div>
       <div className="qhb-info-line">{`比赛时间：${props.startDate} ${start} — ${props.endDate} ${end}`}</div>
-      <div className="qhb-info-rule">{`规则：${AppData.challengePeriodDays}天内每日${start}-${end}完成早起打卡，累计满${AppData.riseSuccessDays}次则顺利通关`}</div>
+      <div className="qhb-info-rule">{`规则：${AppData.challengePeriodDays}天内每日${start}-${end}完成${props.app.k.doneText}，累计满${props.app.successDays()}次则顺利通关`}</div>
       <div className="qhb-info-reward">
         <span>奖励：</span>
         <TintedFlower size={0.05 * (typeof window === 'undefined' ? 390 : window.innerWidth)} color="#F44336" />
@@ -58,9 +66,9 @@ function StatItem({ label, value, color }: { label: string; value: string; color
 }
 
 /** "今日赛况": the period's participants, and today's successes and failures from the window start on. */
-export function TodayStatsCard(props: { participants: number; todaySuccess: number; todayFailed: number; minute: number }): ReactNode {
-  const start = startClock(AppData.riseWakeStart);
-  const before = props.minute < AppData.timeToMinutes(AppData.riseWakeStart);
+export function TodayStatsCard(props: { windowStart: string; participants: number; todaySuccess: number; todayFailed: number; minute: number }): ReactNode {
+  const start = startClock(props.windowStart);
+  const before = props.minute < AppData.timeToMinutes(props.windowStart);
   return (
     <section className="qhb-challenge-panel qhb-stats-card" aria-label="今日赛况">
       <div className="qhb-stats-title">
@@ -122,6 +130,22 @@ export function RiseWelcomeCard({ period }: { period: number }): ReactNode {
         { text: '，\n把' },
         { text: '自律的底气', bold: true, color: 'theme' },
         { text: '直接拉满，\n每日排名、今日赛况等你来体验！\n(๑•̀ㅂ•́)و✧' },
+      ]}
+    />
+  );
+}
+
+/** The early-sleep page's welcome before the very first period. */
+export function SleepWelcomeCard({ period }: { period: number }): ReactNode {
+  return (
+    <WelcomeCard
+      pieces={[
+        { text: `第${period}期早睡挑战赛` },
+        { text: '待开场！', bold: true, color: 'red' },
+        { text: '\n等开赛就跟熬夜说拜拜，\n把' },
+        { text: '秃头、黑眼圈', bold: true, color: 'theme' },
+        { text: '都挡在被窝外' },
+        { text: '～\n每日排名、今日赛况等你来体验！\n(￣▽￣)~*' },
       ]}
     />
   );

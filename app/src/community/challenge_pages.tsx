@@ -26,5 +26,9 @@ export async function challengePage(id: number, title: string): Promise<ReactEle
     const { CommunityAuthorityRisePage } = await import('./community_authority_rise_page');
     return <CommunityAuthorityRisePage />;
   }
+  if (id === 2) {
+    const { CommunityAuthoritySleepPage } = await import('./community_authority_sleep_page');
+    return <CommunityAuthoritySleepPage />;
+  }
   return <ChallengePlaceholderPage title={title} />;
 }

@@ -35,6 +35,10 @@ export interface CheckinChallengeApp {
   windowEnd: () => string;
   period: () => number;
   dates: () => { start: string; end: string };
+  status: () => string;
+  successDays: () => number;
+  /** Outlined material icon of the information card's tile. */
+  icon: string;
 }
 
 export const RISE_CHALLENGE: CheckinChallengeApp = {
@@ -43,6 +47,9 @@ export const RISE_CHALLENGE: CheckinChallengeApp = {
   windowEnd: () => AppData.riseWakeEnd,
   period: () => AppData.getRiseChallengePeriod(),
   dates: () => AppData.getRiseChallengeDates(),
+  status: () => AppData.getRiseChallengeStatus(),
+  successDays: () => AppData.riseSuccessDays,
+  icon: 'wb_sunny',
 };
 
 export const SLEEP_CHALLENGE: CheckinChallengeApp = {
@@ -51,6 +58,9 @@ export const SLEEP_CHALLENGE: CheckinChallengeApp = {
   windowEnd: () => AppData.sleepChallengeEnd,
   period: () => AppData.getSleepChallengePeriod(),
   dates: () => AppData.getSleepChallengeDates(),
+  status: () => AppData.getSleepChallengeStatus(),
+  successDays: () => AppData.sleepSuccessDays,
+  icon: 'bedtime',
 };
 
 const ORANGE = '#FF9800';
