@@ -72,6 +72,16 @@ const EMPTY_STATS: ChallengeStats = { participants: 0, todaySuccess: 0, todayFai
 
 const historyOf = (card: CardMap): CardMap[] => (Array.isArray(card.history) ? (card.history as CardMap[]) : []);
 
+/** The signed-in user's id from the preferences store; empty when missing or unreadable. */
+export async function storedUserId(): Promise<string> {
+  try {
+    return (await Preferences.getString('current_user_id')) ?? '';
+  } catch (e) {
+    log('读取用户失败: ' + errorText(e));
+    return '';
+  }
+}
+
 export interface CheckinChallengeState {
   period: number;
   startDate: string;
@@ -117,12 +127,7 @@ export function useCheckinChallenge(app: CheckinChallengeApp): CheckinChallengeS
       period,
     });
     if (!reply || !mounted.current) return;
-    let uid = '';
-    try {
-      uid = (await Preferences.getString('current_user_id')) ?? '';
-    } catch (e) {
-      log('读取用户失败: ' + errorText(e));
-    }
+    const uid = await storedUserId();
     if (!mounted.current) return;
     stats.current = statsAfterReply(stats.current, reply, uid);
     redraw();

@@ -6,7 +6,7 @@ import { deviceMoment } from '../sleep/sleep_challenges';
 import { ChallengeInfoCard, TodayStatsCard } from './challenge_cards';
 import { MyProgressCard, useCheckinChallenge, type CheckinChallengeApp } from './checkin_challenge';
 import { startClock, type CheckinRankingRow } from './checkin_rules';
-import { PageHeader } from './page_header';
+import { ChallengePageHeader } from './page_header';
 import { usePastPeriods, type PastPeriodsOf } from './past_periods_sheet';
 import { RankingCard, type RankingVariant } from './ranking_card';
 import './community.css';
@@ -47,16 +47,7 @@ export function CheckinChallengePage({ app, title, past, ranking, Welcome }: Che
   const gate = { minutes: AppData.timeToMinutes(windowStart), text: startClock(windowStart) };
   return (
     <div className="qhb-challenge-page" style={{ background: AppTheme.backgroundGradient.css }}>
-      <PageHeader
-        title={title}
-        actions={
-          <button type="button" className="qhb-community-back" aria-label="往期赛况" onClick={showHistory}>
-            <span className="material-icons" aria-hidden="true">
-              history
-            </span>
-          </button>
-        }
-      />
+      <ChallengePageHeader title={title} onHistory={showHistory} />
       <div className="qhb-challenge-column">
         <ChallengeInfoCard app={app} status={status} period={state.period} startDate={state.startDate} endDate={state.endDate} participants={stats.participants} />
         {beforeFirst ? (
