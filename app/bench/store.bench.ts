@@ -1,19 +1,10 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { afterAll, bench, describe } from 'vitest';
-import { findChromium } from '../../e2e/support/chromium';
+import { median, ms, openBenchPage } from './bench_browser';
 
 // The store's save and load on a synthetic store of about 3 MB, measured in Chromium with the
 // real background worker and the web preferences (IndexedDB). The figures are printed against
 // their goals; they are goals to report, not gates.
 
-const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROUNDS = 7;
 
 type Blocking = { longest: number; busy: number; total: number };
@@ -33,55 +24,8 @@ interface BenchApi {
 }
 type BenchWindow = { qhbBench: BenchApi };
 
-async function buildPage(outDir: string): Promise<void> {
-  await build({
-    root: path.join(HERE, 'store_page'),
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
-  });
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-};
-
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const rel = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    const file = path.join(dir, rel === '/' ? 'index.html' : rel);
-    if (!file.startsWith(dir)) {
-      res.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' }).end(body);
-    } catch {
-      res.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const a = server.address();
-      resolve({ server, url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}/` });
-    }),
-  );
-}
-
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number): string => x.toFixed(1).padStart(7) + ' ms';
-
-const outDir = mkdtempSync(path.join(os.tmpdir(), 'qhb-store-bench-'));
-await buildPage(outDir);
-const { server, url } = await serve(outDir);
-const browser: Browser = await chromium.launch({ executablePath: findChromium() });
-const page: Page = await browser.newPage();
-await page.goto(url);
-await page.waitForFunction(() => document.title === 'ready');
+const opened = await openBenchPage('store_page');
+const { page } = opened;
 
 const api = <T>(f: (b: BenchApi) => Promise<T> | T): Promise<T> =>
   page.evaluate(`(${f.toString()})(window.qhbBench)`) as Promise<T>;
@@ -144,11 +88,7 @@ const lines = [
 process.stdout.write(lines.join('\n') + '\n');
 if (afterInit !== before || afterReload !== before) throw new Error('the store did not load back whole');
 
-afterAll(async () => {
-  await browser.close();
-  await new Promise((r) => server.close(r));
-  rmSync(outDir, { recursive: true, force: true });
-});
+afterAll(() => opened.close());
 
 describe('store of about 3 MB in Chromium', () => {
   const opts = { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 };

@@ -8,6 +8,8 @@ import { createNavigatorKey } from './ui/navigator';
 import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY } from './cloud/cloud_auth_service';
 import { AppDataCloud } from './app_data_cloud';
 import { parseTimeToMinutes } from './goals/goal_rules';
+import { flowerSeaPercentForDate } from './community/flower_sea_rules';
+import { clearGroupCaches } from './groups/group_cache';
 import { encodeAllData, inProcessEncoder, type Encoder } from './workers/encode_all_data';
 import { workerEncoder } from './workers/encode_client';
 import { jsonSnapshot } from './workers/json_snapshot';
@@ -437,6 +439,7 @@ export class AppData {
     // The wiped store holds nobody's cloud data: nothing may be synced from it until a new load.
     await Preferences.remove(CLOUD_LOADED_USER_KEY);
     await Preferences.remove(CLOUD_SYNC_PENDING_KEY);
+    await clearGroupCaches();
     await AppData.save();
   }
 
@@ -487,6 +490,12 @@ export class AppData {
   /** Today's users, and those whose flower bloomed today (not stored; the community tab loads them). */
   static totalUsers = 0;
   static bloomedUsers = 0;
+  /** The user's bloom days of the month the bloom calendar showed last (not stored). */
+  static myFlowerDates: string[] = [];
+
+  /** The bloom percentage of a "yyyy-MM-dd" day (today's live), or -1 when there is none. */
+  static getFlowerSeaPercentForDate = (date: string): number =>
+    flowerSeaPercentForDate(date, C.formatDay(Clock.now()), AppData.totalUsers, AppData.bloomedUsers, AppData.flowerSeaHistory);
 
   static _configInt = (value: unknown, fallback: number): number => configInt(value, fallback);
   static get riseWakeStart(): string {

@@ -34,6 +34,17 @@ function timerCardsForCloud(): CardMap[] {
   });
 }
 
+const DEVICE_TIMER_KEYS = ['_timerState', '_pendingCompletion'] as const;
+
+/** Gives each loaded timer card the session keys of the local card at its place. */
+export function keepTimerSessions(local: readonly CardMap[], loaded: readonly CardMap[]): void {
+  loaded.forEach((card, i) => {
+    const mine = local[i];
+    if (!mine) return;
+    for (const key of DEVICE_TIMER_KEYS) if (mine[key] !== undefined && card[key] === undefined) card[key] = mine[key];
+  });
+}
+
 function uiStateData(): JsonMap {
   return {
     summaryTabs: AppData.summaryTabs,
@@ -142,6 +153,54 @@ export class AppDataCloud {
 
   // ---- Sync ----
 
+  /** Called when a sync or backup finds the account's session on another device (the root shows its dialog). */
+  static onSessionTaken: (() => void) | null = null;
+
+  // What this run last sent to the cloud or loaded from it, for one user: a list whose text is the
+  // same is not sent again, nor a backup whose content and day are the same.
+  private static _knownUser: string | null = null;
+  private static _knownModules = new Map<string, string>();
+  private static _lastBackup: { day: string; text: string } | null = null;
+
+  private static knownModulesOf(uid: string): Map<string, string> {
+    if (AppDataCloud._knownUser !== uid) {
+      AppDataCloud._knownUser = uid;
+      AppDataCloud._knownModules = new Map();
+      AppDataCloud._lastBackup = null;
+    }
+    return AppDataCloud._knownModules;
+  }
+
+  /** The fourteen modules as the sync sends them: the list and its JSON text. */
+  private static cloudModules(): { module: string; list: CardMap[]; text: string }[] {
+    const timers = timerCardsForCloud();
+    return CARD_LISTS.map(({ field, module }) => {
+      const list = module === 'timer' ? timers : AppData[field];
+      return { module, list, text: JSON.stringify(list) };
+    });
+  }
+
+  /**
+   * Whether this installation holds the account's login session, so that what it sends cannot
+   * put stale lists over another device's. A session another device holds: nothing may go, and
+   * the root is told. A free one (an installation that registered before registrations claimed
+   * it, or a sign-out elsewhere) is claimed. A session that cannot be read stops nothing: the
+   * requests themselves then tell whether the cloud answers.
+   */
+  static async holdsLoginSession(uid: string): Promise<boolean> {
+    const cloud = await CloudAuthService.getMyLoginSession(uid);
+    if (cloud === null) return true;
+    const local = (await Preferences.getString('login_session')) ?? '';
+    if (cloud !== '') {
+      if (cloud === local) return true;
+      log('🔍[顶号] 账号已在其他设备登录，本机不再上传');
+      AppDataCloud.onSessionTaken?.();
+      return false;
+    }
+    await CloudAuthService.claimLoginSession(uid, local || undefined);
+    return true;
+  }
+
   /** Marks written in this run: a sync clears the mark only when no save has marked since it began. */
   private static _marks = 0;
   private static _syncRunning: Promise<void> | null = null;
@@ -202,6 +261,7 @@ export class AppDataCloud {
       uid = await syncTarget();
       if (!uid) return;
       const marks = AppDataCloud._marks;
+      if (!(await AppDataCloud.holdsLoginSession(uid))) return;
       await AppDataCloud.syncAllToCloud(uid);
       AppDataCloud._syncFailures = 0;
       await AppDataCloud.clearMarkIfNoSaveSince(marks);
@@ -246,11 +306,11 @@ export class AppDataCloud {
   }
 
   /** Going to the background: a sync still waiting for its debounce goes at once. */
-  static flushPendingSync(): void {
-    if (AppDataCloud._cloudSyncTimer === null) return;
+  static flushPendingSync(): Promise<void> {
+    if (AppDataCloud._cloudSyncTimer === null) return Promise.resolve();
     clearTimeout(AppDataCloud._cloudSyncTimer);
     AppDataCloud._cloudSyncTimer = null;
-    void AppDataCloud.runSync();
+    return AppDataCloud.runSync();
   }
 
   /** Tests: forget this run's sync state, as a new process would. */
@@ -262,16 +322,23 @@ export class AppDataCloud {
     AppDataCloud._syncRunning = null;
     AppDataCloud._syncAgain = false;
     AppDataCloud._syncFailures = 0;
+    AppDataCloud._knownUser = null;
+    AppDataCloud._knownModules = new Map();
+    AppDataCloud._lastBackup = null;
   }
 
+  /**
+   * Sends the lists that differ from what this run last sent or loaded for them (all fourteen
+   * the first time), then the board settings.
+   */
   static async syncAllToCloud(uid: string): Promise<void> {
-    const timers = timerCardsForCloud();
-    const modules = CARD_LISTS.map(({ field, module }) => ({
-      module,
-      list: module === 'timer' ? timers : AppData[field],
-    }));
+    const known = AppDataCloud.knownModulesOf(uid);
+    const changed = AppDataCloud.cloudModules().filter(({ module, text }) => known.get(module) !== text);
     const results = await Promise.allSettled(
-      modules.map(({ module, list }) => CloudAuthService.saveCheckinModule(uid, module, list)),
+      changed.map(async ({ module, list, text }) => {
+        await CloudAuthService.saveCheckinModule(uid, module, list, text);
+        known.set(module, text);
+      }),
     );
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;
@@ -339,7 +406,8 @@ export class AppDataCloud {
         log('自动备份：距上次不足 5 分钟，跳过');
         return;
       }
-      await CloudAuthService.uploadBackup(AppDataCloud.exportAllData(), uid);
+      if (!(await AppDataCloud.holdsLoginSession(uid))) return;
+      await AppDataCloud.uploadBackupOf(uid);
       AppDataCloud._lastAutoBackupAt = now;
       const text = backupTimeText(new Date(now));
       await Preferences.setString('last_backup_time', text);
@@ -347,6 +415,24 @@ export class AppDataCloud {
     } catch (e) {
       log('❌ 自动备份失败: ' + errorText(e));
     }
+  }
+
+  /**
+   * Uploads the store's backup, unless the cloud already holds this content from this run's last
+   * upload on the same day: that counts as done.
+   */
+  static async uploadBackupOf(uid: string): Promise<void> {
+    AppDataCloud.knownModulesOf(uid);
+    const data = AppDataCloud.exportAllData();
+    const text = JSON.stringify(data);
+    const day = formatDay(Clock.now());
+    const last = AppDataCloud._lastBackup;
+    if (last && last.day === day && last.text === text) {
+      log('自动备份：内容与上次上传的相同，无需再传');
+      return;
+    }
+    await CloudAuthService.uploadBackup(data, uid, text);
+    AppDataCloud._lastBackup = { day, text };
   }
 
   static async backupNow(): Promise<void> {
@@ -371,7 +457,11 @@ export class AppDataCloud {
       }
       const marks = AppDataCloud._marks;
       const modules = await CloudAuthService.loadAllCheckinData(uid);
+      const sameUser = (await Preferences.getString(CLOUD_LOADED_USER_KEY)) === uid;
+      const localTimers = AppData.timerHistory;
       for (const { field, module } of CARD_LISTS) AppData[field] = modules[module] ?? [];
+      // The cloud never holds a focus session in progress: this phone's own one stays with its card.
+      if (sameUser) keepTimerSessions(localTimers, AppData.timerHistory);
       await AppDataCloud.loadChallengeData(uid);
       await AppDataCloud.loadUiState(uid);
       // From now on this user's rows may be written from here.
@@ -379,6 +469,8 @@ export class AppDataCloud {
       await AppData._saveCloudCopy();
       // The store now holds the cloud's copy: nothing of it waits to be sent.
       await AppDataCloud.clearMarkIfNoSaveSince(marks);
+      const known = AppDataCloud.knownModulesOf(uid);
+      for (const { module, text } of AppDataCloud.cloudModules()) known.set(module, text);
       return true;
     } catch (e) {
       log('从云端拉取数据失败: ' + errorText(e));
@@ -387,14 +479,8 @@ export class AppDataCloud {
   }
 
   private static async syncBeforeLoad(uid: string): Promise<'sent' | 'taken' | 'refused' | 'failed'> {
-    const cloud = await CloudAuthService.getMyLoginSession(uid);
-    const local = (await Preferences.getString('login_session')) ?? '';
-    if (cloud && cloud !== local) {
-      // The sign-in-elsewhere dialog told this device that its data was backed up; the
-      // account's copy is now the other device's.
-      log('🔍[顶号] 账号已在其他设备登录，本机未同步的修改不再上传');
-      return 'taken';
-    }
+    // Another device holds the session: the account's copy is now that device's.
+    if (!(await AppDataCloud.holdsLoginSession(uid))) return 'taken';
     const marks = AppDataCloud._marks;
     try {
       await AppDataCloud.syncAllToCloud(uid);

@@ -58,9 +58,11 @@ async function startupCloudTasks(signedIn: boolean): Promise<void> {
       log('今天已备份过，跳过');
       return;
     }
-    // Only the user whose data this installation holds is backed up.
+    // Only the user whose data this installation holds is backed up, and only from the
+    // installation that holds the account's session.
     if ((await Preferences.getString('cloud_loaded_user_id')) !== uid) return;
-    await CloudAuthService.uploadBackup(AppData.exportAllData(), uid);
+    if (!(await AppDataCloud.holdsLoginSession(uid))) return;
+    await AppDataCloud.uploadBackupOf(uid);
     await Preferences.setString('last_backup_date', todayText);
     log('自动备份成功');
   } catch (e) {

@@ -29,10 +29,15 @@ beforeEach(() => {
   AppData.challengeRegistrations = [];
   AppData.challengeHistory = [];
   vi.spyOn(CloudAuthService, 'getStoredAccessToken').mockResolvedValue('token');
+  // A session that cannot be read holds nothing back.
+  vi.spyOn(CloudAuthService, 'getMyLoginSession').mockResolvedValue(null);
+  // Each test is a new run: nothing sent or loaded yet.
+  AppDataCloud._resetSyncState();
 });
 
 afterEach(() => {
   AppDataCloud.stopAutoBackup();
+  AppDataCloud._resetSyncState();
   vi.restoreAllMocks();
   vi.useRealTimers();
   setLogSink(restoreLog);
@@ -112,6 +117,7 @@ describe('periodic backup', () => {
     expect(backups).toHaveBeenCalledTimes(1);
     expect(logLines).toContain('自动备份：距上次不足 5 分钟，跳过');
     vi.setSystemTime(Date.now() + 100_000);
+    AppData.memoHistory.push({ tab: '全部' });
     await AppDataCloud._doAutoBackup();
     expect(backups).toHaveBeenCalledTimes(2);
     expect(await prefs.get('last_backup_time')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -121,8 +127,10 @@ describe('periodic backup', () => {
     const { backups } = spyCloud();
     await AppDataCloud._doAutoBackup({ force: true });
     vi.setSystemTime(Date.now() + 10_000);
+    AppData.memoHistory.push({ tab: '全部' });
     await AppDataCloud.backupNow();
     expect(backups).toHaveBeenCalledTimes(2);
+    AppData.memoHistory.push({ tab: '全部' });
     backups.mockRejectedValueOnce(new Error('断网'));
     await AppDataCloud._doAutoBackup({ force: true });
     expect(logLines).toContain('❌ 自动备份失败: 断网');
@@ -148,6 +156,25 @@ describe('cloud load', () => {
     expect(AppData.summaryTabs).toEqual(['全部', '学习']);
     expect(AppData.fabTop).toBe(120);
     expect(await prefs.get('cloud_loaded_user_id')).toBe(UID);
+  });
+
+  it('keeps the running focus session of the user this phone holds, and only that user’s', async () => {
+    spyCloud();
+    vi.spyOn(CloudAuthService, 'readMyChallengeRecords').mockResolvedValue([]);
+    vi.spyOn(CloudAuthService, 'loadUiState').mockResolvedValue({});
+    const session = { mode: 0, isRunning: true, startTime: '2026-05-04T07:30:00.000' };
+    const loadWith = async (): Promise<void> => {
+      AppData.timerHistory = [{ tab: '学习', records: [], _timerState: session, _pendingCompletion: 'countdown' }];
+      vi.spyOn(CloudAuthService, 'loadAllCheckinData').mockResolvedValue({ timer: [{ tab: '学习', records: [{ date: '2026-05-03' }] }] });
+      expect(await AppDataCloud.loadFromCloud(UID)).toBe(true);
+    };
+    await loadWith();
+    expect(AppData.timerHistory).toEqual([
+      { tab: '学习', records: [{ date: '2026-05-03' }], _timerState: session, _pendingCompletion: 'countdown' },
+    ]);
+    prefs.data.set('cloud_loaded_user_id', 'someone-else');
+    await loadWith();
+    expect(AppData.timerHistory).toEqual([{ tab: '学习', records: [{ date: '2026-05-03' }] }]);
   });
 
   it('a failed read changes no local list and marks nothing', async () => {

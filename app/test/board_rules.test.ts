@@ -17,7 +17,6 @@ import {
   parseHM,
   removeTabFromStore,
   renameTabInStore,
-  riseCheckinLocalId,
   type AutoCheckInInput,
 } from '../src/board/board_rules';
 
@@ -263,9 +262,5 @@ describe('automatic early-rise check-in', () => {
     ['', 0],
   ])('parseHM(%j) is %i', (text, m) => {
     expect(parseHM(text)).toBe(m);
-  });
-
-  it('keys the upload by user, period, day and type', () => {
-    expect(riseCheckinLocalId('U', 3, '2025-06-02')).toBe('U_1_3_2025-06-02_wake');
   });
 });

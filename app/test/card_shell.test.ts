@@ -25,6 +25,7 @@ describe('tipBubblePlacement', () => {
     ['an icon just above the middle', 300, 399, { painter: 'top', top: 399 - 7.2 }],
     ['an icon at the middle: above it, tail down', 300, 400, { painter: 'bottom', bottom: 800 - 432, right: 40, padding: [10, 20, 36, 20] }],
     ['an icon near the bottom', 100, 700, { painter: 'bottom', bottom: 800 - 732, right: 240 }],
+    ['an icon at the right edge: the bubble stays on screen', 360, 100, { painter: 'top', right: 4 }],
   ])('%s', (_what, x, y, expected) => {
     const p = tipBubblePlacement(400, 800, x, y) as unknown as Record<string, unknown>;
     for (const [k, v] of Object.entries(expected)) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   addCategory,
+  categoryAreaHeight,
   cardGroups,
   countdownReady,
   countdownTexts,
@@ -167,6 +168,7 @@ describe('sections, reordering and the card', () => {
 
   it('the card groups shown entries by first appearance, whatever the categories list', () => {
     const list = [e('A', '生日'), e('B'), e('C', '纪念日'), e('D', '生日'), e('H', '备考日', false)];
+    expect(groupedByCategoryOrdered(list, ['纪念日', '生日']).map((s) => s.name)).toEqual(['纪念日', '生日', '', '备考日']);
     expect(cardGroups(list).map((g) => [g.name, g.entries.map((x) => x.name)])).toEqual([
       ['生日', ['A', 'D']],
       ['', ['B']],
@@ -196,6 +198,10 @@ describe('the category manager', () => {
     expect(change(s)).toBe(changed);
     expect(s.categories).toEqual(categories);
     expect(cats(s)).toEqual(countdownCategories);
+  });
+
+  it('the rows area grows by 6 % of the screen per row between 6 % and 20 %', () => {
+    expect([0, 1, 3, 4, 9].map((n) => Math.round(categoryAreaHeight(n, 1000)))).toEqual([60, 60, 180, 200, 200]);
   });
 
   it('asks about the countdowns of a category before deleting it', () => {

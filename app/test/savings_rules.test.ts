@@ -31,13 +31,14 @@ describe('a jar\'s figures', () => {
     ['', '-20', 0, 20, false, '', 'pig_1'],
     [LONG, '250', 0, 0, false, '', 'pig_3'],
     ['0999.9', '1000', 1, 0, true, '目标 ¥999', 'pig_3'],
+    ['00' + '9'.repeat(30), '1', 1e-30, 1e30, true, '目标 ¥' + '9'.repeat(30), 'pig_2'],
     ['1000', 'abc', 0, 1000, true, '目标 ¥1000', 'pig_1'],
   ])('figures of case %#', (target, saved, progress, remaining, hasTarget, label, pig) => {
     const f = jarFigures(target, saved);
     expect(f.progress).toBeCloseTo(progress, 10);
     expect(f.remaining).toBe(remaining);
     expect(f.hasTarget).toBe(hasTarget);
-    expect(targetLabel(f)).toBe(label);
+    expect(targetLabel(target, f)).toBe(label);
     expect(stageImage(f)).toBe(`assets/images/card/${pig}.png`);
   });
 

@@ -7,8 +7,9 @@ import { Clock } from '../src/platform/clock';
 import { memoryBackend, setPreferencesBackend } from '../src/platform/preferences';
 import { memorySecureBackend, setSecureBackend } from '../src/platform/secure_store';
 
-// Local changes the cloud has not received survive a restart: the pending-sync mark, the start-up
-// that sends them up before loading, and the retries of a failed sync.
+// The store's mirror in the cloud. Local changes the cloud has not received survive a restart (the
+// pending-sync mark, the start-up that sends them up before loading, the retries of a failed
+// sync); only the installation holding the account's session sends; and only what changed goes.
 
 const UID = 'u-1';
 const MARK = 'cloud_sync_pending_user_id';
@@ -257,5 +258,112 @@ describe('retries of a failed sync', () => {
     expect(saves).toHaveBeenCalledTimes(14);
     await vi.advanceTimersByTimeAsync(5000);
     expect(saves).toHaveBeenCalledTimes(14);
+  });
+});
+
+describe('only the installation that holds the session sends', () => {
+  it('a sync or backup finding the session on another device sends nothing and tells the root', async () => {
+    const { saves, ui } = cloudWrites();
+    const backups = vi.spyOn(CloudAuthService, 'uploadBackup').mockResolvedValue();
+    vi.mocked(CloudAuthService.getMyLoginSession).mockResolvedValue('other-phone');
+    const taken = vi.fn();
+    AppDataCloud.onSessionTaken = taken;
+    try {
+      AppData.habitHistory.push({ tab: '全部', habits: [] });
+      await AppData.save();
+      await vi.advanceTimersByTimeAsync(3000);
+      await AppDataCloud._doAutoBackup({ force: true });
+      expect(saves).not.toHaveBeenCalled();
+      expect(ui).not.toHaveBeenCalled();
+      expect(backups).not.toHaveBeenCalled();
+      expect(taken).toHaveBeenCalledTimes(2);
+      // No retries either: the dialog signs this device out.
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(saves).not.toHaveBeenCalled();
+    } finally {
+      AppDataCloud.onSessionTaken = null;
+    }
+  });
+
+  it.each([
+    ['no value on either side (registered before registrations claimed it)', undefined],
+    ['a value here and none in the cloud', 'here'],
+  ])('with %s the device claims the session, then syncs', async (_name, local) => {
+    const { saves } = cloudWrites();
+    const claimed = vi.spyOn(CloudAuthService, 'updateLoginSession').mockResolvedValue();
+    if (local === undefined) prefs.data.delete('login_session');
+    vi.mocked(CloudAuthService.getMyLoginSession).mockResolvedValue('');
+    await AppData.save();
+    await vi.advanceTimersByTimeAsync(3000);
+    const value = prefs.data.get('login_session');
+    expect(value).toMatch(local ?? /^\d{17}$/);
+    expect(claimed).toHaveBeenCalledWith(value, UID);
+    expect(saves).toHaveBeenCalledTimes(14);
+  });
+});
+
+describe('lighter syncs', () => {
+  async function loaded(): Promise<void> {
+    vi.spyOn(CloudAuthService, 'loadAllCheckinData').mockResolvedValue({
+      habit: [{ tab: '全部', habits: [{ name: '跑步', records: [] }] }],
+      memo: [{ tab: '全部', notes: [] }],
+    });
+    vi.spyOn(CloudAuthService, 'readMyChallengeRecords').mockResolvedValue([]);
+    vi.spyOn(CloudAuthService, 'loadUiState').mockResolvedValue({});
+    expect(await AppDataCloud.loadFromCloud(UID)).toBe(true);
+  }
+  const habitRecords = () => (AppData.habitHistory[0].habits as { records: unknown[] }[])[0].records;
+
+  it('after a load, a save that changed one list sends that row and the UI state; an unchanged one only the UI state', async () => {
+    const { saves, ui } = cloudWrites();
+    await loaded();
+    habitRecords().push({ date: '2026-05-04', done: true });
+    await AppData.save();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(saves.mock.calls.map((c) => c[1])).toEqual(['habit']);
+    expect(saves.mock.calls[0][2]).toEqual(AppData.habitHistory);
+    expect(ui).toHaveBeenCalledTimes(1);
+    await AppData.save();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(ui).toHaveBeenCalledTimes(2);
+  });
+
+  it('a row that failed goes again at the next sync; the rows that went do not', async () => {
+    const { saves } = cloudWrites();
+    await loaded();
+    saves.mockImplementationOnce(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    habitRecords().push({ date: '2026-05-04', done: true });
+    (AppData.memoHistory[0].notes as unknown[]).push({ text: '买菜' });
+    await AppData.save();
+    await vi.advanceTimersByTimeAsync(3000);
+    const first = saves.mock.calls.map((c) => c[1]);
+    expect(first.sort()).toEqual(['habit', 'memo']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(saves.mock.calls.slice(2).map((c) => c[1])).toHaveLength(1);
+    expect(mark()).toBeUndefined();
+  });
+
+  it('an unchanged store sends no backup, and the backup time moves on; a change or a new day sends it', async () => {
+    const backups = vi.spyOn(CloudAuthService, 'uploadBackup').mockResolvedValue();
+    await AppDataCloud._doAutoBackup({ force: true });
+    expect(backups).toHaveBeenCalledTimes(1);
+    const firstTime = prefs.data.get('last_backup_time');
+    vi.setSystemTime(Date.now() + 60_000);
+    await AppDataCloud._doAutoBackup({ force: true });
+    expect(backups).toHaveBeenCalledTimes(1);
+    expect(prefs.data.get('last_backup_time')).not.toBe(firstTime);
+    expect(prefs.data.get('last_backup_time')).toMatch(/:01:00$/);
+    AppData.todoHistory.push({ tab: '全部', todos: [] });
+    await AppDataCloud._doAutoBackup({ force: true });
+    expect(backups).toHaveBeenCalledTimes(2);
+    vi.setSystemTime(new Date('2026-05-05T08:00:00+08:00'));
+    await AppDataCloud._doAutoBackup({ force: true });
+    expect(backups).toHaveBeenCalledTimes(3);
+    // What went is what the store holds, encoded once.
+    const [data, uid, text] = backups.mock.calls[2];
+    expect([uid, text]).toEqual([UID, JSON.stringify(data)]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { monthWeeks, shiftMonth, weekdayHeads } from '../src/ui/month_grid';
-import { parseClock, turnDate } from '../src/ui/wheel_rules';
+import { parseClock, rangeOptions, turnDate, visibleOptions } from '../src/ui/wheel_rules';
 
 describe('month grid', () => {
   test.each([
@@ -58,5 +58,23 @@ describe('wheel rules', () => {
     ['9', { hour: 9, minute: 0 }],
   ] as const)('clock %s reads as %o', (text, want) => {
     expect(parseClock(text)).toEqual(want);
+  });
+});
+
+describe('the rows a wheel draws', () => {
+  const long = rangeOptions(0, 5600, String);
+  test.each([
+    // value, first row drawn, last row drawn
+    [0, 0, 80],
+    [2800, 2760, 2840],
+    [5600, 5520, 5600],
+    [-7, 0, 80],
+  ])('a 5,601-row wheel at %i draws %i … %i', (value, first, last) => {
+    const rows = visibleOptions(long, value);
+    expect([rows[0].value, rows[rows.length - 1].value, rows.length]).toEqual([first, last, 81]);
+  });
+
+  test('a short wheel draws every row', () => {
+    expect(visibleOptions(rangeOptions(0, 59, String), 30)).toHaveLength(60);
   });
 });

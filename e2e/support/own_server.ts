@@ -44,18 +44,26 @@ export async function setCloudFlowers(server: RunningServer, account: Account, c
 }
 
 /**
- * Both clocks at `at`, a registered user with `flowers` in the cloud and in the store, these
- * cloud rows, and the app open on the board.
+ * Both clocks at `at`, a registered user (or the account given) with `flowers` in the cloud and
+ * in the store, these cloud rows, and the app open on the board.
  */
 export async function openSignedInAt(
   page: Page,
   server: RunningServer,
   at: string,
-  opts: { flowers?: number; rows?: Record<string, unknown>; prefs?: Record<string, StoredValue> } = {},
+  opts: {
+    flowers?: number;
+    rows?: Record<string, unknown>;
+    prefs?: Record<string, StoredValue>;
+    account?: Account;
+    /** Runs once the account exists, before the app opens. */
+    before?: (account: Account) => Promise<void>;
+  } = {},
 ): Promise<Account> {
   await setServerClock(server, at);
-  const account = await registerAccount();
+  const account = opts.account ?? (await registerAccount());
   for (const [table, data] of Object.entries(opts.rows ?? {})) await putCloudRow(account, table, data);
+  await opts.before?.(account);
   const flowers = opts.flowers ?? 7;
   await setCloudFlowers(server, account, flowers);
   await seedStores(

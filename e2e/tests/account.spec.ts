@@ -175,6 +175,22 @@ test('the summary shows one book at a time and falls back to the first when the 
   await expect(summary.getByText('本月暂无数据')).toBeVisible();
   await summary.getByRole('button', { name: '下个月' }).click();
   await shot(page, 'account-summary-month');
+  // A quick swipe over the chart turns the month as well: right to the month before, left back.
+  const chart = (await summary.locator('.qhb-summary-chart').boundingBox())!;
+  const swipe = async (dx: number): Promise<void> => {
+    const y = chart.y + chart.height / 2;
+    const x = dx < 0 ? chart.x + chart.width - 10 : chart.x + 10;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    await page.mouse.move(x + dx, y, { steps: 3 });
+    await page.mouse.up();
+  };
+  await swipe(200);
+  await expect(summary.getByText('2026年11月记账总结')).toBeVisible();
+  await swipe(-200);
+  await expect(summary.getByText('2026年12月记账总结')).toBeVisible();
+  await swipe(-200);
+  await expect(summary.getByText('2026年12月记账总结')).toBeVisible();
 
   // The second book is deleted on the board: the card shows the first again.
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '打卡' }).click();

@@ -144,8 +144,8 @@ async function tipClosed(page: Page, title: string, message: string): Promise<vo
   await expect(tip).toBeHidden();
 }
 
-// The sheets that finish with "保存"; the money sheets finish with "填写完成".
-const DONE_BUTTON: Record<string, string> = { 记账: '填写完成' };
+// The sheets that finish with "保存"; the sleep and money sheets finish with "填写完成".
+const DONE_BUTTON: Record<string, string> = { 早睡早起: '填写完成', 记账: '填写完成', 存钱罐: '填写完成', 记录体重: '填写完成' };
 
 const SHEETS: Record<string, string> = {
   早睡早起: '早睡早起引导',
@@ -176,8 +176,12 @@ test('the picker adds a card of each of the fourteen kinds and refuses a second 
 
   // A sheet closed without saving adds nothing and says nothing.
   await pick(page, '早睡早起');
-  await page.getByRole('dialog', { name: '早睡早起引导' }).getByRole('button', { name: '取消' }).click();
-  await expect(page.getByRole('dialog', { name: '早睡早起引导' })).toBeHidden();
+  await expect(page.getByRole('dialog', { name: '早睡早起引导' })).toBeVisible();
+  // A tap outside, once the sheet has finished coming up.
+  await expect(async () => {
+    await page.mouse.click(40, 60);
+    await expect(page.getByRole('dialog', { name: '早睡早起引导' })).toBeHidden({ timeout: 1000 });
+  }).toPass();
   await expect(page.getByRole('dialog', { name: '添加成功' })).toHaveCount(0);
   await expect(boardRows(page)).toHaveCount(0);
 
@@ -191,6 +195,12 @@ test('the picker adds a card of each of the fourteen kinds and refuses a second 
       if (label === '早睡早起' && SHOTS) {
         await page.waitForTimeout(600);
         await shot(page, 'setup-sleep');
+      }
+      if (label === '存钱罐') {
+        // A jar is finished only with a target.
+        await s.getByRole('button', { name: '目标金额：点击设置目标金额' }).click();
+        await page.getByRole('dialog', { name: '设置目标金额' }).getByPlaceholder('请输入目标金额').fill('1000');
+        await page.getByRole('dialog', { name: '设置目标金额' }).getByRole('button', { name: '确定' }).click();
       }
       await s.getByRole('button', { name: DONE_BUTTON[label] ?? '保存' }).click();
     }
@@ -405,7 +415,9 @@ test('with a finger, a long press drags a card and a quick swipe scrolls the col
   // Held still, the memo card is picked up and dropped among the countdown cards.
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const memo = (await page.locator('.qhb-board-row[data-key="备忘录_memo_0"]').boundingBox())!;
-  const firstShown = (await boardRows(page).nth(2).boundingBox())!;
+  // The finger stays on screen: a touch that leaves it is cancelled, not dropped.
+  const area = (await scroller.boundingBox())!;
+  const firstShown = { y: Math.max((await boardRows(page).nth(2).boundingBox())!.y, area.y + 20) };
   let y = memo.y + memo.height / 2;
   await touch('touchStart', x, y);
   await expect(page.locator('.qhb-board-cards[data-dragging]')).toBeAttached();

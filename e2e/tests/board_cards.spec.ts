@@ -1,36 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { putCloudRow, registerAccount, seedStores, signedInPrefs } from '../support/accounts';
-import { boardCard, deleteCard, openBoardWith, setPageClock, storedList, tipClosed } from '../support/board';
+import { boardCard, deleteCard, openBoardWith, storedList, tipClosed } from '../support/board';
 
-// The cards on the board, signed in against the real server: the timer card's figures, a card's
-// page, the to-do toggles and the delete guards.
+// The cards on the board, signed in against the real server: a card's page, the to-do toggles
+// and the delete guards.
 
 const SHOTS = process.env.BOARD_SHOTS;
 const shot = async (page: Page, name: string): Promise<void> => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
-
-const rec = (date: string, category: string, startTime: string, endTime: string) => ({ date, category, startTime, endTime });
-for (const [name, records, segments, total] of [
-  [
-    'two records of one category',
-    [rec('2026-12-21', '学习', '09:00', '09:40'), rec('2026-12-21', '学习', '10:00', '10:25'), rec('2026-12-20', '学习', '08:00', '12:00')],
-    ['学习 65min'],
-    '今日 1h 5min',
-  ],
-  ['a record across midnight', [rec('2026-12-21', '阅读', '23:30', '00:15')], ['阅读 45min'], '今日 45min'],
-] as const) {
-  test(`the timer card adds up today’s minutes: ${name}`, async ({ page }) => {
-    await setPageClock(page, '2026-12-21T12:00:00+08:00');
-    await openBoardWith(page, {
-      timer_data: [{ tab: '清单1', categories: [{ name: '学习', color: 0xff4caf50, children: [] }], records }],
-    });
-    const figures = boardCard(page, '时间记录').getByTestId('timer-figures');
-    await expect(figures.locator('.qhb-timer-segment')).toHaveText([...segments]);
-    await expect(figures.locator('.qhb-timer-total')).toHaveText(total);
-    await shot(page, 'timer-card');
-  });
-}
 
 const TOMATO = { date: '2026-12-20', category: '学习', startTime: '08:00', endTime: '08:25' };
 const timerCard = (isRunning: boolean) => ({

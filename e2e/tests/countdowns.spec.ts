@@ -31,6 +31,17 @@ const sheet = (page: Page): Locator => page.getByRole('dialog', { name: /^(添�
 const wheel = (page: Page): Locator => page.locator('ion-modal.qhb-wheel-sheet');
 const option = (page: Page, column: string, text: string): Locator =>
   wheel(page).locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`, { hasText: new RegExp('^' + text + '$') });
+/** A long press lifts the row; then the finger moves it down by `rows` of its own height and lets go. */
+async function dragDown(page: Page, target: Locator, rows: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 3;
+  await page.mouse.move(x, box.y + box.height / 2);
+  await page.mouse.down();
+  await expect(target).toHaveAttribute('data-dragging', 'true');
+  await page.mouse.move(x, box.y + box.height * (0.5 + rows / 2), { steps: 5 });
+  await page.mouse.move(x, box.y + box.height * (0.5 + rows), { steps: 5 });
+  await page.mouse.up();
+}
 const row = (page: Page, name: string): Locator => page.locator('.qhb-cd-row-slot').filter({ has: page.locator('.qhb-cd-row-name', { hasText: new RegExp('^' + name + '$') }) });
 
 test('adding a countdown with a reminder three days before, then turning the reminder off', async ({ page }) => {
@@ -133,14 +144,7 @@ test('the lunar switch keeps the day; a drag within a category and a delete with
   await expect.poll(async () => (await stored(page)).countdowns[0]).toMatchObject({ targetDate: '2025-01-29', isLunar: true });
 
   // A long press lifts 妈妈生日; dropped below 爸爸生日 it moves within 生日 only.
-  const mom = row(page, '妈妈生日');
-  const box = (await mom.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
-  await page.mouse.down();
-  await expect(mom).toHaveAttribute('data-dragging', 'true');
-  await page.mouse.move(box.x + box.width / 3, box.y + box.height * 1.2, { steps: 5 });
-  await page.mouse.move(box.x + box.width / 3, box.y + box.height * 1.7, { steps: 5 });
-  await page.mouse.up();
+  await dragDown(page, row(page, '妈妈生日'), 1.2);
   await expect(page.locator('.qhb-cd-row-name')).toHaveText(['爸爸生日', '妈妈生日', '春节']);
   await expect.poll(async () => (await stored(page)).countdowns.map((c: any) => c.name)).toEqual(['春节', '爸爸生日', '妈妈生日']);
 
@@ -150,4 +154,133 @@ test('the lunar switch keeps the day; a drag within a category and a delete with
   await question.getByRole('button', { name: '删除' }).click();
   await expect(page.locator('.qhb-cd-row-name')).toHaveText(['妈妈生日', '春节']);
   await expect.poll(async () => (await stored(page)).countdowns.map((c: any) => c.name)).toEqual(['春节', '妈妈生日']);
+});
+
+const countdown = (name: string, category: string | undefined, fields: Record<string, unknown> = {}) => ({
+  name,
+  targetDate: '2026-05-01',
+  precision: 'day',
+  repeatYearly: false,
+  ...(category === undefined ? {} : { category }),
+  notifyBefore: 'none',
+  notifyTime: '09:00',
+  showOnCard: true,
+  isLunar: false,
+  createdAt: '2026-04-01 10:00:00',
+  ...fields,
+});
+
+test('the countdown card: blocks by first appearance, a live remaining text, all hidden shows its motto', async ({ page }) => {
+  const start = new Date('2026-04-20T10:00:00+08:00').getTime();
+  const realStart = Date.now();
+  await page.clock.install({ time: start });
+  await page.route('**/getServerTime', (route) => route.fulfill({ json: { success: true, timestamp: start + (Date.now() - realStart) } }));
+  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
+  const account = await registerAccount();
+  await putCloudRow(account, 'countdown_data', [
+    {
+      tab: '清单1',
+      countdowns: [
+        countdown('A', '生日', { precision: 'dayHourMinSec' }),
+        countdown('B', undefined),
+        countdown('C', '纪念日', { repeatYearly: true, targetDate: '2000-06-01' }),
+        countdown('D', '生日'),
+        countdown('H', '备考日', { showOnCard: false }),
+        countdown('E', '', { targetDate: '', createdAt: '2026-04-18 10:00:00' }),
+      ],
+      categories: ['纪念日', '生日'],
+    },
+  ]);
+  await seedStores(page, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
+  await page.goto('/');
+  const card = page.locator('.qhb-board-card[data-kind="倒数日"]');
+  await expect(card.getByRole('group')).toHaveCount(3);
+  expect(await card.getByRole('group').evaluateAll((gs) => gs.map((g) => g.getAttribute('aria-label')))).toEqual(['生日', '无分类', '纪念日']);
+  await expect(card.locator('.qhb-cd-card-heading')).toHaveText(['生日', '纪念日']);
+  await expect(card.locator('.qhb-cd-card-name')).toHaveText(['A', 'D', 'B', 'E', 'C']);
+  const a = card.locator('.qhb-cd-card-row').first();
+  await expect(a.locator('.qhb-cd-card-status')).toHaveText('还有10天');
+  const first = (await a.locator('.qhb-cd-card-remaining').textContent()) ?? '';
+  expect(first).toMatch(/^10天1[34]时\d+分\d+秒$/);
+  await expect(a.locator('.qhb-cd-card-remaining')).not.toHaveText(first);
+  const e = card.locator('.qhb-cd-card-row').nth(3);
+  await expect(e.locator('.qhb-cd-card-status')).toHaveText('就是今天');
+  await expect(e.locator('.qhb-cd-card-remaining')).toHaveText('2天');
+  await expect(e.locator('.qhb-cd-card-remaining')).toHaveCSS('color', 'rgb(189, 189, 189)');
+  await expect(e.locator('.qhb-cd-card-date')).toHaveText('');
+  await expect(card.locator('.qhb-cd-card-row').nth(4).locator('.qhb-cd-repeat')).toHaveCount(1);
+  await shot(page, 'card');
+
+  // Every eye closed on the page: the card shows its motto and still opens the page.
+  await card.click();
+  for (const name of ['A', 'B', 'C', 'D', 'E']) await page.getByRole('button', { name: '在打卡页隐藏 ' + name }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(card.getByText('标记奋斗起点，静待蜕变之日！')).toBeVisible();
+  await expect(card.locator('.qhb-cd-card-row')).toHaveCount(0);
+  await card.getByText('标记奋斗起点，静待蜕变之日！').click();
+  await expect(page.getByRole('heading', { name: '倒数日' })).toBeVisible();
+});
+
+test('the category manager: drag, delete in use, exact names, and the defaults back after deleting all', async ({ page }) => {
+  await openCountdownPage(page, '2026-04-20T10:00:00+08:00', {
+    tab: '清单1',
+    countdowns: [countdown('X', '备考日'), countdown('Y', '备考日'), countdown('Z', '生日')],
+    categories: ['生日', '纪念日', '备考日', '重要事件'],
+  });
+  const manager = page.getByRole('dialog', { name: '管理分类' });
+  const rows = manager.locator('.qhb-cd-category-row');
+  const names = manager.locator('.qhb-cd-category-name');
+  const storedCategories = async () => (await stored(page)).categories;
+  await page.getByRole('button', { name: '管理分类' }).click();
+  await expect(names).toHaveText(['生日', '纪念日', '备考日', '重要事件']);
+
+  await dragDown(page, rows.first(), 3.1);
+  await expect(names).toHaveText(['纪念日', '备考日', '重要事件', '生日']);
+  await expect.poll(storedCategories).toEqual(['纪念日', '备考日', '重要事件', '生日']);
+
+  const exam = manager.locator('.qhb-cd-category-row[data-category="备考日"]');
+  await swipeLeft(page, exam);
+  await exam.locator('ion-item-option').click();
+  const question = page.getByRole('dialog').filter({ hasText: '删除「备考日」后，该分类下的倒数日将变为「无分类」，确定吗？' });
+  await question.getByRole('button', { name: '删除' }).click();
+  await expect(names).toHaveText(['纪念日', '重要事件', '生日']);
+  await expect.poll(async () => (await stored(page)).countdowns.map((c: any) => c.category)).toEqual(['', '', '生日']);
+
+  const addName = async (name: string): Promise<void> => {
+    await manager.getByRole('button', { name: '新增分类' }).click();
+    const dialog = page.getByRole('dialog', { name: '新增分类' });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toBeVisible();
+    await dialog.getByPlaceholder('请输入分类名称').fill(name);
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect(dialog).toBeHidden();
+  };
+  await addName('生日');
+  await expect(rows).toHaveCount(3);
+  await addName('生日 ');
+  await expect(rows).toHaveCount(4);
+  await expect.poll(storedCategories).toEqual(['纪念日', '重要事件', '生日', '生日 ']);
+  await shot(page, 'manager');
+
+  await page.mouse.click(195, 40);
+  await expect(manager).toBeHidden();
+  await expect(page.locator('.qhb-cd-section-title')).toHaveText(['生日']);
+  await expect(page.locator('.qhb-cd-row-name')).toHaveText(['Z', 'X', 'Y']);
+
+  await page.getByRole('button', { name: '管理分类' }).click();
+  for (const name of ['纪念日', '重要事件', '生日', '生日 ']) {
+    const row = manager.locator(`.qhb-cd-category-row[data-category="${name}"]`);
+    await row.scrollIntoViewIfNeeded();
+    await swipeLeft(page, row);
+    await row.locator('ion-item-option').click();
+    await page.getByRole('dialog').filter({ hasText: /^确定删除「|删除「/ }).getByRole('button', { name: '删除' }).click();
+    await expect(row).toHaveCount(0);
+  }
+  await expect(manager.getByText('暂无分类')).toBeVisible();
+  await expect.poll(async () => (await stored(page)).countdowns.map((c: any) => c.category)).toEqual(['', '', '']);
+  await page.mouse.click(195, 40);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.locator('.qhb-board-card[data-kind="倒数日"]').click();
+  await page.getByRole('button', { name: '管理分类' }).click();
+  await expect(names).toHaveText(['生日', '纪念日', '备考日', '重要事件']);
 });

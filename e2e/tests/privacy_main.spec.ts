@@ -96,7 +96,7 @@ test.describe('main page', () => {
     await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
     await expect(page.getByRole('heading', { name: '打卡' })).toBeHidden();
     await nav.getByRole('button', { name: '社区' }).click();
-    await expect(page.getByRole('heading', { name: '社区' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '嗡宝社区' })).toBeVisible();
     await nav.getByRole('button', { name: '打卡' }).click();
     await expect(page.getByRole('heading', { name: '打卡' })).toBeVisible();
     await expect(nav.getByRole('button', { name: '打卡' })).toHaveAttribute('aria-current', 'page');

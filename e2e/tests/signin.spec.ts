@@ -81,12 +81,13 @@ test('registration with a code greets the user with seven flowers and opens the 
 
   expect(await readPref(page, 'current_phone')).toBe(phone);
   expect(await readPref(page, 'current_username')).toBe('a' + phone);
-  // Registration claims no login session.
-  expect(await readPref(page, 'login_session')).toBeUndefined();
+  // Registration claims the account's login session, as a sign-in does.
+  const session = await readPref(page, 'login_session');
+  expect(session).toMatch(/^\d{17}$/);
   const account = await apiSession(phone, 'abc12345');
   expect(await readPref(page, 'current_user_id')).toBe(account.userId);
   const [user] = await tableRows(account, 'users', 'id=eq.' + account.userId);
-  expect(user).toMatchObject({ username: 'a' + phone, flower_count: 7, login_session: '' });
+  expect(user).toMatchObject({ username: 'a' + phone, flower_count: 7, login_session: session });
   await expect.poll(async () => (await tableRows(account, 'users_public', 'user_id=eq.' + account.userId)).length).toBe(1);
 });
 

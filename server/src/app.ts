@@ -10,10 +10,14 @@ import { registerCors } from './cors.js';
 import { registerRest } from './rest/routes.js';
 import { registerServerTime } from './web/server_time.js';
 import { registerFunctions } from './functions/index.js';
+import { runJobsOnce } from './functions/jobs/scheduler.js';
 import { zonedDay } from '@qinghebu/common';
 import './context.js';
 
 export type { ServerContext } from './context.js';
+
+/** A request slower than this is logged. */
+const SLOW_REQUEST_MS = 1000;
 
 export interface ServerOptions {
   settings: Settings;
@@ -31,8 +35,15 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     // The routes that take large bodies (table writes, uploads) set their own limits.
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // Two log lines for every request cost a fifth of the throughput of a light request; failures
+    // are logged where they are handled, and a slow request below.
+    disableRequestLogging: true,
   });
   app.decorate('ctx', { settings, db, clock });
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = reply.elapsedTime;
+    if (ms >= SLOW_REQUEST_MS) request.log.warn({ method: request.method, url: request.url.split('?')[0], statusCode: reply.statusCode, ms: Math.round(ms) }, '请求较慢');
+  });
   registerCors(app);
 
   // The app sends POST and DELETE requests with "Content-Type: application/json" and no body;
@@ -102,6 +113,29 @@ function registerTestHooks(app: FastifyInstance, clock: OffsetClock, db: Db): vo
       throw new HttpError(400, '需要 offsetMs 或 now (毫秒)');
     }
     return { offsetMs: clock.offsetMs, now: clock.now().getTime() };
+  });
+
+  // Runs the scheduler's jobs once on the server's clock (settlement, flowers, group removals).
+  app.post('/__test/run-jobs', async () => {
+    await runJobsOnce(app);
+    return { ok: true };
+  });
+
+  // Puts one message in the mailbox, as the service's own jobs and announcements do.
+  app.post('/__test/mailbox', async (request) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const isPublic = body.is_public === true;
+    const userId = body.user_id ?? null;
+    if (userId !== null && (typeof userId !== 'string' || !UUID_RE.test(userId))) throw new HttpError(400, 'user_id 须为用户 id 或 null');
+    if (!isPublic && userId === null) throw new HttpError(400, '个人消息需要 user_id');
+    const texts = ['msg_type', 'title', 'content', 'msg_date', 'msg_time'].map((k) => body[k] ?? '');
+    if (texts.some((t) => typeof t !== 'string')) throw new HttpError(400, 'msg_type、title、content、msg_date、msg_time 须为文本');
+    const r = await db.query<{ id: string }>(
+      `INSERT INTO public.mailbox (is_public, user_id, msg_type, title, content, msg_date, msg_time, created_at)
+       VALUES ($1, $2::uuid, $3, $4, $5, $6, $7, $8::timestamptz) RETURNING id`,
+      [isPublic, userId, ...texts, clock.now().toISOString()],
+    );
+    return { id: r.rows[0].id };
   });
 
   // Sets a user's balance. The difference goes in the ledger as one row, so the balance still

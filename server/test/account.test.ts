@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { anonKey } from '../src/auth/jwt.js';
 import { asRole } from '../src/db/as_role.js';
-import { post, rpc, signUp, startAuthServer, type AuthTestServer } from './auth_fixtures.js';
+import { zonedDay } from '@qinghebu/common';
+import { post, rpc, signUp, startAuthServer, verifiedToken, type AuthTestServer } from './auth_fixtures.js';
+import { api } from './rest_helpers.js';
 
 const PHONE = '13800138000';
 const OTHER = '13900139000';
@@ -35,8 +37,73 @@ async function flowerRecords(ts: AuthTestServer, id: string): Promise<Record<str
   return r.rows;
 }
 
+describe('the users row', () => {
+  it('comes with the sign-up alone: a sign-in finds it with the welcome flowers, and the account works', async () => {
+    const ts = await server();
+    const up = await signUp(ts, PHONE, 'secret123');
+    const signedIn = await post(ts, '/auth/v1/signin', { username: 'a' + PHONE, password: 'secret123' });
+    expect(signedIn.status).toBe(200);
+    const token = signedIn.body.access_token as string;
+    const row = await userRow(ts, up.body.sub);
+    expect(row).toEqual({
+      phone: PHONE,
+      username: 'a' + PHONE,
+      register_date: '2024-05-01',
+      login_session: '',
+      flower_count: 7,
+      total_flower_earned: 7,
+    });
+    expect(await flowerRecords(ts, up.body.sub)).toEqual([
+      { record_type: 'earn', amount: 7, reason: '新用户注册奖励', record_date: '2024-05-01' },
+    ]);
+    // The app's own call afterwards changes nothing.
+    expect((await rpc(ts, 'register_user', { p_username: 'a' + PHONE, p_phone: PHONE }, token)).status).toBe(200);
+    expect(await userRow(ts, up.body.sub)).toEqual(row);
+    expect(await flowerRecords(ts, up.body.sub)).toHaveLength(1);
+
+    // What needs the row: a bloom, a focus log, an upload.
+    const today = zonedDay(ts.clock.now());
+    const as = api(ts.app, token);
+    expect((await as.post('rpc/upsert_flower_bloom', { p_bloom_date: today, p_is_bloomed: true })).status).toBe(200);
+    const focus = { user_id: up.body.sub, focus_date: today, category: '学习', subcategory: '', minutes: 30, local_id: 'f1', is_pomodoro: false };
+    expect((await as.post('focus_logs', focus)).status).toBe(201);
+    const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0xff, 0xd9]);
+    const uploaded = await ts.app.inject({
+      method: 'POST',
+      url: '/uploadAvatar',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ userId: up.body.sub, base64: JPEG.toString('base64'), ext: 'jpg', token }),
+    });
+    expect(uploaded.statusCode).toBe(200);
+    expect(JSON.parse(uploaded.body).success).toBe(true);
+  });
+
+  it.each([
+    ['a password sign-in', async (ts: AuthTestServer) => post(ts, '/auth/v1/signin', { username: 'a' + PHONE, password: 'secret123' })],
+    [
+      'a code sign-in',
+      async (ts: AuthTestServer) => post(ts, '/auth/v1/signin', { verification_token: (await verifiedToken(ts, PHONE)).token }),
+    ],
+  ])('is made at %s for an account that has none', async (_name, signIn) => {
+    const ts = await server();
+    const up = await signUp(ts, PHONE, 'secret123');
+    // An account whose registration stopped after the sign-up, before rows came with it.
+    await ts.db.query('DELETE FROM public.flower_records WHERE user_id = $1', [up.body.sub]);
+    await ts.db.query('DELETE FROM public.users WHERE id = $1', [up.body.sub]);
+    ts.clock.advance(86_400);
+    expect((await signIn(ts)).status).toBe(200);
+    expect(await userRow(ts, up.body.sub)).toMatchObject({ username: 'a' + PHONE, flower_count: 7, register_date: '2024-05-02' });
+    expect(await flowerRecords(ts, up.body.sub)).toHaveLength(1);
+    // A later sign-in leaves it as it is.
+    await ts.db.query('UPDATE public.users SET flower_count = 3 WHERE id = $1', [up.body.sub]);
+    expect((await signIn(ts)).status).toBe(200);
+    expect(await userRow(ts, up.body.sub)).toMatchObject({ flower_count: 3 });
+    expect(await flowerRecords(ts, up.body.sub)).toHaveLength(1);
+  });
+});
+
 describe('register_user', () => {
-  it('makes the row from the signed-in account, with the welcome flowers, once', async () => {
+  it('keeps the row the sign-up made, with the welcome flowers, once', async () => {
     const ts = await server();
     // 17:30 UTC is already the next day in the service zone.
     ts.clock.ms = Date.parse('2024-05-01T17:30:00Z');
@@ -73,10 +140,12 @@ describe('register_user', () => {
   ])('refuses %s with a 400 and writes nothing', async (_name, args) => {
     const ts = await server();
     const up = await signUp(ts, PHONE);
+    const before = await userRow(ts, up.body.sub);
     const r = await rpc(ts, 'register_user', args, up.body.access_token);
     expect(r.status).toBe(400);
     expect(typeof r.body.message).toBe('string');
-    expect(await userRow(ts, up.body.sub)).toBeUndefined();
+    expect(await userRow(ts, up.body.sub)).toEqual(before);
+    expect(await flowerRecords(ts, up.body.sub)).toHaveLength(1);
   });
 
   it('keeps password sign-in working after the display name changes', async () => {

@@ -98,6 +98,52 @@ describe('test hooks', () => {
     expect(r.statusCode).toBe(404);
     const f = await s.app.inject({ method: 'POST', url: '/__test/flowers', payload: { userId: 'x', count: 1 } });
     expect(f.statusCode).toBe(404);
+    const m = await s.app.inject({ method: 'POST', url: '/__test/mailbox', payload: { is_public: true } });
+    expect(m.statusCode).toBe(404);
+    expect((await s.app.inject({ method: 'POST', url: '/__test/run-jobs' })).statusCode).toBe(404);
+  });
+
+  it('run the scheduler once on the moved clock and answer when it is done', async () => {
+    const t = await startTestServer({ env: { TEST_HOOKS: '1' } });
+    try {
+      const id = '00000000-0000-4000-8000-0000000000f4';
+      await t.db.query('INSERT INTO public.users (id, flower_count) VALUES ($1, 0)', [id]);
+      await t.db.query(
+        `INSERT INTO public.challenge_participants (user_id, challenge_id, period, bet_flowers, title, status, registered_at)
+         VALUES ($1, 1, 1, 7, '早起挑战赛', 'registered', '2026-12-06T02:00:00Z')`,
+        [id],
+      );
+      const status = async () => (await t.db.query<{ status: string }>('SELECT status FROM public.challenge_participants')).rows[0].status;
+      await t.app.inject({ method: 'POST', url: '/__test/clock', payload: { now: Date.parse('2026-12-14T10:00:00+08:00') } });
+      const r = await t.app.inject({ method: 'POST', url: '/__test/run-jobs' });
+      expect(r.statusCode).toBe(200);
+      expect(await status()).toBe('finished');
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('put a message in the mailbox when on, refusing a malformed one', async () => {
+    const t = await startTestServer({ env: { TEST_HOOKS: '1' } });
+    try {
+      const id = '00000000-0000-4000-8000-0000000000f3';
+      await t.db.query('INSERT INTO public.users (id) VALUES ($1)', [id]);
+      const personal = { is_public: false, user_id: id, msg_type: 'system_news', title: 't', content: 'c', msg_date: '2026-12-01', msg_time: '08:00' };
+      const r = await t.app.inject({ method: 'POST', url: '/__test/mailbox', payload: personal });
+      expect(r.statusCode).toBe(200);
+      const pub = await t.app.inject({ method: 'POST', url: '/__test/mailbox', payload: { is_public: true, title: '公告' } });
+      expect(pub.statusCode).toBe(200);
+      const rows = (await t.db.query('SELECT id, is_public, user_id, title, msg_date FROM public.mailbox ORDER BY is_public')).rows;
+      expect(rows).toEqual([
+        { id: r.json().id, is_public: false, user_id: id, title: 't', msg_date: '2026-12-01' },
+        { id: pub.json().id, is_public: true, user_id: null, title: '公告', msg_date: '' },
+      ]);
+      for (const payload of [{ is_public: false }, { is_public: true, user_id: 'x' }, { is_public: true, title: 3 }]) {
+        expect((await t.app.inject({ method: 'POST', url: '/__test/mailbox', payload })).statusCode).toBe(400);
+      }
+    } finally {
+      await t.close();
+    }
   });
 
   it('move the server clock when on', async () => {

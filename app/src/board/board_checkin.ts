@@ -1,27 +1,9 @@
-import { AppData } from '../app_data';
-import { CloudAuthService } from '../cloud/cloud_auth_service';
-import { errorText, log } from '../log';
-import { Preferences } from '../platform/preferences';
-import { riseCheckinLocalId } from './board_rules';
+import type { CardMap } from '../app_data';
+import { uploadChallengeCheckin } from '../sleep/challenge_upload';
 
-// The upload of the board's automatic early-rise check-in inside a challenge period.
+// The upload of the board's automatic early-rise check-in inside a challenge period: the entry
+// carries the period it was made in, and goes through the sleep check-ins' one sender.
 
-/** Sends today's wake check-in for the current early-rise period when a user is signed in. */
-export async function uploadRiseCheckin(today: string): Promise<void> {
-  try {
-    const uid = await Preferences.getString('current_user_id');
-    if (!uid) return;
-    // The period as it stands now, not when the entry was made.
-    const period = AppData.getRiseChallengePeriod();
-    await CloudAuthService.uploadChallengeCheckin({
-      challengeId: '1',
-      checkDate: today,
-      localId: riseCheckinLocalId(uid, period, today),
-      period,
-      type: 'wake',
-      userId: uid,
-    });
-  } catch (e) {
-    log('上传早起打卡失败: ' + errorText(e));
-  }
+export async function uploadRiseCheckin(entry: CardMap): Promise<void> {
+  await uploadChallengeCheckin(entry);
 }

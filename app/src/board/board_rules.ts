@@ -309,7 +309,3 @@ export function decideAutoCheckIn(input: AutoCheckInInput): AutoCheckIn | null {
   history.push(entry);
   return { today, time, registered, entry, history };
 }
-
-/** The local id of an uploaded early-rise check-in. */
-export const riseCheckinLocalId = (uid: string, period: number, day: string): string =>
-  `${uid}_1_${period}_${day}_wake`;

@@ -1,13 +1,6 @@
 import { AppData, type CardMap } from '../app_data';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
-import { Preferences } from '../platform/preferences';
-import {
-  deletedTomatoes,
-  isTimerRunning,
-  lockedTimerCategories,
-  mealPhotoIds,
-  timerLockedMessage,
-} from './card_hosting';
+import { mealPhotoIds } from './card_hosting';
 import type { DeleteContext } from './kind_registry';
 
 // The guards and clean-ups of deleting a card, for the kinds that have them. A kind's own folder
@@ -17,27 +10,4 @@ export async function deleteEatCard(card: CardMap, ctx: DeleteContext): Promise<
   const fileIds = mealPhotoIds(card);
   ctx.remove();
   if (fileIds.length > 0) void CloudAuthService.deleteFile(fileIds);
-}
-
-export async function deleteSleepCard(_card: CardMap, ctx: DeleteContext): Promise<void> {
-  if (AppData.hasOngoingChallenge()) return ctx.refuse('参加挑战赛中，不能删除早睡早起卡片');
-  ctx.remove();
-}
-
-export async function deleteTimerCard(card: CardMap, ctx: DeleteContext): Promise<void> {
-  if (AppData.hasOngoingFocusChallenge()) return ctx.refuse('参加专注挑战赛中，不能删除时间记录卡片');
-  const userId = (await Preferences.getString('current_user_id')) ?? '';
-  if (userId !== '') {
-    if (await CloudAuthService.hasJoinedAnyGroup(userId)) {
-      return ctx.refuse('参加民办小组中，不能删除时间记录卡片，请先退出或解散小组');
-    }
-    if ((await CloudAuthService.getMyFocusingGroup(userId)) !== null) {
-      return ctx.warn('正在专注无法删除卡片', '请先结束专注再删除时间记录卡片');
-    }
-  }
-  if (isTimerRunning(card)) return ctx.warn('正在计时无法删除卡片', '请先结束计时再删除时间记录卡片');
-  const locked = lockedTimerCategories(card, AppData.goalHistory);
-  if (locked.length > 0) return ctx.refuse(timerLockedMessage(locked));
-  ctx.remove();
-  for (let i = deletedTomatoes(card); i > 0; i--) void CloudAuthService.removePomodoro();
 }

@@ -318,7 +318,7 @@ export function ClockPage(): ReactNode {
     if (!result) return;
     card.history = result.history;
     saveQuietly();
-    if (result.registered) void uploadRiseCheckin(result.today);
+    if (result.registered) void uploadRiseCheckin(result.entry);
     void showAppTipDialog('打卡成功', '☀️ ' + result.time + ' 早安，自动打卡成功！').then(() => {
       if (mounted.current) refreshAllCards();
     });

@@ -1,7 +1,5 @@
 import type { ReactNode } from 'react';
 import { useAppData, type CardMap } from '../app_data';
-import { colorCss } from '../app_theme';
-import type { TimerFigures } from './card_hosting';
 import { KindIcon } from './kind_icon';
 
 // The card view of a kind whose own card is not in the app yet: its icon, its label and the one
@@ -14,20 +12,10 @@ const count = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
 /** The main field of a card map, as the placeholder shows it. */
 export function placeholderLine(label: string, card: CardMap): string {
   switch (label) {
-    case '倒数日':
-      return `${count(card.countdowns)} 个倒数日`;
-    case '时间记录':
-      return `${count(card.records)} 条时间记录`;
-    case '早睡早起':
-      return `起床 ${text(card.wakeStart, '07:00')}–${text(card.wakeEnd, '08:00')}`;
-    case '记录体重':
-      return `当前 ${text(card.current, '60')}${card.isKg === true ? ' 公斤' : ' 斤'}`;
     case '每日喝水':
       return `目标 ${text(card.target, '2000')} ml`;
     case '记录饮食':
       return `目标 ${text(card.target, '2000')} kcal`;
-    case '存钱罐':
-      return text(card.projectName, text(card.selectedBook, '旅行基金'));
     case '生理期':
       return `上次开始 ${text(card.lastPeriodStart, '—')}`;
     case '记日记':
@@ -42,25 +30,6 @@ export function placeholderLine(label: string, card: CardMap): string {
 /** What a card view gets from the board besides its map: its tap and its kind's own callbacks. */
 export interface CardHooks {
   onTap: () => void;
-  /** Timer card: today's figures. */
-  timer?: TimerFigures;
-}
-
-function KindExtras({ label, hooks }: { label: string; hooks: CardHooks }): ReactNode {
-  if (label === '时间记录' && hooks.timer) {
-    return (
-      <div className="qhb-timer-figures" data-testid="timer-figures">
-        <span className="qhb-timer-total">今日 {hooks.timer.total}</span>
-        <span className="qhb-timer-tomatoes">🍅 {hooks.timer.tomatoes}</span>
-        {hooks.timer.segments.map((s) => (
-          <span key={s.category} className="qhb-timer-segment" style={{ color: colorCss(s.color) }}>
-            {s.category} {s.minutes}min
-          </span>
-        ))}
-      </div>
-    );
-  }
-  return null;
 }
 
 export function PlaceholderCard({ label, card, hooks }: { label: string; card: CardMap; hooks?: CardHooks }): ReactNode {
@@ -76,7 +45,6 @@ export function PlaceholderCard({ label, card, hooks }: { label: string; card: C
       <div className="qhb-board-card-text">
         <div className="qhb-board-card-label">{label}</div>
         <div className="qhb-board-card-line">{placeholderLine(label, card)}</div>
-        {hooks && <KindExtras label={label} hooks={hooks} />}
       </div>
     </div>
   );

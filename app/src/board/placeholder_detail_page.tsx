@@ -4,7 +4,7 @@ import { errorText, log } from '../log';
 import { placeholderLine } from './placeholder_cards';
 
 // The page of a card kind whose own page is not in the app yet. Its back arrow closes with what
-// the kind's page closes with (the water, food and sleep pages their fields, the period page its
+// the kind's page closes with (the water and food pages their fields, the period page its
 // copy after writing it back); the system back closes it with nothing.
 
 const PERIOD_FIELDS = ['history', 'lastPeriodStart', 'cycleDays', 'durationDays'];
@@ -15,15 +15,6 @@ export function backResult(label: string, card: CardMap): Record<string, unknown
     case '每日喝水':
     case '记录饮食':
       return { history: Array.isArray(card.history) ? [...card.history] : [], target: card.target ?? '2000' };
-    case '早睡早起':
-      return {
-        history: Array.isArray(card.history) ? [...card.history] : [],
-        wakeStart: card.wakeStart,
-        wakeEnd: card.wakeEnd,
-        sleepStart: card.sleepStart,
-        sleepEnd: card.sleepEnd,
-        autoCheckIn: card.autoCheckIn === true,
-      };
     case '生理期': {
       // The period page works on a copy: its fields go into the store's card of the same list.
       const stored = AppData.periodHistory.find((c) => c.tab === card.tab);

@@ -1,10 +1,9 @@
-import type { ReactNode } from 'react';
-import { AppData, CARD_LISTS, type CardListField } from '../app_data';
+import { CARD_LISTS, type CardListField } from '../app_data';
 import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
 import { SUMMARY_FUNCTIONS } from '../summary/summary_rules';
-import { deleteEatCard, deleteSleepCard, deleteTimerCard } from './card_deletion';
-import { timerFigures, writeBackDrinkOrEat, writeBackSleep } from './card_hosting';
-import type { CardViewProps, KindRegistration, SummaryCardProps } from './kind_registry';
+import { deleteEatCard } from './card_deletion';
+import { writeBackDrinkOrEat } from './card_hosting';
+import type { KindRegistration, SummaryCardProps } from './kind_registry';
 import { PlaceholderCard } from './placeholder_cards';
 import { PlaceholderDetailPage } from './placeholder_detail_page';
 import { SETUP_SHEETS } from './setup_sheets';
@@ -15,27 +14,11 @@ import { SETUP_SHEETS } from './setup_sheets';
 
 const labelOf = (field: CardListField): string => CARD_LISTS.find((c) => c.field === field)?.label ?? '';
 
-function TimerPlaceholderCard({ card, ctx }: CardViewProps): ReactNode {
-  return (
-    <PlaceholderCard
-      label={labelOf('timerHistory')}
-      card={card}
-      hooks={{ onTap: ctx.open, timer: timerFigures(card, ctx.today, AppData.parseTimeToMinutes) }}
-    />
-  );
-}
-
-const OWN_CARDS: Partial<Record<CardListField, KindRegistration['Card']>> = {
-  timerHistory: TimerPlaceholderCard,
-};
-
 const DELETE_HANDLERS: Partial<Record<CardListField, KindRegistration['onDelete']>> = {
   eatHistory: deleteEatCard,
-  sleepHistory: deleteSleepCard,
-  timerHistory: deleteTimerCard,
 };
 
-/** Where the water, food, sleep and period pages' closing maps go. */
+/** Where the water, food and period pages' closing maps go. */
 const AFTER_PAGE: Partial<Record<CardListField, KindRegistration['afterPage']>> = {
   drinkHistory: (map, { target }) => {
     if (target) writeBackDrinkOrEat(target, map);
@@ -43,10 +26,6 @@ const AFTER_PAGE: Partial<Record<CardListField, KindRegistration['afterPage']>> 
   },
   eatHistory: (map, { target }) => {
     if (target) writeBackDrinkOrEat(target, map);
-    return target !== undefined;
-  },
-  sleepHistory: (map, { target }) => {
-    if (target) writeBackSleep(target, map);
     return target !== undefined;
   },
   periodHistory: (map, { target, replace }) => {
@@ -61,7 +40,7 @@ function placeholderKind(field: CardListField): KindRegistration {
   const sheet = SETUP_SHEETS[label];
   return {
     field,
-    Card: OWN_CARDS[field] ?? (({ card, ctx }) => <PlaceholderCard label={label} card={card} hooks={{ onTap: ctx.open }} />),
+    Card: ({ card, ctx }) => <PlaceholderCard label={label} card={card} hooks={{ onTap: ctx.open }} />,
     page: async (card) => <PlaceholderDetailPage label={label} card={card} />,
     // The period page works on a copy and gives it back; every other page edits the map itself.
     pageInput: field === 'periodHistory' ? (card) => ({ ...card }) : undefined,

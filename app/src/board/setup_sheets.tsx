@@ -5,9 +5,9 @@ import { Clock } from '../platform/clock';
 import { presentDialog } from '../shell/action_dialogs';
 import { clockText, dayText } from './board_rules';
 
-// Minimal set-up sheets of the seven kinds that are set up before their card is added. Each
-// resolves to the new card map when saved and to undefined when closed any other way; the board
-// adds "tab" itself.
+// Minimal set-up sheets of the kinds set up before their card is added whose own sheets are not
+// in the app yet. Each resolves to the new card map when saved and to undefined when closed any
+// other way; the board adds "tab" itself.
 
 type Field =
   | { kind: 'text' | 'number' | 'time' | 'date'; name: string; label: string; initial: string; suffix?: string }
@@ -99,50 +99,6 @@ function addDays(day: string, n: number): string {
   return dayText(new Date(y, m - 1, d + n));
 }
 
-export function openSleepDialog(): Promise<CardMap | undefined> {
-  return openSheet(
-    '早睡早起引导',
-    [
-      { kind: 'time', name: 'wakeStart', label: '起床开始', initial: '07:00' },
-      { kind: 'time', name: 'wakeEnd', label: '起床结束', initial: '08:00' },
-      { kind: 'time', name: 'sleepStart', label: '睡觉开始', initial: '22:00' },
-      { kind: 'time', name: 'sleepEnd', label: '睡觉结束', initial: '23:00' },
-    ],
-    (v) => (['wakeStart', 'wakeEnd', 'sleepStart', 'sleepEnd'].every((k) => isClock(v[k])) ? null : '请选择时间'),
-    (v) => ({ wakeStart: v.wakeStart, wakeEnd: v.wakeEnd, sleepStart: v.sleepStart, sleepEnd: v.sleepEnd, history: [] }),
-  );
-}
-
-/** Weights in jin; the birth date starts on 1 January of the year `age` years back. */
-export function openWeightDialog(age = 25): Promise<CardMap | undefined> {
-  return openSheet(
-    '体重引导',
-    [
-      { kind: 'number', name: 'height', label: '身高', initial: '170', suffix: 'cm' },
-      { kind: 'number', name: 'current', label: '当前体重', initial: '120' },
-      { kind: 'number', name: 'target', label: '目标体重', initial: '110' },
-      { kind: 'choice', name: 'unit', label: '单位', initial: '斤', options: ['斤', '公斤'] },
-      { kind: 'number', name: 'age', label: '年龄', initial: String(age) },
-    ],
-    (v) => (['height', 'current', 'target'].every((k) => isDecimal(v[k])) && isWhole(v.age) ? null : '请填写正确的数字'),
-    (v) => {
-      const now = Clock.now();
-      const years = parseInt(v.age, 10);
-      return {
-        height: v.height.trim(),
-        current: v.current.trim(),
-        target: v.target.trim(),
-        isKg: v.unit === '公斤',
-        age: String(years),
-        birthYear: String(now.getFullYear() - years),
-        birthMonth: '1',
-        birthDay: '1',
-        history: [{ date: dayText(now) + ' ' + clockText(now), weight: Number(v.current) }],
-      };
-    },
-  );
-}
-
 /** The water and food sheets: one daily target as a whole number. */
 function openTargetSheet(title: string, suffix: string): Promise<CardMap | undefined> {
   return openSheet(
@@ -155,30 +111,6 @@ function openTargetSheet(title: string, suffix: string): Promise<CardMap | undef
 
 export const openDrinkDialog = (): Promise<CardMap | undefined> => openTargetSheet('喝水引导', 'ml');
 export const openEatDialog = (): Promise<CardMap | undefined> => openTargetSheet('饮食引导', 'kcal');
-
-export function openSavingsDialog(): Promise<CardMap | undefined> {
-  return openSheet(
-    '存钱罐引导',
-    [
-      { kind: 'text', name: 'projectName', label: '存钱目标', initial: '旅行基金' },
-      { kind: 'number', name: 'targetAmount', label: '目标金额', initial: '1000' },
-      { kind: 'date', name: 'targetDate', label: '目标日期', initial: addDays(dayText(Clock.now()), 90) },
-    ],
-    (v) => {
-      if (v.projectName.trim() === '') return '请输入存钱目标';
-      if (!isDecimal(v.targetAmount)) return '请填写目标金额';
-      return isDay(v.targetDate) ? null : '请选择目标日期';
-    },
-    (v) => ({
-      projectName: v.projectName.trim(),
-      selectedBook: v.projectName.trim(),
-      targetAmount: v.targetAmount.trim(),
-      targetDate: v.targetDate,
-      savedAmount: '0',
-      history: [],
-    }),
-  );
-}
 
 export function openPeriodDialog(): Promise<CardMap | undefined> {
   return openSheet(
@@ -211,10 +143,7 @@ export function openPeriodDialog(): Promise<CardMap | undefined> {
 
 /** The set-up sheet of a kind, by its label. */
 export const SETUP_SHEETS: Record<string, () => Promise<CardMap | undefined>> = {
-  早睡早起: openSleepDialog,
-  记录体重: () => openWeightDialog(25),
   每日喝水: openDrinkDialog,
   记录饮食: openEatDialog,
-  存钱罐: openSavingsDialog,
   生理期: openPeriodDialog,
 };

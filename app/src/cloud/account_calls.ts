@@ -2,7 +2,7 @@ import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
 import { cloudSettings } from './cloud_settings';
 import { anonHeaders, bearerReadHeaders, CloudError, cloudSend, deviceHeaders, eq, minimalReturnHeaders, type CloudReply } from './cloud_http';
-import { CloudCore, isJsonMap, parseObject, bodyForLog, type JsonMap, type SmsCodeResult, type AuthReply } from './cloud_core';
+import { CloudCore, isJsonMap, makeClockId, parseObject, bodyForLog, type JsonMap, type SmsCodeResult, type AuthReply } from './cloud_core';
 
 export class AccountCalls extends CloudCore {
   // ---- Account authentication ----
@@ -164,6 +164,15 @@ export class AccountCalls extends CloudCore {
     } catch (e) {
       log('🔍[顶号] updateLoginSession 异常: ' + errorText(e));
     }
+  }
+
+  /**
+   * Makes this installation the one that holds the account's login session: the value goes to
+   * the preference "login_session" and to the user row. A new value unless one is given.
+   */
+  static async claimLoginSession(uid: string, session: string = makeClockId()): Promise<void> {
+    await Preferences.setString('login_session', session);
+    await this.updateLoginSession(session, uid);
   }
 
   static async getMyLoginSession(uid: string): Promise<string | null> {

@@ -115,25 +115,36 @@ export class GroupCalls extends FocusCalls {
   }
 
   static async getPublicGroupsFromCloud(): Promise<JsonMap[]> {
+    return (await this.readPublicGroups()) ?? [];
+  }
+
+  /** The public groups, or null when they could not be read (so a caller can keep what it has). */
+  static async readPublicGroups(): Promise<JsonMap[] | null> {
     let reply: CloudReply;
     try {
       reply = await this._groupRead('groups?is_public=eq.true&select=*');
     } catch (e) {
       log('获取公开小组异常: ' + errorText(e));
-      return [];
+      return null;
     }
-    if (reply.statusCode !== 200) return [];
+    if (reply.statusCode !== 200) return null;
+    // A 200 body that is no JSON fails, for the caller to tell.
     const list: unknown = JSON.parse(reply.body);
-    if (!Array.isArray(list)) return [];
+    if (!Array.isArray(list)) return null;
     const rows = list.filter(isJsonMap).map((r) => ({ ...r }));
     const ids = rows.map((r) => (typeof r.id === 'string' ? r.id : '')).filter((id) => id !== '');
     return this._withCountsAndOwners(rows, ids, null);
   }
 
   static async getMyGroupsFromCloud(userId: string): Promise<JsonMap[]> {
+    return (await this.readMyGroups(userId)) ?? [];
+  }
+
+  /** The user's groups, or null when they could not be read (so a caller can keep what it has). */
+  static async readMyGroups(userId: string): Promise<JsonMap[] | null> {
     try {
       const mine = await this._groupRead('group_members?' + eq('user_id', userId) + '&select=group_id');
-      if (mine.statusCode !== 200) return [];
+      if (mine.statusCode !== 200) return null;
       const memberships: unknown = JSON.parse(mine.body);
       if (!Array.isArray(memberships)) throw new TypeError('返回内容不是列表');
       const ids = memberships
@@ -141,14 +152,14 @@ export class GroupCalls extends FocusCalls {
         .filter((id) => id !== '');
       if (ids.length === 0) return [];
       const reply = await this._groupRead('groups?' + this._groupIn('id', ids));
-      if (reply.statusCode !== 200) return [];
+      if (reply.statusCode !== 200) return null;
       const list: unknown = JSON.parse(reply.body);
       if (!Array.isArray(list)) throw new TypeError('返回内容不是列表');
       const rows = list.filter(isJsonMap).map((r) => ({ ...r }));
       return await this._withCountsAndOwners(rows, ids, userId);
     } catch (e) {
       log('查我的小组异常: ' + errorText(e));
-      return [];
+      return null;
     }
   }
 

@@ -9,16 +9,14 @@ import { AccountCalls } from './account_calls';
 export class StoreCalls extends AccountCalls {
   // ---- Store sync, backup, server time and updates ----
 
-  static async saveCheckinModule(uid: string, module: string, data: readonly JsonMap[]): Promise<void> {
+  /** `encoded`, when the caller has it, is `data`'s JSON text, so that it is not made twice. */
+  static async saveCheckinModule(uid: string, module: string, data: readonly JsonMap[], encoded?: string): Promise<void> {
     const table = this._table(module);
     if (table === null) return;
+    const body =
+      encoded === undefined ? JSON.stringify({ user_id: uid, data }) : '{"user_id":' + JSON.stringify(uid) + ',"data":' + encoded + '}';
     const reply = await this._authedRequest((token) =>
-      cloudSend(
-        'POST',
-        this._gateway('/v1/rdb/rest/' + table + '?on_conflict=user_id'),
-        upsertHeaders(token),
-        JSON.stringify({ user_id: uid, data }),
-      ),
+      cloudSend('POST', this._gateway('/v1/rdb/rest/' + table + '?on_conflict=user_id'), upsertHeaders(token), body),
     );
     log('saveCheckinModule(' + module + ') statusCode=' + reply.statusCode);
     if (reply.statusCode !== 200 && reply.statusCode !== 201) {
@@ -103,10 +101,13 @@ export class StoreCalls extends AccountCalls {
     }
   }
 
-  /** Replaces the user's one backup row; "data" travels as JSON text. */
-  static async uploadBackup(data: JsonMap, uid: string): Promise<void> {
+  /**
+   * Replaces the user's one backup row; "data" travels as JSON text (`encoded`, when the caller
+   * has it).
+   */
+  static async uploadBackup(data: JsonMap, uid: string, encoded?: string): Promise<void> {
     const date = formatDay(Clock.now());
-    const body = JSON.stringify({ user_id: uid, backup_date: date, data: JSON.stringify(data) });
+    const body = JSON.stringify({ user_id: uid, backup_date: date, data: encoded ?? JSON.stringify(data) });
     const reply = await this._authedRequest((token) =>
       cloudSend('POST', this._gateway('/v1/rdb/rest/backups?on_conflict=user_id'), upsertHeaders(token), body),
     );

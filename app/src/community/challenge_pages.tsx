@@ -22,5 +22,9 @@ export function ChallengePlaceholderPage({ title }: { title: string }): ReactNod
 
 /** The page of challenge `id`, loaded when first opened. */
 export async function challengePage(id: number, title: string): Promise<ReactElement> {
+  if (id === 1) {
+    const { CommunityAuthorityRisePage } = await import('./community_authority_rise_page');
+    return <CommunityAuthorityRisePage />;
+  }
   return <ChallengePlaceholderPage title={title} />;
 }

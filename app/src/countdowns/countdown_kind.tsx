@@ -1,11 +1,20 @@
-import type { KindRegistration } from '../board/kind_registry';
-import { PlaceholderCard } from '../board/placeholder_cards';
+import type { ReactNode } from 'react';
+import { useAppData } from '../app_data';
+import type { CardViewProps, KindRegistration } from '../board/kind_registry';
+import { CountdownCard } from './countdown_card';
+import { countdownsOf } from './countdown_rules';
 
 // The countdown cards' registration with the board. The page and its sheets load when first opened.
 
+function CountdownBoardCard({ card, ctx }: CardViewProps): ReactNode {
+  // The page edits the map in place and saves: the card follows.
+  useAppData();
+  return <CountdownCard countdowns={countdownsOf(card)} onTap={ctx.open} />;
+}
+
 export const countdownKind: KindRegistration = {
   field: 'countdownHistory',
-  Card: ({ card, ctx }) => <PlaceholderCard label="倒数日" card={card} hooks={{ onTap: ctx.open }} />,
+  Card: CountdownBoardCard,
   page: async (card) => {
     const { DetailCountdownPage } = await import('./detail_countdown_page');
     return <DetailCountdownPage card={card} />;

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { useLongPressReorder } from '../ui/long_press_reorder';
 import { buildCardShell } from '../shell/card_shell';
+import { RemainingAndDate } from './countdown_card';
 import { countdownTexts, nameOf, showOnCardOf, type Rec, type Section } from './countdown_rules';
 
 // The countdown page's category sections: rows counting live, an eye for the board card, a swipe
@@ -41,17 +42,7 @@ function CountdownRow({ entry, index, a }: { entry: Rec; index: number; a: RowAc
           </span>
         </button>
       </div>
-      <div className="qhb-cd-row-remaining" style={{ color: t.passed ? '#bdbdbd' : theme }}>
-        {t.remaining}
-      </div>
-      <div className="qhb-cd-row-date">
-        {t.date}
-        {t.yearly && (
-          <span className="material-icons qhb-cd-repeat" aria-label="每年重复">
-            repeat
-          </span>
-        )}
-      </div>
+      <RemainingAndDate t={t} prefix="row" />
     </div>
   );
 }

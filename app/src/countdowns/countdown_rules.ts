@@ -277,6 +277,11 @@ export function cardGroups(countdowns: readonly Rec[]): { name: string; entries:
 
 // ---- The category manager (on the page's own lists) ----
 
+/** The manager's rows area: 6 % of the screen height per row, at least one row's and at most 20 %. */
+export function categoryAreaHeight(rows: number, screenHeight: number): number {
+  return Math.min(0.2 * screenHeight, Math.max(0.06 * screenHeight, Math.max(1, rows) * 0.06 * screenHeight));
+}
+
 /** Adds a name at the end; false when it is empty or the list holds it already. */
 export function addCategory(categories: string[], name: string): boolean {
   if (name === '' || categories.includes(name)) return false;

@@ -7,6 +7,7 @@ import { NotificationService } from '../reminders/notification_service';
 import { DetailBar } from '../ui/detail_page';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
 import { useRoute } from '../ui/navigator';
+import { showSettingsDialog } from './countdown_category_sheet';
 import { showCountdownSheet } from './countdown_edit_sheet';
 import { CountdownSection, type RowActions } from './countdown_rows';
 import {
@@ -125,8 +126,7 @@ export function DetailCountdownPage({ card }: { card: CardMap }): ReactNode {
     },
   };
 
-  // The category manager is still to come.
-  const showSettingsDialog = (): void => undefined;
+  const showManager = (): void => showSettingsDialog(l.countdowns, l.categories, changed);
 
   const back = (): void => {
     saveToAppData();
@@ -137,7 +137,7 @@ export function DetailCountdownPage({ card }: { card: CardMap }): ReactNode {
   const sections = groupedByCategoryOrdered(l.countdowns, l.categories);
   return (
     <div className="qhb-detail-screen">
-      <DetailBar title="倒数日" onBack={back} actionLabel="管理分类" onAction={showSettingsDialog} />
+      <DetailBar title="倒数日" onBack={back} actionLabel="管理分类" onAction={showManager} />
       <div className="qhb-detail-scroll">
         {l.countdowns.length === 0 ? (
           <div className="qhb-cd-empty">

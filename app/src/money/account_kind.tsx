@@ -1,5 +1,4 @@
 import { lazy } from 'react';
-import { PlaceholderDetailPage } from '../board/placeholder_detail_page';
 import type { KindRegistration } from '../board/kind_registry';
 import { AccountCard } from './account_card';
 
@@ -11,7 +10,10 @@ const AccountSummaryCard = lazy(() => import('./account_summary_card').then((m) 
 export const accountKind: KindRegistration = {
   field: 'accountHistory',
   Card: AccountCard,
-  page: async (card) => <PlaceholderDetailPage label="记账" card={card} />,
+  page: async (card) => {
+    const { DetailAccountPage } = await import('./detail_account_page');
+    return <DetailAccountPage card={card} />;
+  },
   setup: async () => (await import('./account_dialog')).openAccountDialog(false),
   Summary: AccountSummaryCard,
 };

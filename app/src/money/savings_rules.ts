@@ -43,8 +43,17 @@ export function jarFigures(targetText: string, savedText: string): JarFigures {
   };
 }
 
+/**
+ * A target's whole yuan as text. The sheet takes digits only, so the typed digits themselves are
+ * the whole part, exact however many there are (a number would round the tail of a long one).
+ */
+export function targetWhole(targetText: string, targetNum: number): string {
+  if (/^\d+$/.test(targetText)) return targetText.replace(/^0+(?=\d)/, '');
+  return wholeText(targetNum);
+}
+
 /** The board card's "目标 ¥1000": the target's whole part, cut, not rounded; empty without a target. */
-export const targetLabel = (f: JarFigures): string => (f.hasTarget ? '目标 ¥' + wholeText(f.targetNum) : '');
+export const targetLabel = (targetText: string, f: JarFigures): string => (f.hasTarget ? '目标 ¥' + targetWhole(targetText, f.targetNum) : '');
 
 /** The pig of a balance: empty, on the way, or at the target (also without one). */
 export function stageImage(f: JarFigures): string {

@@ -21,23 +21,55 @@ export interface LocalNotice {
   every: NotificationEvery | null;
   /** Exact alarm allowed while the device idles, or the inexact one. */
   exact: boolean;
+  /** A raw sound resource of the app ("alarm1"); the channel's sound otherwise. */
+  sound?: string;
+}
+
+/** A notice shown at once and kept until removed (a running session's). */
+export interface ShownNotice {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  /** The user cannot swipe it away, and a tap leaves it. */
+  ongoing: boolean;
+  /** A progress bar, 0 to 100, where the platform draws one. */
+  progress?: number;
+  /** A running clock from this instant (epoch ms), where the platform draws one. */
+  chronometerFromMs?: number;
 }
 
 export interface NoticeChannel {
   id: string;
   name: string;
   description: string;
-  importance: 5 | 4;
+  /** 3 default, 4 high, 5 max. */
+  importance: 5 | 4 | 3;
+  /** A raw sound resource of the app; none plays the platform's default unless `silent`. */
+  sound?: string;
+  /** No sound at all. */
+  silent?: boolean;
+  vibration?: boolean;
+  lights?: boolean;
 }
 
 export interface NotificationsFacility {
-  init(): Promise<void>;
+  /**
+   * Readies the facility and sets the one tap handler of every notification of the app: the
+   * latest call wins, and a call without a handler takes the earlier one away.
+   */
+  init(onTap?: (() => void) | null): Promise<void>;
   createChannel(channel: NoticeChannel): Promise<void>;
   /** Asks for the permission to post notifications; the answer is not reported. */
   requestPermissions(): Promise<void>;
   /** Schedules, replacing a pending notification of the same id. */
   schedule(notice: LocalNotice): Promise<void>;
+  /** Shows a notice now, replacing one of the same id. */
+  show(notice: ShownNotice): Promise<void>;
+  /** Removes these ids, pending or shown. */
   cancel(ids: number[]): Promise<void>;
+  /** Removes every notification of the app, pending or shown. */
+  cancelAll(): Promise<void>;
 }
 
 // The small icon by Android resource name; without one of that name the app's default icon shows.
@@ -96,13 +128,27 @@ export function scheduleOf(n: LocalNotice, timeZone?: string): { at: Date; allow
 type NotificationsPlugin = Pick<
   typeof LocalNotifications,
   'createChannel' | 'requestPermissions' | 'checkExactNotificationSetting' | 'schedule' | 'cancel'
->;
+> &
+  Partial<Pick<typeof LocalNotifications, 'addListener' | 'getPending' | 'removeDeliveredNotificationsById' | 'removeAllDeliveredNotifications'>>;
 
 /** The facility over the platform's notifications plugin (given for the tests). */
 export function pluginFacility(plugin: NotificationsPlugin, timeZone?: string): NotificationsFacility {
+  let onTap: (() => void) | null = null;
+  let listening = false;
   return {
-    async init() {
-      // Nothing to load: the zone rules come with the platform, and a tap only opens the app.
+    async init(handler = null) {
+      // The zone rules come with the platform. The plugin keeps one listener, which runs the
+      // handler of the latest initialisation.
+      onTap = handler;
+      if (listening || !plugin.addListener) return;
+      listening = true;
+      await plugin.addListener('localNotificationActionPerformed', () => {
+        try {
+          onTap?.();
+        } catch (e) {
+          log('打开通知失败: ' + errorText(e));
+        }
+      });
     },
     async createChannel(c) {
       // An existing channel keeps the settings it was created with.
@@ -111,7 +157,9 @@ export function pluginFacility(plugin: NotificationsPlugin, timeZone?: string): 
         name: c.name,
         description: c.description,
         importance: c.importance,
-        vibration: true,
+        sound: c.sound,
+        vibration: c.vibration ?? true,
+        lights: c.lights,
         visibility: 1,
       });
     },
@@ -138,14 +186,29 @@ export function pluginFacility(plugin: NotificationsPlugin, timeZone?: string): 
             ongoing: false,
             isExactNotification: n.exact,
             isExactMandatory: n.exact,
+            sound: n.sound,
             schedule: scheduleOf(n, timeZone),
           },
+        ],
+      });
+    },
+    async show(n) {
+      // The plugin draws neither a progress bar nor a running clock: the body carries the time.
+      await plugin.schedule({
+        notifications: [
+          { id: n.id, title: n.title, body: n.body, channelId: n.channelId, smallIcon: SMALL_ICON, ongoing: n.ongoing, autoCancel: !n.ongoing },
         ],
       });
     },
     async cancel(ids) {
       if (ids.length === 0) return;
       await plugin.cancel({ notifications: ids.map((id) => ({ id })) });
+      await plugin.removeDeliveredNotificationsById?.({ ids });
+    },
+    async cancelAll() {
+      const pending = (await plugin.getPending?.())?.notifications ?? [];
+      if (pending.length > 0) await plugin.cancel({ notifications: pending.map((p) => ({ id: p.id })) });
+      await plugin.removeAllDeliveredNotifications?.();
     },
   };
 }
@@ -155,13 +218,34 @@ export class MemoryNotifications implements NotificationsFacility {
   /** By id, with `at` the next firing of the schedule the phone would be given. */
   readonly pending = new Map<number, LocalNotice & { schedule: ReturnType<typeof scheduleOf> }>();
   readonly channels = new Map<string, NoticeChannel>();
+  /** What is shown now, by id. */
+  readonly shown = new Map<number, ShownNotice>();
   /** Tests: make scheduling fail, e.g. exact alarms refused. */
   failSchedule: ((n: LocalNotice) => Error | null) | null = null;
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private onTap: (() => void) | null = null;
 
   constructor(private readonly showInBrowser = false) {}
 
-  async init(): Promise<void> {}
+  async init(onTap: (() => void) | null = null): Promise<void> {
+    this.onTap = onTap;
+  }
+
+  /** A tap on a notification, as the platform reports it. */
+  tap(): void {
+    this.onTap?.();
+  }
+
+  async show(n: ShownNotice): Promise<void> {
+    const before = this.shown.get(n.id);
+    this.shown.set(n.id, { ...n });
+    // Logged when it appears or changes its title, not at every second of its clock.
+    if (this.showInBrowser && before?.title !== n.title) log(`网页通知已显示: ${n.id} ${n.title} ${n.body}`);
+  }
+
+  async cancelAll(): Promise<void> {
+    await this.cancel([...new Set([...this.pending.keys(), ...this.shown.keys()])]);
+  }
 
   async createChannel(c: NoticeChannel): Promise<void> {
     if (!this.channels.has(c.id)) this.channels.set(c.id, { ...c });
@@ -194,6 +278,7 @@ export class MemoryNotifications implements NotificationsFacility {
   async cancel(ids: number[]): Promise<void> {
     for (const id of ids) {
       this.pending.delete(id);
+      this.shown.delete(id);
       const t = this.timers.get(id);
       if (t !== undefined) clearTimeout(t);
       this.timers.delete(id);
@@ -217,7 +302,8 @@ export class MemoryNotifications implements NotificationsFacility {
       n.id,
       setTimeout(() => {
         try {
-          new Notification(n.title, { body: n.body });
+          const shown = new Notification(n.title, { body: n.body });
+          shown.onclick = () => this.onTap?.();
         } catch (e) {
           log('显示通知失败: ' + errorText(e));
         }

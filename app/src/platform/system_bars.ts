@@ -15,3 +15,9 @@ export async function lockPortrait(): Promise<void> {
   if (!isNative()) return;
   await ScreenOrientation.lock({ orientation: 'portrait-primary' });
 }
+
+/** Allows both landscape orientations (the focus timer's flip clock). Nothing in a browser. */
+export async function lockLandscape(): Promise<void> {
+  if (!isNative()) return;
+  await ScreenOrientation.lock({ orientation: 'landscape' });
+}

@@ -60,17 +60,20 @@ export class NotificationService {
     return notifications();
   }
 
-  /** Initialises the facility and creates the three reminder channels, once per process. */
+  /**
+   * Initialises the facility without a tap handler (so a tap no longer opens the timer page, whose
+   * handler an earlier initialisation may have set) and creates the three reminder channels, once
+   * per process.
+   */
   static init(): Promise<void> {
+    const plugin = NotificationService._plugin;
     NotificationService.initDone ??= (async () => {
-      const plugin = NotificationService._plugin;
-      await plugin.init();
       for (const c of REMINDER_CHANNELS) await plugin.createChannel(c);
     })().catch((e: unknown) => {
       NotificationService.initDone = null;
       throw e;
     });
-    return NotificationService.initDone;
+    return Promise.all([plugin.init(), NotificationService.initDone]).then(() => undefined);
   }
 
   /** Tests: forget the initialisation (with a new facility). */

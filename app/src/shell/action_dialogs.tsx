@@ -1,4 +1,4 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton, IonModal, IonSpinner } from '@ionic/react';
 import { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTheme, colorCss } from '../app_theme';
@@ -45,11 +45,13 @@ function DialogModal({ dialog }: { dialog: OpenDialog }): ReactNode {
   const modal = useRef<HTMLIonModalElement>(null);
   const result = useRef<unknown>(undefined);
   const closing = useRef(false);
+  const presented = useRef(false);
   const close = (value?: unknown): void => {
     if (closing.current) return;
     closing.current = true;
     result.current = value;
-    void modal.current?.dismiss();
+    // Closed before it has come in: it goes as soon as it is in.
+    if (presented.current) void modal.current?.dismiss();
   };
   return (
     <IonModal
@@ -57,6 +59,10 @@ function DialogModal({ dialog }: { dialog: OpenDialog }): ReactNode {
       isOpen
       className={dialog.className}
       backdropDismiss={dialog.backdropDismiss}
+      onDidPresent={() => {
+        presented.current = true;
+        if (closing.current) void modal.current?.dismiss();
+      }}
       // A sheet follows a finger down and closes past half its height.
       {...(dialog.sheet ? { initialBreakpoint: 1, breakpoints: [0, 1], handle: false } : {})}
       onWillDismiss={() => {
@@ -150,37 +156,41 @@ export function DialogFrame(props: {
   );
 }
 
-export function FilledButton({ color, label, onClick }: { color: string; label: string; onClick: () => void }): ReactNode {
+/** The dialogs' coloured button. */
+export function FilledButton(props: { color: string; label: string; onClick: () => void; disabled?: boolean }): ReactNode {
+  const { color } = props;
   return (
     <IonButton
       className="qhb-dialog-button qhb-dialog-button-filled"
       style={{ '--background': color, '--background-activated': color, '--background-hover': color }}
-      onClick={onClick}
+      disabled={props.disabled}
+      onClick={props.onClick}
     >
+      {props.label}
+    </IonButton>
+  );
+}
+
+/** The dialogs' grey outlined button, by default "取消". */
+export function CancelButton({ onClick, label = '取消' }: { onClick: () => void; label?: string }): ReactNode {
+  return (
+    <IonButton className="qhb-dialog-button qhb-dialog-button-cancel" fill="outline" onClick={onClick}>
       {label}
     </IonButton>
   );
 }
 
-export function CancelButton({ onClick }: { onClick: () => void }): ReactNode {
-  return (
-    <IonButton className="qhb-dialog-button qhb-dialog-button-cancel" fill="outline" onClick={onClick}>
-      取消
-    </IonButton>
-  );
-}
-
-/** A message with one button (by default "知道了"); completes when the dialog closes. */
+/** A message with one button (by default "知道了"); completes when the dialog closes. The icon is in the theme colour unless `iconColor` says otherwise. */
 export async function showAppTipDialog(
   title: string,
   message: string,
-  options: { buttonText?: string; contentView?: ReactNode; icon?: string; showIcon?: boolean } = {},
+  options: { buttonText?: string; contentView?: ReactNode; icon?: string; iconColor?: string; showIcon?: boolean } = {},
 ): Promise<void> {
   const theme = colorCss(AppTheme.currentColor);
-  const { buttonText = '知道了', contentView, icon = 'check_circle', showIcon = true } = options;
+  const { buttonText = '知道了', contentView, icon = 'check_circle', iconColor = theme, showIcon = true } = options;
   await presentDialog<void>((close) => (
     <DialogFrame
-      icon={showIcon ? <MaterialIcon name={icon} color={theme} size={56} /> : undefined}
+      icon={showIcon ? <MaterialIcon name={icon} color={iconColor} size={56} /> : undefined}
       title={title}
       message={message}
       contentView={contentView}
@@ -260,4 +270,75 @@ export async function showWarningDialog(title: string, message: string): Promise
       buttons={<FilledButton color={theme} label="知道了" onClick={() => close()} />}
     />
   ));
+}
+
+/**
+ * The outcome of an operation: a 60 icon (a check in the theme colour, or a red error), the
+ * title, the message when not empty and a full-width "知道了"; a tap outside closes it too.
+ * `icon`/`iconColor` give another icon, `extra` a view under the message, `backdropDismiss`
+ * false a dialog only its button closes.
+ */
+export async function showResultDialog(
+  success: boolean,
+  title: string,
+  message = '',
+  options: { icon?: string; iconColor?: number; extra?: ReactNode; backdropDismiss?: boolean; buttonText?: string } = {},
+): Promise<void> {
+  const theme = colorCss(AppTheme.currentColor);
+  const icon = options.icon ?? (success ? 'check_circle' : 'error_outline');
+  const iconColor = options.iconColor !== undefined ? colorCss(options.iconColor) : success ? theme : colorCss(RED_400);
+  await presentDialog<void>(
+    (close) => (
+      <DialogFrame
+        icon={<MaterialIcon name={icon} color={iconColor} size={60} />}
+        title={title}
+        contentView={
+          message !== '' || options.extra ? (
+            <>
+              {message !== '' && <div className="qhb-dialog-message qhb-result-message">{message}</div>}
+              {options.extra}
+            </>
+          ) : undefined
+        }
+        buttons={<FilledButton color={theme} label={options.buttonText ?? '知道了'} onClick={() => close()} />}
+      />
+    ),
+    { className: 'qhb-dialog qhb-result-dialog', backdropDismiss: options.backdropDismiss ?? true },
+  );
+}
+
+export interface ProgressDialog {
+  /** Closes the dialog; closing it again does nothing. */
+  close(): void;
+}
+
+/**
+ * A spinner on a transparent dialog that a tap outside does not close, for a long operation; the
+ * caller closes it. The back key closes it unless `ignoreBack` is set.
+ */
+export function showProgressDialog(options: { ignoreBack?: boolean } = {}): ProgressDialog {
+  let closeFn: (() => void) | null = null;
+  let closed = false;
+  void presentDialog<void>(
+    (close) => {
+      closeFn = () => close();
+      if (closed) close();
+      return (
+        <div className="qhb-progress-dialog" role="progressbar" aria-label="加载中">
+          <IonSpinner name="crescent" />
+        </div>
+      );
+    },
+    {
+      className: 'qhb-dialog qhb-progress-modal' + (options.ignoreBack ? '' : ' qhb-back-dismiss'),
+      backdropDismiss: false,
+    },
+  );
+  return {
+    close() {
+      if (closed) return;
+      closed = true;
+      closeFn?.();
+    },
+  };
 }

@@ -17,51 +17,113 @@ async function scrollerOf(el: HTMLElement): Promise<HTMLElement | null> {
 }
 
 /**
- * A swipe row: dragging it towards the start reveals one red delete action (by default a fifth
- * of the row wide), which asks with `deleteMessage` and runs `onDelete` only on a confirmation.
+ * The rows of a page whose swipes exclude each other: opening one closes the one open before.
+ * Only one page takes taps at a time, so one group serves the app.
  */
-export function SwipeDeleteRow(props: {
+export class SwipeGroup {
+  private openKey: object | null = null;
+  private closeOpen: (() => void) | null = null;
+
+  /** A row has opened; the row open before it closes. */
+  opened(key: object, close: () => void): void {
+    if (this.openKey !== null && this.openKey !== key) this.closeOpen?.();
+    this.openKey = key;
+    this.closeOpen = close;
+  }
+
+  /** A row has closed. */
+  closed(key: object): void {
+    if (this.openKey !== key) return;
+    this.openKey = null;
+    this.closeOpen = null;
+  }
+
+  get isOpen(): boolean {
+    return this.openKey !== null;
+  }
+}
+
+export const pageSwipeGroup = new SwipeGroup();
+
+export interface SwipeAction {
+  /** A Material icon name. */
+  icon: string;
+  /** The action's name; shown under the icon when `showLabel`. */
+  label: string;
+  /** The action's width, a CSS length or share of the row ("20%"). */
+  width: string;
+  /** Runs once the row has closed. */
+  onAction: () => Promise<void> | void;
+  showLabel?: boolean;
+}
+
+/**
+ * A swipe row: dragging it towards the start reveals one red action at its end. With
+ * `exclusive`, opening it closes any other exclusive row, and a tap anywhere outside it closes it.
+ */
+export function SwipeActionRow(props: {
   children: ReactNode;
-  deleteMessage: string;
-  onDelete: () => Promise<void> | void;
-  actionWidth?: string;
+  action: SwipeAction;
+  exclusive?: boolean;
   className?: string;
 }): ReactNode {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const options = useRef<HTMLIonItemOptionsElement>(null);
   const open = useRef(false);
-  const stopWatchingScroll = useRef<(() => void) | null>(null);
+  const key = useRef({});
+  const stopWatching = useRef<(() => void) | null>(null);
 
   const setOpen = (next: boolean): void => {
     if (open.current === next) return;
     open.current = next;
-    stopWatchingScroll.current?.();
-    stopWatchingScroll.current = null;
-    if (next) void watchScroll();
+    stopWatching.current?.();
+    stopWatching.current = null;
+    if (next) {
+      if (props.exclusive) pageSwipeGroup.opened(key.current, closeRow);
+      void watch();
+    } else if (props.exclusive) {
+      pageSwipeGroup.closed(key.current);
+    }
   };
 
-  const closeRow = (): void => {
+  function closeRow(): void {
     setOpen(false);
     void sliding.current?.close();
-  };
+  }
 
-  // The row closes again when the list around it scrolls. Scroll events do not bubble, and
-  // Ionic's content scrolls inside its shadow root, so the nearest scroller itself is watched.
-  const watchScroll = async (): Promise<void> => {
+  // The row closes again when the list around it scrolls (scroll events do not bubble, and
+  // Ionic's content scrolls inside its shadow root, so the nearest scroller itself is watched),
+  // and, when exclusive, on a tap outside it.
+  const watch = async (): Promise<void> => {
     const el = sliding.current;
     if (!el) return;
+    const offs: (() => void)[] = [];
+    stopWatching.current = () => offs.forEach((f) => f());
+    if (props.exclusive) {
+      const onDown = (e: PointerEvent): void => {
+        if (!(e.target instanceof Node) || !el.contains(e.target)) closeRow();
+      };
+      document.addEventListener('pointerdown', onDown, true);
+      offs.push(() => document.removeEventListener('pointerdown', onDown, true));
+    }
     const scroller = await scrollerOf(el);
-    if (!scroller || !open.current || stopWatchingScroll.current) return;
+    if (!scroller || !open.current) return;
     const from = scroller.scrollTop;
     const target: EventTarget = scroller === document.scrollingElement ? window : scroller;
     const onScroll = (): void => {
       if (Math.abs(scroller.scrollTop - from) > 2) closeRow();
     };
     target.addEventListener('scroll', onScroll, { passive: true });
-    stopWatchingScroll.current = () => target.removeEventListener('scroll', onScroll);
+    offs.push(() => target.removeEventListener('scroll', onScroll));
   };
 
-  useEffect(() => () => stopWatchingScroll.current?.(), []);
+  useEffect(
+    () => () => {
+      stopWatching.current?.();
+      pageSwipeGroup.closed(key.current);
+    },
+    [],
+  );
 
   // The action slides in together with the row instead of waiting under it.
   const onDrag = (e: CustomEvent<{ amount: number }>): void => {
@@ -78,29 +140,57 @@ export function SwipeDeleteRow(props: {
   const onPress = async (): Promise<void> => {
     const el = sliding.current;
     if (el && (await el.getOpenAmount()) !== 0) closeRow();
-    const answer = await showDeleteConfirmDialog(props.deleteMessage);
-    if (answer !== true) return;
-    try {
-      await props.onDelete();
-    } catch (e) {
-      log('删除失败: ' + errorText(e));
-    }
+    await props.action.onAction();
   };
 
+  const { action } = props;
   return (
     <IonItemSliding ref={sliding} className={'qhb-card-shell' + (props.className ? ' ' + props.className : '')} onIonDrag={onDrag}>
       <IonItem lines="none" className="qhb-card-shell-item">
         <div className="qhb-card-shell-child">{props.children}</div>
       </IonItem>
       {/* Inline, because Ionic stretches open options over the whole row. */}
-      <IonItemOptions ref={options} side="end" className="qhb-card-shell-options" style={{ width: props.actionWidth ?? '20%' }}>
-        <IonItemOption className="qhb-card-shell-delete" aria-label="删除" onClick={() => void onPress()}>
-          <span className="material-icons" aria-hidden="true">
-            delete
+      <IonItemOptions ref={options} side="end" className="qhb-card-shell-options" style={{ width: action.width }}>
+        <IonItemOption className="qhb-card-shell-delete" aria-label={action.label} onClick={() => void onPress()}>
+          <span className="qhb-card-shell-action">
+            <span className="material-icons" aria-hidden="true">
+              {action.icon}
+            </span>
+            {action.showLabel && <span className="qhb-card-shell-label">{action.label}</span>}
           </span>
         </IonItemOption>
       </IonItemOptions>
     </IonItemSliding>
+  );
+}
+
+export interface SwipeDeleteRowProps {
+  children: ReactNode;
+  /** The confirmation asked before deleting; null deletes at once. */
+  deleteMessage: string | null;
+  onDelete: () => Promise<void> | void;
+  /** How much of the row's width the delete action takes (a fifth unless given). */
+  actionWidth?: string;
+  className?: string;
+}
+
+/**
+ * A swipe row whose one red action deletes: it asks with `deleteMessage` (unless null) and runs
+ * `onDelete` only on a confirmation.
+ */
+export function SwipeDeleteRow(props: SwipeDeleteRowProps): ReactNode {
+  const onAction = async (): Promise<void> => {
+    if (props.deleteMessage !== null && (await showDeleteConfirmDialog(props.deleteMessage)) !== true) return;
+    try {
+      await props.onDelete();
+    } catch (e) {
+      log('删除失败: ' + errorText(e));
+    }
+  };
+  return (
+    <SwipeActionRow className={props.className} action={{ icon: 'delete', label: '删除', width: props.actionWidth ?? '20%', onAction }}>
+      {props.children}
+    </SwipeActionRow>
   );
 }
 

@@ -1,7 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { AppData, globalNavigatorKey } from '../app_data';
-import { AppDataCloud } from '../app_data_cloud';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { log } from '../log';
@@ -34,11 +33,14 @@ export function showKickedOfflineDialog(): void {
   }).then(async (relogin) => {
     try {
       if (relogin !== true) return;
-      await AppDataCloud.backupNow();
+      // No backup from here: the account's backup row belongs to the device that holds the
+      // session now, and this device's lists may be older than it.
       await CloudAuthService.clearMyFocusState();
       // The tokens go before the wipe: the wipe's save restarts the sync and backup, which must
       // then find no session and send nothing, so the emptied lists never reach the cloud.
       await CloudAuthService.clearTokens();
+      // A focus session must not tick on over the wiped data.
+      await (await import('../focus/timer_engine')).cancelAllTimers();
       await AppData.clearLocalData();
       for (const l of [...signedOutListeners]) l();
       log('🔍[顶号] 重新登录 nav=' + JSON.stringify(globalNavigatorKey.current?.routes() ?? null));

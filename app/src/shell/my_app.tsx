@@ -57,7 +57,7 @@ export function MyApp(props: { isLoggedIn: boolean; privacyAgreed: boolean; firs
       if (e === 'pause') {
         log('App 进入后台，立即备份');
         void AppDataCloud.backupNow();
-        AppDataCloud.flushPendingSync();
+        void AppDataCloud.flushPendingSync();
       } else {
         void AppData.syncServerTime().then(() => AppData.onAppResumed?.());
         void checkKickedOffline();
@@ -65,6 +65,9 @@ export function MyApp(props: { isLoggedIn: boolean; privacyAgreed: boolean; firs
       }
     });
     const offOnline = onOnline(() => void AppDataCloud.retryPendingSync());
+    AppDataCloud.onSessionTaken = () => {
+      if (mounted.current) showKickedOfflineDialog();
+    };
     const timer = window.setInterval(() => void checkKickedOffline(), KICK_CHECK_PERIOD_MS);
     return () => {
       mounted.current = false;
@@ -72,6 +75,7 @@ export function MyApp(props: { isLoggedIn: boolean; privacyAgreed: boolean; firs
       off();
       offOnline();
       offSignedOut();
+      AppDataCloud.onSessionTaken = null;
       AppTheme.removeListener(onTheme);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps

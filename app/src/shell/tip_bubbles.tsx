@@ -99,6 +99,8 @@ export function SpeechBubblePainterTop(props: {
   return <BubbleBox path={speechBubbleTopPath} kind="top" {...props} />;
 }
 
+const EDGE_PX = 4;
+
 export interface TipBubblePlacement {
   /** Which painter: "top" (bubble below the icon, tail up) or "bottom" (bubble above, tail down). */
   painter: 'top' | 'bottom';
@@ -117,10 +119,11 @@ export interface TipBubblePlacement {
 /**
  * Where the detail pages put the tip of their flower icon, on a screen W × H with the icon's
  * top-left corner at (x, y): below the icon in the upper half of the screen, above it otherwise;
- * the right edge at x + 0.15 W, the text 0.7 W wide.
+ * the right edge at x + 0.15 W (but inside the screen), the text 0.7 W wide.
  */
 export function tipBubblePlacement(W: number, H: number, x: number, y: number): TipBubblePlacement {
-  const right = W - (x + 0.15 * W);
+  // An icon at the screen's right edge would push the bubble past it; the bubble stays on screen.
+  const right = Math.max(EDGE_PX, W - (x + 0.15 * W));
   const textWidth = 0.7 * W;
   if (y < H / 2) return { painter: 'top', top: y - 0.009 * H, right, textWidth, padding: [10, 10, 10, 20] };
   return { painter: 'bottom', bottom: H - (y + 0.04 * H), right, textWidth, padding: [10, 20, 36, 20] };

@@ -1,5 +1,5 @@
 import { AppData } from '../app_data';
-import { CloudAuthService, makeClockId, type AuthReply } from '../cloud/cloud_auth_service';
+import { CloudAuthService, type AuthReply } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
 import { accountUserName, applyUserRecord, cloudPhone, registerFailure, replyText } from './signin_rules';
@@ -55,10 +55,8 @@ export async function onLoginSuccess(view: LoginView, reply: AuthReply, phone: s
     }
   }
 
-  const session = makeClockId();
-  await Preferences.setString('login_session', session);
   try {
-    await CloudAuthService.updateLoginSession(session, uid);
+    await CloudAuthService.claimLoginSession(uid);
   } catch (e) {
     log('更新登录会话失败: ' + errorText(e));
   }
@@ -103,8 +101,8 @@ export interface RegisterInput {
 }
 
 /**
- * Creates the account and lands in the app. Registration claims no login session: it neither
- * writes nor removes "login_session".
+ * Creates the account and lands in the app. It claims the account's login session as a sign-in
+ * does, so that a later sign-in elsewhere asks first and this device is then signed out.
  */
 export async function register(view: RegisterView, input: RegisterInput): Promise<void> {
   const { phone, password, code, verificationId } = input;
@@ -139,6 +137,13 @@ export async function register(view: RegisterView, input: RegisterInput): Promis
   } catch (e) {
     log('插入 users 表失败: ' + errorText(e));
     log('插入 users 表失败堆栈: ' + (new Error().stack ?? ''));
+  }
+  if (uid !== '') {
+    try {
+      await CloudAuthService.claimLoginSession(uid);
+    } catch (e) {
+      log('更新登录会话失败: ' + errorText(e));
+    }
   }
 
   if (uid !== '') {

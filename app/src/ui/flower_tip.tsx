@@ -15,6 +15,8 @@ export interface FlowerTipText {
   after: string;
   /** The guide's lines. */
   lines: readonly string[];
+  /** The name's colour (ARGB) where a page gives its own; the theme colour otherwise. */
+  titleColor?: number;
 }
 
 /** The guide as the bubble shows it. */
@@ -22,7 +24,7 @@ export function FlowerTipContent({ text }: { text: FlowerTipText }): ReactNode {
   return (
     <div className="qhb-flower-tip-text">
       📣嗡宝
-      <b style={{ color: colorCss(AppTheme.currentColor) }}>{text.title}</b>
+      <b style={{ color: colorCss(text.titleColor ?? AppTheme.currentColor) }}>{text.title}</b>
       {text.after + '\n' + text.lines.join('\n')}
     </div>
   );

@@ -69,8 +69,9 @@ function dismissTopOverlay(): boolean {
   ) as (HTMLElement & { dismiss?: (data?: unknown, role?: string) => Promise<boolean>; backdropDismiss?: boolean })[];
   const top = open[open.length - 1];
   if (!top || typeof top.dismiss !== 'function') return false;
-  // A dialog that a tap outside may not close (a progress dialog, a forced choice) stays.
-  if (top.backdropDismiss !== false) void top.dismiss(undefined, 'backdrop');
+  // A dialog that a tap outside may not close (a forced choice) stays; one marked
+  // "qhb-back-dismiss" (a progress dialog) still goes with the back key.
+  if (top.backdropDismiss !== false || top.classList.contains('qhb-back-dismiss')) void top.dismiss(undefined, 'backdrop');
   return true;
 }
 const GUARD = 'qhbBackGuard';

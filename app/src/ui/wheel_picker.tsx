@@ -2,7 +2,7 @@ import { IonPicker, IonPickerColumn, IonPickerColumnOption } from '@ionic/react'
 import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet, SheetHeader, wheelSheetHeight } from './bottom_sheet';
-import { clockOf, daysInMonth, notBefore, parseClock, rangeOptions, turnDate, type WheelOption, type YearMonthDay } from './wheel_rules';
+import { clockOf, daysInMonth, notBefore, parseClock, rangeOptions, turnDate, visibleOptions, type WheelOption, type YearMonthDay } from './wheel_rules';
 
 // Wheel pickers in a bottom sheet: a header with "取消", the title and "确定", a divider, then
 // the wheels side by side. Turning a wheel only moves the pending values; "确定" resolves with
@@ -26,6 +26,8 @@ export interface WheelPickerOptions {
   themedConfirm?: boolean;
   /** Extra class names of the sheet. */
   className?: string;
+  /** Asked on "确定": false keeps the sheet open (the caller says why). */
+  accept?: (values: number[]) => boolean;
 }
 
 function WheelSheet(props: WheelPickerOptions & { close: (v?: number[]) => void }): ReactNode {
@@ -43,7 +45,11 @@ function WheelSheet(props: WheelPickerOptions & { close: (v?: number[]) => void 
       <SheetHeader
         title={props.title}
         onCancel={() => props.close()}
-        onConfirm={() => props.close(columns.map((c) => c.value))}
+        onConfirm={() => {
+          const values = columns.map((c) => c.value);
+          if (props.accept && !props.accept(values)) return;
+          props.close(values);
+        }}
         confirmColor={props.themedConfirm === false ? undefined : theme}
         dividerColor={theme}
       />
@@ -58,7 +64,7 @@ function WheelSheet(props: WheelPickerOptions & { close: (v?: number[]) => void 
               if (Number.isFinite(v)) turn(i, v);
             }}
           >
-            {c.options.map((o) => (
+            {visibleOptions(c.options, c.value).map((o) => (
               <IonPickerColumnOption key={o.value} value={o.value}>
                 {o.label}
               </IonPickerColumnOption>
@@ -129,6 +135,8 @@ export interface TimeWheelOptions {
   minuteLabel?: (m: number) => string;
   height?: number;
   themedConfirm?: boolean;
+  /** Asked with the turned "HH:mm" on "确定": false keeps the picker open. */
+  accept?: (time: string) => boolean;
 }
 
 /** Hour and minute wheels; resolves with "HH:mm". */
@@ -138,6 +146,7 @@ export async function showTimeWheel(options: TimeWheelOptions): Promise<string |
     title: options.title,
     height: options.height,
     themedConfirm: options.themedConfirm,
+    accept: options.accept ? (v) => options.accept!(clockOf(v[0], v[1])) : undefined,
     columns: [
       { name: '时', options: rangeOptions(0, 23, options.hourLabel ?? ((h) => h + ' 时')), value: start.hour },
       { name: '分', options: rangeOptions(0, 59, options.minuteLabel ?? ((m) => m + ' 分')), value: start.minute },

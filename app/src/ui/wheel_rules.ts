@@ -50,3 +50,19 @@ export function parseClock(text: string | null | undefined, fallback: { hour: nu
 }
 
 export const clockOf = (hour: number, minute: number): string => String(hour).padStart(2, '0') + ':' + String(minute).padStart(2, '0');
+
+/** How many rows either side of the chosen one a wheel draws. */
+export const WHEEL_RADIUS = 40;
+
+/**
+ * The rows a wheel draws: all of a short wheel, and of a long one only those within `radius` of
+ * the chosen row, so a wheel of thousands of rows opens at once. Turning the wheel to the edge of
+ * that stretch moves the stretch with it.
+ */
+export function visibleOptions(options: readonly WheelOption[], value: number, radius = WHEEL_RADIUS): WheelOption[] {
+  if (options.length <= radius * 2 + 1) return [...options];
+  let at = options.findIndex((o) => o.value === value);
+  if (at < 0) at = 0;
+  const from = Math.max(0, Math.min(at - radius, options.length - (radius * 2 + 1)));
+  return options.slice(from, from + radius * 2 + 1);
+}

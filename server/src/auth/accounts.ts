@@ -3,9 +3,11 @@ import type { ServerContext } from '../context.js';
 import type { Queryable } from '../db/types.js';
 import { HttpError } from '../errors.js';
 import { holdVerificationToken, spendVerificationToken } from './codes.js';
+import { forgetVerifiedTokens } from './identity.js';
 import { loginNameOf } from './input.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
 import { startSession, type AuthReply } from './sessions.js';
+import { ensureUserRow } from './user_row.js';
 
 // Signup, the two sign-ins and the password reset.
 
@@ -55,6 +57,7 @@ export async function signUp(
          VALUES ($1, $2, $3, $4, $5::timestamptz, $5::timestamptz)`,
         [id, input.phone, loginNameOf(input.phone), passwordHash, now.toISOString()],
       );
+      await ensureUserRow(tx, { id, phone: input.phone, loginName: loginNameOf(input.phone) }, now);
       await spendVerificationToken(tx, held, now);
       return startSession(tx, ctx, id, input.deviceId);
     });
@@ -72,11 +75,16 @@ export async function signInWithToken(
   const now = ctx.clock.now();
   return ctx.db.transaction(async (tx) => {
     const held = await holdVerificationToken(tx, input.verificationToken, now);
-    const acc = await tx.query<{ id: string }>('SELECT id FROM auth.accounts WHERE phone = $1', [held.phone]);
+    const acc = await tx.query<{ id: string; phone: string; login_name: string }>(
+      'SELECT id, phone, login_name FROM auth.accounts WHERE phone = $1',
+      [held.phone],
+    );
     // The token stays unspent, so the page can verify the same code again to register.
     if (acc.rows.length === 0) throw new HttpError(404, 'user not found', { error: 'user_not_found' });
+    const a = acc.rows[0];
     await spendVerificationToken(tx, held, now);
-    return startSession(tx, ctx, acc.rows[0].id, input.deviceId);
+    await ensureUserRow(tx, { id: a.id, phone: a.phone, loginName: a.login_name }, now);
+    return startSession(tx, ctx, a.id, input.deviceId);
   });
 }
 
@@ -136,6 +144,7 @@ export async function signInWithPassword(
   if (!found || !ok) throw wrongPair();
   return ctx.db.transaction(async (tx) => {
     await tx.query('DELETE FROM auth.signin_attempts WHERE phone = $1', [phone]);
+    await ensureUserRow(tx, { id: found.id, phone, loginName: loginNameOf(phone) }, ctx.clock.now());
     return startSession(tx, ctx, found.id, input.deviceId);
   });
 }
@@ -155,7 +164,7 @@ export async function resetPassword(
 ): Promise<void> {
   const passwordHash = await hashPassword(input.newPassword);
   const now = ctx.clock.now();
-  await ctx.db.transaction(async (tx) => {
+  const accountId = await ctx.db.transaction(async (tx) => {
     const held = await holdVerificationToken(tx, input.verificationToken, now, input.phone);
     const r = await tx.query<{ id: string }>(
       'UPDATE auth.accounts SET password_hash = $2, updated_at = $3::timestamptz WHERE phone = $1 RETURNING id::text AS id',
@@ -172,5 +181,7 @@ export async function resetPassword(
     );
     // Whoever proved the phone may try the new password at once.
     await tx.query('DELETE FROM auth.signin_attempts WHERE phone = $1', [input.phone]);
+    return accountId;
   });
+  forgetVerifiedTokens(accountId);
 }

@@ -26,10 +26,35 @@ export function bearerToken(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
+// Verified access tokens, so a token's signature is checked once, not at each request. An entry
+// still meets its expiry at every use; an account's entries go at its deletion and password reset.
+const CACHE_LIMIT = 10_000;
+const verified = new Map<string, { claims: Record<string, unknown>; secret: string }>();
+
+function verifiedClaims(token: string, secret: string, nowMs: number): Record<string, unknown> | null {
+  const hit = verified.get(token);
+  if (hit && hit.secret === secret) {
+    const exp = hit.claims.exp;
+    if (typeof exp !== 'number' || exp * 1000 > nowMs) return hit.claims;
+    verified.delete(token);
+    return null;
+  }
+  const claims = verifyJwt(token, secret, nowMs);
+  if (!claims) return null;
+  if (verified.size >= CACHE_LIMIT) verified.delete(verified.keys().next().value!);
+  verified.set(token, { claims, secret });
+  return claims;
+}
+
+/** Forgets the verified tokens of an account (its deletion, a password reset). */
+export function forgetVerifiedTokens(userId: string): void {
+  for (const [token, v] of verified) if (v.claims.sub === userId) verified.delete(token);
+}
+
 export function identify(request: FastifyRequest, ctx: ServerContext): Identity {
   const token = bearerToken(request);
   if (!token) return ANON;
-  const claims = verifyJwt(token, ctx.settings.jwtSecret, ctx.clock.now().getTime());
+  const claims = verifiedClaims(token, ctx.settings.jwtSecret, ctx.clock.now().getTime());
   if (!claims) throw new HttpError(401, 'JWT expired or invalid', { code: 'PGRST301' });
   if (claims.role === 'anon') return ANON;
   if (claims.role === 'authenticated' && typeof claims.sub === 'string' && claims.sub) {

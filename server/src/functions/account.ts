@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { forgetVerifiedTokens } from '../auth/identity.js';
 import { asServer } from '../db/as_role.js';
 import type { Queryable } from '../db/types.js';
 import { bodyOf, callerOf, FunctionError } from './caller.js';
@@ -56,6 +57,7 @@ export function registerAccountDeletion(scope: FastifyInstance): void {
       await tx.query('DELETE FROM auth.accounts WHERE id = $1', [uid]);
       return files;
     });
+    forgetVerifiedTokens(uid);
     await unlinkStored(settings.fileDir, names);
     return { success: true };
   });

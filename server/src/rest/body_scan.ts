@@ -27,7 +27,7 @@ export interface BodyShape {
 
 class ScanError extends Error {}
 
-const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
+const isWs = (c: number): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
 /** The body's shape, or null when it is no JSON object or array of objects; throws JsonTooDeep. */
 export function scanBody(text: string): BodyShape | null {
@@ -46,7 +46,7 @@ function scan(text: string): BodyShape {
     throw new ScanError();
   };
   const ws = (): void => {
-    while (i < n && WS.has(text.charCodeAt(i))) i++;
+    while (i < n && isWs(text.charCodeAt(i))) i++;
   };
   /** Skips a string starting at i (the quote), leaving i after it; true when it had escapes. */
   const skipString = (): boolean => {
@@ -112,7 +112,7 @@ function scan(text: string): BodyShape {
     const start = i;
     while (i < n) {
       const d = text.charCodeAt(i);
-      if (d === 0x2c || d === 0x7d || d === 0x5d || WS.has(d)) break;
+      if (d === 0x2c || d === 0x7d || d === 0x5d || isWs(d)) break;
       i++;
     }
     if (i === start) fail();

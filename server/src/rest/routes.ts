@@ -150,7 +150,7 @@ export function registerRest(app: FastifyInstance): void {
       // The limit here is the largest of the routes'; each route holds its own.
       tables.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BACKUP_BODY_LIMIT }, (_request, body, done) => {
         const text = typeof body === 'string' ? body : body.toString('utf8');
-        if (text.trim() === '') return done(null, undefined);
+        if (!/\S/.test(text)) return done(null, undefined);
         let shape;
         try {
           shape = scanBody(text);

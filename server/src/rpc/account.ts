@@ -1,15 +1,14 @@
-import { zonedDay } from '@qinghebu/common';
 import { phoneInCooldown } from '../auth/accounts.js';
 import { parsePhone, readFields } from '../auth/input.js';
+import { ensureUserRow } from '../auth/user_row.js';
 import { asServer } from '../db/as_role.js';
 import { HttpError } from '../errors.js';
 import type { RpcProcedure } from './registry.js';
 
-// The account procedures: the user row made right after signup, and the cool-down check that
-// registration asks before the account exists.
+// The account procedures: the user row (made by the sign-up itself; kept for the app's call), and
+// the cool-down check that registration asks before the account exists.
 
-export const WELCOME_FLOWERS = 7;
-export const WELCOME_REASON = '新用户注册奖励';
+export { WELCOME_FLOWERS, WELCOME_REASON } from '../auth/user_row.js';
 
 export const registerUserRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
@@ -23,23 +22,8 @@ export const registerUserRpc: RpcProcedure = {
     );
     const account = acc.rows[0];
     if (!account) throw new HttpError(403, '账号不存在或已注销', { code: '42501' });
-    const now = clock.now();
-    const today = zonedDay(now);
-    const made = await tx.query(
-      `INSERT INTO public.users
-         (id, phone, username, register_date, login_session, flower_count, total_flower_earned, created_at, updated_at)
-       VALUES ($1, $2, $3, $4::date, '', $5, $5, $6::timestamptz, $6::timestamptz)
-       ON CONFLICT (id) DO NOTHING
-       RETURNING id`,
-      [who.userId, account.phone, account.login_name, today, WELCOME_FLOWERS, now.toISOString()],
-    );
-    if (made.rows.length > 0) {
-      await tx.query(
-        `INSERT INTO public.flower_records (user_id, record_type, amount, reason, record_date, created_at)
-         VALUES ($1, 'earn', $2, $3, $4::date, $5::timestamptz)`,
-        [who.userId, WELCOME_FLOWERS, WELCOME_REASON, today, now.toISOString()],
-      );
-    }
+    // Normally made at sign-up already: then this changes nothing.
+    await ensureUserRow(tx, { id: who.userId, phone: account.phone, loginName: account.login_name }, clock.now());
     return null;
   },
 };

@@ -7,6 +7,25 @@ import { runDailyFlowerJobs } from './daily_flowers.js';
 
 export const JOB_INTERVAL_MS = 5 * 60 * 1000;
 
+/** One run of every job on the server's clock; runs asked for meanwhile wait for it, then run. */
+export function runJobsOnce(app: FastifyInstance): Promise<void> {
+  const run = (last.get(app) ?? Promise.resolve()).then(() => runAll(app));
+  last.set(app, run);
+  return run;
+}
+
+const last = new WeakMap<FastifyInstance, Promise<void>>();
+
+async function runAll(app: FastifyInstance): Promise<void> {
+  try {
+    await import('./challenge_settlement.js').then((m) => m.settleChallenges(app.ctx.db, app.ctx.clock)).catch((e: unknown) => app.log.error({ err: e }, '挑战赛结算失败'));
+    await runDailyFlowerJobs(app.ctx.db, app.ctx.clock);
+    await import('./groups.js').then((m) => m.runGroupRemovals(app.ctx.db, app.ctx.clock)).catch((e: unknown) => app.log.error({ err: e }, '小组自动移除失败'));
+  } catch (e) {
+    app.log.error({ err: e }, '每日任务失败');
+  }
+}
+
 export function startDailyJobs(app: FastifyInstance): void {
   let timer: NodeJS.Timeout | null = null;
   let running = false;
@@ -14,11 +33,7 @@ export function startDailyJobs(app: FastifyInstance): void {
     if (running) return;
     running = true;
     try {
-      await import('./challenge_settlement.js').then((m) => m.settleChallenges(app.ctx.db, app.ctx.clock)).catch((e: unknown) => app.log.error({ err: e }, '挑战赛结算失败'));
-      await runDailyFlowerJobs(app.ctx.db, app.ctx.clock);
-      await import('./groups.js').then((m) => m.runGroupRemovals(app.ctx.db, app.ctx.clock)).catch((e: unknown) => app.log.error({ err: e }, '小组自动移除失败'));
-    } catch (e) {
-      app.log.error({ err: e }, '每日任务失败');
+      await runJobsOnce(app);
     } finally {
       running = false;
     }

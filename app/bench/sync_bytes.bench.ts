@@ -1,0 +1,88 @@
+import { bench, describe } from 'vitest';
+import { AppData, CARD_LISTS } from '../src/app_data';
+import { AppDataCloud } from '../src/app_data_cloud';
+import { setCloudFetch } from '../src/cloud/cloud_http';
+import { resolveCloudSettings, setCloudSettings } from '../src/cloud/cloud_settings';
+import { setLogSink } from '../src/log';
+import { memoryBackend, setPreferencesBackend } from '../src/platform/preferences';
+import { memorySecureBackend, setSecureBackend } from '../src/platform/secure_store';
+import { fillStore } from './store_fixture';
+
+// What one habit check-in sends to the cloud with the benchmark's store of about 3 MB: the sync's
+// module and UI-state rows, and the backup that follows it. Printed against the goal; a goal to
+// report, not a gate.
+
+const HOST = 'https://cloud.bench';
+const UID = 'u-bench';
+const sent: { table: string; bytes: number }[] = [];
+const rows = new Map<string, string>();
+
+setLogSink(() => undefined);
+setCloudSettings(resolveCloudSettings(HOST, { anonKey: 'anon' }));
+setPreferencesBackend(memoryBackend({ current_user_id: UID, login_session: 'here' }));
+const secure = memorySecureBackend();
+secure.data.set('access_token', 'token');
+setSecureBackend(secure);
+AppData.setHooks({
+  readAccessToken: async () => 'token',
+  triggerAutoBackup: () => undefined,
+  triggerCloudSync: () => AppDataCloud.triggerCloudSync(),
+  markSyncPending: () => AppDataCloud.markSyncPending(),
+});
+
+// The cloud as far as the sync, the backup and the load use it.
+setCloudFetch((async (input: RequestInfo | URL, init?: RequestInit) => {
+  const url = new URL(String(input));
+  const table = url.pathname.split('/').pop()!;
+  const body = typeof init?.body === 'string' ? init.body : '';
+  if ((init?.method ?? 'GET') === 'GET') {
+    sent.push({ table, bytes: 0 });
+    if (table === 'users') return new Response(JSON.stringify([{ login_session: 'here' }]), { status: 200 });
+    const row = rows.get(table);
+    return new Response(row === undefined ? '[]' : '[' + row + ']', { status: 200 });
+  }
+  sent.push({ table, bytes: new TextEncoder().encode(body).length });
+  if (table !== 'backups') rows.set(table, body);
+  return new Response('', { status: 201 });
+}) as typeof fetch);
+
+fillStore();
+const storeBytes = new TextEncoder().encode(JSON.stringify(CARD_LISTS.map((l) => AppData[l.field]))).length;
+// An earlier sync left the cloud rows; the app starts and loads them.
+for (const { field, module } of CARD_LISTS) rows.set(module + '_data', JSON.stringify({ user_id: UID, data: AppData[field] }));
+if (!(await AppDataCloud.loadFromCloud(UID))) throw new Error('the cloud load failed');
+await AppDataCloud._doAutoBackup({ force: true });
+
+let day = 0;
+/** One check-in on the board, then its sync and the backup 3 seconds later, as they run. */
+async function checkIn(): Promise<number> {
+  sent.length = 0;
+  const habit = (AppData.habitHistory[0].habits as { records: unknown[] }[])[0];
+  habit.records.push({ date: `2031-01-${String((day++ % 28) + 1).padStart(2, '0')}`, done: true });
+  await AppData.save();
+  await AppDataCloud.flushPendingSync();
+  await AppDataCloud._doAutoBackup({ force: true });
+  return sent.reduce((n, s) => n + s.bytes, 0);
+}
+
+const total = await checkIn();
+const byTable = (pick: (t: string) => boolean): number => sent.filter((s) => pick(s.table)).reduce((n, s) => n + s.bytes, 0);
+const syncBytes = byTable((t) => t !== 'backups' && t !== 'users');
+const backupBytes = byTable((t) => t === 'backups');
+const mb = (n: number): string => (n / 1e6).toFixed(2).padStart(6) + ' MB';
+const pct = (n: number): string => ((100 * n) / storeBytes).toFixed(1).padStart(5) + ' %';
+process.stdout.write(
+  [
+    '',
+    `Cloud bytes of one habit check-in (store ${mb(storeBytes)} of JSON, ${(100 * JSON.stringify(AppData.habitHistory).length / JSON.stringify(CARD_LISTS.map((l) => AppData[l.field])).length).toFixed(0)} % of it the habit list)`,
+    `  sync and backup requests (reads included) ${String(sent.length).padStart(3)}`,
+    `  sync (module rows + UI state) bytes     ${mb(syncBytes)}  ${pct(syncBytes)}`,
+    `  backup bytes                            ${mb(backupBytes)}  ${pct(backupBytes)}`,
+    `  all                                     ${mb(total)}  ${pct(total)}   goal < 5 % of the store   ${total < storeBytes * 0.05 ? 'met' : 'MISSED'}`,
+    '',
+  ].join('\n') + '\n',
+);
+
+describe('one habit check-in with a store of about 3 MB', () => {
+  bench('save, sync and backup', () => checkIn().then(() => undefined), { iterations: 5, warmupIterations: 1, time: 0, warmupTime: 0 });
+});

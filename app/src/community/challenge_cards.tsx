@@ -1,0 +1,148 @@
+import { useState, type ReactNode } from 'react';
+import { AppData } from '../app_data';
+import { AppTheme, colorCss } from '../app_theme';
+import { SpeechBubblePainter } from '../shell/tip_bubbles';
+import { TintedFlower } from './challenge_registration';
+import { startClock } from './checkin_rules';
+
+// The cards of the early-rise challenge page: what the period is, how today goes, and the welcome
+// before the very first period; and the focus page's welcome, its twin.
+
+const GREEN = '#4CAF50';
+const ORANGE = '#F57C00';
+
+/** The information card: period and status, the match time, the rules and the reward. */
+export function ChallengeInfoCard(props: { status: string; period: number; startDate: string; endDate: string; participants: number }): ReactNode {
+  const theme = colorCss(AppTheme.currentColor);
+  const running = props.status === '进行中';
+  const start = AppData.riseWakeStart;
+  const end = AppData.riseWakeEnd;
+  const chip = running ? { color: GREEN, background: 'rgba(76, 175, 80, 0.1)' } : { color: ORANGE, background: 'rgba(255, 152, 0, 0.1)' };
+  return (
+    <section className="qhb-challenge-panel qhb-info-card" aria-label="挑战信息">
+      <div className="qhb-info-head">
+        <span className="qhb-challenge-icon material-icons-outlined" aria-hidden="true" style={{ color: theme }}>
+          wb_sunny
+        </span>
+        <div className="qhb-info-heading">
+          <h2 className="qhb-info-title">{props.status === '可报名' ? `第${props.period}期·准备中` : `第${props.period}期`}</h2>
+          <div className="qhb-challenge-people">
+            <span className="material-icons-outlined" aria-hidden="true">
+              people
+            </span>
+            <span>{props.participants}人参与</span>
+          </div>
+        </div>
+        <span className="qhb-challenge-chip" data-status={props.status} style={chip}>
+          {props.status}
+        </span>
+      </div>
+      <div className="qhb-info-line">{`比赛时间：${props.startDate} ${start} — ${props.endDate} ${end}`}</div>
+      <div className="qhb-info-rule">{`规则：${AppData.challengePeriodDays}天内每日${start}-${end}完成早起打卡，累计满${AppData.riseSuccessDays}次则顺利通关`}</div>
+      <div className="qhb-info-reward">
+        <span>奖励：</span>
+        <TintedFlower size={0.05 * (typeof window === 'undefined' ? 390 : window.innerWidth)} color="#F44336" />
+        <b> ×14</b>
+      </div>
+    </section>
+  );
+}
+
+function StatItem({ label, value, color }: { label: string; value: string; color: string }): ReactNode {
+  return (
+    <div className="qhb-stat-item" aria-label={label}>
+      <b style={{ color }}>{value}</b>
+      <span>{label}</span>
+    </div>
+  );
+}
+
+/** "今日赛况": the period's participants, and today's successes and failures from the window start on. */
+export function TodayStatsCard(props: { participants: number; todaySuccess: number; todayFailed: number; minute: number }): ReactNode {
+  const start = startClock(AppData.riseWakeStart);
+  const before = props.minute < AppData.timeToMinutes(AppData.riseWakeStart);
+  return (
+    <section className="qhb-challenge-panel qhb-stats-card" aria-label="今日赛况">
+      <div className="qhb-stats-title">
+        📊 <b>今日赛况</b>
+        <small>{`（${start} 开始实时更新）`}</small>
+      </div>
+      <div className="qhb-stats-row">
+        <StatItem label="本期参赛" value={props.participants + '人'} color="#000000" />
+        <StatItem label="今日成功" value={before ? '—' : props.todaySuccess + '人'} color={before ? '#BDBDBD' : '#43A047'} />
+        <StatItem label="今日失败" value={before ? '—' : props.todayFailed + '人'} color={before ? '#BDBDBD' : '#EF5350'} />
+      </div>
+    </section>
+  );
+}
+
+type Piece = { text: string; bold?: boolean; color?: 'red' | 'theme' | 'black' };
+
+function WelcomeCard({ pieces }: { pieces: Piece[] }): ReactNode {
+  const [failed, setFailed] = useState(false);
+  const theme = colorCss(AppTheme.currentColor);
+  const colorOf = (c: Piece['color']): string => (c === 'red' ? '#EF5350' : c === 'theme' ? theme : c === 'black' ? '#000000' : 'rgba(0, 0, 0, 0.87)');
+  const w = typeof window === 'undefined' ? 390 : window.innerWidth;
+  return (
+    <section className="qhb-challenge-panel qhb-welcome-card" aria-label="嗡宝寄语">
+      <SpeechBubblePainter className="qhb-welcome-bubble">
+        <div className="qhb-welcome-inner">
+          <b>嗡宝寄语：</b>
+          <p className="qhb-welcome-text font-lemimi">
+            {pieces.map((p, i) => (
+              <span key={i} style={{ fontWeight: p.bold ? 700 : undefined, color: colorOf(p.color) }}>
+                {p.text}
+              </span>
+            ))}
+          </p>
+        </div>
+      </SpeechBubblePainter>
+      <div className="qhb-welcome-bee">
+        {failed ? (
+          <span className="material-icons" aria-hidden="true" style={{ fontSize: 0.2 * w, color: '#FF9800' }}>
+            nature
+          </span>
+        ) : (
+          <img src="assets/images/wengbao/bee_inform.png" alt="" draggable={false} style={{ width: 0.25 * w, height: 0.25 * w }} onError={() => setFailed(true)} />
+        )}
+      </div>
+    </section>
+  );
+}
+
+/** The early-rise page's welcome before the very first period. */
+export function RiseWelcomeCard({ period }: { period: number }): ReactNode {
+  return (
+    <WelcomeCard
+      pieces={[
+        { text: `第${period}期早起挑战赛` },
+        { text: '待开场！', bold: true, color: 'red' },
+        { text: '\n等开赛就踩着晨光冲，\n用实打实的' },
+        { text: '早起', bold: true, color: 'black' },
+        { text: '，\n把' },
+        { text: '自律的底气', bold: true, color: 'theme' },
+        { text: '直接拉满，\n每日排名、今日赛况等你来体验！\n(๑•̀ㅂ•́)و✧' },
+      ]}
+    />
+  );
+}
+
+/** The focus page's welcome before the very first period, the twin of the early-rise one. */
+export function FocusWelcomeCard({ period }: { period: number }): ReactNode {
+  return (
+    <WelcomeCard
+      pieces={[
+        { text: `第${period}期专注挑战赛` },
+        { text: '待开场！', bold: true, color: 'red' },
+        { text: '\n每天专注' },
+        { text: '一点点', bold: true, color: 'black' },
+        { text: '，' },
+        { text: '\n每天努力' },
+        { text: '一点点', bold: true, color: 'black' },
+        { text: '，\n把专注的劲儿变成实打实的' },
+        { text: '小收获', bold: true, color: 'theme' },
+        { text: "～\n每日排名、今日赛况等你来体验！\n(●'◡'●)" },
+      ]}
+    />
+  );
+}

@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+import { globalNavigatorKey } from '../app_data';
+
+/** The bar of the community's pages: a back arrow, the title, and actions at the right. */
+export function PageHeader({ title, actions }: { title: ReactNode; actions?: ReactNode }): ReactNode {
+  return (
+    <header className="qhb-community-header">
+      <button type="button" className="qhb-community-back" aria-label="返回" onClick={() => globalNavigatorKey.current?.pop()}>
+        <span className="material-icons" aria-hidden="true">
+          arrow_back
+        </span>
+      </button>
+      <h1 className="qhb-community-title">{title}</h1>
+      {actions !== undefined && <div className="qhb-community-actions">{actions}</div>}
+    </header>
+  );
+}

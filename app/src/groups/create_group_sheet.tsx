@@ -1,0 +1,159 @@
+import { useState, type ReactNode } from 'react';
+import { AppTheme, colorCss } from '../app_theme';
+import { presentBottomSheet } from '../ui/bottom_sheet';
+import { showWheelPicker } from '../ui/wheel_picker';
+import { rangeOptions } from '../ui/wheel_rules';
+
+export interface NewGroup {
+  name: string;
+  description: string;
+  category: string;
+  maxMembers: number;
+  kickOutDays: number;
+  isPublic: boolean;
+  needApproval: boolean;
+}
+
+const freshGroup = (): NewGroup => ({
+  name: '',
+  description: '',
+  category: '学习',
+  maxMembers: 20,
+  kickOutDays: 3,
+  isPublic: true,
+  needApproval: false,
+});
+
+const CATEGORIES = [
+  ['学习', '📚'],
+  ['提升', '🚀'],
+] as const;
+
+/** A wheel of 1…max with the unit, opening on the current value; the value on "确定" only. */
+export async function showNumberPicker(current: number, max: number, title: string, unit: string): Promise<number | undefined> {
+  // The keyboard goes before the wheel comes.
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  const values = await showWheelPicker({
+    title,
+    columns: [{ options: rangeOptions(1, max, (n) => n + ' ' + unit), value: current, name: title }],
+    className: 'qhb-group-number-wheel',
+  });
+  return values?.[0];
+}
+
+function CreateGroupSheet({ close }: { close: (g?: NewGroup) => void }): ReactNode {
+  const [g, setG] = useState<NewGroup>(freshGroup);
+  const set = (part: Partial<NewGroup>): void => setG((old) => ({ ...old, ...part }));
+  const theme = AppTheme.currentColor;
+  const themeCss = colorCss(theme);
+  const tint = colorCss(theme, 0.1);
+  const approvalHint = !g.isPublic ? '私密小组必须通过群主审核才能加入' : g.needApproval ? '开启后，新成员需群主同意才能加入' : '关闭后，新成员可直接加入小组';
+  const on = (active: boolean) => (active ? { background: themeCss, color: '#ffffff' } : undefined);
+  return (
+    <div className="qhb-create-group" role="dialog" aria-modal="true" aria-label="创建小组">
+      <h2 className="qhb-create-title">创建小组</h2>
+      <label className="qhb-create-label" htmlFor="qhb-group-name">
+        小组名称：
+      </label>
+      <input
+        id="qhb-group-name"
+        className="qhb-create-input"
+        placeholder="例如：考研上岸攻坚组"
+        value={g.name}
+        onChange={(e) => set({ name: e.target.value })}
+      />
+      <label className="qhb-create-label" htmlFor="qhb-group-description">
+        小组简介：
+      </label>
+      <textarea
+        id="qhb-group-description"
+        className="qhb-create-input"
+        rows={3}
+        maxLength={60}
+        placeholder="介绍一下小组设立初衷和目标吧～"
+        value={g.description}
+        onChange={(e) => set({ description: e.target.value.slice(0, 60) })}
+      />
+      <div className="qhb-create-label">小组分类：</div>
+      <div className="qhb-create-chips" role="group" aria-label="小组分类">
+        {CATEGORIES.map(([c, emoji]) => (
+          <button key={c} type="button" className="qhb-create-chip" aria-pressed={g.category === c} style={on(g.category === c)} onClick={() => set({ category: c })}>
+            {emoji + ' ' + c}
+          </button>
+        ))}
+      </div>
+      <div className="qhb-create-row">
+        <span className="qhb-create-label">小组人数上限：</span>
+        <button
+          type="button"
+          className="qhb-create-value"
+          aria-label="小组人数上限"
+          style={{ color: themeCss, background: tint }}
+          onClick={() => void showNumberPicker(g.maxMembers, 50, '小组人数上限', '人').then((v) => v !== undefined && set({ maxMembers: v }))}
+        >
+          {g.maxMembers + ' 人'}
+        </button>
+      </div>
+      <div className="qhb-create-row">
+        <span className="qhb-create-label">连续不活跃自动移除天数：</span>
+        <button
+          type="button"
+          className="qhb-create-value"
+          aria-label="连续不活跃自动移除天数"
+          style={{ color: themeCss, background: tint }}
+          onClick={() => void showNumberPicker(g.kickOutDays, 7, '连续不活跃自动移除天数', '天').then((v) => v !== undefined && set({ kickOutDays: v }))}
+        >
+          {g.kickOutDays + ' 天'}
+        </button>
+      </div>
+      <div className="qhb-create-label">公开状态：</div>
+      <div className="qhb-create-chips" role="group" aria-label="公开状态">
+        <button type="button" className="qhb-create-chip" aria-pressed={g.isPublic} style={on(g.isPublic)} onClick={() => set({ isPublic: true })}>
+          公开
+        </button>
+        <button
+          type="button"
+          className="qhb-create-chip"
+          aria-pressed={!g.isPublic}
+          style={on(!g.isPublic)}
+          onClick={() => set({ isPublic: false, needApproval: true })}
+        >
+          私密
+        </button>
+      </div>
+      <div className="qhb-create-hint">{g.isPublic ? '公开小组可被搜索，成员可一键加入' : '私密小组只能通过暗号进入'}</div>
+      <button
+        type="button"
+        className="qhb-create-approval"
+        role="switch"
+        aria-checked={g.needApproval}
+        aria-disabled={!g.isPublic}
+        onClick={() => g.isPublic && set({ needApproval: !g.needApproval })}
+      >
+        <span
+          className="qhb-create-mark"
+          style={g.needApproval ? { background: themeCss, borderColor: themeCss } : undefined}
+          aria-hidden="true"
+        >
+          {g.needApproval && <span className="material-icons">check</span>}
+        </span>
+        加入审核
+      </button>
+      <div className="qhb-create-hint">{approvalHint}</div>
+      <button
+        type="button"
+        className="qhb-create-submit"
+        disabled={g.name === ''}
+        style={{ background: g.name === '' ? '#e0e0e0' : themeCss }}
+        onClick={() => close(g)}
+      >
+        创建
+      </button>
+    </div>
+  );
+}
+
+/** The create sheet with fresh entries; the entries on "创建", undefined when closed otherwise. */
+export function showCreateGroupSheet(): Promise<NewGroup | undefined> {
+  return presentBottomSheet<NewGroup>((close) => <CreateGroupSheet close={close} />, { className: 'qhb-create-group-modal' });
+}

@@ -1,0 +1,58 @@
+import type { ReactNode } from 'react';
+import { AppTheme, colorCss } from '../app_theme';
+import { CloudAuthService } from '../cloud/cloud_auth_service';
+import { presentDialog } from '../shell/action_dialogs';
+import { showBarMessage } from '../shell/bar_message';
+import { kickEventDate, kickEventLine, withoutException } from './group_rules';
+
+/** "踢出公告": the group's log of members who left, newest first; the owner may clear it. */
+export async function showKickEventsDialog(groupId: string, events: readonly Record<string, unknown>[], isOwner: boolean): Promise<void> {
+  const theme = colorCss(AppTheme.currentColor);
+  let open = true;
+  await presentDialog<void>(
+    (close) => {
+      const clear = async (): Promise<void> => {
+        try {
+          await CloudAuthService.clearGroupKickEvents(groupId);
+          if (open) close();
+        } catch (e) {
+          if (open) showBarMessage(withoutException(e));
+        }
+      };
+      return (
+        <div className="qhb-kick-dialog" role="dialog" aria-modal="true" aria-label="踢出公告">
+          <div className="qhb-kick-head">
+            <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
+              campaign
+            </span>
+            <span className="qhb-kick-title">踢出公告</span>
+            {isOwner && events.length > 0 && (
+              <button type="button" className="qhb-kick-clear" onClick={() => void clear()}>
+                清空
+              </button>
+            )}
+          </div>
+          {events.length === 0 ? (
+            <div className="qhb-approvals-empty">暂无成员被自动踢出</div>
+          ) : (
+            <div className="qhb-kick-list">
+              {events.map((e, i) => (
+                <div key={i} className="qhb-kick-event">
+                  <span className="material-icons" aria-hidden="true" style={{ color: '#FFA726' }}>
+                    exit_to_app
+                  </span>
+                  <div className="qhb-kick-texts">
+                    <div className="qhb-kick-line">{kickEventLine(e)}</div>
+                    <div className="qhb-kick-date">{kickEventDate(e.created_at)}</div>
+                  </div>
+                </div>
+              ))}
+            </div>
+          )}
+        </div>
+      );
+    },
+    { className: 'qhb-dialog qhb-approvals-modal' },
+  );
+  open = false;
+}

@@ -1,0 +1,104 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { presentBottomSheet } from '../ui/bottom_sheet';
+import { amountValid } from './account_page_rules';
+import { filterAmount, hexAlpha } from './money_text';
+import { DEPOSIT, DEPOSIT_COLOR, WITHDRAWAL, WITHDRAWAL_COLOR } from './savings_rules';
+import { NoteField, SheetHead } from './money_page_parts';
+import './money_page.css';
+
+// The deposit / withdrawal sheet of a savings jar. It resolves with the entry to record, with a
+// refusal when a withdrawal is more than the balance (the page then says so), or with nothing.
+
+export type SavingsSheetResult = { kind: 'entry'; type: string; amount: number; note: string } | { kind: 'refused' };
+
+function SavingsEntrySheet(props: { deposit: boolean; balance: number; close: (r?: SavingsSheetResult) => void }): ReactNode {
+  const [deposit, setDeposit] = useState(props.deposit);
+  const [amount, setAmount] = useState('');
+  const [note, setNote] = useState('');
+  const amountRef = useRef<HTMLInputElement>(null);
+  const noteRef = useRef<HTMLInputElement>(null);
+  const color = deposit ? DEPOSIT_COLOR : WITHDRAWAL_COLOR;
+  const valid = amountValid(amount);
+
+  useEffect(() => {
+    amountRef.current?.focus();
+    const again = window.setTimeout(() => {
+      if (document.activeElement !== amountRef.current) amountRef.current?.focus();
+    }, 120);
+    return () => window.clearTimeout(again);
+  }, []);
+
+  const releaseFocus = (): void => {
+    amountRef.current?.blur();
+    noteRef.current?.blur();
+  };
+  const dismiss = (): void => {
+    releaseFocus();
+    props.close();
+  };
+
+  const confirm = (): void => {
+    if (!valid) return;
+    const n = Number(amount);
+    releaseFocus();
+    if (!deposit && n > props.balance) props.close({ kind: 'refused' });
+    else props.close({ kind: 'entry', type: deposit ? DEPOSIT : WITHDRAWAL, amount: n, note });
+  };
+
+  const chip = (label: string, d: boolean): ReactNode => {
+    const on = deposit === d;
+    const c = d ? DEPOSIT_COLOR : WITHDRAWAL_COLOR;
+    return (
+      <button
+        type="button"
+        className="qhb-money-chip"
+        aria-pressed={on}
+        style={on ? { background: hexAlpha(c, 0.2), color: c, fontWeight: 700 } : { background: '#EEEEEE', color: '#757575' }}
+        onClick={() => setDeposit(d)}
+      >
+        {label}
+      </button>
+    );
+  };
+
+  const title = deposit ? DEPOSIT : WITHDRAWAL;
+  return (
+    <div className="qhb-record-sheet qhb-savings-sheet" role="dialog" aria-modal="true" aria-label={'存钱罐' + title}>
+      <SheetHead title={title} titleClass="qhb-savings-sheet-title" onClose={dismiss} />
+      <div className="qhb-record-kinds" role="group" aria-label="类型">
+        {chip(DEPOSIT, true)}
+        {chip(WITHDRAWAL, false)}
+      </div>
+      <div className="qhb-record-amount">
+        <span className="qhb-record-yuan" style={{ color, fontSize: 20 }}>
+          ¥
+        </span>
+        <input
+          ref={amountRef}
+          className="qhb-record-amount-input"
+          value={amount}
+          placeholder="0.00"
+          aria-label="金额"
+          inputMode="decimal"
+          onChange={(e) => setAmount(filterAmount(e.target.value))}
+        />
+      </div>
+      <NoteField value={note} onChange={setNote} amountRef={amountRef} noteRef={noteRef} />
+      <button
+        type="button"
+        className="qhb-record-confirm"
+        disabled={!valid}
+        style={valid ? { background: color, color: '#ffffff' } : { background: '#E0E0E0', color: '#9E9E9E' }}
+        onClick={confirm}
+      >
+        确定
+      </button>
+    </div>
+  );
+}
+
+export function showSavingsEntrySheet(deposit: boolean, balance: number): Promise<SavingsSheetResult | undefined> {
+  return presentBottomSheet<SavingsSheetResult>((close) => <SavingsEntrySheet deposit={deposit} balance={balance} close={close} />, {
+    className: 'qhb-savings-modal',
+  });
+}

@@ -1,0 +1,15 @@
+import type { KindRegistration } from '../board/kind_registry';
+import { SavingsCard } from './savings_card';
+
+// The savings jars on the board: the card is drawn at once; the set-up sheet and the page load
+// when first wanted.
+
+export const savingsKind: KindRegistration = {
+  field: 'savingsHistory',
+  Card: SavingsCard,
+  page: async (card) => {
+    const { DetailSavingsPage } = await import('./detail_savings_page');
+    return <DetailSavingsPage card={card} />;
+  },
+  setup: async () => (await import('./savings_dialog')).openSavingsDialog(false),
+};
