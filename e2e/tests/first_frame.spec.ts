@@ -37,7 +37,7 @@ plain('the board shows its cards in the same frame as the board itself', async (
     const seen = new MutationObserver(() => {
       if (w.firstBoard || !document.querySelector('.qhb-board-title')) return;
       w.firstBoard = {
-        kinds: [...document.querySelectorAll('.qhb-board-card')].map((c) => c.getAttribute('data-kind') ?? ''),
+        kinds: Array.from(document.querySelectorAll('.qhb-board-card')).map((c) => c.getAttribute('data-kind') ?? ''),
         texts: document.querySelector('.qhb-board')?.textContent ?? '',
       };
       seen.disconnect();
