@@ -6,8 +6,12 @@ const DAY = 86_400_000;
 const day = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
 const START = Date.UTC(2021, 0, 1);
 
-/** Fills the store with about 3 MB of JSON: five years of 30 habits, 10 000 bookings, 2 000 focus records. */
-export function fillStore(): void {
+/**
+ * Fills the store with about 3 MB of JSON (times `scale`): at 1, five years of 30 habits, 10 000
+ * bookings, 2 000 focus records.
+ */
+export function fillStore(scale = 1): void {
+  const n = (count: number): number => Math.max(1, Math.round(count * scale));
   AppData.habitHistory = [
     {
       tab: '全部',
@@ -16,7 +20,7 @@ export function fillStore(): void {
         name: '习惯' + h,
         icon: 'assets/images/habit/' + (h % 12) + '.png',
         frequency: { type: 'daily' },
-        records: Array.from({ length: 5 * 365 + 1 }, (_, d) => ({ date: day(START + d * DAY), done: (d + h) % 7 !== 0 })),
+        records: Array.from({ length: n(5 * 365 + 1) }, (_, d) => ({ date: day(START + d * DAY), done: (d + h) % 7 !== 0 })),
       })),
     },
   ];
@@ -26,7 +30,7 @@ export function fillStore(): void {
       books: [
         {
           name: '日常账本',
-          records: Array.from({ length: 10_000 }, (_, i) => ({
+          records: Array.from({ length: n(10_000) }, (_, i) => ({
             id: 'a' + i,
             date: day(START + Math.floor(i / 6) * DAY) + ' 12:' + String(i % 60).padStart(2, '0'),
             type: i % 9 === 0 ? 'income' : 'expense',
@@ -42,7 +46,7 @@ export function fillStore(): void {
     {
       tab: '全部',
       categories: [{ name: '学习', children: [{ name: '英语' }] }],
-      records: Array.from({ length: 2_000 }, (_, i) => ({
+      records: Array.from({ length: n(2_000) }, (_, i) => ({
         id: 't' + i,
         start: day(START + i * DAY) + ' 08:00',
         end: day(START + i * DAY) + ' 08:45',

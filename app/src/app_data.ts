@@ -11,7 +11,8 @@ import { parseTimeToMinutes } from './goals/goal_rules';
 import { flowerSeaPercentForDate } from './community/flower_sea_rules';
 import { clearGroupCaches } from './groups/group_cache';
 import { encodeAllData, inProcessEncoder, type Encoder } from './workers/encode_all_data';
-import { workerEncoder } from './workers/encode_client';
+import { slicedEncoder } from './workers/sliced_encoder';
+import { parseJsonInSlices } from './workers/sliced_parse';
 import { jsonSnapshot } from './workers/json_snapshot';
 
 export { encodeAllData };
@@ -52,7 +53,7 @@ const defaultShownMap = (): Record<string, boolean> => ({ '1': false, '2': false
 
 /**
  * What the store needs from later parts of the app. Start-up wires the real ones: the encoder
- * (a background worker in a browser), the stored access token, the server clock and the two
+ * (written in slices on the UI thread in a browser), the stored access token, the server clock and the two
  * debounces that follow every save.
  */
 export interface AppDataHooks {
@@ -67,7 +68,7 @@ export interface AppDataHooks {
 
 function defaultHooks(): AppDataHooks {
   return {
-    encode: typeof Worker === 'undefined' ? inProcessEncoder : workerEncoder,
+    encode: typeof window === 'undefined' ? inProcessEncoder : slicedEncoder,
     readAccessToken: async () => null,
     // Without a cloud client the device clock is the best answer, as for an unreachable server.
     getServerTime: async () => Clock.now(),
@@ -92,9 +93,8 @@ function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** A JSON list of maps; throws when the text is not JSON, not a list, or holds a non-map. */
-function decodeMapList(text: string): CardMap[] {
-  const v: unknown = JSON.parse(text);
+/** A JSON list of maps; throws when the value is not a list, or holds a non-map. */
+function decodeMapList(v: unknown): CardMap[] {
   if (!Array.isArray(v)) throw new Error('不是列表');
   return v.map((e, i) => {
     if (!isPlainObject(e)) throw new Error(`第 ${i + 1} 项不是对象`);
@@ -102,8 +102,7 @@ function decodeMapList(text: string): CardMap[] {
   });
 }
 
-function decodeCardOrder(text: string): Record<string, string[]> {
-  const v: unknown = JSON.parse(text);
+function decodeCardOrder(v: unknown): Record<string, string[]> {
   if (!isPlainObject(v)) throw new Error('不是对象');
   const out: Record<string, string[]> = {};
   for (const [k, list] of Object.entries(v)) {
@@ -113,8 +112,7 @@ function decodeCardOrder(text: string): Record<string, string[]> {
   return out;
 }
 
-function decodeBoolMap(text: string): Record<string, boolean> {
-  const v: unknown = JSON.parse(text);
+function decodeBoolMap(v: unknown): Record<string, boolean> {
   if (!isPlainObject(v)) throw new Error('不是对象');
   const out: Record<string, boolean> = {};
   for (const [k, b] of Object.entries(v)) {
@@ -129,11 +127,12 @@ function decodeBoolMap(text: string): Record<string, boolean> {
  * stop start-up. A failing store is not a bad value: that error goes on to the caller, since
  * loading defaults over the user's records would have the next save overwrite them.
  */
-async function readJson<T>(prefs: Prefs, key: string, decode: (text: string) => T, fallback: () => T): Promise<T> {
+async function readJson<T>(prefs: Prefs, key: string, decode: (value: unknown) => T, fallback: () => T): Promise<T> {
   const text = await prefs.getString(key);
   if (text === null) return fallback();
   try {
-    return decode(text);
+    // A list of megabytes is parsed in slices, so loading the store never holds up a frame.
+    return decode(await parseJsonInSlices(text));
   } catch (e) {
     log(`读取本地数据 ${key} 失败: ` + errorText(e));
     return fallback();

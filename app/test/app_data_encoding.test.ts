@@ -1,9 +1,10 @@
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData } from '../src/app_data';
 import { memoryBackend, Preferences, setPreferencesBackend } from '../src/platform/preferences';
 import { encodeAllData, inProcessEncoder, type Encoder } from '../src/workers/encode_all_data';
 import { jsonSnapshot } from '../src/workers/json_snapshot';
+import { slicedEncoder } from '../src/workers/sliced_encoder';
 import {
   assemble,
   expandPiece,
@@ -97,6 +98,22 @@ describe('pieces of a save', () => {
   });
 });
 
+describe('the sliced encoder', () => {
+  it('writes the texts JSON.stringify writes, and refuses what it refuses', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.tuple(fc.string(), fc.jsonValue()), { maxLength: 4 }), async (entries) => {
+        const values = new Map<string, unknown>(entries);
+        expect([...(await slicedEncoder(values))]).toEqual([...encodeAllData(values)]);
+      }),
+      { numRuns: 200 },
+    );
+    const self: Record<string, unknown> = { tab: '全部' };
+    self.self = self;
+    await expect(slicedEncoder(new Map([['x', [self]]]))).rejects.toThrow(TypeError);
+    await expect(slicedEncoder(new Map([['x', [{ n: 1n }]]]))).rejects.toThrow(TypeError);
+  });
+});
+
 describe('a save edited while it encodes', () => {
   /** Encodes as the workers do, piece by piece over several turns; `between` runs after the first piece. */
   const encoderWithEdit =
@@ -185,6 +202,37 @@ describe('a save edited while it encodes', () => {
     AppData.setHooks({ encode: inProcessEncoder });
     await Promise.all(saves);
     expect(written[written.length - 1]).toBe(held[held.length - 1]);
+  });
+
+  it('with the sliced encoder, an edit made in one of its pauses never reaches a mixed text', async () => {
+    const big = (n: number) => ({ tab: '全部', n, todos: Array.from({ length: 3000 }, (_, i) => todo(n * 10_000 + i)) });
+    AppData.countdownHistory = [0, 1, 2].map(big);
+    const before = JSON.stringify(AppData.countdownHistory);
+    // Every look at the clock finds the slice's time gone: the encoder pauses after each piece.
+    // At the third look the user edits, in the pause that follows.
+    let now = 0;
+    let next: Promise<void> | null = null;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => {
+      now += 5;
+      if (now === 15)
+        queueMicrotask(() => {
+          (AppData.countdownHistory[2].todos as { isCompleted: boolean }[])[2999].isCompleted = true;
+          AppData.countdownHistory.splice(0, 1);
+          next = AppData.save();
+        });
+      return now;
+    });
+    AppData.setHooks({ encode: slicedEncoder });
+    try {
+      await AppData.save();
+      await next;
+    } finally {
+      clock.mockRestore();
+    }
+    const after = JSON.stringify(AppData.countdownHistory);
+    expect(after).not.toBe(before);
+    for (const text of written) expect([before, after]).toContain(text);
+    expect(written[written.length - 1]).toBe(after);
   });
 
   it('copies only what JSON writes', () => {

@@ -1,18 +1,19 @@
 import { AppData, CARD_LISTS, type CardMap } from '../../src/app_data';
 import { fillStore as fill } from '../store_fixture';
 import { Preferences } from '../../src/platform/preferences';
-import { workerEncoder } from '../../src/workers/encode_client';
+import { slicedEncoder } from '../../src/workers/sliced_encoder';
+import { parseJsonInSlices } from '../../src/workers/sliced_parse';
 
-// The page the store benchmark drives in Chromium: a synthetic store of about 3 MB, the real
-// worker encoder and the web preferences (IndexedDB).
+// The page the store benchmark drives in Chromium: a synthetic store of a chosen size, the app's
+// own encoder and the web preferences (IndexedDB).
 
-// The encoding's share of a save, measured around the real worker encoder.
+// The encoding's share of a save, measured around the app's encoder.
 let lastEncodeMs = 0;
 AppData.setHooks({
   encode: async (values) => {
     const t0 = performance.now();
     try {
-      return await workerEncoder(values);
+      return await slicedEncoder(values);
     } finally {
       lastEncodeMs = performance.now() - t0;
     }
@@ -88,8 +89,8 @@ async function baselineSave(): Promise<void> {
 }
 
 const bench = {
-  fill(): number {
-    fill();
+  fill(scale: number): number {
+    fill(scale);
     return snapshot().length;
   },
   snapshot,
@@ -105,6 +106,17 @@ const bench = {
     }),
   blockingOfBaseline: () => blocking(baselineSave),
   blockingOfInit: () => blocking(() => AppData.init()),
+  // Where a load's and a save's longest blocks come from: the one read of every key, the parse
+  // of the largest list, and the write of its text.
+  blockingOfRead: () => blocking(() => Preferences.snapshot()),
+  blockingOfLargestParse: () => {
+    const text = JSON.stringify(AppData.habitHistory);
+    return blocking(() => parseJsonInSlices(text));
+  },
+  blockingOfLargestWrite: () => {
+    const text = JSON.stringify(AppData.habitHistory);
+    return blocking(() => Preferences.setString('habit_list', text));
+  },
   async timeSave(): Promise<number> {
     const t0 = performance.now();
     await AppData.save();

@@ -1,5 +1,6 @@
 import type { Encoder } from './encode_all_data';
 import type { EncodeReply, EncodeRequest } from './encode_worker';
+import { SLICE_MS, uiPause } from './ui_pause';
 import { assemble, expandPiece, isLeaf, piecesOf, type Leaf, type Piece, type Planned } from './stream_encoding';
 
 // Runs a save's JSON encoding in background workers. The values go over in small pieces with a
@@ -8,7 +9,6 @@ import { assemble, expandPiece, isLeaf, piecesOf, type Leaf, type Piece, type Pl
 // making it costs the UI thread. Starting workers costs about a fifth of a large save and saves
 // come in bursts, so the workers stay between saves and are ended after some seconds without one.
 
-const SLICE_MS = 4;
 const IDLE_MS = 10_000;
 const WORKERS = 2;
 
@@ -63,21 +63,6 @@ function getWorkers(): Worker[] {
   return workers;
 }
 
-let pauseChannel: MessageChannel | null = null;
-const paused: (() => void)[] = [];
-
-/** Lets the UI thread run what is waiting (a task, not a microtask; no timer clamping). */
-function pause(): Promise<void> {
-  if (!pauseChannel) {
-    pauseChannel = new MessageChannel();
-    pauseChannel.port1.onmessage = () => paused.shift()?.();
-  }
-  return new Promise((resolve) => {
-    paused.push(resolve);
-    pauseChannel!.port2.postMessage(null);
-  });
-}
-
 export const workerEncoder: Encoder = async (values) => {
   clearTimeout(idleTimer);
   const pool = getWorkers();
@@ -114,12 +99,12 @@ export const workerEncoder: Encoder = async (values) => {
 
   try {
     // The save may have spent this turn copying the store; the copying out starts in the next.
-    await pause();
+    await uiPause();
     let sliceStart = performance.now();
     for (const p of piecesOf(values)) {
       take(p);
       if (isLeaf(p) && performance.now() - sliceStart > SLICE_MS) {
-        await pause();
+        await uiPause();
         if (!jobs.has(id)) break; // a worker failed meanwhile
         sliceStart = performance.now();
       }
