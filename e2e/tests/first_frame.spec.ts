@@ -84,3 +84,24 @@ test('the community tab, loaded on its first showing, announces a settled period
   await expect(page.locator('[data-tab="社区"]')).not.toBeEmpty();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+plain('a to-do card of hundreds builds the rows near the view, and the rest as the board scrolls', async ({ page }) => {
+  const account = await registerAccount();
+  const todos = Array.from({ length: 400 }, (_, i) => ({ title: '待办' + i, note: i % 3 === 0 ? '备注' + i : '', isCompleted: false, quadrant: 'urgentImportant' }));
+  await putCloudRow(account, 'todo_data', [{ tab: '清单1', todos, hideCompleted: false }]);
+  await seedStores(page, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
+  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
+  await page.goto('/');
+  const card = page.locator('.qhb-board-card[data-kind="待办事项"]');
+  await expect(card.getByText('待办0', { exact: true })).toBeVisible();
+  await expect(card.locator('.qhb-todo-card-count')).toHaveText('0/400');
+  expect(await card.locator('.qhb-todo-card-row').count()).toBeLessThan(200);
+  // Scrolled down a screen at a time, every row comes, in order, the last one included.
+  for (let i = 0; i < 40 && !(await card.getByText('待办399', { exact: true }).isVisible()); i++) {
+    await page.locator('.qhb-board-scroll').evaluate((el) => el.scrollBy(0, el.clientHeight));
+  }
+  await expect(card.getByText('待办399', { exact: true })).toBeVisible();
+  await expect(card.locator('.qhb-todo-card-row')).toHaveCount(400);
+  const titles = await card.locator('.qhb-todo-card-title').allTextContents();
+  expect(titles).toEqual(todos.map((t) => t.title));
+});

@@ -1,6 +1,7 @@
 import type { ReactNode, SyntheticEvent } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { cardGroups, formatCardDueDate, GREEN, isCompletedOf, noteOf, reminderTimeOf, titleOf, dueDateOf, type Rec } from './todo_rules';
+import { LazyRows } from '../ui/lazy_rows';
 import './todos.css';
 
 // The to-do card on the board: every stored to-do once (repeating ones are not expanded), grouped
@@ -16,6 +17,11 @@ export interface TodoCardProps {
   /** Today, as the board read it. */
   today: string;
 }
+
+// The heights of a row before it is built: a card of thousands of to-dos builds the rows near
+// the view, and the rest as the board scrolls to them.
+const ROW_PX = 30;
+const ROW_WITH_NOTE_PX = 38;
 
 // A press on a tick or the eye must neither open the page nor start dragging the card.
 const own = (e: SyntheticEvent): void => e.stopPropagation();
@@ -105,9 +111,11 @@ export function TodoCard(props: TodoCardProps): ReactNode {
               <span className="qhb-todo-dot" style={{ background: colorCss(quadrant.cardColor) }} />
               {quadrant.label}
             </div>
-            {group.map((t, i) => (
-              <TodoCardRow key={i} todo={t} today={props.today} onToggle={props.onToggle} />
-            ))}
+            <LazyRows
+              count={group.length}
+              row={(i) => <TodoCardRow key={i} todo={group[i]} today={props.today} onToggle={props.onToggle} />}
+              estimate={(i) => (noteOf(group[i]) !== '' ? ROW_WITH_NOTE_PX : ROW_PX)}
+            />
           </div>
         ))
       )}
