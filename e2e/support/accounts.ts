@@ -161,8 +161,24 @@ function readStore(page: Page, dbName: string, store: string, key: string): Prom
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains(store)) return resolve(undefined);
-          const req = db.transaction(store).objectStore(store).get(key);
-          req.onsuccess = () => resolve(req.result);
+          const os = db.transaction(store).objectStore(store);
+          const req = os.get(key);
+          req.onsuccess = () => {
+            // A long text is kept in parts under keys of their own; put together as the app does.
+            const head = req.result as { qhbParts?: unknown } | undefined;
+            if (typeof head !== 'object' || head === null || typeof head.qhbParts !== 'number') return resolve(req.result);
+            const parts: string[] = [];
+            const next = (): void => {
+              if (parts.length === head.qhbParts) return resolve(parts.join(''));
+              const p = os.get(key + '\u0000part' + parts.length);
+              p.onsuccess = () => {
+                parts.push(String(p.result));
+                next();
+              };
+              p.onerror = () => reject(p.error);
+            };
+            next();
+          };
           req.onerror = () => reject(req.error);
         };
       }),

@@ -1,5 +1,5 @@
 import { expect, test as plain } from '@playwright/test';
-import { putCloudRow, registerAccount, seedStores, signedInPrefs } from '../support/accounts';
+import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs } from '../support/accounts';
 import { openSignedInAt, setCloudFlowers, setServerClock, test } from '../support/own_server';
 
 // The start: the board's cards are there in the very frame the board first shows (a lunar date
@@ -104,4 +104,33 @@ plain('a to-do card of hundreds builds the rows near the view, and the rest as t
   await expect(card.locator('.qhb-todo-card-row')).toHaveCount(400);
   const titles = await card.locator('.qhb-todo-card-title').allTextContents();
   expect(titles).toEqual(todos.map((t) => t.title));
+});
+
+plain('a list of hundreds of kilobytes is kept in parts and read back whole', async ({ page }) => {
+  const account = await registerAccount();
+  const todos = Array.from({ length: 400 }, (_, i) => ({ title: '待办' + i, note: '长'.repeat(900) + i, isCompleted: false, quadrant: 'urgentImportant' }));
+  await putCloudRow(account, 'todo_data', [{ tab: '清单1', todos, hideCompleted: false }]);
+  await seedStores(page, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
+  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
+  await page.goto('/');
+  const card = page.locator('.qhb-board-card[data-kind="待办事项"]');
+  await card.getByRole('button', { name: '完成 待办2', exact: true }).click();
+  await expect(card.locator('.qhb-todo-card-count')).toHaveText('1/400');
+  await expect
+    .poll(async () => {
+      const list = JSON.parse(String((await readPref(page, 'todo_list')) ?? '[]'));
+      return [list[0]?.todos?.length, list[0]?.todos?.[2]?.isCompleted, list[0]?.todos?.[399]?.note];
+    })
+    .toEqual([400, true, '长'.repeat(900) + 399]);
+  const head = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('qinghebu');
+        open.onsuccess = () => {
+          const r = open.result.transaction('preferences').objectStore('preferences').get('todo_list');
+          r.onsuccess = () => resolve(r.result);
+        };
+      }),
+  );
+  expect(head).toEqual({ qhbParts: 2 });
 });

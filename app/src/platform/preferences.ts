@@ -1,5 +1,4 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
-import { clear, createStore, del, entries, get, keys, set, type UseStore } from 'idb-keyval';
 import { isNative } from './native';
 
 // The key-value preferences store of the app's records and settings. Values are strings,
@@ -56,25 +55,118 @@ export function capacitorBackend(): PreferencesBackend {
   };
 }
 
+// A long text is kept in parts of this many characters under keys of their own, written and read
+// one request after another in one transaction: each part is copied in or out of the database in
+// a task of its own, so a list of megabytes never holds up a frame, and the whole value is still
+// written at once or not at all. The key's own record then says how many parts there are.
+const PART_CHARS = 256 * 1024;
+const PART_MARK = '\u0000part';
+
+interface PartsRecord {
+  qhbParts: number;
+}
+
+const isPartsRecord = (v: unknown): v is PartsRecord =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as PartsRecord).qhbParts === 'number';
+const partKey = (key: string, i: number): string => key + PART_MARK + i;
+const isPartKey = (key: IDBValidKey): boolean => typeof key === 'string' && key.includes(PART_MARK);
+
 export function indexedDbBackend(dbName = 'qinghebu', storeName = 'preferences'): PreferencesBackend {
-  let store: UseStore | null = null;
-  const s = (): UseStore => (store ??= createStore(dbName, storeName));
+  let opening: Promise<IDBDatabase> | null = null;
+  const db = (): Promise<IDBDatabase> =>
+    (opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(dbName);
+      open.onupgradeneeded = () => open.result.createObjectStore(storeName);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    }).catch((e: unknown) => {
+      opening = null;
+      throw e;
+    }));
+
+  /** Runs `work` in one transaction; resolves with its answer once the transaction completes. */
+  const inTransaction = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore, done: (v: T) => void) => void): Promise<T> => {
+    const tx = (await db()).transaction(storeName, mode);
+    return new Promise<T>((resolve, reject) => {
+      let answer: T;
+      tx.oncomplete = () => resolve(answer);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('写入被中止'));
+      work(tx.objectStore(storeName), (v) => (answer = v));
+    });
+  };
+  const request = <T>(r: IDBRequest<T>, then: (v: T) => void): void => {
+    r.onsuccess = () => then(r.result);
+  };
+
+  /** Reads the value of `key`, putting its parts together one request at a time. */
+  const readValue = (store: IDBObjectStore, key: string, then: (v: unknown) => void): void =>
+    request(store.get(key), (v: unknown) => {
+      if (!isPartsRecord(v)) return then(v);
+      const parts: string[] = [];
+      const next = (): void => {
+        if (parts.length === v.qhbParts) return then(parts.join(''));
+        request(store.get(partKey(key, parts.length)), (p: unknown) => {
+          if (typeof p !== 'string') return then(undefined);
+          parts.push(p);
+          next();
+        });
+      };
+      next();
+    });
+
+  /** Deletes the parts of `key` beyond the first `keep`. */
+  const dropParts = (store: IDBObjectStore, key: string, keep: number, then: () => void): void =>
+    request(store.get(key), (old: unknown) => {
+      if (isPartsRecord(old)) for (let i = keep; i < old.qhbParts; i++) store.delete(partKey(key, i));
+      then();
+    });
+
   return {
-    async get(key) {
-      const v: unknown = await get(key, s());
-      return isPrefValue(v) ? v : undefined;
-    },
-    set: (key, value) => set(key, value, s()),
-    remove: (key) => del(key, s()),
-    async keys() {
-      return (await keys(s())).map(String);
-    },
-    clear: () => clear(s()),
-    async entries() {
-      const out: [string, PrefValue][] = [];
-      for (const [k, v] of await entries(s())) if (isPrefValue(v)) out.push([String(k), v]);
-      return out;
-    },
+    get: (key) =>
+      inTransaction<PrefValue | undefined>('readonly', (store, done) =>
+        readValue(store, key, (v) => done(isPrefValue(v) ? v : undefined)),
+      ),
+    set: (key, value) =>
+      inTransaction<void>('readwrite', (store) => {
+        if (typeof value !== 'string' || value.length <= PART_CHARS) {
+          dropParts(store, key, 0, () => store.put(value, key));
+          return;
+        }
+        const count = Math.ceil(value.length / PART_CHARS);
+        dropParts(store, key, count, () => {
+          const putPart = (i: number): void => {
+            if (i === count) {
+              store.put({ qhbParts: count } satisfies PartsRecord, key);
+              return;
+            }
+            request(store.put(value.slice(i * PART_CHARS, (i + 1) * PART_CHARS), partKey(key, i)), () => putPart(i + 1));
+          };
+          putPart(0);
+        });
+      }),
+    remove: (key) => inTransaction<void>('readwrite', (store) => dropParts(store, key, 0, () => store.delete(key))),
+    keys: () =>
+      inTransaction<string[]>('readonly', (store, done) =>
+        request(store.getAllKeys(), (ks) => done(ks.filter((k) => !isPartKey(k)).map(String))),
+      ),
+    clear: () => inTransaction<void>('readwrite', (store) => void store.clear()),
+    entries: () =>
+      inTransaction<[string, PrefValue][]>('readonly', (store, done) =>
+        request(store.getAllKeys(), (ks) => {
+          const keys = ks.filter((k) => !isPartKey(k)).map(String);
+          const out: [string, PrefValue][] = [];
+          // One request after another, so each value is copied out in a task of its own.
+          const next = (i: number): void => {
+            if (i === keys.length) return done(out);
+            readValue(store, keys[i], (v) => {
+              if (isPrefValue(v)) out.push([keys[i], v]);
+              next(i + 1);
+            });
+          };
+          next(0);
+        }),
+      ),
   };
 }
 
