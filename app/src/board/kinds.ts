@@ -11,6 +11,7 @@ import { todoKind } from '../todos/todo_kind';
 import { countdownKind } from '../countdowns/countdown_kind';
 import { weightKind } from '../weight/weight_kind';
 import { diaryKind } from '../diary/diary_kind';
+import { memoKind } from '../memos/memo_kind';
 
 // Every kind the board hosts. A kind's own registration (exported by its folder) goes in the second
 // list and takes its store list over from the placeholder.
@@ -25,6 +26,7 @@ export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLAC
   savingsKind,
   weightKind,
   diaryKind,
+  memoKind,
 ]);
 
 export function kindOf(field: CardListField): KindRegistration {
