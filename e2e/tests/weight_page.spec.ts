@@ -1,9 +1,10 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { swipeLeft } from '../support/gestures';
-import { clockAt, openBoardWith, shot, storedList } from '../support/board_app';
+import { clockAt, openBoardWith, settled, shot, storedList } from '../support/board_app';
 
 // "体重记录": opened from the weight card on the board; weigh-ins and girths recorded on the
 // wheels, listed and deleted; the basic values edited through "体重引导".
+
 
 const weightCard = (page: Page): Locator => page.locator('.qhb-weight-card');
 const wheel = (page: Page): Locator => page.locator('ion-modal.qhb-wheel-sheet');
@@ -46,7 +47,7 @@ test('a card without history opens with one weigh-in and the dot, and keeps it',
   const bubble = page.locator('.qhb-flower-tip-text');
   await expect(bubble).toContainText('体重每周记，体围每月量');
   await expect(bubble.locator('u')).toHaveText(['每周记', '每月量']);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await settled(page);
   await shot(page, 'weight-page-tip');
 });
 
