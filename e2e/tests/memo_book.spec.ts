@@ -1,7 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { boardCard, openBoardWith, setPageClock, shot, storedList } from '../support/board';
-import { pickKind, tapOutside } from '../support/board_app';
+import { boardCard, openBoardWith, setPageClock, shot as boardShot, storedList } from '../support/board';
+import { pickKind, tapOutside, settled } from '../support/board_app';
 import { longPressDrag, swipeLeft } from '../support/gestures';
+
+/** A screenshot once nothing moves, when SHOTS is set. */
+const shot = async (page: Page, name: string): Promise<void> => {
+  if (!process.env.SHOTS) return;
+  await settled(page);
+  await boardShot(page, name);
+};
 
 // Memo books on the board and their page: adding memos with the sheet, the card's latest three,
 // drags within a category, the category sheet's add, rename and delete, and the sheet's delete.
