@@ -27,6 +27,20 @@ describe('opening and writing back', () => {
     expect(s.cycleDays).toBe(28);
   });
 
+  test('a damaged card opens with defaults and leaves its unreadable records alone', () => {
+    const bad = { startDate: 'soon', endDate: 7, duration: 'x' };
+    const s = loadPeriodPage({ lastPeriodStart: 5, cycleDays: 'abc', durationDays: null, history: [3, bad, null] } as never, today);
+    expect(s).toMatchObject({ lastPeriodStart: '', cycleDays: 28, durationDays: 5, dailyRecords: {} });
+    expect(s.history).toEqual([bad]);
+    expect(bad).toEqual({ startDate: 'soon', endDate: 7, duration: 'x' });
+    // Texts compare as texts; the actions change nothing on dates that do not parse.
+    expect(periodActionFor(today, s.history).kind).toBe('start');
+    expect(startPeriod(s, today, today)).toBe(false);
+    expect(endPeriod(s, today, today)).toBe(false);
+    expect(s.history).toEqual([bad]);
+    expect(yearSegments(s.history, 2026, today).flat()).toEqual([]);
+  });
+
   test('an ended period stays as it is', () => {
     const rec = { startDate: '2026-03-14', endDate: '2026-03-18', duration: 5, isEnded: true };
     loadPeriodPage({ history: [rec] }, today);

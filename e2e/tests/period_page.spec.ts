@@ -92,13 +92,14 @@ test('a later start after an ended period makes a second period; cancelling its 
   await clockAt(page, '2026-03-03T09:30:00');
   await openBoardWith(page, {
     period_data: [
-      { tab: '清单1', lastPeriodStart: '2026-02-01', cycleDays: 28, durationDays: 5, history: [{ startDate: '2026-02-01', endDate: '2026-02-05', duration: 5, isEnded: true, dailyRecords: {} }] },
+      { tab: '清单1', lastPeriodStart: '2026-01-30', cycleDays: 28, durationDays: 5, history: [{ startDate: '2026-01-30', endDate: '2026-02-03', duration: 5, isEnded: true, dailyRecords: {} }] },
     ],
   });
   await openPage(page);
   await expect(recorded(page)).toHaveCount(0);
-  // The predicted period from 1 March, shown up to today's month.
-  await expect(predicted(page)).toHaveCount(5);
+  // The predicted period runs 27 February to 3 March: its February days are in a past month.
+  await expect(predicted(page)).toHaveCount(3);
+  await expect(cell(page, '2026-03-03')).toHaveAttribute('data-predicted', 'true');
   await cell(page, '2026-03-01').click();
   await expect(action(page)).toHaveText('经期开始');
   await action(page).click();
@@ -107,12 +108,12 @@ test('a later start after an ended period makes a second period; cancelling its 
   await expect.poll(async () => (await period(page)).history.length).toBe(2);
   expect(await period(page)).toMatchObject({
     lastPeriodStart: '2026-03-01',
-    history: [{ startDate: '2026-02-01', isEnded: true }, { startDate: '2026-03-01', endDate: '2026-03-03', duration: 3, isEnded: false }],
+    history: [{ startDate: '2026-01-30', isEnded: true }, { startDate: '2026-03-01', endDate: '2026-03-03', duration: 3, isEnded: false }],
   });
   await page.getByRole('button', { name: '返回' }).click();
-  // 28 days between the two starts: the ring holds 28 dots and counts the running period.
+  // 30 days between the two starts: the ring holds 30 dots and counts the running period.
   await expect(card(page).locator('.qhb-period-card-main')).toHaveText('经期第3天');
-  await expect(card(page).locator('circle[data-dot]')).toHaveCount(28);
+  await expect(card(page).locator('circle[data-dot]')).toHaveCount(30);
 
   await openPage(page);
   await cell(page, '2026-03-01').click();
@@ -122,11 +123,11 @@ test('a later start after an ended period makes a second period; cancelling its 
   expect((await period(page)).lastPeriodStart).toBe('');
   await expect(recorded(page)).toHaveCount(0);
 
-  // The year summary: the February period as one segment.
+  // The year summary: the January period as one segment.
   await page.getByRole('button', { name: '年度总结' }).click();
   await expect(page.locator('.qhb-period-year-title')).toHaveText('2026年经期记录');
   await expect(page.locator('.qhb-period-year-row')).toHaveCount(12);
-  await expect(page.locator('.qhb-period-year-row[data-month="2"] .qhb-period-year-segment')).toHaveCount(1);
+  await expect(page.locator('.qhb-period-year-row[data-month="1"] .qhb-period-year-segment')).toHaveCount(1);
   await expect(page.locator('.qhb-period-year-segment')).toHaveCount(1);
   await shot(page, 'period-year');
 });
