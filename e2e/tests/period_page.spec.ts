@@ -49,7 +49,7 @@ test('set up two days ago: three recorded days, the card counts them; ending tod
   await page.getByRole('button', { name: '返回' }).click();
   await expect(card(page).locator('.qhb-period-card-main')).toHaveText('经期第3天');
   await expect(card(page).locator('.qhb-period-card-sub')).toHaveText('预计还有 2 天结束');
-  expect((await period(page)).history).toEqual([{ startDate: '2026-03-13', endDate: '2026-03-15', duration: 3, dailyRecords: {} }]);
+  await expect.poll(async () => (await period(page)).history).toEqual([{ startDate: '2026-03-13', endDate: '2026-03-15', duration: 3, dailyRecords: {} }]);
 
   // Ending today.
   await openPage(page);
