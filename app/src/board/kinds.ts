@@ -11,6 +11,7 @@ import { todoKind } from '../todos/todo_kind';
 import { countdownKind } from '../countdowns/countdown_kind';
 import { weightKind } from '../weight/weight_kind';
 import { periodKind } from '../period/period_kind';
+import { diaryKind } from '../diary/diary_kind';
 
 // Every kind the board hosts. A kind's own registration (exported by its folder) goes in the second
 // list and takes its store list over from the placeholder.
@@ -25,6 +26,7 @@ export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLAC
   savingsKind,
   weightKind,
   periodKind,
+  diaryKind,
 ]);
 
 export function kindOf(field: CardListField): KindRegistration {
