@@ -10,6 +10,7 @@ import { timerKind } from '../focus/timer_kind';
 import { todoKind } from '../todos/todo_kind';
 import { countdownKind } from '../countdowns/countdown_kind';
 import { weightKind } from '../weight/weight_kind';
+import { periodKind } from '../period/period_kind';
 import { diaryKind } from '../diary/diary_kind';
 import { memoKind } from '../memos/memo_kind';
 
@@ -25,6 +26,7 @@ export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLAC
   countdownKind,
   savingsKind,
   weightKind,
+  periodKind,
   diaryKind,
   memoKind,
 ]);
