@@ -70,7 +70,7 @@ test('a diary of a mood only is saved; an empty one is refused', async ({ page }
 });
 
 test('going back from an unchanged diary asks; a tap outside stays, "否" keeps the stored diary', async ({ page }) => {
-  await openBook(page, [entry('2025-05-01', { title: '前天', content: '第一页' }), entry('2025-05-03', { title: '今天', content: '写过了', mood: '😊' })]);
+  await openBook(page, [entry('2025-05-01', { title: '前天', content: '第一页' }), entry('2025-05-03', { title: '今天', content: '写过了', mood: '😊' })], 'starry');
   await continueToday(page);
   // Unchanged, it still counts as unsaved; the system back asks as the arrow does.
   await page.goBack();
@@ -87,6 +87,9 @@ test('going back from an unchanged diary asks; a tap outside stays, "否" keeps 
   // Read mode: the first of two reads "1 / 2"; turning shows the second.
   await page.locator('.qhb-diary-tl-row[data-date="2025-05-01"]').click();
   await expect(editor(page).locator('.qhb-diary-counter')).toHaveText('1 / 2');
+  // The dark paper: the whole screen dark, its texts white.
+  await expect(editor(page)).toHaveCSS('background-color', 'rgb(26, 26, 46)');
+  await expect(editor(page).getByRole('heading', { name: '日记本' })).toHaveCSS('color', 'rgb(255, 255, 255)');
   await expect(editor(page).getByRole('button', { name: '编辑' })).toBeVisible();
   await expect(editor(page).locator('article:not([aria-hidden]) .qhb-diary-read-date')).toHaveText('2025年5月1日 周四');
   await shot(page, 'diary-reader');
@@ -168,4 +171,32 @@ test('the photo: a file that is no picture, a photo removed and left unsaved, th
   await tipClosed(page, '保存成功', '日记已保存～');
   await expect.poll(() => deletes).toEqual([[saved.photoFileID]]);
   expect((await storedDiaries(page))[0]).toMatchObject({ photo: '', photoFileID: '', title: '有照片的一天' });
+});
+
+test('deleting in the reader shows the new last page, and the only one left closes the screen', async ({ page }) => {
+  await openBook(page, [
+    entry('2025-05-01', { title: '一号', photo: 'http://x/p.jpg', photoFileID: 'shared' }),
+    entry('2025-05-02', { title: '二号' }),
+    entry('2025-05-03', { title: '三号', photo: 'http://x/p.jpg', photoFileID: 'shared' }),
+  ]);
+  const deletes = watchDeletes(page);
+  const remove = async (): Promise<void> => {
+    await editor(page).getByRole('button', { name: '删除' }).click();
+    await page.getByRole('dialog', { name: '确定要删除这篇日记吗？' }).getByRole('button', { name: '删除' }).click();
+  };
+  await page.locator('.qhb-diary-tl-row[data-date="2025-05-03"]').click();
+  await expect(editor(page).locator('.qhb-diary-counter')).toHaveText('3 / 3');
+  await remove();
+  await expect(editor(page).locator('.qhb-diary-counter')).toHaveText('2 / 2');
+  await expect(editor(page).locator('article:not([aria-hidden]) .qhb-diary-read-title')).toHaveText('二号');
+  await expect.poll(async () => (await storedDiaries(page)).map((d) => d.title)).toEqual(['一号', '二号']);
+  // "一号" still shows the photo "三号" had: its file stays.
+  expect(deletes).toEqual([]);
+  await remove();
+  await expect(editor(page).locator('.qhb-diary-counter')).toHaveCount(0);
+  await expect(editor(page).locator('article:not([aria-hidden]) .qhb-diary-read-title')).toHaveText('一号');
+  await remove();
+  await expect(editor(page)).toHaveCount(0);
+  await expect.poll(() => deletes).toEqual([['shared']]);
+  await expect(page.getByText('还没有日记哦～')).toBeVisible();
 });

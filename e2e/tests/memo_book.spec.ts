@@ -181,6 +181,7 @@ test('the category sheet: delete with and without memos, renames, and the sheet\
   await row(page, '买菜').locator('.qhb-memo-row').click();
   await expect(sheet(page).getByRole('heading', { name: '编辑备忘录' })).toBeVisible();
   await sheet(page).getByPlaceholder('例如：购物清单').fill('买水果');
+  await shot(page, 'memo-sheet');
   await sheet(page).getByRole('button', { name: '删除' }).click();
   const ask = page.getByRole('dialog', { name: '确定删除「买菜」吗？' });
   await ask.getByRole('button', { name: '取消' }).click();
