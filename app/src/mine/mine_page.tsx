@@ -34,7 +34,15 @@ async function open(load: () => Promise<ReactNode>, name: string, rebuild: () =>
 const MENU: { label: string; icon: string; load: () => Promise<ReactNode>; name: string }[] = [
   { label: '音效设置', icon: 'music_note', name: 'mine_sound', load: async () => placeholder('音效设置') },
   { label: '外观主题', icon: 'palette', name: 'mine_theme', load: async () => placeholder('外观主题') },
-  { label: '数据管理', icon: 'storage', name: 'mine_data', load: async () => placeholder('数据管理') },
+  {
+    label: '数据管理',
+    icon: 'storage',
+    name: 'mine_data',
+    load: async () => {
+      const { MineDataPage } = await import('./mine_data_page');
+      return <MineDataPage />;
+    },
+  },
   { label: '帮助', icon: 'help_outline', name: 'mine_help', load: async () => placeholder('帮助') },
   {
     label: '关于',
