@@ -112,17 +112,17 @@ test("the card shows today's figures and what is left of the month's budget", as
   await expect(daily.locator('.qhb-account-remaining')).toHaveText('本月还能花 ¥374.50');
   await expect(daily.locator('.qhb-account-remaining')).toHaveCSS('color', rgb('#757575'));
   await expect(daily.locator('.qhb-account-budget')).toHaveText('预算 ¥500/月');
-  const line = daily.locator('.qhb-money-line');
+  const line = daily.locator('.qhb-progress-line');
   const w = (await line.boundingBox())!.width;
-  const bar = line.locator('.qhb-money-line-bar');
+  const bar = line.locator('.qhb-progress-line-bar');
   expect(Number(await bar.getAttribute('x2'))).toBeCloseTo(16 + (w - 16) * 0.251, 3);
-  expect(Number(await line.locator('.qhb-money-line-track').getAttribute('x2'))).toBeCloseTo(w - 16, 3);
+  expect(Number(await line.locator('.qhb-progress-line-track').getAttribute('x2'))).toBeCloseTo(w - 16, 3);
 
   const travel = card(page, '旅行账本');
   await expect(travel.locator('.qhb-account-day').nth(0)).toHaveCSS('color', rgb('#9E9E9E'));
   await expect(travel.locator('.qhb-account-remaining')).toHaveText('本月还能花 ¥0.00');
   await expect(travel.locator('.qhb-account-remaining')).toHaveCSS('color', rgb('#F44336'));
-  expect(Number(await travel.locator('.qhb-money-line-bar').getAttribute('x2'))).toBeCloseTo((await travel.locator('.qhb-money-line').boundingBox())!.width, 3);
+  expect(Number(await travel.locator('.qhb-progress-line-bar').getAttribute('x2'))).toBeCloseTo((await travel.locator('.qhb-progress-line').boundingBox())!.width, 3);
   await shot(page, 'account-cards');
 });
 

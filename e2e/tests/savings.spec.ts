@@ -45,7 +45,7 @@ test('a jar set up with a target fills with a deposit, refuses a withdrawal abov
   const [jar] = await storedList(page, 'savings_list');
   expect(jar).toEqual({ projectName: '旅行基金', selectedBook: '旅行基金', targetAmount: '1000', targetDate: '2027-12-15', savedAmount: '0', history: [], tab: '清单1' });
   await expect(card(page)).toContainText('还需存入 ¥1000.00');
-  await expect(card(page).locator('.qhb-money-line-bar')).toHaveCount(0);
+  await expect(card(page).locator('.qhb-progress-line-bar')).toHaveCount(0);
 
   await card(page).click();
   const body = jarPage(page);
@@ -60,9 +60,9 @@ test('a jar set up with a target fills with a deposit, refuses a withdrawal abov
 
   await body.getByRole('button', { name: '返回' }).click();
   await expect(card(page).locator('.qhb-savings-target')).toHaveText('目标 ¥1000');
-  const line = card(page).locator('.qhb-money-line');
+  const line = card(page).locator('.qhb-progress-line');
   const w = (await line.boundingBox())!.width;
-  expect(Number(await line.locator('.qhb-money-line-bar').getAttribute('x2'))).toBeCloseTo(16 + (w - 32) * 0.25, 3);
+  expect(Number(await line.locator('.qhb-progress-line-bar').getAttribute('x2'))).toBeCloseTo(16 + (w - 32) * 0.25, 3);
   await shot(page, 'savings-card');
 
   await card(page).click();

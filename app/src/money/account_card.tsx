@@ -6,7 +6,7 @@ import { Clock } from '../platform/clock';
 import { FitText } from '../ui/fit_text';
 import { accountBarEnd, accountCardFigures, accountCardInput, bookNameOf, remainingText } from './account_rules';
 import { fixed } from './money_text';
-import { ProgressLine } from './progress_line';
+import { ProgressLine } from '../ui/progress_line';
 import './money.css';
 
 // The board card of one account book: today's expense and income, and with a budget what is

@@ -5,7 +5,7 @@ import type { CardViewProps } from '../board/kind_registry';
 import { Clock } from '../platform/clock';
 import { FitText } from '../ui/fit_text';
 import { fixed } from './money_text';
-import { ProgressLine } from './progress_line';
+import { ProgressLine } from '../ui/progress_line';
 import { formattedDate, isExpired, jarFigures, jarNameOf, savedTextOf, stageImage, targetDateOf, targetLabel, targetTextOf } from './savings_rules';
 import './money.css';
 

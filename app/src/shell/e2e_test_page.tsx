@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss, type ThemeKey } from '../app_theme';
 import { showAppConfirmDialog, showAppTipDialog, showDeleteConfirmDialog, showLimitDialog } from './action_dialogs';
 import { buildCardList } from './card_shell';
+import { E2ePhoto } from '../ui/e2e_photo';
 import { E2eWidgets } from '../ui/e2e_widgets';
 import { SpeechBubblePainter, SpeechBubblePainterTop, showTipBubble, speechBubblePath, speechBubbleTopPath } from './tip_bubbles';
 
@@ -144,6 +145,7 @@ export function E2eTestPage(): ReactNode {
           {flower('下方小红花', LOWER_TIP, lower)}
         </div>
         <E2eWidgets />
+        <E2ePhoto />
       </div>
     </IonContent>
   );

@@ -21,8 +21,18 @@ export interface NameListSheetOptions {
   names(): readonly string[];
   deleteMessage(index: number): string;
   onAdd(): Promise<void>;
-  onRename(index: number): Promise<void>;
+  /** A tap on a row; rows do nothing on a tap without it. */
+  onRename?(index: number): Promise<void>;
+  /**
+   * True when the row may not go (the owner tells the user why): the sheet then asks nothing and
+   * deletes nothing. Without it every row may be deleted after the confirmation.
+   */
+  refuseDelete?(index: number): boolean;
   onDelete(index: number): void;
+  /** A line in the theme colour under the head. */
+  divider?: boolean;
+  /** A class name of the sheet's frame (its own size or spacing). */
+  className?: string;
   onMove(from: number, to: number): void;
 }
 
@@ -37,12 +47,13 @@ function NameListSheet(props: NameListSheetOptions): ReactNode {
   const after = (p: Promise<void>): void => void p.then(redraw);
   const remove = async (index: number, row: HTMLIonItemSlidingElement | null): Promise<void> => {
     await row?.close();
+    if (props.refuseDelete?.(index)) return;
     if ((await showDeleteConfirmDialog(props.deleteMessage(index))) !== true) return;
     props.onDelete(index);
     redraw();
   };
   return (
-    <div className="qhb-name-list-sheet" role="dialog" aria-modal="true" aria-label={props.title}>
+    <div className={'qhb-name-list-sheet' + (props.className ? ' ' + props.className : '')} role="dialog" aria-modal="true" aria-label={props.title}>
       <div className="qhb-name-list-head">
         <div className="qhb-name-list-title">{props.title}</div>
         <button type="button" className="qhb-name-list-add" aria-label={props.addLabel} onClick={() => after(props.onAdd())}>
@@ -51,6 +62,7 @@ function NameListSheet(props: NameListSheetOptions): ReactNode {
           </span>
         </button>
       </div>
+      {props.divider && <div className="qhb-name-list-divider" style={{ background: theme }} />}
       <div className="qhb-name-list-box" style={{ height: props.listHeight }}>
         {names.length === 0 ? (
           <div className="qhb-name-list-empty">{props.emptyText}</div>
@@ -63,7 +75,9 @@ function NameListSheet(props: NameListSheetOptions): ReactNode {
                 data={{ name }}
                 rowProps={reorder.rowProps(i)}
                 deleteLabel={'删除 ' + name}
-                onTap={() => after(props.onRename(i))}
+                onTap={() => {
+                  if (props.onRename) after(props.onRename(i));
+                }}
                 onDelete={(row) => void remove(i, row)}
               >
                 <span className="qhb-name-list-name">{name}</span>

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import './ui.css';
 
-// The thin progress line along the bottom edge of the account and savings cards: a grey track
+// The thin progress line along the bottom edge of a board card (account, savings, water): a grey track
 // from 16 to w − 16 and a coloured bar from 16 to `barEnd(w)`, both 6 wide with flat ends and
 // centred on the edge, so the card shows their upper half.
 
@@ -23,13 +24,13 @@ export function ProgressLine(props: { progress: number; color: string; barEnd: (
   const [ref, w] = useWidth();
   const p = Math.min(1, Math.max(0, props.progress));
   return (
-    <svg ref={ref} className="qhb-money-line" height={3} aria-hidden="true" data-progress={p}>
+    <svg ref={ref} className="qhb-progress-line" height={3} aria-hidden="true" data-progress={p}>
       {w > 0 && (
         <>
-          <line className="qhb-money-line-track" x1={16} y1={3} x2={w - 16} y2={3} stroke="#EEEEEE" strokeWidth={6} strokeLinecap="butt" />
+          <line className="qhb-progress-line-track" x1={16} y1={3} x2={w - 16} y2={3} stroke="#EEEEEE" strokeWidth={6} strokeLinecap="butt" />
           {p > 0 && (
             <line
-              className="qhb-money-line-bar"
+              className="qhb-progress-line-bar"
               x1={16}
               y1={3}
               x2={props.barEnd(w, p)}
