@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { avatarAddressOf, avatarKind, avatarTargetSize, copyUserRecord, hasTodayAward, type ProfileFields } from '../src/mine/mine_rules';
+import { fitLongSide } from '../src/platform/image_fit';
+import { avatarAddressOf, avatarKind, copyUserRecord, hasTodayAward, type ProfileFields } from '../src/mine/mine_rules';
 import { containsLocalSensitiveWord, editedText } from '../src/mine/profile_rules';
 
 const fields = (): ProfileFields => ({
@@ -20,7 +21,7 @@ describe('the avatar size', () => {
     [300, 200, 500, 333],
     [200, 300, 333, 500],
   ])('%i×%i → %i×%i', (w, h, tw, th) => {
-    expect(avatarTargetSize(w, h)).toEqual({ width: tw, height: th });
+    expect(fitLongSide({ width: w, height: h }, 500)).toEqual({ width: tw, height: th });
   });
 });
 

@@ -117,8 +117,8 @@ test('the reset: the cloud first, in order, then the store; a failing table chan
   await expect(page.locator('.qhb-habit-cell')).toHaveCount(1);
   await openDataPage(page);
   const sent = resetRequests(page);
+  await expect.poll(() => readPref(page, 'userName')).toMatch(/^a1/);
   const name = await readPref(page, 'userName');
-  expect(name).toMatch(/^a1/);
 
   await page.route('**/v1/rdb/rest/mailbox?*', (route) =>
     route.request().method() === 'DELETE' ? route.fulfill({ status: 500, body: 'boom' }) : route.fallback(),

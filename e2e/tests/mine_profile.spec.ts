@@ -190,3 +190,53 @@ test('a deleted account ends on the sign-in page, and its phone may not register
   });
   expect((await cooling.text()).trim()).toBe('true');
 });
+
+async function chooseAvatar(page: Page, buffer: Buffer): Promise<void> {
+  await page.getByRole('button', { name: '更换头像' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page, '更换头像').getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer });
+}
+
+/** The size of the picture the server keeps at the user's avatar address. */
+async function storedAvatarSize(page: Page, account: Account): Promise<{ type: string; width: number; height: number; url: string }> {
+  const url = (await tableRows(account, 'users', 'id=eq.' + account.userId + '&select=avatar_url'))[0].avatar_url as string;
+  const r = await fetch(url, { headers: { Authorization: 'Bearer ' + account.accessToken } });
+  const bytes = Buffer.from(await r.arrayBuffer());
+  const size = await page.evaluate(async (b64) => {
+    const bin = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+    const bmp = await createImageBitmap(new Blob([bin]));
+    return { width: bmp.width, height: bmp.height };
+  }, bytes.toString('base64'));
+  return { type: r.headers.get('content-type') ?? '', url, ...size };
+}
+
+test('a new avatar is sent upright at 500 on its longer side; a failed upload keeps the one before', async ({ page }) => {
+  const { makePicture } = await import('../support/pictures');
+  const account = await openBoardWith(page, {});
+  await openProfile(page);
+  await chooseAvatar(page, await makePicture(page, 4000, 3000));
+  const done = dialog(page, '上传成功');
+  await expect(done.getByText('头像已更新')).toBeVisible();
+  await done.getByRole('button', { name: '知道了' }).click();
+  const first = await storedAvatarSize(page, account);
+  expect(first).toMatchObject({ type: 'image/jpeg', width: 500, height: 375 });
+  expect(await readPref(page, 'userAvatar')).toBe(first.url);
+  await expect(page.locator('.qhb-profile-avatar [data-avatar="picture"] img')).toBeVisible();
+
+  // A photo tagged a quarter turn stands upright.
+  await chooseAvatar(page, await makePicture(page, 4000, 3000, { orientation: 6 }));
+  await dialog(page, '上传成功').getByRole('button', { name: '知道了' }).click();
+  const turned = await storedAvatarSize(page, account);
+  expect(turned).toMatchObject({ width: 375, height: 500 });
+
+  await page.route('**/uploadAvatar', (route) => route.fulfill({ status: 500, body: 'down' }));
+  await chooseAvatar(page, await makePicture(page, 300, 200));
+  const failed = dialog(page, '上传失败');
+  await expect(failed.getByText('可能是网络原因，请稍后再试')).toBeVisible();
+  await failed.getByRole('button', { name: '知道了' }).click();
+  expect(await readPref(page, 'userAvatar')).toBe(turned.url);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('button', { name: '个人资料' }).locator('[data-avatar="picture"] img')).toBeVisible();
+  await shot(page, 'mine-avatar');
+});

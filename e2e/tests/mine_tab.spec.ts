@@ -79,6 +79,7 @@ test('an avatar on another host is fetched without the sign-in', async ({ page, 
   });
   // A crafted profile: the record read back names a picture elsewhere.
   await page.route(/\/v1\/rdb\/rest\/users\?id=eq\.[^&]+$/, async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
     const reply = await route.fetch();
     const rows = (await reply.json()) as Record<string, unknown>[];
     await route.fulfill({ response: reply, json: rows.map((r) => ({ ...r, avatar_url: 'http://pictures.example/me.png' })) });

@@ -50,12 +50,6 @@ export function hasTodayAward(rows: readonly Record<string, unknown>[], today: s
   return rows.some((r) => r.record_type === 'earn' && text(r.reason).includes('达标奖励') && text(r.created_at).startsWith(today));
 }
 
-/** The avatar's size: the longer side 500, the other one rounded to the aspect. */
-export function avatarTargetSize(width: number, height: number): { width: number; height: number } {
-  if (height < width) return { width: 500, height: Math.max(1, Math.round((height * 500) / width)) };
-  return { width: Math.max(1, Math.round((width * 500) / height)), height: 500 };
-}
-
 /** What an avatar text names: nothing, a web picture or a file on the phone. */
 export function avatarKind(avatar: string): 'none' | 'web' | 'file' {
   if (avatar === '') return 'none';
