@@ -162,7 +162,14 @@ export function MinePage(): ReactNode {
     );
 
   const openLedger = (): void =>
-    void open(async () => placeholder('小红花明细'), 'mine_flower_detail', rebuild);
+    void open(
+      async () => {
+        const { MineFlowerDetailPage } = await import('./mine_flower_detail_page');
+        return <MineFlowerDetailPage />;
+      },
+      'mine_flower_detail',
+      rebuild,
+    );
 
   const counter = (label: string, value: number, onTap?: () => void): ReactNode => {
     const body = (
