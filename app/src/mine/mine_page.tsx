@@ -32,8 +32,24 @@ async function open(load: () => Promise<ReactNode>, name: string, rebuild: () =>
 }
 
 const MENU: { label: string; icon: string; load: () => Promise<ReactNode>; name: string }[] = [
-  { label: '音效设置', icon: 'music_note', name: 'mine_sound', load: async () => placeholder('音效设置') },
-  { label: '外观主题', icon: 'palette', name: 'mine_theme', load: async () => placeholder('外观主题') },
+  {
+    label: '音效设置',
+    icon: 'music_note',
+    name: 'mine_sound',
+    load: async () => {
+      const { MineSoundPage } = await import('./mine_sound_page');
+      return <MineSoundPage />;
+    },
+  },
+  {
+    label: '外观主题',
+    icon: 'palette',
+    name: 'mine_theme',
+    load: async () => {
+      const { MineThemePage } = await import('./mine_theme_page');
+      return <MineThemePage />;
+    },
+  },
   {
     label: '数据管理',
     icon: 'storage',
