@@ -31,7 +31,7 @@ export async function makePicture(page: Page, width: number, height: number, opt
     },
     { width, height, type: opts.type ?? 'image/jpeg', noisy: opts.noisy ?? false },
   );
-  let buf = Buffer.from(bytes);
+  let buf: Buffer = Buffer.from(bytes);
   if (opts.orientation !== undefined) buf = withOrientation(buf, opts.orientation);
   return buf;
 }
