@@ -11,8 +11,8 @@ import './shell.css';
 import { FitText } from '../ui/fit_text';
 import { communityKey, mineKey } from './tab_keys';
 
-// The board is the first screen; the other tabs load when first shown and then stay mounted, so
-// their handles still reach a live page.
+// The board is the first screen; the summary and community tabs load when first shown, the mine
+// tab right after the first frame, and each then stays mounted, so its handle reaches a live page.
 const SummaryPage = lazy(() => import('../summary/summary_page').then((m) => ({ default: m.SummaryPage })));
 const CommunityPage = lazy(() => import('../community/community_page').then((m) => ({ default: m.CommunityPage })));
 const MinePage = lazy(() => import('../mine/mine_page').then((m) => ({ default: m.MinePage })));
@@ -51,6 +51,9 @@ export function MainPage(): ReactNode {
     afterNextFrame(() => {
       if (!mounted.current || started) return;
       started = true;
+      // The mine tab's state starts with the app (its user refresh and the thanks for
+      // yesterday's award may show over the board), so it mounts, hidden, after the first frame.
+      shown.current.add(3);
       rebuild();
       void checkVersionOnLaunch(() => mounted.current);
     });
