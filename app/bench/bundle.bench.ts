@@ -15,15 +15,16 @@ const APP = path.join(HERE, '..');
 /** Builds `root` with the app's own Vite settings and sums the gzip size of its first load. */
 async function firstLoadBytes(root: string): Promise<{ bytes: number; chunks: number }> {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'qhb-bundle-'));
+  // Built as for release: the test runner's NODE_ENV would bring in React's development build.
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       root,
       configFile: path.join(APP, 'vite.config.ts'),
       logLevel: 'error',
       publicDir: false,
-      // The test runner's NODE_ENV would otherwise bring in React's development build.
       mode: 'production',
-      define: { 'process.env.NODE_ENV': JSON.stringify('production') },
       build: { outDir, emptyOutDir: true, manifest: true },
     });
     const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
@@ -38,6 +39,7 @@ async function firstLoadBytes(root: string): Promise<{ bytes: number; chunks: nu
     for (const key of seen) bytes += gzipSync(readFileSync(path.join(outDir, manifest[key].file))).length;
     return { bytes, chunks: seen.size };
   } finally {
+    process.env.NODE_ENV = env;
     rmSync(outDir, { recursive: true, force: true });
   }
 }

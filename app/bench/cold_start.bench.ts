@@ -1,0 +1,175 @@
+import { chromium, type Browser } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { bench, describe } from 'vitest';
+import { build } from 'vite';
+import { findChromium } from '../../e2e/support/chromium';
+import { putCloudRow, registerAccount, signedInPrefs, type StoredValue } from '../../e2e/support/accounts';
+import { startServer } from '../../e2e/support/server';
+import { AppData, CARD_LISTS } from '../src/app_data';
+import { median, serve } from './bench_browser';
+import { fillStore } from './store_fixture';
+
+// A cold start of the built app to its first card on the board, with a store of about 3 MB, in
+// a fresh browser context each time (nothing cached), against a blank Ionic React page built the
+// same way and loaded alike: local (the store only) and signed in (the cloud load at start,
+// from our own server on the loopback address). Figures as ratios; goals to report, not gates.
+
+const ROUNDS = 5;
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const APP = path.join(HERE, '..');
+
+async function buildInto(root: string): Promise<string> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'qhb-cold-'));
+  // Built as for release: the test runner's NODE_ENV would bring in React's development build.
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({
+    root,
+    configFile: path.join(APP, 'vite.config.ts'),
+    logLevel: 'error',
+    publicDir: root === APP ? path.join(APP, 'public') : false,
+    mode: 'production',
+    build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    process.env.NODE_ENV = env;
+  }
+  return outDir;
+}
+
+const appDir = await buildInto(APP);
+const blankDir = await buildInto(path.join(HERE, 'blank_page'));
+const server = await startServer({ APP_DIR: appDir, LOG_LEVEL: 'error' });
+process.env.E2E_BASE_URL = server.url;
+process.env.E2E_DATA_DIR = server.dataDir;
+const blank = await serve(blankDir);
+const browser: Browser = await chromium.launch({ executablePath: findChromium() });
+
+fillStore(1);
+const lists: Record<string, string> = {};
+// On the board's default list, the one a fresh board shows.
+for (const { field, key } of CARD_LISTS) lists[key] = JSON.stringify(AppData[field].map((c) => ({ ...c, tab: '清单1' })));
+const storeChars = Object.values(lists).reduce((n, t) => n + t.length, 0);
+
+// The moment the first card (or the blank page's text) enters the document, from navigation start.
+const MARK = `(() => {
+  const seen = new MutationObserver(() => {
+    if (window.__firstAt !== undefined) return;
+    if (document.querySelector('.qhb-board-card') || document.querySelector('ion-content')?.textContent === 'blank') {
+      window.__firstAt = performance.now();
+      seen.disconnect();
+    }
+  });
+  seen.observe(document, { childList: true, subtree: true });
+})()`;
+
+async function seed(origin: string, prefs: Record<string, StoredValue>, tokens: { access: string; refresh: string } | null) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  await page.goto(origin + '/site/version.txt');
+  await page.evaluate(
+    async ({ prefs, tokens }) => {
+      const write = (dbName: string, store: string, entries: [string, unknown][]): Promise<void> =>
+        new Promise((resolve, reject) => {
+          const open = indexedDB.open(dbName);
+          open.onupgradeneeded = () => open.result.createObjectStore(store);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction(store, 'readwrite');
+            for (const [k, v] of entries) tx.objectStore(store).put(v, k);
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        });
+      await write('qinghebu', 'preferences', Object.entries(prefs));
+      if (tokens)
+        await write('qinghebu-secure', 'keys', [
+          ['access_token', tokens.access],
+          ['refresh_token', tokens.refresh],
+        ]);
+    },
+    { prefs, tokens },
+  );
+  await page.close();
+  return context;
+}
+
+/** Milliseconds from navigation to the first card, in a fresh context seeded by `prepare`. */
+async function coldStart(url: string, prepare: () => Promise<import('@playwright/test').BrowserContext>): Promise<number> {
+  const context = await prepare();
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text().slice(0, 160)));
+  page.on('pageerror', (e) => logs.push('error: ' + e.message));
+  await page.addInitScript(MARK);
+  await page.goto(url);
+  try {
+    await page.waitForFunction(() => (window as unknown as { __firstAt?: number }).__firstAt !== undefined, null, { timeout: 20_000 });
+  } catch (e) {
+    await page.screenshot({ path: path.join(os.tmpdir(), 'qhb-cold-start-failed.png') });
+    throw new Error('no first card at ' + url + ': ' + logs.slice(-8).join(' | '), { cause: e });
+  }
+  const at = await page.evaluate(() => (window as unknown as { __firstAt: number }).__firstAt);
+  if (process.env.COLD_START_DETAIL)
+    console.log(
+      await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => `${e.name.split('/').pop()} ${e.startTime.toFixed(0)}-${(e as PerformanceResourceTiming).responseEnd.toFixed(0)}`)
+          .join(' '),
+      ),
+      'first card',
+      at.toFixed(0),
+    );
+  await context.close();
+  return at;
+}
+
+const account = await registerAccount();
+for (const { key, module } of CARD_LISTS) await putCloudRow(account, module + '_data', JSON.parse(lists[key]));
+
+const local = { privacy_agreed: true, ...lists } as Record<string, StoredValue>;
+const times = { blank: [] as number[], local: [] as number[], signedIn: [] as number[] };
+for (let i = 0; i < ROUNDS; i++) {
+  times.blank.push(await coldStart(blank.url, () => browser.newContext({ viewport: { width: 390, height: 844 } })));
+  // Local: a session without a user id, so the start reads the store and loads nothing.
+  times.local.push(await coldStart(server.url + '/', () => seed(server.url, local, { access: account.accessToken, refresh: '' })));
+  times.signedIn.push(
+    await coldStart(server.url + '/', () =>
+      seed(server.url, { ...local, ...signedInPrefs(account) }, { access: account.accessToken, refresh: account.refreshToken }),
+    ),
+  );
+}
+
+const spread = (xs: number[], base: number): string => {
+  const s = [...xs].sort((a, b) => a - b).map((x) => (x / base).toFixed(2));
+  return `${s[0]}–${s[Math.floor(s.length / 2)]}–${s[s.length - 1]}`;
+};
+const b = median(times.blank);
+process.stdout.write(
+  [
+    '',
+    `Cold start benchmark (Chromium 390x844, ${(storeChars / 1e6).toFixed(2)} M characters of store, fresh context each; min–median–max of ${ROUNDS})`,
+    `  blank Ionic React page to its text       ${median(times.blank).toFixed(1).padStart(7)} ms`,
+    `  local start to the first card            ${median(times.local).toFixed(1).padStart(7)} ms   ÷ blank ${spread(times.local, b)}   goal <= 2 x   ${median(times.local) / b <= 2 ? 'met' : 'MISSED'}`,
+    `  signed-in start (cloud load) to the card ${median(times.signedIn).toFixed(1).padStart(7)} ms   ÷ blank ${spread(times.signedIn, b)}   goal <= 3 x   ${median(times.signedIn) / b <= 3 ? 'met' : 'MISSED'}`,
+    '',
+  ].join('\n') + '\n',
+);
+
+await browser.close();
+await new Promise((r) => blank.server.close(r));
+await server.stop();
+rmSync(appDir, { recursive: true, force: true });
+rmSync(blankDir, { recursive: true, force: true });
+
+describe('cold start', () => {
+  bench('measured above', () => undefined, { iterations: 1, time: 0 });
+});
