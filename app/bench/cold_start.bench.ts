@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
 import { build } from 'vite';
 import { findChromium } from '../../e2e/support/chromium';
-import { putCloudRow, registerAccount, signedInPrefs, type StoredValue } from '../../e2e/support/accounts';
+import { putCloudRow, registerAccount, signedInPrefs, tableRows, type StoredValue } from '../../e2e/support/accounts';
 import { startServer } from '../../e2e/support/server';
 import { AppData, CARD_LISTS } from '../src/app_data';
 import { median, serve } from './bench_browser';
@@ -133,7 +133,13 @@ async function coldStart(url: string, prepare: () => Promise<import('@playwright
 }
 
 const account = await registerAccount();
-for (const { key, module } of CARD_LISTS) await putCloudRow(account, module + '_data', JSON.parse(lists[key]));
+// The signed-in phone holds what its last load wrote: the cloud's own copy, as the cloud returns it.
+const cloudLists: Record<string, string> = {};
+for (const { key, module } of CARD_LISTS) {
+  await putCloudRow(account, module + '_data', JSON.parse(lists[key]));
+  const rows = await tableRows(account, module + '_data', 'user_id=eq.' + account.userId + '&select=data');
+  cloudLists[key] = JSON.stringify(rows[0].data);
+}
 
 const local = { privacy_agreed: true, ...lists } as Record<string, StoredValue>;
 const times = { blank: [] as number[], local: [] as number[], signedIn: [] as number[] };
@@ -143,7 +149,11 @@ for (let i = 0; i < ROUNDS; i++) {
   times.local.push(await coldStart(server.url + '/', () => seed(server.url, local, { access: account.accessToken, refresh: '' })));
   times.signedIn.push(
     await coldStart(server.url + '/', () =>
-      seed(server.url, { ...local, ...signedInPrefs(account) }, { access: account.accessToken, refresh: account.refreshToken }),
+      seed(
+        server.url,
+        { privacy_agreed: true, ...cloudLists, ...signedInPrefs(account), cloud_loaded_user_id: account.userId },
+        { access: account.accessToken, refresh: account.refreshToken },
+      ),
     ),
   );
 }

@@ -3,7 +3,7 @@ import * as C from '@qinghebu/common';
 import { configInt, parseDay } from '@qinghebu/common';
 import { errorText, log } from './log';
 import { Clock } from './platform/clock';
-import { Preferences, type PrefReader } from './platform/preferences';
+import { preferencesGeneration, Preferences, type PrefReader } from './platform/preferences';
 import { createNavigatorKey } from './ui/navigator';
 import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY } from './cloud/cloud_auth_service';
 import { AppDataCloud } from './app_data_cloud';
@@ -127,9 +127,27 @@ function decodeBoolMap(v: unknown): Record<string, boolean> {
  * stop start-up. A failing store is not a bad value: that error goes on to the caller, since
  * loading defaults over the user's records would have the next save overwrite them.
  */
+// The JSON text each key holds, as this store last read or wrote it: a save leaves a key whose
+// text has not changed as it is, so a save after one edit writes one list, and the save after the
+// cloud load writes only what the load changed.
+const storedTexts = new Map<string, string>();
+let storedTextsOf = -1;
+
+function knownTexts(): Map<string, string> {
+  if (storedTextsOf !== preferencesGeneration()) {
+    storedTexts.clear();
+    storedTextsOf = preferencesGeneration();
+  }
+  return storedTexts;
+}
+
 async function readJson<T>(prefs: Prefs, key: string, decode: (value: unknown) => T, fallback: () => T): Promise<T> {
   const text = await prefs.getString(key);
-  if (text === null) return fallback();
+  if (text === null) {
+    knownTexts().delete(key);
+    return fallback();
+  }
+  knownTexts().set(key, text);
   try {
     // A list of megabytes is parsed in slices, so loading the store never holds up a frame.
     return decode(await parseJsonInSlices(text));
@@ -393,7 +411,15 @@ export class AppData {
       if (typeof encoded.get(key) !== 'string') throw new Error(`数据编码失败: 缺少 ${key}`);
     }
 
-    for (const key of state.json.keys()) await prefs.setString(key, encoded.get(key)!);
+    const known = knownTexts();
+    for (const key of state.json.keys()) {
+      const text = encoded.get(key)!;
+      if (known.get(key) === text) continue;
+      // Forgotten first: a write that fails may or may not have reached the store.
+      known.delete(key);
+      await prefs.setString(key, text);
+      known.set(key, text);
+    }
     for (const [key, v] of state.doubles) await prefs.setNumber(key, v);
     await prefs.setStringList('summary_tabs', state.tabs);
     for (const [key, v] of state.ints) await prefs.setNumber(key, Math.trunc(v));

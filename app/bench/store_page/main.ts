@@ -88,13 +88,28 @@ async function baselineSave(): Promise<void> {
     await Preferences.setString(k, AppData[k]);
 }
 
+/**
+ * An edit in every list that holds a card: a save writes only the lists whose text changed, and
+ * the figures are of a save that writes them all, as the baseline does.
+ */
+function touchAll(): void {
+  const stamp = Math.random();
+  for (const l of CARD_LISTS) {
+    const first = AppData[l.field][0];
+    if (first) first.benchEdit = stamp;
+  }
+}
+
 const bench = {
   fill(scale: number): number {
     fill(scale);
     return snapshot().length;
   },
   snapshot,
-  blockingOfSave: () => blocking(() => AppData.save()),
+  blockingOfSave: () => {
+    touchAll();
+    return blocking(() => AppData.save());
+  },
   // A save that meets an edit while it encodes, as a quick second tap makes one: it encodes
   // again, and the second save follows.
   blockingOfEditedSave: () =>
@@ -118,6 +133,7 @@ const bench = {
     return blocking(() => Preferences.setString('habit_list', text));
   },
   async timeSave(): Promise<number> {
+    touchAll();
     const t0 = performance.now();
     await AppData.save();
     return performance.now() - t0;

@@ -208,9 +208,15 @@ function current(): PreferencesBackend {
   return (backend ??= isNative() ? capacitorBackend() : indexedDbBackend());
 }
 
+let generation = 0;
+
 export function setPreferencesBackend(next: PreferencesBackend): void {
   backend = next;
+  generation++;
 }
+
+/** Changes whenever the backend is replaced (tests), so what was known of the old one is dropped. */
+export const preferencesGeneration = (): number => generation;
 
 /** Typed reads give null when the key is missing or holds another type. */
 export interface PrefReader {

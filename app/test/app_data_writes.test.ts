@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AppData } from '../src/app_data';
+import { memoryBackend, setPreferencesBackend } from '../src/platform/preferences';
+import { inProcessEncoder } from '../src/workers/encode_all_data';
+
+// A save leaves the keys whose JSON text has not changed as they are: one edit writes one list.
+
+let backend: ReturnType<typeof memoryBackend>;
+let written: string[];
+
+function recording(initial: Record<string, string> = {}): void {
+  backend = memoryBackend(initial);
+  const set = backend.set.bind(backend);
+  written = [];
+  backend.set = async (key, value) => {
+    await set(key, value);
+    if (key.endsWith('_list')) written.push(key);
+  };
+  setPreferencesBackend(backend);
+}
+
+beforeEach(async () => {
+  recording({ habit_list: JSON.stringify([{ tab: '全部', habits: [] }]), todo_list: JSON.stringify([{ tab: '全部', todos: [] }]) });
+  AppData.resetHooks();
+  AppData.setHooks({ encode: inProcessEncoder });
+  await AppData.init();
+});
+
+describe('the lists a save writes', () => {
+  it('are the ones whose text changed since the load or the last save', async () => {
+    // The lists the store lacked are written once, the two it held not at all.
+    await AppData.save();
+    expect(written).toHaveLength(12);
+    expect(written).not.toContain('habit_list');
+    written = [];
+    await AppData.save();
+    expect(written).toEqual([]);
+    (AppData.habitHistory[0].habits as unknown[]).push({ name: '读书' });
+    await AppData.save();
+    expect(written).toEqual(['habit_list']);
+    expect(JSON.parse(String(backend.data.get('habit_list')))[0].habits).toEqual([{ name: '读书' }]);
+    written = [];
+    AppData.todoHistory = [];
+    AppData.goalHistory.push({ tab: '全部' });
+    await AppData.save();
+    expect(written.sort()).toEqual(['goal_list', 'todo_list']);
+  });
+
+  it('include again one whose write failed, and all of them on a new store', async () => {
+    AppData.habitHistory[0].note = '第一次';
+    backend.failWrites = true;
+    await expect(AppData.save()).rejects.toThrow();
+    backend.failWrites = false;
+    await AppData.save();
+    expect(JSON.parse(String(backend.data.get('habit_list')))[0].note).toBe('第一次');
+    // Another store knows nothing of what this one wrote.
+    recording();
+    await AppData.save();
+    expect(written).toContain('habit_list');
+    expect(written).toHaveLength(14);
+  });
+});
