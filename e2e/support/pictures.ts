@@ -31,7 +31,7 @@ export async function makePicture(page: Page, width: number, height: number, opt
     },
     { width, height, type: opts.type ?? 'image/jpeg', noisy: opts.noisy ?? false },
   );
-  let buf = Buffer.from(bytes);
+  let buf: Buffer = Buffer.from(bytes);
   if (opts.orientation !== undefined) buf = withOrientation(buf, opts.orientation);
   return buf;
 }
@@ -63,4 +63,16 @@ export function jpegSize(jpeg: Buffer): { width: number; height: number } | null
     i += 2 + len;
   }
   return null;
+}
+
+/** Uploads a picture as the user's meal photo, as the app does; the function's reply. */
+export async function uploadFoodPhoto(baseUrl: string, account: { userId: string; accessToken: string }, picture: Buffer): Promise<{ url: string; fileID: string }> {
+  const r = await fetch(baseUrl + '/uploadFood', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userId: account.userId, base64: picture.toString('base64'), ext: 'jpg', token: account.accessToken }),
+  });
+  const body = (await r.json()) as { success?: boolean; url?: string; fileID?: string };
+  if (r.status !== 200 || !body.success) throw new Error('uploadFood: ' + r.status + ' ' + JSON.stringify(body));
+  return { url: body.url!, fileID: body.fileID! };
 }

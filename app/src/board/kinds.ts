@@ -10,6 +10,8 @@ import { timerKind } from '../focus/timer_kind';
 import { todoKind } from '../todos/todo_kind';
 import { countdownKind } from '../countdowns/countdown_kind';
 import { weightKind } from '../weight/weight_kind';
+import { drinkKind } from '../drink/drink_kind';
+import { eatKind } from '../food/eat_kind';
 
 // Every kind the board hosts. A kind's own registration (exported by its folder) goes in the second
 // list and takes its store list over from the placeholder.
@@ -23,6 +25,8 @@ export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLAC
   countdownKind,
   savingsKind,
   weightKind,
+  drinkKind,
+  eatKind,
 ]);
 
 export function kindOf(field: CardListField): KindRegistration {

@@ -12,10 +12,6 @@ const count = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
 /** The main field of a card map, as the placeholder shows it. */
 export function placeholderLine(label: string, card: CardMap): string {
   switch (label) {
-    case '每日喝水':
-      return `目标 ${text(card.target, '2000')} ml`;
-    case '记录饮食':
-      return `目标 ${text(card.target, '2000')} kcal`;
     case '生理期':
       return `上次开始 ${text(card.lastPeriodStart, '—')}`;
     case '记日记':

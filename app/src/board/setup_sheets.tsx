@@ -99,19 +99,6 @@ function addDays(day: string, n: number): string {
   return dayText(new Date(y, m - 1, d + n));
 }
 
-/** The water and food sheets: one daily target as a whole number. */
-function openTargetSheet(title: string, suffix: string): Promise<CardMap | undefined> {
-  return openSheet(
-    title,
-    [{ kind: 'number', name: 'target', label: '每日目标', initial: '2000', suffix }],
-    (v) => (isWhole(v.target) ? null : '请填写正确的数字'),
-    (v) => ({ target: String(parseInt(v.target, 10)), history: [] }),
-  );
-}
-
-export const openDrinkDialog = (): Promise<CardMap | undefined> => openTargetSheet('喝水引导', 'ml');
-export const openEatDialog = (): Promise<CardMap | undefined> => openTargetSheet('饮食引导', 'kcal');
-
 export function openPeriodDialog(): Promise<CardMap | undefined> {
   return openSheet(
     '生理期引导',
@@ -143,7 +130,5 @@ export function openPeriodDialog(): Promise<CardMap | undefined> {
 
 /** The set-up sheet of a kind, by its label. */
 export const SETUP_SHEETS: Record<string, () => Promise<CardMap | undefined>> = {
-  每日喝水: openDrinkDialog,
-  记录饮食: openEatDialog,
   生理期: openPeriodDialog,
 };
