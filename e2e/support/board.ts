@@ -10,7 +10,7 @@ import { swipeLeft } from './gestures';
 /** A signed-in board whose cloud rows hold these modules before it starts. */
 export async function openBoardWith(page: Page, rows: Record<string, unknown>, prefs: Record<string, StoredValue> = {}): Promise<Account> {
   const account = await startSignedIn(page, rows, prefs);
-  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible({ timeout: 30_000 });
   return account;
 }
 

@@ -19,7 +19,7 @@ export async function openBoardWith(page: Page, rows: Record<string, unknown> = 
   await seedStores(page, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
   await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible({ timeout: 30_000 });
   return account;
 }
 

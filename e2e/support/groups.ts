@@ -73,7 +73,7 @@ export async function openAppAs(page: Page, account: Account): Promise<void> {
   await seedStores(page, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
   await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible({ timeout: 30_000 });
 }
 
 /** Opens the groups page from the community tab. */

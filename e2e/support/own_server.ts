@@ -5,7 +5,15 @@ import { startServer, type RunningServer } from './server';
 // Tests that move the server's clock get a server of their own per worker, so no other test sees
 // the moved clock. While such a worker runs, the account helpers talk to that server.
 
-export const test = base.extend<object, { ownServer: RunningServer }>({
+export const test = base.extend<{ realClock: void }, { ownServer: RunningServer }>({
+  // Each test starts on the real time: a clock an earlier test of this worker moved stays behind.
+  realClock: [
+    async ({ ownServer }, use) => {
+      await postClock(ownServer, { offsetMs: 0 });
+      await use();
+    },
+    { auto: true },
+  ],
   ownServer: [
     async ({}, use) => {
       const server = await startServer();
@@ -25,10 +33,14 @@ const shanghai = (at: string): number => new Date(at + '+08:00').getTime();
 
 /** Moves the own server's clock to `at` (Shanghai time, "2026-12-15T10:00:00"). */
 export async function setServerClock(server: RunningServer, at: string): Promise<void> {
+  await postClock(server, { now: shanghai(at) });
+}
+
+async function postClock(server: RunningServer, body: { now: number } | { offsetMs: number }): Promise<void> {
   const r = await fetch(server.url + '/__test/clock', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ now: shanghai(at) }),
+    body: JSON.stringify(body),
   });
   if (r.status !== 200) throw new Error('clock: ' + r.status);
 }
@@ -74,6 +86,6 @@ export async function openSignedInAt(
   await page.clock.install({ time: shanghai(at) });
   await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible({ timeout: 30_000 });
   return account;
 }

@@ -61,6 +61,7 @@ test('a cycle of two tomatoes with its breaks, set on the pickers, ends idle wit
   await expect(display(page)).toHaveText('00 : 01 : 00');
   await expect(tomatoes(timer)).toHaveText('🍅×2');
   await expect(timer.getByRole('button', { name: '结束' })).toHaveCount(0);
+  await expect.poll(async () => (await storedTimerCards(page))[0].records.length).toBe(1);
   const card = (await storedTimerCards(page))[0];
   expect(card.timerSettings.totalPomodoros).toBe(2);
   expect(card.records.map((r: any) => [r.note, r.isPomodoro, r.duration])).toEqual([['🍅番茄', true, 1]]);
@@ -91,8 +92,9 @@ test('a focus stopped short asks first and ends as a plain record without a toma
   await question.getByRole('button', { name: '保存', exact: true }).click();
   await expect(timer.getByTestId('day-row')).toContainText('14:00 - 14:24  工作');
   await expect(tomatoes(timer)).toHaveText('🍅×0');
-  const card = (await storedTimerCards(page))[0];
-  expect(card.records.map((r: any) => [r.note, r.isPomodoro, r.duration])).toEqual([['', false, 24]]);
+  await expect
+    .poll(async () => (await storedTimerCards(page))[0].records.map((r: any) => [r.note, r.isPomodoro, r.duration]))
+    .toEqual([['', false, 24]]);
 });
 
 test('a countdown that ends while the app is in the background is announced on return, silently', async ({ page }) => {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { startTestServer, type TestServer } from './helpers.js';
 import { verifyJwt } from '../src/auth/jwt.js';
-import { seedUser } from './rest_helpers.js';
+import { seedAccount, seedUser } from './rest_helpers.js';
 
 const fixed = new Date('2026-03-01T08:30:00+08:00');
 let s: TestServer;
@@ -107,6 +107,7 @@ describe('test hooks', () => {
     const t = await startTestServer({ env: { TEST_HOOKS: '1' } });
     try {
       const id = '00000000-0000-4000-8000-0000000000f4';
+      await seedAccount(t.db, id);
       await t.db.query('INSERT INTO public.users (id, flower_count) VALUES ($1, 0)', [id]);
       await t.db.query(
         `INSERT INTO public.challenge_participants (user_id, challenge_id, period, bet_flowers, title, status, registered_at)
@@ -127,6 +128,7 @@ describe('test hooks', () => {
     const t = await startTestServer({ env: { TEST_HOOKS: '1' } });
     try {
       const id = '00000000-0000-4000-8000-0000000000f3';
+      await seedAccount(t.db, id);
       await t.db.query('INSERT INTO public.users (id) VALUES ($1)', [id]);
       const personal = { is_public: false, user_id: id, msg_type: 'system_news', title: 't', content: 'c', msg_date: '2026-12-01', msg_time: '08:00' };
       const r = await t.app.inject({ method: 'POST', url: '/__test/mailbox', payload: personal });
