@@ -65,3 +65,10 @@ export async function tapOutside(page: Page, sheet: ReturnType<Page['locator']>)
     await expect(sheet).toBeHidden({ timeout: 600 });
   }).toPass({ timeout: 10_000 });
 }
+
+/** Waits until no animation runs, the dialogs' own (inside their shadow roots) included: before a screenshot. */
+export const settled = (page: Page): Promise<unknown> =>
+  page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot | null)[] = [document, ...Array.from(document.querySelectorAll('ion-modal'), (m) => m.shadowRoot)];
+    return roots.every((root) => !root || root.getAnimations().every((a: Animation) => a.playState !== 'running'));
+  });

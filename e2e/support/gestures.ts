@@ -52,3 +52,14 @@ export async function tapOutside(page: Page, modal = 'qhb-dialog', x = 12, y = 1
   await modalSettled(page, modal);
   await page.mouse.click(x, y);
 }
+
+/** A quick horizontal swipe across a box, 20 px in from its edges: 'left' ends at its left side. */
+export async function flingAcross(page: Page, target: Locator, towards: 'left' | 'right'): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = towards === 'left' ? [box.width - 20, 20] : [20, box.width - 20];
+  await page.mouse.move(box.x + from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + to, y, { steps: 4 });
+  await page.mouse.up();
+}

@@ -139,6 +139,12 @@ test('before the first period: "第1期·准备中", the orange chip and only th
   await expect(page.getByRole('region', { name: '今日赛况' })).toHaveCount(0);
   await expect(page.getByRole('region', { name: '今日排行' })).toHaveCount(0);
   await shot(page, 'rise-page-welcome');
+  // The history icon opens the past periods; none are settled yet.
+  await page.getByRole('button', { name: '往期赛况' }).click();
+  const sheet = page.getByRole('dialog', { name: '往期赛况' });
+  await expect(sheet.getByText('还没有往期赛况记录哦～')).toBeVisible();
+  await sheet.getByRole('button', { name: '关闭' }).click();
+  await expect(sheet).toHaveCount(0);
 });
 
 test('three accounts checked in: the podium carries their names, the sheet my rank', async ({ page, ownServer }) => {

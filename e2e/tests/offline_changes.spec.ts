@@ -71,8 +71,6 @@ test('changes made while the cloud cannot be reached stay through reloads and re
 });
 
 test('with nothing pending, a start shows what another device left in the cloud', async ({ page }) => {
-  const t0 = Date.now();
-  page.on('console', (m) => { if (/saveCheckinModule|同步|备份|拉取/.test(m.text())) console.log('P', Date.now() - t0, m.text().slice(0, 100)); });
   // The start has settled once the backup after its last save has gone (a sync of that save goes
   // with it): nothing of this device is on its way to the cloud any more.
   const settled = page.waitForEvent('console', (m) => m.text().startsWith('✅ 自动备份成功'));

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { boardCard, shot, storedList } from '../support/board';
 import { expect, openSignedInAt, setServerClock, test } from '../support/own_server';
+import { flingAcross } from '../support/gestures';
 
 // 早睡早起 on the board and the summary page: the set-up sheet, the card and its summary card.
 // Both clocks are moved; Monday 2026-12-21 opens the third early-rise period.
@@ -192,16 +193,10 @@ test('the week figures on the summary page, and the empty text', async ({ page, 
   // The month view: the current month stops a leftward swipe, a rightward one goes back.
   await page.getByRole('button', { name: '月', exact: true }).click();
   await expect(summary.getByRole('heading', { name: '2026年12月早睡早起总结' })).toBeVisible();
-  const grid = (await summary.locator('.qhb-sleep-month').boundingBox())!;
-  const swipe = async (from: number, to: number): Promise<void> => {
-    await page.mouse.move(grid.x + from, grid.y + grid.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(grid.x + to, grid.y + grid.height / 2, { steps: 4 });
-    await page.mouse.up();
-  };
-  await swipe(grid.width - 20, 20);
+  const grid = summary.locator('.qhb-sleep-month');
+  await flingAcross(page, grid, 'left');
   await expect(summary.getByRole('heading', { name: '2026年12月早睡早起总结' })).toBeVisible();
-  await swipe(20, grid.width - 20);
+  await flingAcross(page, grid, 'right');
   await expect(summary.getByRole('heading', { name: '2026年11月早睡早起总结' })).toBeVisible();
   await expect(summary.getByText('本月暂无数据，快去打卡页记录吧～')).toHaveCount(0);
   await shot(page, 'sleep-summary-month');

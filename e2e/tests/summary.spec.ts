@@ -62,7 +62,8 @@ test('each list shows its kinds in its card order, and the period reaches the ca
   // The countdown card has no summary; weight counts over every list, so it shows no list name.
   await lists(page).nth(2).click();
   await expect.poll(() => cardNames(page)).toEqual(['记录体重']);
-  await expect(page.getByRole('region', { name: '记录体重' })).toHaveText(/本年$/);
+  await expect(page.getByRole('region', { name: '记录体重' })).toContainText(/\d{4}年体重总结/);
+  await expect(page.getByRole('region', { name: '记录体重' })).toContainText(/\d{4}年暂无数据，快去打卡页记录吧～/);
   await shot(page, 'list');
 });
 

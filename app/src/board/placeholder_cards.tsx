@@ -14,8 +14,6 @@ export function placeholderLine(label: string, card: CardMap): string {
   switch (label) {
     case '生理期':
       return `上次开始 ${text(card.lastPeriodStart, '—')}`;
-    case '记日记':
-      return `${count(card.diaries)} 篇日记`;
     case '备忘录':
       return `${count(card.memos)} 条备忘`;
     default:

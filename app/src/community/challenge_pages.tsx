@@ -1,30 +1,16 @@
-import type { ReactElement, ReactNode } from 'react';
-import { globalNavigatorKey } from '../app_data';
-import { AppTheme } from '../app_theme';
+import type { ReactElement } from 'react';
 
-// The page each official challenge opens. The challenge pages that are not in the app yet show
-// their title over the theme's gradient.
+// The page each official challenge opens, loaded when first opened.
 
-export function ChallengePlaceholderPage({ title }: { title: string }): ReactNode {
-  return (
-    <div className="qhb-challenge-page" data-challenge-page={title} style={{ background: AppTheme.backgroundGradient.css }}>
-      <header className="qhb-community-header">
-        <button type="button" className="qhb-community-back" aria-label="返回" onClick={() => globalNavigatorKey.current?.pop()}>
-          <span className="material-icons" aria-hidden="true">
-            arrow_back
-          </span>
-        </button>
-        <h1 className="qhb-community-title">{title}</h1>
-      </header>
-    </div>
-  );
-}
-
-/** The page of challenge `id`, loaded when first opened. */
-export async function challengePage(id: number, title: string): Promise<ReactElement> {
+export async function challengePage(id: number): Promise<ReactElement> {
   if (id === 1) {
     const { CommunityAuthorityRisePage } = await import('./community_authority_rise_page');
     return <CommunityAuthorityRisePage />;
   }
-  return <ChallengePlaceholderPage title={title} />;
+  if (id === 2) {
+    const { CommunityAuthoritySleepPage } = await import('./community_authority_sleep_page');
+    return <CommunityAuthoritySleepPage />;
+  }
+  const { CommunityAuthorityTimePage } = await import('./community_authority_time_page');
+  return <CommunityAuthorityTimePage />;
 }

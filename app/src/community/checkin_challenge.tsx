@@ -35,6 +35,10 @@ export interface CheckinChallengeApp {
   windowEnd: () => string;
   period: () => number;
   dates: () => { start: string; end: string };
+  status: () => string;
+  successDays: () => number;
+  /** Outlined material icon of the information card's tile. */
+  icon: string;
 }
 
 export const RISE_CHALLENGE: CheckinChallengeApp = {
@@ -43,6 +47,9 @@ export const RISE_CHALLENGE: CheckinChallengeApp = {
   windowEnd: () => AppData.riseWakeEnd,
   period: () => AppData.getRiseChallengePeriod(),
   dates: () => AppData.getRiseChallengeDates(),
+  status: () => AppData.getRiseChallengeStatus(),
+  successDays: () => AppData.riseSuccessDays,
+  icon: 'wb_sunny',
 };
 
 export const SLEEP_CHALLENGE: CheckinChallengeApp = {
@@ -51,6 +58,9 @@ export const SLEEP_CHALLENGE: CheckinChallengeApp = {
   windowEnd: () => AppData.sleepChallengeEnd,
   period: () => AppData.getSleepChallengePeriod(),
   dates: () => AppData.getSleepChallengeDates(),
+  status: () => AppData.getSleepChallengeStatus(),
+  successDays: () => AppData.sleepSuccessDays,
+  icon: 'bedtime',
 };
 
 const ORANGE = '#FF9800';
@@ -61,6 +71,16 @@ const EMPTY_MINE: MyCheckData = { myCheckDays: 0, weekChecked: [false, false, fa
 const EMPTY_STATS: ChallengeStats = { participants: 0, todaySuccess: 0, todayFailed: 0, ranking: [] };
 
 const historyOf = (card: CardMap): CardMap[] => (Array.isArray(card.history) ? (card.history as CardMap[]) : []);
+
+/** The signed-in user's id from the preferences store; empty when missing or unreadable. */
+export async function storedUserId(): Promise<string> {
+  try {
+    return (await Preferences.getString('current_user_id')) ?? '';
+  } catch (e) {
+    log('读取用户失败: ' + errorText(e));
+    return '';
+  }
+}
 
 export interface CheckinChallengeState {
   period: number;
@@ -107,12 +127,7 @@ export function useCheckinChallenge(app: CheckinChallengeApp): CheckinChallengeS
       period,
     });
     if (!reply || !mounted.current) return;
-    let uid = '';
-    try {
-      uid = (await Preferences.getString('current_user_id')) ?? '';
-    } catch (e) {
-      log('读取用户失败: ' + errorText(e));
-    }
+    const uid = await storedUserId();
     if (!mounted.current) return;
     stats.current = statsAfterReply(stats.current, reply, uid);
     redraw();

@@ -174,3 +174,19 @@ export function compactRows<T extends { isMe?: boolean }>(rows: readonly T[]): L
   const leftOut = from > 3 + lead.length;
   return [...lead, ...(leftOut ? [{ ellipsis: true } as const] : []), ...rows.slice(from, to).map((row) => ({ row }))];
 }
+
+/**
+ * The rows under the podium of the early-sleep ranking. Without the user, or with the user on the
+ * podium: ranks 4 to 10. With the user at position p ≥ 3: a = p − 2 and b = p + 3, each held
+ * within 3 and n; positions 3 up to min(a, 10), "···", then positions a up to b.
+ */
+export function aroundMineRows<T extends { isMe?: boolean }>(rows: readonly T[]): ListRow<T>[] {
+  const n = rows.length;
+  if (n <= 3) return [];
+  const p = rows.findIndex((r) => r.isMe === true);
+  if (p < 3) return rows.slice(3, Math.min(n, 10)).map((row) => ({ row }));
+  const hold = (v: number): number => Math.min(n, Math.max(3, v));
+  const a = hold(p - 2);
+  const b = hold(p + 3);
+  return [...rows.slice(3, Math.min(a, 10)).map((row) => ({ row }) as ListRow<T>), { ellipsis: true } as const, ...rows.slice(a, b).map((row) => ({ row }))];
+}

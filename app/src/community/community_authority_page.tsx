@@ -49,7 +49,7 @@ export function CommunityAuthorityPage(): ReactNode {
   }, []);
 
   const enterChallenge = (item: OfficialChallengeItem): void => {
-    void challengePage(item.id, item.title).then((page) => globalNavigatorKey.current?.push(page, 'challenge-' + item.id));
+    void challengePage(item.id).then((page) => globalNavigatorKey.current?.push(page, 'challenge-' + item.id));
   };
 
   const join = (item: OfficialChallengeItem): void => {

@@ -15,3 +15,19 @@ export function PageHeader({ title, actions }: { title: ReactNode; actions?: Rea
     </header>
   );
 }
+
+/** The bar of a challenge page: the fixed title and the history icon that opens the past periods. */
+export function ChallengePageHeader({ title, onHistory }: { title: string; onHistory: () => void }): ReactNode {
+  return (
+    <PageHeader
+      title={title}
+      actions={
+        <button type="button" className="qhb-community-back" aria-label="往期赛况" onClick={onHistory}>
+          <span className="material-icons" aria-hidden="true">
+            history
+          </span>
+        </button>
+      }
+    />
+  );
+}

@@ -2,8 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { LazyList } from '../ui/lazy_list';
-import { usePicture } from '../ui/use_picture';
-import { compactRows } from './checkin_rules';
+import { AvatarPicture } from '../ui/avatar_picture';
+import { compactRows, type ListRow as ShortListRow } from './checkin_rules';
 
 // The ranking card of the challenge pages, one component for the early-rise page (days, today's
 // time, the morning gate) and the focus page (minutes): the podium of the first three, the short
@@ -27,30 +27,16 @@ export interface RankingVariant<T extends RankingRowBase> {
   todayInSheet: (row: T) => string;
   podiumSubtitle: (row: T) => string;
   myRank: (row: T) => string;
+  /** The rows under the podium; the early-rise and focus rule unless given. */
+  rowRule?: (rows: readonly T[]) => ShortListRow<T>[];
 }
 
 const W = (): number => (typeof window === 'undefined' ? 390 : window.innerWidth);
 const H = (): number => (typeof window === 'undefined' ? 844 : window.innerHeight);
 
-/** A round avatar through the signed-in picture loader; the person icon while loading, empty or failed. */
+/** A round avatar of the rankings: the picture on a very light grey, else the mid-grey person icon on light grey. */
 export function Avatar({ url, size = 30, withBorder = false }: { url: string; size?: number; withBorder?: boolean }): ReactNode {
-  const { src } = usePicture(url || null);
-  const border = withBorder ? '2px solid #ffffff' : undefined;
-  return (
-    <span
-      className="qhb-avatar"
-      style={{ width: size, height: size, border, background: url ? '#F5F5F5' : '#EEEEEE' }}
-      data-avatar={src ? 'picture' : 'icon'}
-    >
-      {src ? (
-        <img src={src} alt="" draggable={false} />
-      ) : (
-        <span className="material-icons" aria-hidden="true" style={{ fontSize: size * 0.6, color: '#BDBDBD' }}>
-          person
-        </span>
-      )}
-    </span>
-  );
+  return <AvatarPicture url={url} size={size} withBorder={withBorder} background={url.trim() ? '#F5F5F5' : '#EEEEEE'} iconColor="#BDBDBD" />;
 }
 
 const PLACES = [
@@ -129,6 +115,20 @@ function ListRow<T extends RankingRowBase>({ row, variant }: { row: T; variant: 
   );
 }
 
+/** A challenge sheet's header: the title at the left, a grey close icon at the right. */
+export function SheetHead({ title, close }: { title: string; close: () => void }): ReactNode {
+  return (
+    <div className="qhb-rank-sheet-head">
+      <b className="qhb-sheet-heading">{title}</b>
+      <button type="button" className="qhb-rank-sheet-close" aria-label="关闭" onClick={close}>
+        <span className="material-icons" aria-hidden="true">
+          close
+        </span>
+      </button>
+    </div>
+  );
+}
+
 const MEDALS = ['#FFD700', '#C0C0C0', '#CD7F32'];
 
 function showFullRanking<T extends RankingRowBase>(rows: readonly T[], variant: RankingVariant<T>): void {
@@ -137,14 +137,7 @@ function showFullRanking<T extends RankingRowBase>(rows: readonly T[], variant: 
   void presentBottomSheet<void>(
     (close) => (
       <div className="qhb-rank-sheet" role="dialog" aria-modal="true" aria-label="排行榜" style={{ height: 0.6 * H() }}>
-        <div className="qhb-rank-sheet-head">
-          <b>排行榜</b>
-          <button type="button" className="qhb-rank-sheet-close" aria-label="关闭" onClick={() => close()}>
-            <span className="material-icons" aria-hidden="true">
-              close
-            </span>
-          </button>
-        </div>
+        <SheetHead title="排行榜" close={() => close()} />
         {me && (
           <div className="qhb-rank-mine" style={{ background: `rgba(var(--qhb-theme-rgb), 0.12)` }}>
             <span>我的排名</span>
@@ -198,7 +191,7 @@ export function RankingCard<T extends RankingRowBase>({ rows, variant, minute }:
         <>
           <Podium rows={rows} variant={variant} />
           <div className="qhb-rank-list">
-            {compactRows(rows).map((r, i) =>
+            {(variant.rowRule ?? compactRows)(rows).map((r, i) =>
               'ellipsis' in r ? (
                 <div key={'e' + i} className="qhb-rank-ellipsis">
                   ···

@@ -257,6 +257,8 @@ export function CommunityPrivateGroupDetailPage({ group }: { group: GroupMap }):
       }
       if (userId !== '') {
         const elsewhere = await CloudAuthService.getMyFocusingGroup(userId);
+        // Closed meanwhile: no lock is asked for on a page nobody sees.
+        if (!shown()) return;
         if (elsewhere && String(elsewhere.group_id ?? '') !== groupId()) {
           notice(shown(), '你正在专注中', '你已经在其他小组占座/专注', 'warning', ORANGE);
           return;

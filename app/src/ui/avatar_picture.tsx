@@ -2,23 +2,46 @@ import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { usePicture } from './use_picture';
 
+export interface AvatarPictureProps {
+  /** The picture's address; empty or blank shows the stand-in. */
+  url: string;
+  /** Diameter in px. */
+  size: number;
+  /** Ground of the circle; a pale theme tint unless given. */
+  background?: string;
+  iconColor?: string;
+  iconSize?: number;
+  /** A white ring of 2 around the circle. */
+  withBorder?: boolean;
+  /** Shown instead of the person icon while loading, without an address or when the picture cannot be had. */
+  fallback?: ReactNode;
+}
+
 /**
  * A user's avatar in a circle of `size`: the picture at the address (the cloud's own file
- * addresses with the sign-in, through `usePicture`), else a person icon, also while it loads and
- * when it cannot be had.
+ * addresses with the sign-in, through `usePicture`, which lets the object URL go with the view),
+ * else a person icon (or `fallback`), also while it loads and when it cannot be had.
  */
-export function AvatarPicture(props: { url: string; size: number; background?: string; iconColor?: string; iconSize?: number }): ReactNode {
+export function AvatarPicture(props: AvatarPictureProps): ReactNode {
   const url = props.url.trim();
   const { src } = usePicture(url === '' ? null : url);
-  const box = { width: props.size, height: props.size, background: props.background ?? colorCss(AppTheme.currentColor, 0.12) };
+  const box = {
+    width: props.size,
+    height: props.size,
+    background: props.background ?? colorCss(AppTheme.currentColor, 0.12),
+    border: props.withBorder ? '2px solid #ffffff' : undefined,
+    boxSizing: 'border-box' as const,
+  };
   return (
     <span className="qhb-avatar" style={box} data-avatar={src ? 'picture' : 'icon'}>
       {src ? (
-        <img src={src} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+        <img src={src} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
       ) : (
-        <span className="material-icons" aria-hidden="true" style={{ fontSize: props.iconSize ?? Math.round(props.size * 0.6), color: props.iconColor ?? colorCss(AppTheme.currentColor) }}>
-          person
-        </span>
+        (props.fallback ?? (
+          <span className="material-icons" aria-hidden="true" style={{ fontSize: props.iconSize ?? Math.round(props.size * 0.6), color: props.iconColor ?? colorCss(AppTheme.currentColor) }}>
+            person
+          </span>
+        ))
       )}
     </span>
   );

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { Fragment, useRef, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { showTipBubble } from '../shell/tip_bubbles';
 import './flower_tip.css';
@@ -13,8 +13,8 @@ export interface FlowerTipText {
   title: string;
   /** What follows the name on its line (a little face). */
   after: string;
-  /** The guide's lines. */
-  lines: readonly string[];
+  /** The guide's lines: texts, or views where a line marks some of its words. */
+  lines: readonly ReactNode[];
   /** The name's colour (ARGB) where a page gives its own; the theme colour otherwise. */
   titleColor?: number;
 }
@@ -25,7 +25,13 @@ export function FlowerTipContent({ text }: { text: FlowerTipText }): ReactNode {
     <div className="qhb-flower-tip-text">
       📣嗡宝
       <b style={{ color: colorCss(text.titleColor ?? AppTheme.currentColor) }}>{text.title}</b>
-      {text.after + '\n' + text.lines.join('\n')}
+      {text.after}
+      {text.lines.map((line, i) => (
+        <Fragment key={i}>
+          {'\n'}
+          {line}
+        </Fragment>
+      ))}
     </div>
   );
 }

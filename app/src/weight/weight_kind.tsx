@@ -1,15 +1,19 @@
+import { lazy } from 'react';
 import type { KindRegistration } from '../board/kind_registry';
-import { PlaceholderDetailPage } from '../board/placeholder_detail_page';
-import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
 import { WeightCard } from './weight_card';
 
-// 记录体重 on the board: the card is drawn at once; the set-up sheet loads when first wanted.
+// 记录体重 on the board and the summary page: the card is drawn at once; the page, the set-up
+// sheet and the summary card load when first wanted. The page edits the card itself, so the
+// board takes nothing from what it closes with.
 
 export const weightKind: KindRegistration = {
   field: 'weightHistory',
   Card: WeightCard,
-  page: async (card) => <PlaceholderDetailPage label="记录体重" card={card} />,
+  page: async (card) => {
+    const { DetailWeightPage } = await import('./detail_weight_page');
+    return <DetailWeightPage cardData={card} isKg={card.isKg === true} />;
+  },
   // The board adds the card with the sheet in jin, starting at 25 years.
   setup: () => import('./weight_dialog').then((m) => m.openWeightDialog(false, false, 25)),
-  Summary: (p) => <SummaryPlaceholderCard title="记录体重" {...p} />,
+  Summary: lazy(() => import('./weight_summary_card').then((m) => ({ default: m.WeightSummaryCard }))),
 };

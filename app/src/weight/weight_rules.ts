@@ -281,3 +281,168 @@ export function confirmBirthday(year: number, month: number, day: number, today:
   if (later) return null;
   return { year, month, day: d, age: calcAge(year, month, d, today) };
 }
+
+// ---- The weight page ----
+
+/** `convertWeight`: a kilogram value in the shown unit. */
+export const convertWeight = displayWeight;
+
+/** A weigh-in as the page holds it: the weight read as a number (0 when it does not read as one). */
+export interface WeightEntry {
+  date: string;
+  weight: number;
+}
+
+/** A girth measurement as the page holds it. */
+export type GirthEntry = Rec;
+
+/** The card's weigh-ins rebuilt with numeric weights, in stored order. */
+export const rebuildHistory = (history: unknown): WeightEntry[] => recs(history).map((e) => ({ date: textOf(e.date), weight: entryWeight(e) }));
+
+export type GirthKey = 'chest' | 'waist' | 'hip' | 'thigh';
+
+export interface GirthTab {
+  label: string;
+  key: GirthKey;
+  listKey: `${GirthKey}History`;
+  /** Where the wheel opens while there is no value yet. */
+  start: number;
+  min: number;
+  max: number;
+}
+
+/** The page's tabs after 体重 (tab 0), in order. */
+export const GIRTH_TABS: readonly GirthTab[] = [
+  { label: '胸围', key: 'chest', listKey: 'chestHistory', start: 94, min: 50, max: 150 },
+  { label: '腰围', key: 'waist', listKey: 'waistHistory', start: 70, min: 40, max: 130 },
+  { label: '臀围', key: 'hip', listKey: 'hipHistory', start: 94, min: 50, max: 150 },
+  { label: '大腿围', key: 'thigh', listKey: 'thighHistory', start: 55, min: 30, max: 100 },
+];
+
+export const TAB_LABELS = ['体重', ...GIRTH_TABS.map((t) => t.label)] as const;
+
+export interface WeightPageState {
+  isKg: boolean;
+  history: WeightEntry[];
+  currentWeight: number;
+  targetWeight: number;
+  height: number;
+  age: number;
+  girths: Record<GirthKey, number | null>;
+  girthHistories: Record<GirthKey, GirthEntry[]>;
+}
+
+/**
+ * What the page opens with. "current" and "target" are read as the board and the sheet read
+ * them, so a card without them still opens; the girths come from the store's last weight card.
+ */
+export function weightPageStart(card: CardMap, isKg: boolean, lastCard: CardMap | undefined): WeightPageState {
+  const girths = { chest: null, waist: null, hip: null, thigh: null } as Record<GirthKey, number | null>;
+  const girthHistories = { chest: [], waist: [], hip: [], thigh: [] } as Record<GirthKey, GirthEntry[]>;
+  if (lastCard) {
+    for (const t of GIRTH_TABS) {
+      girths[t.key] = parseDecimal(lastCard[t.key]);
+      girthHistories[t.key] = recs(lastCard[t.listKey]).map((e) => ({ ...e }));
+    }
+  }
+  return {
+    isKg,
+    history: rebuildHistory(card.history),
+    currentWeight: decimalOr(card.current, '60', 60),
+    targetWeight: decimalOr(card.target, '55', 55),
+    height: decimalOr(card.height, '170', 170),
+    age: parseInteger(card.age) ?? 25,
+    girths,
+    girthHistories,
+  };
+}
+
+/** `_saveToAppData`: the page's state written into the weight card, keys in their order. */
+export function writeWeightPage(target: CardMap, s: WeightPageState): void {
+  for (const t of GIRTH_TABS) {
+    const g = s.girths[t.key];
+    target[t.key] = g === null ? null : decimalText(g);
+  }
+  for (const t of GIRTH_TABS) target[t.listKey] = s.girthHistories[t.key].map((e) => ({ ...e }));
+  target.current = decimalText(s.currentWeight);
+  target.target = decimalText(s.targetWeight);
+  target.history = s.history.map((e) => ({ ...e }));
+  target.height = decimalText(s.height);
+  target.age = String(s.age);
+}
+
+/** What the back arrow closes with: the page's state, numbers as text, girths null when none. */
+export function weightClosingMap(s: WeightPageState): CardMap {
+  const map: CardMap = {
+    history: s.history.map((e) => ({ ...e })),
+    current: decimalText(s.currentWeight),
+    target: decimalText(s.targetWeight),
+    isKg: s.isKg,
+    height: decimalText(s.height),
+    age: String(s.age),
+  };
+  for (const t of GIRTH_TABS) map[t.key] = s.girths[t.key] === null ? null : decimalText(s.girths[t.key]!);
+  for (const t of GIRTH_TABS) map[t.listKey] = s.girthHistories[t.key].map((e) => ({ ...e }));
+  return map;
+}
+
+/** The weight the way to the target starts from: the first weigh-in's, else the current weight. */
+export const startWeight = (history: readonly WeightEntry[], current: number): number => (history.length > 0 ? history[0].weight : current);
+
+/** `progressValue`: how much of the way from the first weigh-in to the target is done, 0 to 1. */
+export function progressValue(start: number, current: number, target: number): number {
+  if (start === target) return 0;
+  const total = Math.abs(start - target);
+  const done = Math.abs(start - current);
+  const left = Math.abs(current - target);
+  if (left > total) return 0;
+  return Math.min(1, Math.max(0, done / total));
+}
+
+/** `progressPercent`: "50.0%". */
+export const progressPercent = (value: number): string => oneDecimal(value * 100) + '%';
+
+export const FORECAST_SHORT = '预计：数据不足，至少需要7天记录哦';
+export const FORECAST_WRONG_WAY = '预计：咦～怎么离目标越来越远了';
+export const FORECAST_STEADY = '体重稳定期中';
+export const FORECAST_CLOSE = '哇～马上就要达到目标了耶';
+
+/**
+ * The weight's change a day: the last weigh-in of each day, newest first; the newer half's mean
+ * less the older half's, over the newer half's number of days. Null with fewer than seven days.
+ */
+export function weightRate(history: readonly WeightEntry[]): number | null {
+  const byDay = new Map<string, WeightEntry>();
+  for (const e of history) byDay.set(e.date.slice(0, 10), e);
+  const days = [...byDay.values()].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  const n = days.length;
+  if (n < 7) return null;
+  const h = Math.floor(n / 2);
+  const mean = (xs: readonly WeightEntry[]): number => xs.reduce((sum, e) => sum + e.weight, 0) / xs.length;
+  return (mean(days.slice(0, h)) - mean(days.slice(h))) / h;
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** The forecast text from a rate (kg a day; null for too few days). */
+export function forecastText(rate: number | null, current: number, target: number, today: Date): string {
+  if (rate === null) return FORECAST_SHORT;
+  const losing = current > target;
+  if ((losing && rate > 0) || (!losing && rate < 0)) return FORECAST_WRONG_WAY;
+  if (rate === 0 || Math.abs(rate) < 0.02) return FORECAST_STEADY;
+  const days = Math.round(Math.abs(current - target) / Math.abs(rate));
+  if (days < 3) return FORECAST_CLOSE;
+  const d = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days, 12);
+  const date = `${String(d.getFullYear()).padStart(4, '0')}年${pad2(d.getMonth() + 1)}月${pad2(d.getDate())}日`;
+  return days <= 180 ? `预计 ${date} 左右达成目标` : `预计 ${date} 左右达成目标（加油，这是一场持久战！！！）`;
+}
+
+/** `predictDate`: the forecast of the day the target is reached. */
+export const predictDate = (history: readonly WeightEntry[], current: number, target: number, today: Date): string =>
+  forecastText(weightRate(history), current, target, today);
+
+/** "还需减重 5.0 公斤" / "还需增重 …": what is left, in the shown unit. */
+export function remainingText(current: number, target: number, isKg: boolean): string {
+  const left = Math.abs(convertWeight(current, isKg) - convertWeight(target, isKg));
+  return (current > target ? '还需减重 ' : '还需增重 ') + oneDecimal(left) + ' ' + unitWord(isKg);
+}

@@ -1,0 +1,82 @@
+import type { ReactNode } from 'react';
+import { AppTheme, colorCss } from '../app_theme';
+import { focusProgress, focusWeekCells, type FocusRankingRow, type MyFocusData } from './focus_challenge_rules';
+import type { RankingVariant } from './ranking_card';
+
+// The cards of the focus-time challenge page of its own: the weekend's rest, and the user's focus
+// of the week against the daily target with the way into the timer.
+
+const RED = '#F44336';
+const WEEK_HEADS = ['一', '二', '三', '四', '五', '六', '日'];
+
+/** "本周排行": minutes of the period and of today; no gate. */
+export const FOCUS_RANKING: RankingVariant<FocusRankingRow> = {
+  title: '本周排行',
+  total: (r) => r.minutes + '分钟',
+  todayInList: (r) => '今日' + r.todayMinutes + 'min',
+  todayInSheet: (r) => '今日' + r.todayMinutes + 'min',
+  podiumSubtitle: (r) => r.minutes + '分钟',
+  myRank: (r) => `第 ${r.rank} 名 · 专注 ${r.minutes} 分钟`,
+};
+
+/** "周末休息中" on Saturday and Sunday. */
+export function RestDayCard(): ReactNode {
+  return (
+    <section className="qhb-challenge-panel qhb-rest-card" aria-label="周末休息中">
+      <span className="material-icons" aria-hidden="true" style={{ color: colorCss(AppTheme.currentColor) }}>
+        weekend
+      </span>
+      <b>周末休息中</b>
+      <p>专注挑战赛周一至周五进行，周末休息，可报名下一期</p>
+    </section>
+  );
+}
+
+/** "我的专注进度": reached days of the five weekdays, the week's cells and "去专注打卡". */
+export function FocusProgressCard(props: { mine: MyFocusData; now: Date; target: number; onFocus: () => void }): ReactNode {
+  const theme = colorCss(AppTheme.currentColor);
+  const cells = focusWeekCells(props.mine.weekdayMinutes, props.now, props.target);
+  return (
+    <section className="qhb-challenge-panel qhb-progress-card" aria-label="我的专注进度">
+      <div className="qhb-progress-head">
+        <b>我的专注进度</b>
+        <b style={{ color: theme }}>{`${props.mine.reachedDays} / 5 天`}</b>
+      </div>
+      <div className="qhb-progress-track">
+        <div className="qhb-progress-fill" style={{ width: `${focusProgress(props.mine.reachedDays) * 100}%`, background: theme }} />
+      </div>
+      <div className="qhb-progress-week">
+        {cells.map((c, i) => (
+          <div key={c.day} className="qhb-progress-day" data-day={c.day} data-mark={c.mark}>
+            <span className="qhb-progress-day-head">{WEEK_HEADS[i]}</span>
+            <span
+              className="qhb-progress-dot"
+              style={{
+                background: c.mark === 'rest' ? '#F5F5F5' : c.mark === 'reached' ? `rgba(var(--qhb-theme-rgb), 0.2)` : c.mark === 'missed' ? RED : 'transparent',
+                boxShadow: c.mark === 'open' || (c.mark === 'reached' && c.isToday) ? 'inset 0 0 0 1.5px #BDBDBD' : undefined,
+              }}
+            >
+              {c.mark === 'rest' && <b className="qhb-progress-rest">休</b>}
+              {c.mark === 'reached' && (
+                <span className="material-icons" aria-label="已达标" style={{ color: theme }}>
+                  check
+                </span>
+              )}
+              {c.mark === 'missed' && (
+                <span className="material-icons" aria-label="未达标" style={{ color: '#ffffff' }}>
+                  close
+                </span>
+              )}
+            </span>
+          </div>
+        ))}
+      </div>
+      <button type="button" className="qhb-progress-button" style={{ background: theme, color: '#ffffff' }} onClick={props.onFocus}>
+        <span className="material-icons" aria-hidden="true">
+          timer
+        </span>
+        去专注打卡
+      </button>
+    </section>
+  );
+}

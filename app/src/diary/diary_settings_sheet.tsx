@@ -1,0 +1,64 @@
+import { useState, type ReactNode } from 'react';
+import { AppTheme, colorCss } from '../app_theme';
+import { presentBottomSheet } from '../ui/bottom_sheet';
+import type { DisplayStyle } from './diary_rules';
+import { PAPERS } from './paper_rules';
+import './diary.css';
+
+// The book page's settings: listing and paper, chosen on copies; only "确定" hands them back.
+
+export interface DiarySettings {
+  displayStyle: DisplayStyle;
+  paperStyle: string;
+}
+
+function DiarySettingsSheet(props: DiarySettings & { close: (v?: DiarySettings) => void }): ReactNode {
+  const [style, setStyle] = useState<DisplayStyle>(props.displayStyle);
+  const [paper, setPaper] = useState(props.paperStyle);
+  const theme = colorCss(AppTheme.currentColor);
+  const on = (chosen: boolean) => (chosen ? { background: theme, color: '#fff' } : undefined);
+  return (
+    <div className="qhb-diary-settings" role="dialog" aria-modal="true" aria-label="日记设置">
+      <div className="qhb-diary-settings-heading">展示风格</div>
+      <div className="qhb-diary-styles">
+        {(
+          [
+            ['timeline', '时间线'],
+            ['calendar', '月日历'],
+          ] as const
+        ).map(([key, label]) => (
+          <button key={key} type="button" className="qhb-diary-choice" aria-pressed={style === key} style={on(style === key)} onClick={() => setStyle(key)}>
+            {label}
+          </button>
+        ))}
+      </div>
+      <div className="qhb-diary-settings-divider" />
+      <div className="qhb-diary-settings-heading">纸张风格</div>
+      <div className="qhb-diary-papers">
+        {PAPERS.map((p) => (
+          <button
+            key={p.key}
+            type="button"
+            className="qhb-diary-paper"
+            aria-pressed={paper === p.key}
+            style={paper === p.key ? { background: theme, color: '#fff', borderColor: theme } : undefined}
+            onClick={() => setPaper(p.key)}
+          >
+            {p.name}
+          </button>
+        ))}
+      </div>
+      <button type="button" className="qhb-diary-settings-ok" style={{ background: theme }} onClick={() => props.close({ displayStyle: style, paperStyle: paper })}>
+        确定
+      </button>
+    </div>
+  );
+}
+
+/** The chosen settings on "确定"; undefined when the sheet was closed any other way. */
+export function showDiarySettingsSheet(displayStyle: DisplayStyle, paperStyle: string): Promise<DiarySettings | undefined> {
+  return presentBottomSheet<DiarySettings>((close) => <DiarySettingsSheet displayStyle={displayStyle} paperStyle={paperStyle} close={close} />, {
+    className: 'qhb-form-sheet-modal',
+    swipeToClose: true,
+  });
+}
