@@ -4,16 +4,14 @@ import { errorText, log } from '../log';
 import { placeholderLine } from './placeholder_cards';
 
 // The page of a card kind whose own page is not in the app yet. Its back arrow closes with what
-// the kind's page closes with (the food page its fields, the period page its
-// copy after writing it back); the system back closes it with nothing.
+// the kind's page closes with (the period page its copy after writing it back); the system back
+// closes it with nothing.
 
 const PERIOD_FIELDS = ['history', 'lastPeriodStart', 'cycleDays', 'durationDays'];
 
 /** The value the kind's page closes with from its back arrow, or undefined for none. */
 export function backResult(label: string, card: CardMap): Record<string, unknown> | undefined {
   switch (label) {
-    case '记录饮食':
-      return { history: Array.isArray(card.history) ? [...card.history] : [], target: card.target ?? '2000' };
     case '生理期': {
       // The period page works on a copy: its fields go into the store's card of the same list.
       const stored = AppData.periodHistory.find((c) => c.tab === card.tab);

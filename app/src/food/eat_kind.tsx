@@ -1,5 +1,4 @@
 import type { CardMap } from '../app_data';
-import { PlaceholderDetailPage } from '../board/placeholder_detail_page';
 import type { DeleteContext, KindRegistration } from '../board/kind_registry';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { writeBackHistoryAndTarget } from '../drink/drink_rules';
@@ -23,7 +22,10 @@ export async function deleteEatCard(card: CardMap, ctx: DeleteContext): Promise<
 export const eatKind: KindRegistration = {
   field: 'eatHistory',
   Card: EatCard,
-  page: async (card) => <PlaceholderDetailPage label="记录饮食" card={card} />,
+  page: async (card) => {
+    const { DetailEatPage } = await import('./detail_eat_page');
+    return <DetailEatPage card={card} />;
+  },
   setup: () => import('./eat_dialog').then((m) => m.openEatDialog(false)),
   afterPage: (map, { target }) => {
     if (target) writeBackHistoryAndTarget(target, map);
