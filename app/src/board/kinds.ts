@@ -12,6 +12,7 @@ import { countdownKind } from '../countdowns/countdown_kind';
 import { weightKind } from '../weight/weight_kind';
 import { drinkKind } from '../drink/drink_kind';
 import { eatKind } from '../food/eat_kind';
+import { periodKind } from '../period/period_kind';
 import { diaryKind } from '../diary/diary_kind';
 
 // Every kind the board hosts. A kind's own registration (exported by its folder) goes in the second
@@ -28,6 +29,7 @@ export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLAC
   weightKind,
   drinkKind,
   eatKind,
+  periodKind,
   diaryKind,
 ]);
 

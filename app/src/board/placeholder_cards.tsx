@@ -5,15 +5,11 @@ import { KindIcon } from './kind_icon';
 // The card view of a kind whose own card is not in the app yet: its icon, its label and the one
 // field of its map that tells the cards apart.
 
-const text = (v: unknown, fallback: string): string =>
-  typeof v === 'string' && v !== '' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : fallback;
 const count = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
 
 /** The main field of a card map, as the placeholder shows it. */
 export function placeholderLine(label: string, card: CardMap): string {
   switch (label) {
-    case '生理期':
-      return `上次开始 ${text(card.lastPeriodStart, '—')}`;
     case '备忘录':
       return `${count(card.memos)} 条备忘`;
     default:

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { createPageKey } from '../ui/page_key';
+import { mineKey } from '../shell/tab_keys';
 import { globalNavigatorKey } from '../app_data';
 import { MineAboutAgreementPage } from './mine_about_agreement_page';
 import { MineAboutPrivacyPage } from './mine_about_privacy_page';
@@ -30,7 +30,7 @@ export function MinePage(): ReactNode {
   );
 }
 
-MinePage.mineKey = createPageKey<MinePageHandle>();
+MinePage.mineKey = mineKey;
 
 MinePage.checkFlowerThank = (): void => {
   MinePage.mineKey.current?.checkFlowerThank();
