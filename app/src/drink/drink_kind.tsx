@@ -1,5 +1,5 @@
+import { lazy } from 'react';
 import type { KindRegistration } from '../board/kind_registry';
-import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
 import { DrinkCard } from './drink_card';
 import { writeBackHistoryAndTarget } from './drink_rules';
 
@@ -18,5 +18,5 @@ export const drinkKind: KindRegistration = {
     if (target) writeBackHistoryAndTarget(target, map);
     return target !== undefined;
   },
-  Summary: (p) => <SummaryPlaceholderCard title="每日喝水" {...p} />,
+  Summary: lazy(() => import('./drink_summary_card').then((m) => ({ default: m.DrinkSummaryCard }))),
 };

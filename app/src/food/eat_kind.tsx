@@ -1,8 +1,8 @@
+import { lazy } from 'react';
 import type { CardMap } from '../app_data';
 import type { DeleteContext, KindRegistration } from '../board/kind_registry';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { writeBackHistoryAndTarget } from '../drink/drink_rules';
-import { SummaryPlaceholderCard } from '../summary/summary_placeholder_card';
 import { EatCard } from './eat_card';
 import { mealPhotoIds } from './food_rules';
 
@@ -31,6 +31,6 @@ export const eatKind: KindRegistration = {
     if (target) writeBackHistoryAndTarget(target, map);
     return target !== undefined;
   },
-  Summary: (p) => <SummaryPlaceholderCard title="记录饮食" {...p} />,
+  Summary: lazy(() => import('./eat_summary_card').then((m) => ({ default: m.EatSummaryCard }))),
   onDelete: deleteEatCard,
 };
