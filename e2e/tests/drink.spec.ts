@@ -1,8 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { boardCard, shot, storedList } from '../support/board';
 import { longPressDrag, swipeLeft, tapOutside } from '../support/gestures';
-import { makePicture, uploadFoodPhoto } from '../support/pictures';
-import { registerAccount } from '../support/accounts';
+import { accountWithFoodPhoto } from '../support/pictures';
 import { openSignedInAt, test } from '../support/own_server';
 
 // 每日喝水 and 记录饮食 on the board: the two target sheets, the cards, and the water page with its
@@ -236,11 +235,7 @@ test('a target changed on the page is stored at once and handed back by the back
 });
 
 test("the food card shows today's calories and today's breakfast photo from the cloud", async ({ page, ownServer }) => {
-  // A picture made in a blank page, uploaded as the app uploads one, before the app starts.
-  const scratch = await page.context().newPage();
-  const account = await registerAccount();
-  const photo = await uploadFoodPhoto(ownServer.url, account, await makePicture(scratch, 600, 400));
-  await scratch.close();
+  const { account, photo } = await accountWithFoodPhoto(page, ownServer.url);
   const eat = {
     target: '2000',
     tab: '清单1',

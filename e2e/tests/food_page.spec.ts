@@ -1,8 +1,8 @@
 import { expect, type Page } from '@playwright/test';
-import { registerAccount, type Account } from '../support/accounts';
+import type { Account } from '../support/accounts';
 import { boardCard, shot, storedList } from '../support/board';
 import { swipeLeft } from '../support/gestures';
-import { jpegSize, makePicture, uploadFoodPhoto } from '../support/pictures';
+import { accountWithFoodPhoto, jpegSize, makePicture } from '../support/pictures';
 import { openSignedInAt, test } from '../support/own_server';
 
 // The food page: the day's table, the add/edit sheet with its confirmation, the history list with
@@ -186,10 +186,7 @@ test('a 4000 × 3000 picture, cropped, is uploaded as a 720 × 480 JPEG and save
 });
 
 test('a failed upload shows the tip and keeps the photo the sheet had', async ({ page, ownServer }) => {
-  const scratch = await page.context().newPage();
-  const account = await registerAccount();
-  const old = await uploadFoodPhoto(ownServer.url, account, await makePicture(scratch, 600, 400));
-  await scratch.close();
+  const { account, photo: old } = await accountWithFoodPhoto(page, ownServer.url);
   await openWith(page, ownServer, [meal(TODAY + ' 12:00', '午餐', '600', { photo: old.url, photoFileID: old.fileID })], account);
   await page.route('**/uploadFood', (route) => route.fulfill({ status: 500, body: 'boom' }));
   await row(page, '午餐').locator('.qhb-eat-cell-note').click();

@@ -1,8 +1,7 @@
 import { expect, type Page } from '@playwright/test';
-import { registerAccount } from '../support/accounts';
 import { shot } from '../support/board';
 import { flingAcross } from '../support/gestures';
-import { makePicture, uploadFoodPhoto } from '../support/pictures';
+import { accountWithFoodPhoto } from '../support/pictures';
 import { openSignedInAt, test } from '../support/own_server';
 
 // 每日喝水 and 记录饮食 on the summary page: the week on a Monday, the month's chevrons and swipe,
@@ -113,10 +112,7 @@ test('a month of the year map opens its detail, where days before the first reco
 });
 
 test('the food week shows the meal photos: a cloud photo, and the plus where there is none', async ({ page, ownServer }) => {
-  const scratch = await page.context().newPage();
-  const account = await registerAccount();
-  const photo = await uploadFoodPhoto(ownServer.url, account, await makePicture(scratch, 600, 400));
-  await scratch.close();
+  const { account, photo } = await accountWithFoodPhoto(page, ownServer.url);
   const eat = {
     target: '2000',
     tab: '清单1',

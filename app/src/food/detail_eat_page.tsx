@@ -6,8 +6,8 @@ import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { buildCardShell } from '../shell/card_shell';
 import { CloudPhoto } from '../shell/cloud_photo';
-import { DetailBar } from '../ui/detail_page';
-import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
+import { DetailBar, HistoryHead } from '../ui/detail_page';
+import type { FlowerTipText } from '../ui/flower_tip';
 import { useFling } from '../ui/use_fling';
 import { openEatDialog } from './eat_dialog';
 import { showAddRecordDialog, type EatSheetHost } from './eat_record_sheet';
@@ -32,8 +32,6 @@ import {
   textOf,
   type Rec,
 } from './food_rules';
-// The history head and the empty line are the water page's.
-import '../drink/drink_page.css';
 import './food_page.css';
 
 // The food page: one day's meals in a table with calories, mood and a suggestion, the day's total
@@ -225,24 +223,17 @@ export function DetailEatPage({ card }: { card: CardMap }): ReactNode {
         <button type="button" className="qhb-eat-add" style={{ background: theme }} onClick={() => edit()}>
           记录今日饮食
         </button>
-        <div className="qhb-drink-history-head">
-          <button
-            type="button"
-            className="qhb-drink-history-toggle"
-            aria-expanded={s.historyExpanded}
-            onClick={() => {
-              s.historyExpanded = !s.historyExpanded;
-              redraw();
-            }}
-          >
-            <b>历史记录</b>
-            {icon(s.historyExpanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down', '')}
-          </button>
-          <FlowerTip text={GUIDE} />
-        </div>
+        <HistoryHead
+          expanded={s.historyExpanded}
+          tip={GUIDE}
+          onToggle={() => {
+            s.historyExpanded = !s.historyExpanded;
+            redraw();
+          }}
+        />
         {s.historyExpanded &&
           (count === 0 ? (
-            <div className="qhb-drink-empty">暂无记录，快去添加吧～</div>
+            <div className="qhb-history-empty">暂无记录，快去添加吧～</div>
           ) : (
             <div className="qhb-eat-history">
               {s.history.map((_, i) => {
