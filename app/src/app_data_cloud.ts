@@ -313,6 +313,33 @@ export class AppDataCloud {
     return AppDataCloud.runSync();
   }
 
+  /**
+   * Signing out or deleting the account takes the waiting sync over: the debounce and the retry
+   * are cancelled. True when one of them was waiting.
+   */
+  static cancelScheduledSync(): boolean {
+    const waiting = AppDataCloud._cloudSyncTimer !== null || AppDataCloud._retryTimer !== null;
+    if (AppDataCloud._cloudSyncTimer !== null) clearTimeout(AppDataCloud._cloudSyncTimer);
+    AppDataCloud._cloudSyncTimer = null;
+    AppDataCloud.cancelSyncRetry();
+    return waiting;
+  }
+
+  /** Resolves once no sync is running (a wipe must not run under one). */
+  static async syncIdle(): Promise<void> {
+    while (AppDataCloud._syncRunning) await AppDataCloud._syncRunning.catch(() => undefined);
+  }
+
+  /** Whether the user's last changes have not reached the cloud. */
+  static isSyncPending(uid: string): Promise<boolean> {
+    return syncPendingFor(uid);
+  }
+
+  /** Whether the store holds this user's cloud data, so that it may be sent for them. */
+  static async isLoadedUser(uid: string): Promise<boolean> {
+    return uid !== '' && (await syncTarget()) === uid;
+  }
+
   /** Tests: forget this run's sync state, as a new process would. */
   static _resetSyncState(): void {
     if (AppDataCloud._cloudSyncTimer !== null) clearTimeout(AppDataCloud._cloudSyncTimer);

@@ -93,7 +93,7 @@ test.describe('main page', () => {
     const nav = page.getByRole('navigation', { name: '主导航' });
     for (const label of ['打卡', '总结', '社区', '我的']) await expect(nav.getByRole('button', { name: label })).toBeVisible();
     await nav.getByRole('button', { name: '我的' }).click();
-    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '个人资料' })).toBeVisible();
     await expect(page.getByRole('heading', { name: '打卡' })).toBeHidden();
     await nav.getByRole('button', { name: '社区' }).click();
     await expect(page.getByRole('heading', { name: '嗡宝社区' })).toBeVisible();
@@ -107,12 +107,13 @@ test.describe('main page', () => {
   test('the mine tab opens the privacy policy page, and back returns', async ({ page, context }) => {
     await openSignedIn(page, { latest: '1.0.1' });
     await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
+    await page.getByRole('button', { name: '关于' }).click();
     const popup = context.waitForEvent('page');
     await page.getByRole('button', { name: '隐私政策' }).click();
     await expect(page.getByText('已在浏览器中打开隐私政策')).toBeVisible();
     await expect(await popup).toHaveURL(/\/site\/privacy\.html$/);
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('ion-buttons').getByRole('button', { name: '返回' }).click();
     await expect(page.getByText('已在浏览器中打开隐私政策')).toBeHidden();
-    await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '关于' })).toBeVisible();
   });
 });

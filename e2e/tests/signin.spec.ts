@@ -302,6 +302,7 @@ test('a signed-in user changes the password on the change page', async ({ page }
   await signInWithPassword(page, account.phone, account.password);
   await expect(mainNavigation(page)).toBeVisible();
   await mainNavigation(page).getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: '个人资料' }).click();
   await page.getByRole('button', { name: '修改密码' }).click();
   await expect(page.getByRole('heading', { name: '修改密码' })).toBeVisible();
 

@@ -54,15 +54,20 @@ test('"体重引导" untouched makes the card in jin; the chip flips only what i
   // The prompt opens the profile page and not the weight page.
   await card(page).getByRole('button', { name: '体脂率：点击设置性别' }).click();
   await expect(page.getByRole('heading', { name: '个人资料' })).toBeVisible();
-  await page.getByRole('button', { name: '女' }).click();
+  await page.getByRole('button', { name: '性别', exact: true }).click();
+  await page.getByRole('dialog', { name: '选择性别' }).getByRole('button', { name: '女' }).click();
   const confirm = page.getByRole('dialog', { name: '确认性别' });
   await expect(confirm.getByText('你选择了「女」')).toBeVisible();
   await confirm.getByRole('button', { name: '确定' }).click();
   const done = page.getByRole('dialog', { name: '设置成功' });
   await expect(done.getByText('性别已设置为「女」')).toBeVisible();
   await done.getByRole('button', { name: '知道了' }).click();
-  await expect(page.getByText('性别一旦设置就不可修改哦～')).toBeVisible();
-  await expect(page.getByRole('button', { name: '男' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '性别', exact: true })).toContainText('女');
+  await page.getByRole('button', { name: '性别', exact: true }).click();
+  const told = page.getByRole('dialog', { name: '提示' });
+  await expect(told.getByText('性别一旦设置就不可修改哦～')).toBeVisible();
+  await told.getByRole('button', { name: '知道了' }).click();
+  await expect(told).toHaveCount(0);
   await shot(page, 'profile-gender-set');
   await page.getByRole('button', { name: '返回' }).click();
 
@@ -143,12 +148,13 @@ test('a gender the cloud does not take is not kept, and the choice can be made a
   await openBoardWith(page, { weight_data: [{ tab: '清单1', height: '170', current: '65', target: '60', age: '25', history: [] }] });
   await page.route('**/rpc/update_user_profile', (route) => route.fulfill({ status: 500, body: 'down' }));
   await card(page).getByRole('button', { name: '体脂率：点击设置性别' }).click();
-  await page.getByRole('button', { name: '男' }).click();
+  await page.getByRole('button', { name: '性别', exact: true }).click();
+  await page.getByRole('dialog', { name: '选择性别' }).getByRole('button', { name: '男' }).click();
   await page.getByRole('dialog', { name: '确认性别' }).getByRole('button', { name: '确定' }).click();
   const failed = page.getByRole('dialog', { name: '设置失败' });
   await expect(failed.getByText('可能是网络原因，请稍后再试')).toBeVisible();
   await failed.getByRole('button', { name: '知道了' }).click();
-  await expect(page.getByRole('button', { name: '男' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '性别', exact: true })).toContainText('未设置');
   await page.getByRole('button', { name: '返回' }).click();
   await expect(card(page).getByRole('button', { name: '体脂率：点击设置性别' })).toBeVisible();
   expect(await readPref(page, 'userGender')).not.toBe('男');

@@ -1,31 +1,271 @@
-import type { ReactNode } from 'react';
+import { formatDay } from '@qinghebu/common';
+import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { AppData, globalNavigatorKey, useAppData } from '../app_data';
+import { AppTheme, colorCss } from '../app_theme';
+import { CloudAuthService } from '../cloud/cloud_auth_service';
+import { errorText, log } from '../log';
+import { Clock } from '../platform/clock';
+import { Preferences } from '../platform/preferences';
+import { presentDialog } from '../shell/action_dialogs';
 import { mineKey } from '../shell/tab_keys';
-import { globalNavigatorKey } from '../app_data';
-import { MineAboutAgreementPage } from './mine_about_agreement_page';
-import { MineAboutPrivacyPage } from './mine_about_privacy_page';
-import { ChangePasswordPage } from '../signin/change_password_page';
+import { MineAvatar } from './mine_avatar';
+import { copyUserRecord, hasTodayAward } from './mine_rules';
+import './mine.css';
 
 export interface MinePageHandle {
   checkFlowerThank(): void;
 }
 
-/** The mine tab. */
+const FLOWER_MASK = 'url(assets/images/xiaohonghua.png)';
+const PINK = '#E91E63';
+const BLUE = '#1976D2';
+
+const afterNextFrame = (fn: () => void): void => {
+  requestAnimationFrame(() => requestAnimationFrame(fn));
+};
+
+/** Pushes a page of the mine tab (each loaded when first opened); the tab redraws on return. */
+async function open(load: () => Promise<ReactNode>, name: string, rebuild: () => void): Promise<void> {
+  const page = await load();
+  await globalNavigatorKey.current?.push(page, name);
+  rebuild();
+}
+
+const MENU: { label: string; icon: string; load: () => Promise<ReactNode>; name: string }[] = [
+  {
+    label: '音效设置',
+    icon: 'music_note',
+    name: 'mine_sound',
+    load: async () => {
+      const { MineSoundPage } = await import('./mine_sound_page');
+      return <MineSoundPage />;
+    },
+  },
+  {
+    label: '外观主题',
+    icon: 'palette',
+    name: 'mine_theme',
+    load: async () => {
+      const { MineThemePage } = await import('./mine_theme_page');
+      return <MineThemePage />;
+    },
+  },
+  {
+    label: '数据管理',
+    icon: 'storage',
+    name: 'mine_data',
+    load: async () => {
+      const { MineDataPage } = await import('./mine_data_page');
+      return <MineDataPage />;
+    },
+  },
+  { label: '帮助', icon: 'help_outline', name: 'mine_help', load: async () => placeholder('帮助') },
+  {
+    label: '关于',
+    icon: 'info_outline',
+    name: 'mine_about',
+    load: async () => {
+      const { MineAboutPlaceholderPage } = await import('./mine_placeholder_pages');
+      return <MineAboutPlaceholderPage />;
+    },
+  },
+];
+
+async function placeholder(title: string): Promise<ReactNode> {
+  const { MinePlaceholderPage } = await import('./mine_placeholder_pages');
+  return <MinePlaceholderPage title={title} />;
+}
+
+/** The thanks for yesterday's goal award, over the whole app. */
+function showFlowerThankDialog(): void {
+  const theme = colorCss(AppTheme.currentColor);
+  void presentDialog<void>((close) => (
+    <div className="qhb-dialog-frame qhb-thank-dialog" role="dialog" aria-modal="true" aria-label="感谢昨天努力奋斗的自己吧">
+      <ThankPicture />
+      <div className="qhb-dialog-title qhb-lemimi">感谢昨天努力奋斗的自己吧</div>
+      <div className="qhb-thank-text">嗡宝送上小红花，今天继续加油吧</div>
+      <button type="button" className="qhb-choice-action" style={{ background: theme }} onClick={() => close()}>
+        谢谢嗡宝
+      </button>
+    </div>
+  ));
+}
+
+function ThankPicture(): ReactNode {
+  const [failed, setFailed] = useReducer(() => true, false);
+  if (failed) {
+    return (
+      <span className="material-icons" aria-hidden="true" style={{ fontSize: 80, color: colorCss(AppTheme.currentColor) }}>
+        sentiment_satisfied_alt
+      </span>
+    );
+  }
+  return <img src="assets/images/wengbao/bee_flower.png" alt="" width={110} height={110} onError={setFailed} />;
+}
+
+/** The "我的" tab: the profile header, the three flower counters and the settings menu. */
 export function MinePage(): ReactNode {
-  const push = (page: ReactNode): void => void globalNavigatorKey.current?.push(page);
-  return (
-    <div className="qhb-tab-placeholder">
-      <h2>我的</h2>
-      <div className="qhb-mine-links">
-        <button type="button" onClick={() => push(<MineAboutAgreementPage fromLogin={false} />)}>
-          用户协议
-        </button>
-        <button type="button" onClick={() => push(<MineAboutPrivacyPage fromLogin={false} />)}>
-          隐私政策
-        </button>
-        <button type="button" onClick={() => push(<ChangePasswordPage />)}>
-          修改密码
-        </button>
+  useAppData();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const mounted = useRef(false);
+  const started = useRef(false);
+
+  const refreshUserInfo = async (): Promise<void> => {
+    try {
+      const uid = (await Preferences.getString('current_user_id')) ?? '';
+      if (uid === '') return;
+      const record = await CloudAuthService.getUserRecord(uid);
+      if (!record) return;
+      copyUserRecord(record, AppData);
+      await AppData.save();
+      if (mounted.current) rebuild();
+    } catch (e) {
+      log('刷新用户信息失败: ' + errorText(e));
+    }
+  };
+
+  const checkAndShowFlowerThank = async (): Promise<void> => {
+    try {
+      const uid = (await Preferences.getString('current_user_id')) ?? '';
+      if (uid === '') return;
+      const today = formatDay(Clock.now());
+      if (AppData.lastWengbaoShowDate === today) return;
+      const rows = await CloudAuthService.getFlowerRecords(uid);
+      if (!hasTodayAward(rows, today)) return;
+      AppData.lastWengbaoShowDate = today;
+      await AppData.save();
+      if (mounted.current) showFlowerThankDialog();
+    } catch (e) {
+      log('检查发花感谢弹窗失败: ' + errorText(e));
+    }
+  };
+
+  const thanksRef = useRef(checkAndShowFlowerThank);
+  thanksRef.current = checkAndShowFlowerThank;
+
+  useEffect(() => {
+    mounted.current = true;
+    const handle: MinePageHandle = { checkFlowerThank: () => void thanksRef.current() };
+    MinePage.mineKey.current = handle;
+    if (!started.current) {
+      started.current = true;
+      afterNextFrame(() => {
+        if (!mounted.current) return;
+        void refreshUserInfo();
+        void thanksRef.current();
+      });
+    }
+    return () => {
+      mounted.current = false;
+      if (MinePage.mineKey.current === handle) MinePage.mineKey.current = null;
+    };
+    // Once per mounted tab.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const theme = colorCss(AppTheme.currentColor);
+  const line = colorCss(AppTheme.currentColor, 0.3);
+  const gender = AppData.userGender;
+
+  const openProfile = (): void =>
+    void open(
+      async () => {
+        const { MineProfilePage } = await import('./mine_profile_page');
+        return <MineProfilePage />;
+      },
+      'mine_profile',
+      rebuild,
+    );
+
+  const openLedger = (): void =>
+    void open(
+      async () => {
+        const { MineFlowerDetailPage } = await import('./mine_flower_detail_page');
+        return <MineFlowerDetailPage />;
+      },
+      'mine_flower_detail',
+      rebuild,
+    );
+
+  const counter = (label: string, value: number, onTap?: () => void): ReactNode => {
+    const body = (
+      <>
+        <span className="qhb-mine-counter-label">
+          {label}
+          {onTap && (
+            <span className="material-icons qhb-mine-counter-arrow" aria-hidden="true">
+              arrow_forward_ios
+            </span>
+          )}
+        </span>
+        <span className="qhb-mine-flower" style={{ background: theme, WebkitMaskImage: FLOWER_MASK, maskImage: FLOWER_MASK }} />
+        <b className="qhb-mine-counter-value" style={{ color: theme }}>
+          ×{value}
+        </b>
+      </>
+    );
+    return onTap ? (
+      <button type="button" className="qhb-mine-counter" aria-label={label} onClick={onTap}>
+        {body}
+      </button>
+    ) : (
+      <div className="qhb-mine-counter" role="group" aria-label={label}>
+        {body}
       </div>
+    );
+  };
+
+  return (
+    <div className="qhb-mine-page">
+      <button type="button" className="qhb-mine-header" aria-label="个人资料" onClick={openProfile}>
+        <MineAvatar avatar={AppData.userAvatar} size={64} background="#ffffff" />
+        <span className="qhb-mine-names">
+          <span className="qhb-mine-name-line">
+            <b className="qhb-mine-name">{AppData.userName}</b>
+            {gender === '女' && (
+              <span className="material-icons qhb-mine-sign" aria-label="女" style={{ color: PINK }}>
+                female
+              </span>
+            )}
+            {gender === '男' && (
+              <span className="material-icons qhb-mine-sign" aria-label="男" style={{ color: BLUE }}>
+                male
+              </span>
+            )}
+          </span>
+          <span className="qhb-mine-signature">{AppData.userSignature}</span>
+        </span>
+        <span className="material-icons qhb-mine-arrow" aria-hidden="true">
+          arrow_forward_ios
+        </span>
+      </button>
+
+      <section className="qhb-mine-glass qhb-mine-counters" aria-label="小红花">
+        {counter('连续获得', AppData.streakDays)}
+        <span className="qhb-mine-col-divider" style={{ background: line }} />
+        {counter('累计获得', AppData.totalFlowerEarned)}
+        <span className="qhb-mine-col-divider" style={{ background: line }} />
+        {counter('当前剩余', AppData.flowerCount, openLedger)}
+      </section>
+
+      <nav className="qhb-mine-glass qhb-mine-menu" aria-label="设置">
+        {MENU.map((m, i) => (
+          <div key={m.label}>
+            {i > 0 && <div className="qhb-mine-menu-divider" style={{ background: line }} />}
+            <button type="button" className="qhb-mine-menu-item" onClick={() => void open(m.load, m.name, rebuild)}>
+              <span className="qhb-mine-menu-icon" style={{ background: colorCss(AppTheme.currentColor, 0.12), color: theme }}>
+                <span className="material-icons" aria-hidden="true">
+                  {m.icon}
+                </span>
+              </span>
+              <span className="qhb-mine-menu-label">{m.label}</span>
+              <span className="material-icons qhb-mine-arrow" aria-hidden="true">
+                arrow_forward_ios
+              </span>
+            </button>
+          </div>
+        ))}
+      </nav>
     </div>
   );
 }

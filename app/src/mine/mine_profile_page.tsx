@@ -1,114 +1,83 @@
-import { IonSpinner } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { AppData, globalNavigatorKey, useAppData } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import { CloudAuthService } from '../cloud/cloud_auth_service';
-import { errorText, log } from '../log';
-import { Preferences } from '../platform/preferences';
-import { showAppConfirmDialog, showAppTipDialog } from '../shell/action_dialogs';
 import { DetailBar } from '../ui/detail_page';
-import { useRoute } from '../ui/navigator';
+import { confirmSignOut, _showDeleteAccountSheet } from './mine_account_actions';
+import { MineAvatar } from './mine_avatar';
+import { _editSignature, _editUsername, _showGenderPicker, type ProfilePageView } from './mine_profile_editors';
+import { isGenderSet } from './mine_rules';
+import './mine.css';
 import './mine_profile.css';
 
-// The profile page, so far holding only the gender, which can be set once: the choice goes to the
-// cloud user record first and is kept on the phone only when that write succeeded.
+// The profile page: the avatar, the name, signature and gender, the password change, and the
+// account card. Every change goes to the cloud user record first (see the editors).
 
-const PINK = '#E91E63';
-const BLUE = '#1976D2';
-
-const isSet = (gender: string): boolean => gender === '男' || gender === '女';
-
-async function writeGender(gender: string): Promise<boolean> {
-  try {
-    const uid = (await Preferences.getString('current_user_id')) ?? '';
-    if (uid === '') throw new Error('未登录');
-    await CloudAuthService.updateUserGender(gender);
-    log('性别同步云端成功');
-    return true;
-  } catch (e) {
-    log('性别同步云端失败: ' + errorText(e));
-    return false;
-  }
+function InfoItem(props: { label: string; value: string; onTap: () => void; danger?: boolean }): ReactNode {
+  return (
+    <button type="button" className="qhb-profile-item" aria-label={props.label} onClick={props.onTap}>
+      <span className="qhb-profile-item-label" style={props.danger ? { color: '#E53935' } : undefined}>
+        {props.label}
+      </span>
+      <span className="qhb-profile-item-value">{props.value}</span>
+      {!props.danger && (
+        <span className="material-icons qhb-mine-arrow" aria-hidden="true">
+          arrow_forward_ios
+        </span>
+      )}
+    </button>
+  );
 }
 
 export function MineProfilePage(): ReactNode {
   useAppData();
-  const route = useRoute();
-  const gender = AppData.userGender;
-  // While the cloud write runs a spinner covers the page and takes every tap.
-  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const view = useMemo<ProfilePageView>(() => ({ shown: () => mounted.current }), []);
 
-  const confirmGender = async (choice: string): Promise<void> => {
-    const color = choice === '女' ? PINK : BLUE;
-    const ok = await showAppConfirmDialog('确认性别', '', '确定', {
-      showIcon: false,
-      contentView: (
-        <div className="qhb-profile-confirm">
-          <b style={{ color }}>你选择了「{choice}」</b>
-          <div className="qhb-profile-note">性别一旦设置，后续将无法更改</div>
-        </div>
-      ),
-    });
-    if (ok !== true || isSet(AppData.userGender)) return;
-    setBusy(true);
-    const written = await writeGender(choice);
-    setBusy(false);
-    if (written) {
-      // The cloud holds it now; the phone keeps the same even when the page has meanwhile closed.
-      AppData.userGender = choice;
-      AppData.save().catch((e: unknown) => log('保存失败: ' + errorText(e)));
-    }
-    if (route && !route.isTop) return;
-    if (written) {
-      await showAppTipDialog('设置成功', '', {
-        showIcon: false,
-        contentView: (
-          <div className="qhb-profile-confirm">
-            <div>性别已设置为「{choice}」</div>
-            <div className="qhb-profile-note">性别一旦设置，后续将无法更改</div>
-          </div>
-        ),
-      });
-    } else {
-      await showAppTipDialog('设置失败', '可能是网络原因，请稍后再试', { icon: 'error_outline' });
-    }
+  const divider = <div className="qhb-profile-divider" style={{ background: colorCss(AppTheme.currentColor, 0.2) }} />;
+  const gender = AppData.userGender;
+
+  const pickAvatar = async (): Promise<void> => {
+    const { _pickAvatar } = await import('./mine_avatar_upload');
+    await _pickAvatar(view);
+  };
+  const changePassword = async (): Promise<void> => {
+    const { ChangePasswordPage } = await import('../signin/change_password_page');
+    void globalNavigatorKey.current?.push(<ChangePasswordPage />, 'change_password');
   };
 
   return (
     <div className="qhb-detail-screen qhb-profile-page" style={{ background: AppTheme.backgroundGradient.css }}>
       <DetailBar title="个人资料" onBack={() => globalNavigatorKey.current?.pop()} />
       <div className="qhb-detail-scroll">
-        <section className="qhb-profile-card" aria-label="性别">
-          <div className="qhb-profile-row-label">性别</div>
-          {isSet(gender) ? (
-            <div className="qhb-profile-gender-set">
-              <span style={{ color: gender === '女' ? PINK : BLUE }}>{gender}</span>
-              <span className="qhb-profile-note">性别一旦设置就不可修改哦～</span>
-            </div>
-          ) : (
-            <div className="qhb-profile-choices">
-              {(['女', '男'] as const).map((g) => {
-                const color = g === '女' ? PINK : BLUE;
-                return (
-                  <button key={g} type="button" className="qhb-profile-choice" onClick={() => void confirmGender(g)}>
-                    <span className="qhb-profile-choice-circle" style={{ background: colorCss(g === '女' ? 0xffe91e63 : 0xff1976d2, 0.1), color }}>
-                      <span className="material-icons" aria-hidden="true">
-                        {g === '女' ? 'female' : 'male'}
-                      </span>
-                    </span>
-                    <b>{g}</b>
-                  </button>
-                );
-              })}
-            </div>
-          )}
+        <section className="qhb-profile-card qhb-profile-avatar-card" aria-label="头像">
+          <button type="button" className="qhb-profile-avatar" aria-label="更换头像" onClick={() => void pickAvatar()}>
+            <MineAvatar avatar={AppData.userAvatar} size={88} background={colorCss(AppTheme.currentColor, 0.15)} />
+          </button>
+          <div className="qhb-profile-note">点击更换头像</div>
+        </section>
+
+        <section className="qhb-profile-card qhb-profile-list" aria-label="资料">
+          <InfoItem label="用户名" value={AppData.userName} onTap={() => _editUsername(view, AppData.userName)} />
+          {divider}
+          <InfoItem label="个性签名" value={AppData.userSignature} onTap={() => _editSignature(view, AppData.userSignature)} />
+          {divider}
+          <InfoItem label="性别" value={isGenderSet(gender) ? gender : '未设置'} onTap={() => void _showGenderPicker(view)} />
+          {divider}
+          <InfoItem label="修改密码" value="点击修改" onTap={() => void changePassword()} />
+        </section>
+
+        <section className="qhb-profile-card qhb-profile-list" aria-label="账号">
+          <InfoItem label="退出登录" value="" danger onTap={() => void confirmSignOut(view)} />
+          {divider}
+          <InfoItem label="注销账号" value="" danger onTap={() => void _showDeleteAccountSheet(view)} />
         </section>
       </div>
-      {busy && (
-        <div className="qhb-profile-busy" role="progressbar" aria-label="请稍候">
-          <IonSpinner name="crescent" />
-        </div>
-      )}
     </div>
   );
 }

@@ -1,13 +1,15 @@
 import { Media } from '@capacitor-community/media';
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { Share } from '@capacitor/share';
 import { isNative } from './native';
 
 // Files the app makes and hands on: written to its temporary folder and shared through the
-// system's share sheet, or saved to the photo gallery. In a browser, sharing goes through Web
-// Share when the browser takes files, and otherwise (and for the gallery) the file is downloaded
-// under its name.
+// system's share sheet, saved to the photo gallery or into a folder of the phone's storage, and a
+// text file picked from the phone. In a browser, sharing goes through Web Share when the browser
+// takes files, and otherwise (and for the gallery and the folder) the file is downloaded under
+// its name; a file input stands in for the picker.
 
 export interface MadeFile {
   name: string;
@@ -74,4 +76,107 @@ export async function saveImageToGallery(file: MadeFile, name: string): Promise<
   const path = 'data:' + file.mime + ';base64,' + base64Of(file.bytes);
   const albumIdentifier = Capacitor.getPlatform() === 'android' ? (await Media.getAlbumsPath()).path : undefined;
   await Media.savePhoto({ path, fileName: name, albumIdentifier });
+}
+
+/** What a browser names the folder of a saved file: the downloads. */
+export const WEB_SAVE_FOLDER = '下载';
+
+/** The text of a file as UTF-8 bytes, for `shareFile`. */
+export function textFile(name: string, text: string, mime = 'application/json'): MadeFile {
+  return { name, bytes: new TextEncoder().encode(text), mime };
+}
+
+/**
+ * Writes a text file into `folder` of the app's external storage (folders made as needed, a file
+ * of the same name replaced) and answers the folder's path + "/" + the name. Fails with
+ * "无法获取存储目录" when the phone has no such storage.
+ */
+export async function saveTextFile(folder: string, name: string, text: string): Promise<string> {
+  if (!isNative()) {
+    downloadFile(textFile(name, text));
+    return WEB_SAVE_FOLDER + '/' + name;
+  }
+  let root: string;
+  try {
+    root = (await Filesystem.getUri({ directory: Directory.External, path: '' })).uri;
+  } catch {
+    throw new Error('无法获取存储目录');
+  }
+  if (!root) throw new Error('无法获取存储目录');
+  await Filesystem.writeFile({ path: folder + '/' + name, data: text, directory: Directory.External, encoding: Encoding.UTF8, recursive: true });
+  const base = root.replace(/^file:\/\//, '').replace(/\/+$/, '');
+  return base + '/' + folder + '/' + name;
+}
+
+export interface PickedTextFile {
+  name: string;
+  text: string;
+}
+
+const MIME_OF: Record<string, string[]> = {
+  json: ['application/json', 'application/octet-stream'],
+  txt: ['text/plain'],
+};
+
+function readUtf8(bytes: Uint8Array): string | null {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+function webPickText(exts: readonly string[]): Promise<PickedTextFile | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = exts.map((e) => '.' + e).join(',');
+    input.style.display = 'none';
+    input.dataset.filePicker = 'text';
+    let settled = false;
+    const finish = (v: PickedTextFile | null): void => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(v);
+    };
+    input.addEventListener('cancel', () => finish(null));
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file) return finish(null);
+      file.arrayBuffer().then(
+        (buf) => {
+          const text = readUtf8(new Uint8Array(buf));
+          finish(text === null ? null : { name: file.name, text });
+        },
+        () => finish(null),
+      );
+    });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/**
+ * One text file of the given extensions ("json", "txt") from the phone's documents, read as
+ * UTF-8; null when none is chosen or it cannot be read as text.
+ */
+export async function pickTextFile(exts: readonly string[]): Promise<PickedTextFile | null> {
+  if (!isNative()) return webPickText(exts);
+  let picked;
+  try {
+    picked = (await FilePicker.pickFiles({ types: exts.flatMap((e) => MIME_OF[e] ?? []), limit: 1, readData: true })).files[0];
+  } catch {
+    // A closed picker is reported as an error.
+    return null;
+  }
+  if (!picked?.data) return null;
+  try {
+    const binary = atob(picked.data);
+    const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
+    const text = readUtf8(bytes);
+    return text === null ? null : { name: picked.name, text };
+  } catch {
+    return null;
+  }
 }

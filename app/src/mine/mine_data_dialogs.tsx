@@ -1,0 +1,99 @@
+import type { ReactNode } from 'react';
+import { AppTheme, colorCss } from '../app_theme';
+import { DialogFrame, MaterialIcon, presentDialog, showResultDialog } from '../shell/action_dialogs';
+import './mine.css';
+
+// The dialogs of the data page: its information dialog, the reset's confirmation, the group
+// owner's refusal, and the option dialogs of the backup file.
+
+const ORANGE = 0xffff9800;
+const RED = '#E53935';
+
+/** An orange information icon over a black message. */
+export function showInfoDialog(message: string, title: string): Promise<void> {
+  return showResultDialog(false, title, '', {
+    icon: 'info',
+    iconColor: ORANGE,
+    extra: <div className="qhb-data-info-message">{message}</div>,
+  });
+}
+
+function TextButton(props: { label: string; onClick: () => void }): ReactNode {
+  return (
+    <button type="button" className="qhb-data-text-button" onClick={props.onClick}>
+      {props.label}
+    </button>
+  );
+}
+
+function RoundButton(props: { label: string; color: string; onClick: () => void }): ReactNode {
+  return (
+    <button type="button" className="qhb-choice-action" style={{ background: props.color }} onClick={props.onClick}>
+      {props.label}
+    </button>
+  );
+}
+
+/** True only for "确定清除"; "再想想" and a tap outside are no. */
+export function showClearConfirm(): Promise<boolean | undefined> {
+  return presentDialog<boolean>((close) => (
+    <DialogFrame
+      icon={<MaterialIcon name="warning" color={RED} size={60} />}
+      title="确定要清除所有数据吗？"
+      message={'本地的打卡记录、目标、时间、习惯等全部数据将被清空，云端的备份和消息也会一起删除。\n\n小红花数量会保留。\n\n此操作不可撤销！'}
+      buttons={
+        <div className="qhb-data-stacked">
+          <RoundButton label="确定清除" color={RED} onClick={() => close(true)} />
+          <TextButton label="再想想" onClick={() => close(false)} />
+        </div>
+      }
+    />
+  ));
+}
+
+/** True for "去解散小组". */
+export function showGroupOwnerDialog(): Promise<boolean | undefined> {
+  const theme = colorCss(AppTheme.currentColor);
+  return presentDialog<boolean>((close) => (
+    <DialogFrame
+      icon={<MaterialIcon name="admin_panel_settings" color={colorCss(ORANGE)} size={60} />}
+      title="群主暂无法归零"
+      message={'你名下还有正在运行的小组。\n\n为了保障其他成员的权益，请先去【民办小组】把小组解散，然后再回来清空数据～'}
+      buttons={
+        <div className="qhb-data-stacked">
+          <RoundButton label="去解散小组" color={theme} onClick={() => close(true)} />
+          <TextButton label="我再想想" onClick={() => close(false)} />
+        </div>
+      }
+    />
+  ));
+}
+
+export interface DialogOption<T extends string> {
+  value: T;
+  label: string;
+  icon: string;
+  color: string;
+}
+
+/** A title, an optional grey line, option rows and "取消"; the chosen option's value. */
+export function showOptionDialog<T extends string>(title: string, subtitle: string | null, options: DialogOption<T>[]): Promise<T | undefined> {
+  return presentDialog<T>((close) => (
+    <div className="qhb-dialog-frame qhb-data-options" role="dialog" aria-modal="true" aria-label={title}>
+      <div className="qhb-dialog-title">{title}</div>
+      {subtitle !== null && <div className="qhb-data-file-name">{subtitle}</div>}
+      {options.map((o) => (
+        <button key={o.value} type="button" className="qhb-data-option" onClick={() => close(o.value)}>
+          <span className="material-icons" aria-hidden="true" style={{ color: o.color, fontSize: 22 }}>
+            {o.icon}
+          </span>
+          <span className="qhb-data-option-label">{o.label}</span>
+          <span className="material-icons qhb-mine-arrow" aria-hidden="true">
+            arrow_forward_ios
+          </span>
+        </button>
+      ))}
+      <TextButton label="取消" onClick={() => close()} />
+    </div>
+  ));
+}
