@@ -124,7 +124,11 @@ export function MinePage(): ReactNode {
     }
   };
 
+  // The first showing asks twice (the mount and the selection): one check at a time.
+  const checking = useRef(false);
   const checkAndShowFlowerThank = async (): Promise<void> => {
+    if (checking.current) return;
+    checking.current = true;
     try {
       const uid = (await Preferences.getString('current_user_id')) ?? '';
       if (uid === '') return;
@@ -137,6 +141,8 @@ export function MinePage(): ReactNode {
       if (mounted.current) showFlowerThankDialog();
     } catch (e) {
       log('检查发花感谢弹窗失败: ' + errorText(e));
+    } finally {
+      checking.current = false;
     }
   };
 
