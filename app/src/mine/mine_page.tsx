@@ -59,22 +59,25 @@ const MENU: { label: string; icon: string; load: () => Promise<ReactNode>; name:
       return <MineDataPage />;
     },
   },
-  { label: '帮助', icon: 'help_outline', name: 'mine_help', load: async () => placeholder('帮助') },
+  {
+    label: '帮助',
+    icon: 'help_outline',
+    name: 'mine_help',
+    load: async () => {
+      const { MineHelpPage } = await import('./mine_help_page');
+      return <MineHelpPage />;
+    },
+  },
   {
     label: '关于',
     icon: 'info_outline',
     name: 'mine_about',
     load: async () => {
-      const { MineAboutPlaceholderPage } = await import('./mine_placeholder_pages');
-      return <MineAboutPlaceholderPage />;
+      const { MineAboutPage } = await import('./mine_about_page');
+      return <MineAboutPage />;
     },
   },
 ];
-
-async function placeholder(title: string): Promise<ReactNode> {
-  const { MinePlaceholderPage } = await import('./mine_placeholder_pages');
-  return <MinePlaceholderPage title={title} />;
-}
 
 /** The thanks for yesterday's goal award, over the whole app. */
 function showFlowerThankDialog(): void {

@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { AppData } from '../app_data';
+import { APP_VERSION } from '../app_version';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { cloudSettings } from '../cloud/cloud_settings';
@@ -13,8 +14,7 @@ import { SummaryPage } from '../summary/summary_page';
 import './shell.css';
 import { FitText } from '../ui/fit_text';
 
-/** The version this build is. Any other published version text counts as newer. */
-export const APP_VERSION = '1.0.1';
+export { APP_VERSION };
 
 const TABS = [
   { icon: 'check_circle', label: '打卡' },
