@@ -26,6 +26,7 @@ export default defineConfig({
           name: 'app',
           include: ['app/test/**/*.test.ts', 'app/test/**/*.test.tsx'],
           environment: 'node',
+          setupFiles: ['app/test/setup_lunar.ts'],
           // The live cloud tests start the whole server in process, migrations included.
           testTimeout: 30_000,
           hookTimeout: 60_000,

@@ -10,6 +10,11 @@ export default defineConfig({
     assetsDir: 'static',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2048,
+    rolldownOptions: {
+      // Ionic's component modules only define their element when asked: the ones the app never
+      // uses need not be in its script.
+      treeshake: { moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[^/]+\.js$/, sideEffects: false }] },
+    },
   },
   server: {
     proxy: {

@@ -10,6 +10,8 @@ import { AppData } from './app_data';
 import { AppDataCloud } from './app_data_cloud';
 import { AppTheme } from './app_theme';
 import { CloudAuthService } from './cloud/cloud_auth_service';
+import { countdownsOf, isLunarOf } from './countdowns/countdown_rules';
+import { loadLunar } from './countdowns/lunar';
 import { loadCloudSettings, type CloudSettings } from './cloud/cloud_settings';
 import { errorText, log } from './log';
 import { Clock } from './platform/clock';
@@ -18,7 +20,6 @@ import { Preferences } from './platform/preferences';
 import { lockPortrait, makeSystemBarsTransparent } from './platform/system_bars';
 import { NetworkRequiredApp, TimeCheatApp } from './shell/blocking_screens';
 import { MyApp } from './shell/my_app';
-import { NotificationService } from './reminders/notification_service';
 import { PRIVACY_AGREED_KEY } from './shell/privacy_gate_page';
 import { chooseRoot, clockIsAbnormal } from './shell/startup_rules';
 
@@ -33,6 +34,9 @@ async function e2eTestPage(settings: CloudSettings): Promise<ReactNode | null> {
   const { E2eTestPage } = await import('./shell/e2e_test_page');
   return <E2eTestPage />;
 }
+
+/** Whether a card on the board shows a lunar date, which needs the calendar before it draws. */
+const holdsLunarDates = (): boolean => AppData.countdownHistory.some((card) => countdownsOf(card).some(isLunarOf));
 
 /** Once signed in: the public record, and the day's first backup. Failures are only logged. */
 async function startupCloudTasks(signedIn: boolean): Promise<void> {
@@ -127,6 +131,7 @@ async function main(): Promise<void> {
 
   const privacyAgreed = (await Preferences.getBool(PRIVACY_AGREED_KEY)) === true;
   const e2ePage = choice === 'app' ? await e2eTestPage(settings) : null;
+  if (choice === 'app' && holdsLunarDates()) await loadLunar().catch((e) => log('农历数据载入失败: ' + errorText(e)));
   const root = createRoot(document.getElementById('root')!);
   root.render(
     choice === 'network' ? (
@@ -140,7 +145,9 @@ async function main(): Promise<void> {
 
   requestAnimationFrame(() => {
     void (async () => {
+      void loadLunar().catch((e) => log('农历数据载入失败: ' + errorText(e)));
       await AppData.trySettleFlowers();
+      const { NotificationService } = await import('./reminders/notification_service');
       await NotificationService.rescheduleAll();
     })().catch((e) => log('启动后任务失败: ' + errorText(e)));
   });

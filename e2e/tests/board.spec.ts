@@ -145,7 +145,7 @@ async function tipClosed(page: Page, title: string, message: string): Promise<vo
 }
 
 // The sheets that finish with "保存"; the sleep and money sheets finish with "填写完成".
-const DONE_BUTTON: Record<string, string> = { 早睡早起: '填写完成', 记账: '填写完成', 存钱罐: '填写完成', 记录体重: '填写完成' };
+const DONE_BUTTON: Record<string, string> = { 早睡早起: '填写完成', 记账: '填写完成', 存钱罐: '填写完成', 记录体重: '填写完成', 生理期: '填写完成' };
 
 const SHEETS: Record<string, string> = {
   早睡早起: '早睡早起引导',

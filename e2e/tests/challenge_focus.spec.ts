@@ -132,3 +132,31 @@ test('before the first period: the welcome card only, and no past periods yet', 
   await page.getByRole('button', { name: '往期赛况' }).click();
   await expect(page.getByRole('dialog', { name: '往期赛况' }).getByText('还没有往期赛况记录哦～')).toBeVisible();
 });
+
+test('after period 1 is settled, its past period shows the minutes and the user\'s result', async ({ page, ownServer }) => {
+  await openRegisteredAt(page, ownServer, '2026-12-09T10:00:00', { timer_data: [timerCard()] });
+  await clocksAt(page, ownServer, '2026-12-14T10:00:00');
+  const jobs = await fetch(ownServer.url + '/__test/run-jobs', { method: 'POST' });
+  expect(jobs.status).toBe(200);
+  // The settled result reaches the phone when it loads from the cloud.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();
+  await page.getByRole('button', { name: '社区' }).click();
+  // The community tab announces the settled period first.
+  const result = page.getByRole('dialog', { name: '嗡宝提醒' });
+  await expect(result.getByText('专注挑战赛·第1期遗憾落败！')).toBeVisible();
+  await result.getByRole('button', { name: '知道了' }).click();
+  await expect(result).toHaveCount(0);
+  await page.getByRole('button', { name: '官办挑战赛' }).click();
+  await page.locator('.qhb-challenge-card[data-challenge="3"]').getByRole('heading').click();
+  await expect(page.getByRole('heading', { name: '第2期', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '往期赛况' }).click();
+  const past = page.getByRole('dialog', { name: '往期赛况' }).getByRole('listitem', { name: '第1期' });
+  await expect(past.getByText('我的战绩：❌ 挑战失败，达标0天')).toBeVisible();
+  const top = past.locator('.qhb-past-top').first();
+  await expect(top).toContainText('🥇');
+  // Other tests of this worker took part too: the first place's daily average is its minutes ÷ 5.
+  const minutes = Number(/^(\d+)分钟$/.exec((await top.locator('.qhb-past-total').textContent()) ?? '')![1]);
+  await expect(top.locator('.qhb-past-average')).toHaveText(`日均${Math.trunc(minutes / 5)}min`);
+  await shot(page, 'focus-past-periods');
+});

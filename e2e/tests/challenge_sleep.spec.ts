@@ -138,3 +138,42 @@ test('registered on Sunday: the gate before 21:30, the check-in at 21:45, and th
   await shot(page, 'sleep-past-periods');
   expect(account.userId).toBeTruthy();
 });
+
+test('twelfth of thirty: the list under the podium runs 4–9, "···", 10–14, and the sheet names my rank', async ({ page, ownServer }) => {
+  let me = '';
+  // A full ranking of thirty from the statistics reply; the user stands twelfth.
+  await page.route('**/rpc/get_sleep_challenge_stats', (route) =>
+    route.fulfill({
+      json: {
+        participants: 30,
+        today_success: 30,
+        ranking: Array.from({ length: 30 }, (_, i) => ({
+          user_id: i === 11 ? me : 'other-' + i,
+          display_name: '用户' + (i + 1),
+          check_days: 7 - Math.floor(i / 5),
+          today_time: '21:' + String(31 + i).padStart(2, '0') + ':00',
+          avatar_url: '',
+        })),
+      },
+    }),
+  );
+  const account = await openSignedInAt(page, ownServer, '2026-12-09T22:30:00', {
+    rows: { sleep_data: [SLEEP_CARD] },
+    before: async (a) => {
+      me = a.userId;
+    },
+  });
+  expect(account.userId).toBe(me);
+  await openSleepPage(page);
+  const card = page.getByRole('region', { name: '今日排行' });
+  await expect(card.locator('.qhb-podium-place[data-place="1"] .qhb-podium-name')).toHaveText('用户1');
+  const shown = card.locator('.qhb-rank-list > *');
+  await expect(shown).toHaveCount(12);
+  const ranks = await shown.evaluateAll((els) => els.map((e) => e.getAttribute('data-rank') ?? e.textContent!.trim()));
+  expect(ranks).toEqual(['4', '5', '6', '7', '8', '9', '···', '10', '11', '12', '13', '14']);
+  await expect(card.locator('.qhb-rank-row[data-me]')).toHaveAttribute('data-rank', '12');
+  await shot(page, 'sleep-page-ranking');
+  await card.getByRole('button', { name: '查看排行榜' }).click();
+  const sheet = page.getByRole('dialog', { name: '排行榜' });
+  await expect(sheet.getByText('第 12 名 · 打卡 5 天')).toBeVisible();
+});

@@ -97,11 +97,12 @@ test('a seat taken, seen by another member, then focused at for 25 min 30 s thro
   await expect(seat(page, 20)).toContainText('20 号桌');
   await shot(page, 'room-free');
 
-  // A free seat: the lock (0-based), then the timer page on the timer card.
-  await seat(page, 3).click();
+  // A free seat, tapped twice in a hurry: one lock (0-based), then one timer page on the timer card.
+  await seat(page, 3).dblclick();
   await expect(timerPage(page).getByRole('heading', { name: '时间记录' })).toBeVisible();
-  expect(calls.map((c) => [c.action, c.body.seatIndex, c.body.groupId])).toEqual([['lockSeat', 2, g.id]]);
   await timerPage(page).getByRole('button', { name: '返回' }).click();
+  await expect(timerPage(page)).toHaveCount(0);
+  expect(calls.map((c) => [c.action, c.body.seatIndex, c.body.groupId])).toEqual([['lockSeat', 2, g.id]]);
   await expect(banner(page).getByText('你已占座 3 号桌')).toBeVisible();
   await expect(banner(page).getByText(/^还有 4 分 \d\d 秒$/)).toBeVisible();
   await expect(seat(page, 3)).toHaveAttribute('data-state', 'mine');
@@ -239,4 +240,11 @@ test('a run-out lock found on opening is cleaned up once; without a timer card n
   await closeNotice(page, '请添加时间记录卡片', '打卡页暂无时间记录卡片\n请先添加后再来专注吧～', 'room-no-card');
   expect(actions(calls)).not.toContain('lockSeat');
   await shot(page, 'room-8');
+
+  // "小组成员" tapped twice in a hurry opens one members page.
+  await page.getByRole('button', { name: '小组成员' }).dblclick();
+  await expect(page.getByRole('heading', { name: '小组成员' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(page.getByRole('heading', { name: '小组成员' })).toHaveCount(0);
+  await expect(seat(page, 1)).toBeVisible();
 });

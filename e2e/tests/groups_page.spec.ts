@@ -54,9 +54,12 @@ test('the first visit waits for the cloud; the next shows the cached card before
   await expect(page.getByText('还没有进入任何小组')).toHaveCount(0);
   await page.context().setOffline(false);
 
-  // A tap on the card enters the group's page, titled with its name.
-  await card(page, '考研上岸组').getByText('3天不活跃自动踢出').click();
+  // A tap on the card enters the group's page, titled with its name; a hurried second tap opens no second one.
+  await card(page, '考研上岸组').getByText('3天不活跃自动踢出').dblclick();
   await expect(page.getByRole('heading', { name: '考研上岸组' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(page.getByRole('heading', { name: '考研上岸组' })).toHaveCount(0);
+  await expect(card(page, '考研上岸组')).toBeVisible();
 });
 
 test('creating a group with the defaults, and a blank name the server refuses', async ({ page }) => {

@@ -4,7 +4,7 @@ import { playChoice } from '../platform/sound';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { createPageKey } from '../ui/page_key';
+import { createTabKey } from '../shell/tab_keys';
 import { showAppTipDialog, showDeleteConfirmDialog, showLimitDialog, showWarningDialog } from '../shell/action_dialogs';
 import { uploadRiseCheckin } from './board_checkin';
 import { useLongPressReorder } from '../ui/long_press_reorder';
@@ -58,7 +58,8 @@ export function ClockPage(): ReactNode {
   const currentTabIndex = useRef(0);
   const tabCards = useRef<Record<string, ReactElement[]>>({});
   const fabTop = useRef(600);
-  const [tabBarHeight, setTabBarHeight] = useState(48);
+  const built = useRef(false);
+  const [tabBarHeight] = useState(() => window.innerHeight * 0.06);
   const [currentTime, setCurrentTime] = useState(() => formatDateLine(Clock.now()));
   const [areaHeight, setAreaHeight] = useState(0);
   const area = useRef<HTMLDivElement>(null);
@@ -68,7 +69,7 @@ export function ClockPage(): ReactNode {
     tabs.current = boardTabsFrom(AppData.summaryTabs);
     AppData.summaryTabs = summaryTabsOf(tabs.current);
     for (const t of tabs.current) tabCards.current[t] = [];
-    if (AppData.fabTop !== 0) fabTop.current = AppData.fabTop;
+    fabTop.current = AppData.fabTop !== 0 ? AppData.fabTop : window.innerHeight - 120;
   }
 
   const selected = (): string | undefined => tabs.current[currentTabIndex.current];
@@ -340,25 +341,20 @@ export function ClockPage(): ReactNode {
     };
     setCurrentTime(formatDateLine(Clock.now()));
     updateTime();
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
+    // The cards came with the first render (another list's when it is first selected); the
+    // automatic check-in waits until they have been painted.
+    let after: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      after = setTimeout(() => {
         if (!mounted.current || started.current) return;
         started.current = true;
-        const H = window.innerHeight;
-        setTabBarHeight(H * 0.06);
-        if (AppData.fabTop === 0) fabTop.current = H - 120;
-        for (let i = 0; i < tabs.current.length; i++) {
-          currentTabIndex.current = i;
-          refreshAllCards();
-        }
         checkSleepAutoCheckIn();
-        currentTabIndex.current = 0;
-        redraw();
-      });
+      }, 0);
     });
     return () => {
       mounted.current = false;
       clearTimeout(tick);
+      clearTimeout(after);
       cancelAnimationFrame(frame);
       if (ClockPage.clockKey.current) ClockPage.clockKey.current = null;
     };
@@ -406,6 +402,12 @@ export function ClockPage(): ReactNode {
 
   const name = selected();
   if (name === undefined) return null;
+  if (!built.current) {
+    // The first list's cards come with the board's first frame, not after it.
+    built.current = true;
+    refreshAllCardsContent(name);
+    tabCards.current[name] = applyCardOrder(tabCards.current[name], keyOf, AppData.cardOrder[name] ?? []);
+  }
   const views = tabCards.current[name] ?? [];
   const theme = colorCss(AppTheme.currentColor);
 
@@ -484,7 +486,7 @@ export function ClockPage(): ReactNode {
   );
 }
 
-ClockPage.clockKey = createPageKey<ClockPageHandle>();
+ClockPage.clockKey = createTabKey<ClockPageHandle>();
 
 /** Redraws the board's cards when the board is mounted. */
 ClockPage.refreshCards = (): void => {

@@ -10,6 +10,7 @@ import { timerKind } from '../focus/timer_kind';
 import { todoKind } from '../todos/todo_kind';
 import { countdownKind } from '../countdowns/countdown_kind';
 import { weightKind } from '../weight/weight_kind';
+import { periodKind } from '../period/period_kind';
 import { diaryKind } from '../diary/diary_kind';
 
 // Every kind the board hosts. A kind's own registration (exported by its folder) goes in the second
@@ -24,6 +25,7 @@ export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLAC
   countdownKind,
   savingsKind,
   weightKind,
+  periodKind,
   diaryKind,
 ]);
 

@@ -16,8 +16,6 @@ export function placeholderLine(label: string, card: CardMap): string {
       return `目标 ${text(card.target, '2000')} ml`;
     case '记录饮食':
       return `目标 ${text(card.target, '2000')} kcal`;
-    case '生理期':
-      return `上次开始 ${text(card.lastPeriodStart, '—')}`;
     case '备忘录':
       return `${count(card.memos)} 条备忘`;
     default:

@@ -1,13 +1,10 @@
 import type { ReactNode } from 'react';
-import { AppData, globalNavigatorKey, type CardMap } from '../app_data';
-import { errorText, log } from '../log';
+import { globalNavigatorKey, type CardMap } from '../app_data';
 import { placeholderLine } from './placeholder_cards';
 
 // The page of a card kind whose own page is not in the app yet. Its back arrow closes with what
-// the kind's page closes with (the water and food pages their fields, the period page its
-// copy after writing it back); the system back closes it with nothing.
-
-const PERIOD_FIELDS = ['history', 'lastPeriodStart', 'cycleDays', 'durationDays'];
+// the kind's page closes with (the water and food pages their fields); the system back closes
+// it with nothing.
 
 /** The value the kind's page closes with from its back arrow, or undefined for none. */
 export function backResult(label: string, card: CardMap): Record<string, unknown> | undefined {
@@ -15,13 +12,6 @@ export function backResult(label: string, card: CardMap): Record<string, unknown
     case '每日喝水':
     case '记录饮食':
       return { history: Array.isArray(card.history) ? [...card.history] : [], target: card.target ?? '2000' };
-    case '生理期': {
-      // The period page works on a copy: its fields go into the store's card of the same list.
-      const stored = AppData.periodHistory.find((c) => c.tab === card.tab);
-      if (stored) for (const k of PERIOD_FIELDS) stored[k] = card[k];
-      AppData.save().catch((e: unknown) => log('保存失败: ' + errorText(e)));
-      return card;
-    }
     default:
       return undefined;
   }

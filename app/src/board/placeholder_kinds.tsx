@@ -18,7 +18,7 @@ const DELETE_HANDLERS: Partial<Record<CardListField, KindRegistration['onDelete'
   eatHistory: deleteEatCard,
 };
 
-/** Where the water, food and period pages' closing maps go. */
+/** Where the water and food pages' closing maps go. */
 const AFTER_PAGE: Partial<Record<CardListField, KindRegistration['afterPage']>> = {
   drinkHistory: (map, { target }) => {
     if (target) writeBackDrinkOrEat(target, map);
@@ -26,10 +26,6 @@ const AFTER_PAGE: Partial<Record<CardListField, KindRegistration['afterPage']>> 
   },
   eatHistory: (map, { target }) => {
     if (target) writeBackDrinkOrEat(target, map);
-    return target !== undefined;
-  },
-  periodHistory: (map, { target, replace }) => {
-    if (target) replace(map);
     return target !== undefined;
   },
 };
@@ -42,8 +38,6 @@ function placeholderKind(field: CardListField): KindRegistration {
     field,
     Card: ({ card, ctx }) => <PlaceholderCard label={label} card={card} hooks={{ onTap: ctx.open }} />,
     page: async (card) => <PlaceholderDetailPage label={label} card={card} />,
-    // The period page works on a copy and gives it back; every other page edits the map itself.
-    pageInput: field === 'periodHistory' ? (card) => ({ ...card }) : undefined,
     afterPage: AFTER_PAGE[field],
     setup: sheet,
     Summary: summary ? (p: SummaryCardProps) => <SummaryPlaceholderCard title={label} {...p} /> : undefined,

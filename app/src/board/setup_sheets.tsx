@@ -1,9 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import type { CardMap } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import { Clock } from '../platform/clock';
 import { presentDialog } from '../shell/action_dialogs';
-import { clockText, dayText } from './board_rules';
 
 // Minimal set-up sheets of the kinds set up before their card is added whose own sheets are not
 // in the app yet. Each resolves to the new card map when saved and to undefined when closed any
@@ -88,16 +86,7 @@ function openSheet(
   });
 }
 
-const isDecimal = (s: string): boolean => /^\d+(\.\d+)?$/.test(s.trim()) && Number(s) > 0;
 const isWhole = (s: string): boolean => /^\d+$/.test(s.trim()) && Number(s) > 0;
-const isClock = (s: string): boolean => /^\d{2}:\d{2}$/.test(s);
-const isDay = (s: string): boolean => /^\d{4}-\d{2}-\d{2}$/.test(s) && !Number.isNaN(new Date(s + 'T00:00:00').getTime());
-
-/** Adds whole days to a "yyyy-MM-dd" day. */
-function addDays(day: string, n: number): string {
-  const [y, m, d] = day.split('-').map(Number);
-  return dayText(new Date(y, m - 1, d + n));
-}
 
 /** The water and food sheets: one daily target as a whole number. */
 function openTargetSheet(title: string, suffix: string): Promise<CardMap | undefined> {
@@ -112,38 +101,8 @@ function openTargetSheet(title: string, suffix: string): Promise<CardMap | undef
 export const openDrinkDialog = (): Promise<CardMap | undefined> => openTargetSheet('喝水引导', 'ml');
 export const openEatDialog = (): Promise<CardMap | undefined> => openTargetSheet('饮食引导', 'kcal');
 
-export function openPeriodDialog(): Promise<CardMap | undefined> {
-  return openSheet(
-    '生理期引导',
-    [
-      { kind: 'date', name: 'lastPeriodStart', label: '上次开始', initial: dayText(Clock.now()) },
-      { kind: 'number', name: 'cycleDays', label: '周期天数', initial: '28' },
-      { kind: 'number', name: 'durationDays', label: '经期天数', initial: '5' },
-    ],
-    (v) => (isDay(v.lastPeriodStart) && isWhole(v.cycleDays) && isWhole(v.durationDays) ? null : '请填写正确的日期和天数'),
-    (v) => {
-      const cycleDays = parseInt(v.cycleDays, 10);
-      const durationDays = parseInt(v.durationDays, 10);
-      return {
-        lastPeriodStart: v.lastPeriodStart,
-        cycleDays,
-        durationDays,
-        history: [
-          {
-            startDate: v.lastPeriodStart,
-            endDate: addDays(v.lastPeriodStart, durationDays - 1),
-            duration: durationDays,
-            dailyRecords: {},
-          },
-        ],
-      };
-    },
-  );
-}
-
 /** The set-up sheet of a kind, by its label. */
 export const SETUP_SHEETS: Record<string, () => Promise<CardMap | undefined>> = {
   每日喝水: openDrinkDialog,
   记录饮食: openEatDialog,
-  生理期: openPeriodDialog,
 };

@@ -5,7 +5,7 @@ import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
 import { FitText } from '../ui/fit_text';
-import { createPageKey } from '../ui/page_key';
+import { communityKey } from '../shell/tab_keys';
 import { useBoxSize } from '../ui/use_box_size';
 import { loadTodayBloomStats } from './bloom_stats';
 import { BloomTicker } from './bloom_ticker';
@@ -250,7 +250,7 @@ function Banner(props: {
   );
 }
 
-CommunityPage.communityKey = createPageKey<CommunityPageHandle>();
+CommunityPage.communityKey = communityKey;
 
 CommunityPage.checkChallengeResult = (): void => {
   CommunityPage.communityKey.current?.checkChallengeResult();

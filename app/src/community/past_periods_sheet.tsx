@@ -75,7 +75,7 @@ function TopLine({ row, kind }: { row: PastTopRow; kind: PastKind }): ReactNode 
       <span className="qhb-past-medal">{medalOf(row.rank)}</span>
       <TopAvatar avatar={row.avatar} />
       <span className="qhb-past-name">{row.name}</span>
-      <span className="qhb-past-total" style={{ color: colorCss(AppTheme.currentColor) }}>
+      <span className="qhb-past-total" data-fit={kind === 'minutes' || undefined} style={{ color: colorCss(AppTheme.currentColor) }}>
         {kind === 'minutes' ? <FitText>{total}</FitText> : total}
       </span>
       <span className="qhb-past-average">{average}</span>

@@ -3,6 +3,7 @@ import { useAppData } from '../app_data';
 import type { CardViewProps, KindRegistration } from '../board/kind_registry';
 import { CountdownCard } from './countdown_card';
 import { countdownsOf } from './countdown_rules';
+import { loadLunar } from './lunar';
 
 // The countdown cards' registration with the board. The page and its sheets load when first opened.
 
@@ -16,7 +17,8 @@ export const countdownKind: KindRegistration = {
   field: 'countdownHistory',
   Card: CountdownBoardCard,
   page: async (card) => {
-    const { DetailCountdownPage } = await import('./detail_countdown_page');
+    // The page and its date wheels convert lunar dates.
+    const [{ DetailCountdownPage }] = await Promise.all([import('./detail_countdown_page'), loadLunar()]);
     return <DetailCountdownPage card={card} />;
   },
 };

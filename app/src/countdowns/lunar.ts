@@ -1,8 +1,38 @@
-import { Lunar, LunarMonth, LunarYear, Solar } from 'lunar-typescript';
-
 // The Chinese lunar calendar, over lunar-typescript: conversions both ways, the months of a lunar
 // year with their lengths, and the names of months and days. Lunar months are 1 to 12, negative
 // for a leap month (-6 is the leap month after the sixth).
+//
+// The library is a large part of the app's script and only lunar dates need it, so it is a chunk
+// of its own: `loadLunar()` must have finished before a conversion. Start-up awaits it before the
+// first frame when the store holds a lunar date and loads it after the first frame otherwise; the
+// reminders and the countdown pages await it themselves.
+
+type LunarLibrary = typeof import('lunar-typescript');
+
+let library: LunarLibrary | null = null;
+let loading: Promise<void> | null = null;
+
+/** Loads the calendar library once; a failed load is tried again on the next call. */
+export function loadLunar(): Promise<void> {
+  loading ??= import('lunar-typescript').then(
+    (m) => {
+      library = m;
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
+}
+
+export const lunarLoaded = (): boolean => library !== null;
+
+function lib(): LunarLibrary {
+  if (library) return library;
+  void loadLunar().catch(() => undefined);
+  throw new Error('农历数据尚未载入');
+}
 
 export interface Day {
   year: number;
@@ -24,15 +54,15 @@ export interface LunarMonthInfo {
 }
 
 export function solarToLunar(d: Day): LunarDate {
-  const l = Solar.fromYmd(d.year, d.month, d.day).getLunar();
+  const l = lib().Solar.fromYmd(d.year, d.month, d.day).getLunar();
   return { year: l.getYear(), month: l.getMonth(), day: l.getDay() };
 }
 
 /** The solar day of a lunar date, or null when that lunar year has no such month or day. */
 export function lunarToSolar(l: LunarDate): Day | null {
-  const month = LunarMonth.fromYm(l.year, l.month);
+  const month = lib().LunarMonth.fromYm(l.year, l.month);
   if (!month || l.day < 1 || l.day > month.getDayCount()) return null;
-  const s = Lunar.fromYmd(l.year, l.month, l.day).getSolar();
+  const s = lib().Lunar.fromYmd(l.year, l.month, l.day).getSolar();
   return { year: s.getYear(), month: s.getMonth(), day: s.getDay() };
 }
 
@@ -50,6 +80,7 @@ export function lunarOccurrence(year: number, month: number, day: number): Day |
 
 /** The months of a lunar year in calendar order, a leap month right after its namesake. */
 export function monthsOfLunarYear(year: number): LunarMonthInfo[] {
+  const { LunarYear } = lib();
   return LunarYear.fromYear(year)
     .getMonthsInYear()
     .map((m) => ({ month: m.getMonth(), days: m.getDayCount() }));

@@ -61,10 +61,22 @@ export function CommunityPrivateGroupDetailPage({ group }: { group: GroupMap }):
     showMyFocusDetails: false,
   });
   const mounted = useRef(true);
+  // One seat tap, "去专注" or "小组成员" at a time: a quick second tap would ask for the lock again
+  // or push a second page over the first.
+  const busy = useRef(false);
   const seatTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const cleaning = useRef(false);
   const expiryNoticeShown = useRef(false);
   const shown = (): boolean => mounted.current;
+  const oneAtATime = async (work: () => Promise<void>): Promise<void> => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await work();
+    } finally {
+      busy.current = false;
+    }
+  };
   const set = (part: Partial<RoomState>): void => {
     room.current = { ...room.current, ...part };
     if (mounted.current) redraw();
@@ -356,10 +368,10 @@ export function CommunityPrivateGroupDetailPage({ group }: { group: GroupMap }):
           showDetail={room.current.showMyFocusDetails}
           onToggleShowDetail={() => void toggleShowFocusDetail()}
         />
-        {left > 0 && mySeat !== null && <LockBanner seat={mySeat} seconds={left} onLeave={() => void leaveSeat()} onFocus={() => void openTimer()} />}
+        {left > 0 && mySeat !== null && <LockBanner seat={mySeat} seconds={left} onLeave={() => void leaveSeat()} onFocus={() => void oneAtATime(openTimer)} />}
         <div className="qhb-room-heading">
           <span>嗡宝自习室</span>
-          <button type="button" className="qhb-room-members" onClick={() => void pushMembers()}>
+          <button type="button" className="qhb-room-members" onClick={() => void oneAtATime(pushMembers)}>
             <span className="material-icons" aria-hidden="true">
               people
             </span>
@@ -371,7 +383,7 @@ export function CommunityPrivateGroupDetailPage({ group }: { group: GroupMap }):
             <IonSpinner name="crescent" style={{ color: theme }} />
           </div>
         ) : (
-          <SeatGrid count={seatCount(group)} seats={seats} userId={userId} now={now} onTap={(i) => void onSeatTap(i)} />
+          <SeatGrid count={seatCount(group)} seats={seats} userId={userId} now={now} onTap={(i) => void oneAtATime(() => onSeatTap(i))} />
         )}
       </div>
     </div>

@@ -107,9 +107,17 @@ export function CommunityPrivatePage(): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // A quick second tap on a card opens no second room over the first.
+  const entering = useRef(false);
   const enterGroup = async (group: GroupMap): Promise<void> => {
-    const { CommunityPrivateGroupDetailPage } = await import('./community_private_group_detail_page');
-    await globalNavigatorKey.current?.push(<CommunityPrivateGroupDetailPage group={group} />, 'community-group');
+    if (entering.current) return;
+    entering.current = true;
+    try {
+      const { CommunityPrivateGroupDetailPage } = await import('./community_private_group_detail_page');
+      await globalNavigatorKey.current?.push(<CommunityPrivateGroupDetailPage group={group} />, 'community-group');
+    } finally {
+      entering.current = false;
+    }
     if (mounted.current) void loadGroupsFromCloud();
   };
 

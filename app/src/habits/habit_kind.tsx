@@ -1,6 +1,5 @@
 import { lazy } from 'react';
 import { AppData, type CardMap } from '../app_data';
-import { NotificationService } from '../reminders/notification_service';
 import type { DeleteContext, KindRegistration } from '../board/kind_registry';
 import { HabitBoardCard } from './habit_card';
 import { habitCardLockedMessage, lockedHabitNames } from './habit_locks';
@@ -15,7 +14,7 @@ async function deleteHabitCard(card: CardMap, ctx: DeleteContext): Promise<void>
   if (locked.length > 0) return ctx.refuse(habitCardLockedMessage(locked));
   ctx.remove();
   // Reminders of habits that no longer exist must not fire.
-  void NotificationService.cancelCard('habit', card);
+  void import('../reminders/notification_service').then((m) => m.NotificationService.cancelCard('habit', card));
 }
 
 export const habitKind: KindRegistration = {

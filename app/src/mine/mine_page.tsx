@@ -1,15 +1,9 @@
-import { formatDay } from '@qinghebu/common';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { AppData, globalNavigatorKey, useAppData } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import { CloudAuthService } from '../cloud/cloud_auth_service';
-import { errorText, log } from '../log';
-import { Clock } from '../platform/clock';
-import { Preferences } from '../platform/preferences';
-import { presentDialog } from '../shell/action_dialogs';
-import { createPageKey } from '../ui/page_key';
+import { mineKey } from '../shell/tab_keys';
 import { MineAvatar } from './mine_avatar';
-import { copyUserRecord, hasTodayAward } from './mine_rules';
+import { _checkAndShowFlowerThank } from './mine_checks';
 import './mine.css';
 
 export interface MinePageHandle {
@@ -19,10 +13,6 @@ export interface MinePageHandle {
 const FLOWER_MASK = 'url(assets/images/xiaohonghua.png)';
 const PINK = '#E91E63';
 const BLUE = '#1976D2';
-
-const afterNextFrame = (fn: () => void): void => {
-  requestAnimationFrame(() => requestAnimationFrame(fn));
-};
 
 /** Pushes a page of the mine tab (each loaded when first opened); the tab redraws on return. */
 async function open(load: () => Promise<ReactNode>, name: string, rebuild: () => void): Promise<void> {
@@ -79,91 +69,20 @@ const MENU: { label: string; icon: string; load: () => Promise<ReactNode>; name:
   },
 ];
 
-/** The thanks for yesterday's goal award, over the whole app. */
-function showFlowerThankDialog(): void {
-  const theme = colorCss(AppTheme.currentColor);
-  void presentDialog<void>((close) => (
-    <div className="qhb-dialog-frame qhb-thank-dialog" role="dialog" aria-modal="true" aria-label="感谢昨天努力奋斗的自己吧">
-      <ThankPicture />
-      <div className="qhb-dialog-title qhb-lemimi">感谢昨天努力奋斗的自己吧</div>
-      <div className="qhb-thank-text">嗡宝送上小红花，今天继续加油吧</div>
-      <button type="button" className="qhb-choice-action" style={{ background: theme }} onClick={() => close()}>
-        谢谢嗡宝
-      </button>
-    </div>
-  ));
-}
-
-function ThankPicture(): ReactNode {
-  const [failed, setFailed] = useReducer(() => true, false);
-  if (failed) {
-    return (
-      <span className="material-icons" aria-hidden="true" style={{ fontSize: 80, color: colorCss(AppTheme.currentColor) }}>
-        sentiment_satisfied_alt
-      </span>
-    );
-  }
-  return <img src="assets/images/wengbao/bee_flower.png" alt="" width={110} height={110} onError={setFailed} />;
-}
-
 /** The "我的" tab: the profile header, the three flower counters and the settings menu. */
 export function MinePage(): ReactNode {
   useAppData();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
-  const started = useRef(false);
-
-  const refreshUserInfo = async (): Promise<void> => {
-    try {
-      const uid = (await Preferences.getString('current_user_id')) ?? '';
-      if (uid === '') return;
-      const record = await CloudAuthService.getUserRecord(uid);
-      if (!record) return;
-      copyUserRecord(record, AppData);
-      await AppData.save();
-      if (mounted.current) rebuild();
-    } catch (e) {
-      log('刷新用户信息失败: ' + errorText(e));
-    }
-  };
-
-  const checkAndShowFlowerThank = async (): Promise<void> => {
-    try {
-      const uid = (await Preferences.getString('current_user_id')) ?? '';
-      if (uid === '') return;
-      const today = formatDay(Clock.now());
-      if (AppData.lastWengbaoShowDate === today) return;
-      const rows = await CloudAuthService.getFlowerRecords(uid);
-      if (!hasTodayAward(rows, today)) return;
-      AppData.lastWengbaoShowDate = today;
-      await AppData.save();
-      if (mounted.current) showFlowerThankDialog();
-    } catch (e) {
-      log('检查发花感谢弹窗失败: ' + errorText(e));
-    }
-  };
-
-  const thanksRef = useRef(checkAndShowFlowerThank);
-  thanksRef.current = checkAndShowFlowerThank;
 
   useEffect(() => {
     mounted.current = true;
-    const handle: MinePageHandle = { checkFlowerThank: () => void thanksRef.current() };
+    const handle: MinePageHandle = { checkFlowerThank: () => void _checkAndShowFlowerThank(() => mounted.current) };
     MinePage.mineKey.current = handle;
-    if (!started.current) {
-      started.current = true;
-      afterNextFrame(() => {
-        if (!mounted.current) return;
-        void refreshUserInfo();
-        void thanksRef.current();
-      });
-    }
     return () => {
       mounted.current = false;
       if (MinePage.mineKey.current === handle) MinePage.mineKey.current = null;
     };
-    // Once per mounted tab.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const theme = colorCss(AppTheme.currentColor);
@@ -273,7 +192,7 @@ export function MinePage(): ReactNode {
   );
 }
 
-MinePage.mineKey = createPageKey<MinePageHandle>();
+MinePage.mineKey = mineKey;
 
 MinePage.checkFlowerThank = (): void => {
   MinePage.mineKey.current?.checkFlowerThank();

@@ -11,6 +11,7 @@ import {
   type ReminderKind,
   type ReminderPlan,
 } from './reminder_rules';
+import { loadLunar } from '../countdowns/lunar';
 
 // Local reminders of to-dos, habits and countdowns. Start-up schedules every one of them again
 // (pending notifications outlive the process, and a one-time or yearly one needs its next
@@ -124,6 +125,8 @@ export class NotificationService {
   static async scheduleRecord(kind: ReminderKind, entry: CardMap, options: { askPermission?: boolean } = {}): Promise<void> {
     const lines = LINES[kind];
     try {
+      // A lunar countdown's next firing needs the calendar, loaded on demand.
+      if (kind === 'countdown') await loadLunar();
       const plans = remindersOf(kind, entry, Clock.now());
       if (plans.length === 0) return;
       await NotificationService.init();

@@ -4,7 +4,7 @@ import { AppData, globalNavigatorKey } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { log } from '../log';
-import { LoginPage } from '../signin/login_page';
+import { LazyLoginPage } from './lazy_pages';
 import { presentDialog } from './action_dialogs';
 
 // The dialog that tells this device the account has signed in elsewhere, and its one way out:
@@ -44,7 +44,7 @@ export function showKickedOfflineDialog(): void {
       await AppData.clearLocalData();
       for (const l of [...signedOutListeners]) l();
       log('🔍[顶号] 重新登录 nav=' + JSON.stringify(globalNavigatorKey.current?.routes() ?? null));
-      globalNavigatorKey.current?.pushAndRemoveUntil(<LoginPage />, 'login');
+      globalNavigatorKey.current?.pushAndRemoveUntil(<LazyLoginPage />, 'login');
     } finally {
       showing = false;
     }

@@ -1,18 +1,22 @@
 import { IonButton } from '@ionic/react';
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { AppData } from '../app_data';
 import { APP_VERSION } from '../app_version';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { cloudSettings } from '../cloud/cloud_settings';
-import { CommunityPage } from '../community/community_page';
-import { MinePage } from '../mine/mine_page';
 import { openExternalUrl } from '../platform/url_opener';
 import { presentDialog } from './action_dialogs';
 import { ClockPage } from '../board/clock_page';
-import { SummaryPage } from '../summary/summary_page';
 import './shell.css';
 import { FitText } from '../ui/fit_text';
+import { communityKey, mineKey } from './tab_keys';
+
+// The board is the first screen; the other tabs load when first shown and then stay mounted, so
+// their handles still reach a live page.
+const SummaryPage = lazy(() => import('../summary/summary_page').then((m) => ({ default: m.SummaryPage })));
+const CommunityPage = lazy(() => import('../community/community_page').then((m) => ({ default: m.CommunityPage })));
+const MinePage = lazy(() => import('../mine/mine_page').then((m) => ({ default: m.MinePage })));
 
 export { APP_VERSION };
 
@@ -31,6 +35,7 @@ const afterNextFrame = (fn: () => void): void => {
 export function MainPage(): ReactNode {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
+  const shown = useRef(new Set<number>([AppData.mainPageIndex]));
 
   useEffect(() => {
     mounted.current = true;
@@ -48,6 +53,9 @@ export function MainPage(): ReactNode {
       started = true;
       rebuild();
       void checkVersionOnLaunch(() => mounted.current);
+      // The mine tab's profile refresh and the daily thanks run from the start, before the tab
+      // itself is first shown; only their small module loads now.
+      void import('../mine/mine_checks').then((m) => m.startMineChecks(() => mounted.current));
     });
     return () => {
       mounted.current = false;
@@ -58,25 +66,31 @@ export function MainPage(): ReactNode {
 
   const select = (i: number): void => {
     AppData.mainPageIndex = i;
+    shown.current.add(i);
     rebuild();
     if (i === 2) {
-      afterNextFrame(() => {
-        CommunityPage.checkChallengeResult();
-        CommunityPage.refreshBloomStats();
+      communityKey.whenShown((page) => {
+        page.checkChallengeResult();
+        page.refreshBloomStats();
       });
     } else if (i === 0) {
-      afterNextFrame(() => ClockPage.refreshCards());
+      ClockPage.clockKey.whenShown((page) => page.refreshCards());
     } else if (i === 3) {
-      afterNextFrame(() => MinePage.checkFlowerThank());
+      mineKey.whenShown((page) => page.checkFlowerThank());
     }
   };
 
   const index = AppData.mainPageIndex;
+  shown.current.add(index);
   const theme = colorCss(AppTheme.currentColor);
-  const pages: ReactNode[] = [<ClockPage />, <SummaryPage />, <CommunityPage />, <MinePage />];
+  const page = (i: number): ReactNode => {
+    if (!shown.current.has(i)) return null;
+    if (i === 0) return <ClockPage />;
+    return <Suspense fallback={null}>{i === 1 ? <SummaryPage /> : i === 2 ? <CommunityPage /> : <MinePage />}</Suspense>;
+  };
   return (
     <div className="qhb-main-page" style={{ background: AppTheme.backgroundGradient.css }}>
-      {pages.map((page, i) => (
+      {TABS.map((_, i) => (
         <div
           key={i}
           className="qhb-main-tab"
@@ -84,7 +98,7 @@ export function MainPage(): ReactNode {
           aria-hidden={i !== index ? true : undefined}
           data-tab={TABS[i].label}
         >
-          {page}
+          {page(i)}
         </div>
       ))}
       <nav className="qhb-bottom-bar" aria-label="主导航">

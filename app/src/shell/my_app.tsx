@@ -8,7 +8,7 @@ import { errorText, log } from '../log';
 import { onLifecycle, onOnline } from '../platform/lifecycle';
 import { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
-import { LoginPage } from '../signin/login_page';
+import { LazyLoginPage } from './lazy_pages';
 import { StackNavigator, type NavigatorHandle } from '../ui/navigator';
 import { onKickedSignOut, showKickedOfflineDialog } from './kicked_offline';
 import { MainPage } from './main_page';
@@ -27,7 +27,7 @@ export function MyApp(props: { isLoggedIn: boolean; privacyAgreed: boolean; firs
   const [firstPage] = useState<ReactNode>(() => {
     if (props.firstPage) return props.firstPage;
     if (!props.privacyAgreed) return <PrivacyGatePage isLoggedIn={props.isLoggedIn} />;
-    return props.isLoggedIn ? <MainPage /> : <LoginPage />;
+    return props.isLoggedIn ? <MainPage /> : <LazyLoginPage />;
   });
 
   const checkKickedOffline = async (): Promise<void> => {

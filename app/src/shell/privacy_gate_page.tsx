@@ -6,7 +6,7 @@ import { cloudSettings } from '../cloud/cloud_settings';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
 import { openExternalUrl } from '../platform/url_opener';
-import { LoginPage } from '../signin/login_page';
+import { LazyLoginPage } from './lazy_pages';
 import { useRoute } from '../ui/navigator';
 import { showBarMessage } from './bar_message';
 import { leaveAppOrSayClosed } from './leave_app';
@@ -34,7 +34,7 @@ export function PrivacyGatePage(props: { isLoggedIn: boolean }): ReactNode {
     await Preferences.setBool(PRIVACY_AGREED_KEY, true);
     if (!shown()) return;
     if (props.isLoggedIn) globalNavigatorKey.current?.pushAndRemoveUntil(<MainPage />, 'main');
-    else globalNavigatorKey.current?.pushAndRemoveUntil(<LoginPage />, 'login');
+    else globalNavigatorKey.current?.pushAndRemoveUntil(<LazyLoginPage />, 'login');
   };
 
   return (

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { useAppData, type CardMap } from '../app_data';
 import type { CardViewProps, DeleteContext, KindRegistration } from '../board/kind_registry';
 import { Clock } from '../platform/clock';
-import { NotificationService } from '../reminders/notification_service';
 import { TodoCard } from './todo_card';
 import { hideCompletedOf, todosOf, toggleTodo } from './todo_rules';
 
@@ -31,9 +30,10 @@ function TodoBoardCard({ card, ctx }: CardViewProps): ReactNode {
 
 /** Deleting the card takes every to-do's reminders with it. */
 export async function deleteTodoCard(card: CardMap, ctx: DeleteContext): Promise<void> {
-  for (const todo of todosOf(card)) {
-    if (typeof todo.reminderTime !== 'string' || todo.reminderTime === '') continue;
-    await NotificationService.cancelRecord('todo', todo);
+  const reminded = todosOf(card).filter((t) => typeof t.reminderTime === 'string' && t.reminderTime !== '');
+  if (reminded.length > 0) {
+    const { NotificationService } = await import('../reminders/notification_service');
+    for (const todo of reminded) await NotificationService.cancelRecord('todo', todo);
   }
   ctx.remove();
 }

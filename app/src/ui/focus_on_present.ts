@@ -5,7 +5,7 @@ import { useEffect, type RefObject } from 'react';
  * focuses the modal itself when it has come in, which would take the focus from a field focused
  * earlier. So the field is focused now and again when the modal reports it is presented.
  */
-export function useFocusOnPresent(ref: RefObject<HTMLInputElement | null>): void {
+export function useFocusOnPresent(ref: RefObject<HTMLInputElement | HTMLTextAreaElement | null>): void {
   useEffect(() => {
     const el = ref.current;
     if (!el) return;

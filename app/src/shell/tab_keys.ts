@@ -1,0 +1,45 @@
+import type { CommunityPageHandle } from '../community/community_page';
+import type { MinePageHandle } from '../mine/mine_page';
+import type { PageKey } from '../ui/page_key';
+
+// The handles of the tab pages that load on their first showing, kept here so the main page can
+// reach them without importing the pages. A refresh asked for before its page has mounted runs
+// once the page sets its handle, so a tab shown for the first time still refreshes.
+
+const afterNextFrame = (fn: () => void): void => {
+  requestAnimationFrame(() => requestAnimationFrame(fn));
+};
+
+export interface TabKey<T> extends PageKey<T> {
+  /** Runs `fn` with the page after the next frame, or after the page mounts if it has not yet. */
+  whenShown(fn: (page: T) => void): void;
+}
+
+export function createTabKey<T>(): TabKey<T> {
+  let page: T | null = null;
+  let pending: ((page: T) => void) | null = null;
+  const run = (fn: (p: T) => void): void =>
+    afterNextFrame(() => {
+      if (page) fn(page);
+    });
+  return {
+    get current(): T | null {
+      return page;
+    },
+    set current(value: T | null) {
+      page = value;
+      if (value && pending) {
+        const fn = pending;
+        pending = null;
+        run(fn);
+      }
+    },
+    whenShown(fn: (p: T) => void): void {
+      if (page) run(fn);
+      else pending = fn;
+    },
+  };
+}
+
+export const communityKey = createTabKey<CommunityPageHandle>();
+export const mineKey = createTabKey<MinePageHandle>();

@@ -1,0 +1,5 @@
+import { loadLunar } from '../src/countdowns/lunar';
+
+// The lunar calendar loads on demand in the app; the rules' tests take it loaded, as the app does
+// once start-up has awaited it.
+await loadLunar();
