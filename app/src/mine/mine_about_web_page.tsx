@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { globalNavigatorKey } from '../app_data';
 import { cloudSettings } from '../cloud/cloud_settings';
@@ -17,15 +17,20 @@ export function MineAboutWebPage(props: {
   file: string;
   text: string;
 }): ReactNode {
+  const mounted = useRef(true);
   const open = async (): Promise<void> => {
     const ok = await openExternalUrl(cloudSettings().webHost + '/' + props.file);
-    if (!ok) showBarMessage('打开失败，请检查网络后重试', 4000);
+    if (!ok && mounted.current) showBarMessage('打开失败，请检查网络后重试', 4000);
   };
 
   useEffect(() => {
+    mounted.current = true;
     // Right after the first frame.
     const t = window.setTimeout(() => void open(), 0);
-    return () => window.clearTimeout(t);
+    return () => {
+      mounted.current = false;
+      window.clearTimeout(t);
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -45,14 +50,11 @@ export function MineAboutWebPage(props: {
       </IonHeader>
       <IonContent fullscreen style={{ '--background': background }}>
         <div className="qhb-about-web">
-          <span className="material-icons" aria-hidden="true" style={{ fontSize: 64, color: theme }}>
-            open_in_browser
+          <span className="material-icons" aria-hidden="true" style={{ fontSize: 72, color: '#BDBDBD' }}>
+            language
           </span>
-          <p style={{ whiteSpace: 'pre-line' }}>{props.text}</p>
-          <IonButton
-            style={{ '--background': theme, '--border-radius': '20px' }}
-            onClick={() => void open()}
-          >
+          <p style={{ whiteSpace: 'pre-line', color: '#9E9E9E', textAlign: 'center' }}>{props.text}</p>
+          <IonButton fill="clear" style={{ '--color': theme }} onClick={() => void open()}>
             重新打开
           </IonButton>
         </div>
