@@ -1,7 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { boardCard, openBoardWith, setPageClock, shot, storedList } from '../support/board';
-import { pickKind } from '../support/board_app';
+import { boardCard, openBoardWith, setPageClock, shot as boardShot, storedList } from '../support/board';
+import { pickKind, settled } from '../support/board_app';
+import { diaryEntry, watchDeletes } from '../support/diary';
 import { swipeLeft } from '../support/gestures';
+
+/** A screenshot once nothing moves, when SHOTS is set. */
+const shot = async (page: Page, name: string): Promise<void> => {
+  if (!process.env.SHOTS) return;
+  await settled(page);
+  await boardShot(page, name);
+};
 
 // Diary books on the board and their page: the card's streak and today's diary, the timeline
 // with its seven days and its deletes (and the photo files they take along), the calendar, the
@@ -9,17 +17,7 @@ import { swipeLeft } from '../support/gestures';
 
 const NOW = '2025-05-03T10:00:00+08:00';
 const book = (diaries: unknown[], extra: Record<string, unknown> = {}) => ({ tab: '清单1', diaries, displayStyle: 'timeline', paperStyle: 'white', ...extra });
-const entry = (date: string, extra: Record<string, unknown> = {}) => ({
-  date,
-  title: '',
-  content: '',
-  weather: '',
-  mood: '',
-  photo: '',
-  photoFileID: '',
-  createdAt: date + 'T21:05:00',
-  ...extra,
-});
+const entry = diaryEntry;
 
 async function openBook(page: Page, books: unknown[]): Promise<void> {
   await setPageClock(page, NOW);
@@ -29,14 +27,6 @@ async function openBook(page: Page, books: unknown[]): Promise<void> {
 }
 
 const timelineRow = (page: Page, date: string): Locator => page.locator(`.qhb-diary-tl-row[data-date="${date}"]`);
-/** Counts the page's "/deleteFile" calls from now on. */
-function watchDeletes(page: Page): string[][] {
-  const seen: string[][] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/deleteFile')) seen.push(JSON.parse(r.postData() ?? '{}').fileIDs);
-  });
-  return seen;
-}
 
 test('a new book: the card and the empty page', async ({ page }) => {
   await setPageClock(page, NOW);

@@ -12,6 +12,7 @@ import { countdownKind } from '../countdowns/countdown_kind';
 import { weightKind } from '../weight/weight_kind';
 import { periodKind } from '../period/period_kind';
 import { diaryKind } from '../diary/diary_kind';
+import { memoKind } from '../memos/memo_kind';
 
 // Every kind the board hosts. A kind's own registration (exported by its folder) goes in the second
 // list and takes its store list over from the placeholder.
@@ -27,6 +28,7 @@ export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLAC
   weightKind,
   periodKind,
   diaryKind,
+  memoKind,
 ]);
 
 export function kindOf(field: CardListField): KindRegistration {

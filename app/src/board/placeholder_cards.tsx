@@ -7,7 +7,6 @@ import { KindIcon } from './kind_icon';
 
 const text = (v: unknown, fallback: string): string =>
   typeof v === 'string' && v !== '' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : fallback;
-const count = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
 
 /** The main field of a card map, as the placeholder shows it. */
 export function placeholderLine(label: string, card: CardMap): string {
@@ -16,8 +15,6 @@ export function placeholderLine(label: string, card: CardMap): string {
       return `目标 ${text(card.target, '2000')} ml`;
     case '记录饮食':
       return `目标 ${text(card.target, '2000')} kcal`;
-    case '备忘录':
-      return `${count(card.memos)} 条备忘`;
     default:
       return '';
   }

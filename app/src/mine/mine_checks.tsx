@@ -11,8 +11,7 @@ import { copyUserRecord, hasTodayAward } from './mine_rules';
 import './mine.css';
 
 // What the mine tab does for the whole app: the profile and counters copied from the cloud user
-// record once per main page, and the thanks for yesterday's goal award, at most once a day. The
-// main page starts both after its first frame, before the tab itself is ever shown.
+// record once per tab state, and the thanks for yesterday's goal award, at most once a day.
 
 /** Copies the user record's present fields into the store and saves; errors are only logged. */
 export async function _refreshUserInfo(): Promise<void> {
@@ -52,12 +51,6 @@ export function _checkAndShowFlowerThank(shown: () => boolean): Promise<void> {
     }
   })();
   return thanking;
-}
-
-/** The main page's first frame: both checks, not awaited. */
-export function startMineChecks(shown: () => boolean): void {
-  void _refreshUserInfo();
-  void _checkAndShowFlowerThank(shown);
 }
 
 function ThankPicture(): ReactNode {

@@ -3,7 +3,7 @@ import { AppData, globalNavigatorKey, useAppData } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { mineKey } from '../shell/tab_keys';
 import { MineAvatar } from './mine_avatar';
-import { _checkAndShowFlowerThank } from './mine_checks';
+import { _checkAndShowFlowerThank, _refreshUserInfo } from './mine_checks';
 import './mine.css';
 
 export interface MinePageHandle {
@@ -13,6 +13,10 @@ export interface MinePageHandle {
 const FLOWER_MASK = 'url(assets/images/xiaohonghua.png)';
 const PINK = '#E91E63';
 const BLUE = '#1976D2';
+
+const afterNextFrame = (fn: () => void): void => {
+  requestAnimationFrame(() => requestAnimationFrame(fn));
+};
 
 /** Pushes a page of the mine tab (each loaded when first opened); the tab redraws on return. */
 async function open(load: () => Promise<ReactNode>, name: string, rebuild: () => void): Promise<void> {
@@ -74,11 +78,22 @@ export function MinePage(): ReactNode {
   useAppData();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(false);
+  const started = useRef(false);
 
   useEffect(() => {
     mounted.current = true;
-    const handle: MinePageHandle = { checkFlowerThank: () => void _checkAndShowFlowerThank(() => mounted.current) };
+    const shown = (): boolean => mounted.current;
+    const handle: MinePageHandle = { checkFlowerThank: () => void _checkAndShowFlowerThank(shown) };
     MinePage.mineKey.current = handle;
+    // Once per state, after its first frame; neither is awaited.
+    if (!started.current) {
+      started.current = true;
+      afterNextFrame(() => {
+        if (!mounted.current) return;
+        void _refreshUserInfo();
+        void _checkAndShowFlowerThank(shown);
+      });
+    }
     return () => {
       mounted.current = false;
       if (MinePage.mineKey.current === handle) MinePage.mineKey.current = null;

@@ -53,9 +53,6 @@ export function MainPage(): ReactNode {
       started = true;
       rebuild();
       void checkVersionOnLaunch(() => mounted.current);
-      // The mine tab's profile refresh and the daily thanks run from the start, before the tab
-      // itself is first shown; only their small module loads now.
-      void import('../mine/mine_checks').then((m) => m.startMineChecks(() => mounted.current));
     });
     return () => {
       mounted.current = false;

@@ -47,6 +47,8 @@ interface Entry extends RouteEntry {
 interface RouteContextValue {
   entry: RouteEntry;
   isTop: boolean;
+  /** Gives the system back of this page to `handler`; returns the undo. */
+  takeBack?: (handler: () => void) => () => void;
 }
 
 const RouteContext = createContext<RouteContextValue | null>(null);
@@ -54,6 +56,19 @@ const RouteContext = createContext<RouteContextValue | null>(null);
 /** The page's own route: whether it is on top, for updates after an await. */
 export function useRoute(): RouteContextValue | null {
   return useContext(RouteContext);
+}
+
+/**
+ * While the page is mounted, the system back (Android's back key, the browser's back) runs
+ * `handler` instead of closing the page, so a page can ask before it lets unsaved work go. The
+ * handler closes the page itself when it means to; an open dialog still takes the back first.
+ */
+export function useBackHandler(handler: () => void): void {
+  const route = useContext(RouteContext);
+  const current = useRef(handler);
+  current.current = handler;
+  const take = route?.takeBack;
+  useEffect(() => take?.(() => current.current()), [take]);
 }
 
 const LEAVE_MS = 180;
@@ -89,6 +104,21 @@ export function StackNavigator(props: {
   entriesRef.current = entries;
 
   const live = (): Entry[] => entriesRef.current.filter((e) => !e.leaving);
+  const backHandlers = useRef(new Map<number, () => void>());
+  const takeBackFns = useRef(new Map<number, (handler: () => void) => () => void>());
+  const takeBackOf = (key: number): ((handler: () => void) => () => void) => {
+    let fn = takeBackFns.current.get(key);
+    if (!fn) {
+      fn = (handler) => {
+        backHandlers.current.set(key, handler);
+        return () => {
+          if (backHandlers.current.get(key) === handler) backHandlers.current.delete(key);
+        };
+      };
+      takeBackFns.current.set(key, fn);
+    }
+    return fn;
+  };
 
   const update = useCallback((next: Entry[]) => {
     entriesRef.current = next;
@@ -97,6 +127,7 @@ export function StackNavigator(props: {
 
   const removeLater = useCallback(
     (keys: number[]) => {
+      for (const k of keys) takeBackFns.current.delete(k);
       window.setTimeout(() => update(entriesRef.current.filter((e) => !keys.includes(e.key))), LEAVE_MS);
     },
     [update],
@@ -115,6 +146,16 @@ export function StackNavigator(props: {
     [update, removeLater],
   );
 
+  /** The system back: the top page's own handler when it has one, else the page closes. */
+  const systemBack = useCallback((): boolean => {
+    const stack = live();
+    const top = stack[stack.length - 1];
+    const handler = top && stack.length > 1 ? backHandlers.current.get(top.key) : undefined;
+    if (!handler) return popTop(undefined);
+    handler();
+    return true;
+  }, [popTop]);
+
   // A browser's back button pops the top page: while pages are stacked, one extra history entry
   // stands guard, and going back over it closes the top page.
   const armGuard = useCallback(() => {
@@ -126,16 +167,16 @@ export function StackNavigator(props: {
 
   useEffect(() => {
     const onPop = (): void => {
-      if (!dismissTopOverlay()) popTop(undefined);
+      if (!dismissTopOverlay()) systemBack();
       window.setTimeout(armGuard, 0);
     };
     window.addEventListener('popstate', onPop);
-    const offBack = onBackButton(() => dismissTopOverlay() || popTop(undefined));
+    const offBack = onBackButton(() => dismissTopOverlay() || systemBack());
     return () => {
       window.removeEventListener('popstate', onPop);
       offBack();
     };
-  }, [popTop, armGuard]);
+  }, [systemBack, armGuard]);
 
   useImperativeHandle(
     props.navigatorRef,
@@ -206,7 +247,7 @@ export function StackNavigator(props: {
             inert={covered || e.leaving ? true : undefined}
             onAnimationEnd={isTop ? () => setSettled(e.key) : undefined}
           >
-            <RouteContext.Provider value={{ entry: { key: e.key, name: e.name }, isTop }}>{e.element}</RouteContext.Provider>
+            <RouteContext.Provider value={{ entry: { key: e.key, name: e.name }, isTop, takeBack: takeBackOf(e.key) }}>{e.element}</RouteContext.Provider>
           </div>
         );
       })}
