@@ -95,10 +95,11 @@ test('the update check: each form, the red dot, one request for two taps, none a
   await version.click();
   await expect(page.getByLabel('正在检查')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByRole('button', { name: '关于' })).toBeVisible();
   const settled = page.waitForResponse('**/site/update.json');
+  // At once: the reply comes while the closed page is still sliding out.
   release();
   await settled;
+  await expect(page.getByRole('button', { name: '关于' })).toBeVisible();
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });

@@ -1,28 +1,23 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { globalNavigatorKey } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { cloudSettings, contactSettingsOf } from '../cloud/cloud_settings';
 import { openInAppWebView, openOutside } from '../platform/url_opener';
 import { showBarMessage } from '../shell/bar_message';
 import { DetailBar } from '../ui/detail_page';
+import { usePageShown } from '../ui/use_page_shown';
 import { _launchEmail, _launchUrl, contactEntries, type OpenerDeps } from './about_rules';
 import './mine.css';
 
 // The ways to reach us: the e-mail and three profiles, each opened outside the app.
 
 export function MineAboutContactPage(): ReactNode {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = usePageShown();
   const deps: OpenerDeps = {
     openOutside,
     openInAppWebView,
     bar: (text) => showBarMessage(text),
-    shown: () => mounted.current,
+    shown,
   };
   const entries = contactEntries(cloudSettings().contact ?? contactSettingsOf({}));
   const tint = colorCss(AppTheme.currentColor, 0.12);

@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useReducer, useRef, type ReactNode } from 'react';
 import { AppData, globalNavigatorKey } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { APP_VERSION } from '../app_version';
@@ -10,6 +10,7 @@ import { openOutside } from '../platform/url_opener';
 import { presentDialog } from '../shell/action_dialogs';
 import { DetailBar } from '../ui/detail_page';
 import { FitText } from '../ui/fit_text';
+import { usePageShown } from '../ui/use_page_shown';
 import { updateDecision } from './about_rules';
 import './mine.css';
 
@@ -81,13 +82,8 @@ function ListItem(props: { icon: string; label: string; onTap: () => void }): Re
 export function MineAboutPage(): ReactNode {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const checking = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  // A page popped during the check still slides out for a moment: it counts as closed then.
+  const shown = usePageShown();
 
   const checkUpdate = async (): Promise<void> => {
     if (checking.current) return;
@@ -95,7 +91,7 @@ export function MineAboutPage(): ReactNode {
     rebuild();
     const info = await CloudAuthService.getUpdateInfo();
     checking.current = false;
-    if (!mounted.current) return;
+    if (!shown()) return;
     rebuild();
     const found = updateDecision(info, APP_VERSION);
     if (found.form === 'failed') {

@@ -1,11 +1,12 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, IonButtons } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { globalNavigatorKey } from '../app_data';
 import { cloudSettings } from '../cloud/cloud_settings';
 import { openExternalUrl } from '../platform/url_opener';
 import { showBarMessage } from '../shell/bar_message';
+import { usePageShown } from '../ui/use_page_shown';
 
 /**
  * A document of the web host, opened in the external browser; this page only says so and can
@@ -17,20 +18,16 @@ export function MineAboutWebPage(props: {
   file: string;
   text: string;
 }): ReactNode {
-  const mounted = useRef(true);
+  const shown = usePageShown();
   const open = async (): Promise<void> => {
     const ok = await openExternalUrl(cloudSettings().webHost + '/' + props.file);
-    if (!ok && mounted.current) showBarMessage('打开失败，请检查网络后重试', 4000);
+    if (!ok && shown()) showBarMessage('打开失败，请检查网络后重试', 4000);
   };
 
   useEffect(() => {
-    mounted.current = true;
     // Right after the first frame.
     const t = window.setTimeout(() => void open(), 0);
-    return () => {
-      mounted.current = false;
-      window.clearTimeout(t);
-    };
+    return () => window.clearTimeout(t);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
