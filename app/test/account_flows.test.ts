@@ -11,6 +11,7 @@ interface Setup {
   syncFails?: boolean;
   backupFails?: boolean;
   answer?: boolean | undefined;
+  shown?: boolean;
 }
 
 /** A sign-out over fakes that write down each step in order. */
@@ -47,7 +48,7 @@ function fakes(s: Setup): { deps: LogoutDeps; steps: string[]; wiped: () => bool
       step('wipe');
       wiped = true;
     },
-    isShown: () => true,
+    isShown: () => s.shown ?? true,
     toLoginPage: () => step('login'),
   };
   return { deps, steps, wiped: () => wiped };
@@ -66,6 +67,8 @@ describe('signing out', () => {
     ['without a user id nothing is sent and the question is asked', { uid: '', answer: true }, ['stop', 'ask', 'focus', 'wipe', 'login']],
     ['a phone without a session of its own cannot tell, and asks', { local: '', cloud: 'theirs', answer: false }, ['stop', 'ask']],
     ['a store that never held this user’s data is not sent', { loaded: false, waiting: true, answer: false }, ['stop', 'ask']],
+    ['a page closed meanwhile still ends on the sign-in page', { shown: false }, ['stop', 'backup', 'release', 'focus', 'wipe', 'login']],
+    ['a page closed before the question keeps everything', { backupFails: true, shown: false }, ['stop', 'backup']],
   ])('%s', async (_name, setup, expected) => {
     const f = fakes(setup);
     const signedOut = await logout(f.deps);

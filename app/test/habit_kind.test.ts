@@ -26,7 +26,7 @@ it("deleting the habit card cancels its habits' reminders; a card that goals hol
   expect(memory.pending.size).toBe(3);
 
   const calls: string[] = [];
-  const ctx: DeleteContext = { remove: () => calls.push('remove'), refuse: (m) => calls.push('refuse ' + m), warn: () => calls.push('warn') };
+  const ctx: DeleteContext = { remove: async () => calls.push('remove') > 0, refuse: (m) => calls.push('refuse ' + m), warn: () => calls.push('warn') };
   AppData.goalHistory = [{ goals: [{ linkedHabits: [{ name: '跑步' }] }] }];
   await habitKind.onDelete!(card, ctx);
   expect(memory.pending.size).toBe(3);

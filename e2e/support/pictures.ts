@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { registerAccount, type Account } from './accounts';
 
 // Test pictures drawn by the page's own canvas: flat (a few colour bands, tiny as JPEG) or noisy
 // (random pixels, large as JPEG), optionally with an EXIF orientation tag.
@@ -63,4 +64,28 @@ export function jpegSize(jpeg: Buffer): { width: number; height: number } | null
     i += 2 + len;
   }
   return null;
+}
+
+/** Uploads a picture as the user's meal photo, as the app does; the function's reply. */
+export async function uploadFoodPhoto(baseUrl: string, account: { userId: string; accessToken: string }, picture: Buffer): Promise<{ url: string; fileID: string }> {
+  const r = await fetch(baseUrl + '/uploadFood', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ userId: account.userId, base64: picture.toString('base64'), ext: 'jpg', token: account.accessToken }),
+  });
+  const body = (await r.json()) as { success?: boolean; url?: string; fileID?: string };
+  if (r.status !== 200 || !body.success) throw new Error('uploadFood: ' + r.status + ' ' + JSON.stringify(body));
+  return { url: body.url!, fileID: body.fileID! };
+}
+
+/**
+ * A new account with one meal photo (600 × 400) already on the server, for tests that seed it
+ * into the store before the app starts; the picture is drawn in a blank page of the same browser.
+ */
+export async function accountWithFoodPhoto(page: Page, baseUrl: string): Promise<{ account: Account; photo: { url: string; fileID: string } }> {
+  const scratch = await page.context().newPage();
+  const account = await registerAccount();
+  const photo = await uploadFoodPhoto(baseUrl, account, await makePicture(scratch, 600, 400));
+  await scratch.close();
+  return { account, photo };
 }

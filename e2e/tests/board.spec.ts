@@ -144,8 +144,8 @@ async function tipClosed(page: Page, title: string, message: string): Promise<vo
   await expect(tip).toBeHidden();
 }
 
-// The sheets that finish with "保存"; the sleep and money sheets finish with "填写完成".
-const DONE_BUTTON: Record<string, string> = { 早睡早起: '填写完成', 记账: '填写完成', 存钱罐: '填写完成', 记录体重: '填写完成', 生理期: '填写完成' };
+// Every kind's set-up sheet finishes with "填写完成".
+const DONE_BUTTON: Record<string, string> = { 早睡早起: '填写完成', 记账: '填写完成', 存钱罐: '填写完成', 记录体重: '填写完成', 生理期: '填写完成', 每日喝水: '填写完成', 记录饮食: '填写完成' };
 
 const SHEETS: Record<string, string> = {
   早睡早起: '早睡早起引导',

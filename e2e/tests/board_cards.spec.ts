@@ -87,10 +87,9 @@ test('deleting a food card sends its photo ids, trimmed, once', async ({ page })
 test('a card’s tap opens its page; the water page’s back arrow writes back, the system back only returns', async ({ page }) => {
   await openBoardWith(page, { drink_data: [{ tab: '清单1', target: 2500, history: [{ ml: 250 }] }] });
   await boardCard(page, '每日喝水').getByText('每日喝水').click();
-  await expect(page.getByRole('heading', { name: '每日喝水' })).toBeVisible();
-  await shot(page, 'drink-page');
+  await expect(page.getByRole('heading', { name: '喝水记录' })).toBeVisible();
   await page.goBack();
-  await expect(page.getByRole('heading', { name: '每日喝水' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '喝水记录' })).toHaveCount(0);
   await boardCard(page, '每日喝水').getByText('每日喝水').click();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible();

@@ -94,6 +94,7 @@ test("a focusing member's details, from the group's statistics", async ({ page }
   await page.unrouteAll();
   await routeGroupStats(page, { [member.userId]: { today_minutes: 5, total_minutes: 9, show_detail: false, categories: [{ category: '学习', minutes: 5 }] } });
   await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(page.locator('.qhb-seat')).toHaveCount(0);
   await openRoom(page, '自习组' + t);
   await seat(page, 3).click();
   await expect(info.locator('.qhb-ring')).toHaveAttribute('data-segments', '0');

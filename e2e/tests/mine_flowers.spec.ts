@@ -32,8 +32,8 @@ test('the ledger lists the award, the stake and the gift; the eye puts my row in
       await setServerClock(ownServer, '2026-12-07T08:00:00');
     },
   });
-  await page.getByRole('dialog', { name: '感谢昨天努力奋斗的自己吧' }).getByRole('button', { name: '谢谢嗡宝' }).click();
   await nav(page).getByRole('button', { name: '我的' }).click();
+  await page.getByRole('dialog', { name: '感谢昨天努力奋斗的自己吧' }).getByRole('button', { name: '谢谢嗡宝' }).click();
   await page.getByRole('button', { name: '当前剩余' }).click();
   await expect(page.getByRole('heading', { name: '小红花明细' })).toBeVisible();
   const rows = page.getByRole('list', { name: '小红花明细' }).getByRole('listitem');

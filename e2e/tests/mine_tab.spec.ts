@@ -47,22 +47,26 @@ test('yesterday’s award is thanked for once; a later selection of the tab asks
       expect(rows.some((r) => String(r.reason).includes('达标奖励'))).toBe(true);
     },
   });
+  // The tab loads when it is first shown, and thanks then.
   const thanks = page.getByRole('dialog', { name: '感谢昨天努力奋斗的自己吧' });
+  await nav(page).getByRole('button', { name: '我的' }).click();
   await expect(thanks.getByText('嗡宝送上小红花，今天继续加油吧')).toBeVisible();
   await shot(page, 'mine-thanks');
   await thanks.getByRole('button', { name: '谢谢嗡宝' }).click();
   await expect(thanks).toHaveCount(0);
-  expect(await readPref(page, 'lastWengbaoShowDate')).toBe('2026-12-15');
+  await expect.poll(() => readPref(page, 'lastWengbaoShowDate')).toBe('2026-12-15');
+  await expect(counter(page, '累计获得')).toContainText('×8');
 
   const asked: Request[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/flower_records')) asked.push(r);
   });
-  await nav(page).getByRole('button', { name: '我的' }).click();
-  await expect(counter(page, '累计获得')).toContainText('×8');
   await nav(page).getByRole('button', { name: '打卡' }).click();
   await nav(page).getByRole('button', { name: '我的' }).click();
-  await page.waitForTimeout(300); // the check runs two frames after the selection; nothing may go
+  // The check runs two frames after the selection and reads the store before it would ask.
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 50))))),
+  );
   expect(asked).toHaveLength(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });

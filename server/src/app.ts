@@ -91,6 +91,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
 /** What the app needs to know before its first cloud call. Empty hosts mean "this origin". */
 export function appConfig(settings: Settings): Record<string, string | boolean> {
   return {
+    ...settings.contact,
     gatewayHost: '',
     functionHost: '',
     appServiceHost: '',

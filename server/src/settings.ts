@@ -29,6 +29,39 @@ export interface Settings {
   smsDailyLimit: number;
   signinMaxAttempts: number;
   logLevel: string;
+  /** What the about and contact pages show; each empty unless set. */
+  contact: ContactSettings;
+}
+
+/** The app's about and contact texts and addresses, handed out in "/app-config.json". */
+export interface ContactSettings {
+  icpNumber: string;
+  icpLookupUrl: string;
+  contactEmail: string;
+  xiaohongshuAccount: string;
+  xiaohongshuUrl: string;
+  douyinAccount: string;
+  douyinUrl: string;
+  bilibiliUid: string;
+  bilibiliUrl: string;
+}
+
+const CONTACT_ENV: [keyof ContactSettings, string][] = [
+  ['icpNumber', 'ICP_NUMBER'],
+  ['icpLookupUrl', 'ICP_LOOKUP_URL'],
+  ['contactEmail', 'CONTACT_EMAIL'],
+  ['xiaohongshuAccount', 'XIAOHONGSHU_ACCOUNT'],
+  ['xiaohongshuUrl', 'XIAOHONGSHU_URL'],
+  ['douyinAccount', 'DOUYIN_ACCOUNT'],
+  ['douyinUrl', 'DOUYIN_URL'],
+  ['bilibiliUid', 'BILIBILI_UID'],
+  ['bilibiliUrl', 'BILIBILI_URL'],
+];
+
+function contactSettings(env: Env): ContactSettings {
+  const out = {} as ContactSettings;
+  for (const [key, name] of CONTACT_ENV) out[key] = env[name]?.trim() ?? '';
+  return out;
 }
 
 type Env = Record<string, string | undefined>;
@@ -93,5 +126,6 @@ export function readSettings(env: Env = process.env): Settings {
     smsDailyLimit: intSetting(env, 'SMS_DAILY_LIMIT', 10),
     signinMaxAttempts: intSetting(env, 'SIGNIN_MAX_ATTEMPTS', 5),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    contact: contactSettings(env),
   };
 }

@@ -1,3 +1,5 @@
+import { readSettings } from '../src/settings.js';
+import { appConfig } from '../src/app.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -89,6 +91,13 @@ describe('app config', () => {
     const claims = verifyJwt(cfg.anonKey, s.settings.jwtSecret, Date.now());
     expect(claims?.role).toBe('anon');
     expect(verifyJwt(cfg.anonKey, 'another-secret', Date.now())).toBeNull();
+    // The about and contact pages' settings are empty unless set.
+    expect(cfg).toMatchObject({ icpNumber: '', icpLookupUrl: '', contactEmail: '', douyinAccount: '', bilibiliUrl: '' });
+  });
+
+  it('hands out the about and contact settings as set', () => {
+    const settings = readSettings({ DATA_DIR: '/tmp/qhb-unused', JWT_SECRET: 'x'.repeat(48), ICP_NUMBER: ' 京ICP备1号 ', XIAOHONGSHU_URL: 'https://x.example/u/1' });
+    expect(appConfig(settings)).toMatchObject({ icpNumber: '京ICP备1号', xiaohongshuUrl: 'https://x.example/u/1', douyinUrl: '' });
   });
 });
 

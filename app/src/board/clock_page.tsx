@@ -77,13 +77,20 @@ export function ClockPage(): ReactNode {
   // ---- Cards ----
 
   // The card the row was built for, found again by identity: its index may have moved since.
-  const removeCard = (field: CardListField, card: CardMap): void => {
+  const removeCard = (field: CardListField, card: CardMap): Promise<boolean> => {
     const list = AppData[field];
     const i = list.indexOf(card);
-    if (i < 0) return;
+    if (i < 0) return Promise.resolve(false);
     list.splice(i, 1);
-    saveQuietly();
+    const saved = AppData.save().then(
+      () => true,
+      (e: unknown) => {
+        log('保存失败: ' + errorText(e));
+        return false;
+      },
+    );
     refreshAllCards();
+    return saved;
   };
 
   const refuse = (message: string): void => {
@@ -96,7 +103,7 @@ export function ClockPage(): ReactNode {
   const deleteCard = (kind: KindRegistration, card: CardMap): Promise<void> => {
     const ctx: DeleteContext = { remove: () => removeCard(kind.field, card), refuse, warn };
     if (!kind.onDelete) {
-      ctx.remove();
+      void ctx.remove();
       return Promise.resolve();
     }
     return kind.onDelete(card, ctx);

@@ -24,8 +24,11 @@ export interface CardViewProps {
 
 /** What a delete handler may do once the user confirmed the deletion. */
 export interface DeleteContext {
-  /** Takes the card out of its list, saves and redraws. */
-  remove(): void;
+  /**
+   * Takes the card out of its list, saves and redraws; resolves once the save has ended, true when
+   * the store was written (what lives only as long as the card, like its cloud files, goes after).
+   */
+  remove(): Promise<boolean>;
   /** Refuses with the "无法删除" tip. */
   refuse(message: string): void;
   /** Refuses with a warning dialog. */

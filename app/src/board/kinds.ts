@@ -5,18 +5,18 @@ import { sleepKind } from '../sleep/sleep_kind';
 import { habitKind } from '../habits/habit_kind';
 import { accountKind } from '../money/account_kind';
 import { savingsKind } from '../money/savings_kind';
-import { PLACEHOLDER_KINDS } from './placeholder_kinds';
 import { timerKind } from '../focus/timer_kind';
 import { todoKind } from '../todos/todo_kind';
 import { countdownKind } from '../countdowns/countdown_kind';
 import { weightKind } from '../weight/weight_kind';
+import { drinkKind } from '../drink/drink_kind';
+import { eatKind } from '../food/eat_kind';
 import { periodKind } from '../period/period_kind';
 import { diaryKind } from '../diary/diary_kind';
 import { memoKind } from '../memos/memo_kind';
 
-// Every kind the board hosts. A kind's own registration (exported by its folder) goes in the second
-// list and takes its store list over from the placeholder.
-export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLACEHOLDER_KINDS, [
+// Every kind the board hosts, each registration exported by the kind's own folder.
+export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry([
   goalKind,
   habitKind,
   timerKind,
@@ -26,6 +26,8 @@ export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry(PLAC
   countdownKind,
   savingsKind,
   weightKind,
+  drinkKind,
+  eatKind,
   periodKind,
   diaryKind,
   memoKind,

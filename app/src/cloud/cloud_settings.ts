@@ -11,9 +11,45 @@ export interface CloudSettings {
   anonKey: string;
   /** The server runs with its test hooks on (browser tests); never so in production. */
   testHooks?: boolean;
+  /** The about and contact pages' texts and addresses; each "" when the server sets none. */
+  contact?: ContactSettings;
 }
 
-type Raw = Partial<Record<keyof CloudSettings, unknown>>;
+export interface ContactSettings {
+  icpNumber: string;
+  icpLookupUrl: string;
+  contactEmail: string;
+  xiaohongshuAccount: string;
+  xiaohongshuUrl: string;
+  douyinAccount: string;
+  douyinUrl: string;
+  bilibiliUid: string;
+  bilibiliUrl: string;
+}
+
+const CONTACT_KEYS: (keyof ContactSettings)[] = [
+  'icpNumber',
+  'icpLookupUrl',
+  'contactEmail',
+  'xiaohongshuAccount',
+  'xiaohongshuUrl',
+  'douyinAccount',
+  'douyinUrl',
+  'bilibiliUid',
+  'bilibiliUrl',
+];
+
+/** The contact settings of the server's config: texts only, "" for anything else. */
+export function contactSettingsOf(fromServer: Record<string, unknown>): ContactSettings {
+  const out = {} as ContactSettings;
+  for (const k of CONTACT_KEYS) {
+    const v = fromServer[k];
+    out[k] = typeof v === 'string' ? v.trim() : '';
+  }
+  return out;
+}
+
+type Raw = Partial<Record<keyof CloudSettings | keyof ContactSettings, unknown>>;
 
 const stripSlash = (s: string): string => s.replace(/\/+$/, '');
 
@@ -34,6 +70,7 @@ export function resolveCloudSettings(origin: string, fromServer: Raw, fromBuild:
     webHost: pick('webHost', base + '/site'),
     anonKey: typeof fromServer.anonKey === 'string' ? fromServer.anonKey : '',
     testHooks: fromServer.testHooks === true,
+    contact: contactSettingsOf(fromServer),
   };
 }
 

@@ -6,8 +6,8 @@ import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { MaterialIcon, presentDialog } from '../shell/action_dialogs';
 import { buildCardShell } from '../shell/card_shell';
-import { DetailBar } from '../ui/detail_page';
-import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
+import { DetailBar, HistoryHead } from '../ui/detail_page';
+import type { FlowerTipText } from '../ui/flower_tip';
 import { openCupManageSheet, type CupHost } from './cup_manage_sheet';
 import { openDrinkDialog } from './drink_dialog';
 import {
@@ -239,26 +239,17 @@ export function DetailDrinkPage({ card }: { card: CardMap }): ReactNode {
             记录今日喝水量
           </button>
         </section>
-        <div className="qhb-drink-history-head">
-          <button
-            type="button"
-            className="qhb-drink-history-toggle"
-            aria-expanded={s.historyExpanded}
-            onClick={() => {
-              s.historyExpanded = !s.historyExpanded;
-              redraw();
-            }}
-          >
-            <b>历史记录</b>
-            <span className="material-icons" aria-hidden="true">
-              {s.historyExpanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
-            </span>
-          </button>
-          <FlowerTip text={GUIDE} />
-        </div>
+        <HistoryHead
+          expanded={s.historyExpanded}
+          tip={GUIDE}
+          onToggle={() => {
+            s.historyExpanded = !s.historyExpanded;
+            redraw();
+          }}
+        />
         {s.historyExpanded &&
           (count === 0 ? (
-            <div className="qhb-drink-empty">暂无喝水记录，快去添加吧～</div>
+            <div className="qhb-history-empty">暂无喝水记录，快去添加吧～</div>
           ) : (
             <div className="qhb-drink-history">
               {s.history.map((_, i) => {

@@ -80,6 +80,8 @@ export async function logout(d: LogoutDeps): Promise<boolean> {
     log('清理专注状态失败: ' + errorText(e));
   }
   await d.clearAllLocalData();
-  if (d.isShown()) d.toLoginPage();
+  // Signed out with an emptied store, the app can only go on at the sign-in page, also when the
+  // profile page was closed meanwhile.
+  d.toLoginPage();
   return true;
 }

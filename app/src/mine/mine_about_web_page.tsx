@@ -6,6 +6,7 @@ import { globalNavigatorKey } from '../app_data';
 import { cloudSettings } from '../cloud/cloud_settings';
 import { openExternalUrl } from '../platform/url_opener';
 import { showBarMessage } from '../shell/bar_message';
+import { usePageShown } from '../ui/use_page_shown';
 
 /**
  * A document of the web host, opened in the external browser; this page only says so and can
@@ -17,9 +18,10 @@ export function MineAboutWebPage(props: {
   file: string;
   text: string;
 }): ReactNode {
+  const shown = usePageShown();
   const open = async (): Promise<void> => {
     const ok = await openExternalUrl(cloudSettings().webHost + '/' + props.file);
-    if (!ok) showBarMessage('打开失败，请检查网络后重试', 4000);
+    if (!ok && shown()) showBarMessage('打开失败，请检查网络后重试', 4000);
   };
 
   useEffect(() => {
@@ -45,14 +47,11 @@ export function MineAboutWebPage(props: {
       </IonHeader>
       <IonContent fullscreen style={{ '--background': background }}>
         <div className="qhb-about-web">
-          <span className="material-icons" aria-hidden="true" style={{ fontSize: 64, color: theme }}>
-            open_in_browser
+          <span className="material-icons" aria-hidden="true" style={{ fontSize: 72, color: '#BDBDBD' }}>
+            language
           </span>
-          <p style={{ whiteSpace: 'pre-line' }}>{props.text}</p>
-          <IonButton
-            style={{ '--background': theme, '--border-radius': '20px' }}
-            onClick={() => void open()}
-          >
+          <p style={{ whiteSpace: 'pre-line', color: '#9E9E9E', textAlign: 'center' }}>{props.text}</p>
+          <IonButton fill="clear" style={{ '--color': theme }} onClick={() => void open()}>
             重新打开
           </IonButton>
         </div>

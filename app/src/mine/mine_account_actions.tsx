@@ -154,9 +154,9 @@ export async function _deleteAccount(page: ProfilePageView): Promise<void> {
     if (page.shown()) await showOutcome(false, '注销失败', '可能是网络原因，请稍后再试');
     return;
   }
-  if (!page.shown()) return;
   closeProgress();
-  await showDeleted();
+  // The account is gone and the store emptied: the app goes on at the sign-in page in any case.
+  if (page.shown()) await showDeleted();
   await toLoginPage();
 }
 

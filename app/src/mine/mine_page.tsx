@@ -1,15 +1,9 @@
-import { formatDay } from '@qinghebu/common';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { AppData, globalNavigatorKey, useAppData } from '../app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import { CloudAuthService } from '../cloud/cloud_auth_service';
-import { errorText, log } from '../log';
-import { Clock } from '../platform/clock';
-import { Preferences } from '../platform/preferences';
-import { presentDialog } from '../shell/action_dialogs';
 import { mineKey } from '../shell/tab_keys';
 import { MineAvatar } from './mine_avatar';
-import { copyUserRecord, hasTodayAward } from './mine_rules';
+import { _checkAndShowFlowerThank, _refreshUserInfo } from './mine_checks';
 import './mine.css';
 
 export interface MinePageHandle {
@@ -59,49 +53,25 @@ const MENU: { label: string; icon: string; load: () => Promise<ReactNode>; name:
       return <MineDataPage />;
     },
   },
-  { label: '帮助', icon: 'help_outline', name: 'mine_help', load: async () => placeholder('帮助') },
+  {
+    label: '帮助',
+    icon: 'help_outline',
+    name: 'mine_help',
+    load: async () => {
+      const { MineHelpPage } = await import('./mine_help_page');
+      return <MineHelpPage />;
+    },
+  },
   {
     label: '关于',
     icon: 'info_outline',
     name: 'mine_about',
     load: async () => {
-      const { MineAboutPlaceholderPage } = await import('./mine_placeholder_pages');
-      return <MineAboutPlaceholderPage />;
+      const { MineAboutPage } = await import('./mine_about_page');
+      return <MineAboutPage />;
     },
   },
 ];
-
-async function placeholder(title: string): Promise<ReactNode> {
-  const { MinePlaceholderPage } = await import('./mine_placeholder_pages');
-  return <MinePlaceholderPage title={title} />;
-}
-
-/** The thanks for yesterday's goal award, over the whole app. */
-function showFlowerThankDialog(): void {
-  const theme = colorCss(AppTheme.currentColor);
-  void presentDialog<void>((close) => (
-    <div className="qhb-dialog-frame qhb-thank-dialog" role="dialog" aria-modal="true" aria-label="感谢昨天努力奋斗的自己吧">
-      <ThankPicture />
-      <div className="qhb-dialog-title qhb-lemimi">感谢昨天努力奋斗的自己吧</div>
-      <div className="qhb-thank-text">嗡宝送上小红花，今天继续加油吧</div>
-      <button type="button" className="qhb-choice-action" style={{ background: theme }} onClick={() => close()}>
-        谢谢嗡宝
-      </button>
-    </div>
-  ));
-}
-
-function ThankPicture(): ReactNode {
-  const [failed, setFailed] = useReducer(() => true, false);
-  if (failed) {
-    return (
-      <span className="material-icons" aria-hidden="true" style={{ fontSize: 80, color: colorCss(AppTheme.currentColor) }}>
-        sentiment_satisfied_alt
-      </span>
-    );
-  }
-  return <img src="assets/images/wengbao/bee_flower.png" alt="" width={110} height={110} onError={setFailed} />;
-}
 
 /** The "我的" tab: the profile header, the three flower counters and the settings menu. */
 export function MinePage(): ReactNode {
@@ -110,57 +80,24 @@ export function MinePage(): ReactNode {
   const mounted = useRef(false);
   const started = useRef(false);
 
-  const refreshUserInfo = async (): Promise<void> => {
-    try {
-      const uid = (await Preferences.getString('current_user_id')) ?? '';
-      if (uid === '') return;
-      const record = await CloudAuthService.getUserRecord(uid);
-      if (!record) return;
-      copyUserRecord(record, AppData);
-      await AppData.save();
-      if (mounted.current) rebuild();
-    } catch (e) {
-      log('刷新用户信息失败: ' + errorText(e));
-    }
-  };
-
-  const checkAndShowFlowerThank = async (): Promise<void> => {
-    try {
-      const uid = (await Preferences.getString('current_user_id')) ?? '';
-      if (uid === '') return;
-      const today = formatDay(Clock.now());
-      if (AppData.lastWengbaoShowDate === today) return;
-      const rows = await CloudAuthService.getFlowerRecords(uid);
-      if (!hasTodayAward(rows, today)) return;
-      AppData.lastWengbaoShowDate = today;
-      await AppData.save();
-      if (mounted.current) showFlowerThankDialog();
-    } catch (e) {
-      log('检查发花感谢弹窗失败: ' + errorText(e));
-    }
-  };
-
-  const thanksRef = useRef(checkAndShowFlowerThank);
-  thanksRef.current = checkAndShowFlowerThank;
-
   useEffect(() => {
     mounted.current = true;
-    const handle: MinePageHandle = { checkFlowerThank: () => void thanksRef.current() };
+    const shown = (): boolean => mounted.current;
+    const handle: MinePageHandle = { checkFlowerThank: () => void _checkAndShowFlowerThank(shown) };
     MinePage.mineKey.current = handle;
+    // Once per state, after its first frame; neither is awaited.
     if (!started.current) {
       started.current = true;
       afterNextFrame(() => {
         if (!mounted.current) return;
-        void refreshUserInfo();
-        void thanksRef.current();
+        void _refreshUserInfo();
+        void _checkAndShowFlowerThank(shown);
       });
     }
     return () => {
       mounted.current = false;
       if (MinePage.mineKey.current === handle) MinePage.mineKey.current = null;
     };
-    // Once per mounted tab.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const theme = colorCss(AppTheme.currentColor);

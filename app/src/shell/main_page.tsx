@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { lazy, Suspense, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { AppData } from '../app_data';
+import { APP_VERSION } from '../app_version';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { cloudSettings } from '../cloud/cloud_settings';
@@ -17,8 +18,7 @@ const SummaryPage = lazy(() => import('../summary/summary_page').then((m) => ({ 
 const CommunityPage = lazy(() => import('../community/community_page').then((m) => ({ default: m.CommunityPage })));
 const MinePage = lazy(() => import('../mine/mine_page').then((m) => ({ default: m.MinePage })));
 
-/** The version this build is. Any other published version text counts as newer. */
-export const APP_VERSION = '1.0.1';
+export { APP_VERSION };
 
 const TABS = [
   { icon: 'check_circle', label: '打卡' },

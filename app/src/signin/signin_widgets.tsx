@@ -1,8 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { globalNavigatorKey } from '../app_data';
 import { colorCss } from '../app_theme';
-import { useRoute } from '../ui/navigator';
 import './signin.css';
 
 // What the sign-in, reset and change pages share: the input box, the error line, the main
@@ -11,27 +10,7 @@ import './signin.css';
 /** The fixed accent of the sign-in, registration and reset screens. */
 export const SIGNIN_RED = 0xffd32f2f;
 
-/**
- * A function telling whether the calling page is still shown: mounted and still on the
- * navigator's stack (a page being closed or replaced no longer counts).
- */
-export function usePageShown(): () => boolean {
-  const route = useRoute();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const key = route?.entry.key;
-  return useCallback(() => {
-    if (!mounted.current) return false;
-    const nav = globalNavigatorKey.current;
-    if (key === undefined || !nav) return true;
-    return nav.routes().some((r) => r.key === key);
-  }, [key]);
-}
+export { usePageShown } from '../ui/use_page_shown';
 
 export type KeyboardType = 'text' | 'phone' | 'number';
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { FlowerTip, type FlowerTipText } from './flower_tip';
 import { AppTheme, colorCss } from '../app_theme';
 import './detail_page.css';
 
@@ -24,5 +25,20 @@ export function DetailBar(props: { title: string; onBack: () => void; actionLabe
         </button>
       )}
     </header>
+  );
+}
+
+/** "历史记录" with the arrow that folds the list below it, and the page's flower tip at the far right. */
+export function HistoryHead(props: { expanded: boolean; onToggle: () => void; tip: FlowerTipText }): ReactNode {
+  return (
+    <div className="qhb-history-head">
+      <button type="button" className="qhb-history-toggle" aria-expanded={props.expanded} onClick={props.onToggle}>
+        <b>历史记录</b>
+        <span className="material-icons" aria-hidden="true">
+          {props.expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
+        </span>
+      </button>
+      <FlowerTip text={props.tip} />
+    </div>
   );
 }

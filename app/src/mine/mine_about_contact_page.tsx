@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { globalNavigatorKey } from '../app_data';
+import { AppTheme, colorCss } from '../app_theme';
+import { cloudSettings, contactSettingsOf } from '../cloud/cloud_settings';
+import { openInAppWebView, openOutside } from '../platform/url_opener';
+import { showBarMessage } from '../shell/bar_message';
+import { DetailBar } from '../ui/detail_page';
+import { usePageShown } from '../ui/use_page_shown';
+import { _launchEmail, _launchUrl, contactEntries, type OpenerDeps } from './about_rules';
+import './mine.css';
+
+// The ways to reach us: the e-mail and three profiles, each opened outside the app.
+
+export function MineAboutContactPage(): ReactNode {
+  const shown = usePageShown();
+  const deps: OpenerDeps = {
+    openOutside,
+    openInAppWebView,
+    bar: (text) => showBarMessage(text),
+    shown,
+  };
+  const entries = contactEntries(cloudSettings().contact ?? contactSettingsOf({}));
+  const tint = colorCss(AppTheme.currentColor, 0.12);
+  return (
+    <div className="qhb-detail-screen qhb-contact-page" style={{ background: AppTheme.backgroundGradient.css }}>
+      <DetailBar title="联系我们" onBack={() => globalNavigatorKey.current?.pop()} />
+      <div className="qhb-detail-scroll">
+        {entries.map((e) => (
+          <button
+            key={e.title}
+            type="button"
+            className="qhb-mine-glass qhb-contact-card"
+            aria-label={e.title}
+            onClick={() => void (e.kind === 'email' ? _launchEmail(e.address, deps) : _launchUrl(e.address, e.title, deps))}
+          >
+            <span className="qhb-contact-tile" style={{ background: tint }}>
+              <img src={e.picture} alt="" width={28} height={28} />
+            </span>
+            <span className="qhb-contact-texts">
+              <b>{e.title}</b>
+              <span>{e.text}</span>
+            </span>
+            <span className="material-icons qhb-mine-arrow" aria-hidden="true">
+              arrow_forward_ios
+            </span>
+          </button>
+        ))}
+        <div className="qhb-contact-foot">
+          <div>遇到问题或有好建议？</div>
+          <div className="qhb-contact-foot-light">欢迎在官方渠道留言反馈～</div>
+        </div>
+      </div>
+    </div>
+  );
+}
