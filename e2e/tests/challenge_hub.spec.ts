@@ -102,6 +102,13 @@ test('a balance below the stake shows what it takes', async ({ page, ownServer }
 });
 
 test('a registration the server refuses changes nothing on the phone', async ({ page, ownServer }) => {
+  // The phone read its row before the change: every read of it still says 7.
+  await page.route(/\/v1\/rdb\/rest\/users\?id=eq\.[^&]*$/, async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const reply = await route.fetch();
+    const rows = (await reply.json()) as Record<string, unknown>[];
+    await route.fulfill({ response: reply, json: rows.map((r) => ({ ...r, flower_count: 7 })) });
+  });
   const account = await openSignedInAt(page, ownServer, TUESDAY, { rows: { sleep_data: [SLEEP_CARD] } });
   // The flowers were spent on another device: the phone still shows 7.
   await setCloudFlowers(ownServer, account, 0);

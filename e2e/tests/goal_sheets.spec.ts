@@ -128,15 +128,16 @@ test('categories: renaming moves the active goals only, both delete messages, an
 });
 
 test('the picture numbers only shown goals, keeps editing mode and marks, stores a cleared title as the default, and shares an 810-wide PNG', async ({ page }) => {
-  await openGoals(page, [goal('背单词', '学习'), goal('藏起来', '学习', { showOnCard: false }), goal('跑步', '健康')], [], {
-    userName: 'a13812345678',
-  });
+  const account = await openGoals(page, [goal('背单词', '学习'), goal('藏起来', '学习', { showOnCard: false }), goal('跑步', '健康')]);
+  // The user's name is the account's, as the start-up's refresh brings it from the cloud.
+  const userName = 'a' + account.phone;
+  await expect.poll(() => readPref(page, 'userName')).toBe(userName);
   await page.getByRole('button', { name: '分享图片' }).click();
   const dialog = sheet(page, '分享我的目标');
   const picture = dialog.getByTestId('goal-share-picture');
   await expect(picture.locator('.qhb-share-title')).toHaveText('我的青禾簿');
   await expect(picture.locator('.qhb-share-row')).toHaveText(['1.背单词', '2.跑步']);
-  await expect(picture.locator('.qhb-share-who b')).toHaveText('a138****5678');
+  await expect(picture.locator('.qhb-share-who b')).toHaveText(userName.slice(0, 4) + '****' + userName.slice(-4));
   await expect(picture.locator('.qhb-share-who span')).toHaveText(day(0));
   await expect(picture.getByRole('img', { name: '头像' })).toBeVisible();
 
