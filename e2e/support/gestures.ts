@@ -1,7 +1,10 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-/** The row's box once it stands still (a sheet that is still rising carries its rows along). */
-async function settledBox(row: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+/**
+ * The row's box once it stands still: a page still sliding in or a sheet still rising carries its rows
+ * along, and on a busy machine two boxes read one after the other can come from different frames of it.
+ */
+export async function settledBox(row: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   let last = await row.boundingBox();
   await expect
     .poll(async () => {
@@ -29,7 +32,7 @@ export async function swipeLeft(page: Page, row: Locator): Promise<void> {
 
 /** Holds a row still until it is picked up, then drags it by dy and lets go. */
 export async function longPressDrag(page: Page, row: Locator, dy: number): Promise<void> {
-  const box = (await row.boundingBox())!;
+  const box = await settledBox(row);
   const x = box.x + box.width / 3;
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);

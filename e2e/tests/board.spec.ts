@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs, tableRows, type Account, type StoredValue } from '../support/accounts';
 import { startSignedIn } from '../support/app_start';
 import { openBoardWith } from '../support/board';
-import { longPressDrag, swipeLeft } from '../support/gestures';
+import { longPressDrag, settledBox, swipeLeft } from '../support/gestures';
 
 // The check-in board, signed in against the real server: lists, card order, the picker and the
 // automatic early-rise check-in.
@@ -246,8 +246,8 @@ test('a dragged card order is stored, reaches ui_state and survives a reload', a
   await expect.poll(() => rowKinds(page)).toEqual(['倒数日_countdown_0', '倒数日_countdown_1', '我的目标_goal_0', '习惯打卡_habit_0']);
   // The habit card, held and dragged to the top.
   const habit = page.locator('.qhb-board-row[data-key="习惯打卡_habit_0"]');
-  const top = (await boardRows(page).first().boundingBox())!;
-  const box = (await habit.boundingBox())!;
+  const top = await settledBox(boardRows(page).first());
+  const box = await settledBox(habit);
   // Its centre goes above the first row's centre, whatever the two cards' heights.
   await longPressDrag(page, habit, top.y + top.height / 2 - (box.y + box.height / 2) - 10);
   await expect.poll(() => rowKinds(page)).toEqual(['习惯打卡_habit_0', '倒数日_countdown_0', '倒数日_countdown_1', '我的目标_goal_0']);
@@ -406,10 +406,19 @@ test('with a finger, a long press drags a card and a quick swipe scrolls the col
   const touch = await finger(page);
   const box = (await boardRows(page).nth(3).boundingBox())!;
   const x = box.x + 60;
+  // The swipe leaves the column gliding on. A finger that lands on it before it comes to rest only stops
+  // it: the browser keeps that touch for scrolling and cancels it as soon as it moves, so no long press
+  // can start. On a busy machine the glide outlasts the steps below; the press waits for its end.
+  await scroller.evaluate((el) => {
+    const gliding = el as HTMLElement & { gliding?: boolean };
+    gliding.gliding = true;
+    el.addEventListener('scrollend', () => (gliding.gliding = false), { once: true });
+  });
   await touch('touchStart', x, box.y + 40);
   for (let dy = 0; dy <= 300; dy += 30) await touch('touchMove', x, box.y + 40 - dy);
   await touch('touchEnd', x, box.y - 260);
   await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  await expect.poll(() => scroller.evaluate((el) => (el as HTMLElement & { gliding?: boolean }).gliding)).toBe(false);
   expect(await rowKinds(page)).toEqual(before);
 
   // Held still, the memo card is picked up and dropped among the countdown cards.

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs } from '../support/accounts';
-import { swipeLeft } from '../support/gestures';
+import { settledBox, swipeLeft } from '../support/gestures';
 
 // The countdown page against the real server: adding with the sheet and its wheels, the reminder
 // it schedules and cancels, the lunar switch, a drag within a category and a delete.
@@ -33,7 +33,7 @@ const option = (page: Page, column: string, text: string): Locator =>
   wheel(page).locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`, { hasText: new RegExp('^' + text + '$') });
 /** A long press lifts the row; then the finger moves it down by `rows` of its own height and lets go. */
 async function dragDown(page: Page, target: Locator, rows: number): Promise<void> {
-  const box = (await target.boundingBox())!;
+  const box = await settledBox(target);
   const x = box.x + box.width / 3;
   await page.mouse.move(x, box.y + box.height / 2);
   await page.mouse.down();

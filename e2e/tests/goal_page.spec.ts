@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { tableRows, type Account } from '../support/accounts';
 import { boardCard, shanghaiDay, shot, storedList } from '../support/board';
 import { cloudGoalCard, goalCardRow, goalEntry, goalRange, openGoalPage, storedGoalCard } from '../support/goals';
-import { longPressDrag, swipeLeft, tapOutside } from '../support/gestures';
+import { longPressDrag, settledBox, swipeLeft, tapOutside } from '../support/gestures';
 
 // The goal page against the real server: its pass on opening, groups, the manual tick with
 // today's bloom, a focus link's minutes and share, the eye, deleting and reordering goals.
@@ -205,8 +205,8 @@ test('a swipe deletes a goal after asking, which unlocks its habit; a drag reord
   await expect(tile(page, '晨跑')).toHaveCount(0);
 
   // 练字 dragged above 背单词 within 学习.
-  const from = (await row('练字').boundingBox())!;
-  const to = (await row('背单词').boundingBox())!;
+  const from = await settledBox(row('练字'));
+  const to = await settledBox(row('背单词'));
   await longPressDrag(page, row('练字'), to.y - from.y - 10);
   await expect(page.locator('.qhb-goal-tile-name')).toHaveText(['练字', '背单词', '读论文']);
   await expect.poll(async () => (await storedGoals(page)).map((g) => g.name)).toEqual(['练字', '背单词', '读论文']);

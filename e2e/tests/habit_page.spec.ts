@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { tableRows } from '../support/accounts';
 import { boardCard, openBoardWith, setPageClock, shot, storedList, tipClosed } from '../support/board';
-import { longPressDrag, swipeLeft } from '../support/gestures';
+import { longPressDrag, settledBox, swipeLeft } from '../support/gestures';
 
 // The habit page, signed in against the real server: habits by time slot with their locks, the
 // delete and reorder of a habit, and the settings sheet with the card's look and the time slots.
@@ -91,8 +91,9 @@ test('a habit dragged within its slot reorders the stored list, and the board ca
   await expect(sections(page)).toHaveText(['上午', '下午']);
   const first = tile(page, '散步');
   const second = tile(page, '拉伸');
-  const a = (await first.boundingBox())!;
-  const b = (await second.boundingBox())!;
+  // Measured once the page has come to rest: read while it still slides in, the two boxes miss the distance.
+  const a = await settledBox(first);
+  const b = await settledBox(second);
   await longPressDrag(page, second, a.y + a.height / 2 - (b.y + b.height / 2) - 10);
   await expect.poll(async () => (await stored(page)).habits.map((x: any) => x.name)).toEqual(['读书', '拉伸', '散步']);
   await page.getByRole('button', { name: '返回' }).click();

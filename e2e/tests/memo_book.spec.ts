@@ -81,13 +81,15 @@ test('a new book: "0条", the empty page, three memos added and the card\'s late
   await expect(row(page, '购物清单').locator('.qhb-memo-row-content')).toHaveText('牛奶\n面包');
   await expect(row(page, '读书').locator('.qhb-memo-row-time')).toHaveText('刚刚');
   await shot(page, 'memo-page');
-  const stored = await storedBook(page);
-  expect(stored.memos.map((m: any) => [m.title, m.content, m.color, m.category, m.isPinned])).toEqual([
-    ['购物清单', '牛奶\n面包', 'red', '', false],
-    ['   ', '', 'none', '', false],
-    ['读书', '第三章', 'green', '', false],
-  ]);
-  expect(stored.memos[0].createdAt).toMatch(/^2025-03-20T12:00:\d\d$/);
+  // The row shows before the store has written it.
+  await expect
+    .poll(async () => (await storedBook(page)).memos.map((m: any) => [m.title, m.content, m.color, m.category, m.isPinned]))
+    .toEqual([
+      ['购物清单', '牛奶\n面包', 'red', '', false],
+      ['   ', '', 'none', '', false],
+      ['读书', '第三章', 'green', '', false],
+    ]);
+  expect((await storedBook(page)).memos[0].createdAt).toMatch(/^2025-03-20T12:00:\d\d$/);
 
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.locator('.qhb-memo-page')).toHaveCount(0);
