@@ -1,5 +1,5 @@
 import { chromium, type Browser } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,7 +33,7 @@ async function buildInto(root: string): Promise<string> {
     logLevel: 'error',
     publicDir: root === APP ? path.join(APP, 'public') : false,
     mode: 'production',
-    build: { outDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true, minify: !process.env.COLD_START_PROFILE },
     });
   } finally {
     process.env.NODE_ENV = env;
@@ -101,6 +101,10 @@ async function seed(origin: string, prefs: Record<string, StoredValue>, tokens: 
   return context;
 }
 
+// COLD_START_PROFILE=<folder>: each start's CPU profile is written there (built unminified, to
+// read the names), e.g. blank-1, local-2, signed-3.
+let profiled = 0;
+
 /** Milliseconds from navigation to the first card, in a fresh context seeded by `prepare`. */
 async function coldStart(url: string, prepare: () => Promise<import('@playwright/test').BrowserContext>): Promise<number> {
   const context = await prepare();
@@ -109,6 +113,12 @@ async function coldStart(url: string, prepare: () => Promise<import('@playwright
   page.on('console', (m) => logs.push(m.text().slice(0, 160)));
   page.on('pageerror', (e) => logs.push('error: ' + e.message));
   await page.addInitScript(MARK);
+  const profiling = process.env.COLD_START_PROFILE ? await context.newCDPSession(page) : null;
+  if (profiling) {
+    await profiling.send('Profiler.enable');
+    await profiling.send('Profiler.setSamplingInterval', { interval: 100 });
+    await profiling.send('Profiler.start');
+  }
   await page.goto(url);
   try {
     await page.waitForFunction(() => (window as unknown as { __firstAt?: number }).__firstAt !== undefined, null, { timeout: 20_000 });
@@ -117,6 +127,10 @@ async function coldStart(url: string, prepare: () => Promise<import('@playwright
     throw new Error('no first card at ' + url + ': ' + logs.slice(-8).join(' | '), { cause: e });
   }
   const at = await page.evaluate(() => (window as unknown as { __firstAt: number }).__firstAt);
+  if (profiling) {
+    const { profile } = await profiling.send('Profiler.stop');
+    writeFileSync(path.join(process.env.COLD_START_PROFILE!, `${['blank', 'local', 'signed'][profiled++ % 3]}-${profiled}.cpuprofile`), JSON.stringify(profile));
+  }
   if (process.env.COLD_START_DETAIL)
     console.log(
       await page.evaluate(() =>
