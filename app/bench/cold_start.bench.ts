@@ -137,7 +137,7 @@ async function coldStart(url: string, prepare: () => Promise<import('@playwright
         performance
           .getEntriesByType('resource')
           .map((e) => `${e.name.split('/').pop()} ${e.startTime.toFixed(0)}-${(e as PerformanceResourceTiming).responseEnd.toFixed(0)}`)
-          .join(' '),
+          .join(' ') + ' | ' + performance.getEntriesByType('mark').map((m) => m.name + ' ' + m.startTime.toFixed(0)).join(' '),
       ),
       'first card',
       at.toFixed(0),

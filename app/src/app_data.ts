@@ -325,14 +325,22 @@ export class AppData {
     return AppData.queueSave(true);
   }
 
-  /** The cloud load's save: the store then holds what the cloud holds, nothing for it to sync. */
-  static _saveCloudCopy(): Promise<void> {
-    return AppData.queueSave(false);
+  /**
+   * The cloud load's save: the store then holds what the cloud holds, nothing for it to sync.
+   * `texts` are JSON texts of keys as the store holds them now (the load has just written them);
+   * the save takes them instead of writing the lists again, unless another save is asked first.
+   */
+  static _saveCloudCopy(texts?: Map<string, string>): Promise<void> {
+    return AppData.queueSave(false, texts);
   }
 
-  private static queueSave(marks: boolean): Promise<void> {
+  // Texts for the waiting save, valid while the store's version is the one they were taken at.
+  private static waitingTexts: { version: number; texts: Map<string, string> } | null = null;
+
+  private static queueSave(marks: boolean, texts?: Map<string, string>): Promise<void> {
     AppData.notifyChanged();
     if (marks) AppData.waitingMarks = true;
+    AppData.waitingTexts = texts ? { version: AppData.version, texts } : null;
     if (AppData.saveWaiting) return AppData.saveWaiting;
     const before = AppData.saveTail;
     const run = (async () => {
@@ -341,7 +349,9 @@ export class AppData {
       AppData.saveWaiting = null;
       const mark = AppData.waitingMarks;
       AppData.waitingMarks = false;
-      await AppData.writeAll(mark);
+      const texts = AppData.waitingTexts;
+      AppData.waitingTexts = null;
+      await AppData.writeAll(mark, texts);
     })();
     AppData.saveWaiting = run;
     AppData.saveTail = run;
@@ -390,13 +400,18 @@ export class AppData {
     };
   }
 
-  private static async writeAll(mark: boolean): Promise<void> {
+  private static async writeAll(mark: boolean, given: { version: number; texts: Map<string, string> } | null): Promise<void> {
     const prefs = Preferences;
     // The scalars are taken at the same moment as the lists, so one save writes one state.
     let version = AppData.version;
     let state = AppData.collect(false);
     if (mark) await AppData.hooks.markSyncPending();
-    let encoded = await AppData.hooks.encode(state.json);
+    let encoded: Map<string, string>;
+    if (given && given.version === version) {
+      // Taken at this very state: only the other values need writing.
+      const rest = new Map([...state.json].filter(([key]) => !given.texts.has(key)));
+      encoded = new Map([...given.texts, ...(await AppData.hooks.encode(rest))]);
+    } else encoded = await AppData.hooks.encode(state.json);
     // The encoding reads the lists over several turns. A save asked for meanwhile means the store
     // was edited then, and the texts may mix old and new: they are made again. A copy of the
     // store costs the UI thread more than reading it (the collector has to move the copy), so

@@ -6,6 +6,13 @@ import { errorText, log } from './log';
 import { Clock } from './platform/clock';
 import { Preferences } from './platform/preferences';
 
+/** What the cloud load reads: the lists by module, the challenge rows (null: not read), the board's settings. */
+interface CloudCopyReads {
+  modules: Record<string, JsonMap[]>;
+  challengeRows: JsonMap[] | null;
+  uiState: JsonMap;
+}
+
 // The store's mirror in the cloud: the debounced sync of the card lists and the board settings,
 // the automatic backups, and the load of a signed-in user's data. Also the challenge rows and
 // today's flower bloom, which the start-up and the board need.
@@ -476,33 +483,76 @@ export class AppDataCloud {
    * refusal for good keeps the local lists, which are the newer ones, and counts as loaded.
    */
   static async loadFromCloud(uid: string): Promise<boolean> {
+    const early = AppDataCloud._earlyReads;
+    AppDataCloud._earlyReads = null;
     try {
+      let reads = early?.uid === uid ? early.reads : null;
       if ((await syncTarget()) === uid && (await syncPendingFor(uid))) {
+        // Read before this phone's changes went up: read again after them.
+        reads = null;
         const first = await AppDataCloud.syncBeforeLoad(uid);
         if (first === 'failed') return false;
         if (first === 'refused') return true;
       }
       const marks = AppDataCloud._marks;
-      const modules = await CloudAuthService.loadAllCheckinData(uid);
+      const { modules, challengeRows, uiState } = await (reads ?? AppDataCloud.readCloudCopy(uid));
       const sameUser = (await Preferences.getString(CLOUD_LOADED_USER_KEY)) === uid;
       const localTimers = AppData.timerHistory;
       for (const { field, module } of CARD_LISTS) AppData[field] = modules[module] ?? [];
       // The cloud never holds a focus session in progress: this phone's own one stays with its card.
       if (sameUser) keepTimerSessions(localTimers, AppData.timerHistory);
-      await AppDataCloud.loadChallengeData(uid);
-      await AppDataCloud.loadUiState(uid);
+      await AppDataCloud.applyChallengeRows(challengeRows);
+      AppDataCloud.applyUiState(uiState);
       // From now on this user's rows may be written from here.
       await Preferences.setString(CLOUD_LOADED_USER_KEY, uid);
-      await AppData._saveCloudCopy();
+      // What the cloud holds, as the sync would send it; the save reuses the texts of the lists
+      // it stores as they are.
+      const loaded = AppDataCloud.cloudModules();
+      const texts = new Map<string, string>();
+      for (const [i, { field, key }] of CARD_LISTS.entries()) if (loaded[i].list === AppData[field]) texts.set(key, loaded[i].text);
+      await AppData._saveCloudCopy(texts);
       // The store now holds the cloud's copy: nothing of it waits to be sent.
       await AppDataCloud.clearMarkIfNoSaveSince(marks);
       const known = AppDataCloud.knownModulesOf(uid);
-      for (const { module, text } of AppDataCloud.cloudModules()) known.set(module, text);
+      for (const { module, text } of loaded) known.set(module, text);
       return true;
     } catch (e) {
       log('从云端拉取数据失败: ' + errorText(e));
       return false;
     }
+  }
+
+  // The start-up's reads of the cloud copy, sent while the phone reads its own store.
+  private static _earlyReads: { uid: string; reads: Promise<CloudCopyReads> } | null = null;
+
+  /**
+   * Sends the cloud copy's reads for the start-up's load now, unless this phone holds changes for
+   * this user that must go up first. The next load of this user takes them.
+   */
+  static async readCloudCopyEarly(uid: string): Promise<void> {
+    try {
+      // Read side by side: the start-up's long read of the store is running.
+      const [current, loaded, pending] = await Promise.all(
+        ['current_user_id', CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY].map((key) => Preferences.getString(key)),
+      );
+      if (current === uid && loaded === uid && pending === uid) return;
+    } catch {
+      return;
+    }
+    const reads = AppDataCloud.readCloudCopy(uid);
+    // The load reports a failure; until it takes the reads, nobody else would.
+    reads.catch(() => undefined);
+    AppDataCloud._earlyReads = { uid, reads };
+  }
+
+  /** The fourteen lists, the challenge rows and the board's settings, read side by side. */
+  private static async readCloudCopy(uid: string): Promise<CloudCopyReads> {
+    const [modules, challengeRows, uiState] = await Promise.all([
+      CloudAuthService.loadAllCheckinData(uid),
+      CloudAuthService.readMyChallengeRecords(uid),
+      CloudAuthService.loadUiState(uid),
+    ]);
+    return { modules, challengeRows, uiState };
   }
 
   private static async syncBeforeLoad(uid: string): Promise<'sent' | 'taken' | 'refused' | 'failed'> {
@@ -525,7 +575,10 @@ export class AppDataCloud {
   }
 
   static async loadUiState(uid: string): Promise<void> {
-    const data = await CloudAuthService.loadUiState(uid);
+    AppDataCloud.applyUiState(await CloudAuthService.loadUiState(uid));
+  }
+
+  private static applyUiState(data: JsonMap): void {
     if (Object.keys(data).length === 0) return;
     try {
       const tabs = data.summaryTabs;
@@ -552,7 +605,15 @@ export class AppDataCloud {
 
   // ---- Challenges ----
 
-  static async loadChallengeConfig(): Promise<void> {
+  private static _configLoad: Promise<void> | null = null;
+
+  static loadChallengeConfig(): Promise<void> {
+    const load = AppDataCloud.readChallengeConfig();
+    AppDataCloud._configLoad = load;
+    return load;
+  }
+
+  private static async readChallengeConfig(): Promise<void> {
     try {
       const token = await CloudAuthService.getStoredAccessToken();
       if (!token) return;
@@ -564,7 +625,12 @@ export class AppDataCloud {
   }
 
   static async loadChallengeData(uid: string): Promise<void> {
-    const rows = await CloudAuthService.readMyChallengeRecords(uid);
+    await AppDataCloud.applyChallengeRows(await CloudAuthService.readMyChallengeRecords(uid));
+  }
+
+  private static async applyChallengeRows(rows: JsonMap[] | null): Promise<void> {
+    // The rows are read against the period settings, which may still be on their way.
+    await AppDataCloud._configLoad;
     // A failed read keeps what the phone has; only a read that answered replaces it.
     if (rows === null) return;
     try {

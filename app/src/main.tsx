@@ -74,6 +74,31 @@ async function startupCloudTasks(signedIn: boolean): Promise<void> {
   }
 }
 
+/**
+ * The stored session renewed (a session the server refused is over: sign in again instead of a
+ * network screen forever), and the cloud copy's reads sent for a signed-in user.
+ */
+async function startSession(): Promise<{ signedIn: boolean; uid: string | null }> {
+  let sessionRefused = false;
+  const refresh = await CloudAuthService.getStoredRefreshToken();
+  if (refresh) {
+    try {
+      const ok = await CloudAuthService.refreshAccessToken();
+      log('启动时刷新 token: ' + (ok ? '成功' : '失败'));
+      sessionRefused = !ok && CloudAuthService.lastRefreshRefused;
+    } catch (e) {
+      log('启动时刷新 token 异常: ' + errorText(e));
+    }
+  }
+  if (sessionRefused) await CloudAuthService.clearTokens();
+  // The challenge settings are read with the session as it now stands.
+  void AppData.loadChallengeConfig();
+  const [access, uid] = await Promise.all([CloudAuthService.getStoredAccessToken(), Preferences.getString('current_user_id')]);
+  const signedIn = !!access;
+  if (signedIn && uid) await AppDataCloud.readCloudCopyEarly(uid);
+  return { signedIn, uid };
+}
+
 async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   installErrorHandlers();
@@ -91,6 +116,9 @@ async function main(): Promise<void> {
       webPendingNotifications().map((n) => ({ id: n.id, title: n.title, body: n.body, at: n.at.toISOString(), every: n.every }));
   }
 
+  // The server's clock is asked now; the device's is read when it answers.
+  const clockCheck = CloudAuthService.getServerTime().then((server) => ({ server: server.getTime(), device: Clock.nowMs() }));
+
   AppData.setHooks({
     readAccessToken: () => CloudAuthService.getStoredAccessToken(),
     getServerTime: () => CloudAuthService.getServerTime(),
@@ -98,36 +126,23 @@ async function main(): Promise<void> {
     triggerCloudSync: () => AppDataCloud.triggerCloudSync(),
     markSyncPending: () => AppDataCloud.markSyncPending(),
   });
+  // The session's refresh, and then the cloud copy's reads, go out while the store is read.
+  const session = startSession();
+  // Its failure is the start's, reported below once the store is read.
+  session.catch(() => undefined);
   await AppData.init();
   await AppTheme.loadTheme();
   AppData.startAutoBackupTimer();
-  void AppData.loadChallengeConfig();
+  const { signedIn, uid } = await session;
 
-  let sessionRefused = false;
-  const refresh = await CloudAuthService.getStoredRefreshToken();
-  if (refresh) {
-    try {
-      const ok = await CloudAuthService.refreshAccessToken();
-      log('启动时刷新 token: ' + (ok ? '成功' : '失败'));
-      sessionRefused = !ok && CloudAuthService.lastRefreshRefused;
-    } catch (e) {
-      log('启动时刷新 token 异常: ' + errorText(e));
-    }
-  }
-  // A session the server refused is over: sign in again instead of a network screen forever.
-  if (sessionRefused) await CloudAuthService.clearTokens();
-
-  const signedIn = !!(await CloudAuthService.getStoredAccessToken());
   let cloudLoadFailed = false;
-  const uid = await Preferences.getString('current_user_id');
   if (signedIn && uid) cloudLoadFailed = !(await AppData.loadFromCloud(uid));
 
   queueMicrotask(() => void startupCloudTasks(signedIn));
 
-  const server = await CloudAuthService.getServerTime();
-  const device = Clock.nowMs();
-  AppData.serverTimeOffset = server.getTime() - device;
-  const choice = chooseRoot(cloudLoadFailed, clockIsAbnormal(device, server.getTime()));
+  const { server, device } = await clockCheck;
+  AppData.serverTimeOffset = server - device;
+  const choice = chooseRoot(cloudLoadFailed, clockIsAbnormal(device, server));
 
   const privacyAgreed = (await Preferences.getBool(PRIVACY_AGREED_KEY)) === true;
   const e2ePage = choice === 'app' ? await e2eTestPage(settings) : null;

@@ -59,4 +59,14 @@ describe('the lists a save writes', () => {
     expect(written).toContain('habit_list');
     expect(written).toHaveLength(14);
   });
+
+  it("of the cloud load's own save are the texts it was given, unless another save was asked first", async () => {
+    await AppData._saveCloudCopy(new Map([['habit_list', '[{"tab":"给定"}]']]));
+    expect(backend.data.get('habit_list')).toBe('[{"tab":"给定"}]');
+    // An edit saved before that save reads the store: the given text is older than the store.
+    const load = AppData._saveCloudCopy(new Map([['habit_list', '[{"tab":"旧"}]']]));
+    AppData.habitHistory = [{ tab: '新' }];
+    await Promise.all([load, AppData.save()]);
+    expect(JSON.parse(String(backend.data.get('habit_list')))).toEqual([{ tab: '新' }]);
+  });
 });

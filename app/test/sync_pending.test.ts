@@ -167,6 +167,33 @@ describe('the start-up load with changes the cloud has not received', () => {
     expect(AppData.habitHistory).toEqual(CLOUD);
   });
 
+  it('takes the reads sent while the store was read, once; with changes waiting they are not sent, or not used', async () => {
+    const { order } = cloudReads();
+    await AppDataCloud.readCloudCopyEarly(UID);
+    expect(order).toEqual(['load']);
+    expect(await AppData.loadFromCloud(UID)).toBe(true);
+    expect(order).toEqual(['load']);
+    expect(AppData.habitHistory).toEqual(CLOUD);
+    // A later load reads again.
+    expect(await AppData.loadFromCloud(UID)).toBe(true);
+    expect(order).toEqual(['load', 'load']);
+
+    order.length = 0;
+    prefs.data.set(MARK, UID);
+    await AppDataCloud.readCloudCopyEarly(UID);
+    expect(order).toEqual([]);
+
+    // Changes marked after the early reads went out: those reads predate them, so the load sends
+    // the changes and reads again.
+    prefs.data.delete(MARK);
+    await AppDataCloud.readCloudCopyEarly(UID);
+    prefs.data.set(MARK, UID);
+    AppData.habitHistory = structuredClone(LOCAL);
+    expect(await AppData.loadFromCloud(UID)).toBe(true);
+    // (The cloud already holds every other list as this run loaded it.)
+    expect(order).toEqual(['load', 'save:habit', 'ui', 'load']);
+  });
+
   it('sends nothing when another device holds the session: the cloud copy wins', async () => {
     prefs.data.set(MARK, UID);
     vi.mocked(CloudAuthService.getMyLoginSession).mockResolvedValue('other-phone');

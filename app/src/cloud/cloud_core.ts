@@ -195,8 +195,9 @@ export class CloudCore {
   private static async _writeTokens(accessToken: string, refreshToken: string): Promise<void> {
     if (accessToken) await SecureStore.set(ACCESS_TOKEN, accessToken);
     if (refreshToken) await SecureStore.set(REFRESH_TOKEN, refreshToken);
-    await Preferences.remove(ACCESS_TOKEN);
-    await Preferences.remove(REFRESH_TOKEN);
+    // Removed where they are: a read can run beside the start-up's long read of the store,
+    // where a removal would wait for it.
+    for (const key of [ACCESS_TOKEN, REFRESH_TOKEN]) if (await Preferences.containsKey(key)) await Preferences.remove(key);
   }
 
   static async clearTokens(): Promise<void> {
