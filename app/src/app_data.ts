@@ -255,8 +255,9 @@ export class AppData {
     return readJson(prefs, key, decodeMapList, () => []);
   }
 
-  static async init(): Promise<void> {
-    const prefs = await Preferences.snapshot();
+  /** Reads the store; `snapshot` is a read of the whole store already under way (the start's). */
+  static async init(snapshot?: Promise<PrefReader>): Promise<void> {
+    const prefs = await (snapshot ?? Preferences.snapshot());
     // Each list alone falls back to empty; the other keys load whole.
     for (const { field, key } of CARD_LISTS) AppData[field] = await AppData._getList(prefs, key);
 

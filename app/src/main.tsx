@@ -1,3 +1,5 @@
+// First, so that the store's read goes out before the rest of the script is set up.
+import { startupSnapshot } from './platform/early_snapshot';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -130,7 +132,7 @@ async function main(): Promise<void> {
   const session = startSession();
   // Its failure is the start's, reported below once the store is read.
   session.catch(() => undefined);
-  await AppData.init();
+  await AppData.init(startupSnapshot());
   await AppTheme.loadTheme();
   AppData.startAutoBackupTimer();
   const { signedIn, uid } = await session;
