@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { OffsetClock, systemClock, type Clock } from './clock.js';
 import type { Db } from './db/types.js';
 import { HttpError } from './errors.js';
@@ -37,7 +37,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     trustProxy: settings.trustProxy,
     // Two log lines for every request cost a fifth of the throughput of a light request; failures
     // are logged where they are handled, and a slow request below.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
   });
   app.decorate('ctx', { settings, db, clock });
   app.addHook('onResponse', async (request, reply) => {
