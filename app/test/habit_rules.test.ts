@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatDay } from '@qinghebu/common';
+import fc from 'fast-check';
+import { addDays, formatDay } from '@qinghebu/common';
 import {
   abandonRecords,
   boardSettings,
@@ -8,6 +9,7 @@ import {
   getFrequencyText,
   habitCardView,
   habitColor,
+  habitDayFigures,
   habitsOf,
   isAbandonedOn,
   isDoneOn,
@@ -88,6 +90,44 @@ describe('streak', () => {
 
   it('ignores the frequency: weekly done on two Mondays is 1', () => {
     expect(streakDays({ frequency: { type: 'weekly' }, records: [done('2026-02-23'), done(MON)] }, MON)).toBe(1);
+  });
+
+  // The board reads state and streak in one pass, walking back from the end when the done days
+  // are in order; whatever the order, duplicates or odd entries, it must say what the plain
+  // definition over every done day says.
+  it('reads the state and the streak as the plain definition does, for records in any shape', () => {
+    const plain = (records: unknown[], today: string) => {
+      const maps = records.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r));
+      const dateOf = (r: Record<string, unknown>) => (typeof r.date === 'string' ? r.date : '');
+      const doneDays = new Set(maps.filter((r) => r.done === true).map(dateOf));
+      let streak = 0;
+      if (doneDays.size > 0) {
+        let day: string | null = doneDays.has(today) ? today : addDays(today, -1);
+        while (day !== null && doneDays.has(day)) {
+          streak++;
+          day = addDays(day, -1);
+        }
+      }
+      const state = doneDays.has(today) ? 'done' : maps.some((r) => r.done === false && dateOf(r) === today) ? 'abandoned' : 'none';
+      return { state, streak };
+    };
+    const day = fc.oneof(
+      { weight: 8, arbitrary: fc.integer({ min: -12, max: 2 }).map((n) => addDays(MON, n)) },
+      fc.constantFrom('', '2026-3-1', '2026-03-01x', '9999-99-99', 'x'),
+      fc.constant(20260301),
+    );
+    const record = fc.oneof(
+      { weight: 10, arbitrary: fc.record({ date: day, done: fc.constantFrom(true, true, true, false, 'yes', undefined) }) },
+      fc.constantFrom(null, 'x', 3, [done(MON)]),
+    );
+    fc.assert(
+      fc.property(fc.array(record, { maxLength: 30 }), fc.boolean(), (records, inOrder) => {
+        const key = (r: unknown) => (typeof r === 'object' && r !== null && 'date' in r ? String(r.date) : '');
+        const list = inOrder ? [...records].sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0)) : records;
+        expect(habitDayFigures({ records: list }, MON)).toEqual(plain(list, MON));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
 

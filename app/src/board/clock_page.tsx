@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { AppData, globalNavigatorKey, type CardListField, type CardMap } from '../app_data';
 import { playChoice } from '../platform/sound';
 import { AppTheme, colorCss } from '../app_theme';
@@ -372,9 +373,10 @@ export function ClockPage(): ReactNode {
   useLayoutEffect(() => {
     const el = area.current;
     if (!el) return;
-    const measure = (): void => setAreaHeight(el.clientHeight);
-    measure();
-    const ro = new ResizeObserver(measure);
+    // Read from the observer's reports, which come after a frame's layout and before its paint
+    // (the first one too), and drawn at once, so the add button is in place on the first frame
+    // without laying the page out in the commit.
+    const ro = new ResizeObserver(() => flushSync(() => setAreaHeight(el.clientHeight)));
     ro.observe(el);
     return () => ro.disconnect();
   }, []);

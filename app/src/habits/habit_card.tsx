@@ -8,13 +8,13 @@ import {
   abandonRecords,
   boardSettings,
   checkInRecords,
-  dayState,
   fixedRows,
   habitCardView,
+  habitDayFigures,
   habitsOf,
-  streakDays,
   textOf,
   truncate,
+  type HabitDayFigures,
   type Rec,
 } from './habit_rules';
 import './habits.css';
@@ -39,7 +39,7 @@ const LIST_ICON = 36;
 /** The part of a habit that takes its gestures; neither reaches the card nor the board's row drag. */
 function HabitGestures(props: {
   habit: Rec;
-  today: string;
+  state: HabitDayFigures['state'];
   className: string;
   onCheckIn: (h: Rec) => void;
   onAbandon: (h: Rec) => void;
@@ -67,7 +67,7 @@ function HabitGestures(props: {
       type="button"
       className={'qhb-habit-cell ' + props.className}
       data-habit={name}
-      data-state={dayState(props.habit, props.today)}
+      data-state={props.state}
       aria-label={name}
       onPointerDown={onDown}
       onPointerUp={clear}
@@ -88,43 +88,53 @@ function HabitGestures(props: {
   );
 }
 
-function Streak({ habit, today }: { habit: Rec; today: string }): ReactNode {
-  return <span className="qhb-habit-streak">🔥{streakDays(habit, today)}</span>;
+function Streak({ days }: { days: number }): ReactNode {
+  return <span className="qhb-habit-streak">🔥{days}</span>;
 }
 
 export function HabitCard(props: HabitCardProps): ReactNode {
   const today = dayText(Clock.now());
-  const view = habitCardView(props.habits, props.slotOrder, props.hideAfterDone, today);
+  // Each habit's records are read once per build: the count and every part of its place share it.
+  const figures = new Map<Rec, HabitDayFigures>();
+  const figuresOf = (h: Rec): HabitDayFigures => {
+    let f = figures.get(h);
+    if (!f) figures.set(h, (f = habitDayFigures(h, today)));
+    return f;
+  };
+  const view = habitCardView(props.habits, props.slotOrder, props.hideAfterDone, today, (h) => figuresOf(h).state === 'done');
   const list = props.layoutMode === 'list';
-  const gestures = { today, onCheckIn: props.onCheckIn, onAbandon: props.onAbandon };
+  const gestures = { onCheckIn: props.onCheckIn, onAbandon: props.onAbandon };
 
   const gridSection = (habits: Rec[]): ReactNode =>
     fixedRows(habits, 5).map((row, r) => (
       <div key={r} className="qhb-habit-grid-row">
-        {row.map((h, i) =>
-          h ? (
-            <HabitGestures key={i} habit={h} className="qhb-habit-place" {...gestures}>
-              <HabitStateIcon habit={h} size={GRID_ICON} today={today} />
+        {row.map((h, i) => {
+          if (!h) return <span key={i} className="qhb-habit-place qhb-habit-place-empty" aria-hidden="true" />;
+          const f = figuresOf(h);
+          return (
+            <HabitGestures key={i} habit={h} state={f.state} className="qhb-habit-place" {...gestures}>
+              <HabitStateIcon habit={h} size={GRID_ICON} state={f.state} />
               <span className="qhb-habit-name">{truncate(textOf(h.name))}</span>
-              <Streak habit={h} today={today} />
+              <Streak days={f.streak} />
             </HabitGestures>
-          ) : (
-            <span key={i} className="qhb-habit-place qhb-habit-place-empty" aria-hidden="true" />
-          ),
-        )}
+          );
+        })}
       </div>
     ));
 
   const listSection = (habits: Rec[]): ReactNode =>
-    habits.map((h, i) => (
-      <div key={i} className="qhb-habit-line">
-        <HabitGestures habit={h} className="qhb-habit-line-icon" {...gestures}>
-          <HabitStateIcon habit={h} size={LIST_ICON} today={today} />
-        </HabitGestures>
-        <span className="qhb-habit-line-name">{textOf(h.name)}</span>
-        <Streak habit={h} today={today} />
-      </div>
-    ));
+    habits.map((h, i) => {
+      const f = figuresOf(h);
+      return (
+        <div key={i} className="qhb-habit-line">
+          <HabitGestures habit={h} state={f.state} className="qhb-habit-line-icon" {...gestures}>
+            <HabitStateIcon habit={h} size={LIST_ICON} state={f.state} />
+          </HabitGestures>
+          <span className="qhb-habit-line-name">{textOf(h.name)}</span>
+          <Streak days={f.streak} />
+        </div>
+      );
+    });
 
   return (
     <div className="qhb-board-card qhb-habit-card" data-kind="习惯打卡" data-layout={list ? 'list' : 'grid'} onClick={props.onTap}>

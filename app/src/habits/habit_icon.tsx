@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { colorCss } from '../app_theme';
-import { dayState, habitColor, textOf, type Rec } from './habit_rules';
+import { habitColor, textOf, type HabitDayFigures, type Rec } from './habit_rules';
 
 // A habit's picture and its disc. The picture is an app asset by path or a network address
 // ("http…"), fitted into a circle; a picture that cannot be loaded shows a grey glyph instead,
@@ -33,8 +33,7 @@ export function HabitIconImage({ icon, size }: { icon: string; size: number }): 
 }
 
 /** The board's habit disc: today's state, or the habit's colour with its picture at 0.7. */
-export function HabitStateIcon({ habit, size, today }: { habit: Rec; size: number; today: string }): ReactNode {
-  const state = dayState(habit, today);
+export function HabitStateIcon({ habit, size, state }: { habit: Rec; size: number; state: HabitDayFigures['state'] }): ReactNode {
   const fill = state === 'done' ? DONE_FILL : state === 'abandoned' ? ABANDONED_FILL : habitColor(habit);
   return (
     <span className="qhb-habit-disc" style={{ width: size, height: size, background: colorCss(fill) }}>

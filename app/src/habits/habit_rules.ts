@@ -129,11 +129,15 @@ export function needCheckOnDate(habit: Rec, day: string): boolean {
     }
     case 'interval': {
       const n = f.value ?? 2;
-      const records = readRecords(habit.records);
-      if (records.length === 0) return true;
-      if (records.some((r) => r.date === day && r.done === true)) return true;
+      const records = Array.isArray(habit.records) ? habit.records : [];
       let latest: string | null = null;
-      for (const r of records) if (r.done === true && (latest === null || r.date > latest)) latest = r.date;
+      for (const r of records) {
+        if (!isRec(r) || r.done !== true) continue;
+        const date = textOf(r.date);
+        if (date === day) return true;
+        if (latest === null || date > latest) latest = date;
+      }
+      // No records at all, or only give-ups.
       if (latest === null) return true;
       const gap = daysBetween(latest, day);
       // A done day that is no day at all cannot start a cycle.
@@ -144,12 +148,21 @@ export function needCheckOnDate(habit: Rec, day: string): boolean {
   }
 }
 
+// The readers below walk the stored records themselves, without reading each one into a new
+// object: the board asks them of every habit at every build, over years of daily records.
+
+function markedOn(habit: Rec, day: string, done: boolean): boolean {
+  if (!Array.isArray(habit.records)) return false;
+  for (const r of habit.records) if (isRec(r) && r.done === done && textOf(r.date) === day) return true;
+  return false;
+}
+
 export function isDoneOn(habit: Rec, day: string): boolean {
-  return readRecords(habit.records).some((r) => r.date === day && r.done === true);
+  return markedOn(habit, day, true);
 }
 
 export function isAbandonedOn(habit: Rec, day: string): boolean {
-  return readRecords(habit.records).some((r) => r.date === day && r.done === false);
+  return markedOn(habit, day, false);
 }
 
 /** Today's state as a view draws it: done wins over given up. */
@@ -158,17 +171,70 @@ export function dayState(habit: Rec, day: string): 'done' | 'abandoned' | 'none'
   return isAbandonedOn(habit, day) ? 'abandoned' : 'none';
 }
 
-/** The run of consecutive done days up to today, or up to yesterday while today is not done yet. */
-export function streakDays(habit: Rec, today: string): number {
-  const done = new Set(readRecords(habit.records).filter((r) => r.done === true).map((r) => r.date));
-  if (done.size === 0) return 0;
-  let day: string | null = done.has(today) ? today : addDays(today, -1);
+/** What the board draws of a habit on a day: its state and its streak. */
+export interface HabitDayFigures {
+  state: 'done' | 'abandoned' | 'none';
+  streak: number;
+}
+
+/** The date of a stored record when it is a done mark, else null. */
+const doneDate = (r: unknown): string | null => (isRec(r) && r.done === true ? textOf(r.date) : null);
+
+/**
+ * The number of consecutive done days from `start` back. When the done marks are in ascending
+ * order of day, as check-ins append them, it walks back from the last record and stops at the
+ * first day missing; otherwise it looks the days up in the set of all done days.
+ */
+function runBack(records: readonly unknown[], ascending: boolean, start: string | null): number {
+  let day = start;
   let n = 0;
-  while (day !== null && done.has(day)) {
+  if (!ascending) {
+    const done = new Set<string>();
+    for (const r of records) {
+      const d = doneDate(r);
+      if (d !== null) done.add(d);
+    }
+    while (day !== null && done.has(day)) {
+      n++;
+      day = addDays(day, -1);
+    }
+    return n;
+  }
+  for (let i = records.length - 1; i >= 0 && day !== null; i--) {
+    const d = doneDate(records[i]);
+    // Later than the day looked for: a day already counted again, a day to come, or no day at all.
+    if (d === null || d > day) continue;
+    if (d !== day) break;
     n++;
     day = addDays(day, -1);
   }
   return n;
+}
+
+/** The state and the streak of a habit on `today`, from one pass over its records (two when they are out of order). */
+export function habitDayFigures(habit: Rec, today: string): HabitDayFigures {
+  const records: readonly unknown[] = Array.isArray(habit.records) ? habit.records : [];
+  let last: string | null = null;
+  let ascending = true;
+  let doneToday = false;
+  let abandonedToday = false;
+  for (const r of records) {
+    if (!isRec(r)) continue;
+    const date = textOf(r.date);
+    if (r.done === true) {
+      if (date === today) doneToday = true;
+      if (last !== null && date < last) ascending = false;
+      last = date;
+    } else if (r.done === false && date === today) abandonedToday = true;
+  }
+  const state = doneToday ? 'done' : abandonedToday ? 'abandoned' : 'none';
+  const streak = last === null ? 0 : runBack(records, ascending, doneToday ? today : addDays(today, -1));
+  return { state, streak };
+}
+
+/** The run of consecutive done days up to today, or up to yesterday while today is not done yet. */
+export function streakDays(habit: Rec, today: string): number {
+  return habitDayFigures(habit, today).streak;
 }
 
 // ---- Labels ----
@@ -259,10 +325,19 @@ export interface HabitCardView {
 /**
  * What the card shows today: the due habits counted, in sections by slot in the order their
  * slots first occur among the due habits. `slotOrder` only gives the slot of a habit without one.
+ * `doneToday` lets a caller that has read each habit's day already answer from that.
  */
-export function habitCardView(habits: readonly Rec[], slotOrder: readonly string[], hideAfterDone: boolean, today: string): HabitCardView {
+export function habitCardView(
+  habits: readonly Rec[],
+  slotOrder: readonly string[],
+  hideAfterDone: boolean,
+  today: string,
+  doneToday: (habit: Rec) => boolean = (h) => isDoneOn(h, today),
+): HabitCardView {
   const dueHabits = habits.filter((h) => needCheckOnDate(h, today));
-  const done = dueHabits.filter((h) => isDoneOn(h, today)).length;
+  const doneList = dueHabits.filter(doneToday);
+  const doneHabits = new Set(doneList);
+  const done = doneList.length;
   const perfect = dueHabits.length > 0 && done === dueHabits.length && hideAfterDone;
   const fallback = slotOrder[0] ?? ANY_TIME_SLOT;
   const bySlot = new Map<string, Rec[]>();
@@ -270,7 +345,7 @@ export function habitCardView(habits: readonly Rec[], slotOrder: readonly string
     const slot = typeof h.timeSlot === 'string' ? h.timeSlot : fallback;
     let list = bySlot.get(slot);
     if (!list) bySlot.set(slot, (list = []));
-    if (!(hideAfterDone && isDoneOn(h, today))) list.push(h);
+    if (!(hideAfterDone && doneHabits.has(h))) list.push(h);
   }
   const sections = perfect ? [] : [...bySlot].map(([slot, list]) => ({ slot, habits: list })).filter((s) => s.habits.length > 0);
   return { due: dueHabits.length, done, perfect, sections };

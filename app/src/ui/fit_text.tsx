@@ -12,7 +12,7 @@ export function FitText(props: { children: ReactNode; className?: string; style?
     const inner = line.current;
     if (!outer || !inner) return;
     const fit = (): void => {
-      inner.style.fontSize = '';
+      if (inner.style.fontSize !== '') inner.style.fontSize = '';
       const room = outer.clientWidth;
       const natural = inner.scrollWidth;
       if (room > 0 && natural > room) {
@@ -20,7 +20,8 @@ export function FitText(props: { children: ReactNode; className?: string; style?
         inner.style.fontSize = Math.floor(base * (room / natural) * 100) / 100 + 'px';
       }
     };
-    fit();
+    // Fitted from the observer's first report, which comes after the frame's layout and before
+    // its paint: measured here, every box would lay the page out once more in the commit.
     const ro = new ResizeObserver(fit);
     ro.observe(outer);
     return () => ro.disconnect();
