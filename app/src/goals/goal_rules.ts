@@ -267,22 +267,20 @@ export interface RateSources {
  * name counts, since links match habits by name; only the first timer card's records count.
  */
 export function rateSources(habitCards: unknown, timerCards: unknown, minutes: RateOptions['minutes']): RateSources {
-  let doneDays: Map<string, Set<string>> | null = null;
+  // Only the habits a goal asks about are indexed: years of records of the others stay unread.
+  const doneDays = new Map<string, Set<string>>();
   let focus: Map<string, number> | null = null;
-  const buildDone = (): Map<string, Set<string>> => {
-    const map = new Map<string, Set<string>>();
+  const daysOf = (name: string): Set<string> => {
+    let days = doneDays.get(name);
+    if (days) return days;
+    days = new Set<string>();
     for (const card of mapsOf(habitCards)) {
-      const seen = new Set<string>();
-      for (const habit of mapsOf(card.habits)) {
-        const name = textOf(habit.name);
-        if (seen.has(name)) continue;
-        seen.add(name);
-        let days = map.get(name);
-        if (!days) map.set(name, (days = new Set()));
-        for (const r of mapsOf(habit.records)) if (r.done === true && typeof r.date === 'string') days.add(r.date);
-      }
+      const habit = mapsOf(card.habits).find((h) => textOf(h.name) === name);
+      if (!habit) continue;
+      for (const r of mapsOf(habit.records)) if (r.done === true && typeof r.date === 'string') days.add(r.date);
     }
-    return map;
+    doneDays.set(name, days);
+    return days;
   };
   const buildFocus = (): Map<string, number> => {
     const map = new Map<string, number>();
@@ -297,7 +295,7 @@ export function rateSources(habitCards: unknown, timerCards: unknown, minutes: R
     return map;
   };
   return {
-    habitDoneOn: (name, day) => (doneDays ??= buildDone()).get(name)?.has(day) ?? false,
+    habitDoneOn: (name, day) => daysOf(name).has(day),
     focusMinutesOn: (category, day) => (focus ??= buildFocus()).get(category + '\u0000' + day) ?? 0,
   };
 }

@@ -218,14 +218,20 @@ export function habitDayFigures(habit: Rec, today: string): HabitDayFigures {
   let ascending = true;
   let doneToday = false;
   let abandonedToday = false;
-  for (const r of records) {
-    if (!isRec(r)) continue;
-    const date = textOf(r.date);
-    if (r.done === true) {
+  // An indexed loop with the readers written out: at a cold start this runs over every record
+  // before the engine has compiled it, where each call and iterator step still costs.
+  for (let i = 0, n = records.length; i < n; i++) {
+    const r = records[i];
+    if (typeof r !== 'object' || r === null || Array.isArray(r)) continue;
+    const done = (r as Rec).done;
+    if (done !== true && done !== false) continue;
+    const d = (r as Rec).date;
+    const date = typeof d === 'string' ? d : '';
+    if (done) {
       if (date === today) doneToday = true;
       if (last !== null && date < last) ascending = false;
       last = date;
-    } else if (r.done === false && date === today) abandonedToday = true;
+    } else if (date === today) abandonedToday = true;
   }
   const state = doneToday ? 'done' : abandonedToday ? 'abandoned' : 'none';
   const streak = last === null ? 0 : runBack(records, ascending, doneToday ? today : addDays(today, -1));

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import './ui.css';
 
 // The thin progress line along the bottom edge of a board card (account, savings, water): a grey track
@@ -11,9 +12,10 @@ function useWidth(): [React.RefObject<SVGSVGElement | null>, number] {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    const measure = (): void => setWidth(el.getBoundingClientRect().width);
-    measure();
-    const ro = new ResizeObserver(measure);
+    // Read from the observer's reports, which come after a frame's layout and before its paint
+    // (the first one too), and drawn at once: no layout of the page in the commit, and the line
+    // is there on the card's first frame.
+    const ro = new ResizeObserver(() => flushSync(() => setWidth(el.getBoundingClientRect().width)));
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
