@@ -41,9 +41,35 @@ describe('parsing a stored text in slices', () => {
     ['an unclosed string', '["abc,1,2,3,4]'],
     ['a trailing comma', '[1,2,3,4,5,]'],
     ['a number key', '{1:[1,2,3,4,5]}'],
+    ['a comma too many, alone in its part', '[11,,22]'],
+    ['a blank last member', '[11,22, ]'],
+    ['a no-break space before the value', '\u00a0[1,2,3,4,5]'],
+    ['a no-break space after the value', '[1,2,3,4,5]\u00a0'],
+    ['a no-break space after a large member', '[[1,2,3,4,5]\u00a0,[1,2,3]]'],
+    ['a no-break space after a large value', '{"a":[1,2,3,4,5]\u00a0}'],
   ])('refuses %s', async (_name, text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     await expect(parse(text, 2)).rejects.toThrow(SyntaxError);
+  });
+
+  it('agrees with JSON.parse on texts one character away from valid ones', async () => {
+    const edit = fc.constantFrom(',', ':', '[', ']', '{', '}', '"', '\\', ' ', '\u00a0', '1', '');
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue(), fc.integer({ min: 1, max: 40 }), fc.nat(), edit, fc.boolean(), async (value, partChars, at, c, replace) => {
+        const valid = JSON.stringify(value);
+        const k = at % (valid.length + 1);
+        const text = valid.slice(0, k) + c + valid.slice(replace ? k + 1 : k);
+        let expected: unknown;
+        try {
+          expected = JSON.parse(text);
+        } catch {
+          await expect(parse(text, partChars)).rejects.toThrow(SyntaxError);
+          return;
+        }
+        expect(await parse(text, partChars)).toEqual(expected);
+      }),
+      { numRuns: 1000 },
+    );
   });
 
   it('pauses on a large text, and parses a small one at once', async () => {

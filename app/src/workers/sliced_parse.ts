@@ -1,23 +1,22 @@
 import { SLICE_MS, uiPause } from './ui_pause';
 
 // JSON.parse of a large stored text in slices of a few milliseconds, so loading a store of
-// megabytes never holds up a frame: one pass finds the bounds of the values too large to parse in
-// one go (and of their members), then the parts are parsed by JSON.parse in runs and put together.
-// The result is what JSON.parse gives; a text it refuses is refused (a SyntaxError).
+// megabytes never holds up a frame: one pass finds the bounds of the containers too large to parse
+// in one go (and of their members), then runs of members are parsed by JSON.parse and put
+// together. The result is what JSON.parse gives; a text it refuses is refused (a SyntaxError).
 
 /** Texts up to this many characters are parsed whole; so are the runs of small members. */
 export const PART_CHARS = 128 * 1024;
 
-interface Frame {
+/** A container too large to parse whole, and the positions of its own commas. */
+interface Large {
   start: number;
   end: number;
-  array: boolean;
-  /** The positions of this container's own commas, and of its own colons (objects). */
   commas: number[];
-  colons: number[];
-  /** The members too large to parse whole, by where they start. */
-  large: Map<number, Frame>;
 }
+
+/** The scan looks at the clock after about this many characters. */
+const SCAN_CHARS = 16 * 1024;
 
 const QUOTE = 34;
 const BACKSLASH = 92;
@@ -32,11 +31,25 @@ const fail = (why: string): never => {
   throw new SyntaxError('JSON 格式有误: ' + why);
 };
 
-/** Calls `pause` when the slice has run its time; checked every few thousand steps. */
+/** The blanks JSON allows between tokens (String.prototype.trim allows many more). */
+const isBlank = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
+
+function skipBlanks(text: string, i: number, to: number): number {
+  while (i < to && isBlank(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/**
+ * Calls `pause` when the slice has run its time; checked every few thousand steps (a step: a
+ * token scanned, a member passed, or some 16 characters parsed).
+ */
 class Slicer {
   private start = performance.now();
   private steps = 0;
   constructor(private readonly pause: () => Promise<void>) {}
+  add(steps: number): void {
+    this.steps += steps;
+  }
   due(): boolean {
     if (++this.steps < 2048) return false;
     this.steps = 0;
@@ -62,71 +75,70 @@ function stringEnd(text: string, i: number): number {
   }
 }
 
-async function scan(text: string, top: number, slicer: Slicer, partChars: number): Promise<Frame> {
-  const stack: Frame[] = [];
-  let root: Frame | null = null;
-  let i = top;
+/** Where the scan stands: the commas of every open container sit on one shared stack. */
+interface ScanState {
+  i: number;
+  depth: number;
+  /** Where each open container starts, and where its commas start on `commas`. */
+  opens: number[];
+  bases: number[];
+  commas: number[];
+  large: Map<number, Large>;
+}
+
+/**
+ * Scans from `st.i` until `limit` or the end of the top value (then gives -1 and leaves `st.i`
+ * after it). A container that closes small, nearly every one, just drops its commas from the
+ * stack, so the tens of thousands of small records cost no allocation at all.
+ */
+function scanUntil(text: string, st: ScanState, limit: number, partChars: number): number {
+  const { opens, bases, commas, large } = st;
+  let { i, depth } = st;
   const n = text.length;
-  while (i < n) {
-    if (slicer.due()) await slicer.rest();
-    const c = text.charCodeAt(i);
+  while (i < limit) {
+    const c = text.charCodeAt(i++);
     if (c === QUOTE) {
-      i = stringEnd(text, i);
-      continue;
-    }
-    const frame = stack[stack.length - 1];
-    if (c === OPEN_OBJECT || c === OPEN_ARRAY) {
-      stack.push({ start: i, end: -1, array: c === OPEN_ARRAY, commas: [], colons: [], large: new Map() });
-    } else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY) {
-      if (!frame || frame.array !== (c === CLOSE_ARRAY)) fail('括号不成对');
-      stack.pop();
-      frame.end = i + 1;
-      const parent = stack[stack.length - 1];
-      if (!parent) {
-        root = frame;
-        i++;
-        break;
+      // To the closing quote, an escaped character at a time.
+      for (;;) {
+        if (i >= n) fail('字符串没有结束');
+        const d = text.charCodeAt(i++);
+        if (d === QUOTE) break;
+        if (d === BACKSLASH) i++;
       }
-      if (frame.end - frame.start > partChars) parent.large.set(frame.start, frame);
     } else if (c === COMMA) {
-      if (!frame) fail('多余的逗号');
-      frame.commas.push(i);
-    } else if (c === COLON) {
-      if (!frame || frame.array) fail('多余的冒号');
-      frame.colons.push(i);
+      commas.push(i - 1);
+    } else if (c === OPEN_OBJECT || c === OPEN_ARRAY) {
+      opens[depth] = i - 1;
+      bases[depth] = commas.length;
+      depth++;
+    } else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY) {
+      const start = opens[--depth];
+      if (text.charCodeAt(start) !== c - 2) fail('括号不成对');
+      const base = bases[depth];
+      if (i - start > partChars || depth === 0) large.set(start, { start, end: i, commas: commas.slice(base) });
+      commas.length = base;
+      if (depth === 0) {
+        st.i = i;
+        return -1;
+      }
     }
-    i++;
   }
-  if (!root) return fail('括号没有结束');
-  if (text.slice(i).trim() !== '') fail('值后面还有内容');
-  return root;
+  st.i = i;
+  st.depth = depth;
+  return i;
 }
 
-const isBlank = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 13;
-
-/** The bounds of each member of a container: [from, to) between its own commas. */
-function memberBounds(text: string, f: Frame): [number, number][] {
-  const out: [number, number][] = [];
-  let from = f.start + 1;
-  for (const comma of f.commas) {
-    out.push([from, comma]);
-    from = comma + 1;
+/** Finds the large containers of the value that opens at `top`, by where they start. */
+async function scan(text: string, top: number, slicer: Slicer, partChars: number): Promise<Map<number, Large>> {
+  const st: ScanState = { i: top, depth: 0, opens: [], bases: [], commas: [], large: new Map() };
+  const n = text.length;
+  while (scanUntil(text, st, Math.min(n, st.i + SCAN_CHARS), partChars) >= 0) {
+    if (st.i >= n) fail('括号没有结束');
+    slicer.add(SCAN_CHARS >> 4);
+    if (slicer.due()) await slicer.rest();
   }
-  if (f.commas.length === 0) {
-    // "[]" and "{}", blanks and all, have no member.
-    let k = from;
-    while (k < f.end - 1 && isBlank(text.charCodeAt(k))) k++;
-    if (k === f.end - 1) return out;
-  }
-  out.push([from, f.end - 1]);
-  return out;
-}
-
-/** The large container a member's value is, if it is one. */
-function largeIn(text: string, f: Frame, from: number, to: number): Frame | null {
-  let k = from;
-  while (k < to && isBlank(text.charCodeAt(k))) k++;
-  return f.large.get(k) ?? null;
+  if (skipBlanks(text, st.i, n) !== n) fail('值后面还有内容');
+  return st.large;
 }
 
 function setMember(out: Record<string, unknown>, key: string, value: unknown): void {
@@ -135,70 +147,79 @@ function setMember(out: Record<string, unknown>, key: string, value: unknown): v
   else out[key] = value;
 }
 
-async function build(text: string, f: Frame, slicer: Slicer, partChars: number): Promise<unknown> {
-  const members = memberBounds(text, f);
-  if (f.array) {
-    const out: unknown[] = [];
-    let run = -1;
-    let runEnd = -1;
-    const flush = (): void => {
-      if (run < 0) return;
-      for (const v of JSON.parse('[' + text.slice(run, runEnd) + ']') as unknown[]) out.push(v);
-      run = -1;
-    };
-    for (const [from, to] of members) {
-      const large = largeIn(text, f, from, to);
-      if (large) {
-        flush();
-        if (text.slice(large.end, to).trim() !== '') fail('数组成员有误');
-        out.push(await build(text, large, slicer, partChars));
-        continue;
-      }
-      if (run >= 0 && to - run > partChars) flush();
-      if (run < 0) run = from;
-      runEnd = to;
-      if (slicer.due()) {
-        flush();
-        await slicer.rest();
-      }
-    }
-    flush();
-    return out;
-  }
+/** The large container that is the whole value of [from, to) (blanks aside), if there is one. */
+function largeValue(text: string, from: number, to: number, large: Map<number, Large>, why: string): Large | null {
+  const f = large.get(skipBlanks(text, from, to));
+  if (!f) return null;
+  if (skipBlanks(text, f.end, to) !== to) fail(why);
+  return f;
+}
+
+async function build(text: string, f: Large, large: Map<number, Large>, slicer: Slicer, partChars: number): Promise<unknown> {
+  const array = text.charCodeAt(f.start) === OPEN_ARRAY;
+  const { commas } = f;
+  const last = f.end - 1;
+  // "[]" and "{}", blanks and all, have no member.
+  const empty = commas.length === 0 && skipBlanks(text, f.start + 1, last) === last;
+  // Arrays gather their runs and put them together once at the end.
+  const chunks: unknown[][] = [];
   const out: Record<string, unknown> = {};
   let run = -1;
   let runEnd = -1;
   const flush = (): void => {
     if (run < 0) return;
-    const part = JSON.parse('{' + text.slice(run, runEnd) + '}') as Record<string, unknown>;
-    for (const k of Object.keys(part)) setMember(out, k, part[k]);
+    const part = text.slice(run, runEnd);
+    slicer.add(part.length >> 4);
+    if (array) chunks.push(JSON.parse('[' + part + ']') as unknown[]);
+    else {
+      const o = JSON.parse('{' + part + '}') as Record<string, unknown>;
+      for (const k of Object.keys(o)) setMember(out, k, o[k]);
+    }
     run = -1;
   };
-  let colon = 0;
-  for (const [from, to] of members) {
-    // The member's own colon: the first of the object's colons inside it.
-    while (colon < f.colons.length && f.colons[colon] < from) colon++;
-    const at = f.colons[colon];
-    if (at === undefined || at >= to) fail('对象成员缺少冒号');
-    const large = largeIn(text, f, at + 1, to);
-    if (large) {
-      flush();
-      if (text.slice(large.end, to).trim() !== '') fail('对象成员有误');
-      const key: unknown = JSON.parse(text.slice(from, at));
-      if (typeof key !== 'string') fail('对象的键不是字符串');
-      setMember(out, key as string, await build(text, large, slicer, partChars));
-      continue;
+  let from = f.start + 1;
+  for (let m = 0; !empty && m <= commas.length; m++) {
+    const to = m < commas.length ? commas[m] : last;
+    // Only a member longer than a part can hold a large container.
+    if (to - from > partChars) {
+      if (array) {
+        const child = largeValue(text, from, to, large, '数组成员有误');
+        if (child) {
+          flush();
+          chunks.push([await build(text, child, large, slicer, partChars)]);
+          from = to + 1;
+          continue;
+        }
+      } else {
+        const keyAt = skipBlanks(text, from, to);
+        if (text.charCodeAt(keyAt) !== QUOTE) fail('对象的键不是字符串');
+        const colon = skipBlanks(text, stringEnd(text, keyAt), to);
+        if (text.charCodeAt(colon) !== COLON) fail('对象成员缺少冒号');
+        const child = largeValue(text, colon + 1, to, large, '对象成员有误');
+        if (child) {
+          flush();
+          const key = JSON.parse(text.slice(from, colon)) as string;
+          setMember(out, key, await build(text, child, large, slicer, partChars));
+          from = to + 1;
+          continue;
+        }
+      }
     }
     if (run >= 0 && to - run > partChars) flush();
-    if (run < 0) run = from;
+    if (run < 0) {
+      // JSON.parse would take a run of one blank member for "[]": it is a comma too many.
+      if (skipBlanks(text, from, to) === to) fail('多余的逗号');
+      run = from;
+    }
     runEnd = to;
+    from = to + 1;
     if (slicer.due()) {
       flush();
       await slicer.rest();
     }
   }
   flush();
-  return out;
+  return array ? ([] as unknown[]).concat(...chunks) : out;
 }
 
 /**
@@ -210,12 +231,11 @@ export async function parseJsonInSlices(
   { pause = uiPause, partChars = PART_CHARS }: { pause?: () => Promise<void>; partChars?: number } = {},
 ): Promise<unknown> {
   if (text.length <= partChars) return JSON.parse(text);
-  let top = 0;
-  while (top < text.length && /\s/.test(text[top])) top++;
+  const top = skipBlanks(text, 0, text.length);
   const c = text.charCodeAt(top);
   // A large string or number: nothing to take apart.
   if (c !== OPEN_OBJECT && c !== OPEN_ARRAY) return JSON.parse(text);
   const slicer = new Slicer(pause);
-  const root = await scan(text, top, slicer, partChars);
-  return build(text, root, slicer, partChars);
+  const large = await scan(text, top, slicer, partChars);
+  return build(text, large.get(top)!, large, slicer, partChars);
 }
