@@ -84,6 +84,82 @@ interface ScanState {
   bases: number[];
   commas: number[];
   large: Map<number, Large>;
+  /** Per open list: how its members begin (null: no guessing), and where it may guess next. */
+  signs: (string | null | undefined)[];
+  retries: number[];
+  /** Per open list: the first "]" found ahead (0: its members hold lists, so none is its end). */
+  ends: number[];
+  /** Runs of members parsed while scanning, by where they start. */
+  runs: Map<number, unknown[]>;
+}
+
+/**
+ * How the member after the comma at `p` begins, `,{"key":`, when the member before it begins
+ * alike: in a list of records, the likely start of every member.
+ */
+function signAt(text: string, p: number, before: number): string | null {
+  if (text.charCodeAt(p + 1) !== OPEN_OBJECT || text.charCodeAt(p + 2) !== QUOTE) return null;
+  const q = text.indexOf('"', p + 3);
+  if (q < 0 || q - p > 40 || text.charCodeAt(q + 1) !== COLON) return null;
+  const sign = text.slice(p, q + 2);
+  return sign.includes('\\') || !text.startsWith(sign.slice(1), before) ? null : sign;
+}
+
+/** The members in [from, to) as a list, or null when JSON.parse does not take them. */
+function tryRun(text: string, from: number, to: number): unknown[] | null {
+  try {
+    return JSON.parse('[' + text.slice(from, to) + ']') as unknown[];
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * At the comma `p` of the open list `d`, skips the scan of a run of members: up to the first "]"
+ * (the list's end, when its records hold no lists), or else up to the last comma within a part
+ * that looks like a member's start. The run counts only when JSON.parse takes it whole as a
+ * list, which it does only when it ends where one of the list's own members does (a run cut
+ * inside a string or a deeper container cannot parse). Gives where the scan goes on.
+ */
+function leap(text: string, st: ScanState, d: number, p: number, partChars: number): number {
+  const start = st.opens[d];
+  let sign = st.signs[d];
+  if (sign === undefined) {
+    const base = st.bases[d];
+    const before = st.commas.length - 1 > base ? st.commas[st.commas.length - 2] + 1 : skipBlanks(text, start + 1, p);
+    sign = st.signs[d] = signAt(text, p, before);
+  }
+  // Guessing again only after a part's length scanned, so a list that cannot be skipped costs
+  // no more than scanning it twice.
+  st.retries[d] = p + partChars;
+  if (sign === null || !text.startsWith(sign, p)) return p + 1;
+  let to = -1;
+  let run: unknown[] | null = null;
+  if (st.ends[d] !== 0) {
+    // The first "]" ahead, found once for all the runs that stop short of it.
+    const end = st.ends[d] > p ? st.ends[d] : (st.ends[d] = Math.max(0, text.indexOf(']', p + 1)));
+    if (end > p && end - p <= partChars) {
+      // Most likely a small list: its container parses it whole.
+      if (end + 1 - start <= partChars) return p + 1;
+      run = tryRun(text, p + 1, end);
+      if (run) to = end;
+      else st.ends[d] = 0;
+    }
+  }
+  if (!run) {
+    to = text.lastIndexOf(sign, p + partChars);
+    // The list is sure to be large, and the run long enough to be worth it.
+    if (to - start <= partChars || to - p <= partChars >> 2) return p + 1;
+    run = tryRun(text, p + 1, to);
+    if (!run) {
+      // Past the list's end, or a fault the scan will find.
+      st.signs[d] = null;
+      return p + 1;
+    }
+  }
+  st.runs.set(p + 1, run);
+  st.retries[d] = to;
+  return to;
 }
 
 /**
@@ -92,7 +168,7 @@ interface ScanState {
  * stack, so the tens of thousands of small records cost no allocation at all.
  */
 function scanUntil(text: string, st: ScanState, limit: number, partChars: number): number {
-  const { opens, bases, commas, large } = st;
+  const { opens, bases, commas, large, retries } = st;
   let { i, depth } = st;
   const n = text.length;
   while (i < limit) {
@@ -107,9 +183,13 @@ function scanUntil(text: string, st: ScanState, limit: number, partChars: number
       }
     } else if (c === COMMA) {
       commas.push(i - 1);
+      if (i > retries[depth - 1] && text.charCodeAt(opens[depth - 1]) === OPEN_ARRAY) i = leap(text, st, depth - 1, i - 1, partChars);
     } else if (c === OPEN_OBJECT || c === OPEN_ARRAY) {
       opens[depth] = i - 1;
       bases[depth] = commas.length;
+      st.signs[depth] = undefined;
+      st.ends[depth] = -1;
+      retries[depth] = i + (partChars >> 2);
       depth++;
     } else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY) {
       const start = opens[--depth];
@@ -129,16 +209,31 @@ function scanUntil(text: string, st: ScanState, limit: number, partChars: number
 }
 
 /** Finds the large containers of the value that opens at `top`, by where they start. */
-async function scan(text: string, top: number, slicer: Slicer, partChars: number): Promise<Map<number, Large>> {
-  const st: ScanState = { i: top, depth: 0, opens: [], bases: [], commas: [], large: new Map() };
+async function scan(text: string, top: number, slicer: Slicer, partChars: number): Promise<ScanState> {
+  const st: ScanState = {
+    i: top,
+    depth: 0,
+    opens: [],
+    bases: [],
+    commas: [],
+    large: new Map(),
+    signs: [],
+    retries: [],
+    ends: [],
+    runs: new Map(),
+  };
   const n = text.length;
-  while (scanUntil(text, st, Math.min(n, st.i + SCAN_CHARS), partChars) >= 0) {
-    if (st.i >= n) fail('括号没有结束');
-    slicer.add(SCAN_CHARS >> 4);
+  for (;;) {
+    const from = st.i;
+    const more = scanUntil(text, st, Math.min(n, from + SCAN_CHARS), partChars) >= 0;
+    if (more && st.i >= n) fail('括号没有结束');
+    // Scanned or parsed, some 16 characters a step.
+    slicer.add((st.i - from) >> 4);
+    if (!more) break;
     if (slicer.due()) await slicer.rest();
   }
   if (skipBlanks(text, st.i, n) !== n) fail('值后面还有内容');
-  return st.large;
+  return st;
 }
 
 function setMember(out: Record<string, unknown>, key: string, value: unknown): void {
@@ -155,7 +250,8 @@ function largeValue(text: string, from: number, to: number, large: Map<number, L
   return f;
 }
 
-async function build(text: string, f: Large, large: Map<number, Large>, slicer: Slicer, partChars: number): Promise<unknown> {
+async function build(text: string, f: Large, st: ScanState, slicer: Slicer, partChars: number): Promise<unknown> {
+  const { large, runs } = st;
   const array = text.charCodeAt(f.start) === OPEN_ARRAY;
   const { commas } = f;
   const last = f.end - 1;
@@ -180,13 +276,21 @@ async function build(text: string, f: Large, large: Map<number, Large>, slicer: 
   let from = f.start + 1;
   for (let m = 0; !empty && m <= commas.length; m++) {
     const to = m < commas.length ? commas[m] : last;
+    const parsed = array && runs.size > 0 ? runs.get(from) : undefined;
+    if (parsed) {
+      // A run the scan has parsed already, up to this comma.
+      flush();
+      chunks.push(parsed);
+      from = to + 1;
+      continue;
+    }
     // Only a member longer than a part can hold a large container.
     if (to - from > partChars) {
       if (array) {
         const child = largeValue(text, from, to, large, '数组成员有误');
         if (child) {
           flush();
-          chunks.push([await build(text, child, large, slicer, partChars)]);
+          chunks.push([await build(text, child, st, slicer, partChars)]);
           from = to + 1;
           continue;
         }
@@ -199,7 +303,7 @@ async function build(text: string, f: Large, large: Map<number, Large>, slicer: 
         if (child) {
           flush();
           const key = JSON.parse(text.slice(from, colon)) as string;
-          setMember(out, key, await build(text, child, large, slicer, partChars));
+          setMember(out, key, await build(text, child, st, slicer, partChars));
           from = to + 1;
           continue;
         }
@@ -236,6 +340,6 @@ export async function parseJsonInSlices(
   // A large string or number: nothing to take apart.
   if (c !== OPEN_OBJECT && c !== OPEN_ARRAY) return JSON.parse(text);
   const slicer = new Slicer(pause);
-  const large = await scan(text, top, slicer, partChars);
-  return build(text, large.get(top)!, large, slicer, partChars);
+  const st = await scan(text, top, slicer, partChars);
+  return build(text, st.large.get(top)!, st, slicer, partChars);
 }
