@@ -5,8 +5,13 @@ import { SLICE_MS, uiPause } from './ui_pause';
 // in one go (and of their members), then runs of members are parsed by JSON.parse and put
 // together. The result is what JSON.parse gives; a text it refuses is refused (a SyntaxError).
 
-/** Texts up to this many characters are parsed whole; so are the runs of small members. */
+/** The runs of small members are parsed whole up to this many characters. */
 export const PART_CHARS = 128 * 1024;
+/**
+ * Texts up to this many characters are parsed whole: JSON.parse takes a few milliseconds for
+ * them, less than scanning them would cost on a cold start.
+ */
+export const WHOLE_CHARS = 512 * 1024;
 
 /** A container too large to parse whole, and the positions of its own commas. */
 interface Large {
@@ -328,13 +333,17 @@ async function build(text: string, f: Large, st: ScanState, slicer: Slicer, part
 
 /**
  * JSON.parse(text), with a pause for the UI after every few milliseconds of work on a large text.
- * `pause` and `partChars` are for tests.
+ * `pause`, `partChars` and `wholeChars` (the given `partChars` unless told) are for tests.
  */
 export async function parseJsonInSlices(
   text: string,
-  { pause = uiPause, partChars = PART_CHARS }: { pause?: () => Promise<void>; partChars?: number } = {},
+  {
+    pause = uiPause,
+    partChars = PART_CHARS,
+    wholeChars = partChars === PART_CHARS ? WHOLE_CHARS : partChars,
+  }: { pause?: () => Promise<void>; partChars?: number; wholeChars?: number } = {},
 ): Promise<unknown> {
-  if (text.length <= partChars) return JSON.parse(text);
+  if (text.length <= wholeChars) return JSON.parse(text);
   const top = skipBlanks(text, 0, text.length);
   const c = text.charCodeAt(top);
   // A large string or number: nothing to take apart.
