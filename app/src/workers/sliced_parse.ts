@@ -3,7 +3,8 @@ import { SLICE_MS, uiPause } from './ui_pause';
 // JSON.parse of a large stored text in slices of a few milliseconds, so loading a store of
 // megabytes never holds up a frame: one pass finds the bounds of the containers too large to parse
 // in one go (and of their members), then runs of members are parsed by JSON.parse and put
-// together. The result is what JSON.parse gives; a text it refuses is refused (a SyntaxError).
+// together. In long lists of records the pass skips ahead, parsing a run of records as it goes
+// (see `leap`). The result is what JSON.parse gives; a text it refuses is refused (a SyntaxError).
 
 /** The runs of small members are parsed whole up to this many characters. */
 export const PART_CHARS = 128 * 1024;
