@@ -8,6 +8,18 @@ import { parseJsonInSlices } from '../src/workers/sliced_parse';
 const noPause = (): Promise<void> => Promise.resolve();
 const parse = (text: string, partChars: number) => parseJsonInSlices(text, { pause: noPause, partChars });
 
+/** The same value as JSON.parse, or a SyntaxError where it throws one. */
+async function agrees(text: string, partChars: number): Promise<void> {
+  let expected: unknown;
+  try {
+    expected = JSON.parse(text);
+  } catch {
+    await expect(parse(text, partChars)).rejects.toThrow(SyntaxError);
+    return;
+  }
+  expect(await parse(text, partChars)).toEqual(expected);
+}
+
 describe('parsing a stored text in slices', () => {
   it('gives what JSON.parse gives, however small the parts, blanks and all', async () => {
     await fc.assert(
@@ -41,9 +53,60 @@ describe('parsing a stored text in slices', () => {
     ['an unclosed string', '["abc,1,2,3,4]'],
     ['a trailing comma', '[1,2,3,4,5,]'],
     ['a number key', '{1:[1,2,3,4,5]}'],
+    ['a comma too many, alone in its part', '[11,,22]'],
+    ['a blank last member', '[11,22, ]'],
+    ['a no-break space before the value', '\u00a0[1,2,3,4,5]'],
+    ['a no-break space after the value', '[1,2,3,4,5]\u00a0'],
+    ['a no-break space after a large member', '[[1,2,3,4,5]\u00a0,[1,2,3]]'],
+    ['a no-break space after a large value', '{"a":[1,2,3,4,5]\u00a0}'],
   ])('refuses %s', async (_name, text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     await expect(parse(text, 2)).rejects.toThrow(SyntaxError);
+  });
+
+  it('agrees with JSON.parse on texts one character away from valid ones', async () => {
+    const edit = fc.constantFrom(',', ':', '[', ']', '{', '}', '"', '\\', ' ', '\u00a0', '1', '');
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue(), fc.integer({ min: 1, max: 40 }), fc.nat(), edit, fc.boolean(), async (value, partChars, at, c, replace) => {
+        const valid = JSON.stringify(value);
+        const k = at % (valid.length + 1);
+        await agrees(valid.slice(0, k) + c + valid.slice(replace ? k + 1 : k), partChars);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  it('skips through lists of records only where the cut is sound, nested lists of the same records too', async () => {
+    // Records that begin alike at every depth, with the look of a record's start or a list's end
+    // in their strings; some hold lists of them, some none.
+    const note = fc.constantFrom('', ',{"id":', '"},{"id":1', '[{', '\\', ']}', 'x');
+    const { record } = fc.letrec<{ record: unknown }>((tie) => ({
+      record: fc.record(
+        {
+          id: fc.oneof(fc.integer(), note),
+          note,
+          kids: fc.oneof({ depthSize: 'small' }, fc.constant([]), fc.array(tie('record'), { maxLength: 4 })),
+        },
+        { requiredKeys: ['id', 'note'] },
+      ),
+    }));
+    const edit = fc.constantFrom(',', ']', '}', '"', '\\', ' ', '');
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(record, { minLength: 1, maxLength: 30 }),
+        fc.integer({ min: 8, max: 400 }),
+        fc.option(fc.tuple(fc.nat(), edit)),
+        async (records, partChars, change) => {
+          let text = JSON.stringify({ list: records, more: [records] });
+          if (change) {
+            const k = change[0] % text.length;
+            text = text.slice(0, k) + change[1] + text.slice(k + 1);
+          }
+          await agrees(text, partChars);
+        },
+      ),
+      { numRuns: 600 },
+    );
   });
 
   it('pauses on a large text, and parses a small one at once', async () => {

@@ -1,5 +1,5 @@
 import { expect, test as plain } from '@playwright/test';
-import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs } from '../support/accounts';
+import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs, type StoredValue } from '../support/accounts';
 import { openSignedInAt, setCloudFlowers, setServerClock, test } from '../support/own_server';
 
 // The start: the board's cards are there in the very frame the board first shows (a lunar date
@@ -133,4 +133,23 @@ plain('a list of hundreds of kilobytes is kept in parts and read back whole', as
       }),
   );
   expect(head).toEqual({ qhbParts: 2 });
+});
+
+plain('the start reads a list kept in many parts beside values kept whole', async ({ page }) => {
+  const account = await registerAccount();
+  const todos = Array.from({ length: 30 }, (_, i) => ({ title: `待办${i} [{"a":"\\"},]`, isCompleted: i % 3 === 0, quadrant: 'urgentImportant' }));
+  const text = JSON.stringify([{ tab: '清单1', todos, hideCompleted: false }]);
+  // Twelve parts cut wherever they fall (so "…part10" sorts before "…part2"), and a part left
+  // over from a longer value that is not the list's.
+  const size = Math.ceil(text.length / 12);
+  const parts: Record<string, StoredValue> = { 'todo_list\u0000part12': '],"left over"' };
+  for (let i = 0; i < 12; i++) parts['todo_list\u0000part' + i] = text.slice(i * size, (i + 1) * size);
+  const head = { qhbParts: 12 } as unknown as StoredValue;
+  // A session without a user id: the start reads the store and loads nothing.
+  await seedStores(page, { privacy_agreed: true, todo_list: head, ...parts }, { access: account.accessToken, refresh: '' });
+  await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
+  await page.goto('/');
+  const card = page.locator('.qhb-board-card[data-kind="待办事项"]');
+  await expect(card.locator('.qhb-todo-card-count')).toHaveText('10/30');
+  await expect(card.locator('.qhb-todo-card-title')).toHaveText(todos.map((t) => t.title));
 });

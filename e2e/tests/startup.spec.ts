@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { claimSession, putCloudRow, readPref, readSecure, registerAccount, seedStores, signedInPrefs, tableRows } from '../support/accounts';
 
 const LOCAL_HABITS = JSON.stringify([{ tab: '全部', habits: [{ name: '早起' }] }]);
@@ -42,6 +42,10 @@ for (const [offsetS, blocked] of [
   });
 }
 
+/** The start's own look at the account's login session (the board may show before it). */
+const startCheck = (page: Page) =>
+  page.waitForResponse((r) => r.url().includes('/v1/rdb/rest/users?') && r.url().includes('select=login_session'));
+
 test('signing in on another device signs this one out, and the cloud rows keep their data', async ({ page }) => {
   const account = await registerAccount();
   const habits = [{ tab: '全部', habits: [{ name: '读书', records: [] }] }];
@@ -49,11 +53,13 @@ test('signing in on another device signs this one out, and the cloud rows keep t
   await putCloudRow(account, 'habit_data', habits);
   await claimSession(account, 'device-a');
   await seedStores(page, signedInPrefs(account, 'device-a'), { access: account.accessToken, refresh: account.refreshToken });
+  const started = startCheck(page);
   await page.goto('/');
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
   expect(await readPref(page, 'habit_list')).toBe(JSON.stringify(habits));
 
-  // Another phone takes the account over.
+  // Another phone takes the account over, once this one's start has found the session its own.
+  await started;
   await claimSession(account, 'device-b');
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '总结' }).click();
   const dialog = page.getByRole('dialog', { name: '账号已在其他设备登录' });
@@ -72,8 +78,10 @@ test('the signed-in-elsewhere dialog shows once, whatever checks find the sessio
   const account = await registerAccount();
   await claimSession(account, 'device-a');
   await seedStores(page, signedInPrefs(account, 'device-a'), { access: account.accessToken, refresh: account.refreshToken });
+  const started = startCheck(page);
   await page.goto('/');
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  await started;
   await claimSession(account, 'device-b');
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '总结' }).click();
   const dialog = page.getByRole('dialog', { name: '账号已在其他设备登录' });

@@ -35,12 +35,14 @@ async function blocking(work: () => Promise<unknown>): Promise<{ longest: number
   let longest = 0;
   let busy = 0;
   let running = true;
+  let tick: (() => void) | null = null;
   ch.port1.onmessage = () => {
     const now = performance.now();
     const gap = now - last;
     if (gap > longest) longest = gap;
     if (gap > 1) busy += gap;
     last = now;
+    tick?.();
     if (running) ch.port2.postMessage(0);
   };
   ch.port2.postMessage(0);
@@ -50,6 +52,10 @@ async function blocking(work: () => Promise<unknown>): Promise<{ longest: number
   const t0 = performance.now();
   await work();
   const total = performance.now() - t0;
+  // The task that ends the work holds the thread until it returns: the next tick counts it.
+  await new Promise<void>((resolve) => {
+    tick = resolve;
+  });
   running = false;
   ch.port1.close();
   return { longest, busy, total };

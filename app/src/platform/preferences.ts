@@ -61,6 +61,8 @@ export function capacitorBackend(): PreferencesBackend {
 // written at once or not at all. The key's own record then says how many parts there are.
 const PART_CHARS = 256 * 1024;
 const PART_MARK = '\u0000part';
+/** How many reads of the start's one pass over the store are in flight at once. */
+const READS_IN_FLIGHT = 4;
 
 interface PartsRecord {
   qhbParts: number;
@@ -154,17 +156,48 @@ export function indexedDbBackend(dbName = 'qinghebu', storeName = 'preferences')
     entries: () =>
       inTransaction<[string, PrefValue][]>('readonly', (store, done) =>
         request(store.getAllKeys(), (ks) => {
-          const keys = ks.filter((k) => !isPartKey(k)).map(String);
           const out: [string, PrefValue][] = [];
-          // One request after another, so each value is copied out in a task of its own.
-          const next = (i: number): void => {
-            if (i === keys.length) return done(out);
-            readValue(store, keys[i], (v) => {
-              if (isPrefValue(v)) out.push([keys[i], v]);
-              next(i + 1);
+          // The keys come sorted, so a value's parts follow its key ("\u0000" sorts first). A
+          // few requests stay in flight: the database is not left idle between answers, and each
+          // value (or part) is still copied out in a task of its own. The answers come in the
+          // order asked; a value in parts is put together when the next key's answer comes.
+          let head: { key: string; parts: (string | undefined)[] } | null = null;
+          const finish = (): void => {
+            if (!head) return;
+            const { key, parts } = head;
+            head = null;
+            // A part missing: the value is unreadable, as when read alone.
+            if (parts.every((x) => typeof x === 'string')) out.push([key, parts.join('')]);
+          };
+          const take = (key: IDBValidKey, v: unknown): void => {
+            if (isPartKey(key)) {
+              const [owner, at] = String(key).split(PART_MARK);
+              const i = Number(at);
+              if (head?.key === owner && String(i) === at && i < head.parts.length && typeof v === 'string') head.parts[i] = v;
+              return;
+            }
+            finish();
+            if (!isPartsRecord(v)) {
+              if (isPrefValue(v)) out.push([String(key), v]);
+            } else if (Number.isInteger(v.qhbParts) && v.qhbParts >= 0 && v.qhbParts < ks.length) {
+              head = { key: String(key), parts: new Array<string | undefined>(v.qhbParts).fill(undefined) };
+            }
+          };
+          let asked = 0;
+          let answered = 0;
+          const ask = (): void => {
+            const key = ks[asked++];
+            request(store.get(key), (v: unknown) => {
+              take(key, v);
+              if (asked < ks.length) ask();
+              if (++answered === ks.length) {
+                finish();
+                done(out);
+              }
             });
           };
-          next(0);
+          if (ks.length === 0) done(out);
+          for (let i = 0; i < Math.min(READS_IN_FLIGHT, ks.length); i++) ask();
         }),
       ),
   };

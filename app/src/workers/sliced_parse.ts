@@ -1,23 +1,28 @@
 import { SLICE_MS, uiPause } from './ui_pause';
 
 // JSON.parse of a large stored text in slices of a few milliseconds, so loading a store of
-// megabytes never holds up a frame: one pass finds the bounds of the values too large to parse in
-// one go (and of their members), then the parts are parsed by JSON.parse in runs and put together.
-// The result is what JSON.parse gives; a text it refuses is refused (a SyntaxError).
+// megabytes never holds up a frame: one pass finds the bounds of the containers too large to parse
+// in one go (and of their members), then runs of members are parsed by JSON.parse and put
+// together. In long lists of records the pass skips ahead, parsing a run of records as it goes
+// (see `leap`). The result is what JSON.parse gives; a text it refuses is refused (a SyntaxError).
 
-/** Texts up to this many characters are parsed whole; so are the runs of small members. */
+/** The runs of small members are parsed whole up to this many characters. */
 export const PART_CHARS = 128 * 1024;
+/**
+ * Texts up to this many characters are parsed whole: JSON.parse takes a few milliseconds for
+ * them, less than scanning them would cost on a cold start.
+ */
+export const WHOLE_CHARS = 512 * 1024;
 
-interface Frame {
+/** A container too large to parse whole, and the positions of its own commas. */
+interface Large {
   start: number;
   end: number;
-  array: boolean;
-  /** The positions of this container's own commas, and of its own colons (objects). */
   commas: number[];
-  colons: number[];
-  /** The members too large to parse whole, by where they start. */
-  large: Map<number, Frame>;
 }
+
+/** The scan looks at the clock after about this many characters. */
+const SCAN_CHARS = 16 * 1024;
 
 const QUOTE = 34;
 const BACKSLASH = 92;
@@ -32,11 +37,25 @@ const fail = (why: string): never => {
   throw new SyntaxError('JSON 格式有误: ' + why);
 };
 
-/** Calls `pause` when the slice has run its time; checked every few thousand steps. */
+/** The blanks JSON allows between tokens (String.prototype.trim allows many more). */
+const isBlank = (c: number): boolean => c === 32 || c === 10 || c === 13 || c === 9;
+
+function skipBlanks(text: string, i: number, to: number): number {
+  while (i < to && isBlank(text.charCodeAt(i))) i++;
+  return i;
+}
+
+/**
+ * Calls `pause` when the slice has run its time; checked every few thousand steps (a step: a
+ * token scanned, a member passed, or some 16 characters parsed).
+ */
 class Slicer {
   private start = performance.now();
   private steps = 0;
   constructor(private readonly pause: () => Promise<void>) {}
+  add(steps: number): void {
+    this.steps += steps;
+  }
   due(): boolean {
     if (++this.steps < 2048) return false;
     this.steps = 0;
@@ -62,71 +81,165 @@ function stringEnd(text: string, i: number): number {
   }
 }
 
-async function scan(text: string, top: number, slicer: Slicer, partChars: number): Promise<Frame> {
-  const stack: Frame[] = [];
-  let root: Frame | null = null;
-  let i = top;
+/** Where the scan stands: the commas of every open container sit on one shared stack. */
+interface ScanState {
+  i: number;
+  depth: number;
+  /** Where each open container starts, and where its commas start on `commas`. */
+  opens: number[];
+  bases: number[];
+  commas: number[];
+  large: Map<number, Large>;
+  /** Per open list: how its members begin (null: no guessing), and where it may guess next. */
+  signs: (string | null | undefined)[];
+  retries: number[];
+  /** Per open list: the first "]" found ahead (0: its members hold lists, so none is its end). */
+  ends: number[];
+  /** Runs of members parsed while scanning, by where they start. */
+  runs: Map<number, unknown[]>;
+}
+
+/**
+ * How the member after the comma at `p` begins, `,{"key":`, when the member before it begins
+ * alike: in a list of records, the likely start of every member.
+ */
+function signAt(text: string, p: number, before: number): string | null {
+  if (text.charCodeAt(p + 1) !== OPEN_OBJECT || text.charCodeAt(p + 2) !== QUOTE) return null;
+  const q = text.indexOf('"', p + 3);
+  if (q < 0 || q - p > 40 || text.charCodeAt(q + 1) !== COLON) return null;
+  const sign = text.slice(p, q + 2);
+  return sign.includes('\\') || !text.startsWith(sign.slice(1), before) ? null : sign;
+}
+
+/** The members in [from, to) as a list, or null when JSON.parse does not take them. */
+function tryRun(text: string, from: number, to: number): unknown[] | null {
+  try {
+    return JSON.parse('[' + text.slice(from, to) + ']') as unknown[];
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * At the comma `p` of the open list `d`, skips the scan of a run of members: up to the first "]"
+ * (the list's end, when its records hold no lists), or else up to the last comma within a part
+ * that looks like a member's start. The run counts only when JSON.parse takes it whole as a
+ * list, which it does only when it ends where one of the list's own members does (a run cut
+ * inside a string or a deeper container cannot parse). Gives where the scan goes on.
+ */
+function leap(text: string, st: ScanState, d: number, p: number, partChars: number): number {
+  const start = st.opens[d];
+  let sign = st.signs[d];
+  if (sign === undefined) {
+    const base = st.bases[d];
+    const before = st.commas.length - 1 > base ? st.commas[st.commas.length - 2] + 1 : skipBlanks(text, start + 1, p);
+    sign = st.signs[d] = signAt(text, p, before);
+  }
+  // Guessing again only after a part's length scanned, so a list that cannot be skipped costs
+  // no more than scanning it twice.
+  st.retries[d] = p + partChars;
+  if (sign === null || !text.startsWith(sign, p)) return p + 1;
+  let to = -1;
+  let run: unknown[] | null = null;
+  if (st.ends[d] !== 0) {
+    // The first "]" ahead, found once for all the runs that stop short of it.
+    const end = st.ends[d] > p ? st.ends[d] : (st.ends[d] = Math.max(0, text.indexOf(']', p + 1)));
+    if (end > p && end - p <= partChars) {
+      // Most likely a small list: its container parses it whole.
+      if (end + 1 - start <= partChars) return p + 1;
+      run = tryRun(text, p + 1, end);
+      if (run) to = end;
+      else st.ends[d] = 0;
+    }
+  }
+  if (!run) {
+    to = text.lastIndexOf(sign, p + partChars);
+    // The list is sure to be large, and the run long enough to be worth it.
+    if (to - start <= partChars || to - p <= partChars >> 2) return p + 1;
+    run = tryRun(text, p + 1, to);
+    if (!run) {
+      // Past the list's end, or a fault the scan will find.
+      st.signs[d] = null;
+      return p + 1;
+    }
+  }
+  st.runs.set(p + 1, run);
+  st.retries[d] = to;
+  return to;
+}
+
+/**
+ * Scans from `st.i` until `limit` or the end of the top value (then gives -1 and leaves `st.i`
+ * after it). A container that closes small, nearly every one, just drops its commas from the
+ * stack, so the tens of thousands of small records cost no allocation at all.
+ */
+function scanUntil(text: string, st: ScanState, limit: number, partChars: number): number {
+  const { opens, bases, commas, large, retries } = st;
+  let { i, depth } = st;
   const n = text.length;
-  while (i < n) {
-    if (slicer.due()) await slicer.rest();
-    const c = text.charCodeAt(i);
+  while (i < limit) {
+    const c = text.charCodeAt(i++);
     if (c === QUOTE) {
-      i = stringEnd(text, i);
-      continue;
-    }
-    const frame = stack[stack.length - 1];
-    if (c === OPEN_OBJECT || c === OPEN_ARRAY) {
-      stack.push({ start: i, end: -1, array: c === OPEN_ARRAY, commas: [], colons: [], large: new Map() });
-    } else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY) {
-      if (!frame || frame.array !== (c === CLOSE_ARRAY)) fail('括号不成对');
-      stack.pop();
-      frame.end = i + 1;
-      const parent = stack[stack.length - 1];
-      if (!parent) {
-        root = frame;
-        i++;
-        break;
+      // To the closing quote, an escaped character at a time.
+      for (;;) {
+        if (i >= n) fail('字符串没有结束');
+        const d = text.charCodeAt(i++);
+        if (d === QUOTE) break;
+        if (d === BACKSLASH) i++;
       }
-      if (frame.end - frame.start > partChars) parent.large.set(frame.start, frame);
     } else if (c === COMMA) {
-      if (!frame) fail('多余的逗号');
-      frame.commas.push(i);
-    } else if (c === COLON) {
-      if (!frame || frame.array) fail('多余的冒号');
-      frame.colons.push(i);
+      commas.push(i - 1);
+      if (i > retries[depth - 1] && text.charCodeAt(opens[depth - 1]) === OPEN_ARRAY) i = leap(text, st, depth - 1, i - 1, partChars);
+    } else if (c === OPEN_OBJECT || c === OPEN_ARRAY) {
+      opens[depth] = i - 1;
+      bases[depth] = commas.length;
+      st.signs[depth] = undefined;
+      st.ends[depth] = -1;
+      retries[depth] = i + (partChars >> 2);
+      depth++;
+    } else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY) {
+      const start = opens[--depth];
+      if (text.charCodeAt(start) !== c - 2) fail('括号不成对');
+      const base = bases[depth];
+      if (i - start > partChars || depth === 0) large.set(start, { start, end: i, commas: commas.slice(base) });
+      commas.length = base;
+      if (depth === 0) {
+        st.i = i;
+        return -1;
+      }
     }
-    i++;
   }
-  if (!root) return fail('括号没有结束');
-  if (text.slice(i).trim() !== '') fail('值后面还有内容');
-  return root;
+  st.i = i;
+  st.depth = depth;
+  return i;
 }
 
-const isBlank = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 13;
-
-/** The bounds of each member of a container: [from, to) between its own commas. */
-function memberBounds(text: string, f: Frame): [number, number][] {
-  const out: [number, number][] = [];
-  let from = f.start + 1;
-  for (const comma of f.commas) {
-    out.push([from, comma]);
-    from = comma + 1;
+/** Finds the large containers of the value that opens at `top`, by where they start. */
+async function scan(text: string, top: number, slicer: Slicer, partChars: number): Promise<ScanState> {
+  const st: ScanState = {
+    i: top,
+    depth: 0,
+    opens: [],
+    bases: [],
+    commas: [],
+    large: new Map(),
+    signs: [],
+    retries: [],
+    ends: [],
+    runs: new Map(),
+  };
+  const n = text.length;
+  for (;;) {
+    const from = st.i;
+    const more = scanUntil(text, st, Math.min(n, from + SCAN_CHARS), partChars) >= 0;
+    if (more && st.i >= n) fail('括号没有结束');
+    // Scanned or parsed, some 16 characters a step.
+    slicer.add((st.i - from) >> 4);
+    if (!more) break;
+    if (slicer.due()) await slicer.rest();
   }
-  if (f.commas.length === 0) {
-    // "[]" and "{}", blanks and all, have no member.
-    let k = from;
-    while (k < f.end - 1 && isBlank(text.charCodeAt(k))) k++;
-    if (k === f.end - 1) return out;
-  }
-  out.push([from, f.end - 1]);
-  return out;
-}
-
-/** The large container a member's value is, if it is one. */
-function largeIn(text: string, f: Frame, from: number, to: number): Frame | null {
-  let k = from;
-  while (k < to && isBlank(text.charCodeAt(k))) k++;
-  return f.large.get(k) ?? null;
+  if (skipBlanks(text, st.i, n) !== n) fail('值后面还有内容');
+  return st;
 }
 
 function setMember(out: Record<string, unknown>, key: string, value: unknown): void {
@@ -135,87 +248,108 @@ function setMember(out: Record<string, unknown>, key: string, value: unknown): v
   else out[key] = value;
 }
 
-async function build(text: string, f: Frame, slicer: Slicer, partChars: number): Promise<unknown> {
-  const members = memberBounds(text, f);
-  if (f.array) {
-    const out: unknown[] = [];
-    let run = -1;
-    let runEnd = -1;
-    const flush = (): void => {
-      if (run < 0) return;
-      for (const v of JSON.parse('[' + text.slice(run, runEnd) + ']') as unknown[]) out.push(v);
-      run = -1;
-    };
-    for (const [from, to] of members) {
-      const large = largeIn(text, f, from, to);
-      if (large) {
-        flush();
-        if (text.slice(large.end, to).trim() !== '') fail('数组成员有误');
-        out.push(await build(text, large, slicer, partChars));
-        continue;
-      }
-      if (run >= 0 && to - run > partChars) flush();
-      if (run < 0) run = from;
-      runEnd = to;
-      if (slicer.due()) {
-        flush();
-        await slicer.rest();
-      }
-    }
-    flush();
-    return out;
-  }
+/** The large container that is the whole value of [from, to) (blanks aside), if there is one. */
+function largeValue(text: string, from: number, to: number, large: Map<number, Large>, why: string): Large | null {
+  const f = large.get(skipBlanks(text, from, to));
+  if (!f) return null;
+  if (skipBlanks(text, f.end, to) !== to) fail(why);
+  return f;
+}
+
+async function build(text: string, f: Large, st: ScanState, slicer: Slicer, partChars: number): Promise<unknown> {
+  const { large, runs } = st;
+  const array = text.charCodeAt(f.start) === OPEN_ARRAY;
+  const { commas } = f;
+  const last = f.end - 1;
+  // "[]" and "{}", blanks and all, have no member.
+  const empty = commas.length === 0 && skipBlanks(text, f.start + 1, last) === last;
+  // Arrays gather their runs and put them together once at the end.
+  const chunks: unknown[][] = [];
   const out: Record<string, unknown> = {};
   let run = -1;
   let runEnd = -1;
   const flush = (): void => {
     if (run < 0) return;
-    const part = JSON.parse('{' + text.slice(run, runEnd) + '}') as Record<string, unknown>;
-    for (const k of Object.keys(part)) setMember(out, k, part[k]);
+    const part = text.slice(run, runEnd);
+    slicer.add(part.length >> 4);
+    if (array) chunks.push(JSON.parse('[' + part + ']') as unknown[]);
+    else {
+      const o = JSON.parse('{' + part + '}') as Record<string, unknown>;
+      for (const k of Object.keys(o)) setMember(out, k, o[k]);
+    }
     run = -1;
   };
-  let colon = 0;
-  for (const [from, to] of members) {
-    // The member's own colon: the first of the object's colons inside it.
-    while (colon < f.colons.length && f.colons[colon] < from) colon++;
-    const at = f.colons[colon];
-    if (at === undefined || at >= to) fail('对象成员缺少冒号');
-    const large = largeIn(text, f, at + 1, to);
-    if (large) {
+  let from = f.start + 1;
+  for (let m = 0; !empty && m <= commas.length; m++) {
+    const to = m < commas.length ? commas[m] : last;
+    const parsed = array && runs.size > 0 ? runs.get(from) : undefined;
+    if (parsed) {
+      // A run the scan has parsed already, up to this comma.
       flush();
-      if (text.slice(large.end, to).trim() !== '') fail('对象成员有误');
-      const key: unknown = JSON.parse(text.slice(from, at));
-      if (typeof key !== 'string') fail('对象的键不是字符串');
-      setMember(out, key as string, await build(text, large, slicer, partChars));
+      chunks.push(parsed);
+      from = to + 1;
       continue;
     }
+    // Only a member longer than a part can hold a large container.
+    if (to - from > partChars) {
+      if (array) {
+        const child = largeValue(text, from, to, large, '数组成员有误');
+        if (child) {
+          flush();
+          chunks.push([await build(text, child, st, slicer, partChars)]);
+          from = to + 1;
+          continue;
+        }
+      } else {
+        const keyAt = skipBlanks(text, from, to);
+        if (text.charCodeAt(keyAt) !== QUOTE) fail('对象的键不是字符串');
+        const colon = skipBlanks(text, stringEnd(text, keyAt), to);
+        if (text.charCodeAt(colon) !== COLON) fail('对象成员缺少冒号');
+        const child = largeValue(text, colon + 1, to, large, '对象成员有误');
+        if (child) {
+          flush();
+          const key = JSON.parse(text.slice(from, colon)) as string;
+          setMember(out, key, await build(text, child, st, slicer, partChars));
+          from = to + 1;
+          continue;
+        }
+      }
+    }
     if (run >= 0 && to - run > partChars) flush();
-    if (run < 0) run = from;
+    if (run < 0) {
+      // JSON.parse would take a run of one blank member for "[]": it is a comma too many.
+      if (skipBlanks(text, from, to) === to) fail('多余的逗号');
+      run = from;
+    }
     runEnd = to;
+    from = to + 1;
     if (slicer.due()) {
       flush();
       await slicer.rest();
     }
   }
   flush();
-  return out;
+  return array ? ([] as unknown[]).concat(...chunks) : out;
 }
 
 /**
  * JSON.parse(text), with a pause for the UI after every few milliseconds of work on a large text.
- * `pause` and `partChars` are for tests.
+ * `pause`, `partChars` and `wholeChars` (the given `partChars` unless told) are for tests.
  */
 export async function parseJsonInSlices(
   text: string,
-  { pause = uiPause, partChars = PART_CHARS }: { pause?: () => Promise<void>; partChars?: number } = {},
+  {
+    pause = uiPause,
+    partChars = PART_CHARS,
+    wholeChars = partChars === PART_CHARS ? WHOLE_CHARS : partChars,
+  }: { pause?: () => Promise<void>; partChars?: number; wholeChars?: number } = {},
 ): Promise<unknown> {
-  if (text.length <= partChars) return JSON.parse(text);
-  let top = 0;
-  while (top < text.length && /\s/.test(text[top])) top++;
+  if (text.length <= wholeChars) return JSON.parse(text);
+  const top = skipBlanks(text, 0, text.length);
   const c = text.charCodeAt(top);
   // A large string or number: nothing to take apart.
   if (c !== OPEN_OBJECT && c !== OPEN_ARRAY) return JSON.parse(text);
   const slicer = new Slicer(pause);
-  const root = await scan(text, top, slicer, partChars);
-  return build(text, root, slicer, partChars);
+  const st = await scan(text, top, slicer, partChars);
+  return build(text, st.large.get(top)!, st, slicer, partChars);
 }
