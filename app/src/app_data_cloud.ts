@@ -359,6 +359,7 @@ export class AppDataCloud {
     AppDataCloud._knownUser = null;
     AppDataCloud._knownModules = new Map();
     AppDataCloud._lastBackup = null;
+    AppDataCloud._earlyReads = null;
   }
 
   /**
@@ -526,16 +527,22 @@ export class AppDataCloud {
   private static _earlyReads: { uid: string; reads: Promise<CloudCopyReads> } | null = null;
 
   /**
-   * Sends the cloud copy's reads for the start-up's load now, unless this phone holds changes for
-   * this user that must go up first. The next load of this user takes them.
+   * Sends the cloud copy's reads for the start-up's load now, for the user the phone is signed in
+   * as (given as reads under way of the user id and the access token), unless this phone holds
+   * changes for that user that must go up first. The next load of this user takes them.
    */
-  static async readCloudCopyEarly(uid: string): Promise<void> {
+  static async readCloudCopyEarly(userRead: Promise<string | null>, tokenRead: Promise<string | null>): Promise<void> {
+    let uid: string | null;
     try {
-      // Read side by side: the start-up's long read of the store is running.
-      const [current, loaded, pending] = await Promise.all(
-        ['current_user_id', CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY].map((key) => Preferences.getString(key)),
-      );
-      if (current === uid && loaded === uid && pending === uid) return;
+      // All read side by side: the start's long read of the store is running.
+      const [user, token, loaded, pending] = await Promise.all([
+        userRead,
+        tokenRead,
+        Preferences.getString(CLOUD_LOADED_USER_KEY),
+        Preferences.getString(CLOUD_SYNC_PENDING_KEY),
+      ]);
+      uid = user;
+      if (!uid || !token || (loaded === uid && pending === uid)) return;
     } catch {
       return;
     }
@@ -543,6 +550,10 @@ export class AppDataCloud {
     // The load reports a failure; until it takes the reads, nobody else would.
     reads.catch(() => undefined);
     AppDataCloud._earlyReads = { uid, reads };
+  }
+
+  static dropEarlyReads(): void {
+    AppDataCloud._earlyReads = null;
   }
 
   /** The fourteen lists, the challenge rows and the board's settings, read side by side. */

@@ -81,8 +81,12 @@ async function startupCloudTasks(signedIn: boolean): Promise<void> {
  * network screen forever), and the cloud copy's reads sent for a signed-in user.
  */
 async function startSession(): Promise<{ signedIn: boolean; uid: string | null }> {
+  const userRead = Preferences.getString('current_user_id');
+  // The reads go out with the stored access token, beside its renewal: one that has expired is
+  // answered with a 401, and the read waits for the renewal and goes again.
+  const early = AppDataCloud.readCloudCopyEarly(userRead, CloudAuthService.getStoredAccessToken());
+  const [refresh, uid] = await Promise.all([CloudAuthService.getStoredRefreshToken(), userRead, early]);
   let sessionRefused = false;
-  const refresh = await CloudAuthService.getStoredRefreshToken();
   if (refresh) {
     try {
       const ok = await CloudAuthService.refreshAccessToken();
@@ -95,9 +99,7 @@ async function startSession(): Promise<{ signedIn: boolean; uid: string | null }
   if (sessionRefused) await CloudAuthService.clearTokens();
   // The challenge settings are read with the session as it now stands.
   void AppData.loadChallengeConfig();
-  const [access, uid] = await Promise.all([CloudAuthService.getStoredAccessToken(), Preferences.getString('current_user_id')]);
-  const signedIn = !!access;
-  if (signedIn && uid) await AppDataCloud.readCloudCopyEarly(uid);
+  const signedIn = !!(await CloudAuthService.getStoredAccessToken());
   return { signedIn, uid };
 }
 
@@ -139,6 +141,8 @@ async function main(): Promise<void> {
 
   let cloudLoadFailed = false;
   if (signedIn && uid) cloudLoadFailed = !(await AppData.loadFromCloud(uid));
+  // Reads for a session that ended at the start are nobody's.
+  AppDataCloud.dropEarlyReads();
 
   queueMicrotask(() => void startupCloudTasks(signedIn));
 

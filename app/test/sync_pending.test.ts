@@ -169,7 +169,7 @@ describe('the start-up load with changes the cloud has not received', () => {
 
   it('takes the reads sent while the store was read, once; with changes waiting they are not sent, or not used', async () => {
     const { order } = cloudReads();
-    await AppDataCloud.readCloudCopyEarly(UID);
+    await AppDataCloud.readCloudCopyEarly(Promise.resolve(UID), Promise.resolve('token'));
     expect(order).toEqual(['load']);
     expect(await AppData.loadFromCloud(UID)).toBe(true);
     expect(order).toEqual(['load']);
@@ -180,13 +180,17 @@ describe('the start-up load with changes the cloud has not received', () => {
 
     order.length = 0;
     prefs.data.set(MARK, UID);
-    await AppDataCloud.readCloudCopyEarly(UID);
+    await AppDataCloud.readCloudCopyEarly(Promise.resolve(UID), Promise.resolve('token'));
+    // Nor without a user or a session.
+    prefs.data.delete(MARK);
+    await AppDataCloud.readCloudCopyEarly(Promise.resolve(null), Promise.resolve('token'));
+    await AppDataCloud.readCloudCopyEarly(Promise.resolve(UID), Promise.resolve(null));
     expect(order).toEqual([]);
 
     // Changes marked after the early reads went out: those reads predate them, so the load sends
     // the changes and reads again.
     prefs.data.delete(MARK);
-    await AppDataCloud.readCloudCopyEarly(UID);
+    await AppDataCloud.readCloudCopyEarly(Promise.resolve(UID), Promise.resolve('token'));
     prefs.data.set(MARK, UID);
     AppData.habitHistory = structuredClone(LOCAL);
     expect(await AppData.loadFromCloud(UID)).toBe(true);

@@ -114,3 +114,16 @@ test('a stored session the server refuses leads to sign-in, not to the network s
   await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(0);
   expect(await readSecure(page, 'access_token')).toBeUndefined();
 });
+
+test('an access token that ran out is renewed at the start, and the board shows the cloud copy', async ({ page }) => {
+  const account = await registerAccount();
+  await putCloudRow(account, 'habit_data', [
+    { tab: '清单1', habits: [{ name: '云端习惯', records: [], createdAt: '2020-01-01' }], settings: { layoutMode: 'grid', hideAfterDone: false, slotOrder: [] } },
+  ]);
+  // The cloud copy's reads go out with the stored token, are refused, and go again once renewed.
+  await seedStores(page, signedInPrefs(account), { access: 'expired', refresh: account.refreshToken });
+  await page.goto('/');
+  await expect(page.locator('.qhb-habit-cell[data-habit="云端习惯"]')).toBeVisible();
+  await expect(page.getByText('需要网络连接')).toHaveCount(0);
+  expect(await readSecure(page, 'access_token')).not.toBe('expired');
+});
