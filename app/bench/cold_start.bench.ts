@@ -88,7 +88,19 @@ async function seed(origin: string, prefs: Record<string, StoredValue>, tokens: 
             tx.onerror = () => reject(tx.error);
           };
         });
-      await write('qinghebu', 'preferences', Object.entries(prefs));
+      // Stored as the app stores them: a long text in parts under keys of their own.
+      const PART = 256 * 1024;
+      const entries: [string, unknown][] = [];
+      for (const [k, v] of Object.entries(prefs)) {
+        if (typeof v !== 'string' || v.length <= PART) {
+          entries.push([k, v]);
+          continue;
+        }
+        const n = Math.ceil(v.length / PART);
+        for (let i = 0; i < n; i++) entries.push([k + '\u0000part' + i, v.slice(i * PART, (i + 1) * PART)]);
+        entries.push([k, { qhbParts: n }]);
+      }
+      await write('qinghebu', 'preferences', entries);
       if (tokens)
         await write('qinghebu-secure', 'keys', [
           ['access_token', tokens.access],
