@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
 import { build } from 'vite';
+import react from '@vitejs/plugin-react';
 import { findChromium } from '../../e2e/support/chromium';
 import { putCloudRow, registerAccount, signedInPrefs, tableRows, type StoredValue } from '../../e2e/support/accounts';
 import { startServer } from '../../e2e/support/server';
@@ -21,7 +22,8 @@ const ROUNDS = 5;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const APP = path.join(HERE, '..');
 
-async function buildInto(root: string): Promise<string> {
+/** `trimmed`: with the app's own build settings; else Vite's defaults with React alone. */
+async function buildInto(root: string, trimmed = true): Promise<string> {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'qhb-cold-'));
   // Built as for release: the test runner's NODE_ENV would bring in React's development build.
   const env = process.env.NODE_ENV;
@@ -29,7 +31,8 @@ async function buildInto(root: string): Promise<string> {
   try {
     await build({
     root,
-    configFile: path.join(APP, 'vite.config.ts'),
+    configFile: trimmed ? path.join(APP, 'vite.config.ts') : false,
+    plugins: trimmed ? [] : [react()],
     logLevel: 'error',
     publicDir: root === APP ? path.join(APP, 'public') : false,
     mode: 'production',
@@ -43,10 +46,14 @@ async function buildInto(root: string): Promise<string> {
 
 const appDir = await buildInto(APP);
 const blankDir = await buildInto(path.join(HERE, 'blank_page'));
+// The same page with Vite's defaults, all of Ionic's components in its script: the baseline as
+// first measured, before the app's build left the unused ones out.
+const plainBlankDir = await buildInto(path.join(HERE, 'blank_page'), false);
 const server = await startServer({ APP_DIR: appDir, LOG_LEVEL: 'error' });
 process.env.E2E_BASE_URL = server.url;
 process.env.E2E_DATA_DIR = server.dataDir;
 const blank = await serve(blankDir);
+const plainBlank = await serve(plainBlankDir);
 const browser: Browser = await chromium.launch({ executablePath: findChromium() });
 
 fillStore(1);
@@ -118,7 +125,7 @@ async function seed(origin: string, prefs: Record<string, StoredValue>, tokens: 
 let profiled = 0;
 
 /** Milliseconds from navigation to the first card, in a fresh context seeded by `prepare`. */
-async function coldStart(url: string, prepare: () => Promise<import('@playwright/test').BrowserContext>): Promise<number> {
+async function coldStart(label: string, url: string, prepare: () => Promise<import('@playwright/test').BrowserContext>): Promise<number> {
   const context = await prepare();
   const page = await context.newPage();
   const logs: string[] = [];
@@ -141,7 +148,7 @@ async function coldStart(url: string, prepare: () => Promise<import('@playwright
   const at = await page.evaluate(() => (window as unknown as { __firstAt: number }).__firstAt);
   if (profiling) {
     const { profile } = await profiling.send('Profiler.stop');
-    writeFileSync(path.join(process.env.COLD_START_PROFILE!, `${['blank', 'local', 'signed'][profiled++ % 3]}-${profiled}.cpuprofile`), JSON.stringify(profile));
+    writeFileSync(path.join(process.env.COLD_START_PROFILE!, `${label}-${++profiled}.cpuprofile`), JSON.stringify(profile));
   }
   if (process.env.COLD_START_DETAIL)
     console.log(
@@ -168,13 +175,13 @@ for (const { key, module } of CARD_LISTS) {
 }
 
 const local = { privacy_agreed: true, ...lists } as Record<string, StoredValue>;
-const times = { blank: [] as number[], local: [] as number[], signedIn: [] as number[] };
+const times = { blank: [] as number[], plainBlank: [] as number[], local: [] as number[], signedIn: [] as number[] };
 for (let i = 0; i < ROUNDS; i++) {
-  times.blank.push(await coldStart(blank.url, () => browser.newContext({ viewport: { width: 390, height: 844 } })));
+  times.blank.push(await coldStart('blank', blank.url, () => browser.newContext({ viewport: { width: 390, height: 844 } })));
   // Local: a session without a user id, so the start reads the store and loads nothing.
-  times.local.push(await coldStart(server.url + '/', () => seed(server.url, local, { access: account.accessToken, refresh: '' })));
+  times.local.push(await coldStart('local', server.url + '/', () => seed(server.url, local, { access: account.accessToken, refresh: '' })));
   times.signedIn.push(
-    await coldStart(server.url + '/', () =>
+    await coldStart('signed', server.url + '/', () =>
       seed(
         server.url,
         { privacy_agreed: true, ...cloudLists, ...signedInPrefs(account), cloud_loaded_user_id: account.userId },
@@ -182,6 +189,7 @@ for (let i = 0; i < ROUNDS; i++) {
       ),
     ),
   );
+  times.plainBlank.push(await coldStart('plain-blank', plainBlank.url, () => browser.newContext({ viewport: { width: 390, height: 844 } })));
 }
 
 const spread = (xs: number[], base: number): string => {
@@ -189,22 +197,26 @@ const spread = (xs: number[], base: number): string => {
   return `${s[0]}–${s[Math.floor(s.length / 2)]}–${s[s.length - 1]}`;
 };
 const b = median(times.blank);
+const pb = median(times.plainBlank);
 process.stdout.write(
   [
     '',
     `Cold start benchmark (Chromium 390x844, ${(storeChars / 1e6).toFixed(2)} M characters of store, fresh context each; min–median–max of ${ROUNDS})`,
-    `  blank Ionic React page to its text       ${median(times.blank).toFixed(1).padStart(7)} ms`,
+    `  blank Ionic React page to its text       ${median(times.blank).toFixed(1).padStart(7)} ms   (with Vite's defaults, all of Ionic: ${pb.toFixed(1)} ms)`,
     `  local start to the first card            ${median(times.local).toFixed(1).padStart(7)} ms   ÷ blank ${spread(times.local, b)}   goal <= 2 x   ${median(times.local) / b <= 2 ? 'met' : 'MISSED'}`,
     `  signed-in start (cloud load) to the card ${median(times.signedIn).toFixed(1).padStart(7)} ms   ÷ blank ${spread(times.signedIn, b)}   goal <= 3 x   ${median(times.signedIn) / b <= 3 ? 'met' : 'MISSED'}`,
+    `  the same ÷ the blank page with Vite's defaults: local ${spread(times.local, pb)}, signed in ${spread(times.signedIn, pb)}`,
     '',
   ].join('\n') + '\n',
 );
 
 await browser.close();
 await new Promise((r) => blank.server.close(r));
+await new Promise((r) => plainBlank.server.close(r));
 await server.stop();
 rmSync(appDir, { recursive: true, force: true });
 rmSync(blankDir, { recursive: true, force: true });
+rmSync(plainBlankDir, { recursive: true, force: true });
 
 describe('cold start', () => {
   bench('measured above', () => undefined, { iterations: 1, time: 0 });
