@@ -6,7 +6,8 @@ import { errorText, log } from '../log';
 import { showAppConfirmDialog, showAppTipDialog } from '../shell/action_dialogs';
 import { showBarMessage } from '../shell/bar_message';
 import { buildCardShell } from '../shell/card_shell';
-import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
+import { HistoryHead } from '../ui/detail_page';
+import type { FlowerTipText } from '../ui/flower_tip';
 import { uploadChallengeCheckin } from './challenge_upload';
 import { currentSleepChallenges, deviceMoment, lastSleepCard } from './sleep_challenges';
 import { openSleepDialog } from './sleep_dialog';
@@ -238,25 +239,15 @@ export function DetailSleepPage({ card }: { card: CardMap }): ReactNode {
         <button type="button" className="qhb-sleep-checkin" style={{ background: theme }} onClick={onCheckIn}>
           打卡
         </button>
-        <div className="qhb-sleep-history-head">
-          <b>历史记录</b>
-          <button
-            type="button"
-            className="qhb-sleep-fold"
-            aria-label={s.showHistory ? '收起历史记录' : '展开历史记录'}
-            aria-expanded={s.showHistory}
-            onClick={() => {
-              s.showHistory = !s.showHistory;
-              redraw();
-            }}
-          >
-            <span className="material-icons" aria-hidden="true">
-              {s.showHistory ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
-            </span>
-          </button>
-          <span className="qhb-sleep-history-gap" />
-          <FlowerTip text={GUIDE} />
-        </div>
+        <HistoryHead
+          arrowOnly
+          expanded={s.showHistory}
+          tip={GUIDE}
+          onToggle={() => {
+            s.showHistory = !s.showHistory;
+            redraw();
+          }}
+        />
         <div className="qhb-sleep-filters" role="group" aria-label="筛选">
           {FILTERS.map((label, i) => (
             <button

@@ -1,7 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { Chart, type ChartOption } from '../ui/chart';
-import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
+import type { FlowerTipText } from '../ui/flower_tip';
 import { convertWeight, oneDecimal, unitWord, type GirthTab, type WeightEntry } from './weight_rules';
 
 // The pieces of the weight page: the curve of the weigh-ins, a girth tile, a history row and the
@@ -86,7 +86,8 @@ function Marked({ children }: { children: string }): ReactNode {
   return <u style={{ textDecorationColor: theme, textDecorationThickness: 2, textUnderlineOffset: 3 }}>{children}</u>;
 }
 
-const GUIDE: FlowerTipText = {
+/** The page's flower tip. */
+export const WEIGHT_GUIDE: FlowerTipText = {
   title: '温馨提示',
   after: '(｡･ω･｡)ﾉ♡',
   lines: [
@@ -98,5 +99,3 @@ const GUIDE: FlowerTipText = {
     '坚持记下去，嗡宝预测会越来越准哦～',
   ],
 };
-
-export const WeightGuide = (): ReactNode => <FlowerTip text={GUIDE} />;
