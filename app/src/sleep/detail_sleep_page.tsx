@@ -267,9 +267,9 @@ export function DetailSleepPage({ card }: { card: CardMap }): ReactNode {
         </div>
         {s.showHistory &&
           (rows.length === 0 ? (
-            <div className="qhb-sleep-history-empty">暂无记录，快去打卡吧～</div>
+            <div className="qhb-history-empty qhb-sleep-history-empty">暂无记录，快去打卡吧～</div>
           ) : (
-            <div className="qhb-sleep-history">
+            <div className="qhb-history-list qhb-sleep-history">
               {rows.map((entry, pos) =>
                 buildCardShell(<HistoryRow entry={entry} />, '删除该条记录', 'sleep_' + pos, () => removeEntry(entry)),
               )}
@@ -284,13 +284,13 @@ function HistoryRow({ entry }: { entry: CardMap }): ReactNode {
   const wake = entry.type === 'wake';
   const date = typeof entry.date === 'string' ? entry.date : '';
   return (
-    <div className="qhb-sleep-row" data-entry={date} data-type={String(entry.type ?? '')}>
+    <div className="qhb-history-card qhb-sleep-row" data-entry={date} data-type={String(entry.type ?? '')}>
       <span className="material-icons" aria-hidden="true" style={{ color: wake ? '#FF9800' : '#3F51B5' }}>
         {wake ? 'wb_sunny' : 'nightlight'}
       </span>
       {entry.challengeId !== undefined && <span aria-label="挑战赛">🏆</span>}
-      <span className="qhb-sleep-row-time">{safeTimeStr(date)}</span>
-      <span className="qhb-sleep-row-stamp">{date + (entry.isNextDay === true ? ' +1' : '')}</span>
+      <span className="qhb-history-card-main qhb-sleep-row-time">{safeTimeStr(date)}</span>
+      <span className="qhb-history-card-stamp qhb-sleep-row-stamp">{date + (entry.isNextDay === true ? ' +1' : '')}</span>
     </div>
   );
 }

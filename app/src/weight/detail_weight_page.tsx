@@ -242,9 +242,9 @@ export function DetailWeightPage({ cardData, isKg }: { cardData: CardMap; isKg: 
         </div>
         {view.historyExpanded &&
           (rows.length === 0 ? (
-            <div className="qhb-weight-history-empty">{`暂无${label}记录，快去添加吧～`}</div>
+            <div className="qhb-history-empty qhb-weight-history-empty">{`暂无${label}记录，快去添加吧～`}</div>
           ) : (
-            <div className="qhb-weight-history">
+            <div className="qhb-history-list qhb-weight-history">
               {rows.map((r, pos) =>
                 buildCardShell(<HistoryRow value={r.text} date={r.date} />, '删除该条记录', label + '_' + pos, () => removeEntry(selectedIndex, r.entry)),
               )}

@@ -74,9 +74,9 @@ export function GirthTile(props: { tab: GirthTab; value: number | null; onTap: (
 /** One record of the list: its value with the unit at the left, its date at the right. */
 export function HistoryRow(props: { value: string; date: string }): ReactNode {
   return (
-    <div className="qhb-weight-row" data-date={props.date}>
-      <span className="qhb-weight-row-value">{props.value}</span>
-      <span className="qhb-weight-row-date">{props.date}</span>
+    <div className="qhb-history-card qhb-weight-row" data-date={props.date}>
+      <span className="qhb-history-card-main qhb-weight-row-value">{props.value}</span>
+      <span className="qhb-history-card-stamp qhb-weight-row-date">{props.date}</span>
     </div>
   );
 }
