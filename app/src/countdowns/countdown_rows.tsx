@@ -22,7 +22,7 @@ function CountdownRow({ entry, index, a }: { entry: Rec; index: number; a: RowAc
   const shown = showOnCardOf(entry);
   const theme = colorCss(AppTheme.currentColor);
   return (
-    <div className="qhb-cd-row" onClick={() => a.edit(index)}>
+    <div className="qhb-grouped-card qhb-cd-row" onClick={() => a.edit(index)}>
       <div className="qhb-cd-row-line">
         <span className="qhb-cd-row-name">{name}</span>
         <span className="qhb-cd-row-status">{t.status}</span>
@@ -50,12 +50,12 @@ function CountdownRow({ entry, index, a }: { entry: Rec; index: number; a: RowAc
 export function CountdownSection({ section, a }: { section: Section; a: RowActions }): ReactNode {
   const reorder = useLongPressReorder((from, to) => a.reorder(section.name, from, to));
   return (
-    <section className="qhb-cd-section" aria-label={section.name === '' ? '无分类' : section.name}>
-      {section.name !== '' && <h3 className="qhb-cd-section-title">{section.name}</h3>}
-      <div className="qhb-cd-section-rows" ref={reorder.containerRef} data-dragging={reorder.dragging || undefined}>
+    <section className="qhb-grouped-section qhb-cd-section" aria-label={section.name === '' ? '无分类' : section.name}>
+      {section.name !== '' && <h3 className="qhb-grouped-title qhb-cd-section-title">{section.name}</h3>}
+      <div className="qhb-grouped-rows qhb-cd-section-rows" ref={reorder.containerRef} data-dragging={reorder.dragging || undefined}>
         {section.entries.map(({ entry, index }, i) => (
           // Keyed by the entry map itself: a row keeps its swipe state while the list moves.
-          <div key={keyOf(entry)} className="qhb-cd-row-slot" {...reorder.rowProps(i)}>
+          <div key={keyOf(entry)} className="qhb-grouped-slot qhb-cd-row-slot" {...reorder.rowProps(i)}>
             {buildCardShell(<CountdownRow entry={entry} index={index} a={a} />, '确定删除「' + nameOf(entry) + '」吗？', 'row', () => a.remove(index), {
               actionWidth: '50%',
             })}

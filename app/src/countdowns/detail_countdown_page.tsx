@@ -147,7 +147,7 @@ export function DetailCountdownPage({ card }: { card: CardMap }): ReactNode {
             </button>
           </div>
         ) : (
-          <div className="qhb-cd-panel" style={{ background: colorCss(AppTheme.currentColor, 0.08) }}>
+          <div className="qhb-grouped-panel qhb-cd-panel" style={{ background: colorCss(AppTheme.currentColor, 0.08) }}>
             {sections.map((s) => (
               <CountdownSection key={'section_' + s.name} section={s} a={actions} />
             ))}

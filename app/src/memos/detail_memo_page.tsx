@@ -137,7 +137,7 @@ export function DetailMemoPage({ book }: { book: CardMap }): ReactNode {
             </button>
           </div>
         ) : (
-          <div className="qhb-memo-panel" style={{ background: colorCss(AppTheme.currentColor, 0.08) }}>
+          <div className="qhb-grouped-panel qhb-memo-panel" style={{ background: colorCss(AppTheme.currentColor, 0.08) }}>
             {groups.map((g, i) => (
               <MemoGroupView key={'group_' + g.category} group={g} index={i} a={actions} />
             ))}

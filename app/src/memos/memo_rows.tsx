@@ -16,7 +16,7 @@ export interface MemoRowActions {
 
 function MemoItem({ memo, now, onTap }: { memo: Rec; now: Date; onTap: () => void }): ReactNode {
   return (
-    <div className="qhb-memo-row" onClick={onTap}>
+    <div className="qhb-grouped-card qhb-memo-row" onClick={onTap}>
       <div className="qhb-memo-row-line">
         <span className="qhb-memo-dot" style={{ background: colorCss(colorDot(colorOf(memo), 'page')) }} />
         <span className="qhb-memo-row-title">{titleOf(memo)}</span>
@@ -30,12 +30,12 @@ function MemoItem({ memo, now, onTap }: { memo: Rec; now: Date; onTap: () => voi
 export function MemoGroupView({ group, index, a }: { group: MemoGroup; index: number; a: MemoRowActions }): ReactNode {
   const reorder = useLongPressReorder((from, to) => a.reorder(index, from, to));
   return (
-    <section className="qhb-memo-group" aria-label={group.category === '' ? '无分类' : group.category}>
-      {group.category !== '' && <h3 className="qhb-memo-group-title">{group.category}</h3>}
-      <div className="qhb-memo-group-rows" ref={reorder.containerRef} data-dragging={reorder.dragging || undefined}>
+    <section className="qhb-grouped-section qhb-memo-group" aria-label={group.category === '' ? '无分类' : group.category}>
+      {group.category !== '' && <h3 className="qhb-grouped-title qhb-memo-group-title">{group.category}</h3>}
+      <div className="qhb-grouped-rows qhb-memo-group-rows" ref={reorder.containerRef} data-dragging={reorder.dragging || undefined}>
         {group.memos.map((m, i) => (
           // Keyed by the memo itself: drags and swipes follow the record, not its place.
-          <div key={keyOf(m)} className="qhb-memo-row-slot" data-title={titleOf(m)} {...reorder.rowProps(i)}>
+          <div key={keyOf(m)} className="qhb-grouped-slot qhb-memo-row-slot" data-title={titleOf(m)} {...reorder.rowProps(i)}>
             {buildCardShell(<MemoItem memo={m} now={a.now} onTap={() => a.edit(m)} />, '确定删除「' + titleOf(m) + '」吗？', 'memo', () => a.remove(m), { actionWidth: '50%' })}
           </div>
         ))}

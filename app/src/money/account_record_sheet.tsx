@@ -18,7 +18,7 @@ import type { AccountWorking } from './account_rules';
 import { CategoryIcon } from './category_icon';
 import { showCategoryManageSheet } from './account_category_sheet';
 import { filterAmount, hexAlpha, type Rec } from './money_text';
-import { GREEN, RED } from './money_parts';
+import { ChoiceChip, GREEN, RED } from './money_parts';
 import { NoteField, SheetHead } from './money_page_parts';
 import './money_page.css';
 
@@ -118,28 +118,12 @@ function RecordSheet(props: RecordSheetOptions & { close: (r?: RecordResult) => 
     if (picked) setDate(picked);
   };
 
-  const kindChip = (label: string, e: boolean): ReactNode => {
-    const on = expense === e;
-    const c = e ? RED : GREEN;
-    return (
-      <button
-        type="button"
-        className="qhb-money-chip"
-        aria-pressed={on}
-        style={on ? { background: hexAlpha(c, 0.15), color: c, fontWeight: 700 } : { background: '#EEEEEE', color: '#757575' }}
-        onClick={() => chooseKind(e)}
-      >
-        {label}
-      </button>
-    );
-  };
-
   return (
     <div className="qhb-record-sheet" role="dialog" aria-modal="true" aria-label={start.editing ? '编辑记录' : '记一笔'}>
       <SheetHead title={start.editing ? '编辑记录' : '记一笔'} onClose={dismiss} />
       <div className="qhb-record-kinds" role="group" aria-label="类型">
-        {kindChip('支出', true)}
-        {kindChip('收入', false)}
+        <ChoiceChip label="支出" on={expense} color={RED} onTap={() => chooseKind(true)} />
+        <ChoiceChip label="收入" on={!expense} color={GREEN} onTap={() => chooseKind(false)} />
         <span className="qhb-history-gap" />
         <button
           type="button"

@@ -3,29 +3,37 @@ import { EXPENSE, INCOME, paletteColor } from './account_rules';
 import type { PieSlice } from './account_summary_rules';
 import { fixed, hexAlpha } from './money_text';
 
-// Pieces shared by the account page and the bookkeeping summary: the expense/income chips and
-// the legend row of a pie category.
+// Pieces shared by the money pages, their sheets and the bookkeeping summary: the two-way chips
+// and the legend row of a pie category.
 
 export const RED = '#F44336';
 export const GREEN = '#4CAF50';
 
-/** "支出" and "收入"; the chosen one tinted red or green. */
-export function TypeChips(props: { expense: boolean; onChoose: (expense: boolean) => void; label?: string }): ReactNode {
-  const chip = (text: string, on: boolean, color: string, expense: boolean): ReactNode => (
+/**
+ * One chip of a two-way choice: the chosen one tinted in its colour (`tint` the background's alpha,
+ * `weight` its text's), the other grey.
+ */
+export function ChoiceChip(props: { label: string; on: boolean; color: string; tint?: number; weight?: number; onTap: () => void }): ReactNode {
+  const { on, color } = props;
+  return (
     <button
       type="button"
       className="qhb-money-chip"
       aria-pressed={on}
-      style={on ? { background: hexAlpha(color, 0.15), color, fontWeight: 600 } : { background: '#EEEEEE', color: '#757575' }}
-      onClick={() => props.onChoose(expense)}
+      style={on ? { background: hexAlpha(color, props.tint ?? 0.15), color, fontWeight: props.weight ?? 700 } : { background: '#EEEEEE', color: '#757575' }}
+      onClick={props.onTap}
     >
-      {text}
+      {props.label}
     </button>
   );
+}
+
+/** "支出" and "收入"; the chosen one tinted red or green. */
+export function TypeChips(props: { expense: boolean; onChoose: (expense: boolean) => void; label?: string }): ReactNode {
   return (
     <div className="qhb-money-chips" role="group" aria-label={props.label ?? '收支'}>
-      {chip(EXPENSE, props.expense, RED, true)}
-      {chip(INCOME, !props.expense, GREEN, false)}
+      <ChoiceChip label={EXPENSE} on={props.expense} color={RED} weight={600} onTap={() => props.onChoose(true)} />
+      <ChoiceChip label={INCOME} on={!props.expense} color={GREEN} weight={600} onTap={() => props.onChoose(false)} />
     </div>
   );
 }

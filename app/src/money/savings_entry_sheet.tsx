@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { amountValid } from './account_page_rules';
-import { filterAmount, hexAlpha } from './money_text';
+import { filterAmount } from './money_text';
+import { ChoiceChip } from './money_parts';
 import { DEPOSIT, DEPOSIT_COLOR, WITHDRAWAL, WITHDRAWAL_COLOR } from './savings_rules';
 import { NoteField, SheetHead } from './money_page_parts';
 import './money_page.css';
@@ -45,29 +46,13 @@ function SavingsEntrySheet(props: { deposit: boolean; balance: number; close: (r
     else props.close({ kind: 'entry', type: deposit ? DEPOSIT : WITHDRAWAL, amount: n, note });
   };
 
-  const chip = (label: string, d: boolean): ReactNode => {
-    const on = deposit === d;
-    const c = d ? DEPOSIT_COLOR : WITHDRAWAL_COLOR;
-    return (
-      <button
-        type="button"
-        className="qhb-money-chip"
-        aria-pressed={on}
-        style={on ? { background: hexAlpha(c, 0.2), color: c, fontWeight: 700 } : { background: '#EEEEEE', color: '#757575' }}
-        onClick={() => setDeposit(d)}
-      >
-        {label}
-      </button>
-    );
-  };
-
   const title = deposit ? DEPOSIT : WITHDRAWAL;
   return (
     <div className="qhb-record-sheet qhb-savings-sheet" role="dialog" aria-modal="true" aria-label={'存钱罐' + title}>
       <SheetHead title={title} titleClass="qhb-savings-sheet-title" onClose={dismiss} />
       <div className="qhb-record-kinds" role="group" aria-label="类型">
-        {chip(DEPOSIT, true)}
-        {chip(WITHDRAWAL, false)}
+        <ChoiceChip label={DEPOSIT} on={deposit} color={DEPOSIT_COLOR} tint={0.2} onTap={() => setDeposit(true)} />
+        <ChoiceChip label={WITHDRAWAL} on={!deposit} color={WITHDRAWAL_COLOR} tint={0.2} onTap={() => setDeposit(false)} />
       </div>
       <div className="qhb-record-amount">
         <span className="qhb-record-yuan" style={{ color, fontSize: 20 }}>

@@ -6,7 +6,8 @@ import { errorText, log } from '../log';
 import { showAppConfirmDialog, showAppTipDialog } from '../shell/action_dialogs';
 import { showBarMessage } from '../shell/bar_message';
 import { buildCardShell } from '../shell/card_shell';
-import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
+import { HistoryHead } from '../ui/detail_page';
+import type { FlowerTipText } from '../ui/flower_tip';
 import { uploadChallengeCheckin } from './challenge_upload';
 import { currentSleepChallenges, deviceMoment, lastSleepCard } from './sleep_challenges';
 import { openSleepDialog } from './sleep_dialog';
@@ -238,25 +239,15 @@ export function DetailSleepPage({ card }: { card: CardMap }): ReactNode {
         <button type="button" className="qhb-sleep-checkin" style={{ background: theme }} onClick={onCheckIn}>
           打卡
         </button>
-        <div className="qhb-sleep-history-head">
-          <b>历史记录</b>
-          <button
-            type="button"
-            className="qhb-sleep-fold"
-            aria-label={s.showHistory ? '收起历史记录' : '展开历史记录'}
-            aria-expanded={s.showHistory}
-            onClick={() => {
-              s.showHistory = !s.showHistory;
-              redraw();
-            }}
-          >
-            <span className="material-icons" aria-hidden="true">
-              {s.showHistory ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
-            </span>
-          </button>
-          <span className="qhb-sleep-history-gap" />
-          <FlowerTip text={GUIDE} />
-        </div>
+        <HistoryHead
+          arrowOnly
+          expanded={s.showHistory}
+          tip={GUIDE}
+          onToggle={() => {
+            s.showHistory = !s.showHistory;
+            redraw();
+          }}
+        />
         <div className="qhb-sleep-filters" role="group" aria-label="筛选">
           {FILTERS.map((label, i) => (
             <button
@@ -276,9 +267,9 @@ export function DetailSleepPage({ card }: { card: CardMap }): ReactNode {
         </div>
         {s.showHistory &&
           (rows.length === 0 ? (
-            <div className="qhb-sleep-history-empty">暂无记录，快去打卡吧～</div>
+            <div className="qhb-history-empty qhb-sleep-history-empty">暂无记录，快去打卡吧～</div>
           ) : (
-            <div className="qhb-sleep-history">
+            <div className="qhb-history-list qhb-sleep-history">
               {rows.map((entry, pos) =>
                 buildCardShell(<HistoryRow entry={entry} />, '删除该条记录', 'sleep_' + pos, () => removeEntry(entry)),
               )}
@@ -293,13 +284,13 @@ function HistoryRow({ entry }: { entry: CardMap }): ReactNode {
   const wake = entry.type === 'wake';
   const date = typeof entry.date === 'string' ? entry.date : '';
   return (
-    <div className="qhb-sleep-row" data-entry={date} data-type={String(entry.type ?? '')}>
+    <div className="qhb-history-card qhb-sleep-row" data-entry={date} data-type={String(entry.type ?? '')}>
       <span className="material-icons" aria-hidden="true" style={{ color: wake ? '#FF9800' : '#3F51B5' }}>
         {wake ? 'wb_sunny' : 'nightlight'}
       </span>
       {entry.challengeId !== undefined && <span aria-label="挑战赛">🏆</span>}
-      <span className="qhb-sleep-row-time">{safeTimeStr(date)}</span>
-      <span className="qhb-sleep-row-stamp">{date + (entry.isNextDay === true ? ' +1' : '')}</span>
+      <span className="qhb-history-card-main qhb-sleep-row-time">{safeTimeStr(date)}</span>
+      <span className="qhb-history-card-stamp qhb-sleep-row-stamp">{date + (entry.isNextDay === true ? ' +1' : '')}</span>
     </div>
   );
 }

@@ -81,7 +81,7 @@ export function WeekHeatmap(props: { map: DayMap; days: string[]; mode: number; 
 export function MonthHeatmap(props: { map: DayMap; year: number; month: number; mode: number; c: ColorContext }): ReactNode {
   const weeks = monthWeeks(props.year, props.month, 1);
   return (
-    <div className="qhb-sleep-month" data-month={`${props.year}-${props.month}`} data-mode={props.mode}>
+    <div className="qhb-sum-fling qhb-sleep-month" data-month={`${props.year}-${props.month}`} data-mode={props.mode}>
       <div className="qhb-sleep-month-row">
         {weekdayHeads(1).map((h) => (
           <div key={h} className="qhb-sleep-head">

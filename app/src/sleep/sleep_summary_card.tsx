@@ -21,6 +21,7 @@ import {
   summaryRange,
   type ColorContext,
 } from './sleep_summary_rules';
+import '../summary/summary_card_parts.css';
 import './sleep_summary.css';
 
 // The summary page's 早睡早起 card: a heat map of the week, a month or a year, the two on-time
@@ -91,10 +92,10 @@ export function SleepSummaryCard({ period }: SummaryCardProps): ReactNode {
     const monthMap = dailyRecords(records, r.first, r.last, today);
     const year = shown.year;
     void presentDialog<void>((close) => (
-      <div className="qhb-dialog-frame qhb-sleep-month-detail" role="dialog" aria-modal="true" aria-label={`${year}年${month}月`}>
+      <div className="qhb-dialog-frame qhb-sum-detail qhb-sleep-month-detail" role="dialog" aria-modal="true" aria-label={`${year}年${month}月`}>
         <div className="qhb-dialog-title">{`${year}年${month}月`}</div>
         <MonthHeatmap map={monthMap} year={year} month={month} mode={mode} c={c} />
-        <button type="button" className="qhb-sleep-close" onClick={() => close()}>
+        <button type="button" className="qhb-sum-close qhb-sleep-close" onClick={() => close()}>
           关闭
         </button>
       </div>
@@ -111,7 +112,7 @@ export function SleepSummaryCard({ period }: SummaryCardProps): ReactNode {
   } else if (isMonth) {
     const grid = <MonthHeatmap map={map} year={shown.year} month={shown.month} mode={mode} c={c} />;
     heatmap = hasData ? (
-      <div className="qhb-sleep-fling" {...fling}>
+      <div className="qhb-sum-fling qhb-sleep-fling" {...fling}>
         {grid}
       </div>
     ) : (
@@ -137,7 +138,7 @@ export function SleepSummaryCard({ period }: SummaryCardProps): ReactNode {
       {heatmap}
       {hasData ? (
         <div className="qhb-sleep-figures">
-          <div className="qhb-sleep-figure-row">
+          <div className="qhb-sum-figure-row qhb-sleep-figure-row">
             <span>{`${label}早起准时率：${percent(wake.onTime, wake.judged)}%`}</span>
             <span>{`${label}早睡准时率：${percent(sleep.onTime, sleep.judged)}%`}</span>
           </div>

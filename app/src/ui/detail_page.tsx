@@ -28,15 +28,39 @@ export function DetailBar(props: { title: string; onBack: () => void; actionLabe
   );
 }
 
-/** "历史记录" with the arrow that folds the list below it, and the page's flower tip at the far right. */
-export function HistoryHead(props: { expanded: boolean; onToggle: () => void; tip: FlowerTipText }): ReactNode {
+/**
+ * "历史记录" with the arrow that folds the list below it, and the page's flower tip at the far right.
+ * With `arrowOnly` the arrow alone is the button, named for what a tap does, and the head stands
+ * flush with the page's panels (the sleep and weight pages).
+ */
+export function HistoryHead(props: { expanded: boolean; onToggle: () => void; tip: FlowerTipText; arrowOnly?: boolean }): ReactNode {
+  const arrow = (
+    <span className="material-icons" aria-hidden="true">
+      {props.expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
+    </span>
+  );
+  if (props.arrowOnly) {
+    return (
+      <div className="qhb-history-head qhb-history-head-flush">
+        <b>历史记录</b>
+        <button
+          type="button"
+          className="qhb-history-fold"
+          aria-label={props.expanded ? '收起历史记录' : '展开历史记录'}
+          aria-expanded={props.expanded}
+          onClick={props.onToggle}
+        >
+          {arrow}
+        </button>
+        <FlowerTip text={props.tip} />
+      </div>
+    );
+  }
   return (
     <div className="qhb-history-head">
       <button type="button" className="qhb-history-toggle" aria-expanded={props.expanded} onClick={props.onToggle}>
         <b>历史记录</b>
-        <span className="material-icons" aria-hidden="true">
-          {props.expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
-        </span>
+        {arrow}
       </button>
       <FlowerTip text={props.tip} />
     </div>

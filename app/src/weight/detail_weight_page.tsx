@@ -6,9 +6,9 @@ import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { showLimitDialog } from '../shell/action_dialogs';
 import { buildCardShell } from '../shell/card_shell';
-import { DetailBar } from '../ui/detail_page';
+import { DetailBar, HistoryHead } from '../ui/detail_page';
 import { openWeightDialog } from './weight_dialog';
-import { GirthTile, HistoryRow, WeightCurve, WeightGuide } from './weight_page_parts';
+import { GirthTile, HistoryRow, WeightCurve, WEIGHT_GUIDE } from './weight_page_parts';
 import { showPicker } from './weight_pickers';
 import {
   convertWeight,
@@ -214,25 +214,15 @@ export function DetailWeightPage({ cardData, isKg }: { cardData: CardMap; isKg: 
         <button type="button" className="qhb-weight-record" style={{ background: theme }} onClick={() => (tab ? pickGirth(tab) : showWeightPicker())}>
           {'记录今日' + label}
         </button>
-        <div className="qhb-weight-history-head">
-          <b>历史记录</b>
-          <button
-            type="button"
-            className="qhb-weight-fold"
-            aria-label={view.historyExpanded ? '收起历史记录' : '展开历史记录'}
-            aria-expanded={view.historyExpanded}
-            onClick={() => {
-              view.historyExpanded = !view.historyExpanded;
-              redraw();
-            }}
-          >
-            <span className="material-icons" aria-hidden="true">
-              {view.historyExpanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
-            </span>
-          </button>
-          <span className="qhb-weight-history-gap" />
-          <WeightGuide />
-        </div>
+        <HistoryHead
+          arrowOnly
+          expanded={view.historyExpanded}
+          tip={WEIGHT_GUIDE}
+          onToggle={() => {
+            view.historyExpanded = !view.historyExpanded;
+            redraw();
+          }}
+        />
         <div className="qhb-weight-tabs" role="group" aria-label="记录类别">
           {TAB_LABELS.map((l, i) => (
             <button
@@ -252,9 +242,9 @@ export function DetailWeightPage({ cardData, isKg }: { cardData: CardMap; isKg: 
         </div>
         {view.historyExpanded &&
           (rows.length === 0 ? (
-            <div className="qhb-weight-history-empty">{`暂无${label}记录，快去添加吧～`}</div>
+            <div className="qhb-history-empty qhb-weight-history-empty">{`暂无${label}记录，快去添加吧～`}</div>
           ) : (
-            <div className="qhb-weight-history">
+            <div className="qhb-history-list qhb-weight-history">
               {rows.map((r, pos) =>
                 buildCardShell(<HistoryRow value={r.text} date={r.date} />, '删除该条记录', label + '_' + pos, () => removeEntry(selectedIndex, r.entry)),
               )}

@@ -26,7 +26,7 @@ export function WeekHeatmap({ cells }: { cells: readonly DayCell[] }): ReactNode
 
 export function MonthHeatmap({ weeks }: { weeks: readonly (DayCell | null)[][] }): ReactNode {
   return (
-    <div className="qhb-wsum-month">
+    <div className="qhb-sum-fling qhb-wsum-month">
       <div className="qhb-wsum-month-row">
         {heads.map((h) => (
           <div key={h} className="qhb-wsum-wd">

@@ -1,7 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { Chart, type ChartOption } from '../ui/chart';
-import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
+import type { FlowerTipText } from '../ui/flower_tip';
 import { convertWeight, oneDecimal, unitWord, type GirthTab, type WeightEntry } from './weight_rules';
 
 // The pieces of the weight page: the curve of the weigh-ins, a girth tile, a history row and the
@@ -74,9 +74,9 @@ export function GirthTile(props: { tab: GirthTab; value: number | null; onTap: (
 /** One record of the list: its value with the unit at the left, its date at the right. */
 export function HistoryRow(props: { value: string; date: string }): ReactNode {
   return (
-    <div className="qhb-weight-row" data-date={props.date}>
-      <span className="qhb-weight-row-value">{props.value}</span>
-      <span className="qhb-weight-row-date">{props.date}</span>
+    <div className="qhb-history-card qhb-weight-row" data-date={props.date}>
+      <span className="qhb-history-card-main qhb-weight-row-value">{props.value}</span>
+      <span className="qhb-history-card-stamp qhb-weight-row-date">{props.date}</span>
     </div>
   );
 }
@@ -86,7 +86,8 @@ function Marked({ children }: { children: string }): ReactNode {
   return <u style={{ textDecorationColor: theme, textDecorationThickness: 2, textUnderlineOffset: 3 }}>{children}</u>;
 }
 
-const GUIDE: FlowerTipText = {
+/** The page's flower tip. */
+export const WEIGHT_GUIDE: FlowerTipText = {
   title: '温馨提示',
   after: '(｡･ω･｡)ﾉ♡',
   lines: [
@@ -98,5 +99,3 @@ const GUIDE: FlowerTipText = {
     '坚持记下去，嗡宝预测会越来越准哦～',
   ],
 };
-
-export const WeightGuide = (): ReactNode => <FlowerTip text={GUIDE} />;

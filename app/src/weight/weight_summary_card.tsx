@@ -108,10 +108,10 @@ export function WeightSummaryCard({ period }: SummaryCardProps): ReactNode {
     const records = recordsOfMonth(summary.records, m);
     const cells = monthCells(records, year, m, today, summary.created);
     void presentDialog<void>((close) => (
-      <div className="qhb-dialog-frame qhb-wsum-detail" role="dialog" aria-modal="true" aria-label={`${year}年${m}月`}>
+      <div className="qhb-dialog-frame qhb-sum-detail qhb-wsum-detail" role="dialog" aria-modal="true" aria-label={`${year}年${m}月`}>
         <div className="qhb-dialog-title">{`${year}年${m}月`}</div>
         {records.length > 0 ? <MonthHeatmap weeks={cells} /> : <div className="qhb-wsum-detail-empty">本月暂无记录</div>}
-        <button type="button" className="qhb-wsum-close" onClick={() => close()}>
+        <button type="button" className="qhb-sum-close qhb-wsum-close" onClick={() => close()}>
           关闭
         </button>
       </div>
@@ -148,11 +148,11 @@ export function WeightSummaryCard({ period }: SummaryCardProps): ReactNode {
         <>
           {showChart ? <WeightLine records={summary.records} min={f.min} max={f.max} period={period} unit={src.unit} /> : heatmap}
           <div className="qhb-wsum-figures">
-            <div className="qhb-wsum-figure-row">
+            <div className="qhb-sum-figure-row qhb-wsum-figure-row">
               <span>{`${L}最低：${oneDecimal(f.min)} ${src.unit}`}</span>
               <span>{`${L}最高：${oneDecimal(f.max)} ${src.unit}`}</span>
             </div>
-            <div className="qhb-wsum-figure-row">
+            <div className="qhb-sum-figure-row qhb-wsum-figure-row">
               <span>{`${L}日均：${oneDecimal(f.average)} ${src.unit}`}</span>
               <span className="qhb-wsum-net" style={{ color: colorCss(net.color) }}>{`${L}净变化：${net.text}`}</span>
             </div>
@@ -161,7 +161,7 @@ export function WeightSummaryCard({ period }: SummaryCardProps): ReactNode {
       ) : (
         <>
           {isMonth ? (
-            <div className="qhb-wsum-fling" {...fling}>
+            <div className="qhb-sum-fling qhb-wsum-fling" {...fling}>
               {heatmap}
             </div>
           ) : (
