@@ -141,6 +141,44 @@ function knownTexts(): Map<string, string> {
   return storedTexts;
 }
 
+// Likewise the native values (numbers, texts, the tab list), as JSON of what the store holds.
+const storedValues = new Map<string, string>();
+
+function knownValues(): Map<string, string> {
+  if (storedValuesOf !== preferencesGeneration()) {
+    storedValues.clear();
+    storedValuesOf = preferencesGeneration();
+  }
+  return storedValues;
+}
+let storedValuesOf = -1;
+
+/** The store's reader, noting each native value it reads as known. */
+function noting(prefs: Prefs): Prefs {
+  const note = <T>(key: string, v: T | null): T | null => {
+    if (v === null) knownValues().delete(key);
+    else knownValues().set(key, JSON.stringify(v));
+    return v;
+  };
+  return {
+    ...prefs,
+    getNumber: async (key) => note(key, await prefs.getNumber(key)),
+    getInt: async (key) => note(key, await prefs.getInt(key)),
+    getString: async (key) => note(key, await prefs.getString(key)),
+    getStringList: async (key) => note(key, await prefs.getStringList(key)),
+  };
+}
+
+/** Writes a native value unless the store is known to hold it already; a failed write is forgotten. */
+async function writeValue(key: string, value: number | string | string[], write: () => Promise<void>): Promise<void> {
+  const known = knownValues();
+  const text = JSON.stringify(value);
+  if (known.get(key) === text) return;
+  known.delete(key);
+  await write();
+  known.set(key, text);
+}
+
 async function readJson<T>(prefs: Prefs, key: string, decode: (value: unknown) => T, fallback: () => T): Promise<T> {
   const text = await prefs.getString(key);
   if (text === null) {
@@ -257,7 +295,7 @@ export class AppData {
 
   /** Reads the store; `snapshot` is a read of the whole store already under way (the start's). */
   static async init(snapshot?: Promise<PrefReader>): Promise<void> {
-    const prefs = await (snapshot ?? Preferences.snapshot());
+    const prefs = noting(await (snapshot ?? Preferences.snapshot()));
     // Each list alone falls back to empty; the other keys load whole.
     for (const { field, key } of CARD_LISTS) AppData[field] = await AppData._getList(prefs, key);
 
@@ -436,10 +474,11 @@ export class AppData {
       await prefs.setString(key, text);
       known.set(key, text);
     }
-    for (const [key, v] of state.doubles) await prefs.setNumber(key, v);
-    await prefs.setStringList('summary_tabs', state.tabs);
-    for (const [key, v] of state.ints) await prefs.setNumber(key, Math.trunc(v));
-    for (const [key, v] of state.texts) await prefs.setString(key, v);
+    // The native values too, each only when it changed.
+    for (const [key, v] of state.doubles) await writeValue(key, v, () => prefs.setNumber(key, v));
+    await writeValue('summary_tabs', state.tabs, () => prefs.setStringList('summary_tabs', state.tabs));
+    for (const [key, v] of state.ints) await writeValue(key, Math.trunc(v), () => prefs.setNumber(key, Math.trunc(v)));
+    for (const [key, v] of state.texts) await writeValue(key, v, () => prefs.setString(key, v));
 
     AppData.triggerAutoBackup();
     // The cloud load's own save holds just what the cloud holds: sending it back could only put

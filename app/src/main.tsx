@@ -82,25 +82,30 @@ async function startupCloudTasks(signedIn: boolean): Promise<void> {
  */
 async function startSession(): Promise<{ signedIn: boolean; uid: string | null }> {
   const userRead = Preferences.getString('current_user_id');
+  // The renewal goes first: a busy server would answer it after the reads.
+  const renewal = renewSession();
   // The reads go out with the stored access token, beside its renewal: one that has expired is
   // answered with a 401, and the read waits for the renewal and goes again.
   const early = AppDataCloud.readCloudCopyEarly(userRead, CloudAuthService.getStoredAccessToken());
-  const [refresh, uid] = await Promise.all([CloudAuthService.getStoredRefreshToken(), userRead, early]);
-  let sessionRefused = false;
-  if (refresh) {
-    try {
-      const ok = await CloudAuthService.refreshAccessToken();
-      log('启动时刷新 token: ' + (ok ? '成功' : '失败'));
-      sessionRefused = !ok && CloudAuthService.lastRefreshRefused;
-    } catch (e) {
-      log('启动时刷新 token 异常: ' + errorText(e));
-    }
-  }
+  const [sessionRefused, uid] = await Promise.all([renewal, userRead, early]);
   if (sessionRefused) await CloudAuthService.clearTokens();
   // The challenge settings are read with the session as it now stands.
   void AppData.loadChallengeConfig();
   const signedIn = !!(await CloudAuthService.getStoredAccessToken());
   return { signedIn, uid };
+}
+
+/** Renews the stored session; whether the server refused it. */
+async function renewSession(): Promise<boolean> {
+  if (!(await CloudAuthService.getStoredRefreshToken())) return false;
+  try {
+    const ok = await CloudAuthService.refreshAccessToken();
+    log('启动时刷新 token: ' + (ok ? '成功' : '失败'));
+    return !ok && CloudAuthService.lastRefreshRefused;
+  } catch (e) {
+    log('启动时刷新 token 异常: ' + errorText(e));
+    return false;
+  }
 }
 
 async function main(): Promise<void> {

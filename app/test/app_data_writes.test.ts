@@ -69,4 +69,35 @@ describe('the lists a save writes', () => {
     await Promise.all([load, AppData.save()]);
     expect(JSON.parse(String(backend.data.get('habit_list')))).toEqual([{ tab: '新' }]);
   });
+
+  it('of the native values are the ones that changed; one whose write failed goes again', async () => {
+    await AppData.save();
+    const keys: string[] = [];
+    const set = backend.set.bind(backend);
+    backend.set = async (key, value) => {
+      await set(key, value);
+      keys.push(key);
+    };
+    await AppData.save();
+    expect(keys).toEqual([]);
+    AppData.flowerCount = 3;
+    AppData.userName = '小禾';
+    AppData.summaryTabs = ['全部', '工作'];
+    await AppData.save();
+    expect(keys.sort()).toEqual(['flowerCount', 'summary_tabs', 'userName']);
+    keys.length = 0;
+    AppData.fabTop = 120;
+    backend.failWrites = true;
+    await expect(AppData.save()).rejects.toThrow();
+    backend.failWrites = false;
+    await AppData.save();
+    expect(keys).toEqual(['fabTop']);
+    expect(backend.data.get('fabTop')).toBe(120);
+    // After a restart, what the store was read holding is not written again.
+    await AppData.init();
+    keys.length = 0;
+    await AppData.save();
+    expect(keys).toEqual([]);
+    expect(AppData.userName).toBe('小禾');
+  });
 });
