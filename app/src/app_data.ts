@@ -295,9 +295,11 @@ export class AppData {
 
   /** Reads the store; `snapshot` is a read of the whole store already under way (the start's). */
   static async init(snapshot?: Promise<PrefReader>): Promise<void> {
-    const prefs = noting(await (snapshot ?? Preferences.snapshot()));
+    const stored = await (snapshot ?? Preferences.snapshot());
+    // The JSON texts are known by their own reader; the native values are noted as read.
+    const prefs = noting(stored);
     // Each list alone falls back to empty; the other keys load whole.
-    for (const { field, key } of CARD_LISTS) AppData[field] = await AppData._getList(prefs, key);
+    for (const { field, key } of CARD_LISTS) AppData[field] = await AppData._getList(stored, key);
 
     AppData.fabTop = (await prefs.getNumber('fabTop')) ?? 0;
     AppData.fabLeft = (await prefs.getNumber('fabLeft')) ?? 20;
@@ -305,23 +307,23 @@ export class AppData {
     const tabs = await prefs.getStringList('summary_tabs');
     AppData.summaryTabs = tabs && tabs.length > 0 ? tabs.map(String) : ['全部'];
 
-    AppData.cardOrder = await readJson(prefs, 'card_order', decodeCardOrder, () => ({}));
+    AppData.cardOrder = await readJson(stored, 'card_order', decodeCardOrder, () => ({}));
 
     AppData.flowerCount = (await prefs.getInt('flowerCount')) ?? 0;
     AppData.totalFlowerEarned = (await prefs.getInt('totalFlowerEarned')) ?? 0;
     AppData.streakDays = (await prefs.getInt('streakDays')) ?? 0;
     AppData.lastFlowerDate = (await prefs.getString('lastFlowerDate')) ?? '';
 
-    AppData.flowerRecords = await readJson(prefs, 'flowerRecords', decodeMapList, () => []);
-    AppData.challengeRegistrations = await readJson(prefs, 'challengeRegistrations', decodeMapList, () => []);
-    AppData.challengeHistory = await readJson(prefs, 'challengeHistory', decodeMapList, () => []);
+    AppData.flowerRecords = await readJson(stored, 'flowerRecords', decodeMapList, () => []);
+    AppData.challengeRegistrations = await readJson(stored, 'challengeRegistrations', decodeMapList, () => []);
+    AppData.challengeHistory = await readJson(stored, 'challengeHistory', decodeMapList, () => []);
     AppData.challengeResultDialogShownMap = await readJson(
-      prefs,
+      stored,
       'challengeResultDialogShownMap',
       decodeBoolMap,
       defaultShownMap,
     );
-    AppData.mailboxMessages = await readJson(prefs, 'mailboxMessages', decodeMapList, () => []);
+    AppData.mailboxMessages = await readJson(stored, 'mailboxMessages', decodeMapList, () => []);
 
     AppData.userName = (await prefs.getString('userName')) ?? DEFAULT_USER_NAME;
     AppData.userSignature = (await prefs.getString('userSignature')) ?? DEFAULT_USER_SIGNATURE;
@@ -332,7 +334,7 @@ export class AppData {
     AppData.focusSound = (await prefs.getString('focusSound')) ?? DEFAULT_FOCUS_SOUND;
     AppData.uncheckSound = (await prefs.getString('uncheckSound')) ?? DEFAULT_UNCHECK_SOUND;
 
-    AppData.flowerSeaHistory = await readJson(prefs, 'flowerSeaHistory', decodeMapList, () => []);
+    AppData.flowerSeaHistory = await readJson(stored, 'flowerSeaHistory', decodeMapList, () => []);
 
     AppData.lastFlowerSeaFreezeDate = (await prefs.getString('lastFlowerSeaFreezeDate')) ?? '';
     AppData.lastWengbaoShowDate = (await prefs.getString('lastWengbaoShowDate')) ?? '';
