@@ -123,6 +123,23 @@ describe('the pending-sync mark', () => {
     await vi.advanceTimersByTimeAsync(4000);
     expect(saves).not.toHaveBeenCalled();
   });
+
+  it('an edit saved while the load saves is still sent: the cloud is known to hold what was loaded', async () => {
+    const { saves } = cloudWrites();
+    vi.spyOn(CloudAuthService, 'loadAllCheckinData').mockResolvedValue({ habit: [{ tab: '全部', habits: [] }] });
+    vi.spyOn(CloudAuthService, 'readMyChallengeRecords').mockResolvedValue([]);
+    vi.spyOn(CloudAuthService, 'loadUiState').mockResolvedValue({});
+    const ownSave = AppData._saveCloudCopy.bind(AppData);
+    vi.spyOn(AppData, '_saveCloudCopy').mockImplementation(async (texts) => {
+      await ownSave(texts);
+      (AppData.habitHistory[0].habits as unknown[]).push({ name: '读书' });
+      await AppData.save();
+    });
+    expect(await AppDataCloud.loadFromCloud(UID)).toBe(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(saves.mock.calls.map((c) => c[1])).toEqual(['habit']);
+    expect(saves.mock.calls[0][2]).toEqual([{ tab: '全部', habits: [{ name: '读书' }] }]);
+  });
 });
 
 describe('the start-up load with changes the cloud has not received', () => {
