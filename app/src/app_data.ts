@@ -122,36 +122,25 @@ function decodeBoolMap(v: unknown): Record<string, boolean> {
   return out;
 }
 
-/**
- * Reads one JSON key; a value that cannot be decoded gives the fallback, so no stored text can
- * stop start-up. A failing store is not a bad value: that error goes on to the caller, since
- * loading defaults over the user's records would have the next save overwrite them.
- */
+/** What the store last read or wrote under each key; forgotten when another store is in use. */
+function knownPerStore(): () => Map<string, string> {
+  const known = new Map<string, string>();
+  let of = -1;
+  return () => {
+    if (of !== preferencesGeneration()) {
+      known.clear();
+      of = preferencesGeneration();
+    }
+    return known;
+  };
+}
+
 // The JSON text each key holds, as this store last read or wrote it: a save leaves a key whose
 // text has not changed as it is, so a save after one edit writes one list, and the save after the
 // cloud load writes only what the load changed.
-const storedTexts = new Map<string, string>();
-let storedTextsOf = -1;
-
-function knownTexts(): Map<string, string> {
-  if (storedTextsOf !== preferencesGeneration()) {
-    storedTexts.clear();
-    storedTextsOf = preferencesGeneration();
-  }
-  return storedTexts;
-}
-
+const knownTexts = knownPerStore();
 // Likewise the native values (numbers, texts, the tab list), as JSON of what the store holds.
-const storedValues = new Map<string, string>();
-
-function knownValues(): Map<string, string> {
-  if (storedValuesOf !== preferencesGeneration()) {
-    storedValues.clear();
-    storedValuesOf = preferencesGeneration();
-  }
-  return storedValues;
-}
-let storedValuesOf = -1;
+const knownValues = knownPerStore();
 
 /** The store's reader, noting each native value it reads as known. */
 function noting(prefs: Prefs): Prefs {
@@ -169,16 +158,20 @@ function noting(prefs: Prefs): Prefs {
   };
 }
 
-/** Writes a native value unless the store is known to hold it already; a failed write is forgotten. */
-async function writeValue(key: string, value: number | string | string[], write: () => Promise<void>): Promise<void> {
-  const known = knownValues();
-  const text = JSON.stringify(value);
+/** Writes unless `known` says the store holds `text` under `key` already. */
+async function writeUnlessKnown(known: Map<string, string>, key: string, text: string, write: () => Promise<void>): Promise<void> {
   if (known.get(key) === text) return;
+  // Forgotten first: a write that fails may or may not have reached the store.
   known.delete(key);
   await write();
   known.set(key, text);
 }
 
+/**
+ * Reads one JSON key; a value that cannot be decoded gives the fallback, so no stored text can
+ * stop start-up. A failing store is not a bad value: that error goes on to the caller, since
+ * loading defaults over the user's records would have the next save overwrite them.
+ */
 async function readJson<T>(prefs: Prefs, key: string, decode: (value: unknown) => T, fallback: () => T): Promise<T> {
   const text = await prefs.getString(key);
   if (text === null) {
@@ -467,20 +460,17 @@ export class AppData {
       if (typeof encoded.get(key) !== 'string') throw new Error(`数据编码失败: 缺少 ${key}`);
     }
 
-    const known = knownTexts();
     for (const key of state.json.keys()) {
       const text = encoded.get(key)!;
-      if (known.get(key) === text) continue;
-      // Forgotten first: a write that fails may or may not have reached the store.
-      known.delete(key);
-      await prefs.setString(key, text);
-      known.set(key, text);
+      await writeUnlessKnown(knownTexts(), key, text, () => prefs.setString(key, text));
     }
     // The native values too, each only when it changed.
-    for (const [key, v] of state.doubles) await writeValue(key, v, () => prefs.setNumber(key, v));
-    await writeValue('summary_tabs', state.tabs, () => prefs.setStringList('summary_tabs', state.tabs));
-    for (const [key, v] of state.ints) await writeValue(key, Math.trunc(v), () => prefs.setNumber(key, Math.trunc(v)));
-    for (const [key, v] of state.texts) await writeValue(key, v, () => prefs.setString(key, v));
+    const value = (key: string, v: number | string | string[], write: () => Promise<void>): Promise<void> =>
+      writeUnlessKnown(knownValues(), key, JSON.stringify(v), write);
+    for (const [key, v] of state.doubles) await value(key, v, () => prefs.setNumber(key, v));
+    await value('summary_tabs', state.tabs, () => prefs.setStringList('summary_tabs', state.tabs));
+    for (const [key, v] of state.ints) await value(key, Math.trunc(v), () => prefs.setNumber(key, Math.trunc(v)));
+    for (const [key, v] of state.texts) await value(key, v, () => prefs.setString(key, v));
 
     AppData.triggerAutoBackup();
     // The cloud load's own save holds just what the cloud holds: sending it back could only put
