@@ -7,7 +7,7 @@ import { bench, describe } from 'vitest';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { findChromium } from '../../e2e/support/chromium';
-import { putCloudRow, registerAccount, signedInPrefs, tableRows, type StoredValue } from '../../e2e/support/accounts';
+import { putCloudRow, registerAccount, seedStores, signedInPrefs, tableRows, type StoredValue } from '../../e2e/support/accounts';
 import { startServer } from '../../e2e/support/server';
 import { AppData, CARD_LISTS } from '../src/app_data';
 import { median, serve } from './bench_browser';
@@ -74,48 +74,26 @@ const MARK = `(() => {
   seen.observe(document, { childList: true, subtree: true });
 })()`;
 
-async function seed(origin: string, prefs: Record<string, StoredValue>, tokens: { access: string; refresh: string } | null) {
+/** The value as the app stores it: a long text in parts under keys of their own. */
+function asStored(prefs: Record<string, StoredValue>): Record<string, StoredValue> {
+  const PART = 256 * 1024;
+  const out: Record<string, StoredValue> = {};
+  for (const [k, v] of Object.entries(prefs)) {
+    if (typeof v !== 'string' || v.length <= PART) {
+      out[k] = v;
+      continue;
+    }
+    const n = Math.ceil(v.length / PART);
+    for (let i = 0; i < n; i++) out[k + '\u0000part' + i] = v.slice(i * PART, (i + 1) * PART);
+    out[k] = { qhbParts: n } as unknown as StoredValue;
+  }
+  return out;
+}
+
+async function seed(prefs: Record<string, StoredValue>, tokens: { access: string; refresh: string }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
-  await page.goto(origin + '/site/version.txt');
-  await page.evaluate(
-    async ({ prefs, tokens }) => {
-      const write = (dbName: string, store: string, entries: [string, unknown][]): Promise<void> =>
-        new Promise((resolve, reject) => {
-          const open = indexedDB.open(dbName);
-          open.onupgradeneeded = () => open.result.createObjectStore(store);
-          open.onerror = () => reject(open.error);
-          open.onsuccess = () => {
-            const tx = open.result.transaction(store, 'readwrite');
-            for (const [k, v] of entries) tx.objectStore(store).put(v, k);
-            tx.oncomplete = () => {
-              open.result.close();
-              resolve();
-            };
-            tx.onerror = () => reject(tx.error);
-          };
-        });
-      // Stored as the app stores them: a long text in parts under keys of their own.
-      const PART = 256 * 1024;
-      const entries: [string, unknown][] = [];
-      for (const [k, v] of Object.entries(prefs)) {
-        if (typeof v !== 'string' || v.length <= PART) {
-          entries.push([k, v]);
-          continue;
-        }
-        const n = Math.ceil(v.length / PART);
-        for (let i = 0; i < n; i++) entries.push([k + '\u0000part' + i, v.slice(i * PART, (i + 1) * PART)]);
-        entries.push([k, { qhbParts: n }]);
-      }
-      await write('qinghebu', 'preferences', entries);
-      if (tokens)
-        await write('qinghebu-secure', 'keys', [
-          ['access_token', tokens.access],
-          ['refresh_token', tokens.refresh],
-        ]);
-    },
-    { prefs, tokens },
-  );
+  await seedStores(page, asStored(prefs), tokens);
   await page.close();
   return context;
 }
@@ -179,11 +157,10 @@ const times = { blank: [] as number[], plainBlank: [] as number[], local: [] as 
 for (let i = 0; i < ROUNDS; i++) {
   times.blank.push(await coldStart('blank', blank.url, () => browser.newContext({ viewport: { width: 390, height: 844 } })));
   // Local: a session without a user id, so the start reads the store and loads nothing.
-  times.local.push(await coldStart('local', server.url + '/', () => seed(server.url, local, { access: account.accessToken, refresh: '' })));
+  times.local.push(await coldStart('local', server.url + '/', () => seed(local, { access: account.accessToken, refresh: '' })));
   times.signedIn.push(
     await coldStart('signed', server.url + '/', () =>
       seed(
-        server.url,
         { privacy_agreed: true, ...cloudLists, ...signedInPrefs(account), cloud_loaded_user_id: account.userId },
         { access: account.accessToken, refresh: account.refreshToken },
       ),
