@@ -1,5 +1,6 @@
 import { daysInMonth } from '@qinghebu/common';
 import { getLunarDisplay, lunarOccurrence, monthsOfLunarYear, solarToLunar, type Day, type LunarMonthInfo } from './lunar';
+export { addCategory, moveCategory } from '../ui/category_list_rules';
 
 // The countdown rules shared by the page and the board card: reading an entry, its target
 // instant (the next occurrence of a yearly solar or lunar date), the status, remaining and date
@@ -282,13 +283,6 @@ export function categoryAreaHeight(rows: number, screenHeight: number): number {
   return Math.min(0.2 * screenHeight, Math.max(0.06 * screenHeight, Math.max(1, rows) * 0.06 * screenHeight));
 }
 
-/** Adds a name at the end; false when it is empty or the list holds it already. */
-export function addCategory(categories: string[], name: string): boolean {
-  if (name === '' || categories.includes(name)) return false;
-  categories.push(name);
-  return true;
-}
-
 /**
  * Renames in place and lets the countdowns follow. To a name the list already holds: the
  * countdowns follow, the renamed row goes, and the name stays once at its first place.
@@ -315,14 +309,6 @@ export function deleteCategory(categories: string[], countdowns: readonly Rec[],
   if (name === undefined) return false;
   categories.splice(index, 1);
   for (const e of countdowns) if (categoryOf(e) === name) e.category = '';
-  return true;
-}
-
-/** Out of its place, in at the drop (counted after the removal). */
-export function moveCategory(categories: string[], from: number, to: number): boolean {
-  if (from < 0 || from >= categories.length || from === to) return false;
-  const [name] = categories.splice(from, 1);
-  categories.splice(Math.min(Math.max(0, to), categories.length), 0, name);
   return true;
 }
 

@@ -2,6 +2,8 @@
 // the relative time, the orders of the card and the page, the category groups, and what the
 // category sheet and the add/edit sheet do to the book's lists.
 
+export { addCategory, moveCategory } from '../ui/category_list_rules';
+
 export type Rec = Record<string, unknown>;
 
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -156,13 +158,6 @@ export function movedWithinGroup(groups: readonly MemoGroup[], group: number, fr
 
 // ---- The category sheet ----
 
-/** Appends a name; false for an empty one or one the list holds. */
-export function addCategory(categories: string[], name: string): boolean {
-  if (name === '' || categories.includes(name)) return false;
-  categories.push(name);
-  return true;
-}
-
 /**
  * Renames in place and renames the memos filed under the old name. The same name, or one another
  * category already has, changes nothing, so names never repeat.
@@ -185,13 +180,6 @@ export function deleteCategory(categories: string[], memos: Rec[], index: number
   if (name === undefined) return false;
   categories.splice(index, 1);
   for (let i = memos.length - 1; i >= 0; i--) if (categoryOf(memos[i]) === name) memos.splice(i, 1);
-  return true;
-}
-
-export function moveCategory(categories: string[], from: number, to: number): boolean {
-  if (from < 0 || from >= categories.length || from === to) return false;
-  const [name] = categories.splice(from, 1);
-  categories.splice(Math.min(Math.max(0, to), categories.length), 0, name);
   return true;
 }
 
