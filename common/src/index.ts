@@ -2,3 +2,4 @@ export * from './day_text.js';
 export * from './zoned.js';
 export * from './reminder_id.js';
 export * from './challenge_period.js';
+export type * from './contact_settings.js';

@@ -2,6 +2,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'n
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ContactSettings } from '@qinghebu/common';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -31,19 +32,6 @@ export interface Settings {
   logLevel: string;
   /** What the about and contact pages show; each empty unless set. */
   contact: ContactSettings;
-}
-
-/** The app's about and contact texts and addresses, handed out in "/app-config.json". */
-export interface ContactSettings {
-  icpNumber: string;
-  icpLookupUrl: string;
-  contactEmail: string;
-  xiaohongshuAccount: string;
-  xiaohongshuUrl: string;
-  douyinAccount: string;
-  douyinUrl: string;
-  bilibiliUid: string;
-  bilibiliUrl: string;
 }
 
 const CONTACT_ENV: [keyof ContactSettings, string][] = [

@@ -1,3 +1,5 @@
+import type { ContactSettings } from '@qinghebu/common';
+
 // Where the cloud lives. Each host is a base URL. By default the gateway, function and
 // app-service hosts are the origin that served the app and the web host is its "/site" prefix;
 // a build can point each elsewhere (VITE_* settings), and the server's "/app-config.json" can too.
@@ -13,18 +15,6 @@ export interface CloudSettings {
   testHooks?: boolean;
   /** The about and contact pages' texts and addresses; each "" when the server sets none. */
   contact?: ContactSettings;
-}
-
-export interface ContactSettings {
-  icpNumber: string;
-  icpLookupUrl: string;
-  contactEmail: string;
-  xiaohongshuAccount: string;
-  xiaohongshuUrl: string;
-  douyinAccount: string;
-  douyinUrl: string;
-  bilibiliUid: string;
-  bilibiliUrl: string;
 }
 
 const CONTACT_KEYS: (keyof ContactSettings)[] = [

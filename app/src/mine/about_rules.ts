@@ -1,4 +1,4 @@
-import type { ContactSettings } from '../cloud/cloud_settings';
+import type { ContactSettings } from '@qinghebu/common';
 
 // Rules of the about and contact pages apart from the views: what an update check found, and
 // what a tap on a contact entry does.
