@@ -4,7 +4,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { NotificationService } from '../reminders/notification_service';
-import { DetailBar } from '../ui/detail_page';
+import { DetailBar, EmptyDetail } from '../ui/detail_page';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
 import { useRoute } from '../ui/navigator';
 import { showSettingsDialog } from './countdown_category_sheet';
@@ -140,12 +140,7 @@ export function DetailCountdownPage({ card }: { card: CardMap }): ReactNode {
       <DetailBar title="倒数日" onBack={back} actionLabel="管理分类" onAction={showManager} />
       <div className="qhb-detail-scroll">
         {l.countdowns.length === 0 ? (
-          <div className="qhb-cd-empty">
-            <div className="qhb-cd-empty-text">还没有倒数日哦～</div>
-            <button type="button" className="qhb-cd-first" style={{ background: theme }} onClick={() => void showAddEditDialog()}>
-              + 添加第一个倒数日
-            </button>
-          </div>
+          <EmptyDetail kind="qhb-cd" text="还没有倒数日哦～" addLabel="+ 添加第一个倒数日" onAdd={() => void showAddEditDialog()} />
         ) : (
           <div className="qhb-grouped-panel qhb-cd-panel" style={{ background: colorCss(AppTheme.currentColor, 0.08) }}>
             {sections.map((s) => (

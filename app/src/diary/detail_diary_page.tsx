@@ -6,7 +6,7 @@ import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { showAppConfirmDialog } from '../shell/action_dialogs';
 import { buildCardShell } from '../shell/card_shell';
-import { DetailBar } from '../ui/detail_page';
+import { DetailBar, EmptyDetail } from '../ui/detail_page';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
 import { useRoute } from '../ui/navigator';
 import { DiaryCalendarView } from './diary_calendar_view';
@@ -118,12 +118,7 @@ export function DetailDiaryPage({ book }: { book: CardMap }): ReactNode {
       <DetailBar title="记日记" onBack={back} actionLabel="设置" onAction={() => void showSettings()} />
       <div className="qhb-detail-scroll">
         {!has ? (
-          <div className="qhb-diary-empty">
-            <div className="qhb-diary-empty-text">还没有日记哦～</div>
-            <button type="button" className="qhb-diary-first" style={{ background: theme }} onClick={() => void openDiaryBook()}>
-              + 添加第一个日记
-            </button>
-          </div>
+          <EmptyDetail kind="qhb-diary" text="还没有日记哦～" addLabel="+ 添加第一个日记" onAdd={() => void openDiaryBook()} />
         ) : s.displayStyle === 'calendar' ? (
           <DiaryCalendarView diaries={s.diaries} selectedDay={selectedDay} onSelect={setSelectedDay} onOpen={(e) => void openDiaryBook(e)} />
         ) : (

@@ -4,7 +4,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { onLifecycle } from '../platform/lifecycle';
-import { DetailBar } from '../ui/detail_page';
+import { DetailBar, EmptyDetail } from '../ui/detail_page';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
 import { useRoute } from '../ui/navigator';
 import { showMemoSheet } from './memo_edit_sheet';
@@ -130,12 +130,7 @@ export function DetailMemoPage({ book }: { book: CardMap }): ReactNode {
       <DetailBar title="备忘录" onBack={back} actionLabel="管理分类" onAction={showSettingsDialog} />
       <div className="qhb-detail-scroll">
         {l.memos.length === 0 ? (
-          <div className="qhb-memo-empty">
-            <div className="qhb-memo-empty-text">还没有备忘录哦～</div>
-            <button type="button" className="qhb-memo-first" style={{ background: theme }} onClick={() => void showAddEditDialog()}>
-              + 添加第一个备忘录
-            </button>
-          </div>
+          <EmptyDetail kind="qhb-memo" text="还没有备忘录哦～" addLabel="+ 添加第一个备忘录" onAdd={() => void showAddEditDialog()} />
         ) : (
           <div className="qhb-grouped-panel qhb-memo-panel" style={{ background: colorCss(AppTheme.currentColor, 0.08) }}>
             {groups.map((g, i) => (

@@ -4,7 +4,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { NotificationService } from '../reminders/notification_service';
-import { DetailBar } from '../ui/detail_page';
+import { DetailBar, EmptyDetail } from '../ui/detail_page';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
 import { showTodoSheet } from './todo_edit_sheet';
 import { showTodoSettingsSheet } from './todo_settings_sheet';
@@ -150,15 +150,11 @@ export function DetailTodoPage({ card }: { card: CardMap }): ReactNode {
           </div>
         )}
         {s.todos.length === 0 ? (
-          <div className="qhb-todo-empty">
-            <div className="qhb-todo-empty-text">还没有待办事项哦～</div>
-            <button type="button" className="qhb-todo-first" style={{ background: theme }} onClick={() => void showAddEditDialog()}>
-              + 添加第一个待办
-            </button>
+          <EmptyDetail kind="qhb-todo" text="还没有待办事项哦～" addLabel="+ 添加第一个待办" onAdd={() => void showAddEditDialog()}>
             <div className="qhb-todo-flower-row">
               <FlowerTip text={GUIDE} />
             </div>
-          </div>
+          </EmptyDetail>
         ) : (
           <>
             {s.viewMode === 'quadrant' ? (

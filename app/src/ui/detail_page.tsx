@@ -66,3 +66,19 @@ export function HistoryHead(props: { expanded: boolean; onToggle: () => void; ti
     </div>
   );
 }
+
+/**
+ * A page with nothing on it yet: its line and the button that adds the first entry, in the theme
+ * colour. `kind` is the prefix of the kind's own class names (`<kind>-first` styles the button).
+ */
+export function EmptyDetail(props: { kind: string; text: string; addLabel: string; onAdd: () => void; children?: ReactNode }): ReactNode {
+  return (
+    <div className={`qhb-detail-empty ${props.kind}-empty`}>
+      <div className={`qhb-detail-empty-text ${props.kind}-empty-text`}>{props.text}</div>
+      <button type="button" className={props.kind + '-first'} style={{ background: colorCss(AppTheme.currentColor) }} onClick={props.onAdd}>
+        {props.addLabel}
+      </button>
+      {props.children}
+    </div>
+  );
+}
