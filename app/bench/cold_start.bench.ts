@@ -36,7 +36,13 @@ async function buildInto(root: string, trimmed = true): Promise<string> {
     logLevel: 'error',
     publicDir: root === APP ? path.join(APP, 'public') : false,
     mode: 'production',
-    build: { outDir, emptyOutDir: true, minify: !process.env.COLD_START_PROFILE },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      minify: !process.env.COLD_START_PROFILE,
+      // A page's own script only: the app's settings add its early store read as a second entry.
+      ...(root === APP ? {} : { rolldownOptions: { input: path.join(root, 'index.html') } }),
+    },
     });
   } finally {
     process.env.NODE_ENV = env;
@@ -100,6 +106,8 @@ async function seed(prefs: Record<string, StoredValue>, tokens: { access: string
 
 // COLD_START_PROFILE=<folder>: each start's CPU profile is written there (built unminified, to
 // read the names), e.g. blank-1, local-2, signed-3.
+// COLD_START_TRACE=<folder>: each start's performance trace (main thread, script compiles, store
+// requests), to open in the browser's performance panel.
 let profiled = 0;
 
 /** Milliseconds from navigation to the first card, in a fresh context seeded by `prepare`. */
@@ -116,6 +124,8 @@ async function coldStart(label: string, url: string, prepare: () => Promise<impo
     await profiling.send('Profiler.setSamplingInterval', { interval: 100 });
     await profiling.send('Profiler.start');
   }
+  const tracing = process.env.COLD_START_TRACE;
+  if (tracing) await browser.startTracing(page, { path: path.join(tracing, `${label}-${++profiled}.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'IndexedDB', 'loading'] });
   await page.goto(url);
   try {
     await page.waitForFunction(() => (window as unknown as { __firstAt?: number }).__firstAt !== undefined, null, { timeout: 20_000 });
@@ -124,6 +134,7 @@ async function coldStart(label: string, url: string, prepare: () => Promise<impo
     throw new Error('no first card at ' + url + ': ' + logs.slice(-8).join(' | '), { cause: e });
   }
   const at = await page.evaluate(() => (window as unknown as { __firstAt: number }).__firstAt);
+  if (tracing) await browser.stopTracing();
   if (profiling) {
     const { profile } = await profiling.send('Profiler.stop');
     writeFileSync(path.join(process.env.COLD_START_PROFILE!, `${label}-${++profiled}.cpuprofile`), JSON.stringify(profile));

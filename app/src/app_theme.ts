@@ -1,4 +1,4 @@
-import { Preferences } from './platform/preferences';
+import { Preferences, type PrefReader } from './platform/preferences';
 
 // The app-wide colour theme. Colours are opaque ARGB numbers (0xFFRRGGBB); `colorCss` turns one
 // into a CSS colour. The current theme also reaches Ionic through its CSS variables, so Ionic
@@ -157,8 +157,9 @@ export class AppTheme {
   }
 
   /** Takes the stored theme when it is one of the eight; anything else is ignored. Notifies nobody. */
-  static async loadTheme(): Promise<void> {
-    const stored = await Preferences.getString(THEME_KEY_PREF);
+  /** Reads the stored theme (from `prefs`: the store as the start read it). */
+  static async loadTheme(prefs: PrefReader = Preferences): Promise<void> {
+    const stored = await prefs.getString(THEME_KEY_PREF);
     if (AppTheme.isThemeKey(stored)) AppTheme.currentThemeKey = stored;
     AppTheme.applyCssVariables();
   }

@@ -1,4 +1,4 @@
-// First, so that the store's read goes out before the rest of the script is set up.
+// The start's early reads (the page's first script sends them, see early.ts).
 import { startupSnapshot } from './platform/early_snapshot';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -14,7 +14,7 @@ import { AppTheme } from './app_theme';
 import { CloudAuthService } from './cloud/cloud_auth_service';
 import { countdownsOf, isLunarOf } from './countdowns/countdown_rules';
 import { loadLunar } from './countdowns/lunar';
-import { loadCloudSettings, type CloudSettings } from './cloud/cloud_settings';
+import { startupCloudSettings, type CloudSettings } from './cloud/cloud_settings';
 import { errorText, log } from './log';
 import { Clock } from './platform/clock';
 import { webPendingNotifications } from './platform/notifications';
@@ -118,7 +118,7 @@ async function main(): Promise<void> {
   } catch (e) {
     log('设置系统栏或屏幕方向失败: ' + errorText(e));
   }
-  const settings = await loadCloudSettings();
+  const settings = await startupCloudSettings();
   // The browser tests read what the phone would have scheduled; only with the server's test hooks on.
   if (settings.testHooks) {
     (window as unknown as Record<string, unknown>).__qhbPendingNotices = () =>
@@ -139,8 +139,11 @@ async function main(): Promise<void> {
   const session = startSession();
   // Its failure is the start's, reported below once the store is read.
   session.catch(() => undefined);
-  await AppData.init(startupSnapshot());
-  await AppTheme.loadTheme();
+  const snapshot = startupSnapshot();
+  await AppData.init(snapshot);
+  // Nothing has written the store since it was read: the start's other settings come from it too.
+  const stored = await snapshot;
+  await AppTheme.loadTheme(stored);
   AppData.startAutoBackupTimer();
   const { signedIn, uid } = await session;
 
@@ -155,7 +158,7 @@ async function main(): Promise<void> {
   AppData.serverTimeOffset = server - device;
   const choice = chooseRoot(cloudLoadFailed, clockIsAbnormal(device, server));
 
-  const privacyAgreed = (await Preferences.getBool(PRIVACY_AGREED_KEY)) === true;
+  const privacyAgreed = (await stored.getBool(PRIVACY_AGREED_KEY)) === true;
   const e2ePage = choice === 'app' ? await e2eTestPage(settings) : null;
   if (choice === 'app' && holdsLunarDates()) await loadLunar().catch((e) => log('农历数据载入失败: ' + errorText(e)));
   const root = createRoot(document.getElementById('root')!);
