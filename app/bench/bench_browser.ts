@@ -66,7 +66,8 @@ export async function openBenchPage(folder: string, viewport?: { width: number; 
   });
   const { server, url } = await serve(outDir);
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const page = await browser.newPage(viewport ? { viewport } : undefined);
+  // A context of its own, where a bench may open further pages on the same stores.
+  const page = await (await browser.newContext(viewport ? { viewport } : undefined)).newPage();
   await page.goto(url);
   await page.waitForFunction(() => document.title === 'ready');
   return {

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { afterAll, bench, describe } from 'vitest';
 import { median, ms, openBenchPage } from './bench_browser';
 
@@ -38,8 +39,26 @@ const opened = await openBenchPage('store_page');
 const { page } = opened;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-const api = <T>(f: (b: BenchApi, arg: any) => Promise<T> | T, arg?: unknown): Promise<T> =>
-  page.evaluate(`(${f.toString()})(window.qhbBench, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
+const apiOf = <T>(on: Page, f: (b: BenchApi, arg: any) => Promise<T> | T, arg?: unknown): Promise<T> =>
+  on.evaluate(`(${f.toString()})(window.qhbBench, ${JSON.stringify(arg ?? null)})`) as Promise<T>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const api = <T>(f: (b: BenchApi, arg: any) => Promise<T> | T, arg?: unknown): Promise<T> => apiOf(page, f, arg);
+
+/**
+ * `f` in a new tab of the same browser profile (the same store), closed after: a page of its own
+ * process, as at an app's start. A reload would keep the earlier page's heap in the process, left
+ * for the new page's collections to work through.
+ */
+async function inFreshPage<T>(f: (b: BenchApi) => Promise<T>): Promise<T> {
+  const fresh = await page.context().newPage();
+  try {
+    await fresh.goto(page.url());
+    await fresh.waitForFunction(() => document.title === 'ready');
+    return await apiOf(fresh, f);
+  } finally {
+    await fresh.close();
+  }
+}
 
 const spread = (xs: number[], f: (x: number) => string): string => {
   const s = [...xs].sort((a, b) => a - b);
@@ -97,13 +116,11 @@ async function measure(label: string, scale: number): Promise<SizeResult> {
   r.whole = (await api((b) => b.reload())) === before;
   // A start loads the store into a fresh page, where no earlier store is left to collect.
   for (let i = 0; i < ROUNDS; i++) {
-    await page.reload();
-    await page.waitForFunction(() => document.title === 'ready');
-    const b = await api((x) => x.blockingOfInit());
+    const b = await inFreshPage(async (x) => ({ ...(await x.blockingOfInit()), loaded: x.snapshot() }));
     r.init.push(b.total);
     r.initLongest.push(b.longest);
+    r.whole &&= b.loaded === before;
   }
-  r.whole &&= (await api((b) => b.snapshot())) === before;
   return r;
 }
 
@@ -112,16 +129,14 @@ for (const [label, scale] of SIZES) results.push(await measure(label, scale));
 
 const stored = await api((b) => b.storedBytes());
 
-// Where the largest store's longest blocks come from: the one read of every key in a fresh page,
-// the parse of the largest list (6.6 M characters) in slices, and the one write of its text.
+// Where the largest store's longest blocks come from, each in a fresh page: the one read of
+// every key, the parse of the largest list (6.6 M characters) in slices, and the one write of
+// its text.
 const parts = { read: [] as number[], parse: [] as number[], write: [] as number[] };
 for (let i = 0; i < ROUNDS; i++) {
-  await page.reload();
-  await page.waitForFunction(() => document.title === 'ready');
-  parts.read.push((await api((b) => b.blockingOfRead())).longest);
-  await api((b) => b.reload());
-  parts.parse.push((await api((b) => b.blockingOfLargestParse())).longest);
-  parts.write.push((await api((b) => b.blockingOfLargestWrite())).longest);
+  parts.read.push((await inFreshPage((b) => b.blockingOfRead())).longest);
+  parts.parse.push((await inFreshPage(async (b) => (await b.reload(), b.blockingOfLargestParse()))).longest);
+  parts.write.push((await inFreshPage(async (b) => (await b.reload(), b.blockingOfLargestWrite()))).longest);
 }
 
 const at = (label: string): SizeResult => results.find((r) => r.label === label)!;

@@ -4,7 +4,7 @@ import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService, CloudE
 import { hasProgressToday, updateAllGoalProgress } from './goals/goal_rules';
 import { errorText, log } from './log';
 import { Clock } from './platform/clock';
-import { Preferences } from './platform/preferences';
+import { Preferences, type PrefReader } from './platform/preferences';
 
 /** What the cloud load reads: the lists by module, the challenge rows (null: not read), the board's settings. */
 interface CloudCopyReads {
@@ -528,20 +528,16 @@ export class AppDataCloud {
 
   /**
    * Sends the cloud copy's reads for the start-up's load now, for the user the phone is signed in
-   * as (given as reads under way of the user id and the access token), unless this phone holds
+   * as (in the store as the start read it, with the access token being read), unless this phone holds
    * changes for that user that must go up first. The next load of this user takes them.
    */
-  static async readCloudCopyEarly(userRead: Promise<string | null>, tokenRead: Promise<string | null>): Promise<void> {
+  static async readCloudCopyEarly(stored: Promise<PrefReader>, tokenRead: Promise<string | null>): Promise<void> {
     let uid: string | null;
     try {
-      // All read side by side: the start's long read of the store is running.
-      const [user, token, loaded, pending] = await Promise.all([
-        userRead,
-        tokenRead,
-        Preferences.getString(CLOUD_LOADED_USER_KEY),
-        Preferences.getString(CLOUD_SYNC_PENDING_KEY),
-      ]);
-      uid = user;
+      const [prefs, token] = await Promise.all([stored, tokenRead]);
+      uid = await prefs.getString('current_user_id');
+      const loaded = await prefs.getString(CLOUD_LOADED_USER_KEY);
+      const pending = await prefs.getString(CLOUD_SYNC_PENDING_KEY);
       if (!uid || !token || (loaded === uid && pending === uid)) return;
     } catch {
       return;

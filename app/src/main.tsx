@@ -18,7 +18,8 @@ import { startupCloudSettings, type CloudSettings } from './cloud/cloud_settings
 import { errorText, log } from './log';
 import { Clock } from './platform/clock';
 import { webPendingNotifications } from './platform/notifications';
-import { Preferences } from './platform/preferences';
+import { Preferences, type PrefReader } from './platform/preferences';
+import { SecureStore } from './platform/secure_store';
 import { lockPortrait, makeSystemBarsTransparent } from './platform/system_bars';
 import { NetworkRequiredApp, TimeCheatApp } from './shell/blocking_screens';
 import { MyApp } from './shell/my_app';
@@ -80,13 +81,13 @@ async function startupCloudTasks(signedIn: boolean): Promise<void> {
  * The stored session renewed (a session the server refused is over: sign in again instead of a
  * network screen forever), and the cloud copy's reads sent for a signed-in user.
  */
-async function startSession(): Promise<{ signedIn: boolean; uid: string | null }> {
-  const userRead = Preferences.getString('current_user_id');
+async function startSession(stored: Promise<PrefReader>): Promise<{ signedIn: boolean; uid: string | null }> {
+  const userRead = stored.then((s) => s.getString('current_user_id'));
   // The renewal goes first: a busy server would answer it after the reads.
   const renewal = renewSession();
   // The reads go out with the stored access token, beside its renewal: one that has expired is
   // answered with a 401, and the read waits for the renewal and goes again.
-  const early = AppDataCloud.readCloudCopyEarly(userRead, CloudAuthService.getStoredAccessToken());
+  const early = AppDataCloud.readCloudCopyEarly(stored, CloudAuthService.getStoredAccessToken());
   const [sessionRefused, uid] = await Promise.all([renewal, userRead, early]);
   if (sessionRefused) await CloudAuthService.clearTokens();
   // The challenge settings are read with the session as it now stands.
@@ -136,10 +137,10 @@ async function main(): Promise<void> {
     markSyncPending: () => AppDataCloud.markSyncPending(),
   });
   // The session's refresh, and then the cloud copy's reads, go out while the store is read.
-  const session = startSession();
+  const snapshot = startupSnapshot();
+  const session = startSession(snapshot);
   // Its failure is the start's, reported below once the store is read.
   session.catch(() => undefined);
-  const snapshot = startupSnapshot();
   await AppData.init(snapshot);
   // Nothing has written the store since it was read: the start's other settings come from it too.
   const stored = await snapshot;
@@ -151,6 +152,7 @@ async function main(): Promise<void> {
   if (signedIn && uid) cloudLoadFailed = !(await AppData.loadFromCloud(uid));
   // Reads for a session that ended at the start are nobody's.
   AppDataCloud.dropEarlyReads();
+  SecureStore.dropEarlyReads();
 
   queueMicrotask(() => void startupCloudTasks(signedIn));
 

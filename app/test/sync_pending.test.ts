@@ -4,7 +4,7 @@ import { AppDataCloud, syncRetryDelayMs } from '../src/app_data_cloud';
 import { CloudAuthService, CloudError } from '../src/cloud/cloud_auth_service';
 import { setLogSink } from '../src/log';
 import { Clock } from '../src/platform/clock';
-import { memoryBackend, setPreferencesBackend } from '../src/platform/preferences';
+import { memoryBackend, Preferences, setPreferencesBackend } from '../src/platform/preferences';
 import { memorySecureBackend, setSecureBackend } from '../src/platform/secure_store';
 
 // The store's mirror in the cloud. Local changes the cloud has not received survive a restart (the
@@ -186,7 +186,13 @@ describe('the start-up load with changes the cloud has not received', () => {
 
   it('takes the reads sent while the store was read, once; with changes waiting they are not sent, or not used', async () => {
     const { order } = cloudReads();
-    await AppDataCloud.readCloudCopyEarly(Promise.resolve(UID), Promise.resolve('token'));
+    // The store as the start read it, signed in as `user`.
+    const storeOf = (user: string | null) => {
+      if (user) prefs.data.set('current_user_id', user);
+      else prefs.data.delete('current_user_id');
+      return Preferences.snapshot();
+    };
+    await AppDataCloud.readCloudCopyEarly(storeOf(UID), Promise.resolve('token'));
     expect(order).toEqual(['load']);
     expect(await AppData.loadFromCloud(UID)).toBe(true);
     expect(order).toEqual(['load']);
@@ -197,17 +203,17 @@ describe('the start-up load with changes the cloud has not received', () => {
 
     order.length = 0;
     prefs.data.set(MARK, UID);
-    await AppDataCloud.readCloudCopyEarly(Promise.resolve(UID), Promise.resolve('token'));
+    await AppDataCloud.readCloudCopyEarly(storeOf(UID), Promise.resolve('token'));
     // Nor without a user or a session.
     prefs.data.delete(MARK);
-    await AppDataCloud.readCloudCopyEarly(Promise.resolve(null), Promise.resolve('token'));
-    await AppDataCloud.readCloudCopyEarly(Promise.resolve(UID), Promise.resolve(null));
+    await AppDataCloud.readCloudCopyEarly(storeOf(null), Promise.resolve('token'));
+    await AppDataCloud.readCloudCopyEarly(storeOf(UID), Promise.resolve(null));
     expect(order).toEqual([]);
 
     // Changes marked after the early reads went out: those reads predate them, so the load sends
     // the changes and reads again.
     prefs.data.delete(MARK);
-    await AppDataCloud.readCloudCopyEarly(Promise.resolve(UID), Promise.resolve('token'));
+    await AppDataCloud.readCloudCopyEarly(storeOf(UID), Promise.resolve('token'));
     prefs.data.set(MARK, UID);
     AppData.habitHistory = structuredClone(LOCAL);
     expect(await AppData.loadFromCloud(UID)).toBe(true);

@@ -4,6 +4,7 @@ import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
 import { cloudSettings } from './cloud_settings';
 import { CloudError, cloudSend, plainHeaders, type CloudReply } from './cloud_http';
+import { ACCESS_TOKEN, REFRESH_TOKEN } from './token_keys';
 
 /** The user whose cloud data this installation has loaded (see the store's cloud mirror). */
 export const CLOUD_LOADED_USER_KEY = 'cloud_loaded_user_id';
@@ -26,8 +27,6 @@ export interface UpdateInfo {
   changes: string[];
 }
 
-const ACCESS_TOKEN = 'access_token';
-const REFRESH_TOKEN = 'refresh_token';
 const DEVICE_ID = 'cloud_device_id';
 
 export const NOT_SIGNED_IN = '未登录，请先登录';

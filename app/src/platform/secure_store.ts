@@ -50,13 +50,38 @@ export function memorySecureBackend(): SecureBackend & { data: Map<string, strin
 
 let backend: SecureBackend | null = null;
 
+const current = (): SecureBackend => (backend ??= isNative() ? nativeBackend() : webBackend());
+
+// The start's reads of the session, sent by the page's first script: each answers the reads of
+// its key until the key is written or removed, or the start is over.
+const early = new Map<string, Promise<string | null>>();
+
 export function setSecureBackend(next: SecureBackend): void {
   backend = next;
+  early.clear();
 }
 
 export const SecureStore = {
-  get: (key: string): Promise<string | null> => (backend ??= isNative() ? nativeBackend() : webBackend()).get(key),
-  set: (key: string, value: string): Promise<void> =>
-    (backend ??= isNative() ? nativeBackend() : webBackend()).set(key, value),
-  remove: (key: string): Promise<void> => (backend ??= isNative() ? nativeBackend() : webBackend()).remove(key),
+  get: (key: string): Promise<string | null> => early.get(key) ?? current().get(key),
+  set: (key: string, value: string): Promise<void> => {
+    early.delete(key);
+    return current().set(key, value);
+  },
+  remove: (key: string): Promise<void> => {
+    early.delete(key);
+    return current().remove(key);
+  },
+  /** Sends the reads of `keys` now; a failed one is read again when asked. */
+  readEarly(keys: readonly string[]): void {
+    for (const key of keys) {
+      if (early.has(key)) continue;
+      const read = current().get(key);
+      early.set(key, read);
+      read.catch(() => early.get(key) === read && early.delete(key));
+    }
+  },
+  /** The start is over: reads go to the store again. */
+  dropEarlyReads(): void {
+    early.clear();
+  },
 };

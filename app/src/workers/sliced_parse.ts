@@ -6,8 +6,12 @@ import { SLICE_MS, uiPause } from './ui_pause';
 // together. In long lists of records the pass skips ahead, parsing a run of records as it goes
 // (see `leap`). The result is what JSON.parse gives; a text it refuses is refused (a SyntaxError).
 
-/** The runs of small members are parsed whole up to this many characters. */
-export const PART_CHARS = 128 * 1024;
+/**
+ * The runs of small members are parsed whole up to this many characters. Shorter runs keep the
+ * collector's pauses short while a large store loads: in the store bench at 10 MB, runs of up to
+ * 128 K characters gave longest blocks of 27-36 ms, up to 32 K 9-18 ms.
+ */
+export const PART_CHARS = 32 * 1024;
 /**
  * Texts up to this many characters are parsed whole: JSON.parse takes a few milliseconds for
  * them, less than scanning them would cost on a cold start.
