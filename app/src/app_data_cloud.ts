@@ -4,19 +4,12 @@ import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService, CloudE
 import { hasProgressToday, updateAllGoalProgress } from './goals/goal_rules';
 import { errorText, log } from './log';
 import { Clock } from './platform/clock';
-import { Preferences, type PrefReader } from './platform/preferences';
-
-/** What the cloud load reads: the lists by module, the challenge rows (null: not read), the board's settings. */
-interface CloudCopyReads {
-  modules: Record<string, JsonMap[]>;
-  challengeRows: JsonMap[] | null;
-  uiState: JsonMap;
-}
+import { Preferences } from './platform/preferences';
+import { dropEarlyReads, readCloudCopy, takeEarlyReads } from './cloud/cloud_copy_reads';
 
 // The store's mirror in the cloud: the debounced sync of the card lists and the board settings,
 // the automatic backups, and the load of a signed-in user's data. Also the challenge rows and
 // today's flower bloom, which the start-up and the board need.
-
 
 const SYNC_DEBOUNCE_MS = 3000;
 const BACKUP_DEBOUNCE_MS = 3000;
@@ -359,7 +352,7 @@ export class AppDataCloud {
     AppDataCloud._knownUser = null;
     AppDataCloud._knownModules = new Map();
     AppDataCloud._lastBackup = null;
-    AppDataCloud._earlyReads = null;
+    dropEarlyReads();
   }
 
   /**
@@ -484,10 +477,8 @@ export class AppDataCloud {
    * refusal for good keeps the local lists, which are the newer ones, and counts as loaded.
    */
   static async loadFromCloud(uid: string): Promise<boolean> {
-    const early = AppDataCloud._earlyReads;
-    AppDataCloud._earlyReads = null;
+    let reads = takeEarlyReads(uid);
     try {
-      let reads = early?.uid === uid ? early.reads : null;
       if ((await syncTarget()) === uid && (await syncPendingFor(uid))) {
         // Read before this phone's changes went up: read again after them.
         reads = null;
@@ -496,7 +487,7 @@ export class AppDataCloud {
         if (first === 'refused') return true;
       }
       const marks = AppDataCloud._marks;
-      const { modules, challengeRows, uiState } = await (reads ?? AppDataCloud.readCloudCopy(uid));
+      const { modules, challengeRows, uiState } = await (reads ?? readCloudCopy(uid));
       const sameUser = (await Preferences.getString(CLOUD_LOADED_USER_KEY)) === uid;
       const localTimers = AppData.timerHistory;
       for (const { field, module } of CARD_LISTS) AppData[field] = modules[module] ?? [];
@@ -521,45 +512,6 @@ export class AppDataCloud {
       log('从云端拉取数据失败: ' + errorText(e));
       return false;
     }
-  }
-
-  // The start-up's reads of the cloud copy, sent while the phone reads its own store.
-  private static _earlyReads: { uid: string; reads: Promise<CloudCopyReads> } | null = null;
-
-  /**
-   * Sends the cloud copy's reads for the start-up's load now, for the user the phone is signed in
-   * as (in the store as the start read it, with the access token being read), unless this phone holds
-   * changes for that user that must go up first. The next load of this user takes them.
-   */
-  static async readCloudCopyEarly(stored: Promise<PrefReader>, tokenRead: Promise<string | null>): Promise<void> {
-    let uid: string | null;
-    try {
-      const [prefs, token] = await Promise.all([stored, tokenRead]);
-      uid = await prefs.getString('current_user_id');
-      const loaded = await prefs.getString(CLOUD_LOADED_USER_KEY);
-      const pending = await prefs.getString(CLOUD_SYNC_PENDING_KEY);
-      if (!uid || !token || (loaded === uid && pending === uid)) return;
-    } catch {
-      return;
-    }
-    const reads = AppDataCloud.readCloudCopy(uid);
-    // The load reports a failure; until it takes the reads, nobody else would.
-    reads.catch(() => undefined);
-    AppDataCloud._earlyReads = { uid, reads };
-  }
-
-  static dropEarlyReads(): void {
-    AppDataCloud._earlyReads = null;
-  }
-
-  /** The fourteen lists, the challenge rows and the board's settings, read side by side. */
-  private static async readCloudCopy(uid: string): Promise<CloudCopyReads> {
-    const [modules, challengeRows, uiState] = await Promise.all([
-      CloudAuthService.loadAllCheckinData(uid),
-      CloudAuthService.readMyChallengeRecords(uid),
-      CloudAuthService.loadUiState(uid),
-    ]);
-    return { modules, challengeRows, uiState };
   }
 
   private static async syncBeforeLoad(uid: string): Promise<'sent' | 'taken' | 'refused' | 'failed'> {

@@ -1,5 +1,5 @@
 // The start's early reads (the page's first script sends them, see early.ts).
-import { startupSnapshot } from './platform/early_snapshot';
+import { startReads, type StartReads } from './shell/early_start';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -14,11 +14,12 @@ import { AppTheme } from './app_theme';
 import { CloudAuthService } from './cloud/cloud_auth_service';
 import { countdownsOf, isLunarOf } from './countdowns/countdown_rules';
 import { loadLunar } from './countdowns/lunar';
-import { startupCloudSettings, type CloudSettings } from './cloud/cloud_settings';
+import type { CloudSettings } from './cloud/cloud_settings';
+import { dropEarlyReads } from './cloud/cloud_copy_reads';
 import { errorText, log } from './log';
 import { Clock } from './platform/clock';
 import { webPendingNotifications } from './platform/notifications';
-import { Preferences, type PrefReader } from './platform/preferences';
+import { Preferences } from './platform/preferences';
 import { SecureStore } from './platform/secure_store';
 import { lockPortrait, makeSystemBarsTransparent } from './platform/system_bars';
 import { NetworkRequiredApp, TimeCheatApp } from './shell/blocking_screens';
@@ -78,35 +79,20 @@ async function startupCloudTasks(signedIn: boolean): Promise<void> {
 }
 
 /**
- * The stored session renewed (a session the server refused is over: sign in again instead of a
- * network screen forever), and the cloud copy's reads sent for a signed-in user.
+ * The stored session as the start's renewal left it (a session the server refused is over: sign
+ * in again instead of a network screen forever), once the cloud copy's reads are sent.
  */
-async function startSession(stored: Promise<PrefReader>): Promise<{ signedIn: boolean; uid: string | null }> {
-  const userRead = stored.then((s) => s.getString('current_user_id'));
-  // The renewal goes first: a busy server would answer it after the reads.
-  const renewal = renewSession();
-  // The reads go out with the stored access token, beside its renewal: one that has expired is
-  // answered with a 401, and the read waits for the renewal and goes again.
-  const early = AppDataCloud.readCloudCopyEarly(stored, CloudAuthService.getStoredAccessToken());
-  const [sessionRefused, uid] = await Promise.all([renewal, userRead, early]);
+async function startSession(start: StartReads): Promise<{ signedIn: boolean; uid: string | null }> {
+  const [sessionRefused, uid] = await Promise.all([
+    start.sessionRefused,
+    start.stored.then((s) => s.getString('current_user_id')),
+    start.cloudReadsSent,
+  ]);
   if (sessionRefused) await CloudAuthService.clearTokens();
   // The challenge settings are read with the session as it now stands.
   void AppData.loadChallengeConfig();
   const signedIn = !!(await CloudAuthService.getStoredAccessToken());
   return { signedIn, uid };
-}
-
-/** Renews the stored session; whether the server refused it. */
-async function renewSession(): Promise<boolean> {
-  if (!(await CloudAuthService.getStoredRefreshToken())) return false;
-  try {
-    const ok = await CloudAuthService.refreshAccessToken();
-    log('启动时刷新 token: ' + (ok ? '成功' : '失败'));
-    return !ok && CloudAuthService.lastRefreshRefused;
-  } catch (e) {
-    log('启动时刷新 token 异常: ' + errorText(e));
-    return false;
-  }
 }
 
 async function main(): Promise<void> {
@@ -119,7 +105,8 @@ async function main(): Promise<void> {
   } catch (e) {
     log('设置系统栏或屏幕方向失败: ' + errorText(e));
   }
-  const settings = await startupCloudSettings();
+  const start = startReads();
+  const settings = await start.settings;
   // The browser tests read what the phone would have scheduled; only with the server's test hooks on.
   if (settings.testHooks) {
     (window as unknown as Record<string, unknown>).__qhbPendingNotices = () =>
@@ -136,9 +123,8 @@ async function main(): Promise<void> {
     triggerCloudSync: () => AppDataCloud.triggerCloudSync(),
     markSyncPending: () => AppDataCloud.markSyncPending(),
   });
-  // The session's refresh, and then the cloud copy's reads, go out while the store is read.
-  const snapshot = startupSnapshot();
-  const session = startSession(snapshot);
+  const snapshot = start.stored;
+  const session = startSession(start);
   // Its failure is the start's, reported below once the store is read.
   session.catch(() => undefined);
   await AppData.init(snapshot);
@@ -151,7 +137,7 @@ async function main(): Promise<void> {
   let cloudLoadFailed = false;
   if (signedIn && uid) cloudLoadFailed = !(await AppData.loadFromCloud(uid));
   // Reads for a session that ended at the start are nobody's.
-  AppDataCloud.dropEarlyReads();
+  dropEarlyReads();
   SecureStore.dropEarlyReads();
 
   queueMicrotask(() => void startupCloudTasks(signedIn));

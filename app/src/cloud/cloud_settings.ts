@@ -108,17 +108,3 @@ export async function loadCloudSettings(fetcher: typeof fetch = fetch): Promise<
   setCloudSettings(s);
   return s;
 }
-
-let early: Promise<CloudSettings> | null = null;
-
-/** Sends the start's read of the settings now (the page's first script does). */
-export function readCloudSettingsEarly(): void {
-  early ??= loadCloudSettings();
-}
-
-/** The settings as the start reads them: the read sent early, once; else a read now. */
-export function startupCloudSettings(): Promise<CloudSettings> {
-  const read = early ?? loadCloudSettings();
-  early = null;
-  return read;
-}

@@ -1,0 +1,62 @@
+import type { PrefReader } from '../platform/preferences';
+import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService, type JsonMap } from './cloud_auth_service';
+
+// The reads of a signed-in user's cloud copy, which the cloud load puts in place of the local
+// lists; at the start they go out early, beside the phone's own read of its store.
+
+/** What the cloud load reads: the lists by module, the challenge rows (null: not read), the board's settings. */
+export interface CloudCopyReads {
+  modules: Record<string, JsonMap[]>;
+  challengeRows: JsonMap[] | null;
+  uiState: JsonMap;
+}
+
+/** The fourteen lists, the challenge rows and the board's settings, read side by side. */
+export async function readCloudCopy(uid: string): Promise<CloudCopyReads> {
+  const [modules, challengeRows, uiState] = await Promise.all([
+    CloudAuthService.loadAllCheckinData(uid),
+    CloudAuthService.readMyChallengeRecords(uid),
+    CloudAuthService.loadUiState(uid),
+  ]);
+  return { modules, challengeRows, uiState };
+}
+
+let early: { uid: string; reads: Promise<CloudCopyReads> } | null = null;
+
+/**
+ * Sends the cloud copy's reads for the start's load now, for the user the phone is signed in as
+ * (read from `stored`, with the access token being read), unless this phone holds changes for
+ * that user that must go up first. The next load of this user takes them.
+ */
+export async function readCloudCopyEarly(stored: Promise<PrefReader>, tokenRead: Promise<string | null>): Promise<void> {
+  let uid: string | null;
+  try {
+    const [prefs, token] = await Promise.all([stored, tokenRead]);
+    let loaded: string | null;
+    let pending: string | null;
+    [uid, loaded, pending] = await Promise.all([
+      prefs.getString('current_user_id'),
+      prefs.getString(CLOUD_LOADED_USER_KEY),
+      prefs.getString(CLOUD_SYNC_PENDING_KEY),
+    ]);
+    if (!uid || !token || (loaded === uid && pending === uid)) return;
+  } catch {
+    return;
+  }
+  const reads = readCloudCopy(uid);
+  // The load reports a failure; until it takes the reads, nobody else would.
+  reads.catch(() => undefined);
+  early = { uid, reads };
+}
+
+/** The early reads of `uid`'s copy, once; null when none were sent for that user. */
+export function takeEarlyReads(uid: string): Promise<CloudCopyReads> | null {
+  const taken = early;
+  early = null;
+  return taken?.uid === uid ? taken.reads : null;
+}
+
+/** Reads for a session that ended at the start are nobody's. */
+export function dropEarlyReads(): void {
+  early = null;
+}

@@ -1,0 +1,59 @@
+import { CloudAuthService } from '../cloud/cloud_auth_service';
+import { readCloudCopyEarly } from '../cloud/cloud_copy_reads';
+import { loadCloudSettings, type CloudSettings } from '../cloud/cloud_settings';
+import { ACCESS_TOKEN, REFRESH_TOKEN } from '../cloud/token_keys';
+import { errorText, log } from '../log';
+import { Preferences, type PrefReader } from '../platform/preferences';
+import { SecureStore } from '../platform/secure_store';
+
+// The start's first reads, sent when this module runs. The page's first script imports it, so
+// they go out while the browser still compiles the app's own script: the whole store, the
+// session's tokens and the cloud settings; then the stored session's renewal and, for a signed-in
+// user, the cloud copy's reads.
+
+export interface StartReads {
+  /** The store as the start read it. */
+  stored: Promise<PrefReader>;
+  settings: Promise<CloudSettings>;
+  /** Whether the server refused the stored session (then it is over: sign in again). */
+  sessionRefused: Promise<boolean>;
+  /** Settles once the cloud copy's reads are sent, or found not to be sent. */
+  cloudReadsSent: Promise<void>;
+}
+
+/** Renews the stored session; whether the server refused it. */
+async function renewSession(): Promise<boolean> {
+  if (!(await CloudAuthService.getStoredRefreshToken())) return false;
+  try {
+    const ok = await CloudAuthService.refreshAccessToken();
+    log('启动时刷新 token: ' + (ok ? '成功' : '失败'));
+    return !ok && CloudAuthService.lastRefreshRefused;
+  } catch (e) {
+    log('启动时刷新 token 异常: ' + errorText(e));
+    return false;
+  }
+}
+
+function send(): StartReads {
+  SecureStore.readEarly([ACCESS_TOKEN, REFRESH_TOKEN]);
+  const stored = Preferences.snapshot();
+  // Its failure is the start's, met where the start takes it.
+  stored.catch(() => undefined);
+  const settings = loadCloudSettings();
+  // The renewal goes first: a busy server would answer it after the reads.
+  const sessionRefused = settings.then(() => renewSession());
+  // The reads go out with the stored access token, beside its renewal: one that has expired is
+  // answered with a 401, and the read waits for the renewal and goes again. The user and the
+  // sync marks are read on their own, not waiting for the whole store.
+  const cloudReadsSent = settings.then(() => readCloudCopyEarly(Promise.resolve(Preferences), CloudAuthService.getStoredAccessToken()));
+  return { stored, settings, sessionRefused, cloudReadsSent };
+}
+
+let early: StartReads | null = typeof indexedDB === 'undefined' ? null : send();
+
+/** The start's reads: the ones sent early, once; else sent now. */
+export function startReads(): StartReads {
+  const reads = early ?? send();
+  early = null;
+  return reads;
+}
