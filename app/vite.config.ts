@@ -2,29 +2,38 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
-const EARLY = fileURLToPath(new URL('./src/early.ts', import.meta.url));
+/** The page's early scripts, in the order they run: the store's read, then the cloud's reads. */
+const EARLY: Record<string, string> = {
+  early: 'src/early.ts',
+  early_cloud: 'src/early_cloud.ts',
+};
+const EARLY_INPUT = Object.fromEntries(Object.entries(EARLY).map(([name, src]) => [name, fileURLToPath(new URL('./' + src, import.meta.url))]));
 
 /**
- * Puts the small early script (the store's read) first in the page, before the app's own script:
- * it runs as soon as it is fetched, while the browser still compiles the large one.
+ * Puts the small early scripts first in the page, before the app's own script: each runs as soon
+ * as it is fetched, while the browser still compiles the large one.
  */
-function earlyScript(): Plugin {
+function earlyScripts(): Plugin {
   return {
-    name: 'qhb-early-script',
+    name: 'qhb-early-scripts',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        // Built: the early entry's chunk (none when a build leaves the entry out); served: its source.
-        const built = ctx.bundle && Object.values(ctx.bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early');
-        const src = built ? '/' + built.fileName : ctx.server ? '/src/early.ts' : null;
-        return src ? html.replace(/<meta charset="utf-8" \/>/, (m) => `${m}\n    <script type="module" crossorigin src="${src}"></script>`) : html;
+        // Built: the early entries' chunks (none when a build leaves them out); served: their sources.
+        const chunks = ctx.bundle ? Object.values(ctx.bundle) : [];
+        const srcs = Object.entries(EARLY).flatMap(([name, src]) => {
+          const built = chunks.find((c) => c.type === 'chunk' && c.isEntry && c.name === name);
+          return built ? ['/' + built.fileName] : ctx.server ? ['/' + src] : [];
+        });
+        const tags = srcs.map((src) => `\n    <script type="module" crossorigin src="${src}"></script>`).join('');
+        return html.replace(/<meta charset="utf-8" \/>/, (m) => m + tags);
       },
     },
   };
 }
 
 export default defineConfig({
-  plugins: [react(), earlyScript()],
+  plugins: [react(), earlyScripts()],
   // The app's own files keep their paths ("assets/images/…"); Vite's output goes to "static/".
   publicDir: 'public',
   build: {
@@ -33,7 +42,7 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 2048,
     rolldownOptions: {
-      input: { index: 'index.html', early: EARLY },
+      input: { index: 'index.html', ...EARLY_INPUT },
       // Ionic's component modules only define their element when asked: the ones the app never
       // uses need not be in its script.
       treeshake: { moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[^/]+\.js$/, sideEffects: false }] },

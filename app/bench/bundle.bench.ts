@@ -25,7 +25,13 @@ async function firstLoadBytes(root: string): Promise<{ bytes: number; chunks: nu
       logLevel: 'error',
       publicDir: false,
       mode: 'production',
-      build: { outDir, emptyOutDir: true, manifest: true },
+      build: {
+        outDir,
+        emptyOutDir: true,
+        manifest: true,
+        // A page's own script only: the app's settings add its early scripts as entries.
+        ...(root === APP ? {} : { rolldownOptions: { input: path.join(root, 'index.html') } }),
+      },
     });
     const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
     const seen = new Set<string>();

@@ -40,7 +40,7 @@ async function buildInto(root: string, trimmed = true): Promise<string> {
       outDir,
       emptyOutDir: true,
       minify: !process.env.COLD_START_PROFILE,
-      // A page's own script only: the app's settings add its early store read as a second entry.
+      // A page's own script only: the app's settings add its early scripts as entries.
       ...(root === APP ? {} : { rolldownOptions: { input: path.join(root, 'index.html') } }),
     },
     });

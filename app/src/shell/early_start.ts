@@ -1,15 +1,14 @@
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { readCloudCopyEarly } from '../cloud/cloud_copy_reads';
 import { loadCloudSettings, type CloudSettings } from '../cloud/cloud_settings';
-import { ACCESS_TOKEN, REFRESH_TOKEN } from '../cloud/token_keys';
 import { errorText, log } from '../log';
+import { takeStartStore } from '../platform/early_store';
 import { Preferences, type PrefReader } from '../platform/preferences';
-import { SecureStore } from '../platform/secure_store';
 
-// The start's first reads, sent when this module runs. The page's first script imports it, so
-// they go out while the browser still compiles the app's own script: the whole store, the
-// session's tokens and the cloud settings; then the stored session's renewal and, for a signed-in
-// user, the cloud copy's reads.
+// The start's reads of the cloud, sent when this module runs: the page's second script imports it
+// (the first sends the store's read), so they go out while the browser still compiles the app's
+// own script. The cloud settings; then the stored session's renewal and, for a signed-in user, the
+// cloud copy's reads.
 
 export interface StartReads {
   /** The store as the start read it. */
@@ -35,10 +34,7 @@ async function renewSession(): Promise<boolean> {
 }
 
 function send(): StartReads {
-  SecureStore.readEarly([ACCESS_TOKEN, REFRESH_TOKEN]);
-  const stored = Preferences.snapshot();
-  // Its failure is the start's, met where the start takes it.
-  stored.catch(() => undefined);
+  const stored = takeStartStore();
   const settings = loadCloudSettings();
   // The renewal goes first: a busy server would answer it after the reads.
   const sessionRefused = settings.then(() => renewSession());
