@@ -69,11 +69,13 @@ for (const { field, key } of CARD_LISTS) lists[key] = JSON.stringify(AppData[fie
 const storeChars = Object.values(lists).reduce((n, t) => n + t.length, 0);
 
 // The moment the first card (or the blank page's text) enters the document, from navigation start.
+// The page tells it on its console, so the bench runs nothing in the page until then.
 const MARK = `(() => {
   const seen = new MutationObserver(() => {
     if (window.__firstAt !== undefined) return;
     if (document.querySelector('.qhb-board-card') || document.querySelector('ion-content')?.textContent === 'blank') {
       window.__firstAt = performance.now();
+      console.log('qhb-first-at ' + window.__firstAt);
       seen.disconnect();
     }
   });
@@ -126,14 +128,16 @@ async function coldStart(label: string, url: string, prepare: () => Promise<impo
   }
   const tracing = process.env.COLD_START_TRACE;
   if (tracing) await browser.startTracing(page, { path: path.join(tracing, `${label}-${++profiled}.json`), categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'IndexedDB', 'loading'] });
-  await page.goto(url);
+  const first = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('qhb-first-at '), timeout: 20_000 });
+  first.catch(() => undefined);
+  let at: number;
   try {
-    await page.waitForFunction(() => (window as unknown as { __firstAt?: number }).__firstAt !== undefined, null, { timeout: 20_000 });
+    await page.goto(url);
+    at = Number((await first).text().split(' ')[1]);
   } catch (e) {
     await page.screenshot({ path: path.join(os.tmpdir(), 'qhb-cold-start-failed.png') });
     throw new Error('no first card at ' + url + ': ' + logs.slice(-8).join(' | '), { cause: e });
   }
-  const at = await page.evaluate(() => (window as unknown as { __firstAt: number }).__firstAt);
   if (tracing) await browser.stopTracing();
   if (profiling) {
     const { profile } = await profiling.send('Profiler.stop');
