@@ -110,8 +110,9 @@ test('a drag orders the book by hand and stores the groups in the order shown', 
       memo('丁', '工作', '2025-03-19T11:00:00', { isPinned: true }),
     ],
   });
-  // A book without categories or an order key gets them on opening.
-  await expect.poll(async () => (await storedBook(page)).categories).toBeUndefined();
+  // A book without categories or an order key gets them on opening, stored with the next save:
+  // none yet, or the start's own (its version check saves whenever the answer comes).
+  expect([undefined, []]).toContainEqual((await storedBook(page)).categories);
   await expect(page.getByRole('region', { name: '工作' }).locator('.qhb-memo-row-title')).toHaveText(['丁', '丙', '甲']);
   await longPressDrag(page, row(page, '丁'), 2 * (await row(page, "丁").boundingBox())!.height + 40);
   await expect(page.getByRole('region', { name: '工作' }).locator('.qhb-memo-row-title')).toHaveText(['丙', '甲', '丁']);
