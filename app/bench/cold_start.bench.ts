@@ -10,6 +10,7 @@ import { findChromium } from '../../e2e/support/chromium';
 import { putCloudRow, registerAccount, seedStores, signedInPrefs, tableRows, type StoredValue } from '../../e2e/support/accounts';
 import { startServer } from '../../e2e/support/server';
 import { AppData, CARD_LISTS } from '../src/app_data';
+import { storedEntries } from '../src/platform/preferences';
 import { median, serve } from './bench_browser';
 import { fillStore } from './store_fixture';
 
@@ -82,21 +83,9 @@ const MARK = `(() => {
   seen.observe(document, { childList: true, subtree: true });
 })()`;
 
-/** The value as the app stores it: a long text in parts under keys of their own. */
-function asStored(prefs: Record<string, StoredValue>): Record<string, StoredValue> {
-  const PART = 256 * 1024;
-  const out: Record<string, StoredValue> = {};
-  for (const [k, v] of Object.entries(prefs)) {
-    if (typeof v !== 'string' || v.length <= PART) {
-      out[k] = v;
-      continue;
-    }
-    const n = Math.ceil(v.length / PART);
-    for (let i = 0; i < n; i++) out[k + '\u0000part' + i] = v.slice(i * PART, (i + 1) * PART);
-    out[k] = { qhbParts: n } as unknown as StoredValue;
-  }
-  return out;
-}
+/** The values as the app stores them: a long text in parts under keys of their own. */
+const asStored = (prefs: Record<string, StoredValue>): Record<string, StoredValue> =>
+  Object.fromEntries(Object.entries(prefs).flatMap(([k, v]) => storedEntries(k, v) as [string, StoredValue][]));
 
 async function seed(prefs: Record<string, StoredValue>, tokens: { access: string; refresh: string }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });

@@ -64,13 +64,26 @@ const PART_MARK = '\u0000part';
 /** How many reads of the start's one pass over the store are in flight at once. */
 const READS_IN_FLIGHT = 4;
 
-interface PartsRecord {
+export interface PartsRecord {
   qhbParts: number;
 }
 
 const isPartsRecord = (v: unknown): v is PartsRecord =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as PartsRecord).qhbParts === 'number';
 const partKey = (key: string, i: number): string => key + PART_MARK + i;
+
+/**
+ * How `value` is kept under `key`: a long text as its parts under keys of their own, then the
+ * key's own record of how many; anything else as it is.
+ */
+export function storedEntries(key: string, value: PrefValue): [string, PrefValue | PartsRecord][] {
+  if (typeof value !== 'string' || value.length <= PART_CHARS) return [[key, value]];
+  const count = Math.ceil(value.length / PART_CHARS);
+  const entries: [string, PrefValue | PartsRecord][] = [];
+  for (let i = 0; i < count; i++) entries.push([partKey(key, i), value.slice(i * PART_CHARS, (i + 1) * PART_CHARS)]);
+  entries.push([key, { qhbParts: count }]);
+  return entries;
+}
 const isPartKey = (key: IDBValidKey): boolean => typeof key === 'string' && key.includes(PART_MARK);
 
 export function indexedDbBackend(dbName = 'qinghebu', storeName = 'preferences'): PreferencesBackend {
@@ -131,20 +144,18 @@ export function indexedDbBackend(dbName = 'qinghebu', storeName = 'preferences')
       ),
     set: (key, value) =>
       inTransaction<void>('readwrite', (store) => {
-        if (typeof value !== 'string' || value.length <= PART_CHARS) {
-          dropParts(store, key, 0, () => store.put(value, key));
-          return;
-        }
-        const count = Math.ceil(value.length / PART_CHARS);
-        dropParts(store, key, count, () => {
-          const putPart = (i: number): void => {
-            if (i === count) {
-              store.put({ qhbParts: count } satisfies PartsRecord, key);
+        const entries = storedEntries(key, value);
+        const last = entries.length - 1;
+        dropParts(store, key, last, () => {
+          // The parts one request after another, then the key's own record.
+          const put = (i: number): void => {
+            if (i === last) {
+              store.put(entries[i][1], key);
               return;
             }
-            request(store.put(value.slice(i * PART_CHARS, (i + 1) * PART_CHARS), partKey(key, i)), () => putPart(i + 1));
+            request(store.put(entries[i][1], entries[i][0]), () => put(i + 1));
           };
-          putPart(0);
+          put(0);
         });
       }),
     remove: (key) => inTransaction<void>('readwrite', (store) => dropParts(store, key, 0, () => store.delete(key))),
