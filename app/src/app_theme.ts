@@ -156,8 +156,10 @@ export class AppTheme {
     return Object.prototype.hasOwnProperty.call(AppTheme.iconColors, label) ? AppTheme.iconColors[label] : 0xff757575;
   }
 
-  /** Takes the stored theme when it is one of the eight; anything else is ignored. Notifies nobody. */
-  /** Reads the stored theme (from `prefs`: the store as the start read it). */
+  /**
+   * Takes the stored theme (read from `prefs`: the store as the start read it) when it is one of
+   * the eight; anything else is ignored. Notifies nobody.
+   */
   static async loadTheme(prefs: PrefReader = Preferences): Promise<void> {
     const stored = await prefs.getString(THEME_KEY_PREF);
     if (AppTheme.isThemeKey(stored)) AppTheme.currentThemeKey = stored;

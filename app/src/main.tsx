@@ -123,13 +123,12 @@ async function main(): Promise<void> {
     triggerCloudSync: () => AppDataCloud.triggerCloudSync(),
     markSyncPending: () => AppDataCloud.markSyncPending(),
   });
-  const snapshot = start.stored;
   const session = startSession(start);
   // Its failure is the start's, reported below once the store is read.
   session.catch(() => undefined);
-  await AppData.init(snapshot);
+  await AppData.init(start.stored);
   // Nothing has written the store since it was read: the start's other settings come from it too.
-  const stored = await snapshot;
+  const stored = await start.stored;
   await AppTheme.loadTheme(stored);
   AppData.startAutoBackupTimer();
   const { signedIn, uid } = await session;

@@ -193,7 +193,7 @@ describe('the start-up load with changes the cloud has not received', () => {
       else prefs.data.delete('current_user_id');
       return Preferences.snapshot();
     };
-    await readCloudCopyEarly(storeOf(UID), Promise.resolve('token'));
+    await readCloudCopyEarly(await storeOf(UID), Promise.resolve('token'));
     expect(order).toEqual(['load']);
     expect(await AppData.loadFromCloud(UID)).toBe(true);
     expect(order).toEqual(['load']);
@@ -204,17 +204,17 @@ describe('the start-up load with changes the cloud has not received', () => {
 
     order.length = 0;
     prefs.data.set(MARK, UID);
-    await readCloudCopyEarly(storeOf(UID), Promise.resolve('token'));
+    await readCloudCopyEarly(await storeOf(UID), Promise.resolve('token'));
     // Nor without a user or a session.
     prefs.data.delete(MARK);
-    await readCloudCopyEarly(storeOf(null), Promise.resolve('token'));
-    await readCloudCopyEarly(storeOf(UID), Promise.resolve(null));
+    await readCloudCopyEarly(await storeOf(null), Promise.resolve('token'));
+    await readCloudCopyEarly(await storeOf(UID), Promise.resolve(null));
     expect(order).toEqual([]);
 
     // Changes marked after the early reads went out: those reads predate them, so the load sends
     // the changes and reads again.
     prefs.data.delete(MARK);
-    await readCloudCopyEarly(storeOf(UID), Promise.resolve('token'));
+    await readCloudCopyEarly(await storeOf(UID), Promise.resolve('token'));
     prefs.data.set(MARK, UID);
     AppData.habitHistory = structuredClone(LOCAL);
     expect(await AppData.loadFromCloud(UID)).toBe(true);

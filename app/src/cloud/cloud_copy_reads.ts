@@ -25,20 +25,19 @@ let early: { uid: string; reads: Promise<CloudCopyReads> } | null = null;
 
 /**
  * Sends the cloud copy's reads for the start's load now, for the user the phone is signed in as
- * (read from `stored`, with the access token being read), unless this phone holds changes for
+ * (read from `prefs`, with the access token being read), unless this phone holds changes for
  * that user that must go up first. The next load of this user takes them.
  */
-export async function readCloudCopyEarly(stored: Promise<PrefReader>, tokenRead: Promise<string | null>): Promise<void> {
+export async function readCloudCopyEarly(prefs: PrefReader, tokenRead: Promise<string | null>): Promise<void> {
   let uid: string | null;
   try {
-    const [prefs, token] = await Promise.all([stored, tokenRead]);
-    let loaded: string | null;
-    let pending: string | null;
-    [uid, loaded, pending] = await Promise.all([
+    const [user, loaded, pending, token] = await Promise.all([
       prefs.getString('current_user_id'),
       prefs.getString(CLOUD_LOADED_USER_KEY),
       prefs.getString(CLOUD_SYNC_PENDING_KEY),
+      tokenRead,
     ]);
+    uid = user;
     if (!uid || !token || (loaded === uid && pending === uid)) return;
   } catch {
     return;

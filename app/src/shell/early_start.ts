@@ -41,7 +41,7 @@ function send(): StartReads {
   // The reads go out with the stored access token, beside its renewal: one that has expired is
   // answered with a 401, and the read waits for the renewal and goes again. The user and the
   // sync marks are read on their own, not waiting for the whole store.
-  const cloudReadsSent = settings.then(() => readCloudCopyEarly(Promise.resolve(Preferences), CloudAuthService.getStoredAccessToken()));
+  const cloudReadsSent = settings.then(() => readCloudCopyEarly(Preferences, CloudAuthService.getStoredAccessToken()));
   return { stored, settings, sessionRefused, cloudReadsSent };
 }
 
