@@ -40,6 +40,8 @@ export const CARD_LISTS = [
   { field: 'memoHistory', key: 'memo_list', module: 'memo', label: '备忘录' },
   { field: 'todoHistory', key: 'todo_list', module: 'todo', label: '待办事项' },
 ] as const;
+/** One of the card lists: its field here, its key in the store, its module in the cloud. */
+type CardList = (typeof CARD_LISTS)[number];
 
 export type CardListField = (typeof CARD_LISTS)[number]['field'];
 
@@ -167,18 +169,22 @@ async function writeUnlessKnown(known: Map<string, string>, key: string, text: s
   known.set(key, text);
 }
 
+/** Reads the JSON text of `key`, noting it as what the store holds. */
+async function readText(prefs: Prefs, key: string): Promise<string | null> {
+  const text = await prefs.getString(key);
+  if (text === null) knownTexts().delete(key);
+  else knownTexts().set(key, text);
+  return text;
+}
+
 /**
  * Reads one JSON key; a value that cannot be decoded gives the fallback, so no stored text can
  * stop start-up. A failing store is not a bad value: that error goes on to the caller, since
  * loading defaults over the user's records would have the next save overwrite them.
  */
 async function readJson<T>(prefs: Prefs, key: string, decode: (value: unknown) => T, fallback: () => T): Promise<T> {
-  const text = await prefs.getString(key);
-  if (text === null) {
-    knownTexts().delete(key);
-    return fallback();
-  }
-  knownTexts().set(key, text);
+  const text = await readText(prefs, key);
+  if (text === null) return fallback();
   try {
     // A list of megabytes is parsed in slices, so loading the store never holds up a frame.
     return decode(await parseJsonInSlices(text));
@@ -286,13 +292,29 @@ export class AppData {
     return readJson(prefs, key, decodeMapList, () => []);
   }
 
-  /** Reads the store; `snapshot` is a read of the whole store already under way (the start's). */
-  static async init(snapshot?: Promise<PrefReader>): Promise<void> {
-    const stored = await (snapshot ?? Preferences.snapshot());
+  // The lists the start left unread, for the cloud copy on its way replaces them.
+  private static unread: { stored: Prefs; lists: CardList[]; reading: Promise<void> | null } | null = null;
+
+  /**
+   * Reads the store; `snapshot` is a read of the whole store already under way (the start's).
+   * When `fromCloud` says the cloud copy is on its way to replace the lists, they are left unread
+   * (but for the focus records, whose session in progress stays): the load reads them only if it
+   * keeps them after all (`readUnreadLists`).
+   */
+  static async init(snapshot?: Promise<PrefReader>, fromCloud: Promise<boolean> = Promise.resolve(false)): Promise<void> {
+    const [stored, replaced] = await Promise.all([snapshot ?? Preferences.snapshot(), fromCloud.catch(() => false)]);
     // The JSON texts are known by their own reader; the native values are noted as read.
     const prefs = noting(stored);
+    const unread: CardList[] = replaced ? CARD_LISTS.filter((l) => l.field !== 'timerHistory') : [];
     // Each list alone falls back to empty; the other keys load whole.
-    for (const { field, key } of CARD_LISTS) AppData[field] = await AppData._getList(stored, key);
+    for (const list of CARD_LISTS) {
+      if (!unread.includes(list)) AppData[list.field] = await AppData._getList(stored, list.key);
+      else {
+        await readText(stored, list.key);
+        AppData[list.field] = [];
+      }
+    }
+    AppData.unread = unread.length > 0 ? { stored, lists: unread, reading: null } : null;
 
     AppData.fabTop = (await prefs.getNumber('fabTop')) ?? 0;
     AppData.fabLeft = (await prefs.getNumber('fabLeft')) ?? 20;
@@ -338,6 +360,26 @@ export class AppData {
       log('读取登录凭证失败: ' + errorText(e));
     }
     AppData.notifyChanged();
+  }
+
+  /** Reads the lists the start left unread, when the cloud copy is not to replace them after all. */
+  static readUnreadLists(): Promise<void> {
+    const left = AppData.unread;
+    if (!left) return Promise.resolve();
+    return (left.reading ??= (async () => {
+      for (const { field, key } of left.lists) {
+        const list = await AppData._getList(left.stored, key);
+        // The cloud copy came meanwhile: it stands.
+        if (AppData.unread !== left) return;
+        AppData[field] = list;
+      }
+      AppData.unread = null;
+    })());
+  }
+
+  /** The cloud copy is in place of the lists the start left unread. */
+  static dropUnreadLists(): void {
+    AppData.unread = null;
   }
 
   // ---- Save ----
@@ -435,6 +477,8 @@ export class AppData {
   }
 
   private static async writeAll(mark: boolean, given: { version: number; texts: Map<string, string> } | null): Promise<void> {
+    // Never the empty lists of a start that left them unread in their place.
+    await AppData.readUnreadLists();
     const prefs = Preferences;
     // The scalars are taken at the same moment as the lists, so one save writes one state.
     let version = AppData.version;
@@ -551,7 +595,7 @@ export class AppData {
   static backupNow = (): Promise<void> => AppDataCloud.backupNow();
   static startAutoBackupTimer = (): void => AppDataCloud.startAutoBackupTimer();
   static stopAutoBackup = (): void => AppDataCloud.stopAutoBackup();
-  static loadFromCloud = (uid: string): Promise<boolean> => AppDataCloud.loadFromCloud(uid);
+  static loadFromCloud = (uid: string, options?: { storeLater?: boolean }): Promise<boolean> => AppDataCloud.loadFromCloud(uid, options);
   static loadUiState = (uid: string): Promise<void> => AppDataCloud.loadUiState(uid);
   static loadChallengeConfig = (): Promise<void> => AppDataCloud.loadChallengeConfig();
   static loadChallengeData = (uid: string): Promise<void> => AppDataCloud.loadChallengeData(uid);

@@ -475,13 +475,17 @@ export class AppDataCloud {
    * user that never reached the cloud, they go up first (else the load would put the older cloud
    * copy over them): failing for want of a connection, nothing is replaced and the load fails; a
    * refusal for good keeps the local lists, which are the newer ones, and counts as loaded.
+   * `storeLater`: the store takes the cloud copy after the load has answered (the start's board
+   * shows meanwhile; a later save waits for that one).
    */
-  static async loadFromCloud(uid: string): Promise<boolean> {
+  static async loadFromCloud(uid: string, { storeLater = false } = {}): Promise<boolean> {
     let reads = takeEarlyReads(uid);
     try {
       if ((await syncTarget()) === uid && (await syncPendingFor(uid))) {
-        // Read before this phone's changes went up: read again after them.
+        // Read before this phone's changes went up: read again after them, which go up from the
+        // local lists.
         reads = null;
+        await AppData.readUnreadLists();
         const first = await AppDataCloud.syncBeforeLoad(uid);
         if (first === 'failed') return false;
         if (first === 'refused') return true;
@@ -491,6 +495,7 @@ export class AppDataCloud {
       const sameUser = (await Preferences.getString(CLOUD_LOADED_USER_KEY)) === uid;
       const localTimers = AppData.timerHistory;
       for (const { field, module } of CARD_LISTS) AppData[field] = modules[module] ?? [];
+      AppData.dropUnreadLists();
       // The cloud never holds a focus session in progress: this phone's own one stays with its card.
       if (sameUser) keepTimerSessions(localTimers, AppData.timerHistory);
       await AppDataCloud.applyChallengeRows(challengeRows);
@@ -502,14 +507,17 @@ export class AppDataCloud {
       const loaded = AppDataCloud.cloudModules();
       const texts = new Map<string, string>();
       for (const [i, { field, key }] of CARD_LISTS.entries()) if (loaded[i].list === AppData[field]) texts.set(key, loaded[i].text);
-      await AppData._saveCloudCopy(texts);
-      // The store now holds the cloud's copy: nothing of it waits to be sent.
-      await AppDataCloud.clearMarkIfNoSaveSince(marks);
       const known = AppDataCloud.knownModulesOf(uid);
       for (const { module, text } of loaded) known.set(module, text);
+      // The store now holds the cloud's copy: nothing of it waits to be sent.
+      const stored = AppData._saveCloudCopy(texts).then(() => AppDataCloud.clearMarkIfNoSaveSince(marks));
+      if (!storeLater) await stored;
+      else stored.catch((e) => log('云端数据存入本机失败: ' + errorText(e)));
       return true;
     } catch (e) {
       log('从云端拉取数据失败: ' + errorText(e));
+      // The local lists stay, read if the start left them unread.
+      await AppData.readUnreadLists();
       return false;
     }
   }

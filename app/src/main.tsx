@@ -126,7 +126,8 @@ async function main(): Promise<void> {
   const session = startSession(start);
   // Its failure is the start's, reported below once the store is read.
   session.catch(() => undefined);
-  await AppData.init(start.stored);
+  // A cloud copy on its way replaces the local lists: they are read only if it does not come.
+  await AppData.init(start.stored, start.cloudReadsSent);
   // Nothing has written the store since it was read: the start's other settings come from it too.
   const stored = await start.stored;
   await AppTheme.loadTheme(stored);
@@ -134,7 +135,10 @@ async function main(): Promise<void> {
   const { signedIn, uid } = await session;
 
   let cloudLoadFailed = false;
-  if (signedIn && uid) cloudLoadFailed = !(await AppData.loadFromCloud(uid));
+  // The board shows while the store takes the cloud's copy.
+  if (signedIn && uid) cloudLoadFailed = !(await AppData.loadFromCloud(uid, { storeLater: true }));
+  // No load took the place of the lists the start left unread (the session ended at the start).
+  await AppData.readUnreadLists();
   // Reads for a session that ended at the start are nobody's.
   dropEarlyReads();
   SecureStore.dropEarlyReads();

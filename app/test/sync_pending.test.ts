@@ -262,6 +262,71 @@ describe('the start-up load with changes the cloud has not received', () => {
   });
 });
 
+describe('a start whose cloud copy is on its way', () => {
+  const LOCAL = [{ tab: '全部', habits: [{ name: '读书', records: [{ date: '2026-05-04', done: true }] }] }];
+  const CLOUD = [{ tab: '全部', habits: [{ name: '读书', records: [] }] }];
+  const TODOS = [{ tab: '全部', todos: [{ title: '买菜' }] }];
+  const TIMERS = [{ tab: '全部', title: '专注', history: [] }];
+
+  /** The store as the start reads it, the cloud's reads, and the store's writes by key. */
+  function start(cloud: () => Promise<Record<string, unknown[]>>) {
+    prefs.data.set('habit_list', JSON.stringify(LOCAL));
+    prefs.data.set('todo_list', JSON.stringify(TODOS));
+    prefs.data.set('timer_list', JSON.stringify(TIMERS));
+    const { saves } = cloudWrites();
+    vi.spyOn(CloudAuthService, 'loadAllCheckinData').mockImplementation(cloud as () => Promise<Record<string, never[]>>);
+    vi.spyOn(CloudAuthService, 'readMyChallengeRecords').mockResolvedValue([]);
+    vi.spyOn(CloudAuthService, 'loadUiState').mockResolvedValue({});
+    const written: string[] = [];
+    const set = prefs.set.bind(prefs);
+    prefs.set = async (key, value) => (written.push(key), set(key, value));
+    return { saves, written };
+  }
+
+  it('leaves the lists unread but the focus records; the cloud copy takes their place, and the store writes what changed', async () => {
+    const { written } = start(async () => ({ habit: structuredClone(CLOUD), todo: structuredClone(TODOS), timer: structuredClone(TIMERS) }));
+    await AppData.init(Preferences.snapshot(), Promise.resolve(true));
+    expect(AppData.habitHistory).toEqual([]);
+    expect(AppData.timerHistory).toEqual(TIMERS);
+
+    expect(await AppData.loadFromCloud(UID, { storeLater: true })).toBe(true);
+    expect(AppData.habitHistory).toEqual(CLOUD);
+    await AppData.save();
+    expect(JSON.parse(String(prefs.data.get('habit_list')))).toEqual(CLOUD);
+    // The lists the cloud holds as the store did are not written again.
+    expect(written).toContain('habit_list');
+    expect(written).not.toContain('todo_list');
+    expect(written).not.toContain('timer_list');
+  });
+
+  it.each([
+    ['the load fails', false],
+    ['changes wait to go up first', true],
+  ])('reads the local lists when %s', async (_name, pending) => {
+    if (pending) prefs.data.set(MARK, UID);
+    const { saves } = start(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await AppData.init(Preferences.snapshot(), Promise.resolve(true));
+    expect(await AppData.loadFromCloud(UID, { storeLater: true })).toBe(false);
+    expect(AppData.habitHistory).toEqual(LOCAL);
+    expect(AppData.todoHistory).toEqual(TODOS);
+    if (pending) expect(saves.mock.calls.find((c) => c[1] === 'habit')?.[2]).toEqual(LOCAL);
+    expect(JSON.parse(String(prefs.data.get('habit_list')))).toEqual(LOCAL);
+  });
+
+  it('a save before the cloud copy came writes the local lists, never empty ones', async () => {
+    start(async () => ({}));
+    await AppData.init(Preferences.snapshot(), Promise.resolve(true));
+    await AppData.save();
+    expect(JSON.parse(String(prefs.data.get('habit_list')))).toEqual(LOCAL);
+    expect(AppData.habitHistory).toEqual(LOCAL);
+    // Nor does a later cloud copy bring the unread lists back.
+    await AppData.readUnreadLists();
+    expect(AppData.todoHistory).toEqual(TODOS);
+  });
+});
+
 describe('retries of a failed sync', () => {
   it('follow a back-off of 30 s doubling to at most 5 minutes, and stop once one succeeds', async () => {
     expect([0, 1, 2, 3, 4, 5, 40].map(syncRetryDelayMs)).toEqual([30_000, 60_000, 120_000, 240_000, 300_000, 300_000, 300_000]);

@@ -26,9 +26,9 @@ let early: { uid: string; reads: Promise<CloudCopyReads> } | null = null;
 /**
  * Sends the cloud copy's reads for the start's load now, for the user the phone is signed in as
  * (read from `prefs`, with the access token being read), unless this phone holds changes for
- * that user that must go up first. The next load of this user takes them.
+ * that user that must go up first. The next load of this user takes them. Whether they were sent.
  */
-export async function readCloudCopyEarly(prefs: PrefReader, tokenRead: Promise<string | null>): Promise<void> {
+export async function readCloudCopyEarly(prefs: PrefReader, tokenRead: Promise<string | null>): Promise<boolean> {
   let uid: string | null;
   try {
     const [user, loaded, pending, token] = await Promise.all([
@@ -38,14 +38,15 @@ export async function readCloudCopyEarly(prefs: PrefReader, tokenRead: Promise<s
       tokenRead,
     ]);
     uid = user;
-    if (!uid || !token || (loaded === uid && pending === uid)) return;
+    if (!uid || !token || (loaded === uid && pending === uid)) return false;
   } catch {
-    return;
+    return false;
   }
   const reads = readCloudCopy(uid);
   // The load reports a failure; until it takes the reads, nobody else would.
   reads.catch(() => undefined);
   early = { uid, reads };
+  return true;
 }
 
 /** The early reads of `uid`'s copy, once; null when none were sent for that user. */

@@ -4,12 +4,9 @@ import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
 import { cloudSettings } from './cloud_settings';
 import { CloudError, cloudSend, plainHeaders, type CloudReply } from './cloud_http';
-import { ACCESS_TOKEN, REFRESH_TOKEN } from './token_keys';
+import { ACCESS_TOKEN, CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, REFRESH_TOKEN } from './start_keys';
 
-/** The user whose cloud data this installation has loaded (see the store's cloud mirror). */
-export const CLOUD_LOADED_USER_KEY = 'cloud_loaded_user_id';
-/** The user whose local changes the cloud has not yet received (see the store's cloud mirror). */
-export const CLOUD_SYNC_PENDING_KEY = 'cloud_sync_pending_user_id';
+export { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY };
 
 export type JsonMap = Record<string, unknown>;
 
@@ -137,9 +134,17 @@ export class CloudCore {
    */
   static lastRefreshRefused = false;
 
-  static refreshAccessToken(): Promise<boolean> {
-    if (CloudCore._pendingRefresh) return CloudCore._pendingRefresh;
-    const p = this._doRefreshAccessToken().finally(() => {
+  /**
+   * Renews the session once (calls meanwhile share the renewal); whether it was renewed, once the
+   * new tokens are stored. `answered` is told as soon as the server has answered whether it
+   * refused the session (the tokens may still be being stored then).
+   */
+  static refreshAccessToken(answered?: (refused: boolean) => void): Promise<boolean> {
+    if (CloudCore._pendingRefresh) {
+      if (answered) void CloudCore._pendingRefresh.then((ok) => answered(!ok && CloudCore.lastRefreshRefused));
+      return CloudCore._pendingRefresh;
+    }
+    const p = this._doRefreshAccessToken(answered).finally(() => {
       if (CloudCore._pendingRefresh === p) CloudCore._pendingRefresh = null;
     });
     CloudCore._pendingRefresh = p;
@@ -147,9 +152,14 @@ export class CloudCore {
   }
 
   /** One refresh request; never fails. A refused refresh leaves both tokens in place. */
-  private static async _doRefreshAccessToken(): Promise<boolean> {
+  private static async _doRefreshAccessToken(answered?: (refused: boolean) => void): Promise<boolean> {
     const generation = CloudCore._tokenGeneration;
     CloudCore.lastRefreshRefused = false;
+    let told = false;
+    const tell = (): void => {
+      if (!told) answered?.(CloudCore.lastRefreshRefused);
+      told = true;
+    };
     try {
       const refresh = await this._getRefreshToken();
       if (!refresh) {
@@ -177,11 +187,14 @@ export class CloudCore {
         log('refreshAccessToken: 登录状态已变化，不保存刷新结果');
         return false;
       }
+      tell();
       await this._writeTokens(access, nextRefresh);
       return true;
     } catch (e) {
       log('refreshAccessToken 异常: ' + errorText(e));
       return false;
+    } finally {
+      tell();
     }
   }
 
@@ -192,8 +205,8 @@ export class CloudCore {
   }
 
   private static async _writeTokens(accessToken: string, refreshToken: string): Promise<void> {
-    if (accessToken) await SecureStore.set(ACCESS_TOKEN, accessToken);
-    if (refreshToken) await SecureStore.set(REFRESH_TOKEN, refreshToken);
+    // Both asked at once, so the start's reads answer both new tokens from now on.
+    await Promise.all([accessToken && SecureStore.set(ACCESS_TOKEN, accessToken), refreshToken && SecureStore.set(REFRESH_TOKEN, refreshToken)]);
     // Removed where they are: a read can run beside the start-up's long read of the store,
     // where a removal would wait for it.
     for (const key of [ACCESS_TOKEN, REFRESH_TOKEN]) if (await Preferences.containsKey(key)) await Preferences.remove(key);

@@ -14,8 +14,12 @@ export interface PreferencesBackend {
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
   clear(): Promise<void>;
-  /** Every key and value at once (in a browser: one transaction). */
-  entries?(): Promise<[string, PrefValue][]>;
+  /**
+   * Every key and value at once (in a browser: one transaction). The values of `first` are asked
+   * ahead of the rest and told to `onFirst` as soon as they come (null: missing; undefined: held
+   * in parts or unreadable alone, which the whole read decides).
+   */
+  entries?(first?: readonly string[], onFirst?: (values: Map<string, PrefValue | null | undefined>) => void): Promise<[string, PrefValue][]>;
 }
 
 function isPrefValue(v: unknown): v is PrefValue {
@@ -61,8 +65,6 @@ export function capacitorBackend(): PreferencesBackend {
 // written at once or not at all. The key's own record then says how many parts there are.
 const PART_CHARS = 256 * 1024;
 const PART_MARK = '\u0000part';
-/** How many reads of the start's one pass over the store are in flight at once. */
-const READS_IN_FLIGHT = 4;
 
 export interface PartsRecord {
   qhbParts: number;
@@ -164,14 +166,22 @@ export function indexedDbBackend(dbName = 'qinghebu', storeName = 'preferences')
         request(store.getAllKeys(), (ks) => done(ks.filter((k) => !isPartKey(k)).map(String))),
       ),
     clear: () => inTransaction<void>('readwrite', (store) => void store.clear()),
-    entries: () =>
-      inTransaction<[string, PrefValue][]>('readonly', (store, done) =>
+    entries: (first = [], onFirst) =>
+      inTransaction<[string, PrefValue][]>('readonly', (store, done) => {
+        const heads = new Map<string, PrefValue | null | undefined>();
+        if (first.length === 0) onFirst?.(heads);
+        for (const key of first)
+          request(store.get(key), (v: unknown) => {
+            heads.set(key, v === undefined ? null : isPrefValue(v) ? v : undefined);
+            if (heads.size === first.length) onFirst?.(heads);
+          });
         request(store.getAllKeys(), (ks) => {
           const out: [string, PrefValue][] = [];
-          // The keys come sorted, so a value's parts follow its key ("\u0000" sorts first). A
-          // few requests stay in flight: the database is not left idle between answers, and each
-          // value (or part) is still copied out in a task of its own. The answers come in the
-          // order asked; a value in parts is put together when the next key's answer comes.
+          // The keys come sorted, so a value's parts follow its key ("\u0000" sorts first). All
+          // are asked at once, so the database keeps reading while the page is busy elsewhere
+          // (compiling or running its script), and each value (or part) is still copied out in a
+          // task of its own. The answers come in the order asked; a value in parts is put
+          // together when the next key's answer comes.
           let head: { key: string; parts: (string | undefined)[] } | null = null;
           const finish = (): void => {
             if (!head) return;
@@ -194,23 +204,18 @@ export function indexedDbBackend(dbName = 'qinghebu', storeName = 'preferences')
               head = { key: String(key), parts: new Array<string | undefined>(v.qhbParts).fill(undefined) };
             }
           };
-          let asked = 0;
           let answered = 0;
-          const ask = (): void => {
-            const key = ks[asked++];
+          if (ks.length === 0) done(out);
+          for (const key of ks)
             request(store.get(key), (v: unknown) => {
               take(key, v);
-              if (asked < ks.length) ask();
               if (++answered === ks.length) {
                 finish();
                 done(out);
               }
             });
-          };
-          if (ks.length === 0) done(out);
-          for (let i = 0; i < Math.min(READS_IN_FLIGHT, ks.length); i++) ask();
-        }),
-      ),
+        });
+      }),
   };
 }
 
@@ -302,21 +307,40 @@ function typedReader(read: (key: string) => Promise<PrefValue | undefined>): Pre
 
 export const Preferences = {
   ...typedReader((key) => current().get(key)),
+  /** The whole store read at once: one transaction in a browser instead of one per key. */
+  snapshot(): Promise<PrefReader> {
+    return Preferences.startRead([]).all;
+  },
   /**
-   * The whole store read at once, for the start: one transaction in a browser instead of one per
-   * key. Later writes do not reach the snapshot.
+   * The start's read of the whole store (`all`; later writes do not reach it). The values of
+   * `first`, short settings, are asked ahead of the rest: `head` answers them as soon as they
+   * come, and any other key once the whole store is read.
    */
-  async snapshot(): Promise<PrefReader> {
+  startRead(first: readonly string[]): { head: PrefReader; all: Promise<PrefReader> } {
     const b = current();
-    let all: [string, PrefValue][];
-    if (b.entries) all = await b.entries();
-    else {
-      const ks = await b.keys();
-      const values = await Promise.all(ks.map((k) => b.get(k)));
-      all = ks.flatMap((k, i) => (values[i] === undefined ? [] : [[k, values[i]] as [string, PrefValue]]));
+    let heads: Promise<Map<string, PrefValue | null | undefined>>;
+    let read: Promise<Map<string, PrefValue>>;
+    if (b.entries) {
+      let told: (values: Map<string, PrefValue | null | undefined>) => void = () => undefined;
+      const firstCome = new Promise<Map<string, PrefValue | null | undefined>>((resolve) => (told = resolve));
+      read = b.entries(first, told).then((all) => new Map(all));
+      // A read that fails fails its first values too.
+      heads = Promise.race([firstCome, read.then(() => new Map())]);
+    } else {
+      read = (async () => {
+        const ks = await b.keys();
+        const values = await Promise.all(ks.map((k) => b.get(k)));
+        return new Map(ks.flatMap((k, i) => (values[i] === undefined ? [] : [[k, values[i]] as [string, PrefValue]])));
+      })();
+      heads = read.then(() => new Map());
     }
-    const map = new Map(all);
-    return typedReader(async (key) => map.get(key));
+    heads.catch(() => undefined);
+    const head = typedReader(async (key) => {
+      const early = first.includes(key) ? (await heads).get(key) : undefined;
+      if (early === null) return undefined;
+      return early ?? (await read).get(key);
+    });
+    return { head, all: read.then((map) => typedReader(async (key) => map.get(key))) };
   },
   setString: (key: string, value: string): Promise<void> => current().set(key, value),
   setNumber(key: string, value: number): Promise<void> {

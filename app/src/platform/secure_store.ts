@@ -53,8 +53,19 @@ let backend: SecureBackend | null = null;
 const current = (): SecureBackend => (backend ??= isNative() ? nativeBackend() : webBackend());
 
 // The start's reads of the session, sent by the page's first script: each answers the reads of
-// its key until the key is written or removed, or the start is over.
+// its key until the start is over. A write or removal meanwhile answers them with the new value
+// at once (the store may still be busy with the start's long read of the preferences); one that
+// fails leaves the reads to the store again.
 const early = new Map<string, Promise<string | null>>();
+
+/** While the start reads `key` early, its reads answer `value`, unless `change` fails. */
+function answerEarly(key: string, value: string | null, change: Promise<void>): Promise<void> {
+  if (!early.has(key)) return change;
+  const now = Promise.resolve(value);
+  early.set(key, now);
+  change.catch(() => early.get(key) === now && early.delete(key));
+  return change;
+}
 
 export function setSecureBackend(next: SecureBackend): void {
   backend = next;
@@ -63,14 +74,8 @@ export function setSecureBackend(next: SecureBackend): void {
 
 export const SecureStore = {
   get: (key: string): Promise<string | null> => early.get(key) ?? current().get(key),
-  set: (key: string, value: string): Promise<void> => {
-    early.delete(key);
-    return current().set(key, value);
-  },
-  remove: (key: string): Promise<void> => {
-    early.delete(key);
-    return current().remove(key);
-  },
+  set: (key: string, value: string): Promise<void> => answerEarly(key, value, current().set(key, value)),
+  remove: (key: string): Promise<void> => answerEarly(key, null, current().remove(key)),
   /** Sends the reads of `keys` now; a failed one is read again when asked. */
   readEarly(keys: readonly string[]): void {
     for (const key of keys) {

@@ -3,7 +3,7 @@ import { readCloudCopyEarly } from '../cloud/cloud_copy_reads';
 import { loadCloudSettings, type CloudSettings } from '../cloud/cloud_settings';
 import { errorText, log } from '../log';
 import { takeStartStore } from '../platform/early_store';
-import { Preferences, type PrefReader } from '../platform/preferences';
+import type { PrefReader } from '../platform/preferences';
 
 // The start's reads of the cloud, sent when this module runs: the page's second script imports it
 // (the first sends the store's read), so they go out while the browser still compiles the app's
@@ -16,32 +16,36 @@ export interface StartReads {
   settings: Promise<CloudSettings>;
   /** Whether the server refused the stored session (then it is over: sign in again). */
   sessionRefused: Promise<boolean>;
-  /** Settles once the cloud copy's reads are sent, or found not to be sent. */
-  cloudReadsSent: Promise<void>;
+  /** Whether the cloud copy's reads were sent (for the signed-in user, whose lists it replaces). */
+  cloudReadsSent: Promise<boolean>;
 }
 
-/** Renews the stored session; whether the server refused it. */
+/**
+ * Renews the stored session; whether the server refused it, as soon as it has answered: the
+ * start's reads of the tokens answer the new ones while they are stored.
+ */
 async function renewSession(): Promise<boolean> {
   if (!(await CloudAuthService.getStoredRefreshToken())) return false;
-  try {
-    const ok = await CloudAuthService.refreshAccessToken();
-    log('启动时刷新 token: ' + (ok ? '成功' : '失败'));
-    return !ok && CloudAuthService.lastRefreshRefused;
-  } catch (e) {
-    log('启动时刷新 token 异常: ' + errorText(e));
-    return false;
-  }
+  return new Promise<boolean>((resolve) => {
+    CloudAuthService.refreshAccessToken(resolve).then(
+      (ok) => log('启动时刷新 token: ' + (ok ? '成功' : '失败')),
+      (e: unknown) => {
+        log('启动时刷新 token 异常: ' + errorText(e));
+        resolve(false);
+      },
+    );
+  });
 }
 
 function send(): StartReads {
-  const stored = takeStartStore();
+  const { stored, head } = takeStartStore();
   const settings = loadCloudSettings();
   // The renewal goes first: a busy server would answer it after the reads.
   const sessionRefused = settings.then(() => renewSession());
   // The reads go out with the stored access token, beside its renewal: one that has expired is
   // answered with a 401, and the read waits for the renewal and goes again. The user and the
-  // sync marks are read on their own, not waiting for the whole store.
-  const cloudReadsSent = settings.then(() => readCloudCopyEarly(Preferences, CloudAuthService.getStoredAccessToken()));
+  // sync marks come ahead of the whole store.
+  const cloudReadsSent = settings.then(() => readCloudCopyEarly(head, CloudAuthService.getStoredAccessToken()));
   return { stored, settings, sessionRefused, cloudReadsSent };
 }
 

@@ -1,0 +1,13 @@
+// Keys the start reads before the app's own script runs (see `platform/early_store`).
+
+/** The session's tokens, under these keys in the secure store (older versions: the preferences). */
+export const ACCESS_TOKEN = 'access_token';
+export const REFRESH_TOKEN = 'refresh_token';
+
+/** The user whose cloud data this installation has loaded (see the store's cloud mirror). */
+export const CLOUD_LOADED_USER_KEY = 'cloud_loaded_user_id';
+/** The user whose local changes the cloud has not yet received (see the store's cloud mirror). */
+export const CLOUD_SYNC_PENDING_KEY = 'cloud_sync_pending_user_id';
+
+/** What decides whether the start reads the cloud copy early: asked ahead of the rest of the store. */
+export const CLOUD_START_KEYS = ['current_user_id', CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY] as const;
