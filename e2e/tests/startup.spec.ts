@@ -56,7 +56,8 @@ test('signing in on another device signs this one out, and the cloud rows keep t
   const started = startCheck(page);
   await page.goto('/');
   await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
-  expect(await readPref(page, 'habit_list')).toBe(JSON.stringify(habits));
+  // The store takes the cloud's copy while the board shows.
+  await expect.poll(() => readPref(page, 'habit_list')).toBe(JSON.stringify(habits));
 
   // Another phone takes the account over, once this one's start has found the session its own.
   await started;
