@@ -41,6 +41,7 @@ async function buildInto(root: string, trimmed = true): Promise<string> {
       outDir,
       emptyOutDir: true,
       minify: !process.env.COLD_START_PROFILE,
+      sourcemap: !!process.env.COLD_START_PROFILE,
       // A page's own script only: the app's settings add its early scripts as entries.
       ...(root === APP ? {} : { rolldownOptions: { input: path.join(root, 'index.html') } }),
     },
@@ -96,7 +97,8 @@ async function seed(prefs: Record<string, StoredValue>, tokens: { access: string
 }
 
 // COLD_START_PROFILE=<folder>: each start's CPU profile is written there (built unminified, to
-// read the names), e.g. blank-1, local-2, signed-3.
+// read the names), e.g. blank-1, local-2, signed-3; the app's build is kept, with source maps that
+// tell each profiled line's source file.
 // COLD_START_TRACE=<folder>: each start's performance trace (main thread, script compiles, store
 // requests), to open in the browser's performance panel.
 let profiled = 0;
@@ -195,7 +197,8 @@ await browser.close();
 await new Promise((r) => blank.server.close(r));
 await new Promise((r) => plainBlank.server.close(r));
 await server.stop();
-rmSync(appDir, { recursive: true, force: true });
+if (!process.env.COLD_START_PROFILE) rmSync(appDir, { recursive: true, force: true });
+else console.log('app build kept in ' + appDir + ' (its source maps name the profiles)');
 rmSync(blankDir, { recursive: true, force: true });
 rmSync(plainBlankDir, { recursive: true, force: true });
 
