@@ -65,6 +65,8 @@ export function capacitorBackend(): PreferencesBackend {
 // written at once or not at all. The key's own record then says how many parts there are.
 const PART_CHARS = 256 * 1024;
 const PART_MARK = '\u0000part';
+/** How many reads of the start's one pass over the store are in flight at once. */
+const READS_IN_FLIGHT = 4;
 
 export interface PartsRecord {
   qhbParts: number;
@@ -177,11 +179,12 @@ export function indexedDbBackend(dbName = 'qinghebu', storeName = 'preferences')
           });
         request(store.getAllKeys(), (ks) => {
           const out: [string, PrefValue][] = [];
-          // The keys come sorted, so a value's parts follow its key ("\u0000" sorts first). All
-          // are asked at once, so the database keeps reading while the page is busy elsewhere
-          // (compiling or running its script), and each value (or part) is still copied out in a
-          // task of its own. The answers come in the order asked; a value in parts is put
-          // together when the next key's answer comes.
+          // The keys come sorted, so a value's parts follow its key ("\u0000" sorts first). A
+          // few requests stay in flight: the database is not left idle between answers, and the
+          // answers that wait for a busy page are copied out a few at a time (the browser hands
+          // a transaction's waiting answers over in one go: all at once, at 10 MB, would hold the
+          // page up for some 50 ms). The answers come in the order asked; a value in parts is
+          // put together when the next key's answer comes.
           let head: { key: string; parts: (string | undefined)[] } | null = null;
           const finish = (): void => {
             if (!head) return;
@@ -204,16 +207,21 @@ export function indexedDbBackend(dbName = 'qinghebu', storeName = 'preferences')
               head = { key: String(key), parts: new Array<string | undefined>(v.qhbParts).fill(undefined) };
             }
           };
+          let asked = 0;
           let answered = 0;
-          if (ks.length === 0) done(out);
-          for (const key of ks)
+          const ask = (): void => {
+            const key = ks[asked++];
             request(store.get(key), (v: unknown) => {
               take(key, v);
+              if (asked < ks.length) ask();
               if (++answered === ks.length) {
                 finish();
                 done(out);
               }
             });
+          };
+          if (ks.length === 0) done(out);
+          for (let i = 0; i < Math.min(READS_IN_FLIGHT, ks.length); i++) ask();
         });
       }),
   };
