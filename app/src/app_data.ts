@@ -169,6 +169,9 @@ async function writeUnlessKnown(known: Map<string, string>, key: string, text: s
   known.set(key, text);
 }
 
+// While the start's init runs: the parse the start's read made of a text as it read it, if any.
+let parsedEarly: (key: string, text: string) => Promise<unknown> | null = () => null;
+
 /** Reads the JSON text of `key`, noting it as what the store holds. */
 async function readText(prefs: Prefs, key: string): Promise<string | null> {
   const text = await prefs.getString(key);
@@ -186,8 +189,9 @@ async function readJson<T>(prefs: Prefs, key: string, decode: (value: unknown) =
   const text = await readText(prefs, key);
   if (text === null) return fallback();
   try {
-    // A list of megabytes is parsed in slices, so loading the store never holds up a frame.
-    return decode(await parseJsonInSlices(text));
+    // A list of megabytes is parsed in slices, so loading the store never holds up a frame; the
+    // start's own read parsed the long texts as it read them.
+    return decode(await (parsedEarly(key, text) ?? parseJsonInSlices(text)));
   } catch (e) {
     log(`读取本地数据 ${key} 失败: ` + errorText(e));
     return fallback();
@@ -299,9 +303,23 @@ export class AppData {
    * Reads the store; `snapshot` is a read of the whole store already under way (the start's).
    * When `fromCloud` says the cloud copy is on its way to replace the lists, they are left unread
    * (but for the focus records, whose session in progress stays): the load reads them only if it
-   * keeps them after all (`readUnreadLists`).
+   * keeps them after all (`readUnreadLists`). `parsed` gives the parses the start's read made of
+   * the texts as it read them.
    */
-  static async init(snapshot?: Promise<PrefReader>, fromCloud: Promise<boolean> = Promise.resolve(false)): Promise<void> {
+  static async init(
+    snapshot?: Promise<PrefReader>,
+    fromCloud: Promise<boolean> = Promise.resolve(false),
+    parsed?: (key: string, text: string) => Promise<unknown> | null,
+  ): Promise<void> {
+    parsedEarly = parsed ?? (() => null);
+    try {
+      await AppData.readStore(snapshot, fromCloud);
+    } finally {
+      parsedEarly = () => null;
+    }
+  }
+
+  private static async readStore(snapshot: Promise<PrefReader> | undefined, fromCloud: Promise<boolean>): Promise<void> {
     const [stored, replaced] = await Promise.all([snapshot ?? Preferences.snapshot(), fromCloud.catch(() => false)]);
     // The JSON texts are known by their own reader; the native values are noted as read.
     const prefs = noting(stored);

@@ -18,6 +18,7 @@ import type { CloudSettings } from './cloud/cloud_settings';
 import { dropEarlyReads } from './cloud/cloud_copy_reads';
 import { errorText, log } from './log';
 import { Clock } from './platform/clock';
+import { dropStartParses, takeStartParse } from './platform/early_store';
 import { webPendingNotifications } from './platform/notifications';
 import { Preferences } from './platform/preferences';
 import { SecureStore } from './platform/secure_store';
@@ -127,7 +128,7 @@ async function main(): Promise<void> {
   // Its failure is the start's, reported below once the store is read.
   session.catch(() => undefined);
   // A cloud copy on its way replaces the local lists: they are read only if it does not come.
-  await AppData.init(start.stored, start.cloudReadsSent);
+  await AppData.init(start.stored, start.cloudReadsSent, takeStartParse);
   // Nothing has written the store since it was read: the start's other settings come from it too.
   const stored = await start.stored;
   await AppTheme.loadTheme(stored);
@@ -142,6 +143,7 @@ async function main(): Promise<void> {
   // Reads for a session that ended at the start are nobody's.
   dropEarlyReads();
   SecureStore.dropEarlyReads();
+  dropStartParses();
 
   queueMicrotask(() => void startupCloudTasks(signedIn));
 

@@ -248,6 +248,26 @@ describe('load', () => {
     expect(storeState()).toEqual({ ...whole, [field]: (FRESH as Record<string, unknown>)[field] });
   });
 
+  it("takes the start's parse of a text read with it, and parses a text of its own; a refused parse falls back like a bad text", async () => {
+    useBackend(recordingBackend(savedData));
+    const habits = [{ tab: '全部', habits: [{ name: '早起' }] }];
+    const asked: string[] = [];
+    await AppData.init(undefined, undefined, (key, text) => {
+      asked.push(key);
+      if (key === 'habit_list' && text === savedData.habit_list) return Promise.resolve(habits);
+      if (key === 'todo_list') return Promise.reject(new SyntaxError('JSON 格式有误'));
+      return null;
+    });
+    expect(asked).toContain('flowerRecords');
+    expect(AppData.habitHistory).toEqual(habits);
+    expect(AppData.todoHistory).toEqual([]);
+    expect(logLines.some((l) => l.includes('todo_list'))).toBe(true);
+    expect(AppData.memoHistory).toEqual(whole.memoHistory);
+    // Only while that init runs.
+    await AppData.init();
+    expect(AppData.habitHistory).toEqual(whole.habitHistory);
+  });
+
   it('logs the key that could not be read', async () => {
     useBackend(recordingBackend({ ...savedData, habit_list: 'oops' }));
     await AppData.init();

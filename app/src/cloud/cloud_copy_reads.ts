@@ -1,5 +1,6 @@
 import type { PrefReader } from '../platform/preferences';
 import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService, type JsonMap } from './cloud_auth_service';
+import { cloudCopyComes } from './start_keys';
 
 // The reads of a signed-in user's cloud copy, which the cloud load puts in place of the local
 // lists; at the start they go out early, beside the phone's own read of its store.
@@ -38,7 +39,7 @@ export async function readCloudCopyEarly(prefs: PrefReader, tokenRead: Promise<s
       tokenRead,
     ]);
     uid = user;
-    if (!uid || !token || (loaded === uid && pending === uid)) return false;
+    if (!uid || !cloudCopyComes(uid, loaded, pending, token)) return false;
   } catch {
     return false;
   }

@@ -11,3 +11,11 @@ export const CLOUD_SYNC_PENDING_KEY = 'cloud_sync_pending_user_id';
 
 /** What decides whether the start reads the cloud copy early: asked ahead of the rest of the store. */
 export const CLOUD_START_KEYS = ['current_user_id', CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY] as const;
+
+/**
+ * Whether the start reads the cloud copy early, to put it in place of the local lists: a user
+ * signed in with a session, and no changes of theirs on this phone waiting to go up first.
+ */
+export function cloudCopyComes(user: string | null, loaded: string | null, pending: string | null, token: string | null): boolean {
+  return !!user && !!token && !(loaded === user && pending === user);
+}

@@ -1,10 +1,13 @@
-import { ACCESS_TOKEN, CLOUD_START_KEYS, REFRESH_TOKEN } from '../cloud/start_keys';
-import { Preferences, type PrefReader } from './preferences';
+import { ACCESS_TOKEN, CLOUD_LOADED_USER_KEY, CLOUD_START_KEYS, CLOUD_SYNC_PENDING_KEY, cloudCopyComes, REFRESH_TOKEN } from '../cloud/start_keys';
+import { parseJsonInSlices } from '../workers/sliced_parse';
+import { Preferences, type PrefReader, type PrefValue } from './preferences';
 import { SecureStore } from './secure_store';
 
 // The start's read of the whole store and of the session's tokens, sent when this module runs:
 // the page's first script imports it, so the database opens and reads while the browser still
-// compiles the rest.
+// compiles the rest. The long JSON texts are parsed (in slices) as soon as each is read, in the
+// time the page would otherwise spend waiting for its script; unless the cloud copy is on its
+// way to replace the lists.
 
 export interface StartStore {
   /** The whole store as the start read it. */
@@ -13,12 +16,45 @@ export interface StartStore {
   head: PrefReader;
 }
 
+/** Texts shorter than this are parsed when the start asks for them: they take no time to speak of. */
+const EARLY_PARSE_CHARS = 16 * 1024;
+
+// The start's parses by key, each of the text it was read with.
+const parses = new Map<string, { text: string; value: Promise<unknown> }>();
+
 function send(): StartStore {
   SecureStore.readEarly([ACCESS_TOKEN, REFRESH_TOKEN]);
-  const { head, all } = Preferences.startRead(CLOUD_START_KEYS);
+  // Values read before the first keys have answered wait for them.
+  const parseWhenKnown: [string, string][] = [];
+  let parseNow: ((key: string, text: string) => void) | null = null;
+  const read = Preferences.startRead(CLOUD_START_KEYS, (key, value: PrefValue) => {
+    if (typeof value !== 'string' || value.length < EARLY_PARSE_CHARS || !/^\s*[[{]/.test(value)) return;
+    if (parseNow) parseNow(key, value);
+    else parseWhenKnown.push([key, value]);
+  });
+  const { head } = read;
+  void Promise.all([
+    head.getString('current_user_id'),
+    head.getString(CLOUD_LOADED_USER_KEY),
+    head.getString(CLOUD_SYNC_PENDING_KEY),
+    SecureStore.get(ACCESS_TOKEN),
+  ])
+    .then(([user, loaded, pending, token]) => !cloudCopyComes(user, loaded, pending, token))
+    .catch(() => true)
+    .then((parse) => {
+      parseNow = parse
+        ? (key, text) => {
+            const value = parseJsonInSlices(text);
+            // A text it refuses is the start's to report, when it asks for that key.
+            value.catch(() => undefined);
+            parses.set(key, { text, value });
+          }
+        : () => undefined;
+      for (const [key, text] of parseWhenKnown.splice(0)) parseNow(key, text);
+    });
   // Its failure is the start's, met where the start takes it.
-  all.catch(() => undefined);
-  return { stored: all, head };
+  read.all.catch(() => undefined);
+  return { stored: read.all, head };
 }
 
 let early: StartStore | null = typeof indexedDB === 'undefined' ? null : send();
@@ -28,4 +64,16 @@ export function takeStartStore(): StartStore {
   const read = early ?? send();
   early = null;
   return read;
+}
+
+/** The start's parse of `text`, read under `key`, once; null when none was made of that text. */
+export function takeStartParse(key: string, text: string): Promise<unknown> | null {
+  const parse = parses.get(key);
+  parses.delete(key);
+  return parse && parse.text === text ? parse.value : null;
+}
+
+/** The start is over: parses nobody took are dropped. */
+export function dropStartParses(): void {
+  parses.clear();
 }

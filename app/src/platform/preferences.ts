@@ -17,9 +17,14 @@ export interface PreferencesBackend {
   /**
    * Every key and value at once (in a browser: one transaction). The values of `first` are asked
    * ahead of the rest and told to `onFirst` as soon as they come (null: missing; undefined: held
-   * in parts or unreadable alone, which the whole read decides).
+   * in parts or unreadable alone, which the whole read decides). `onValue` is told each value as
+   * soon as it is read whole.
    */
-  entries?(first?: readonly string[], onFirst?: (values: Map<string, PrefValue | null | undefined>) => void): Promise<[string, PrefValue][]>;
+  entries?(
+    first?: readonly string[],
+    onFirst?: (values: Map<string, PrefValue | null | undefined>) => void,
+    onValue?: (key: string, value: PrefValue) => void,
+  ): Promise<[string, PrefValue][]>;
 }
 
 function isPrefValue(v: unknown): v is PrefValue {
@@ -168,7 +173,7 @@ export function indexedDbBackend(dbName = 'qinghebu', storeName = 'preferences')
         request(store.getAllKeys(), (ks) => done(ks.filter((k) => !isPartKey(k)).map(String))),
       ),
     clear: () => inTransaction<void>('readwrite', (store) => void store.clear()),
-    entries: (first = [], onFirst) =>
+    entries: (first = [], onFirst, onValue) =>
       inTransaction<[string, PrefValue][]>('readonly', (store, done) => {
         const heads = new Map<string, PrefValue | null | undefined>();
         if (first.length === 0) onFirst?.(heads);
@@ -179,38 +184,52 @@ export function indexedDbBackend(dbName = 'qinghebu', storeName = 'preferences')
           });
         request(store.getAllKeys(), (ks) => {
           const out: [string, PrefValue][] = [];
-          // The keys come sorted, so a value's parts follow its key ("\u0000" sorts first). A
-          // few requests stay in flight: the database is not left idle between answers, and the
+          const keep = (key: string, v: PrefValue): void => {
+            out.push([key, v]);
+            onValue?.(key, v);
+          };
+          // The keys come sorted, so a value's parts follow its key ("\u0000" sorts first). The
+          // values held in parts, the long ones, are asked first: the start parses each as soon
+          // as it has it, while the page still waits for its script. A few requests stay in flight: the database is not left idle between answers, and the
           // answers that wait for a busy page are copied out a few at a time (the browser hands
           // a transaction's waiting answers over in one go: all at once, at 10 MB, would hold the
           // page up for some 50 ms). The answers come in the order asked; a value in parts is
-          // put together when the next key's answer comes.
+          // put together when its last part comes (or the next key's answer, if a part is missing).
           let head: { key: string; parts: (string | undefined)[] } | null = null;
           const finish = (): void => {
             if (!head) return;
             const { key, parts } = head;
             head = null;
             // A part missing: the value is unreadable, as when read alone.
-            if (parts.every((x) => typeof x === 'string')) out.push([key, parts.join('')]);
+            if (parts.every((x) => typeof x === 'string')) keep(key, parts.join(''));
           };
           const take = (key: IDBValidKey, v: unknown): void => {
             if (isPartKey(key)) {
               const [owner, at] = String(key).split(PART_MARK);
               const i = Number(at);
-              if (head?.key === owner && String(i) === at && i < head.parts.length && typeof v === 'string') head.parts[i] = v;
+              if (head?.key === owner && String(i) === at && i < head.parts.length && typeof v === 'string') {
+                head.parts[i] = v;
+                if (i === head.parts.length - 1) finish();
+              }
               return;
             }
             finish();
             if (!isPartsRecord(v)) {
-              if (isPrefValue(v)) out.push([String(key), v]);
+              if (isPrefValue(v)) keep(String(key), v);
             } else if (Number.isInteger(v.qhbParts) && v.qhbParts >= 0 && v.qhbParts < ks.length) {
               head = { key: String(key), parts: new Array<string | undefined>(v.qhbParts).fill(undefined) };
             }
           };
+          const groups: IDBValidKey[][] = [];
+          for (const key of ks) {
+            if (isPartKey(key) && groups.length > 0) groups[groups.length - 1].push(key);
+            else groups.push([key]);
+          }
+          const order = [...groups.filter((g) => g.length > 1), ...groups.filter((g) => g.length === 1)].flat();
           let asked = 0;
           let answered = 0;
           const ask = (): void => {
-            const key = ks[asked++];
+            const key = order[asked++];
             request(store.get(key), (v: unknown) => {
               take(key, v);
               if (asked < ks.length) ask();
@@ -322,16 +341,17 @@ export const Preferences = {
   /**
    * The start's read of the whole store (`all`; later writes do not reach it). The values of
    * `first`, short settings, are asked ahead of the rest: `head` answers them as soon as they
-   * come, and any other key once the whole store is read.
+   * come, and any other key once the whole store is read. `onValue` is told each value as soon as
+   * it is read (in a browser; else none).
    */
-  startRead(first: readonly string[]): { head: PrefReader; all: Promise<PrefReader> } {
+  startRead(first: readonly string[], onValue?: (key: string, value: PrefValue) => void): { head: PrefReader; all: Promise<PrefReader> } {
     const b = current();
     let heads: Promise<Map<string, PrefValue | null | undefined>>;
     let read: Promise<Map<string, PrefValue>>;
     if (b.entries) {
       let told: (values: Map<string, PrefValue | null | undefined>) => void = () => undefined;
       const firstCome = new Promise<Map<string, PrefValue | null | undefined>>((resolve) => (told = resolve));
-      read = b.entries(first, told).then((all) => new Map(all));
+      read = b.entries(first, told, onValue).then((all) => new Map(all));
       // A read that fails fails its first values too.
       heads = Promise.race([firstCome, read.then(() => new Map())]);
     } else {
