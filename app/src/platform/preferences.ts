@@ -194,8 +194,8 @@ export function indexedDbBackend(dbName = 'qinghebu', storeName = 'preferences')
           // answers that wait for a busy page are copied out a few at a time (the browser hands
           // a transaction's waiting answers over in one go: all at once, at 10 MB, would hold the
           // page up for some 50 ms). The answers come in the order asked; a value in parts is
-          // put together when its last part comes (or the next key's answer, if a part is missing).
-          let head: { key: string; parts: (string | undefined)[] } | null = null;
+          // put together when it has all its parts (or at the next key's answer, if one is missing).
+          let head: { key: string; parts: (string | undefined)[]; filled: number } | null = null;
           const finish = (): void => {
             if (!head) return;
             const { key, parts } = head;
@@ -208,8 +208,10 @@ export function indexedDbBackend(dbName = 'qinghebu', storeName = 'preferences')
               const [owner, at] = String(key).split(PART_MARK);
               const i = Number(at);
               if (head?.key === owner && String(i) === at && i < head.parts.length && typeof v === 'string') {
+                if (head.parts[i] === undefined) head.filled++;
                 head.parts[i] = v;
-                if (i === head.parts.length - 1) finish();
+                // The parts come in the keys' order ("…part10" before "…part2"): whole once all have.
+                if (head.filled === head.parts.length) finish();
               }
               return;
             }
@@ -217,7 +219,7 @@ export function indexedDbBackend(dbName = 'qinghebu', storeName = 'preferences')
             if (!isPartsRecord(v)) {
               if (isPrefValue(v)) keep(String(key), v);
             } else if (Number.isInteger(v.qhbParts) && v.qhbParts >= 0 && v.qhbParts < ks.length) {
-              head = { key: String(key), parts: new Array<string | undefined>(v.qhbParts).fill(undefined) };
+              head = { key: String(key), parts: new Array<string | undefined>(v.qhbParts).fill(undefined), filled: 0 };
             }
           };
           const groups: IDBValidKey[][] = [];
