@@ -111,8 +111,9 @@ test('a drag orders the book by hand and stores the groups in the order shown', 
     ],
   });
   // A book without categories or an order key gets them on opening, stored with the next save:
-  // none yet, or the start's own (its version check saves whenever the answer comes).
-  expect([undefined, []]).toContainEqual((await storedBook(page)).categories);
+  // none yet, or the start's own (its version check saves whenever the answer comes). The store
+  // may still be taking the cloud's copy as the board shows: then it holds no book yet.
+  expect([undefined, []]).toContainEqual((await storedBook(page))?.categories);
   await expect(page.getByRole('region', { name: '工作' }).locator('.qhb-memo-row-title')).toHaveText(['丁', '丙', '甲']);
   await longPressDrag(page, row(page, '丁'), 2 * (await row(page, "丁").boundingBox())!.height + 40);
   await expect(page.getByRole('region', { name: '工作' }).locator('.qhb-memo-row-title')).toHaveText(['丙', '甲', '丁']);
