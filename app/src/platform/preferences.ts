@@ -188,13 +188,13 @@ export function indexedDbBackend(dbName = 'qinghebu', storeName = 'preferences')
             out.push([key, v]);
             onValue?.(key, v);
           };
-          // The keys come sorted, so a value's parts follow its key ("\u0000" sorts first). The
-          // values held in parts, the long ones, are asked first: the start parses each as soon
-          // as it has it, while the page still waits for its script. A few requests stay in flight: the database is not left idle between answers, and the
+          // The keys come sorted, so a value's parts follow its key ("\u0000" sorts first). A
+          // few requests stay in flight: the database is not left idle between answers, and the
           // answers that wait for a busy page are copied out a few at a time (the browser hands
           // a transaction's waiting answers over in one go: all at once, at 10 MB, would hold the
           // page up for some 50 ms). The answers come in the order asked; a value in parts is
-          // put together when it has all its parts (or at the next key's answer, if one is missing).
+          // put together when it has all its parts (or at the next key's answer, if one is
+          // missing), and told at once: the start parses the long ones as they come.
           let head: { key: string; parts: (string | undefined)[]; filled: number } | null = null;
           const finish = (): void => {
             if (!head) return;
@@ -222,16 +222,10 @@ export function indexedDbBackend(dbName = 'qinghebu', storeName = 'preferences')
               head = { key: String(key), parts: new Array<string | undefined>(v.qhbParts).fill(undefined), filled: 0 };
             }
           };
-          const groups: IDBValidKey[][] = [];
-          for (const key of ks) {
-            if (isPartKey(key) && groups.length > 0) groups[groups.length - 1].push(key);
-            else groups.push([key]);
-          }
-          const order = [...groups.filter((g) => g.length > 1), ...groups.filter((g) => g.length === 1)].flat();
           let asked = 0;
           let answered = 0;
           const ask = (): void => {
-            const key = order[asked++];
+            const key = ks[asked++];
             request(store.get(key), (v: unknown) => {
               take(key, v);
               if (asked < ks.length) ask();
