@@ -1,6 +1,6 @@
 import type { PrefReader } from '../platform/preferences';
-import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService, type JsonMap } from './cloud_auth_service';
-import { cloudCopyComes } from './start_keys';
+import { CloudAuthService, type JsonMap } from './cloud_auth_service';
+import { cloudCopyUser } from './start_keys';
 
 // The reads of a signed-in user's cloud copy, which the cloud load puts in place of the local
 // lists; at the start they go out early, beside the phone's own read of its store.
@@ -32,17 +32,11 @@ let early: { uid: string; reads: Promise<CloudCopyReads> } | null = null;
 export async function readCloudCopyEarly(prefs: PrefReader, tokenRead: Promise<string | null>): Promise<boolean> {
   let uid: string | null;
   try {
-    const [user, loaded, pending, token] = await Promise.all([
-      prefs.getString('current_user_id'),
-      prefs.getString(CLOUD_LOADED_USER_KEY),
-      prefs.getString(CLOUD_SYNC_PENDING_KEY),
-      tokenRead,
-    ]);
-    uid = user;
-    if (!uid || !cloudCopyComes(uid, loaded, pending, token)) return false;
+    uid = await cloudCopyUser(prefs, tokenRead);
   } catch {
     return false;
   }
+  if (!uid) return false;
   const reads = readCloudCopy(uid);
   // The load reports a failure; until it takes the reads, nobody else would.
   reads.catch(() => undefined);

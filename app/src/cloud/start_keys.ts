@@ -1,3 +1,5 @@
+import type { PrefReader } from '../platform/preferences';
+
 // Keys the start reads before the app's own script runs (see `platform/early_store`).
 
 /** The session's tokens, under these keys in the secure store (older versions: the preferences). */
@@ -13,9 +15,16 @@ export const CLOUD_SYNC_PENDING_KEY = 'cloud_sync_pending_user_id';
 export const CLOUD_START_KEYS = ['current_user_id', CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY] as const;
 
 /**
- * Whether the start reads the cloud copy early, to put it in place of the local lists: a user
- * signed in with a session, and no changes of theirs on this phone waiting to go up first.
+ * The user whose cloud copy the start reads early, to put in place of the local lists (read from
+ * `prefs`, with the access token being read): one signed in with a session, and no changes of
+ * theirs on this phone waiting to go up first. Null when there is none.
  */
-export function cloudCopyComes(user: string | null, loaded: string | null, pending: string | null, token: string | null): boolean {
-  return !!user && !!token && !(loaded === user && pending === user);
+export async function cloudCopyUser(prefs: PrefReader, tokenRead: Promise<string | null>): Promise<string | null> {
+  const [user, loaded, pending, token] = await Promise.all([
+    prefs.getString('current_user_id'),
+    prefs.getString(CLOUD_LOADED_USER_KEY),
+    prefs.getString(CLOUD_SYNC_PENDING_KEY),
+    tokenRead,
+  ]);
+  return user && token && !(loaded === user && pending === user) ? user : null;
 }

@@ -1,4 +1,4 @@
-import { ACCESS_TOKEN, CLOUD_LOADED_USER_KEY, CLOUD_START_KEYS, CLOUD_SYNC_PENDING_KEY, cloudCopyComes, REFRESH_TOKEN } from '../cloud/start_keys';
+import { ACCESS_TOKEN, CLOUD_START_KEYS, cloudCopyUser, REFRESH_TOKEN } from '../cloud/start_keys';
 import { parseJsonInSlices } from '../workers/sliced_parse';
 import { Preferences, type PrefReader, type PrefValue } from './preferences';
 import { SecureStore } from './secure_store';
@@ -33,13 +33,9 @@ function send(): StartStore {
     else parseWhenKnown.push([key, value]);
   });
   const { head } = read;
-  void Promise.all([
-    head.getString('current_user_id'),
-    head.getString(CLOUD_LOADED_USER_KEY),
-    head.getString(CLOUD_SYNC_PENDING_KEY),
-    SecureStore.get(ACCESS_TOKEN),
-  ])
-    .then(([user, loaded, pending, token]) => !cloudCopyComes(user, loaded, pending, token))
+  // The same rule as the early cloud reads'.
+  void cloudCopyUser(head, SecureStore.get(ACCESS_TOKEN))
+    .then((user) => user === null)
     .catch(() => true)
     .then((parse) => {
       parseNow = parse
