@@ -9,7 +9,7 @@ import react from '@vitejs/plugin-react';
 import { findChromium } from '../../e2e/support/chromium';
 import { putCloudRow, registerAccount, seedStores, signedInPrefs, tableRows, type StoredValue } from '../../e2e/support/accounts';
 import { startServer } from '../../e2e/support/server';
-import { AppData, CARD_LISTS } from '../src/app_data';
+import { AppData, CARD_LISTS } from '../src/store/app_data';
 import { storedEntries } from '../src/platform/preferences';
 import { median, serve } from './bench_browser';
 import { fillStore } from './store_fixture';

@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { addDays } from '@qinghebu/common';
-import type { CardMap } from '../src/app_data';
+import type { CardMap } from '../src/store/app_data';
 import { foodAmount, foodSource, getPhotos, intakeFigures, waterAmount, waterSource, yearMonths } from '../src/drink/intake_summary_rules';
 
 // One year-view build of the water and of the food summary card over five years: eight drinks a

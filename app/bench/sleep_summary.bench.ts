@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { addDays } from '@qinghebu/common';
-import type { CardMap } from '../src/app_data';
+import type { CardMap } from '../src/store/app_data';
 import { buildSleepSummary, type ColorContext } from '../src/sleep/sleep_summary_rules';
 
 // One build of the sleep summary card in its year view over five years of two check-ins a day.

@@ -1,4 +1,4 @@
-import { AppData, CARD_LISTS } from '../src/app_data';
+import { AppData, CARD_LISTS } from '../src/store/app_data';
 
 // The synthetic store of the benchmarks: about 3 MB of JSON, most of it in the habit list.
 

@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
-import { AppData, CARD_LISTS } from '../src/app_data';
-import { AppDataCloud } from '../src/app_data_cloud';
+import { AppData, CARD_LISTS } from '../src/store/app_data';
+import { AppDataCloud } from '../src/store/app_data_cloud';
 import { setCloudFetch } from '../src/cloud/cloud_http';
 import { resolveCloudSettings, setCloudSettings } from '../src/cloud/cloud_settings';
 import { setLogSink } from '../src/log';

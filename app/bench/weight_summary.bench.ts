@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { addDays } from '@qinghebu/common';
-import type { CardMap } from '../src/app_data';
+import type { CardMap } from '../src/store/app_data';
 import { buildWeightSummary, summarySource } from '../src/weight/weight_summary_rules';
 
 // One build of the weight summary card in its year view over five years of daily weigh-ins.

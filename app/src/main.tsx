@@ -1,5 +1,5 @@
-// The start's early reads (the page's first script sends them, see early.ts).
-import { startReads, type StartReads } from './shell/early_start';
+// The start's early reads (the page's first script sends them, see store/early.ts).
+import { startReads, type StartReads } from './store/early_start';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -8,17 +8,17 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './styles.css';
-import { AppData } from './app_data';
-import { AppDataCloud } from './app_data_cloud';
+import { AppData } from './store/app_data';
+import { AppDataCloud } from './store/app_data_cloud';
 import { AppTheme } from './app_theme';
 import { CloudAuthService } from './cloud/cloud_auth_service';
 import { countdownsOf, isLunarOf } from './countdowns/countdown_rules';
-import { loadLunar } from './countdowns/lunar';
+import { loadLunar } from '@qinghebu/common/lunar';
 import type { CloudSettings } from './cloud/cloud_settings';
 import { dropEarlyReads } from './cloud/cloud_copy_reads';
 import { errorText, log } from './log';
 import { Clock } from './platform/clock';
-import { dropStartParses, takeStartParse } from './platform/early_store';
+import { dropStartParses, takeStartParse } from './store/early_store';
 import { webPendingNotifications } from './platform/notifications';
 import { Preferences } from './platform/preferences';
 import { SecureStore } from './platform/secure_store';
@@ -36,7 +36,7 @@ function installErrorHandlers(): void {
 /** The browser tests' page: only for "?e2e=1" on a server with its test hooks on; a chunk of its own. */
 async function e2eTestPage(settings: CloudSettings): Promise<ReactNode | null> {
   if (!settings.testHooks || new URLSearchParams(window.location.search).get('e2e') !== '1') return null;
-  const { E2eTestPage } = await import('./shell/e2e_test_page');
+  const { E2eTestPage } = await import('./testing/e2e_test_page');
   return <E2eTestPage />;
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppData, CARD_LISTS, encodeAllData } from '../src/app_data';
+import { AppData, CARD_LISTS, encodeAllData } from '../src/store/app_data';
 import { setLogSink } from '../src/log';
 import { Clock } from '../src/platform/clock';
 import { memoryBackend, setPreferencesBackend, type PrefValue } from '../src/platform/preferences';
-import { inProcessEncoder } from '../src/workers/encode_all_data';
+import { inProcessEncoder } from '../src/store/encoding/encode_all_data';
 
 const JSON_KEYS = [
   ...CARD_LISTS.map((l) => l.key),

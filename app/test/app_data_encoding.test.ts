@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppData } from '../src/app_data';
+import { AppData } from '../src/store/app_data';
 import { memoryBackend, Preferences, setPreferencesBackend } from '../src/platform/preferences';
-import { encodeAllData, inProcessEncoder, type Encoder } from '../src/workers/encode_all_data';
-import { jsonSnapshot } from '../src/workers/json_snapshot';
-import { slicedEncoder } from '../src/workers/sliced_encoder';
+import { encodeAllData, inProcessEncoder, type Encoder } from '../src/store/encoding/encode_all_data';
+import { jsonSnapshot } from '../src/store/encoding/json_snapshot';
+import { slicedEncoder } from '../src/store/encoding/sliced_encoder';
 import {
   assemble,
   expandPiece,
@@ -14,7 +14,7 @@ import {
   type Leaf,
   type Piece,
   type Planned,
-} from '../src/workers/stream_encoding';
+} from '../src/store/encoding/stream_encoding';
 
 // The save's values reach the workers in pieces; the text put together from them must be the
 // text JSON.stringify gives, whatever the shape of the store.

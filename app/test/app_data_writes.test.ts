@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppData } from '../src/app_data';
+import { AppData } from '../src/store/app_data';
 import { memoryBackend, setPreferencesBackend } from '../src/platform/preferences';
-import { inProcessEncoder } from '../src/workers/encode_all_data';
+import { inProcessEncoder } from '../src/store/encoding/encode_all_data';
 
 // A save leaves the keys whose JSON text has not changed as they are: one edit writes one list.
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { formatDay } from '@qinghebu/common';
 import type { TestServer } from '../../server/test/helpers';
 import { accessToken, seedRow, seedUser } from '../../server/test/rest_helpers';
-import { AppData } from '../src/app_data';
+import { AppData } from '../src/store/app_data';
 import { CloudAuthService as Cloud } from '../src/cloud/cloud_auth_service';
 import { loadTodayBloomStats } from '../src/community/bloom_stats';
 import { Clock } from '../src/platform/clock';

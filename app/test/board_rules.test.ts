@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CARD_LISTS, type CardListField, type CardMap } from '../src/app_data';
+import { CARD_LISTS, type CardListField, type CardMap } from '../src/store/app_data';
 import {
   applyCardOrder,
   BOARD_KINDS,

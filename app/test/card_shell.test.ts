@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildCardList } from '../src/shell/card_shell';
-import { tipBubblePlacement } from '../src/shell/tip_bubbles';
+import { buildCardList } from '../src/ui/card_shell';
+import { tipBubblePlacement } from '../src/ui/tip_bubbles';
 
 describe('buildCardList', () => {
   it('keys the rows of a kind by label, "_", key prefix and index, in the order of the list', () => {

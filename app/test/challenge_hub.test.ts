@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppData } from '../src/app_data';
-import { AppDataCloud } from '../src/app_data_cloud';
+import { AppData } from '../src/store/app_data';
+import { AppDataCloud } from '../src/store/app_data_cloud';
 import { Clock } from '../src/platform/clock';
 import { challengeButtons, hasLiveRegistration, isAlreadyRegistered, targetPeriod, timeRangeText, toInt } from '../src/community/challenge_rules';
 import { buildChallengeItems } from '../src/community/challenge_items';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CardMap } from '../src/app_data';
+import type { CardMap } from '../src/store/app_data';
 import {
   checkinRefusal,
   compactRows,

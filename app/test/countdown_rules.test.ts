@@ -19,7 +19,7 @@ import {
   solarWheelDay,
   type Rec,
 } from '../src/countdowns/countdown_rules';
-import { getLunarDisplay, lunarToSolar, monthLabel, monthsOfLunarYear, solarToLunar } from '../src/countdowns/lunar';
+import { getLunarDisplay, lunarToSolar, monthLabel, monthsOfLunarYear, solarToLunar } from '@qinghebu/common/lunar';
 
 const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0): Date => new Date(y, m - 1, d, h, mi, s);
 const texts = (e: Rec, now: Date, onCard = false) => countdownTexts(e, now, onCard);

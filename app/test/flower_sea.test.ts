@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppData } from '../src/app_data';
+import { AppData } from '../src/store/app_data';
 import { nextChallengeResult } from '../src/community/challenge_result_rules';
 import {
   flowerCalendarWeeks,

@@ -17,7 +17,7 @@ import {
   withMinutes,
 } from '../src/groups/group_rules';
 import { memoryBackend, Preferences, setPreferencesBackend } from '../src/platform/preferences';
-import { SwipeGroup } from '../src/shell/card_shell';
+import { SwipeGroup } from '../src/ui/card_shell';
 
 // The groups' pure rules, the groups page's caches, and the swipe rows that exclude each other.
 

@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { AppData } from '../src/app_data';
+import { AppData } from '../src/store/app_data';
 import type { DeleteContext } from '../src/board/kind_registry';
 import { habitKind } from '../src/habits/habit_kind';
 import { setLogSink } from '../src/log';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppData, CARD_LISTS } from '../src/app_data';
+import { AppData, CARD_LISTS } from '../src/store/app_data';
 import { backupStamps, hasRunningChallenge } from '../src/mine/data_rules';
 import { backupFileName, buildBackupJson, readBackupJson, restoreFromJson, topLevelSources } from '../src/mine/local_backup';
 

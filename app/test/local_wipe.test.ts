@@ -1,10 +1,10 @@
 import { beforeEach, expect, it, vi } from 'vitest';
-import { AppData, CARD_LISTS } from '../src/app_data';
+import { AppData, CARD_LISTS } from '../src/store/app_data';
 import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY } from '../src/cloud/cloud_auth_service';
 import { _clearAllLocalData } from '../src/mine/local_wipe';
 import { memoryBackend, setPreferencesBackend } from '../src/platform/preferences';
 import { memorySecureBackend, setSecureBackend } from '../src/platform/secure_store';
-import { inProcessEncoder } from '../src/workers/encode_all_data';
+import { inProcessEncoder } from '../src/store/encoding/encode_all_data';
 
 vi.mock('../src/focus/timer_engine', () => ({ cancelAllTimers: vi.fn(async () => undefined) }));
 

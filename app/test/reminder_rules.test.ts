@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reminderId } from '@qinghebu/common';
-import { AppData } from '../src/app_data';
+import { AppData } from '../src/store/app_data';
 import { setLogSink } from '../src/log';
 import { Clock } from '../src/platform/clock';
 import { MemoryNotifications, setNotificationsFacility } from '../src/platform/notifications';
@@ -13,7 +13,7 @@ import {
   habitReminders,
   todoReminders,
 } from '../src/reminders/reminder_rules';
-import { lunarToSolar, solarToLunar } from '../src/countdowns/lunar';
+import { lunarToSolar, solarToLunar } from '@qinghebu/common/lunar';
 
 /** An instant given as Shanghai wall time. */
 const sh = (wall: string): Date => new Date(wall.replace(' ', 'T') + ':00+08:00');

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CardMap } from '../src/app_data';
+import type { CardMap } from '../src/store/app_data';
 import { CloudAuthService } from '../src/cloud/cloud_auth_service';
 import { memoryBackend, setPreferencesBackend } from '../src/platform/preferences';
 import { uploadChallengeCheckin } from '../src/sleep/challenge_upload';

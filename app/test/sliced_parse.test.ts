@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import { parseJsonInSlices } from '../src/workers/sliced_parse';
+import { parseJsonInSlices } from '../src/store/encoding/sliced_parse';
 
 // A large stored text is parsed in parts between pauses; what comes out must be what JSON.parse
 // gives, and a text JSON.parse refuses must be refused.

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppData, CARD_LISTS } from '../src/app_data';
-import { AppDataCloud, syncRetryDelayMs } from '../src/app_data_cloud';
+import { AppData, CARD_LISTS } from '../src/store/app_data';
+import { AppDataCloud, syncRetryDelayMs } from '../src/store/app_data_cloud';
 import { CloudAuthService, CloudError } from '../src/cloud/cloud_auth_service';
 import { readCloudCopyEarly } from '../src/cloud/cloud_copy_reads';
 import { setLogSink } from '../src/log';

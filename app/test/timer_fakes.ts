@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { AppData, type CardMap } from '../src/app_data';
+import { AppData, type CardMap } from '../src/store/app_data';
 import { CloudAuthService } from '../src/cloud/cloud_auth_service';
 import type { TimerDialogs, TimerView } from '../src/focus/timer_engine';
 import { NO_OUTPUTS, setTimerOutputs, type TimerOutputs } from '../src/focus/timer_outputs';
 import { setLogSink } from '../src/log';
 import { memoryBackend, setPreferencesBackend } from '../src/platform/preferences';
-import { inProcessEncoder } from '../src/workers/encode_all_data';
+import { inProcessEncoder } from '../src/store/encoding/encode_all_data';
 
 // What the timer's tests share: a page that answers its dialogs as told and notes them, outputs
 // that note each call, and a store in memory under a fake clock.

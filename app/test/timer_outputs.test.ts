@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppData } from '../src/app_data';
+import { AppData } from '../src/store/app_data';
 import { completeChannelId, noticeClock, notificationTarget, pausedNotice, runningNotice } from '../src/focus/focus_rules';
 import { APP_OUTPUTS, COMPLETE_ID, ONGOING_ID, type NoticeSource } from '../src/focus/timer_outputs';
 import { setLogSink } from '../src/log';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppData, type CardMap } from '../src/app_data';
+import { AppData, type CardMap } from '../src/store/app_data';
 import { CloudAuthService } from '../src/cloud/cloud_auth_service';
 import { cancelAllTimers, sessionFor, type TimerSession } from '../src/focus/timer_engine';
 import { fakeView, minutes, newCard, settle, T0, useTimerWorld, type Answers, type FakeView } from './timer_fakes';

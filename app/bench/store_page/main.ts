@@ -1,8 +1,8 @@
-import { AppData, CARD_LISTS, type CardMap } from '../../src/app_data';
+import { AppData, CARD_LISTS, type CardMap } from '../../src/store/app_data';
 import { fillStore as fill } from '../store_fixture';
 import { Preferences } from '../../src/platform/preferences';
-import { slicedEncoder } from '../../src/workers/sliced_encoder';
-import { parseJsonInSlices } from '../../src/workers/sliced_parse';
+import { slicedEncoder } from '../../src/store/encoding/sliced_encoder';
+import { parseJsonInSlices } from '../../src/store/encoding/sliced_parse';
 
 // The page the store benchmark drives in Chromium: a synthetic store of a chosen size, the app's
 // own encoder and the web preferences (IndexedDB).

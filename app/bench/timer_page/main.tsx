@@ -3,11 +3,11 @@ import '@ionic/react/css/core.css';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '../../src/styles.css';
-import { AppData, type CardMap } from '../../src/app_data';
-import { DetailTimerPage } from '../../src/focus/detail_timer_page';
+import { AppData, type CardMap } from '../../src/store/app_data';
+import { DetailTimerPage } from '../../src/focus/timer_page';
 import { sessionFor } from '../../src/focus/timer_engine';
 import { memoryBackend, setPreferencesBackend } from '../../src/platform/preferences';
-import { inProcessEncoder } from '../../src/workers/encode_all_data';
+import { inProcessEncoder } from '../../src/store/encoding/encode_all_data';
 
 // The timer page with twenty years of daily records, a running count-up and the history open: the
 // benchmark times the redraw that the session's tick makes every second.

@@ -1,4 +1,4 @@
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 import { uploadChallengeCheckin } from '../sleep/challenge_upload';
 
 // The upload of the board's automatic early-rise check-in inside a challenge period: the entry

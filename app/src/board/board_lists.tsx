@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import { useLongPressReorder } from '../ui/long_press_reorder';
 import { SwipeListRow } from '../ui/swipe_list_row';
 import { listNameProblem } from './board_rules';

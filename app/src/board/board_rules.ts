@@ -1,5 +1,5 @@
 import { isRegisteredForPeriod, RISE_CHALLENGE_ID } from '@qinghebu/common';
-import { CARD_LISTS, type CardListField, type CardMap } from '../app_data';
+import { CARD_LISTS, type CardListField, type CardMap } from '../store/app_data';
 
 // The board's pure rules: its lists, the order of card kinds, the picker catalogue with the new
 // card maps, the add button's position, the date line and the automatic early-rise check-in.

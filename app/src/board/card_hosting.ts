@@ -1,4 +1,4 @@
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 
 // What the board does with its cards' maps. Pure, so the board only wires them.
 

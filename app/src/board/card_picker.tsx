@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import { BOARD_KINDS } from './board_rules';
-import { SpeechBubblePainter } from '../shell/tip_bubbles';
+import { SpeechBubblePainter } from '../ui/tip_bubbles';
 import { KindIcon } from './kind_icon';
 
 // The panel of the fourteen kinds over the board, with the mascot's guide bubble.

@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { AppData, globalNavigatorKey, type CardListField, type CardMap } from '../app_data';
+import { AppData, globalNavigatorKey, type CardListField, type CardMap } from '../store/app_data';
 import { playChoice } from '../platform/sound';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { createTabKey } from '../shell/tab_keys';
-import { showAppTipDialog, showDeleteConfirmDialog, showLimitDialog, showWarningDialog } from '../shell/action_dialogs';
+import { showAppTipDialog, showDeleteConfirmDialog, showLimitDialog, showWarningDialog } from '../ui/action_dialogs';
 import { uploadRiseCheckin } from './board_checkin';
 import { useLongPressReorder } from '../ui/long_press_reorder';
 import { openTabManageSheet, type TabManager } from './board_lists';
@@ -31,8 +31,8 @@ import {
 import type { HabitSound } from './card_hosting';
 import { kindOf } from './kinds';
 import type { CardContext, DeleteContext, KindRegistration } from './kind_registry';
-import { showBarMessage } from '../shell/bar_message';
-import { buildCardList } from '../shell/card_shell';
+import { showBarMessage } from '../ui/bar_message';
+import { buildCardList } from '../ui/card_shell';
 import { showCardPicker } from './card_picker';
 import './board.css';
 

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactElement } from 'react';
-import type { CardListField, CardMap } from '../app_data';
+import type { CardListField, CardMap } from '../store/app_data';
 import type { HabitSound } from './card_hosting';
 
 // What a kind of record gives the board and the summary page. Each kind's folder exports one

@@ -1,4 +1,4 @@
-import type { CardListField } from '../app_data';
+import type { CardListField } from '../store/app_data';
 import { registry, type KindRegistration } from './kind_registry';
 import { goalKind } from '../goals/goal_kind';
 import { sleepKind } from '../sleep/sleep_kind';

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
-import { AppData } from '../app_data';
+import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import { SpeechBubblePainter } from '../shell/tip_bubbles';
+import { SpeechBubblePainter } from '../ui/tip_bubbles';
 import { TintedFlower } from './challenge_registration';
 import type { CheckinChallengeApp } from './checkin_challenge';
 import { startClock } from './checkin_rules';

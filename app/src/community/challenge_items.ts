@@ -1,4 +1,4 @@
-import { AppData } from '../app_data';
+import { AppData } from '../store/app_data';
 
 // The hub's three challenges, with the texts of the configuration as it is when the hub opens.
 

@@ -4,13 +4,13 @@ import type { ReactElement } from 'react';
 
 export async function challengePage(id: number): Promise<ReactElement> {
   if (id === 1) {
-    const { CommunityAuthorityRisePage } = await import('./community_authority_rise_page');
+    const { CommunityAuthorityRisePage } = await import('./rise_challenge_page');
     return <CommunityAuthorityRisePage />;
   }
   if (id === 2) {
-    const { CommunityAuthoritySleepPage } = await import('./community_authority_sleep_page');
+    const { CommunityAuthoritySleepPage } = await import('./sleep_challenge_page');
     return <CommunityAuthoritySleepPage />;
   }
-  const { CommunityAuthorityTimePage } = await import('./community_authority_time_page');
+  const { CommunityAuthorityTimePage } = await import('./focus_challenge_page');
   return <CommunityAuthorityTimePage />;
 }

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import { AppData } from '../app_data';
+import { AppData } from '../store/app_data';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { formatDay } from '@qinghebu/common';
-import { showAppConfirmDialog, showAppTipDialog } from '../shell/action_dialogs';
-import { showBarMessage } from '../shell/bar_message';
+import { showAppConfirmDialog, showAppTipDialog } from '../ui/action_dialogs';
+import { showBarMessage } from '../ui/bar_message';
 import { challengeStatusOf, currentPeriodOf, type OfficialChallengeItem } from './challenge_items';
 import { isAlreadyRegistered, targetPeriod } from './challenge_rules';
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { FilledButton, presentDialog } from '../shell/action_dialogs';
+import { FilledButton, presentDialog } from '../ui/action_dialogs';
 import { TintedFlower } from './challenge_registration';
 
 const RED = '#F44336';

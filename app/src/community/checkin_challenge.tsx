@@ -1,12 +1,12 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { formatStamp, isRegisteredForPeriod } from '@qinghebu/common';
-import { AppData, type CardMap } from '../app_data';
+import { AppData, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
-import { showAppTipDialog } from '../shell/action_dialogs';
-import { showBarMessage } from '../shell/bar_message';
+import { showAppTipDialog } from '../ui/action_dialogs';
+import { showBarMessage } from '../ui/bar_message';
 import { uploadChallengeCheckin } from '../sleep/challenge_upload';
 import { deviceMoment, lastSleepCard } from '../sleep/sleep_challenges';
 import {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppData, useAppData } from '../app_data';
+import { AppData, useAppData } from '../store/app_data';
 import { formatDay } from '@qinghebu/common';
 import { AppTheme } from '../app_theme';
 import { deviceMoment } from '../sleep/sleep_challenges';

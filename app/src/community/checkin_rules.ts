@@ -1,5 +1,5 @@
 import { addDays, daysBetween, isInCheckinWindow, parseDayParts, timeToMinutes } from '@qinghebu/common';
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 
 // The pure side of the early-rise and early-sleep challenge pages: the check-in window, the user's
 // own count and week, the rows of the period's ranking and the short list under the podium.

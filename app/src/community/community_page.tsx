@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey } from '../app_data';
+import { AppData, globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
 import { FitText } from '../ui/fit_text';
-import { communityKey } from '../shell/tab_keys';
+import { communityKey, type CommunityPageHandle } from '../shell/tab_keys';
 import { useBoxSize } from '../ui/use_box_size';
 import { loadTodayBloomStats } from './bloom_stats';
 import { BloomTicker } from './bloom_ticker';
@@ -16,11 +16,6 @@ import { flowerSeaPicture } from './flower_sea_rules';
 import { hasUnreadMessage, mailText } from './mailbox_rules';
 import { tickerText } from './ticker_rules';
 import './community.css';
-
-export interface CommunityPageHandle {
-  checkChallengeResult(): void;
-  refreshBloomStats(): void;
-}
 
 /** Whether a message the mailbox would show is unread; null when signed out or on a failure. */
 async function loadUnread(): Promise<boolean | null> {
@@ -102,11 +97,11 @@ export function CommunityPage(): ReactNode {
     });
   };
   const openMailbox = (): void =>
-    open(import('./community_mailbox_page').then(({ CommunityMailboxPage }) => <CommunityMailboxPage />), 'community-mailbox', true);
+    open(import('./mailbox_page').then(({ CommunityMailboxPage }) => <CommunityMailboxPage />), 'community-mailbox', true);
   const openHub = (): void =>
-    open(import('./community_authority_page').then(({ CommunityAuthorityPage }) => <CommunityAuthorityPage />), 'community-authority', true);
+    open(import('./challenge_hub_page').then(({ CommunityAuthorityPage }) => <CommunityAuthorityPage />), 'community-authority', true);
   const openGroups = (): void =>
-    open(import('../groups/community_private_page').then(({ CommunityPrivatePage }) => <CommunityPrivatePage />), 'community-private', false);
+    open(import('../groups/groups_page').then(({ CommunityPrivatePage }) => <CommunityPrivatePage />), 'community-private', false);
 
   const theme = colorCss(AppTheme.currentColor);
   const w = width || 390;

@@ -1,12 +1,12 @@
 import { IonSpinner } from '@ionic/react';
 import { formatDay } from '@qinghebu/common';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { AppData } from '../app_data';
+import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import { FitText } from '../ui/fit_text';
 import { MonthCalendar } from '../ui/month_calendar';
 import { TintedFlower } from './challenge_registration';

@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { FOCUS_CHALLENGE_ID, formatDay, isRegisteredForPeriod } from '@qinghebu/common';
-import { AppData, globalNavigatorKey, useAppData, type CardMap } from '../app_data';
+import { AppData, globalNavigatorKey, useAppData, type CardMap } from '../store/app_data';
 import { AppTheme } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { Clock } from '../platform/clock';
-import { showAppTipDialog } from '../shell/action_dialogs';
-import { showBarMessage } from '../shell/bar_message';
+import { showAppTipDialog } from '../ui/action_dialogs';
+import { showBarMessage } from '../ui/bar_message';
 import { FocusWelcomeCard, InfoCard, StatsCard } from './challenge_cards';
 import { storedUserId } from './checkin_challenge';
 import { requestDate } from './checkin_rules';
@@ -86,7 +86,7 @@ export function CommunityAuthorityTimePage(): ReactNode {
       await showAppTipDialog('提示', '请先在打卡页添加时间记录卡片，再来专注打卡哦～', { showIcon: false });
       return;
     }
-    const { DetailTimerPage } = await import('../focus/detail_timer_page');
+    const { DetailTimerPage } = await import('../focus/timer_page');
     // The timer page edits and saves the card itself; back here, its records are counted again.
     await globalNavigatorKey.current?.push(<DetailTimerPage card={card} />, 'detail_timerHistory');
     if (mounted.current && countMine(startDate, endDate)) redraw();

@@ -4,9 +4,9 @@ import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
-import { DialogFrame, FilledButton, MaterialIcon, presentDialog } from '../shell/action_dialogs';
-import { showBarMessage } from '../shell/bar_message';
-import { buildCardShell } from '../shell/card_shell';
+import { DialogFrame, FilledButton, MaterialIcon, presentDialog } from '../ui/action_dialogs';
+import { showBarMessage } from '../ui/bar_message';
+import { buildCardShell } from '../ui/card_shell';
 import {
   contentPieces,
   groupByDate,

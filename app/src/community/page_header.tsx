@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { globalNavigatorKey } from '../app_data';
+import { globalNavigatorKey } from '../store/app_data';
 
 /** The bar of the community's pages: a back arrow, the title, and actions at the right. */
 export function PageHeader({ title, actions }: { title: ReactNode; actions?: ReactNode }): ReactNode {

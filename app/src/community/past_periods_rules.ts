@@ -1,5 +1,5 @@
 import { formatDay } from '@qinghebu/common';
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 
 // The pure side of the past periods of the three challenges: the cloud's top three of each settled
 // period as the sheet reads them, and the user's own settled results.

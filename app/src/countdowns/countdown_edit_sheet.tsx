@@ -14,7 +14,7 @@ import {
   type CountdownWorking,
   type Rec,
 } from './countdown_rules';
-import type { Day } from './lunar';
+import type { Day } from '@qinghebu/common/lunar';
 
 // The countdown add and edit sheet: working values for every field of one countdown, handed back
 // by its button; a dismissed sheet writes nothing.

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { useAppData } from '../app_data';
+import { useAppData } from '../store/app_data';
 import type { CardViewProps, KindRegistration } from '../board/kind_registry';
 import { CountdownCard } from './countdown_card';
 import { countdownsOf } from './countdown_rules';
-import { loadLunar } from './lunar';
+import { loadLunar } from '@qinghebu/common/lunar';
 
 // The countdown cards' registration with the board. The page and its sheets load when first opened.
 
@@ -18,7 +18,7 @@ export const countdownKind: KindRegistration = {
   Card: CountdownBoardCard,
   page: async (card) => {
     // The page and its date wheels convert lunar dates.
-    const [{ DetailCountdownPage }] = await Promise.all([import('./detail_countdown_page'), loadLunar()]);
+    const [{ DetailCountdownPage }] = await Promise.all([import('./countdown_page'), loadLunar()]);
     return <DetailCountdownPage card={card} />;
   },
 };

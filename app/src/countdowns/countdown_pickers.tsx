@@ -1,7 +1,7 @@
 import { showTimeWheel, showWheelPicker, type WheelColumn } from '../ui/wheel_picker';
 import { rangeOptions } from '../ui/wheel_rules';
 import { lunarWheel, solarWheelDay } from './countdown_rules';
-import { lunarDayName, lunarOccurrence, lunarToSolar, monthLabel, solarToLunar, type Day } from './lunar';
+import { lunarDayName, lunarOccurrence, lunarToSolar, monthLabel, solarToLunar, type Day } from '@qinghebu/common/lunar';
 
 // The countdown sheet's wheels: a solar day, a lunar day (both answer a solar day) and a clock
 // time. Each calls back only after "确定".

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { useLongPressReorder } from '../ui/long_press_reorder';
-import { buildCardShell } from '../shell/card_shell';
+import { buildCardShell } from '../ui/card_shell';
 import { RemainingAndDate } from './countdown_card';
 import { countdownTexts, nameOf, showOnCardOf, type Rec, type Section } from './countdown_rules';
 

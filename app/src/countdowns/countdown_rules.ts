@@ -1,5 +1,5 @@
 import { daysInMonth } from '@qinghebu/common';
-import { getLunarDisplay, lunarOccurrence, monthsOfLunarYear, solarToLunar, type Day, type LunarMonthInfo } from './lunar';
+import { getLunarDisplay, lunarOccurrence, monthsOfLunarYear, solarToLunar, type Day, type LunarMonthInfo } from '@qinghebu/common/lunar';
 export { addCategory, moveCategory } from '../ui/category_list_rules';
 
 // The countdown rules shared by the page and the board card: reading an entry, its target

@@ -1,11 +1,11 @@
 import { useReducer, useRef, useState, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, type CardMap } from '../app_data';
+import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { showAppConfirmDialog } from '../shell/action_dialogs';
-import { buildCardShell } from '../shell/card_shell';
+import { showAppConfirmDialog } from '../ui/action_dialogs';
+import { buildCardShell } from '../ui/card_shell';
 import { DetailBar, EmptyDetail } from '../ui/detail_page';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
 import { useRoute } from '../ui/navigator';
@@ -66,7 +66,7 @@ export function DetailDiaryPage({ book }: { book: CardMap }): ReactNode {
   };
 
   const openEditor = async (diary: Rec | undefined, continueEditing: boolean): Promise<void> => {
-    const { DetailDiary2Page } = await import('./detail_diary2_page');
+    const { DetailDiary2Page } = await import('./diary_editor_page');
     await globalNavigatorKey.current?.push(
       <DetailDiary2Page book={book} diary={diary} paperStyle={s.paperStyle} continueEditing={continueEditing} />,
       'diary-editor',

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAppData } from '../app_data';
+import { useAppData } from '../store/app_data';
 import type { CardViewProps, KindRegistration } from '../board/kind_registry';
 import { DiaryCard } from './diary_card';
 import { diariesOf } from './diary_rules';
@@ -17,7 +17,7 @@ export const diaryKind: KindRegistration = {
   field: 'diaryHistory',
   Card: DiaryBoardCard,
   page: async (card) => {
-    const { DetailDiaryPage } = await import('./detail_diary_page');
+    const { DetailDiaryPage } = await import('./diary_book_page');
     return <DetailDiaryPage book={card} />;
   },
 };

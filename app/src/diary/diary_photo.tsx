@@ -5,8 +5,8 @@ import { errorText, log } from '../log';
 import { bytesToBase64, PHOTO_SHRINK, shrinkImageInWorker } from '../platform/image_codec';
 import { pickPhoto } from '../platform/photo';
 import { Preferences } from '../platform/preferences';
-import { DialogFrame, presentDialog, showAppTipDialog, showProgressDialog } from '../shell/action_dialogs';
-import { CloudPhoto, type CloudPhotoViews } from '../shell/cloud_photo';
+import { DialogFrame, presentDialog, showAppTipDialog, showProgressDialog } from '../ui/action_dialogs';
+import { CloudPhoto, type CloudPhotoViews } from '../ui/cloud_photo';
 
 // The diary's one photo: its view (a cloud address through the cloud client, else a file on the
 // device), the way a picture from the gallery is shrunk and uploaded, and the options of a photo

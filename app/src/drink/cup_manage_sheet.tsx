@@ -1,4 +1,4 @@
-import { showLimitDialog } from '../shell/action_dialogs';
+import { showLimitDialog } from '../ui/action_dialogs';
 import { showNameListSheet } from '../ui/name_list_sheet';
 import { showTextInputDialog } from '../ui/text_input_dialog';
 import { moveItem, newCupSize, selectionAfterRemoval } from './drink_rules';

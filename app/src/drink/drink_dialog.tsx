@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppData, type CardMap } from '../app_data';
+import { AppData, type CardMap } from '../store/app_data';
 import { DEFAULT_WATER_TARGET, wholeTarget } from './drink_rules';
 import { presentTargetSheet, TargetSheet } from './target_sheet';
 

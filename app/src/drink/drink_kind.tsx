@@ -10,7 +10,7 @@ export const drinkKind: KindRegistration = {
   field: 'drinkHistory',
   Card: DrinkCard,
   page: async (card) => {
-    const { DetailDrinkPage } = await import('./detail_drink_page');
+    const { DetailDrinkPage } = await import('./drink_page');
     return <DetailDrinkPage card={card} />;
   },
   setup: () => import('./drink_dialog').then((m) => m.openDrinkDialog(false)),

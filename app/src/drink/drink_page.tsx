@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, type CardMap } from '../app_data';
+import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { clockText, dayText } from '../board/board_rules';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { MaterialIcon, presentDialog } from '../shell/action_dialogs';
-import { buildCardShell } from '../shell/card_shell';
+import { MaterialIcon, presentDialog } from '../ui/action_dialogs';
+import { buildCardShell } from '../ui/card_shell';
 import { DetailBar, HistoryHead } from '../ui/detail_page';
 import type { FlowerTipText } from '../ui/flower_tip';
 import { openCupManageSheet, type CupHost } from './cup_manage_sheet';

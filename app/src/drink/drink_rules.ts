@@ -1,5 +1,5 @@
 import { parseWholeNumber } from '@qinghebu/common';
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 
 // The water card's records and what the card, the page and the summary read from them. Pure:
 // today comes in as a day text. Records written by older or damaged versions are read with a

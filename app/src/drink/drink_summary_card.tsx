@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppData, useAppData } from '../app_data';
+import { AppData, useAppData } from '../store/app_data';
 import type { SummaryCardProps } from '../board/kind_registry';
 import { IntakeLine, IntakeSummary, type IntakeKind } from './intake_summary_view';
 import { waterAmount, waterBar, waterHeat, waterSource } from './intake_summary_rules';

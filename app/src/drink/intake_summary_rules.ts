@@ -1,5 +1,5 @@
 import { addDays, parseWholeNumber } from '@qinghebu/common';
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 import { mix } from '../ui/heat_grid';
 import { amountOf, dayOf, recs, textOf, type Rec } from './drink_rules';
 

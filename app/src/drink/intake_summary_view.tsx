@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { formatDay } from '@qinghebu/common';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import { nextMonth, prevMonth, timeLabel } from '../summary/summary_card_parts';
 import { Chart, type ChartOption } from '../ui/chart';
 import { heatMonthCells } from '../ui/heat_grid';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { CancelButton, FilledButton, presentDialog, showAppTipDialog } from '../shell/action_dialogs';
+import { CancelButton, FilledButton, presentDialog, showAppTipDialog } from '../ui/action_dialogs';
 import { CATEGORY_PALETTE } from './focus_rules';
 
 // The dialogs of the category manager: a name with its colour swatch, the colour grid, and the

@@ -1,9 +1,9 @@
 import { useReducer, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { AppData } from '../app_data';
+import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { useLongPressReorder } from '../ui/long_press_reorder';
 import { SwipeListRow, type ReorderRowProps } from '../ui/swipe_list_row';
-import { presentDialog, showDeleteConfirmDialog } from '../shell/action_dialogs';
+import { presentDialog, showDeleteConfirmDialog } from '../ui/action_dialogs';
 import { askNameAndColor, showLockDialog } from './category_dialogs';
 import { childrenList, moveEntry, removeCategoryRecords, renameMainInRecords, renameSubInRecords } from './category_rules';
 import { CATEGORY_PALETTE, recs, text, timerCategoryLockCount, type Rec } from './focus_rules';

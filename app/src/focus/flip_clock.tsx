@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
-import { DialogFrame, FilledButton, presentDialog } from '../shell/action_dialogs';
+import { DialogFrame, FilledButton, presentDialog } from '../ui/action_dialogs';
 import { createLoopingPlayer, type LoopingPlayer } from '../platform/sound';
 import { flipDigits } from './focus_rules';
 import type { TimerSession } from './timer_engine';

@@ -1,8 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { AppData } from '../app_data';
+import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
-import { CancelButton, FilledButton, presentDialog } from '../shell/action_dialogs';
+import { CancelButton, FilledButton, presentDialog } from '../ui/action_dialogs';
 import { showTimeWheel } from '../ui/wheel_picker';
 import { clockText, manualDefaults, manualRecord, stripRows, type ClockTime } from './category_rules';
 import { childrenOf, text, type Rec } from './focus_rules';

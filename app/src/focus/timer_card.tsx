@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAppData } from '../app_data';
+import { useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { formatDuration, GREY_200, ringSegments, type TimerCardSegment } from './focus_rules';
 import './timer_card.css';

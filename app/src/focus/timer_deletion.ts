@@ -1,4 +1,4 @@
-import { AppData, type CardMap } from '../app_data';
+import { AppData, type CardMap } from '../store/app_data';
 import type { DeleteContext } from '../board/kind_registry';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { Preferences } from '../platform/preferences';

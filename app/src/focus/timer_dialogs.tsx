@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { CancelButton, DialogFrame, FilledButton, presentDialog } from '../shell/action_dialogs';
+import { CancelButton, DialogFrame, FilledButton, presentDialog } from '../ui/action_dialogs';
 import { childrenOf, recs, text, type Rec } from './focus_rules';
 import type { CategoryChoice, TimerDialogs } from './timer_engine';
 

@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { colorCss } from '../app_theme';
-import { buildCardShell } from '../shell/card_shell';
+import { buildCardShell } from '../ui/card_shell';
 import { durationMinutes, formatDuration, historyDays, recordColor, text, type Rec } from './focus_rules';
 import type { TimerSession } from './timer_engine';
 

@@ -16,7 +16,7 @@ export const timerKind: KindRegistration = {
   field: 'timerHistory',
   Card: TimerBoardCard,
   page: async (card) => {
-    const { DetailTimerPage } = await import('./detail_timer_page');
+    const { DetailTimerPage } = await import('./timer_page');
     return <DetailTimerPage card={card} />;
   },
   Summary: lazy(() => import('./timer_summary_card').then((m) => ({ default: m.TimerSummaryCard }))),

@@ -1,4 +1,4 @@
-import { AppData } from '../app_data';
+import { AppData } from '../store/app_data';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { notifications, type NoticeChannel } from '../platform/notifications';

@@ -1,11 +1,11 @@
 import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { addDays, formatDay } from '@qinghebu/common';
-import { AppData, globalNavigatorKey, type CardMap } from '../app_data';
+import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { lockLandscape, lockPortrait } from '../platform/system_bars';
-import { DialogFrame, FilledButton, presentDialog } from '../shell/action_dialogs';
+import { DialogFrame, FilledButton, presentDialog } from '../ui/action_dialogs';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
 import { useRoute } from '../ui/navigator';
 import { showNumberWheel } from '../ui/wheel_picker';

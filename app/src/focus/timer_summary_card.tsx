@@ -1,6 +1,6 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { formatDay } from '@qinghebu/common';
-import { AppData, useAppData } from '../app_data';
+import { AppData, useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import type { SummaryCardProps } from '../board/kind_registry';
 import { Clock } from '../platform/clock';

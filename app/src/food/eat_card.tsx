@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { useAppData } from '../app_data';
+import { useAppData } from '../store/app_data';
 import { colorCss } from '../app_theme';
 import type { CardViewProps } from '../board/kind_registry';
-import { CloudPhoto } from '../shell/cloud_photo';
+import { CloudPhoto } from '../ui/cloud_photo';
 import { CARD_MEALS, intakeLine, kcalColor, recs, todayKcal, todayPhotos } from './food_rules';
 import './food.css';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppData, type CardMap } from '../app_data';
+import { AppData, type CardMap } from '../store/app_data';
 import { presentTargetSheet, TargetSheet } from '../drink/target_sheet';
 import { DEFAULT_FOOD_TARGET, foodTarget } from './food_rules';
 

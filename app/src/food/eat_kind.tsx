@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 import type { DeleteContext, KindRegistration } from '../board/kind_registry';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { writeBackHistoryAndTarget } from '../drink/drink_rules';
@@ -23,7 +23,7 @@ export const eatKind: KindRegistration = {
   field: 'eatHistory',
   Card: EatCard,
   page: async (card) => {
-    const { DetailEatPage } = await import('./detail_eat_page');
+    const { DetailEatPage } = await import('./food_page');
     return <DetailEatPage card={card} />;
   },
   setup: () => import('./eat_dialog').then((m) => m.openEatDialog(false)),

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { AppData, useAppData } from '../app_data';
+import { AppData, useAppData } from '../store/app_data';
 import type { SummaryCardProps } from '../board/kind_registry';
 import { dayKey, foodAmount, foodBar, foodHeat, FOOD_GREEN, FOOD_LIGHT_RED, foodSource, getPhotos, PHOTO_MEALS, weekDays, type DayPhotos } from '../drink/intake_summary_rules';
 import { IntakeLine, IntakeSummary, type IntakeKind } from '../drink/intake_summary_view';
 import type { Rec } from '../drink/drink_rules';
-import { CloudPhoto } from '../shell/cloud_photo';
+import { CloudPhoto } from '../ui/cloud_photo';
 import { heatMonthCells } from '../ui/heat_grid';
 import '../drink/intake_summary.css';
 

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import Cropper, { type Area } from 'react-easy-crop';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import './food_page.css';
 
 // The meal photo's crop: a cropper 280 high whose frame keeps 3 : 2. "确定" gives the cropped

@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, type CardMap } from '../app_data';
+import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { buildCardShell } from '../shell/card_shell';
-import { CloudPhoto } from '../shell/cloud_photo';
+import { buildCardShell } from '../ui/card_shell';
+import { CloudPhoto } from '../ui/cloud_photo';
 import { DetailBar, HistoryHead } from '../ui/detail_page';
 import type { FlowerTipText } from '../ui/flower_tip';
 import { useFling } from '../ui/use_fling';

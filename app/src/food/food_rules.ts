@@ -1,5 +1,5 @@
 import { parseWholeNumber } from '@qinghebu/common';
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 import { dayOf, recs, safeTimeStr, textOf, type Rec } from '../drink/drink_rules';
 
 // The food card's records and what the card, the page and the summary read from them. Pure:

@@ -4,7 +4,7 @@ import { errorText, log } from '../log';
 import { bytesToBase64, PHOTO_SHRINK, shrinkImageInWorker } from '../platform/image_codec';
 import { pickPhoto, type PhotoSource } from '../platform/photo';
 import { Preferences } from '../platform/preferences';
-import { presentDialog, showAppTipDialog, showProgressDialog, type ProgressDialog } from '../shell/action_dialogs';
+import { presentDialog, showAppTipDialog, showProgressDialog, type ProgressDialog } from '../ui/action_dialogs';
 import { showFoodCropDialog } from './food_crop_dialog';
 import './food_page.css';
 

@@ -1,10 +1,10 @@
 import { useReducer, type ReactNode } from 'react';
-import { showAppTipDialog } from '../shell/action_dialogs';
-import { SwipeDeleteRow } from '../shell/card_shell';
+import { showAppTipDialog } from '../ui/action_dialogs';
+import { SwipeDeleteRow } from '../ui/card_shell';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { askListName } from '../board/board_lists';
 import { showNameListSheet } from '../ui/name_list_sheet';
-import type { GoalPageState } from './detail_goal_page';
+import type { GoalPageState } from './goal_page_state';
 import { archiveListHeight, categoryListHeight, deleteCategory, renameCategory } from './goal_page_rules';
 import { readGoal } from './goal_rules';
 import { HabitLinkIcon } from './goal_widgets';

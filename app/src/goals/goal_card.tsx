@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppData, useAppData, type CardMap } from '../app_data';
+import { AppData, useAppData, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import type { CardViewProps } from '../board/kind_registry';
 import {

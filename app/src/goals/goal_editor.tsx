@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { formatDay, parseDayParts } from '@qinghebu/common';
-import { AppData } from '../app_data';
+import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
-import { showAppConfirmDialog } from '../shell/action_dialogs';
+import { showAppConfirmDialog } from '../ui/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { showDateWheel } from '../ui/wheel_picker';
 import type { YearMonthDay } from '../ui/wheel_rules';
-import type { GoalPageState } from './detail_goal_page';
+import type { GoalPageState } from './goal_page_state';
 import {
   applyEdit,
   availableDailyHabits,

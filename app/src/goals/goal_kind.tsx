@@ -11,7 +11,7 @@ export const goalKind: KindRegistration = {
   Card: GoalCard,
   cardKey: goalCardKey,
   page: async (card) => {
-    const { DetailGoalPage } = await import('./detail_goal_page');
+    const { DetailGoalPage } = await import('./goal_page');
     return <DetailGoalPage card={card} />;
   },
   Summary: GoalSummaryCard,

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useFocusOnPresent } from '../ui/focus_on_present';
 import { AppTheme, colorCss } from '../app_theme';
-import { CancelButton, DialogFrame, FilledButton, presentDialog } from '../shell/action_dialogs';
+import { CancelButton, DialogFrame, FilledButton, presentDialog } from '../ui/action_dialogs';
 import { truncateName, wholeNumberIn } from './goal_page_rules';
 
 // The editor's dialogs for a linked focus category's daily minutes: steps of 5 with minus and

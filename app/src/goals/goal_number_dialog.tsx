@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { useFocusOnPresent } from '../ui/focus_on_present';
 import { AppTheme, colorCss } from '../app_theme';
-import { DialogFrame, FilledButton, presentDialog } from '../shell/action_dialogs';
+import { DialogFrame, FilledButton, presentDialog } from '../ui/action_dialogs';
 import { wholeNumberIn } from './goal_page_rules';
 import './goal_page.css';
 

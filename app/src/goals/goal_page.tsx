@@ -1,14 +1,14 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, type CardMap } from '../app_data';
+import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { useLongPressReorder } from '../ui/long_press_reorder';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { showAppConfirmDialog, showAppTipDialog } from '../shell/action_dialogs';
-import { SwipeDeleteRow } from '../shell/card_shell';
-import { showTipBubble } from '../shell/tip_bubbles';
+import { showAppConfirmDialog, showAppTipDialog } from '../ui/action_dialogs';
+import { SwipeDeleteRow } from '../ui/card_shell';
+import { showTipBubble } from '../ui/tip_bubbles';
 import { formatDay } from '@qinghebu/common';
 import { showArchiveDialog, showSettingsDialog } from './goal_archive_sheet';
 import { showAddGoalDialog, showEditGoalDialog } from './goal_editor';
@@ -24,7 +24,8 @@ import {
   type CategoryGroup,
 } from './goal_page_rules';
 import { goalPagePass, isLinkedGoal, readGoal } from './goal_rules';
-import { loadShareTitle, newShareState, showGoalShareImageDialog, type ShareState } from './goal_share_image';
+import { newShareState, type GoalPageState } from './goal_page_state';
+import { loadShareTitle, showGoalShareImageDialog } from './goal_share_image';
 import { GoalTile, linkMinutes, type GoalTileActions } from './goal_tile';
 import './goal_page.css';
 
@@ -41,20 +42,6 @@ const maps = (v: unknown): JsonMap[] =>
   Array.isArray(v) ? v.filter((m): m is JsonMap => m !== null && typeof m === 'object' && !Array.isArray(m)) : [];
 
 const today = (): string => formatDay(Clock.now());
-
-/** The page's working state, as its sheets see it. */
-export interface GoalPageState {
-  card: CardMap;
-  goals: JsonMap[];
-  archivedGoals: JsonMap[];
-  settings: JsonMap;
-  /** The share picture's title, marks and editing mode, kept while the page is open. */
-  share: ShareState;
-  save(): void;
-  redraw(): void;
-  /** The page is still shown. */
-  shown(): boolean;
-}
 
 function TipText(): ReactNode {
   return (

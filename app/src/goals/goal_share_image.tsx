@@ -1,17 +1,17 @@
 import { toBlob } from 'html-to-image';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { formatDay } from '@qinghebu/common';
-import { AppData } from '../app_data';
+import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { maskPhoneName } from '../cloud/cloud_core';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { saveImageToGallery, shareFile, type MadeFile } from '../platform/files';
 import { Preferences } from '../platform/preferences';
-import { presentDialog, showAppTipDialog } from '../shell/action_dialogs';
+import { presentDialog, showAppTipDialog } from '../ui/action_dialogs';
 import { usePicture } from '../ui/use_picture';
-import type { GoalPageState } from './detail_goal_page';
-import { DEFAULT_SHARE_TITLE, setGoalFailed, shareTitleOf, shownShareGoals, toggleGoalCheck, type ShareMarks } from './goal_page_rules';
+import type { GoalPageState } from './goal_page_state';
+import { DEFAULT_SHARE_TITLE, setGoalFailed, shareTitleOf, shownShareGoals, toggleGoalCheck } from './goal_page_rules';
 import { readGoal } from './goal_rules';
 import './goal_share_image.css';
 
@@ -43,16 +43,6 @@ function lemimiFaces(): string {
 }
 
 /** What the picture keeps while the goal page is open. */
-export interface ShareState {
-  title: string;
-  /** The title field's text in editing mode, as typed. */
-  field: string;
-  editing: boolean;
-  marks: ShareMarks;
-}
-
-export const newShareState = (): ShareState => ({ title: DEFAULT_SHARE_TITLE, field: DEFAULT_SHARE_TITLE, editing: false, marks: new Map() });
-
 /** `_maskUserName`: a phone-number name with its middle four hidden; an empty name stays empty. */
 export const maskUserName = (name: string): string => maskPhoneName(name);
 

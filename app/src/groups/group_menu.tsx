@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import { MascotPicture } from './mascot';
 
 export type GroupMenuChoice = 'join' | 'create';

@@ -1,13 +1,13 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey } from '../app_data';
+import { AppData, globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { PageHeader } from '../community/page_header';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
-import { showAppConfirmDialog, showAppTipDialog, showProgressDialog, showResultDialog } from '../shell/action_dialogs';
+import { showAppConfirmDialog, showAppTipDialog, showProgressDialog, showResultDialog } from '../ui/action_dialogs';
 import { applicantName, ApprovalsButton, showApprovalDialog, showShareSheet, type Application } from './group_share';
 import { isOwner, readGroup, sharedCategories, withoutException, type GroupMap } from './group_rules';
 import { showMemberInfo } from './member_info';
@@ -340,7 +340,7 @@ export function CommunityPrivateGroupDetailPage({ group }: { group: GroupMap }):
   const mySeat = myCurrentSeat(seats, userId, now);
   const theme = colorCss(AppTheme.currentColor);
   const pushMembers = async (): Promise<void> => {
-    const { CommunityPrivateMembersPage } = await import('./community_private_members_page');
+    const { CommunityPrivateMembersPage } = await import('./group_members_page');
     await globalNavigatorKey.current?.push(<CommunityPrivateMembersPage group={group} />, 'community-group-members');
   };
   return (

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { FilledButton, presentDialog, showResultDialog } from '../shell/action_dialogs';
+import { FilledButton, presentDialog, showResultDialog } from '../ui/action_dialogs';
 import { copyText } from '../platform/clipboard';
 import { readGroup, shareValue, type GroupMap } from './group_rules';
 import { MascotPicture } from './mascot';

@@ -1,14 +1,14 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { globalNavigatorKey } from '../app_data';
+import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService, CloudError } from '../cloud/cloud_auth_service';
 import { PageHeader } from '../community/page_header';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
-import { showAppConfirmDialog, showProgressDialog, showResultDialog } from '../shell/action_dialogs';
-import { showBarMessage } from '../shell/bar_message';
-import { SwipeActionRow } from '../shell/card_shell';
+import { showAppConfirmDialog, showProgressDialog, showResultDialog } from '../ui/action_dialogs';
+import { showBarMessage } from '../ui/bar_message';
+import { SwipeActionRow } from '../ui/card_shell';
 import { showCreateGroupSheet, type NewGroup } from './create_group_sheet';
 import { readGroupCaches, writeGroupCaches } from './group_cache';
 import { GroupCard } from './group_card';
@@ -113,7 +113,7 @@ export function CommunityPrivatePage(): ReactNode {
     if (entering.current) return;
     entering.current = true;
     try {
-      const { CommunityPrivateGroupDetailPage } = await import('./community_private_group_detail_page');
+      const { CommunityPrivateGroupDetailPage } = await import('./group_room_page');
       await globalNavigatorKey.current?.push(<CommunityPrivateGroupDetailPage group={group} />, 'community-group');
     } finally {
       entering.current = false;

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { CancelButton, FilledButton, presentDialog } from '../shell/action_dialogs';
+import { CancelButton, FilledButton, presentDialog } from '../ui/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { matchesSearch, readGroup, searchRowStatus, type GroupMap } from './group_rules';
 import { MascotPicture } from './mascot';

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
-import { presentDialog } from '../shell/action_dialogs';
-import { showBarMessage } from '../shell/bar_message';
+import { presentDialog } from '../ui/action_dialogs';
+import { showBarMessage } from '../ui/bar_message';
 import { kickEventDate, kickEventLine, withoutException } from './group_rules';
 
 /** "踢出公告": the group's log of members who left, newest first; the owner may clear it. */

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import { AvatarPicture } from '../ui/avatar_picture';
 import { categoryColor, categoryName, maskName, ringSegments, wholeOr, type RingSegment } from './group_rules';
 import type { SeatOccupant } from './seat_rules';

@@ -1,6 +1,6 @@
-import { AppData, globalNavigatorKey } from '../app_data';
+import { AppData, globalNavigatorKey } from '../store/app_data';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
-import { showResultDialog } from '../shell/action_dialogs';
+import { showResultDialog } from '../ui/action_dialogs';
 
 // Focusing at one's desk: the room opens the focus timer page on the user's timer card and turns
 // its start, stop and finished spans into the seat's group-focus actions. No result is read: the
@@ -45,7 +45,7 @@ export async function goToTimerPage(room: RoomLink): Promise<void> {
     await CloudAuthService.endFocus({ minutes, category, subcategory, startTime: start, groupId: room.groupId(), userId });
     if (room.shown()) room.reload();
   };
-  const { DetailTimerPage } = await import('../focus/detail_timer_page');
+  const { DetailTimerPage } = await import('../focus/timer_page');
   await globalNavigatorKey.current?.push(
     <DetailTimerPage
       card={card}

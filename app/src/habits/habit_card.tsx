@@ -1,5 +1,5 @@
 import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { useAppData } from '../app_data';
+import { useAppData } from '../store/app_data';
 import { dayText } from '../board/board_rules';
 import type { CardViewProps } from '../board/kind_registry';
 import { Clock } from '../platform/clock';

@@ -3,10 +3,10 @@ import { AppTheme, colorCss } from '../app_theme';
 import { dayText } from '../board/board_rules';
 import { Clock } from '../platform/clock';
 import { NotificationService } from '../reminders/notification_service';
-import { presentDialog, showAppConfirmDialog, showAppTipDialog } from '../shell/action_dialogs';
+import { presentDialog, showAppConfirmDialog, showAppTipDialog } from '../ui/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { showTimeWheel } from '../ui/wheel_picker';
-import type { HabitPageHost } from './detail_habit_page';
+import type { HabitPageHost } from './habit_page_host';
 import {
   applyDraft,
   FREQUENCY_CHIPS,

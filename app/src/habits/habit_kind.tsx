@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { AppData, type CardMap } from '../app_data';
+import { AppData, type CardMap } from '../store/app_data';
 import type { DeleteContext, KindRegistration } from '../board/kind_registry';
 import { HabitBoardCard } from './habit_card';
 import { habitCardLockedMessage, lockedHabitNames } from './habit_locks';
@@ -21,7 +21,7 @@ export const habitKind: KindRegistration = {
   field: 'habitHistory',
   Card: HabitBoardCard,
   page: async (card) => {
-    const { DetailHabitPage } = await import('./detail_habit_page');
+    const { DetailHabitPage } = await import('./habit_page');
     return <DetailHabitPage card={card} />;
   },
   Summary: HabitSummaryCard,

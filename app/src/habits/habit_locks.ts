@@ -1,4 +1,4 @@
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 import { recs, textOf } from './habit_rules';
 
 // Goals lock the habits they link, by name, while they stand in a goal card's "goals"; archived

@@ -1,12 +1,12 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, type CardMap } from '../app_data';
+import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { useLongPressReorder } from '../ui/long_press_reorder';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { dayText } from '../board/board_rules';
 import { NotificationService } from '../reminders/notification_service';
-import { showAppTipDialog, showDeleteConfirmDialog } from '../shell/action_dialogs';
+import { showAppTipDialog, showDeleteConfirmDialog } from '../ui/action_dialogs';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
 import { SwipeListRow } from '../ui/swipe_list_row';
 import { showAddHabitDialog, showEditHabitDialog } from './habit_editor';
@@ -23,6 +23,7 @@ import {
   type SlotGroup,
 } from './habit_page_rules';
 import { getFrequencyText, habitColor, habitsOf, streakDays, textList, textOf, type Rec } from './habit_rules';
+import type { HabitPageHost, HabitPageState } from './habit_page_host';
 import { showHabitSettingsSheet } from './habit_settings_sheet';
 import './habits.css';
 import './habit_page.css';
@@ -48,23 +49,6 @@ const PAGE_ICON = 43;
 const saveQuietly = (): void => {
   AppData.save().catch((e: unknown) => log('保存失败: ' + errorText(e)));
 };
-
-/** What the page's editor and settings sheet work on. */
-export interface HabitPageState {
-  habits: Rec[];
-  settings: Rec;
-  iconLibrary: IconLibrary;
-}
-
-/** What the page's sheets may do: read its state, save it into the card and redraw the page. */
-export interface HabitPageHost {
-  state: HabitPageState;
-  /** The slot list, refilled with the defaults (and saved) when it is empty. */
-  allSlots(): string[];
-  saveToAppData(): void;
-  redraw(): void;
-  isOpen(): boolean;
-}
 
 const isImageIcon = (icon: string): boolean => icon.endsWith('.png') || icon.startsWith('http');
 

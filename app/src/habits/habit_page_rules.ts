@@ -1,4 +1,4 @@
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 import { moveItem } from '../board/board_rules';
 import { habitLockCount } from './habit_locks';
 import { ANY_TIME_SLOT, DEFAULT_SLOTS, isRec, textList, type Rec } from './habit_rules';

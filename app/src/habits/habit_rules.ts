@@ -1,5 +1,5 @@
 import { addDays, daysBetween, parseDayParts, weekdayOf } from '@qinghebu/common';
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 import type { HabitSound } from '../board/card_hosting';
 
 // The rules every reader of habits shares: due on a day, done or given up on a day, the streak,

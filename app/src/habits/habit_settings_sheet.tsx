@@ -1,13 +1,13 @@
 import { useReducer, type ReactNode } from 'react';
-import { AppData } from '../app_data';
+import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { askListName } from '../board/board_lists';
 import { useLongPressReorder } from '../ui/long_press_reorder';
 import { NotificationService } from '../reminders/notification_service';
-import { showAppTipDialog, showDeleteConfirmDialog, showLimitDialog } from '../shell/action_dialogs';
+import { showAppTipDialog, showDeleteConfirmDialog, showLimitDialog } from '../ui/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { SwipeListRow } from '../ui/swipe_list_row';
-import type { HabitPageHost } from './detail_habit_page';
+import type { HabitPageHost } from './habit_page_host';
 import { defaultSlotOf, lockedHabitsInSlot, slotDeletion, slotLockedMessage, slotNameAccepted, writeSlots } from './habit_page_rules';
 import { moveItem } from '../board/board_rules';
 

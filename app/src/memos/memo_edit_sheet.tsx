@@ -1,6 +1,6 @@
 import { useState, type ReactNode, type RefObject } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { showDeleteConfirmDialog } from '../shell/action_dialogs';
+import { showDeleteConfirmDialog } from '../ui/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { useFocusOnPresent } from '../ui/focus_on_present';
 import '../ui/detail_page.css';

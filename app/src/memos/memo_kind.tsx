@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAppData } from '../app_data';
+import { useAppData } from '../store/app_data';
 import type { CardViewProps, KindRegistration } from '../board/kind_registry';
 import { MemoCard } from './memo_card';
 import { memosOf, sortByOf } from './memo_rules';
@@ -16,7 +16,7 @@ export const memoKind: KindRegistration = {
   field: 'memoHistory',
   Card: MemoBoardCard,
   page: async (card) => {
-    const { DetailMemoPage } = await import('./detail_memo_page');
+    const { DetailMemoPage } = await import('./memo_book_page');
     return <DetailMemoPage book={card} />;
   },
 };

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { colorCss } from '../app_theme';
-import { buildCardShell } from '../shell/card_shell';
+import { buildCardShell } from '../ui/card_shell';
 import { useLongPressReorder } from '../ui/long_press_reorder';
 import { colorDot, colorOf, contentOf, createdAtOf, formatTime, titleOf, type MemoGroup, type Rec } from './memo_rules';
 

@@ -1,4 +1,4 @@
-import { AppData, CARD_LISTS, DEFAULT_FOCUS_SOUND, DEFAULT_UNCHECK_SOUND } from '../app_data';
+import { AppData, CARD_LISTS, DEFAULT_FOCUS_SOUND, DEFAULT_UNCHECK_SOUND } from '../store/app_data';
 
 // Rules of the data page apart from the page: the backup stamps, the challenge check before a
 // reset, and what a reset leaves in the store.

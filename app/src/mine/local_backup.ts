@@ -1,5 +1,5 @@
 import { formatDay } from '@qinghebu/common';
-import { AppData, CARD_LISTS, type CardMap } from '../app_data';
+import { AppData, CARD_LISTS, type CardMap } from '../store/app_data';
 
 // The local backup file: the store's records, counters, profile and sounds as one JSON text,
 // and the check that reads such a file back before anything of the store is replaced.

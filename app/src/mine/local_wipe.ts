@@ -1,4 +1,4 @@
-import { AppData } from '../app_data';
+import { AppData } from '../store/app_data';
 import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService } from '../cloud/cloud_auth_service';
 import { clearGroupCaches } from '../groups/group_cache';
 import { Preferences } from '../platform/preferences';

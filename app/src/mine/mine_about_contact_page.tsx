@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { globalNavigatorKey } from '../app_data';
+import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { cloudSettings, contactSettingsOf } from '../cloud/cloud_settings';
 import { openInAppWebView, openOutside } from '../platform/url_opener';
-import { showBarMessage } from '../shell/bar_message';
+import { showBarMessage } from '../ui/bar_message';
 import { DetailBar } from '../ui/detail_page';
 import { usePageShown } from '../ui/use_page_shown';
 import { _launchEmail, _launchUrl, contactEntries, type OpenerDeps } from './about_rules';

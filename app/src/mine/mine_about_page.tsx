@@ -1,13 +1,13 @@
 import { IonSpinner } from '@ionic/react';
 import { useReducer, useRef, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey } from '../app_data';
+import { AppData, globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { APP_VERSION } from '../app_version';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { cloudSettings } from '../cloud/cloud_settings';
 import { errorText, log } from '../log';
 import { openOutside } from '../platform/url_opener';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import { DetailBar } from '../ui/detail_page';
 import { FitText } from '../ui/fit_text';
 import { usePageShown } from '../ui/use_page_shown';

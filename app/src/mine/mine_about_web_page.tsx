@@ -2,10 +2,10 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, IonBut
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { globalNavigatorKey } from '../app_data';
+import { globalNavigatorKey } from '../store/app_data';
 import { cloudSettings } from '../cloud/cloud_settings';
 import { openExternalUrl } from '../platform/url_opener';
-import { showBarMessage } from '../shell/bar_message';
+import { showBarMessage } from '../ui/bar_message';
 import { usePageShown } from '../ui/use_page_shown';
 
 /**

@@ -1,11 +1,12 @@
 import { useState, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey } from '../app_data';
-import { AppDataCloud } from '../app_data_cloud';
+import { AppData, globalNavigatorKey } from '../store/app_data';
+import { AppDataCloud } from '../store/app_data_cloud';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
-import { DialogFrame, FilledButton, MaterialIcon, presentDialog } from '../shell/action_dialogs';
+import { DialogFrame, FilledButton, MaterialIcon, presentDialog } from '../ui/action_dialogs';
+import { openLoginPage } from '../shell/frame_pages';
 import { logout } from './account_flows';
 import { showChoiceDialog, showOutcome } from './mine_dialogs';
 import type { ProfilePageView } from './mine_profile_editors';
@@ -15,11 +16,6 @@ import { _clearAllLocalData } from './local_wipe';
 // end in.
 
 const ORANGE = 0xffff9800;
-
-async function toLoginPage(): Promise<void> {
-  const { LoginPage } = await import('../signin/login_page');
-  globalNavigatorKey.current?.pushAndRemoveUntil(<LoginPage />, 'login');
-}
 
 export async function confirmSignOut(page: ProfilePageView): Promise<void> {
   const ok = await showChoiceDialog({ title: '确定退出登录？', text: '你的数据已备份到云端\n下次登录可恢复', action: '确定退出' });
@@ -54,7 +50,7 @@ export function _logout(page: ProfilePageView): Promise<boolean> {
       await _clearAllLocalData();
     },
     isShown: () => page.shown(),
-    toLoginPage: () => void toLoginPage(),
+    toLoginPage: openLoginPage,
   });
 }
 
@@ -157,7 +153,7 @@ export async function _deleteAccount(page: ProfilePageView): Promise<void> {
   closeProgress();
   // The account is gone and the store emptied: the app goes on at the sign-in page in any case.
   if (page.shown()) await showDeleted();
-  await toLoginPage();
+  openLoginPage();
 }
 
 /** The refusal; true for its "知道了", which also leaves the profile page (a tap outside does not). */

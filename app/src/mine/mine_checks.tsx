@@ -1,12 +1,12 @@
 import { formatDay } from '@qinghebu/common';
 import { useReducer, type ReactNode } from 'react';
-import { AppData } from '../app_data';
+import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import { copyUserRecord, hasTodayAward } from './mine_rules';
 import './mine.css';
 

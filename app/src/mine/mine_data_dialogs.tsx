@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { DialogFrame, MaterialIcon, presentDialog, showResultDialog } from '../shell/action_dialogs';
+import { DialogFrame, MaterialIcon, presentDialog, showResultDialog } from '../ui/action_dialogs';
 import './mine.css';
 
 // The dialogs of the data page: its information dialog, the reset's confirmation, the group

@@ -1,14 +1,14 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey } from '../app_data';
-import { AppDataCloud } from '../app_data_cloud';
+import { AppData, globalNavigatorKey } from '../store/app_data';
+import { AppDataCloud } from '../store/app_data_cloud';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { pickTextFile, saveTextFile, shareFile, textFile } from '../platform/files';
 import { Preferences } from '../platform/preferences';
-import { showProgressDialog, showResultDialog } from '../shell/action_dialogs';
+import { showProgressDialog, showResultDialog } from '../ui/action_dialogs';
 import { DetailBar } from '../ui/detail_page';
 import { backupStamps, hasRunningChallenge, resetStoreForRestart, shownError } from './data_rules';
 import { backupFileName, buildBackupJson, restoreFromJson } from './local_backup';
@@ -139,7 +139,7 @@ export function MineDataPage(): ReactNode {
     progress.close();
     if (refusal.kind === 'owner') {
       if ((await showGroupOwnerDialog()) === true && mounted.current) {
-        const { CommunityPrivatePage } = await import('../groups/community_private_page');
+        const { CommunityPrivatePage } = await import('../groups/groups_page');
         void globalNavigatorKey.current?.push(<CommunityPrivatePage />, 'community_private');
       }
       return;

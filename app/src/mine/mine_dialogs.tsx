@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { presentDialog, showProgressDialog, showResultDialog, type ProgressDialog } from '../shell/action_dialogs';
+import { presentDialog, showProgressDialog, showResultDialog, type ProgressDialog } from '../ui/action_dialogs';
 import './mine.css';
 
 // The three dialog forms of the profile and data pages: a choice with one round action and a

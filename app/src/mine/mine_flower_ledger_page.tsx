@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { globalNavigatorKey } from '../app_data';
+import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { globalNavigatorKey } from '../app_data';
+import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { DetailBar } from '../ui/detail_page';
 import { FitText } from '../ui/fit_text';

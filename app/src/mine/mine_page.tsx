@@ -1,14 +1,10 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, useAppData } from '../app_data';
+import { AppData, globalNavigatorKey, useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import { mineKey } from '../shell/tab_keys';
+import { mineKey, type MinePageHandle } from '../shell/tab_keys';
 import { MineAvatar } from './mine_avatar';
 import { _checkAndShowFlowerThank, _refreshUserInfo } from './mine_checks';
 import './mine.css';
-
-export interface MinePageHandle {
-  checkFlowerThank(): void;
-}
 
 const FLOWER_MASK = 'url(assets/images/xiaohonghua.png)';
 const PINK = '#E91E63';
@@ -117,7 +113,7 @@ export function MinePage(): ReactNode {
   const openLedger = (): void =>
     void open(
       async () => {
-        const { MineFlowerDetailPage } = await import('./mine_flower_detail_page');
+        const { MineFlowerDetailPage } = await import('./mine_flower_ledger_page');
         return <MineFlowerDetailPage />;
       },
       'mine_flower_detail',

@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppData } from '../app_data';
+import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
-import { presentDialog, showAppTipDialog } from '../shell/action_dialogs';
+import { presentDialog, showAppTipDialog } from '../ui/action_dialogs';
 import { showBusy, showChoiceDialog, showOutcome } from './mine_dialogs';
 import { isGenderSet } from './mine_rules';
 import { containsLocalSensitiveWord, editedText } from './profile_rules';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, useAppData } from '../app_data';
+import { AppData, globalNavigatorKey, useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { DetailBar } from '../ui/detail_page';
 import { confirmSignOut, _showDeleteAccountSheet } from './mine_account_actions';

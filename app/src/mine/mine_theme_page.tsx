@@ -1,5 +1,5 @@
 import { useReducer, type ReactNode } from 'react';
-import { globalNavigatorKey } from '../app_data';
+import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss, THEME_NAMES } from '../app_theme';
 import { errorText, log } from '../log';
 import { DetailBar } from '../ui/detail_page';

@@ -5,7 +5,7 @@ import {
   DEFAULT_FOCUS_SOUND,
   DEFAULT_USER_NAME,
   DEFAULT_USER_SIGNATURE,
-} from '../app_data';
+} from '../store/app_data';
 
 // Rules of the profile editors and of the sign-out's local wipe, apart from the page.
 

@@ -1,8 +1,8 @@
 import { IonReorder, IonReorderGroup, type ItemReorderEventDetail } from '@ionic/react';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { presentDialog, showDeleteConfirmDialog, showLimitDialog } from '../shell/action_dialogs';
-import { SwipeDeleteRow } from '../shell/card_shell';
+import { presentDialog, showDeleteConfirmDialog, showLimitDialog } from '../ui/action_dialogs';
+import { SwipeDeleteRow } from '../ui/card_shell';
 import { showTextInputDialog, useFocusAtOnce } from '../ui/text_input_dialog';
 import { addCategory, categoryName, managedList, moveCategory, removeCategories, renameCategories } from './account_page_rules';
 import { NEW_CATEGORY_ICON, OFFERED_ICONS, type AccountWorking } from './account_rules';

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { showChoiceSheet } from '../ui/choice_sheet';

@@ -11,7 +11,7 @@ export const accountKind: KindRegistration = {
   field: 'accountHistory',
   Card: AccountCard,
   page: async (card) => {
-    const { DetailAccountPage } = await import('./detail_account_page');
+    const { DetailAccountPage } = await import('./account_page');
     return <DetailAccountPage card={card} />;
   },
   setup: async () => (await import('./account_dialog')).openAccountDialog(false),

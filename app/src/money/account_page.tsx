@@ -1,10 +1,10 @@
 import { useReducer, useRef, useState, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, type CardMap } from '../app_data';
+import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { SwipeDeleteRow } from '../shell/card_shell';
-import { showDeleteConfirmDialog } from '../shell/action_dialogs';
+import { SwipeDeleteRow } from '../ui/card_shell';
+import { showDeleteConfirmDialog } from '../ui/action_dialogs';
 import { useFling } from '../ui/use_fling';
 import { openAccountDialog } from './account_dialog';
 import {

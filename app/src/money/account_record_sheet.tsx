@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Clock } from '../platform/clock';
-import { showBarMessage } from '../shell/bar_message';
+import { showBarMessage } from '../ui/bar_message';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { showWheelPicker } from '../ui/wheel_picker';
 import { rangeOptions } from '../ui/wheel_rules';

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { AppData, useAppData } from '../app_data';
+import { AppData, useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import type { SummaryCardProps } from '../board/kind_registry';
 import { Clock } from '../platform/clock';

@@ -1,6 +1,6 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { showTipBubble } from '../shell/tip_bubbles';
+import { showTipBubble } from '../ui/tip_bubbles';
 
 // The pieces the account and savings pages share: the title bar, the history's head with its
 // fold arrow, flower tip and filter chips, and the note field of their entry sheets.

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { useAppData } from '../app_data';
+import { useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import type { CardViewProps } from '../board/kind_registry';
 import { Clock } from '../platform/clock';

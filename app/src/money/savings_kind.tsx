@@ -8,7 +8,7 @@ export const savingsKind: KindRegistration = {
   field: 'savingsHistory',
   Card: SavingsCard,
   page: async (card) => {
-    const { DetailSavingsPage } = await import('./detail_savings_page');
+    const { DetailSavingsPage } = await import('./savings_page');
     return <DetailSavingsPage card={card} />;
   },
   setup: async () => (await import('./savings_dialog')).openSavingsDialog(false),

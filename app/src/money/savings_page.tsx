@@ -1,10 +1,10 @@
 import { useReducer, useState, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, type CardMap } from '../app_data';
+import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { showAppTipDialog } from '../shell/action_dialogs';
-import { SwipeDeleteRow } from '../shell/card_shell';
+import { showAppTipDialog } from '../ui/action_dialogs';
+import { SwipeDeleteRow } from '../ui/card_shell';
 import { FitText } from '../ui/fit_text';
 import { fixed } from './money_text';
 import { HistoryControls, MoneyPageHeader } from './money_page_parts';

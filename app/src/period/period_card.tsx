@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { formatDay } from '@qinghebu/common';
-import { useAppData } from '../app_data';
+import { useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import type { CardViewProps } from '../board/kind_registry';
 import { Clock } from '../platform/clock';

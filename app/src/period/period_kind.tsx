@@ -7,7 +7,7 @@ export const periodKind: KindRegistration = {
   field: 'periodHistory',
   Card: PeriodCard,
   page: async (card) => {
-    const { DetailPeriodPage } = await import('./detail_period_page');
+    const { DetailPeriodPage } = await import('./period_page');
     return <DetailPeriodPage cardData={card} />;
   },
   // The page is given a new map with the card's keys (its history the stored list itself) and

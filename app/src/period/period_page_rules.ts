@@ -1,5 +1,5 @@
 import { addDays, daysBetween, parseDayParts } from '@qinghebu/common';
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 import { intOf, isEnded, readPeriodCard, recordsOf, textOf, type PeriodCardData, type PeriodDayRecord, type Rec } from './period_rules';
 
 // What the period calendar does with the card: opening, writing back, the action button's three

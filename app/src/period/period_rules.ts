@@ -1,5 +1,5 @@
 import { addDays, daysBetween, formatDay, parseDayParts } from '@qinghebu/common';
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 
 // The period card's records and what the board card and the calendar work out from them. Every
 // date is a local calendar day ("yyyy-MM-dd") and every span is counted in calendar days, never

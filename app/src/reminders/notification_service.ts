@@ -1,4 +1,4 @@
-import { AppData, type CardMap } from '../app_data';
+import { AppData, type CardMap } from '../store/app_data';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { notifications, type NotificationsFacility } from '../platform/notifications';
@@ -11,7 +11,7 @@ import {
   type ReminderKind,
   type ReminderPlan,
 } from './reminder_rules';
-import { loadLunar } from '../countdowns/lunar';
+import { loadLunar } from '@qinghebu/common/lunar';
 
 // Local reminders of to-dos, habits and countdowns. Start-up schedules every one of them again
 // (pending notifications outlive the process, and a one-time or yearly one needs its next

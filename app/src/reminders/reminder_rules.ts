@@ -1,5 +1,5 @@
 import { daysInMonth, reminderId, SERVICE_TIME_ZONE, zonedParts } from '@qinghebu/common';
-import { lunarOccurrence, solarToLunar } from '../countdowns/lunar';
+import { lunarOccurrence, solarToLunar } from '@qinghebu/common/lunar';
 
 // The reminder rules of to-dos, habits and countdowns: which notifications a record gets, under
 // which ids, at which instants. The start-up pass and the kinds' pages all schedule and cancel

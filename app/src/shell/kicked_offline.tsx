@@ -1,11 +1,11 @@
 import { IonButton } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey } from '../app_data';
+import { AppData, globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { log } from '../log';
 import { LazyLoginPage } from './lazy_pages';
-import { presentDialog } from './action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 
 // The dialog that tells this device the account has signed in elsewhere, and its one way out:
 // back to the sign-in page with this device's session and local records gone. It shows once

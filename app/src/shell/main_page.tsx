@@ -1,12 +1,12 @@
 import { IonButton } from '@ionic/react';
 import { lazy, Suspense, useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { AppData } from '../app_data';
+import { AppData } from '../store/app_data';
 import { APP_VERSION } from '../app_version';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { cloudSettings } from '../cloud/cloud_settings';
 import { openExternalUrl } from '../platform/url_opener';
-import { presentDialog } from './action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import { ClockPage } from '../board/clock_page';
 import './shell.css';
 import { FitText } from '../ui/fit_text';

@@ -1,7 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey } from '../app_data';
-import { AppDataCloud } from '../app_data_cloud';
+import { AppData, globalNavigatorKey } from '../store/app_data';
+import { AppDataCloud } from '../store/app_data_cloud';
 import { AppTheme } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
@@ -12,8 +12,12 @@ import { LazyLoginPage } from './lazy_pages';
 import { StackNavigator, type NavigatorHandle } from '../ui/navigator';
 import { onKickedSignOut, showKickedOfflineDialog } from './kicked_offline';
 import { MainPage } from './main_page';
+import { setFramePages } from './frame_pages';
 import { PrivacyGatePage } from './privacy_gate_page';
 import { touchMayCheck } from './startup_rules';
+
+// The pages inside the frame reach its root pages through these.
+setFramePages({ main: () => <MainPage />, login: () => <LazyLoginPage /> });
 
 const KICK_CHECK_PERIOD_MS = 30_000;
 

@@ -1,6 +1,6 @@
 import { IonButton, IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { globalNavigatorKey } from '../app_data';
+import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { cloudSettings } from '../cloud/cloud_settings';
 import { errorText, log } from '../log';
@@ -8,7 +8,7 @@ import { Preferences } from '../platform/preferences';
 import { openExternalUrl } from '../platform/url_opener';
 import { LazyLoginPage } from './lazy_pages';
 import { useRoute } from '../ui/navigator';
-import { showBarMessage } from './bar_message';
+import { showBarMessage } from '../ui/bar_message';
 import { leaveAppOrSayClosed } from './leave_app';
 import { MainPage } from './main_page';
 import './shell.css';

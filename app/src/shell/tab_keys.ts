@@ -1,5 +1,3 @@
-import type { CommunityPageHandle } from '../community/community_page';
-import type { MinePageHandle } from '../mine/mine_page';
 import type { PageKey } from '../ui/page_key';
 
 // The handles of the tab pages that load on their first showing, kept here so the main page can
@@ -39,6 +37,17 @@ export function createTabKey<T>(): TabKey<T> {
       else pending = fn;
     },
   };
+}
+
+/** What the main page asks of the community tab. */
+export interface CommunityPageHandle {
+  checkChallengeResult(): void;
+  refreshBloomStats(): void;
+}
+
+/** What the main page asks of the mine tab. */
+export interface MinePageHandle {
+  checkFlowerThank(): void;
 }
 
 export const communityKey = createTabKey<CommunityPageHandle>();

@@ -1,10 +1,10 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { globalNavigatorKey } from '../app_data';
+import { globalNavigatorKey } from '../store/app_data';
 import { colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import { cloudPhone, resetErrorLine, validatePassword, validatePhone } from './signin_rules';
 import {
   NewPasswordFields,

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import { SIGNIN_RED } from './signin_widgets';
 
 // The sign-in page's own dialogs: taking the account over from another device, the refusal of a

@@ -1,4 +1,4 @@
-import { AppData } from '../app_data';
+import { AppData } from '../store/app_data';
 import { CloudAuthService, type AuthReply } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';

@@ -1,14 +1,14 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { globalNavigatorKey } from '../app_data';
+import { globalNavigatorKey } from '../store/app_data';
 import { colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { MineAboutAgreementPage } from '../mine/mine_about_agreement_page';
 import { MineAboutPrivacyPage } from '../mine/mine_about_privacy_page';
 import { Preferences } from '../platform/preferences';
-import { presentDialog } from '../shell/action_dialogs';
-import { MainPage } from '../shell/main_page';
+import { presentDialog } from '../ui/action_dialogs';
+import { openMainPage } from '../shell/frame_pages';
 import { ForgetPasswordPage } from './forget_password_page';
 import { Mascot, showCooldownDialog, showKickConfirmDialog, showWelcomeTreasure } from './login_dialogs';
 import { onLoginSuccess, register, type LoginView, type RegisterView } from './login_flow';
@@ -66,10 +66,6 @@ export function LoginPage(): ReactNode {
   const fail = (line: string): void => {
     setLoading(false);
     setErrorLine(line);
-  };
-
-  const openMainPage = (): void => {
-    void globalNavigatorKey.current?.pushAndRemoveUntil(<MainPage />, 'main');
   };
 
   const loginView: LoginView = {

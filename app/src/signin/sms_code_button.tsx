@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { colorCss } from '../app_theme';
 import { CloudAuthService, type SmsCodeResult } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import { cloudPhone, smsSendFailure, validatePhone } from './signin_rules';
 import { SigninInputField } from './signin_widgets';
 

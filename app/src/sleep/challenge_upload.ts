@@ -1,4 +1,4 @@
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';

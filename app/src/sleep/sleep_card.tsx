@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { useAppData } from '../app_data';
+import { useAppData } from '../store/app_data';
 import type { CardViewProps } from '../board/kind_registry';
 import { currentSleepChallenges, deviceMoment } from './sleep_challenges';
 import { mascotAsset, readSleepCard, sleepCardView, type StatusTile } from './sleep_rules';

@@ -1,5 +1,5 @@
 import { formatDay } from '@qinghebu/common';
-import { AppData, type CardMap } from '../app_data';
+import { AppData, type CardMap } from '../store/app_data';
 import { Clock } from '../platform/clock';
 import { sleepChallenges, type SleepChallenges } from './sleep_rules';
 

@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { AppData, type CardMap } from '../app_data';
+import { AppData, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import { showBarMessage } from '../shell/bar_message';
+import { showBarMessage } from '../ui/bar_message';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { buildTextFieldRow } from '../ui/setup_rows';
 import { showTimeWheel } from '../ui/wheel_picker';

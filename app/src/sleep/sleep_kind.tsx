@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { AppData, type CardMap } from '../app_data';
+import { AppData, type CardMap } from '../store/app_data';
 import type { DeleteContext, KindRegistration } from '../board/kind_registry';
 import { SleepCard } from './sleep_card';
 import { writeBackSleep } from './sleep_rules';
@@ -17,7 +17,7 @@ export const sleepKind: KindRegistration = {
   field: 'sleepHistory',
   Card: SleepCard,
   page: async (card) => {
-    const { DetailSleepPage } = await import('./detail_sleep_page');
+    const { DetailSleepPage } = await import('./sleep_page');
     return <DetailSleepPage card={card} />;
   },
   setup: () => import('./sleep_dialog').then((m) => m.openSleepDialog(false)),

@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { formatClock } from '@qinghebu/common';
-import { AppData, globalNavigatorKey, type CardMap } from '../app_data';
+import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
-import { showAppConfirmDialog, showAppTipDialog } from '../shell/action_dialogs';
-import { showBarMessage } from '../shell/bar_message';
-import { buildCardShell } from '../shell/card_shell';
+import { showAppConfirmDialog, showAppTipDialog } from '../ui/action_dialogs';
+import { showBarMessage } from '../ui/bar_message';
+import { buildCardShell } from '../ui/card_shell';
 import { HistoryHead } from '../ui/detail_page';
 import type { FlowerTipText } from '../ui/flower_tip';
 import { uploadChallengeCheckin } from './challenge_upload';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 import { hoursText } from './sleep_summary_rules';
 import type { Windows } from './sleep_rules';
 import {

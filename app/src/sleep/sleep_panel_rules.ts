@@ -1,5 +1,5 @@
 import { addDays, parseDayParts } from '@qinghebu/common';
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 import { isOnTime, readEntry, recordForDate, safeDatePrefix, safeTimeStr, windowMinutes, type SleepEntry, type Windows } from './sleep_rules';
 
 // The figures of the panel at the top of the sleep page: last night's hours, the on-time rates

@@ -1,5 +1,5 @@
 import { addDays, isRegisteredForPeriod, RISE_CHALLENGE_ID, SLEEP_CHALLENGE_ID } from '@qinghebu/common';
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 
 // The early-rise and early-sleep rules that every sleep screen shares: the card and its entries
 // read with their defaults, the windows in minutes of one day, the challenge that may replace a

@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { addDays } from '@qinghebu/common';
-import { useAppData } from '../app_data';
+import { useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import type { SummaryCardProps } from '../board/kind_registry';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import { useFling } from '../ui/use_fling';
 import { currentSleepChallenges, deviceMoment, lastSleepCard } from './sleep_challenges';
 import { MonthHeatmap, WeekHeatmap, YearHeatmap } from './sleep_heatmaps';

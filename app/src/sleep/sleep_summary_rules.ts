@@ -1,5 +1,5 @@
 import { addDays, daysBetween, daysInMonth, parseDayParts } from '@qinghebu/common';
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 import { readEntry, safeDatePrefix, type SleepEntry } from './sleep_rules';
 
 // The sleep summary's figures: the days of the shown week, month or year with the day's last

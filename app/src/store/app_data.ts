@@ -1,19 +1,19 @@
 import { useSyncExternalStore } from 'react';
 import * as C from '@qinghebu/common';
 import { configInt, parseDay } from '@qinghebu/common';
-import { errorText, log } from './log';
-import { Clock } from './platform/clock';
-import { preferencesGeneration, Preferences, type PrefReader } from './platform/preferences';
-import { createNavigatorKey } from './ui/navigator';
-import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY } from './cloud/cloud_auth_service';
+import { errorText, log } from '../log';
+import { Clock } from '../platform/clock';
+import { preferencesGeneration, Preferences, type PrefReader } from '../platform/preferences';
+import { createNavigatorKey } from '../ui/navigator';
+import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY } from '../cloud/cloud_auth_service';
 import { AppDataCloud } from './app_data_cloud';
-import { parseTimeToMinutes } from './goals/goal_rules';
-import { flowerSeaPercentForDate } from './community/flower_sea_rules';
-import { clearGroupCaches } from './groups/group_cache';
-import { encodeAllData, inProcessEncoder, type Encoder } from './workers/encode_all_data';
-import { slicedEncoder } from './workers/sliced_encoder';
-import { parseJsonInSlices } from './workers/sliced_parse';
-import { jsonSnapshot } from './workers/json_snapshot';
+import { parseTimeToMinutes } from '../goals/goal_rules';
+import { flowerSeaPercentForDate } from '../community/flower_sea_rules';
+import { clearGroupCaches } from '../groups/group_cache';
+import { encodeAllData, inProcessEncoder, type Encoder } from './encoding/encode_all_data';
+import { slicedEncoder } from './encoding/sliced_encoder';
+import { parseJsonInSlices } from './encoding/sliced_parse';
+import { jsonSnapshot } from './encoding/json_snapshot';
 
 export { encodeAllData };
 

@@ -1,11 +1,11 @@
 import { focusChallengeTitle, formatDay, riseChallengeTitle, sleepChallengeTitle } from '@qinghebu/common';
 import { AppData, CARD_LISTS, type CardMap } from './app_data';
-import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService, CloudError, type JsonMap } from './cloud/cloud_auth_service';
-import { hasProgressToday, updateAllGoalProgress } from './goals/goal_rules';
-import { errorText, log } from './log';
-import { Clock } from './platform/clock';
-import { Preferences } from './platform/preferences';
-import { dropEarlyReads, readCloudCopy, takeEarlyReads } from './cloud/cloud_copy_reads';
+import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService, CloudError, type JsonMap } from '../cloud/cloud_auth_service';
+import { hasProgressToday, updateAllGoalProgress } from '../goals/goal_rules';
+import { errorText, log } from '../log';
+import { Clock } from '../platform/clock';
+import { Preferences } from '../platform/preferences';
+import { dropEarlyReads, readCloudCopy, takeEarlyReads } from '../cloud/cloud_copy_reads';
 
 // The store's mirror in the cloud: the debounced sync of the card lists and the board settings,
 // the automatic backups, and the load of a signed-in user's data. Also the challenge rows and

@@ -1,3 +1,3 @@
-// The page's second script: it sends the start's reads of the cloud (see shell/early_start.ts)
+// The page's second script: it sends the start's reads of the cloud (see early_start.ts)
 // while the browser still compiles the app's own script.
-import './shell/early_start';
+import './early_start';

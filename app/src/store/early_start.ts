@@ -2,7 +2,7 @@ import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { readCloudCopyEarly } from '../cloud/cloud_copy_reads';
 import { loadCloudSettings, type CloudSettings } from '../cloud/cloud_settings';
 import { errorText, log } from '../log';
-import { takeStartStore } from '../platform/early_store';
+import { takeStartStore } from './early_store';
 import type { PrefReader } from '../platform/preferences';
 
 // The start's reads of the cloud, sent when this module runs: the page's second script imports it

@@ -1,7 +1,7 @@
 import { ACCESS_TOKEN, CLOUD_START_KEYS, cloudCopyUser, REFRESH_TOKEN } from '../cloud/start_keys';
-import { parseJsonInSlices } from '../workers/sliced_parse';
-import { Preferences, type PrefReader, type PrefValue } from './preferences';
-import { SecureStore } from './secure_store';
+import { parseJsonInSlices } from './encoding/sliced_parse';
+import { Preferences, type PrefReader, type PrefValue } from '../platform/preferences';
+import { SecureStore } from '../platform/secure_store';
 
 // The start's read of the whole store and of the session's tokens, sent when this module runs:
 // the page's first script imports it, so the database opens and reads while the browser still

@@ -1,8 +1,8 @@
 import { IonButton } from '@ionic/react';
 import { Fragment, useState, type ReactNode } from 'react';
-import { AppData, useAppData } from '../app_data';
+import { AppData, useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import { buildSummaryCard } from './summary_cards';
 import { activeFunctions, PERIOD_LABELS, syncTabs, withAllList } from './summary_rules';
 import './summary_page.css';

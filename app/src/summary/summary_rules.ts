@@ -1,5 +1,5 @@
 import { addDays, daysInMonth, weekdayOf } from '@qinghebu/common';
-import type { CardListField, CardMap } from '../app_data';
+import type { CardListField, CardMap } from '../store/app_data';
 
 // Which summary cards the summary page shows, and in which order, for one board list.
 

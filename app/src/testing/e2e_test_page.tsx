@@ -1,11 +1,11 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss, type ThemeKey } from '../app_theme';
-import { showAppConfirmDialog, showAppTipDialog, showDeleteConfirmDialog, showLimitDialog } from './action_dialogs';
-import { buildCardList } from './card_shell';
-import { E2ePhoto } from '../ui/e2e_photo';
-import { E2eWidgets } from '../ui/e2e_widgets';
-import { SpeechBubblePainter, SpeechBubblePainterTop, showTipBubble, speechBubblePath, speechBubbleTopPath } from './tip_bubbles';
+import { showAppConfirmDialog, showAppTipDialog, showDeleteConfirmDialog, showLimitDialog } from '../ui/action_dialogs';
+import { buildCardList } from '../ui/card_shell';
+import { E2ePhoto } from './e2e_photo';
+import { E2eWidgets } from './e2e_widgets';
+import { SpeechBubblePainter, SpeechBubblePainterTop, showTipBubble, speechBubblePath, speechBubbleTopPath } from '../ui/tip_bubbles';
 
 // A page for the browser tests only: it opens every shared dialog and shows what it answered.
 // The app shows it only for "?e2e=1" on a server that runs with its test hooks on.

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { Chart } from './chart';
-import { MonthCalendar, MonthHeader } from './month_calendar';
-import { shiftMonth } from './month_grid';
-import { showDateWheel, showTimeWheel } from './wheel_picker';
+import { Chart } from '../ui/chart';
+import { MonthCalendar, MonthHeader } from '../ui/month_calendar';
+import { shiftMonth } from '../ui/month_grid';
+import { showDateWheel, showTimeWheel } from '../ui/wheel_picker';
 
 // The shared widgets on the browser tests' page: the wheels answer into a status line, the
 // calendar turns by its chevrons and by a swipe, and a chart draws.

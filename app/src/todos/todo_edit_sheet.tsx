@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { showAppTipDialog, showDeleteConfirmDialog } from '../shell/action_dialogs';
+import { showAppTipDialog, showDeleteConfirmDialog } from '../ui/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import '../ui/detail_page.css';
 import type { YearMonthDay } from '../ui/wheel_rules';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useAppData, type CardMap } from '../app_data';
+import { useAppData, type CardMap } from '../store/app_data';
 import type { CardViewProps, DeleteContext, KindRegistration } from '../board/kind_registry';
 import { Clock } from '../platform/clock';
 import { TodoCard } from './todo_card';
@@ -42,7 +42,7 @@ export const todoKind: KindRegistration = {
   field: 'todoHistory',
   Card: TodoBoardCard,
   page: async (card) => {
-    const { DetailTodoPage } = await import('./detail_todo_page');
+    const { DetailTodoPage } = await import('./todo_page');
     return <DetailTodoPage card={card} />;
   },
   onDelete: deleteTodoCard,

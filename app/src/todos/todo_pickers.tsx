@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import { showDateWheel, showTimeWheel } from '../ui/wheel_picker';
 import type { YearMonthDay } from '../ui/wheel_rules';
 import { toggleDay, weekdayChar } from './todo_rules';

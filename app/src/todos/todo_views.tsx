@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { colorCss } from '../app_theme';
-import { buildCardShell } from '../shell/card_shell';
+import { buildCardShell } from '../ui/card_shell';
 import { CheckCircle } from './todo_card';
 import {
   formatDueDate,

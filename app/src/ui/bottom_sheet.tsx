@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from './action_dialogs';
 import './ui.css';
 
 // Bottom sheets: a modal that rises from the bottom edge with rounded top corners. The sheet's

@@ -1,6 +1,6 @@
 import { useReducer, type CSSProperties, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { showDeleteConfirmDialog } from '../shell/action_dialogs';
+import { showDeleteConfirmDialog } from './action_dialogs';
 import { presentBottomSheet } from './bottom_sheet';
 import { useLongPressReorder } from './long_press_reorder';
 import { SwipeListRow } from './swipe_list_row';

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { localPhotoSrc } from '../platform/photo';
-import { usePicture } from '../ui/use_picture';
+import { usePicture } from './use_picture';
 import './cloud_photo.css';
 
 // A stored photo as every meal view shows it: a cloud address loads through the cloud client,

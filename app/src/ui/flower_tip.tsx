@@ -1,6 +1,6 @@
 import { Fragment, useRef, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { showTipBubble } from '../shell/tip_bubbles';
+import { showTipBubble } from './tip_bubbles';
 import './flower_tip.css';
 
 // The little red flower of the detail pages: the flower picture tinted in the theme colour

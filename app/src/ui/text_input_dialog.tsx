@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from './action_dialogs';
 import './dialog_parts.css';
 
 // A centred dialog with one text field, "取消" and a confirming button: custom names, amounts,

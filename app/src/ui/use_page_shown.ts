@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { globalNavigatorKey } from '../app_data';
+import { globalNavigatorKey } from '../store/app_data';
 import { useRoute } from './navigator';
 
 /**

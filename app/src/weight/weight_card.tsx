@@ -1,5 +1,5 @@
 import { useMemo, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, useAppData } from '../app_data';
+import { AppData, globalNavigatorKey, useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import type { CardViewProps } from '../board/kind_registry';
 import { errorText, log } from '../log';

@@ -1,6 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { formatStamp } from '@qinghebu/common';
-import { AppData, type CardMap } from '../app_data';
+import { AppData, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
 import { presentBottomSheet } from '../ui/bottom_sheet';

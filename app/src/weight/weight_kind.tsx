@@ -10,7 +10,7 @@ export const weightKind: KindRegistration = {
   field: 'weightHistory',
   Card: WeightCard,
   page: async (card) => {
-    const { DetailWeightPage } = await import('./detail_weight_page');
+    const { DetailWeightPage } = await import('./weight_page');
     return <DetailWeightPage cardData={card} isKg={card.isKg === true} />;
   },
   // The board adds the card with the sheet in jin, starting at 25 years.

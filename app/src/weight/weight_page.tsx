@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { formatStamp } from '@qinghebu/common';
-import { AppData, globalNavigatorKey, type CardMap } from '../app_data';
+import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { showLimitDialog } from '../shell/action_dialogs';
-import { buildCardShell } from '../shell/card_shell';
+import { showLimitDialog } from '../ui/action_dialogs';
+import { buildCardShell } from '../ui/card_shell';
 import { DetailBar, HistoryHead } from '../ui/detail_page';
 import { openWeightDialog } from './weight_dialog';
 import { GirthTile, HistoryRow, WeightCurve, WEIGHT_GUIDE } from './weight_page_parts';

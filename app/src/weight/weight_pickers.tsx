@@ -1,5 +1,5 @@
 import { Clock } from '../platform/clock';
-import { showBarMessage } from '../shell/bar_message';
+import { showBarMessage } from '../ui/bar_message';
 import { showWheelPicker } from '../ui/wheel_picker';
 import { rangeOptions } from '../ui/wheel_rules';
 import { confirmBirthday, tenthsWheel, ymdOf, type Ymd } from './weight_rules';

@@ -1,5 +1,5 @@
 import { daysInMonth as calendarDaysInMonth } from '@qinghebu/common';
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 
 // The weight record: readers of the card map and its entries, the kilogram / jin rule, the texts
 // of stored and shown numbers, age, body-mass index and body fat, and the board card's figures.

@@ -1,10 +1,10 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { formatDay } from '@qinghebu/common';
-import { AppData, useAppData } from '../app_data';
+import { AppData, useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import type { SummaryCardProps } from '../board/kind_registry';
 import { Clock } from '../platform/clock';
-import { presentDialog } from '../shell/action_dialogs';
+import { presentDialog } from '../ui/action_dialogs';
 import { nextMonth, prevMonth, timeLabel } from '../summary/summary_card_parts';
 import { Chart, type ChartOption } from '../ui/chart';
 import { shiftMonth } from '../ui/month_grid';

@@ -1,5 +1,5 @@
 import { addDays, parseDayParts } from '@qinghebu/common';
-import type { CardMap } from '../app_data';
+import type { CardMap } from '../store/app_data';
 import { blend, mix } from '../ui/heat_grid';
 import { monthWeeks } from '../ui/month_grid';
 import { decimalOr, displayWeight, entryWeight, oneDecimal, recs, textOf, unitWord, type Rec } from './weight_rules';
