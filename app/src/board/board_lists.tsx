@@ -4,6 +4,7 @@ import { presentDialog } from '../ui/action_dialogs';
 import { useLongPressReorder } from '../ui/long_press_reorder';
 import { SwipeListRow } from '../ui/swipe_list_row';
 import { listNameProblem } from './board_rules';
+import '../ui/name_field.css';
 
 // The list management sheet of the board and its name dialogs.
 
@@ -51,7 +52,7 @@ function NameDialog(props: {
       <div className="qhb-dialog-title">{props.title}</div>
       <input
         ref={input}
-        className="qhb-name-input"
+        className="qhb-name-field qhb-name-input"
         value={text}
         placeholder={props.placeholder}
         aria-label={props.placeholder}
