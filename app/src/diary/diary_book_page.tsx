@@ -157,7 +157,7 @@ function TimelineView(props: { diaries: Rec[]; onOpen: (e: Rec) => void; onDelet
                 {field(e, 'mood') !== '' && <span>{field(e, 'mood')}</span>}
                 <span className="qhb-diary-tl-time">{formatTime(field(e, 'createdAt'))}</span>
               </div>
-              {field(e, 'title') !== '' && <div className="qhb-diary-tl-title">{field(e, 'title')}</div>}
+              {field(e, 'title') !== '' && <div className="qhb-book-row-title qhb-diary-tl-title">{field(e, 'title')}</div>}
               {field(e, 'content') !== '' && <div className="qhb-diary-tl-preview">{truncateContent(field(e, 'content'), 50)}</div>}
             </div>
           </div>,

@@ -15,6 +15,7 @@ import {
   type GoalEntry,
 } from './goal_rules';
 import { RingArc } from '../ui/ring_arc';
+import '../ui/book_page.css';
 import './goal_card.css';
 
 // The board's goal card: the goals chosen for the card, grouped by category, each with its dates,
@@ -102,7 +103,7 @@ export function GoalCard({ card, ctx }: CardViewProps): ReactNode {
   const groups = groupByCategory(shown, (s) => s.goal.category);
   return (
     <div className="qhb-board-card qhb-goal-card" data-kind="我的目标" onClick={ctx.open}>
-      <div className="qhb-goal-card-title">我的目标</div>
+      <div className="qhb-book-card-title qhb-goal-card-title">我的目标</div>
       {shown.length === 0 ? (
         <div className="qhb-goal-card-empty">{EMPTY_TEXT}</div>
       ) : (
