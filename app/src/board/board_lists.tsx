@@ -4,6 +4,8 @@ import { presentDialog } from '../ui/action_dialogs';
 import { useLongPressReorder } from '../ui/long_press_reorder';
 import { SwipeListRow } from '../ui/swipe_list_row';
 import { listNameProblem } from './board_rules';
+import '../ui/category_list.css';
+import '../ui/name_field.css';
 
 // The list management sheet of the board and its name dialogs.
 
@@ -51,7 +53,7 @@ function NameDialog(props: {
       <div className="qhb-dialog-title">{props.title}</div>
       <input
         ref={input}
-        className="qhb-name-input"
+        className="qhb-name-field qhb-name-input"
         value={text}
         placeholder={props.placeholder}
         aria-label={props.placeholder}
@@ -146,7 +148,7 @@ function TabManageSheet({ manager, onChanged }: { manager: TabManager; onChanged
     <div className="qhb-sheet qhb-tab-sheet" role="dialog" aria-modal="true" aria-label="管理清单">
       <div className="qhb-sheet-head">
         <div className="qhb-sheet-title">管理清单</div>
-        <button type="button" className="qhb-tab-sheet-add" aria-label="新增清单" onClick={() => void add()}>
+        <button type="button" className="qhb-list-sheet-add qhb-tab-sheet-add" aria-label="新增清单" onClick={() => void add()}>
           <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
             add_circle
           </span>

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
 import { cardGroups, countdownTexts, nameOf, type CountdownTexts, type Rec } from './countdown_rules';
+import '../ui/book_page.css';
 import './countdown_card.css';
 
 // A countdown card on the board: the countdowns shown on it, by category in order of first
@@ -50,7 +51,7 @@ export function CountdownCard({ countdowns, onTap }: { countdowns: Rec[]; onTap:
   const groups = cardGroups(countdowns);
   return (
     <div className="qhb-board-card qhb-cd-card" data-kind="倒数日" onClick={onTap}>
-      <div className="qhb-cd-card-title">倒数日</div>
+      <div className="qhb-book-card-title qhb-cd-card-title">倒数日</div>
       {groups.length === 0 ? (
         <div className="qhb-cd-card-empty">标记奋斗起点，静待蜕变之日！</div>
       ) : (

@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from '../ui/bottom_sheet';
+import { ThemeChip } from '../ui/theme_chip';
+import '../ui/book_page.css';
 import '../ui/detail_page.css';
 import { showLunarDatePicker, showNotifyTimePicker, showSolarDatePicker } from './countdown_pickers';
 import {
@@ -23,15 +25,9 @@ const LIGHT_GREY = 0xffe0e0e0;
 
 function Chip(props: { label: string; on: boolean; onClick: () => void }): ReactNode {
   return (
-    <button
-      type="button"
-      className="qhb-cd-chip"
-      aria-pressed={props.on}
-      style={props.on ? { background: colorCss(AppTheme.currentColor), color: '#fff' } : undefined}
-      onClick={props.onClick}
-    >
+    <ThemeChip className="qhb-cd-chip" on={props.on} onClick={props.onClick}>
       {props.label}
-    </button>
+    </ThemeChip>
   );
 }
 
@@ -120,7 +116,7 @@ function CountdownSheet(props: {
       </div>
       <button
         type="button"
-        className="qhb-cd-save"
+        className="qhb-book-button qhb-cd-save"
         style={{ background: colorCss(countdownReady(w) ? AppTheme.currentColor : LIGHT_GREY) }}
         onClick={() => {
           // An incomplete form does nothing, without a message.

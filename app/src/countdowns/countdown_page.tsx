@@ -22,6 +22,7 @@ import {
   showOnCardOf,
   type Rec,
 } from './countdown_rules';
+import '../ui/book_page.css';
 import './countdowns.css';
 
 // The countdown page of one countdown card: its countdowns by category, counting live each
@@ -148,11 +149,11 @@ export function DetailCountdownPage({ card }: { card: CardMap }): ReactNode {
             ))}
           </div>
         )}
-        <div className="qhb-cd-flower-row">
+        <div className="qhb-book-flower-row">
           <FlowerTip text={GUIDE} />
         </div>
         {l.countdowns.length > 0 && (
-          <button type="button" className="qhb-cd-add" style={{ background: theme }} onClick={() => void showAddEditDialog()}>
+          <button type="button" className="qhb-book-button qhb-book-button-wide" style={{ background: theme }} onClick={() => void showAddEditDialog()}>
             + 添加倒数日
           </button>
         )}

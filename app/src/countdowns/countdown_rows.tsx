@@ -24,7 +24,7 @@ function CountdownRow({ entry, index, a }: { entry: Rec; index: number; a: RowAc
   return (
     <div className="qhb-grouped-card qhb-cd-row" onClick={() => a.edit(index)}>
       <div className="qhb-cd-row-line">
-        <span className="qhb-cd-row-name">{name}</span>
+        <span className="qhb-book-row-title qhb-cd-row-name">{name}</span>
         <span className="qhb-cd-row-status">{t.status}</span>
         <button
           type="button"

@@ -26,6 +26,7 @@ import {
   type Rec,
 } from './diary_rules';
 import { showDiarySettingsSheet } from './diary_settings_sheet';
+import '../ui/book_page.css';
 import './diary.css';
 
 // The page of one diary book: its diaries as a timeline of the last seven days or as a month
@@ -124,11 +125,11 @@ export function DetailDiaryPage({ book }: { book: CardMap }): ReactNode {
         ) : (
           <TimelineView diaries={s.diaries} onOpen={(e) => void openDiaryBook(e)} onDelete={deleteDiary} />
         )}
-        <div className="qhb-diary-flower-row">
+        <div className="qhb-book-flower-row">
           <FlowerTip text={GUIDE} />
         </div>
         {has && (
-          <button type="button" className="qhb-diary-add" style={{ background: theme }} onClick={() => void openDiaryBook()}>
+          <button type="button" className="qhb-book-button qhb-book-button-wide" style={{ background: theme }} onClick={() => void openDiaryBook()}>
             + 写日记
           </button>
         )}
@@ -156,7 +157,7 @@ function TimelineView(props: { diaries: Rec[]; onOpen: (e: Rec) => void; onDelet
                 {field(e, 'mood') !== '' && <span>{field(e, 'mood')}</span>}
                 <span className="qhb-diary-tl-time">{formatTime(field(e, 'createdAt'))}</span>
               </div>
-              {field(e, 'title') !== '' && <div className="qhb-diary-tl-title">{field(e, 'title')}</div>}
+              {field(e, 'title') !== '' && <div className="qhb-book-row-title qhb-diary-tl-title">{field(e, 'title')}</div>}
               {field(e, 'content') !== '' && <div className="qhb-diary-tl-preview">{truncateContent(field(e, 'content'), 50)}</div>}
             </div>
           </div>,

@@ -69,7 +69,7 @@ export function DiaryCalendarView(props: { diaries: Rec[]; selectedDay: string; 
                 {field(e, 'mood') !== '' && <span>{field(e, 'mood')}</span>}
               </span>
               <span className="qhb-diary-day-text">
-                {field(e, 'title') !== '' && <span className="qhb-diary-day-title">{field(e, 'title')}</span>}
+                {field(e, 'title') !== '' && <span className="qhb-book-row-title">{field(e, 'title')}</span>}
                 <span className="qhb-diary-day-preview">{truncateContent(field(e, 'content'), 30)}</span>
               </span>
               <span className="qhb-diary-day-time">{formatTime(field(e, 'createdAt'))}</span>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Clock } from '../platform/clock';
 import { cardPreview, field, formatDate, streakDays, todayDiary, type Rec } from './diary_rules';
+import '../ui/book_page.css';
 import './diary.css';
 
 // A diary book on the board: the writing streak and today's diary. Today is read at each build.
@@ -11,8 +12,8 @@ export function DiaryCard({ diaries, onTap }: { diaries: readonly Rec[]; onTap: 
   const today = todayDiary(diaries, now);
   return (
     <div className="qhb-board-card qhb-diary-card" data-kind="记日记" onClick={onTap}>
-      <div className="qhb-diary-card-head">
-        <span className="qhb-diary-card-title">记日记</span>
+      <div className="qhb-book-card-head">
+        <span className="qhb-book-card-title">记日记</span>
         {streak > 0 && (
           <span className="qhb-diary-card-streak" style={{ color: streak >= 7 ? '#ff9800' : '#9e9e9e' }}>
             {'🔥' + streak + '天'}

@@ -3,6 +3,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import type { DisplayStyle } from './diary_rules';
 import { PAPERS } from './paper_rules';
+import '../ui/book_page.css';
 import './diary.css';
 
 // The book page's settings: listing and paper, chosen on copies; only "确定" hands them back.
@@ -48,7 +49,7 @@ function DiarySettingsSheet(props: DiarySettings & { close: (v?: DiarySettings) 
           </button>
         ))}
       </div>
-      <button type="button" className="qhb-diary-settings-ok" style={{ background: theme }} onClick={() => props.close({ displayStyle: style, paperStyle: paper })}>
+      <button type="button" className="qhb-book-button qhb-book-button-wide" style={{ background: theme }} onClick={() => props.close({ displayStyle: style, paperStyle: paper })}>
         确定
       </button>
     </div>

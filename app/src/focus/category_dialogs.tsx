@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { CancelButton, FilledButton, presentDialog, showAppTipDialog } from '../ui/action_dialogs';
 import { CATEGORY_PALETTE } from './focus_rules';
+import '../ui/name_field.css';
 
 // The dialogs of the category manager: a name with its colour swatch, the colour grid, and the
 // lock notice of a category that goals link.
@@ -67,7 +68,7 @@ function NameColorDialog(props: { title: string; initial: NamedColor; confirm: s
         <button type="button" className="qhb-focus-name-swatch" aria-label="选择颜色" style={{ background: colorCss(color) }} onClick={() => void pick()} />
         <input
           ref={input}
-          className="qhb-focus-name-input"
+          className="qhb-name-field qhb-focus-name-input"
           value={name}
           aria-label="分类名称"
           onChange={(e) => setName(e.target.value)}

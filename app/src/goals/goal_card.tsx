@@ -14,6 +14,8 @@ import {
   type GoalCardFigures,
   type GoalEntry,
 } from './goal_rules';
+import { RingArc } from '../ui/ring_arc';
+import '../ui/book_page.css';
 import './goal_card.css';
 
 // The board's goal card: the goals chosen for the card, grouped by category, each with its dates,
@@ -33,25 +35,10 @@ export const goalCardKey = (card: CardMap): string =>
 /** Today's ring: a grey circle and, above 0, a clockwise arc from the top. */
 export function TodayRing({ value, color, label }: { value: number; color: string; label: string }): ReactNode {
   const size = 44;
-  const r = size / 2 - 4;
-  const circumference = 2 * Math.PI * r;
   const sweep = Math.min(1, Math.max(0, value));
   return (
     <svg className="qhb-goal-ring" width={size} height={size} viewBox={`0 0 ${size} ${size}`} role="img" aria-label={'今日 ' + label}>
-      <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="#eeeeee" strokeWidth={4} />
-      {value > 0 && (
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          fill="none"
-          stroke={color}
-          strokeWidth={4}
-          strokeLinecap="round"
-          strokeDasharray={`${circumference * sweep} ${circumference}`}
-          transform={`rotate(-90 ${size / 2} ${size / 2})`}
-        />
-      )}
+      <RingArc size={size} r={size / 2 - 4} stroke={4} fill={sweep} color={color} />
       <text x="50%" y="50%" dominantBaseline="central" textAnchor="middle" className="qhb-goal-ring-label">
         {label}
       </text>
@@ -116,7 +103,7 @@ export function GoalCard({ card, ctx }: CardViewProps): ReactNode {
   const groups = groupByCategory(shown, (s) => s.goal.category);
   return (
     <div className="qhb-board-card qhb-goal-card" data-kind="我的目标" onClick={ctx.open}>
-      <div className="qhb-goal-card-title">我的目标</div>
+      <div className="qhb-book-card-title qhb-goal-card-title">我的目标</div>
       {shown.length === 0 ? (
         <div className="qhb-goal-card-empty">{EMPTY_TEXT}</div>
       ) : (

@@ -7,6 +7,7 @@ import { showAppConfirmDialog } from '../ui/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { showDateWheel } from '../ui/wheel_picker';
 import type { YearMonthDay } from '../ui/wheel_rules';
+import { ThemeChip } from '../ui/theme_chip';
 import type { GoalPageState } from './goal_page_state';
 import {
   applyEdit,
@@ -63,18 +64,10 @@ interface EditorProps {
 }
 
 function Pill(props: { on: boolean; onClick?: () => void; children: ReactNode; label?: string }): ReactNode {
-  const theme = colorCss(AppTheme.currentColor);
   return (
-    <button
-      type="button"
-      className="qhb-goal-pill-choice"
-      aria-pressed={props.on}
-      aria-label={props.label}
-      style={props.on ? { background: theme, color: '#fff' } : undefined}
-      onClick={props.onClick}
-    >
+    <ThemeChip className="qhb-goal-pill-choice" on={props.on} ariaLabel={props.label} onClick={props.onClick}>
       {props.children}
-    </button>
+    </ThemeChip>
   );
 }
 

@@ -6,6 +6,7 @@ import { NotificationService } from '../reminders/notification_service';
 import { presentDialog, showAppConfirmDialog, showAppTipDialog } from '../ui/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { showTimeWheel } from '../ui/wheel_picker';
+import { ThemeChip } from '../ui/theme_chip';
 import type { HabitPageHost } from './habit_page_host';
 import {
   applyDraft,
@@ -25,23 +26,17 @@ import {
 import { HabitIconImage } from './habit_icon';
 import { HABIT_COLORS } from './habit_icons';
 import { textOf, WEEKDAY_NAMES, type Rec } from './habit_rules';
+import '../ui/name_field.css';
 import './habit_editor.css';
 
 // The add and edit sheets of the habit page. Both work on a draft that reaches the habit only
 // through the sheet's button; a dismissed sheet or picker changes nothing.
 
 function Chip(props: { label: string; on: boolean; onTap: () => void; className?: string }): ReactNode {
-  const theme = colorCss(AppTheme.currentColor);
   return (
-    <button
-      type="button"
-      className={'qhb-habit-chip' + (props.className ? ' ' + props.className : '')}
-      aria-pressed={props.on}
-      style={props.on ? { background: theme, color: '#fff' } : undefined}
-      onClick={props.onTap}
-    >
+    <ThemeChip className={'qhb-habit-chip' + (props.className ? ' ' + props.className : '')} on={props.on} onClick={props.onTap}>
       {props.label}
-    </button>
+    </ThemeChip>
   );
 }
 
@@ -60,16 +55,9 @@ function DaysPicker(props: { title: string; labels: string[]; start: number[]; c
         {props.labels.map((label, i) => {
           const on = days.includes(i + 1);
           return (
-            <button
-              key={i}
-              type="button"
-              className="qhb-habit-day"
-              aria-pressed={on}
-              style={on ? { background: theme, color: '#fff' } : undefined}
-              onClick={() => setDays(i + 1)}
-            >
+            <ThemeChip key={i} className="qhb-habit-day" on={on} onClick={() => setDays(i + 1)}>
               {label}
-            </button>
+            </ThemeChip>
           );
         })}
       </div>
@@ -207,7 +195,7 @@ function EditorSheet(props: { host: HabitPageHost; habit?: Rec; close: () => voi
       </div>
       <div className="qhb-habit-editor-label">习惯名称：</div>
       <input
-        className="qhb-habit-editor-name"
+        className="qhb-name-field qhb-habit-editor-name"
         aria-label="习惯名称"
         value={d.name}
         placeholder={habit ? undefined : '例如：跑步'}

@@ -69,22 +69,8 @@ export function frequencyMap(type: string, value: number, days: readonly number[
   return type === 'weekly' || type === 'monthly' ? { type, days: [...days] } : { type, value };
 }
 
-/** The words before the time in the reminder row. */
-export function getReminderPrefix(type: string, value: number): string {
-  switch (type) {
-    case 'daily':
-      return '每天';
-    case 'weekly':
-    case 'weeklyCount':
-      return '每周';
-    case 'monthly':
-      return '每月';
-    case 'interval':
-      return '每' + value + '天';
-    default:
-      return '';
-  }
-}
+/** The words before the time in the reminder row; the to-do sheet's reminder says the same. */
+export { reminderPrefix as getReminderPrefix } from '../ui/repeat_prefix';
 
 export type FrequencyChip = 'daily' | 'weekly' | 'weeklyCount' | 'monthly' | 'interval';
 export const FREQUENCY_CHIPS: readonly FrequencyChip[] = ['daily', 'weekly', 'weeklyCount', 'monthly', 'interval'];

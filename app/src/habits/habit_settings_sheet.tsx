@@ -7,6 +7,7 @@ import { NotificationService } from '../reminders/notification_service';
 import { showAppTipDialog, showDeleteConfirmDialog, showLimitDialog } from '../ui/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { SwipeListRow } from '../ui/swipe_list_row';
+import { ThemeChip } from '../ui/theme_chip';
 import type { HabitPageHost } from './habit_page_host';
 import { defaultSlotOf, lockedHabitsInSlot, slotDeletion, slotLockedMessage, slotNameAccepted, writeSlots } from './habit_page_rules';
 import { moveItem } from '../board/board_rules';
@@ -25,17 +26,10 @@ export function showCustomSlotDialog(initialText?: string): Promise<string | und
 }
 
 function Chip(props: { label: string; on: boolean; onTap: () => void }): ReactNode {
-  const theme = colorCss(AppTheme.currentColor);
   return (
-    <button
-      type="button"
-      className="qhb-habit-chip"
-      aria-pressed={props.on}
-      style={props.on ? { background: theme, color: '#fff' } : undefined}
-      onClick={props.onTap}
-    >
+    <ThemeChip className="qhb-habit-chip" on={props.on} onClick={props.onTap}>
       {props.label}
-    </button>
+    </ThemeChip>
   );
 }
 

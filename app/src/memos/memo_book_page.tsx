@@ -11,6 +11,7 @@ import { showMemoSheet } from './memo_edit_sheet';
 import { categoriesOf, categoryOf, groupByCategory, memosOf, movedWithinGroup, savedMemo, sortByOf, sortedMemos, type Rec } from './memo_rules';
 import { MemoGroupView, type MemoRowActions } from './memo_rows';
 import { showMemoSettingsDialog } from './memo_settings_sheet';
+import '../ui/book_page.css';
 import './memos.css';
 
 // The page of one memo book: its memos grouped by category, added, edited, deleted and dragged
@@ -138,11 +139,11 @@ export function DetailMemoPage({ book }: { book: CardMap }): ReactNode {
             ))}
           </div>
         )}
-        <div className="qhb-memo-flower-row">
+        <div className="qhb-book-flower-row">
           <FlowerTip text={GUIDE} />
         </div>
         {l.memos.length > 0 && (
-          <button type="button" className="qhb-memo-add" style={{ background: theme }} onClick={() => void showAddEditDialog()}>
+          <button type="button" className="qhb-book-button qhb-book-button-wide" style={{ background: theme }} onClick={() => void showAddEditDialog()}>
             + 添加备忘录
           </button>
         )}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
 import { colorDot, colorOf, contentOf, createdAtOf, formatTime, isPinnedOf, latestMemos, titleOf, truncateContent, type Rec } from './memo_rules';
+import '../ui/book_page.css';
 import './memos.css';
 
 // A memo book on the board: how many memos it holds and its three latest.
@@ -11,8 +12,8 @@ export function MemoCard({ memos, sortBy, onTap }: { memos: readonly Rec[]; sort
   const shown = latestMemos(memos, sortBy);
   return (
     <div className="qhb-board-card qhb-memo-card" data-kind="备忘录" onClick={onTap}>
-      <div className="qhb-memo-card-head">
-        <span className="qhb-memo-card-title">备忘录</span>
+      <div className="qhb-book-card-head">
+        <span className="qhb-book-card-title">备忘录</span>
         <span className="qhb-memo-card-count">{memos.length + '条'}</span>
       </div>
       {shown.length === 0 ? (

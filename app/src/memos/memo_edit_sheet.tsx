@@ -3,6 +3,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { showDeleteConfirmDialog } from '../ui/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { useFocusOnPresent } from '../ui/focus_on_present';
+import { ThemeChip } from '../ui/theme_chip';
 import '../ui/detail_page.css';
 import { COLOR_KEYS, colorDot, draftOf, titleOf, type MemoDraft, type Rec } from './memo_rules';
 import './memos.css';
@@ -28,16 +29,9 @@ function MemoSheet(props: { stored?: Rec; categories: readonly string[]; content
     if ((await showDeleteConfirmDialog('确定删除「' + titleOf(stored) + '」吗？')) === true) props.close({ action: 'delete' });
   };
   const chip = (label: string, value: string): ReactNode => (
-    <button
-      key={'c_' + value}
-      type="button"
-      className="qhb-memo-chip"
-      aria-pressed={d.category === value}
-      style={d.category === value ? { background: theme, color: '#fff' } : undefined}
-      onClick={() => set({ category: value })}
-    >
+    <ThemeChip key={'c_' + value} className="qhb-memo-chip" on={d.category === value} onClick={() => set({ category: value })}>
       {label}
-    </button>
+    </ThemeChip>
   );
   const saveStyle = { background: ready ? theme : '#e0e0e0' };
   return (

@@ -1,5 +1,6 @@
 import { showCategorySheet } from '../ui/category_sheet';
 import { addCategory, deleteCategory, deleteCategoryMessage, moveCategory, renameCategory, type Rec } from './memo_rules';
+import '../ui/book_page.css';
 import './memos.css';
 
 // The memo book's category sheet, on the page's own lists; `onChange` lets the page order the book

@@ -6,6 +6,7 @@ import { Clock } from '../platform/clock';
 import { showAppTipDialog } from '../ui/action_dialogs';
 import { SwipeDeleteRow } from '../ui/card_shell';
 import { FitText } from '../ui/fit_text';
+import { RingArc } from '../ui/ring_arc';
 import { fixed } from './money_text';
 import { HistoryControls, MoneyPageHeader } from './money_page_parts';
 import { PigImage } from './savings_card';
@@ -43,25 +44,10 @@ const SAVINGS_TIP = '💰ᓂ(¥ᴗ¥)ᓀ💰\n拒绝冲动消费，守住小金�
 /** The progress ring: a grey circle and the theme colour over it from the top, clockwise. */
 function ProgressRing({ progress, size, color, children }: { progress: number; size: number; color: string; children: ReactNode }): ReactNode {
   const stroke = size * 0.06;
-  const r = (size - stroke) / 2;
-  const length = 2 * Math.PI * r;
   return (
     <div className="qhb-savings-ring" style={{ width: size, height: size }} data-progress={progress}>
       <svg width={size} height={size} aria-hidden="true">
-        <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="#EEEEEE" strokeWidth={stroke} />
-        {progress > 0 && (
-          <circle
-            cx={size / 2}
-            cy={size / 2}
-            r={r}
-            fill="none"
-            stroke={color}
-            strokeWidth={stroke}
-            strokeLinecap="butt"
-            strokeDasharray={`${length * progress} ${length}`}
-            transform={`rotate(-90 ${size / 2} ${size / 2})`}
-          />
-        )}
+        <RingArc size={size} r={(size - stroke) / 2} stroke={stroke} fill={progress} color={color} cap="butt" />
       </svg>
       <div className="qhb-savings-ring-inner">{children}</div>
     </div>

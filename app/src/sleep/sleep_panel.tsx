@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { CardMap } from '../store/app_data';
+import { RingArc } from '../ui/ring_arc';
 import { hoursText } from './sleep_summary_rules';
 import type { Windows } from './sleep_rules';
 import {
@@ -18,28 +19,13 @@ import {
 
 function Ring({ minutes }: { minutes: number | null }): ReactNode {
   const size = 96;
-  const r = size / 2 - 7;
-  const circumference = 2 * Math.PI * r;
   const fill = minutes === null ? 0 : Math.min(1, Math.max(0, minutes / 480));
   const color = ringColor(minutes);
   return (
     <div className="qhb-sleep-ring-box">
       <div className="qhb-sleep-ring">
         <svg width="100%" height="100%" viewBox={`0 0 ${size} ${size}`} aria-hidden="true">
-          <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke="#EEEEEE" strokeWidth={8} />
-          {fill > 0 && (
-            <circle
-              cx={size / 2}
-              cy={size / 2}
-              r={r}
-              fill="none"
-              stroke={color}
-              strokeWidth={8}
-              strokeLinecap="round"
-              strokeDasharray={`${circumference * fill} ${circumference}`}
-              transform={`rotate(-90 ${size / 2} ${size / 2})`}
-            />
-          )}
+          <RingArc size={size} r={size / 2 - 7} stroke={8} fill={fill} color={color} />
         </svg>
         <div className="qhb-sleep-ring-center">
           <span className="qhb-sleep-ring-value" data-testid="last-night" style={{ color }}>

@@ -2,6 +2,7 @@ import type { ReactNode, SyntheticEvent } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { cardGroups, formatCardDueDate, GREEN, isCompletedOf, noteOf, reminderTimeOf, titleOf, dueDateOf, type Rec } from './todo_rules';
 import { LazyRows } from '../ui/lazy_rows';
+import '../ui/book_page.css';
 import './todos.css';
 
 // The to-do card on the board: every stored to-do once (repeating ones are not expanded), grouped
@@ -79,7 +80,7 @@ export function TodoCard(props: TodoCardProps): ReactNode {
   return (
     <div className="qhb-board-card qhb-todo-card" data-kind="待办事项" onClick={props.onTap}>
       <div className="qhb-todo-card-head">
-        <span className="qhb-todo-card-name">待办事项</span>
+        <span className="qhb-book-card-title qhb-todo-card-name">待办事项</span>
         {todos.length > 0 && (
           <>
             <button

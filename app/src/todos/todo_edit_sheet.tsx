@@ -4,6 +4,7 @@ import { showAppTipDialog, showDeleteConfirmDialog } from '../ui/action_dialogs'
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import '../ui/detail_page.css';
 import type { YearMonthDay } from '../ui/wheel_rules';
+import { ThemeChip } from '../ui/theme_chip';
 import { showDateScrollPicker, showDayPicker, showReminderTimePicker, showWeekdayPicker } from './todo_pickers';
 import {
   dueBoxText,
@@ -124,16 +125,9 @@ function TodoSheet(props: { entry?: Rec; today: YearMonthDay; close: (r?: TodoSh
         {repeatButtons(w).map((b) => {
           const on = w.repeatType === b.type;
           return (
-            <button
-              key={b.type}
-              type="button"
-              aria-pressed={on}
-              className="qhb-todo-repeat-button"
-              style={on ? { background: theme, color: '#fff' } : undefined}
-              onClick={() => void tapRepeatButton(b.type)}
-            >
+            <ThemeChip key={b.type} className="qhb-todo-repeat-button" on={on} onClick={() => void tapRepeatButton(b.type)}>
               {b.label}
-            </button>
+            </ThemeChip>
           );
         })}
       </div>

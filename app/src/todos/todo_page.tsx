@@ -23,6 +23,7 @@ import {
   type Rec,
 } from './todo_rules';
 import { ListView, QuadrantView, TimelineView, type RowActions } from './todo_views';
+import '../ui/book_page.css';
 import './todos.css';
 
 // The to-do page: the progress strip and the to-dos as quadrants, a list or a timeline. The page
@@ -151,7 +152,7 @@ export function DetailTodoPage({ card }: { card: CardMap }): ReactNode {
         )}
         {s.todos.length === 0 ? (
           <EmptyDetail kind="qhb-todo" text="还没有待办事项哦～" addLabel="+ 添加第一个待办" onAdd={() => void showAddEditDialog()}>
-            <div className="qhb-todo-flower-row">
+            <div className="qhb-book-flower-row qhb-todo-flower-row">
               <FlowerTip text={GUIDE} />
             </div>
           </EmptyDetail>
@@ -164,10 +165,10 @@ export function DetailTodoPage({ card }: { card: CardMap }): ReactNode {
             ) : (
               <ListView items={items} a={actions} />
             )}
-            <div className="qhb-todo-flower-row">
+            <div className="qhb-book-flower-row qhb-todo-flower-row">
               <FlowerTip text={GUIDE} />
             </div>
-            <button type="button" className="qhb-todo-add" style={{ background: theme }} onClick={() => void showAddEditDialog()}>
+            <button type="button" className="qhb-book-button qhb-book-button-wide" style={{ background: theme }} onClick={() => void showAddEditDialog()}>
               + 添加待办
             </button>
           </>

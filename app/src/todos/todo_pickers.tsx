@@ -3,6 +3,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { presentDialog } from '../ui/action_dialogs';
 import { showDateWheel, showTimeWheel } from '../ui/wheel_picker';
 import type { YearMonthDay } from '../ui/wheel_rules';
+import { ThemeChip } from '../ui/theme_chip';
 import { toggleDay, weekdayChar } from './todo_rules';
 
 // The choosers the to-do sheet opens over itself: the due-date wheel, the weekday and month-day
@@ -35,16 +36,9 @@ function DayToggleDialog(props: {
         {props.options.map((o) => {
           const on = days.includes(o.value);
           return (
-            <button
-              key={o.value}
-              type="button"
-              aria-pressed={on}
-              className="qhb-day-toggle-button"
-              style={on ? { background: theme, color: '#fff' } : undefined}
-              onClick={() => setDays((d) => toggleDay(d, o.value))}
-            >
+            <ThemeChip key={o.value} className="qhb-day-toggle-button" on={on} onClick={() => setDays((d) => toggleDay(d, o.value))}>
               {o.label}
-            </button>
+            </ThemeChip>
           );
         })}
       </div>

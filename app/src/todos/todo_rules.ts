@@ -1,4 +1,5 @@
 import { addDays, daysBetween, daysInMonth, parseDayParts, parseWholeNumber } from '@qinghebu/common';
+import { reminderPrefix } from '../ui/repeat_prefix';
 
 // The to-do card's rules: reading a to-do with its defaults, expanding repeating to-dos into dated
 // items, their done state and toggles, the page's timeline and quadrant groups, the board card's
@@ -378,23 +379,6 @@ export const pickerStartDays = (w: TodoWorking, type: 'weekly' | 'monthly'): num
 
 /** The stepper: 1 to 30. */
 export const stepRepeatValue = (value: number, by: 1 | -1): number => (by < 0 ? (value > 1 ? value - 1 : value) : value < 30 ? value + 1 : value);
-
-/** The text before the reminder time: "每天", "每周", "每月", "每3天" or nothing. */
-export function reminderPrefix(repeatType: string, repeatValue: number): string {
-  switch (repeatType) {
-    case 'daily':
-      return '每天';
-    case 'weekly':
-    case 'weeklyCount':
-      return '每周';
-    case 'monthly':
-      return '每月';
-    case 'interval':
-      return '每' + repeatValue + '天';
-    default:
-      return '';
-  }
-}
 
 /** The reminder row's text while on: "每周 08:00 提醒我（点击调整）". */
 export const reminderLine = (w: Pick<TodoWorking, 'repeatType' | 'repeatValue'>, time: string): string =>

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from '../ui/bottom_sheet';
+import { ThemeChip } from '../ui/theme_chip';
 import '../ui/detail_page.css';
 
 // The view settings of the to-do page: quadrants, list or timeline, and whether done items hide.
@@ -28,16 +29,9 @@ function SettingsSheet(props: { initial: TodoViewSettings; close: (v?: TodoViewS
         {VIEW_BUTTONS.map(([label, key]) => {
           const on = viewMode === key;
           return (
-            <button
-              key={key}
-              type="button"
-              aria-pressed={on}
-              className="qhb-todo-view-button"
-              style={on ? { background: theme, color: '#fff' } : undefined}
-              onClick={() => setViewMode(key)}
-            >
+            <ThemeChip key={key} className="qhb-todo-view-button" on={on} onClick={() => setViewMode(key)}>
               {label}
-            </button>
+            </ThemeChip>
           );
         })}
       </div>

@@ -3,6 +3,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { showDeleteConfirmDialog } from './action_dialogs';
 import { presentBottomSheet } from './bottom_sheet';
 import { useLongPressReorder } from './long_press_reorder';
+import { ListSheetHead } from './category_list';
 import { SwipeListRow } from './swipe_list_row';
 import { showTextInputDialog } from './text_input_dialog';
 import './category_sheet.css';
@@ -92,14 +93,7 @@ function CategorySheet(props: CategorySheetOptions & { close: () => void }): Rea
   );
   return (
     <div className={cls('sheet')} role="dialog" aria-modal="true" aria-label="管理分类">
-      <div className={cls('head')}>
-        <div className={cls('title')}>管理分类</div>
-        <button type="button" className={cls('add')} aria-label="新增分类" onClick={() => void add()}>
-          <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
-            add_circle_outline
-          </span>
-        </button>
-      </div>
+      <ListSheetHead title="管理分类" addLabel="新增分类" onAdd={() => void add()} prefix={props.prefix} />
       {categories.length === 0 && !props.emptyInArea ? empty : area}
       {props.closeButton && (
         <button type="button" className={cls('close')} style={{ background: theme }} onClick={props.close}>

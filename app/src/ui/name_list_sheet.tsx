@@ -3,6 +3,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { showDeleteConfirmDialog } from './action_dialogs';
 import { presentBottomSheet } from './bottom_sheet';
 import { useLongPressReorder } from './long_press_reorder';
+import { ListSheetHead } from './category_list';
 import { SwipeListRow } from './swipe_list_row';
 import './name_list_sheet.css';
 
@@ -54,14 +55,7 @@ function NameListSheet(props: NameListSheetOptions): ReactNode {
   };
   return (
     <div className={'qhb-name-list-sheet' + (props.className ? ' ' + props.className : '')} role="dialog" aria-modal="true" aria-label={props.title}>
-      <div className="qhb-name-list-head">
-        <div className="qhb-name-list-title">{props.title}</div>
-        <button type="button" className="qhb-name-list-add" aria-label={props.addLabel} onClick={() => after(props.onAdd())}>
-          <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
-            add_circle_outline
-          </span>
-        </button>
-      </div>
+      <ListSheetHead title={props.title} addLabel={props.addLabel} onAdd={() => after(props.onAdd())} prefix="qhb-name-list" />
       {props.divider && <div className="qhb-name-list-divider" style={{ background: theme }} />}
       <div className="qhb-name-list-box" style={{ height: props.listHeight }}>
         {names.length === 0 ? (
