@@ -69,7 +69,7 @@ function MonthDay({ d }: { d: GoalMonthDay }): ReactNode {
   const number = Number(d.day.slice(8));
   if (d.future) {
     return (
-      <div className="qhb-sum-month-day" data-cell={d.marked ? 'future-end' : 'future'}>
+      <div className="qhb-summary-cell qhb-sum-month-day" data-cell={d.marked ? 'future-end' : 'future'}>
         <span className="qhb-sum-month-number" style={{ color: '#bdbdbd' }}>
           {number}
         </span>
@@ -79,7 +79,7 @@ function MonthDay({ d }: { d: GoalMonthDay }): ReactNode {
   }
   if (d.rate === null) {
     return (
-      <div className="qhb-sum-month-day" data-cell="none">
+      <div className="qhb-summary-cell qhb-sum-month-day" data-cell="none">
         <span className="qhb-sum-month-number" style={{ color: '#9e9e9e' }}>
           {number}
         </span>
@@ -88,7 +88,7 @@ function MonthDay({ d }: { d: GoalMonthDay }): ReactNode {
   }
   const rate = d.rate;
   return (
-    <div className="qhb-sum-month-day" data-cell={d.marked ? 'end' : 'data'} style={{ background: rate > 0 ? rateBackground(rate) : LIGHT_RED }}>
+    <div className="qhb-summary-cell qhb-sum-month-day" data-cell={d.marked ? 'end' : 'data'} style={{ background: rate > 0 ? rateBackground(rate) : LIGHT_RED }}>
       {d.marked && <EndFlag color={rate >= 1 ? GREEN : RED} faint />}
       <span className="qhb-sum-month-number" style={{ color: 'rgba(0, 0, 0, 0.87)' }}>
         {number}

@@ -59,7 +59,7 @@ const WEEK_CELLS: Record<HabitWeekCell, { background: string; mark: ReactNode }>
 
 function DayBox(props: { day: string; background: string; numberColor: string; mark?: ReactNode; cell: string }): ReactNode {
   return (
-    <div className="qhb-sum-month-day" data-cell={props.cell} style={{ background: props.background }}>
+    <div className="qhb-summary-cell qhb-sum-month-day" data-cell={props.cell} style={{ background: props.background }}>
       <span className="qhb-sum-month-number" style={{ color: props.numberColor }}>
         {Number(props.day.slice(8))}
       </span>

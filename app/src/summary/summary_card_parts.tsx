@@ -3,6 +3,7 @@ import { formatDay } from '@qinghebu/common';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
 import { shiftMonth, weekdayHeads } from '../ui/month_grid';
+import { SummaryChevron } from '../ui/summary_head';
 import { rateColor } from './summary_rules';
 import './summary_card_parts.css';
 
@@ -40,21 +41,9 @@ export function SummaryTitleRow(props: { title: string; onPrev?: () => void; onN
   const arrows = props.onPrev !== undefined && props.onNext !== undefined;
   return (
     <div className="qhb-sum-title-row">
-      {arrows && (
-        <button type="button" className="qhb-sum-arrow" aria-label={props.prevLabel} onClick={props.onPrev}>
-          <span className="material-icons" aria-hidden="true">
-            chevron_left
-          </span>
-        </button>
-      )}
+      {arrows && <SummaryChevron dir="left" className="qhb-sum-arrow" label={props.prevLabel} onTap={props.onPrev} />}
       <span className="qhb-sum-title">{props.title}</span>
-      {arrows && (
-        <button type="button" className="qhb-sum-arrow" aria-label={props.nextLabel} onClick={props.onNext}>
-          <span className="material-icons" aria-hidden="true">
-            chevron_right
-          </span>
-        </button>
-      )}
+      {arrows && <SummaryChevron dir="right" className="qhb-sum-arrow" label={props.nextLabel} onTap={props.onNext} />}
     </div>
   );
 }
@@ -117,7 +106,7 @@ export function YearMonthBox(props: { month: number; color: string | null; text:
   return (
     <div className="qhb-sum-year-month" data-month={props.month}>
       <span className="qhb-sum-year-label">{props.month}月</span>
-      <span className="qhb-sum-year-box" style={{ background: props.color ?? '#ffffff', color: props.textColor }}>
+      <span className="qhb-summary-box qhb-sum-year-box" style={{ background: props.color ?? '#ffffff', color: props.textColor }}>
         {props.text}
       </span>
     </div>
