@@ -51,7 +51,7 @@ function HeatMap({ heat }: { heat: Heat }): ReactNode {
         <div className="qhb-focus-heat-row">
           {heat.cells.map((c, i) => (
             <div key={i} className="qhb-focus-heat-col">
-              <div className="qhb-focus-heat-label">{HEADS[i]}</div>
+              <div className="qhb-summary-label qhb-focus-heat-label">{HEADS[i]}</div>
               <Cell cell={c} />
             </div>
           ))}
@@ -64,7 +64,7 @@ function HeatMap({ heat }: { heat: Heat }): ReactNode {
       <div className="qhb-focus-heat" data-view="month">
         <div className="qhb-focus-heat-row">
           {HEADS.map((h) => (
-            <div key={h} className="qhb-focus-heat-label">
+            <div key={h} className="qhb-summary-label qhb-focus-heat-label">
               {h}
             </div>
           ))}
@@ -83,7 +83,7 @@ function HeatMap({ heat }: { heat: Heat }): ReactNode {
         <div key={r} className="qhb-focus-heat-row qhb-focus-heat-row-6">
           {row.map((c, i) => (
             <div key={i} className="qhb-focus-heat-col">
-              <div className="qhb-focus-heat-label">{r * 6 + i + 1 + '月'}</div>
+              <div className="qhb-summary-label qhb-focus-heat-label">{r * 6 + i + 1 + '月'}</div>
               <Cell cell={c} />
             </div>
           ))}

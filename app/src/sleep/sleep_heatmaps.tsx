@@ -63,7 +63,7 @@ export function WeekHeatmap(props: { map: DayMap; days: string[]; mode: number; 
         const one = single(look, props.mode);
         return (
           <div key={day} className="qhb-sleep-week-col" data-day={day}>
-            <div className="qhb-sleep-head">{weekdayHeads(1)[i]}</div>
+            <div className="qhb-summary-label qhb-sleep-head">{weekdayHeads(1)[i]}</div>
             {props.mode === 0 ? (
               <Bars look={look} />
             ) : (
@@ -84,7 +84,7 @@ export function MonthHeatmap(props: { map: DayMap; year: number; month: number; 
     <div className="qhb-sum-fling qhb-sleep-month" data-month={`${props.year}-${props.month}`} data-mode={props.mode}>
       <div className="qhb-sleep-month-row">
         {weekdayHeads(1).map((h) => (
-          <div key={h} className="qhb-sleep-head">
+          <div key={h} className="qhb-summary-label qhb-sleep-head">
             {h}
           </div>
         ))}
@@ -118,7 +118,7 @@ export function YearHeatmap(props: { tiles: YearTile[]; onTap: (month: number) =
     <div className="qhb-sleep-year">
       {props.tiles.map((t) => (
         <button key={t.month} type="button" className="qhb-summary-tile qhb-sleep-year-tile" data-month={t.month} onClick={() => props.onTap(t.month)}>
-          <span className="qhb-sleep-head">{t.month}月</span>
+          <span className="qhb-summary-label qhb-sleep-head">{t.month}月</span>
           <span className="qhb-summary-box qhb-sleep-year-box" style={{ background: t.color }}>
             {t.text}
           </span>

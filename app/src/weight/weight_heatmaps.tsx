@@ -14,7 +14,7 @@ export function WeekHeatmap({ cells }: { cells: readonly DayCell[] }): ReactNode
     <div className="qhb-wsum-week">
       {cells.map((c, i) => (
         <div key={c.day} className="qhb-wsum-week-col">
-          <div className="qhb-wsum-wd">{heads[i]}</div>
+          <div className="qhb-summary-label qhb-wsum-wd">{heads[i]}</div>
           <div className="qhb-summary-box qhb-wsum-week-cell" data-day={c.day} style={{ background: colorCss(c.color) }}>
             {c.value === null ? '' : oneDecimal(c.value)}
           </div>
@@ -29,7 +29,7 @@ export function MonthHeatmap({ weeks }: { weeks: readonly (DayCell | null)[][] }
     <div className="qhb-sum-fling qhb-wsum-month">
       <div className="qhb-wsum-month-row">
         {heads.map((h) => (
-          <div key={h} className="qhb-wsum-wd">
+          <div key={h} className="qhb-summary-label qhb-wsum-wd">
             {h}
           </div>
         ))}
