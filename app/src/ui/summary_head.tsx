@@ -5,7 +5,7 @@ import './summary_card.css';
 // the period before and after, the week view has none; what the card adds (its mode switch) ends it.
 
 /** The arrow's name: "上个月" / "下个月" in the month view, "上一年" / "下一年" in the year view. */
-export const stepLabel = (period: number, by: -1 | 1): string => (period === 1 ? (by < 0 ? '上个月' : '下个月') : by < 0 ? '上一年' : '下一年');
+const stepLabel = (period: number, by: -1 | 1): string => (period === 1 ? (by < 0 ? '上个月' : '下个月') : by < 0 ? '上一年' : '下一年');
 
 /** The arrows of a card that keeps the month and year it shows: a year back or on in the year view,
  *  the card's own month paging in the month view. */
