@@ -7,6 +7,8 @@ import { nextMonth, prevMonth, timeLabel } from '../summary/summary_card_parts';
 import { Chart, type ChartOption } from '../ui/chart';
 import { heatMonthCells } from '../ui/heat_grid';
 import { weekdayHeads } from '../ui/month_grid';
+import { QUICK_LINEAR } from '../ui/summary_chart';
+import { periodSteps, SummaryHead } from '../ui/summary_head';
 import { useFling } from '../ui/use_fling';
 import type { Rec } from './drink_rules';
 import { dayKey, intakeFigures, isOutside, linePoints, monthOfYear, nextMode, weekDays, yearMonths } from './intake_summary_rules';
@@ -42,16 +44,6 @@ export interface IntakeKind {
 const css = colorCss;
 const whole = (x: number): string => String(Math.trunc(x));
 
-function Chevron({ dir, label, onTap }: { dir: 'left' | 'right'; label: string; onTap: () => void }): ReactNode {
-  return (
-    <button type="button" className="qhb-intake-chevron" aria-label={label} onClick={onTap}>
-      <span className="material-icons" aria-hidden="true">
-        {dir === 'left' ? 'chevron_left' : 'chevron_right'}
-      </span>
-    </button>
-  );
-}
-
 export function MonthHeat(props: {
   totals: ReadonlyMap<string, number>;
   year: number;
@@ -74,7 +66,7 @@ export function MonthHeat(props: {
       {rows.map((week, i) => (
         <div key={i} className="qhb-intake-month-row">
           {week.map((d, j) => {
-            if (d === null) return <span key={j} className="qhb-intake-month-cell" />;
+            if (d === null) return <span key={j} className="qhb-summary-cell qhb-intake-month-cell" />;
             const key = dayKey(props.year, props.month, d);
             const pale = isOutside(key, props.today, props.created);
             const total = props.totals.get(key);
@@ -82,7 +74,7 @@ export function MonthHeat(props: {
             return (
               <span
                 key={j}
-                className="qhb-intake-month-cell"
+                className="qhb-summary-cell qhb-intake-month-cell"
                 data-day={key}
                 data-pale={pale || undefined}
                 style={{ background: lit ? css(props.heat(total, props.target)) : '#ffffff' }}
@@ -101,10 +93,7 @@ export function MonthHeat(props: {
 function barsOption(values: number[], colors: number[], target: number, width: number, labels: string[] | null): ChartOption {
   const max = Math.max(target, ...values, 0) + 100;
   return {
-    animationDuration: 150,
-    animationDurationUpdate: 150,
-    animationEasing: 'linear',
-    animationEasingUpdate: 'linear',
+    ...QUICK_LINEAR,
     grid: { left: 4, right: 4, top: 4, bottom: labels ? 20 : 4 },
     xAxis: {
       type: 'category',
@@ -155,20 +144,24 @@ export function IntakeSummary({ kind, period }: { kind: IntakeKind; period: numb
   const glyph = isYear ? (mode !== 0 ? 'show_chart' : 'grid_on') : (['grid_on', 'bar_chart', kind.mode2Glyph][mode] ?? 'grid_on');
   const title = isYear ? `${shown.year}年${kind.title}` : isMonth ? `${shown.year}年${shown.month}月${kind.title}` : kind.title;
   const titleRow = (
-    <div className="qhb-intake-title-row">
-      {isYear && <Chevron dir="left" label="上一年" onTap={() => setShown((s) => ({ ...s, year: s.year - 1 }))} />}
-      {isMonth && <Chevron dir="left" label="上个月" onTap={goPrev} />}
-      <h3 className="qhb-intake-title" data-centred={isYear || isMonth || undefined}>
-        {title}
-      </h3>
-      {isYear && <Chevron dir="right" label="下一年" onTap={() => setShown((s) => ({ ...s, year: s.year + 1 }))} />}
-      {isMonth && <Chevron dir="right" label="下个月" onTap={goNext} />}
-      <button type="button" className="qhb-intake-mode" aria-label="切换图表" data-mode={mode} data-glyph={glyph} onClick={() => setMode((m) => nextMode(m, period))}>
-        <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
-          {glyph}
-        </span>
-      </button>
-    </div>
+    <SummaryHead
+      className="qhb-summary-head qhb-summary-head-spaced qhb-intake-title-row"
+      arrowClass="qhb-intake-chevron"
+      period={period}
+      {...periodSteps(period, setShown, goPrev, goNext)}
+      title={
+        <h3 className="qhb-summary-heading qhb-intake-title" data-centred={isYear || isMonth || undefined}>
+          {title}
+        </h3>
+      }
+      end={
+        <button type="button" className="qhb-intake-mode" aria-label="切换图表" data-mode={mode} data-glyph={glyph} onClick={() => setMode((m) => nextMode(m, period))}>
+          <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
+            {glyph}
+          </span>
+        </button>
+      }
+    />
   );
 
   if (kind.emptyState && periodRecords.length === 0) {
@@ -196,7 +189,7 @@ export function IntakeSummary({ kind, period }: { kind: IntakeKind; period: numb
               onClick={() => v !== null && showMonthDetail(i + 1)}
             >
               <span className="qhb-intake-year-label">{i + 1}月</span>
-              <span className="qhb-intake-year-box" style={{ background: v === null ? '#ffffff' : css(kind.heat(v, kind.target)) }}>
+              <span className="qhb-summary-box qhb-intake-year-box" style={{ background: v === null ? '#ffffff' : css(kind.heat(v, kind.target)) }}>
                 {v === null ? '' : whole(v)}
               </span>
             </button>
@@ -221,7 +214,7 @@ export function IntakeSummary({ kind, period }: { kind: IntakeKind; period: numb
             return (
               <span key={d} className="qhb-intake-week-cell" data-day={d}>
                 <span className="qhb-intake-weekday">{WEEKDAYS[i]}</span>
-                <span className="qhb-intake-week-box" style={{ background: lit ? css(kind.heat(total, kind.target)) : '#ffffff' }}>
+                <span className="qhb-summary-box qhb-intake-week-box" style={{ background: lit ? css(kind.heat(total, kind.target)) : '#ffffff' }}>
                   {lit ? whole(total) : ''}
                 </span>
               </span>
@@ -272,7 +265,7 @@ export function IntakeLine(props: {
   const points = linePoints(props.totals);
   if (points.length === 0) {
     return (
-      <div className="qhb-intake-line qhb-intake-line-empty">
+      <div className="qhb-summary-cell qhb-intake-line qhb-intake-line-empty">
         <span>{props.emptyText}</span>
       </div>
     );
@@ -280,7 +273,7 @@ export function IntakeLine(props: {
   if (points.length === 1) {
     const c = css(props.pointColor ? props.pointColor(points[0]) : props.color);
     return (
-      <div className="qhb-intake-line qhb-intake-line-one">
+      <div className="qhb-summary-cell qhb-intake-line qhb-intake-line-one">
         <span className="qhb-intake-dot" style={{ background: c }} />
         <span style={{ color: c }}>{whole(points[0]) + props.unit}</span>
       </div>
@@ -288,10 +281,7 @@ export function IntakeLine(props: {
   }
   const color = css(props.color);
   const option: ChartOption = {
-    animationDuration: 150,
-    animationDurationUpdate: 150,
-    animationEasing: 'linear',
-    animationEasingUpdate: 'linear',
+    ...QUICK_LINEAR,
     grid: { left: 6, right: 6, top: 8, bottom: 6 },
     xAxis: { type: 'value', min: 0, max: points.length - 1, show: false },
     yAxis: { type: 'value', min: 0, max: Math.max(...points) + props.headroom, show: false, splitLine: { show: false } },

@@ -6,6 +6,8 @@ import type { SummaryCardProps } from '../board/kind_registry';
 import { Clock } from '../platform/clock';
 import { Chart, type ChartOption } from '../ui/chart';
 import { FitText } from '../ui/fit_text';
+import { QUICK_LINEAR } from '../ui/summary_chart';
+import { SummaryHead } from '../ui/summary_head';
 import { useFling } from '../ui/use_fling';
 import { formatDuration } from './focus_rules';
 import {
@@ -30,7 +32,7 @@ const screenWidth = (): number => (typeof window === 'undefined' ? 390 : window.
 function Cell({ cell, head, dayNumber }: { cell: HeatCell; head?: string; dayNumber?: number }): ReactNode {
   const has = cell.minutes >= 1;
   return (
-    <div className="qhb-focus-heat-cell" style={{ background: colorCss(cell.color) }} data-minutes={cell.minutes}>
+    <div className="qhb-summary-heat-cell qhb-focus-heat-cell" style={{ background: colorCss(cell.color) }} data-minutes={cell.minutes}>
       {head !== undefined && <div className="qhb-focus-heat-head">{head}</div>}
       {dayNumber !== undefined && (
         <FitText className="qhb-focus-heat-day" style={{ color: has ? 'rgba(0,0,0,0.87)' : '#bdbdbd' }}>
@@ -49,7 +51,7 @@ function HeatMap({ heat }: { heat: Heat }): ReactNode {
         <div className="qhb-focus-heat-row">
           {heat.cells.map((c, i) => (
             <div key={i} className="qhb-focus-heat-col">
-              <div className="qhb-focus-heat-label">{HEADS[i]}</div>
+              <div className="qhb-summary-label qhb-focus-heat-label">{HEADS[i]}</div>
               <Cell cell={c} />
             </div>
           ))}
@@ -62,7 +64,7 @@ function HeatMap({ heat }: { heat: Heat }): ReactNode {
       <div className="qhb-focus-heat" data-view="month">
         <div className="qhb-focus-heat-row">
           {HEADS.map((h) => (
-            <div key={h} className="qhb-focus-heat-label">
+            <div key={h} className="qhb-summary-label qhb-focus-heat-label">
               {h}
             </div>
           ))}
@@ -81,7 +83,7 @@ function HeatMap({ heat }: { heat: Heat }): ReactNode {
         <div key={r} className="qhb-focus-heat-row qhb-focus-heat-row-6">
           {row.map((c, i) => (
             <div key={i} className="qhb-focus-heat-col">
-              <div className="qhb-focus-heat-label">{r * 6 + i + 1 + '月'}</div>
+              <div className="qhb-summary-label qhb-focus-heat-label">{r * 6 + i + 1 + '月'}</div>
               <Cell cell={c} />
             </div>
           ))}
@@ -94,10 +96,7 @@ function HeatMap({ heat }: { heat: Heat }): ReactNode {
 function ringOption(ring: readonly RingEntry[], width: number): ChartOption {
   const inner = 0.075 * width;
   return {
-    animationDuration: 150,
-    animationDurationUpdate: 150,
-    animationEasing: 'linear',
-    animationEasingUpdate: 'linear',
+    ...QUICK_LINEAR,
     series: [
       {
         type: 'pie',
@@ -154,36 +153,31 @@ export function TimerSummaryCard({ period }: SummaryCardProps): ReactNode {
   const step = (by: -1 | 1): void =>
     setState((s) => (period === 1 ? (by < 0 ? prevMonth(s) : nextMonth(s, Clock.now())) : { ...s, year: s.year + by }));
   const titleRow = (
-    <div className="qhb-focus-summary-title-row">
-      {arrows && (
-        <button type="button" className="qhb-focus-summary-arrow" aria-label={period === 1 ? '上个月' : '上一年'} onClick={() => step(-1)}>
-          <span className="material-icons" aria-hidden="true">
-            chevron_left
-          </span>
-        </button>
-      )}
-      <span className={'qhb-summary-card-title qhb-focus-summary-title' + (arrows ? ' qhb-focus-summary-title-center' : '')} style={{ fontSize: 0.035 * w }}>
-        {view.title}
-      </span>
-      {arrows && (
-        <button type="button" className="qhb-focus-summary-arrow" aria-label={period === 1 ? '下个月' : '下一年'} onClick={() => step(1)}>
-          <span className="material-icons" aria-hidden="true">
-            chevron_right
-          </span>
-        </button>
-      )}
-      <button
-        type="button"
-        className="qhb-focus-summary-toggle"
-        aria-label={showRingChart ? '显示热力图' : '显示分类环形图'}
-        style={{ color: theme }}
-        onClick={() => setShowRingChart((v) => !v)}
-      >
-        <span className="material-icons" aria-hidden="true">
-          {showRingChart ? 'grid_view' : 'pie_chart'}
+    <SummaryHead
+      className="qhb-summary-head qhb-summary-head-tall qhb-focus-summary-title-row"
+      arrowClass="qhb-summary-flat-button qhb-focus-summary-arrow"
+      period={period}
+      onPrev={() => step(-1)}
+      onNext={() => step(1)}
+      title={
+        <span className={'qhb-summary-card-title qhb-focus-summary-title' + (arrows ? ' qhb-focus-summary-title-center' : '')} style={{ fontSize: 0.035 * w }}>
+          {view.title}
         </span>
-      </button>
-    </div>
+      }
+      end={
+        <button
+          type="button"
+          className="qhb-summary-flat-button qhb-focus-summary-toggle"
+          aria-label={showRingChart ? '显示热力图' : '显示分类环形图'}
+          style={{ color: theme }}
+          onClick={() => setShowRingChart((v) => !v)}
+        >
+          <span className="material-icons" aria-hidden="true">
+            {showRingChart ? 'grid_view' : 'pie_chart'}
+          </span>
+        </button>
+      }
+    />
   );
 
   let body: ReactNode;

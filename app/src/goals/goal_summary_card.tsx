@@ -2,21 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { AppData, useAppData } from '../store/app_data';
 import { colorCss } from '../app_theme';
 import type { SummaryCardProps } from '../board/kind_registry';
-import {
-  ChipRow,
-  CheckMark,
-  EndFlag,
-  RateLine,
-  rateText,
-  SummaryFrame,
-  PeriodTitle,
-  useShownPeriod,
-  timeLabel,
-  WeekTable,
-  YearGrid,
-} from '../summary/summary_card_parts';
+import { CheckMark, EndFlag, LIGHT_GREEN, LIGHT_RED, PeriodTitle, RateFooter, SummaryFrame, SummaryMonth, useShownPeriod, WeekTable, YearGrid } from '../summary/summary_card_parts';
 import { rateColor } from '../summary/summary_rules';
-import { MonthCalendar } from '../ui/month_calendar';
 import {
   allSummaryGoals,
   goalMonthView,
@@ -34,8 +21,6 @@ import { readGoal } from './goal_rules';
 
 const GREEN = '#4caf50';
 const RED = '#f44336';
-const LIGHT_GREEN = '#c8e6c9';
-const LIGHT_RED = '#ffcdd2';
 
 const percent = (rate: number): string => Math.round(rate * 100) + '%';
 
@@ -69,7 +54,7 @@ function MonthDay({ d }: { d: GoalMonthDay }): ReactNode {
   const number = Number(d.day.slice(8));
   if (d.future) {
     return (
-      <div className="qhb-sum-month-day" data-cell={d.marked ? 'future-end' : 'future'}>
+      <div className="qhb-summary-cell qhb-sum-month-day" data-cell={d.marked ? 'future-end' : 'future'}>
         <span className="qhb-sum-month-number" style={{ color: '#bdbdbd' }}>
           {number}
         </span>
@@ -79,7 +64,7 @@ function MonthDay({ d }: { d: GoalMonthDay }): ReactNode {
   }
   if (d.rate === null) {
     return (
-      <div className="qhb-sum-month-day" data-cell="none">
+      <div className="qhb-summary-cell qhb-sum-month-day" data-cell="none">
         <span className="qhb-sum-month-number" style={{ color: '#9e9e9e' }}>
           {number}
         </span>
@@ -88,7 +73,7 @@ function MonthDay({ d }: { d: GoalMonthDay }): ReactNode {
   }
   const rate = d.rate;
   return (
-    <div className="qhb-sum-month-day" data-cell={d.marked ? 'end' : 'data'} style={{ background: rate > 0 ? rateBackground(rate) : LIGHT_RED }}>
+    <div className="qhb-summary-cell qhb-sum-month-day" data-cell={d.marked ? 'end' : 'data'} style={{ background: rate > 0 ? rateBackground(rate) : LIGHT_RED }}>
       {d.marked && <EndFlag color={rate >= 1 ? GREEN : RED} faint />}
       <span className="qhb-sum-month-number" style={{ color: 'rgba(0, 0, 0, 0.87)' }}>
         {number}
@@ -116,16 +101,7 @@ export function GoalSummaryCard({ period, listName }: SummaryCardProps): ReactNo
     const month = goalMonthView(input, shown.year, shown.month, selected >= 0);
     rate = month.rate;
     const byDay = new Map(month.days.map((d) => [d.day, d]));
-    view = (
-      <MonthCalendar
-        year={shown.year}
-        month={shown.month}
-        className="qhb-sum-calendar"
-        swipeSpeed={200}
-        onSwipe={empty ? undefined : shown.swipe}
-        renderDay={(d) => <MonthDay d={byDay.get(d.day)!} />}
-      />
-    );
+    view = <SummaryMonth shown={shown} empty={empty} renderDay={(d) => <MonthDay d={byDay.get(d.day)!} />} />;
   } else if (period === 2) {
     const year = goalYearView(input, shown.year);
     rate = year.rate;
@@ -146,21 +122,14 @@ export function GoalSummaryCard({ period, listName }: SummaryCardProps): ReactNo
     <SummaryFrame name="我的目标" period={period}>
       <PeriodTitle period={period} name="目标总结" shown={shown} />
       {view}
-      {empty ? (
-        <RateLine text={timeLabel(period) + '暂无数据，快去添加目标吧～'} empty />
-      ) : (
-        <RateLine text={timeLabel(period) + '完成率：' + rateText(rate)} />
-      )}
-      {period === 1 && !empty && (
-        <ChipRow
-          name="目标"
-          chips={[
-            { label: '全部', value: -1, on: selected === -1 },
-            ...all.map((g, i) => ({ label: readGoal(g).name, value: i, on: selected === i })),
-          ]}
-          onPick={setSelected}
-        />
-      )}
+      <RateFooter
+        period={period}
+        empty={empty}
+        what="目标"
+        rate={rate}
+        chips={[{ label: '全部', value: -1, on: selected === -1 }, ...all.map((g, i) => ({ label: readGoal(g).name, value: i, on: selected === i }))]}
+        onPick={setSelected}
+      />
     </SummaryFrame>
   );
 }

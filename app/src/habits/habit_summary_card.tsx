@@ -2,9 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { AppData, useAppData } from '../store/app_data';
 import { colorCss } from '../app_theme';
 import type { SummaryCardProps } from '../board/kind_registry';
-import { ChipRow, CheckMark, PeriodTitle, RateLine, rateText, SummaryFrame, timeLabel, useShownPeriod, WeekTable, YearGrid } from '../summary/summary_card_parts';
+import { CheckMark, LIGHT_GREEN, LIGHT_RED, PeriodTitle, RateFooter, SummaryFrame, SummaryMonth, useShownPeriod, WeekTable, YearGrid } from '../summary/summary_card_parts';
 import { monthDays, rateColor, weekDays } from '../summary/summary_rules';
-import { MonthCalendar } from '../ui/month_calendar';
 import { HabitIconImage } from './habit_icon';
 import {
   allSummaryHabits,
@@ -25,8 +24,6 @@ import {
 // view chips narrow it to the habits of one name.
 
 const ALL = '全部';
-const LIGHT_GREEN = '#c8e6c9';
-const LIGHT_RED = '#ffcdd2';
 const FAINT = 'rgba(255, 255, 255, 0.85)';
 const DARK = 'rgba(0, 0, 0, 0.87)';
 const GREY = '#bdbdbd';
@@ -59,7 +56,7 @@ const WEEK_CELLS: Record<HabitWeekCell, { background: string; mark: ReactNode }>
 
 function DayBox(props: { day: string; background: string; numberColor: string; mark?: ReactNode; cell: string }): ReactNode {
   return (
-    <div className="qhb-sum-month-day" data-cell={props.cell} style={{ background: props.background }}>
+    <div className="qhb-summary-cell qhb-sum-month-day" data-cell={props.cell} style={{ background: props.background }}>
       <span className="qhb-sum-month-number" style={{ color: props.numberColor }}>
         {Number(props.day.slice(8))}
       </span>
@@ -109,12 +106,9 @@ export function HabitSummaryCard({ period, listName }: SummaryCardProps): ReactN
   if (period === 1) {
     rate = totalCompletionRate(filtered, monthDays(shown.year, shown.month));
     view = (
-      <MonthCalendar
-        year={shown.year}
-        month={shown.month}
-        className="qhb-sum-calendar"
-        swipeSpeed={200}
-        onSwipe={empty ? undefined : shown.swipe}
+      <SummaryMonth
+        shown={shown}
+        empty={empty}
         renderDay={(d) =>
           selected === ALL ? (
             <AllHabitsDay habits={filtered} day={d.day} today={today} />
@@ -160,18 +154,15 @@ export function HabitSummaryCard({ period, listName }: SummaryCardProps): ReactN
     <SummaryFrame name="习惯打卡" period={period}>
       <PeriodTitle period={period} name="习惯总结" shown={shown} />
       {view}
-      {empty ? (
-        <RateLine text={timeLabel(period) + '暂无数据，快去添加习惯吧～'} empty />
-      ) : (
-        <RateLine text={timeLabel(period) + '完成率：' + rateText(rate)} right={'最长连续：' + streak + '天'} />
-      )}
-      {period === 1 && !empty && (
-        <ChipRow
-          name="习惯"
-          chips={[{ label: ALL, value: ALL, on: selected === ALL }, ...all.map((h) => ({ label: h.habit.name, value: h.habit.name, on: selected === h.habit.name }))]}
-          onPick={setSelected}
-        />
-      )}
+      <RateFooter
+        period={period}
+        empty={empty}
+        what="习惯"
+        rate={rate}
+        right={'最长连续：' + streak + '天'}
+        chips={[{ label: ALL, value: ALL, on: selected === ALL }, ...all.map((h) => ({ label: h.habit.name, value: h.habit.name, on: selected === h.habit.name }))]}
+        onPick={setSelected}
+      />
     </SummaryFrame>
   );
 }

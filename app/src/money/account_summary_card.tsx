@@ -3,6 +3,7 @@ import { AppData, useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import type { SummaryCardProps } from '../board/kind_registry';
 import { Clock } from '../platform/clock';
+import { SummaryHead } from '../ui/summary_head';
 import { useFling } from '../ui/use_fling';
 import { EXPENSE, entryAmount, INCOME } from './account_rules';
 import {
@@ -95,45 +96,32 @@ export function AccountSummaryCard({ period: rawPeriod, listName }: SummaryCardP
   const type = showExpense ? EXPENSE : INCOME;
 
   const titleRow = (
-    <div className="qhb-summary-title-row">
-      {period !== 0 && (
-        <button
-          type="button"
-          className="qhb-summary-arrow"
-          aria-label={period === 1 ? '上个月' : '上一年'}
-          onClick={() => setShown((s) => (period === 1 ? prevMonth(s) : { ...s, year: s.year - 1 }))}
-        >
-          <span className="material-icons" aria-hidden="true">
-            chevron_left
-          </span>
-        </button>
-      )}
-      <span className={'qhb-summary-card-heading' + (period === 0 ? '' : ' qhb-summary-card-heading-center')}>{summaryTitle(period, shown)}</span>
-      {period !== 0 && (
-        <button
-          type="button"
-          className="qhb-summary-arrow"
-          aria-label={period === 1 ? '下个月' : '下一年'}
-          onClick={() => setShown((s) => (period === 1 ? nextMonth(s, Clock.now()) : { ...s, year: s.year + 1 }))}
-        >
-          <span className="material-icons" aria-hidden="true">
-            chevron_right
-          </span>
-        </button>
-      )}
-      <button
-        type="button"
-        className="qhb-summary-mode"
-        aria-label="切换图表"
-        data-mode={mode}
-        style={{ color: theme }}
-        onClick={() => setMode((m) => (m + 1) % 3)}
-      >
-        <span className="material-icons" aria-hidden="true">
-          {MODE_ICONS[mode]}
+    <SummaryHead
+      className="qhb-summary-head qhb-summary-head-tall qhb-summary-title-row"
+      arrowClass="qhb-summary-flat-button qhb-summary-arrow"
+      period={period}
+      onPrev={() => setShown((s) => (period === 1 ? prevMonth(s) : { ...s, year: s.year - 1 }))}
+      onNext={() => setShown((s) => (period === 1 ? nextMonth(s, Clock.now()) : { ...s, year: s.year + 1 }))}
+      title={
+        <span className={'qhb-summary-heading qhb-summary-card-heading' + (period === 0 ? '' : ' qhb-summary-card-heading-center')}>
+          {summaryTitle(period, shown)}
         </span>
-      </button>
-    </div>
+      }
+      end={
+        <button
+          type="button"
+          className="qhb-summary-flat-button qhb-summary-mode"
+          aria-label="切换图表"
+          data-mode={mode}
+          style={{ color: theme }}
+          onClick={() => setMode((m) => (m + 1) % 3)}
+        >
+          <span className="material-icons" aria-hidden="true">
+            {MODE_ICONS[mode]}
+          </span>
+        </button>
+      }
+    />
   );
 
   if (view.books.length === 0) {

@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { Chart, type ChartOption } from '../ui/chart';
 import { monthWeeks } from '../ui/month_grid';
+import { QUICK_LINEAR } from '../ui/summary_chart';
 import { CATEGORY_PALETTE } from './account_rules';
 import { hexAlpha } from './money_text';
 import { lineLabels, WEEKDAY_HEADS, type HeatCell, type LineSeries, type SummaryPeriod } from './account_summary_rules';
@@ -11,7 +12,7 @@ const screenWidth = (): number => (typeof window === 'undefined' ? 390 : window.
 
 function Cell({ cell, head }: { cell: HeatCell; head?: string }): ReactNode {
   return (
-    <div className="qhb-heat-cell" style={{ background: cell.color }} data-value={cell.value} data-color={cell.color}>
+    <div className="qhb-summary-heat-cell qhb-heat-cell" style={{ background: cell.color }} data-value={cell.value} data-color={cell.color}>
       {head !== undefined && <div className="qhb-heat-cell-head">{head}</div>}
       <div className="qhb-heat-cell-value">{cell.label}</div>
     </div>
@@ -51,7 +52,7 @@ export function MonthHeat({ cells, year, month }: { cells: HeatCell[]; year: num
       {weeks.map((w, i) => (
         <div key={i} className="qhb-heat-row">
           {w.map((d) => {
-            if (!d.inMonth) return <div key={d.day} className="qhb-heat-cell qhb-heat-blank" />;
+            if (!d.inMonth) return <div key={d.day} className="qhb-summary-heat-cell qhb-heat-cell qhb-heat-blank" />;
             const n = Number(d.day.slice(8, 10));
             return <Cell key={d.day} cell={cells[n - 1]} head={String(n)} />;
           })}
@@ -90,10 +91,7 @@ export function lineOption(period: SummaryPeriod, series: LineSeries): ChartOpti
     areaStyle: { color: hexAlpha(color, 0.1) },
   });
   return {
-    animationDuration: 150,
-    animationDurationUpdate: 150,
-    animationEasing: 'linear',
-    animationEasingUpdate: 'linear',
+    ...QUICK_LINEAR,
     grid: { left: 10, right: 10, top: 8, bottom: 22, containLabel: false },
     xAxis: {
       type: 'category',

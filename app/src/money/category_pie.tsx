@@ -1,5 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
 import { Chart, type ChartOption } from '../ui/chart';
+import { QUICK_LINEAR } from '../ui/summary_chart';
 import { paletteColor } from './account_rules';
 import { sectionLabel, type PieSlice } from './account_summary_rules';
 
@@ -11,10 +12,7 @@ const screenWidth = (): number => (typeof window === 'undefined' ? 390 : window.
 export function pieOption(slices: readonly PieSlice[], width: number): ChartOption {
   const inner = 0.055 * width;
   return {
-    animationDuration: 150,
-    animationDurationUpdate: 150,
-    animationEasing: 'linear',
-    animationEasingUpdate: 'linear',
+    ...QUICK_LINEAR,
     series: [
       {
         type: 'pie',

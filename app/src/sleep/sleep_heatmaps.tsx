@@ -63,11 +63,11 @@ export function WeekHeatmap(props: { map: DayMap; days: string[]; mode: number; 
         const one = single(look, props.mode);
         return (
           <div key={day} className="qhb-sleep-week-col" data-day={day}>
-            <div className="qhb-sleep-head">{weekdayHeads(1)[i]}</div>
+            <div className="qhb-summary-label qhb-sleep-head">{weekdayHeads(1)[i]}</div>
             {props.mode === 0 ? (
               <Bars look={look} />
             ) : (
-              <div className="qhb-sleep-week-cell" style={{ background: one.color }}>
+              <div className="qhb-summary-box qhb-sleep-week-cell" style={{ background: one.color }}>
                 {one.text}
               </div>
             )}
@@ -84,7 +84,7 @@ export function MonthHeatmap(props: { map: DayMap; year: number; month: number; 
     <div className="qhb-sum-fling qhb-sleep-month" data-month={`${props.year}-${props.month}`} data-mode={props.mode}>
       <div className="qhb-sleep-month-row">
         {weekdayHeads(1).map((h) => (
-          <div key={h} className="qhb-sleep-head">
+          <div key={h} className="qhb-summary-label qhb-sleep-head">
             {h}
           </div>
         ))}
@@ -92,13 +92,13 @@ export function MonthHeatmap(props: { map: DayMap; year: number; month: number; 
       {weeks.map((week, w) => (
         <div key={w} className="qhb-sleep-month-row">
           {week.map((d) => {
-            if (!d.inMonth) return <div key={d.day} className="qhb-sleep-month-cell qhb-sleep-month-empty" />;
+            if (!d.inMonth) return <div key={d.day} className="qhb-summary-cell qhb-sleep-month-cell qhb-sleep-month-empty" />;
             const blank = isBlankDay(d.day, props.c);
             const look = lookOf(props.map, d.day, props.c);
             const one = single(look, props.mode);
             const background = blank || props.mode === 0 ? WHITE : one.color;
             return (
-              <div key={d.day} className="qhb-sleep-month-cell" data-day={d.day} style={{ background }}>
+              <div key={d.day} className="qhb-summary-cell qhb-sleep-month-cell" data-day={d.day} style={{ background }}>
                 {props.mode === 0 && !blank && <Bars look={look} />}
                 <span className="qhb-sleep-month-number" style={{ color: blank ? '#BDBDBD' : 'rgba(0, 0, 0, 0.87)' }}>
                   {Number(d.day.slice(8))}
@@ -117,9 +117,9 @@ export function YearHeatmap(props: { tiles: YearTile[]; onTap: (month: number) =
   return (
     <div className="qhb-sleep-year">
       {props.tiles.map((t) => (
-        <button key={t.month} type="button" className="qhb-sleep-year-tile" data-month={t.month} onClick={() => props.onTap(t.month)}>
-          <span className="qhb-sleep-head">{t.month}月</span>
-          <span className="qhb-sleep-year-box" style={{ background: t.color }}>
+        <button key={t.month} type="button" className="qhb-summary-tile qhb-sleep-year-tile" data-month={t.month} onClick={() => props.onTap(t.month)}>
+          <span className="qhb-summary-label qhb-sleep-head">{t.month}月</span>
+          <span className="qhb-summary-box qhb-sleep-year-box" style={{ background: t.color }}>
             {t.text}
           </span>
         </button>

@@ -41,13 +41,8 @@ const GUIDE: FlowerTipText = {
 const BAR_RED = '#F44336';
 const FILTERS = ['全部', '☀️ 早起', '🌙 早睡'] as const;
 
-interface PageState {
-  wakeStart: string;
-  wakeEnd: string;
-  sleepStart: string;
-  sleepEnd: string;
-  history: CardMap[];
-  autoCheckIn: boolean;
+/** The card as the page edits it, with what the page shows of it. */
+interface PageState extends Omit<SleepCard, 'createdAt'> {
   showHistory: boolean;
   filterIndex: number;
 }

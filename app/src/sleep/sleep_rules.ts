@@ -82,10 +82,8 @@ export function stampMinutes(stamp: unknown): number | null {
 
 // ---- challenges and effective windows ----
 
-/** What the sleep screens read of the challenges at one moment. */
-export interface SleepChallenges {
-  inRise: boolean;
-  inSleep: boolean;
+/** The two challenges' current periods and their windows. */
+interface ChallengeTimes {
   risePeriod: number;
   sleepPeriod: number;
   riseStart: string;
@@ -94,15 +92,13 @@ export interface SleepChallenges {
   sleepEnd: string;
 }
 
-export function sleepChallenges(input: {
-  registrations: unknown;
-  risePeriod: number;
-  sleepPeriod: number;
-  riseStart: string;
-  riseEnd: string;
-  sleepStart: string;
-  sleepEnd: string;
-}): SleepChallenges {
+/** What the sleep screens read of the challenges at one moment. */
+export interface SleepChallenges extends ChallengeTimes {
+  inRise: boolean;
+  inSleep: boolean;
+}
+
+export function sleepChallenges(input: ChallengeTimes & { registrations: unknown }): SleepChallenges {
   return {
     ...input,
     inRise: isRegisteredForPeriod(input.registrations, RISE_CHALLENGE_ID, input.risePeriod),

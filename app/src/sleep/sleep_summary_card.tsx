@@ -4,6 +4,7 @@ import { useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import type { SummaryCardProps } from '../board/kind_registry';
 import { presentDialog } from '../ui/action_dialogs';
+import { periodSteps, SummaryHead } from '../ui/summary_head';
 import { useFling } from '../ui/use_fling';
 import { currentSleepChallenges, deviceMoment, lastSleepCard } from './sleep_challenges';
 import { MonthHeatmap, WeekHeatmap, YearHeatmap } from './sleep_heatmaps';
@@ -21,6 +22,7 @@ import {
   summaryRange,
   type ColorContext,
 } from './sleep_summary_rules';
+import '../ui/flower_tip.css';
 import '../summary/summary_card_parts.css';
 import './sleep_summary.css';
 
@@ -36,24 +38,14 @@ function ModeIcon({ mode, onTap }: { mode: number; onTap: () => void }): ReactNo
   const names = ['grid_view', 'wb_sunny', 'nightlight'];
   const label = ['综合', '早起', '早睡', '睡眠时长'][mode] ?? '综合';
   return (
-    <button type="button" className="qhb-sleep-mode" aria-label={'切换显示：' + label} data-mode={mode} onClick={onTap}>
+    <button type="button" className="qhb-summary-icon-button qhb-sleep-mode" aria-label={'切换显示：' + label} data-mode={mode} onClick={onTap}>
       {mode === 3 ? (
-        <span className="qhb-sleep-mode-image" style={{ background: theme, maskImage: `url(${SLEEP_ICON})`, WebkitMaskImage: `url(${SLEEP_ICON})` }} />
+        <span className="qhb-mask-fit qhb-sleep-mode-image" style={{ background: theme, maskImage: `url(${SLEEP_ICON})`, WebkitMaskImage: `url(${SLEEP_ICON})` }} />
       ) : (
         <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
           {names[mode] ?? names[0]}
         </span>
       )}
-    </button>
-  );
-}
-
-function Chevron({ dir, label, onTap }: { dir: 'left' | 'right'; label: string; onTap: () => void }): ReactNode {
-  return (
-    <button type="button" className="qhb-sleep-chevron" aria-label={label} onClick={onTap}>
-      <span className="material-icons" aria-hidden="true">
-        {dir === 'left' ? 'chevron_left' : 'chevron_right'}
-      </span>
     </button>
   );
 }
@@ -127,17 +119,17 @@ export function SleepSummaryCard({ period }: SummaryCardProps): ReactNode {
   const { wake, sleep } = figures;
   return (
     <section className="qhb-summary-card qhb-sleep-summary" aria-label="早睡早起" data-period={period}>
-      <div className="qhb-sleep-title-row">
-        {isYear && <Chevron dir="left" label="上一年" onTap={() => setShown((s) => ({ ...s, year: s.year - 1 }))} />}
-        {isMonth && <Chevron dir="left" label="上个月" onTap={goPrev} />}
-        <h3 className="qhb-sleep-summary-title">{title}</h3>
-        {isYear && <Chevron dir="right" label="下一年" onTap={() => setShown((s) => ({ ...s, year: s.year + 1 }))} />}
-        {isMonth && <Chevron dir="right" label="下个月" onTap={goNext} />}
-        <ModeIcon mode={shownMode} onTap={() => setMode((m) => nextMode(m, isYear))} />
-      </div>
+      <SummaryHead
+        className="qhb-summary-head qhb-summary-head-spaced qhb-sleep-title-row"
+        arrowClass="qhb-summary-icon-button qhb-sleep-chevron"
+        period={period}
+        {...periodSteps(period, setShown, goPrev, goNext)}
+        title={<h3 className="qhb-summary-heading qhb-sleep-summary-title">{title}</h3>}
+        end={<ModeIcon mode={shownMode} onTap={() => setMode((m) => nextMode(m, isYear))} />}
+      />
       {heatmap}
       {hasData ? (
-        <div className="qhb-sleep-figures">
+        <div className="qhb-summary-figures qhb-sleep-figures">
           <div className="qhb-sum-figure-row qhb-sleep-figure-row">
             <span>{`${label}早起准时率：${percent(wake.onTime, wake.judged)}%`}</span>
             <span>{`${label}早睡准时率：${percent(sleep.onTime, sleep.judged)}%`}</span>
@@ -145,7 +137,7 @@ export function SleepSummaryCard({ period }: SummaryCardProps): ReactNode {
           <div>{`${label}日均睡眠：${hoursText(figures.avgHours)}h`}</div>
         </div>
       ) : (
-        <div className="qhb-sleep-summary-empty">{`${isYear ? shown.year + '年' : label}暂无数据，快去打卡页记录吧～`}</div>
+        <div className="qhb-summary-card-empty qhb-sleep-summary-empty">{`${isYear ? shown.year + '年' : label}暂无数据，快去打卡页记录吧～`}</div>
       )}
     </section>
   );

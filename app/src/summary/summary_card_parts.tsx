@@ -2,7 +2,9 @@ import { Fragment, useState, type ReactNode } from 'react';
 import { formatDay } from '@qinghebu/common';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
-import { shiftMonth, weekdayHeads } from '../ui/month_grid';
+import { MonthCalendar } from '../ui/month_calendar';
+import { shiftMonth, weekdayHeads, type GridDay } from '../ui/month_grid';
+import { SummaryChevron } from '../ui/summary_head';
 import { rateColor } from './summary_rules';
 import './summary_card_parts.css';
 
@@ -23,6 +25,10 @@ export function nextMonth(shown: { year: number; month: number }, now: { year: n
 /** `_prevMonth`: unbounded. */
 export const prevMonth = (shown: { year: number; month: number }): { year: number; month: number } => shiftMonth(shown.year, shown.month, -1);
 
+/** The backgrounds of a done and of a missed cell. */
+export const LIGHT_GREEN = '#c8e6c9';
+export const LIGHT_RED = '#ffcdd2';
+
 /** A rate as the rate line shows it: "45.67%". */
 export const rateText = (rate: number): string => (rate * 100).toFixed(2) + '%';
 
@@ -40,21 +46,9 @@ export function SummaryTitleRow(props: { title: string; onPrev?: () => void; onN
   const arrows = props.onPrev !== undefined && props.onNext !== undefined;
   return (
     <div className="qhb-sum-title-row">
-      {arrows && (
-        <button type="button" className="qhb-sum-arrow" aria-label={props.prevLabel} onClick={props.onPrev}>
-          <span className="material-icons" aria-hidden="true">
-            chevron_left
-          </span>
-        </button>
-      )}
+      {arrows && <SummaryChevron dir="left" className="qhb-sum-arrow" label={props.prevLabel} onTap={props.onPrev} />}
       <span className="qhb-sum-title">{props.title}</span>
-      {arrows && (
-        <button type="button" className="qhb-sum-arrow" aria-label={props.nextLabel} onClick={props.onNext}>
-          <span className="material-icons" aria-hidden="true">
-            chevron_right
-          </span>
-        </button>
-      )}
+      {arrows && <SummaryChevron dir="right" className="qhb-sum-arrow" label={props.nextLabel} onTap={props.onNext} />}
     </div>
   );
 }
@@ -90,6 +84,46 @@ export function ChipRow<T>(props: { chips: { label: string; value: T; on: boolea
   );
 }
 
+/** Under the view: the period's completion rate, or the line that asks for the first goal or habit;
+ *  in the month view with something to show, the chips. */
+export function RateFooter<T>(props: {
+  period: number;
+  empty: boolean;
+  /** "目标" or "习惯". */
+  what: string;
+  rate: number;
+  right?: string;
+  chips: { label: string; value: T; on: boolean }[];
+  onPick: (value: T) => void;
+}): ReactNode {
+  const { period, empty, what } = props;
+  return (
+    <>
+      {empty ? (
+        <RateLine text={timeLabel(period) + '暂无数据，快去添加' + what + '吧～'} empty />
+      ) : (
+        <RateLine text={timeLabel(period) + '完成率：' + rateText(props.rate)} right={props.right} />
+      )}
+      {period === 1 && !empty && <ChipRow name={what} chips={props.chips} onPick={props.onPick} />}
+    </>
+  );
+}
+
+/** The month as a calendar, paged by a swipe once there is something to show. */
+export function SummaryMonth(props: { shown: ShownPeriod; empty: boolean; renderDay: (d: GridDay) => ReactNode }): ReactNode {
+  const { shown } = props;
+  return (
+    <MonthCalendar
+      year={shown.year}
+      month={shown.month}
+      className="qhb-sum-calendar"
+      swipeSpeed={200}
+      onSwipe={props.empty ? undefined : shown.swipe}
+      renderDay={props.renderDay}
+    />
+  );
+}
+
 /** The green check of a done day. */
 export function CheckMark({ color = '#4caf50', size = 16 }: { color?: string; size?: number }): ReactNode {
   return (
@@ -117,7 +151,7 @@ export function YearMonthBox(props: { month: number; color: string | null; text:
   return (
     <div className="qhb-sum-year-month" data-month={props.month}>
       <span className="qhb-sum-year-label">{props.month}月</span>
-      <span className="qhb-sum-year-box" style={{ background: props.color ?? '#ffffff', color: props.textColor }}>
+      <span className="qhb-summary-box qhb-sum-year-box" style={{ background: props.color ?? '#ffffff', color: props.textColor }}>
         {props.text}
       </span>
     </div>

@@ -5,6 +5,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { presentDialog } from '../ui/action_dialogs';
 import { buildSummaryCard } from './summary_cards';
 import { activeFunctions, PERIOD_LABELS, syncTabs, withAllList } from './summary_rules';
+import '../ui/flower_tip.css';
 import './summary_page.css';
 
 const FLOWER_IMAGE = 'assets/images/xiaohonghua.png';
@@ -95,7 +96,7 @@ export function SummaryPage(): ReactNode {
         </div>
         <button type="button" className="qhb-summary-flower" aria-label="颜色小百科" onClick={showColorGuide}>
           <span
-            className="qhb-summary-flower-image"
+            className="qhb-mask-fit qhb-summary-flower-image"
             style={{
               backgroundColor: colorCss(AppTheme.currentLightColor),
               maskImage: `url(${FLOWER_IMAGE})`,

@@ -53,7 +53,7 @@ export function FlowerTip({ text, className }: { text: FlowerTipText; className?
       }}
     >
       <span
-        className="qhb-flower-tip-image"
+        className="qhb-mask-fit qhb-flower-tip-image"
         aria-hidden="true"
         style={{ width: size, height: size, backgroundColor: colorCss(AppTheme.currentColor), maskImage: mask, WebkitMaskImage: mask }}
       />

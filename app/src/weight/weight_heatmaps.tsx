@@ -14,8 +14,8 @@ export function WeekHeatmap({ cells }: { cells: readonly DayCell[] }): ReactNode
     <div className="qhb-wsum-week">
       {cells.map((c, i) => (
         <div key={c.day} className="qhb-wsum-week-col">
-          <div className="qhb-wsum-wd">{heads[i]}</div>
-          <div className="qhb-wsum-week-cell" data-day={c.day} style={{ background: colorCss(c.color) }}>
+          <div className="qhb-summary-label qhb-wsum-wd">{heads[i]}</div>
+          <div className="qhb-summary-box qhb-wsum-week-cell" data-day={c.day} style={{ background: colorCss(c.color) }}>
             {c.value === null ? '' : oneDecimal(c.value)}
           </div>
         </div>
@@ -29,7 +29,7 @@ export function MonthHeatmap({ weeks }: { weeks: readonly (DayCell | null)[][] }
     <div className="qhb-sum-fling qhb-wsum-month">
       <div className="qhb-wsum-month-row">
         {heads.map((h) => (
-          <div key={h} className="qhb-wsum-wd">
+          <div key={h} className="qhb-summary-label qhb-wsum-wd">
             {h}
           </div>
         ))}
@@ -38,9 +38,9 @@ export function MonthHeatmap({ weeks }: { weeks: readonly (DayCell | null)[][] }
         <div key={w} className="qhb-wsum-month-row">
           {week.map((c, i) =>
             c === null ? (
-              <div key={'s' + i} className="qhb-wsum-month-cell qhb-wsum-spacer" />
+              <div key={'s' + i} className="qhb-summary-cell qhb-wsum-month-cell qhb-wsum-spacer" />
             ) : (
-              <div key={c.day} className="qhb-wsum-month-cell" data-day={c.day} style={{ background: colorCss(c.color) }}>
+              <div key={c.day} className="qhb-summary-cell qhb-wsum-month-cell" data-day={c.day} style={{ background: colorCss(c.color) }}>
                 <span className="qhb-wsum-day" style={c.notYet ? { color: colorCss(LATER_GREY) } : undefined}>
                   {c.number}
                 </span>
@@ -58,11 +58,11 @@ export function YearHeatmap({ tiles, onTap }: { tiles: readonly MonthTile[]; onT
   return (
     <div className="qhb-wsum-year">
       {tiles.map((t) => (
-        <button key={t.month} type="button" className="qhb-wsum-year-tile" data-month={t.month} onClick={() => onTap(t.month)}>
+        <button key={t.month} type="button" className="qhb-summary-tile qhb-wsum-year-tile" data-month={t.month} onClick={() => onTap(t.month)}>
           <span className="qhb-wsum-year-label" style={{ color: colorCss(t.labelColor) }}>
             {t.month}月
           </span>
-          <span className="qhb-wsum-year-box" style={{ background: colorCss(t.color) }}>
+          <span className="qhb-summary-box qhb-wsum-year-box" style={{ background: colorCss(t.color) }}>
             {t.value === null ? '' : oneDecimal(t.value)}
           </span>
         </button>

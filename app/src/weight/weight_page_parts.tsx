@@ -1,6 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { Chart, type ChartOption } from '../ui/chart';
+import { QUICK_LINEAR } from '../ui/summary_chart';
 import type { FlowerTipText } from '../ui/flower_tip';
 import { convertWeight, oneDecimal, unitWord, type GirthTab, type WeightEntry } from './weight_rules';
 
@@ -10,10 +11,7 @@ import { convertWeight, oneDecimal, unitWord, type GirthTab, type WeightEntry } 
 function curveOption(points: readonly number[], theme: number): ChartOption {
   const color = colorCss(theme);
   return {
-    animationDuration: 150,
-    animationEasing: 'linear',
-    animationDurationUpdate: 150,
-    animationEasingUpdate: 'linear',
+    ...QUICK_LINEAR,
     grid: { left: 6, right: 6, top: 6, bottom: 6 },
     xAxis: { type: 'value', show: false, min: 0, max: points.length - 1 },
     yAxis: { type: 'value', show: false, min: Math.min(...points) - 1, max: Math.max(...points) + 1 },

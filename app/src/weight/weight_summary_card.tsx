@@ -8,6 +8,8 @@ import { presentDialog } from '../ui/action_dialogs';
 import { nextMonth, prevMonth, timeLabel } from '../summary/summary_card_parts';
 import { Chart, type ChartOption } from '../ui/chart';
 import { shiftMonth } from '../ui/month_grid';
+import { QUICK_LINEAR } from '../ui/summary_chart';
+import { periodSteps, SummaryHead } from '../ui/summary_head';
 import { useFling } from '../ui/use_fling';
 import { MonthHeatmap, WeekHeatmap, YearHeatmap } from './weight_heatmaps';
 import { oneDecimal } from './weight_rules';
@@ -26,10 +28,7 @@ const dotRadius = (period: number): number => (period === 0 ? 3.5 : period === 1
 
 function lineOption(records: readonly DayRecord[], min: number, max: number, radius: number): ChartOption {
   return {
-    animationDuration: 150,
-    animationEasing: 'linear',
-    animationDurationUpdate: 150,
-    animationEasingUpdate: 'linear',
+    ...QUICK_LINEAR,
     grid: { left: 8, right: 8, top: 8, bottom: 8 },
     xAxis: { type: 'value', show: false, min: 0, max: records.length - 1 },
     yAxis: { type: 'value', show: false, min: min - 1, max: max + 1 },
@@ -56,7 +55,7 @@ function WeightLine(props: { records: readonly DayRecord[]; min: number; max: nu
   const option = useMemo(() => lineOption(records, min, max, dotRadius(period)), [key]);
   if (records.length === 1) {
     return (
-      <div className="qhb-wsum-line qhb-wsum-line-one" aria-label="体重折线">
+      <div className="qhb-summary-cell qhb-wsum-line qhb-wsum-line-one" aria-label="体重折线">
         <span className="qhb-wsum-dot" />
         <span className="qhb-wsum-dot-value">{oneDecimal(records[0].weight) + ' ' + props.unit}</span>
       </div>
@@ -66,16 +65,6 @@ function WeightLine(props: { records: readonly DayRecord[]; min: number; max: nu
     <div className="qhb-wsum-line">
       <Chart option={option} height="100%" ariaLabel="体重折线" />
     </div>
-  );
-}
-
-function Chevron({ dir, label, onTap }: { dir: 'left' | 'right'; label: string; onTap: () => void }): ReactNode {
-  return (
-    <button type="button" className="qhb-wsum-chevron" aria-label={label} onClick={onTap}>
-      <span className="material-icons" aria-hidden="true">
-        {dir === 'left' ? 'chevron_left' : 'chevron_right'}
-      </span>
-    </button>
   );
 }
 
@@ -130,24 +119,28 @@ export function WeightSummaryCard({ period }: SummaryCardProps): ReactNode {
   const net = netChangeText(f.netChange, src.unit, src.isLoseWeight);
   return (
     <section className="qhb-summary-card qhb-wsum" aria-label="记录体重" data-period={period}>
-      <div className="qhb-wsum-head">
-        {isYear && <Chevron dir="left" label="上一年" onTap={() => setShown((s) => ({ ...s, year: s.year - 1 }))} />}
-        {isMonth && <Chevron dir="left" label="上个月" onTap={goPrev} />}
-        <h3 className="qhb-wsum-title" data-centred={isYear || isMonth}>
-          {title}
-        </h3>
-        {isYear && <Chevron dir="right" label="下一年" onTap={() => setShown((s) => ({ ...s, year: s.year + 1 }))} />}
-        {isMonth && <Chevron dir="right" label="下个月" onTap={goNext} />}
-        <button type="button" className="qhb-wsum-switch" aria-label="切换显示" aria-pressed={showChart} onClick={() => setShowChart((v) => !v)}>
-          <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
-            {showChart ? 'show_chart' : 'grid_view'}
-          </span>
-        </button>
-      </div>
+      <SummaryHead
+        className="qhb-summary-head qhb-summary-head-spaced qhb-wsum-head"
+        arrowClass="qhb-summary-icon-button qhb-wsum-chevron"
+        period={period}
+        {...periodSteps(period, setShown, goPrev, goNext)}
+        title={
+          <h3 className="qhb-summary-heading qhb-wsum-title" data-centred={isYear || isMonth}>
+            {title}
+          </h3>
+        }
+        end={
+          <button type="button" className="qhb-summary-icon-button qhb-wsum-switch" aria-label="切换显示" aria-pressed={showChart} onClick={() => setShowChart((v) => !v)}>
+            <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
+              {showChart ? 'show_chart' : 'grid_view'}
+            </span>
+          </button>
+        }
+      />
       {hasRecords ? (
         <>
           {showChart ? <WeightLine records={summary.records} min={f.min} max={f.max} period={period} unit={src.unit} /> : heatmap}
-          <div className="qhb-wsum-figures">
+          <div className="qhb-summary-figures qhb-wsum-figures">
             <div className="qhb-sum-figure-row qhb-wsum-figure-row">
               <span>{`${L}最低：${oneDecimal(f.min)} ${src.unit}`}</span>
               <span>{`${L}最高：${oneDecimal(f.max)} ${src.unit}`}</span>
@@ -167,7 +160,7 @@ export function WeightSummaryCard({ period }: SummaryCardProps): ReactNode {
           ) : (
             heatmap
           )}
-          <div className="qhb-wsum-empty">{`${isYear ? shown.year + '年' : L}暂无数据，快去打卡页记录吧～`}</div>
+          <div className="qhb-summary-card-empty qhb-wsum-empty">{`${isYear ? shown.year + '年' : L}暂无数据，快去打卡页记录吧～`}</div>
         </>
       )}
     </section>
