@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { formatStamp, isRegisteredForPeriod } from '@qinghebu/common';
+import { formatStamp, isRegisteredForPeriod, type ChallengeId } from '@qinghebu/common';
 import { AppData, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
@@ -83,11 +83,28 @@ export async function storedUserId(): Promise<string> {
   }
 }
 
-export interface CheckinChallengeState {
+/** The period a challenge page shows, read once when the page opens. */
+export interface OpenedPeriod {
   period: number;
   startDate: string;
   endDate: string;
   isRegistered: boolean;
+}
+
+export function openedPeriod(challengeId: ChallengeId, period: number, dates: { start: string; end: string }): OpenedPeriod {
+  return { period, startDate: dates.start, endDate: dates.end, isRegistered: isRegisteredForPeriod(AppData.challengeRegistrations, challengeId, period) };
+}
+
+/** A statistics reply with the user's id; null when there is none or the page has closed meanwhile. */
+export async function statsReplyFor(ask: Promise<Record<string, unknown> | null>, mounted: { current: boolean }): Promise<{ reply: Record<string, unknown>; uid: string } | null> {
+  const reply = await ask;
+  if (!reply || !mounted.current) return null;
+  const uid = await storedUserId();
+  if (!mounted.current) return null;
+  return { reply, uid };
+}
+
+export interface CheckinChallengeState extends OpenedPeriod {
   mine: MyCheckData;
   stats: ChallengeStats;
   checkToday(): void;
@@ -97,17 +114,8 @@ export function useCheckinChallenge(app: CheckinChallengeApp): CheckinChallengeS
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   // Read once when the page opens: a page left open over a period bump keeps its period.
-  const opened = useRef<{ period: number; startDate: string; endDate: string; isRegistered: boolean } | null>(null);
-  if (!opened.current) {
-    const period = app.period();
-    const dates = app.dates();
-    opened.current = {
-      period,
-      startDate: dates.start,
-      endDate: dates.end,
-      isRegistered: isRegisteredForPeriod(AppData.challengeRegistrations, app.k.id, period),
-    };
-  }
+  const opened = useRef<OpenedPeriod | null>(null);
+  if (!opened.current) opened.current = openedPeriod(app.k.id, app.period(), app.dates());
   const { period } = opened.current;
   const mine = useRef<MyCheckData>(EMPTY_MINE);
   const stats = useRef<ChallengeStats>(EMPTY_STATS);
@@ -121,16 +129,17 @@ export function useCheckinChallenge(app: CheckinChallengeApp): CheckinChallengeS
 
   const loadChallengeStats = async (): Promise<void> => {
     const dates = app.dates();
-    const reply = await CloudAuthService.getSleepChallengeStats({
-      challengeId: String(app.k.id),
-      startDate: requestDate(dates.start),
-      endDate: requestDate(dates.end),
-      period,
-    });
-    if (!reply || !mounted.current) return;
-    const uid = await storedUserId();
-    if (!mounted.current) return;
-    stats.current = statsAfterReply(stats.current, reply, uid);
+    const got = await statsReplyFor(
+      CloudAuthService.getSleepChallengeStats({
+        challengeId: String(app.k.id),
+        startDate: requestDate(dates.start),
+        endDate: requestDate(dates.end),
+        period,
+      }),
+      mounted,
+    );
+    if (!got) return;
+    stats.current = statsAfterReply(stats.current, got.reply, got.uid);
     redraw();
   };
 
