@@ -2,8 +2,8 @@ import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 
-// The small pieces the community's and the groups' pages are built of: the round icon buttons of
-// their bars and the spinner shown while a page waits for the cloud.
+// The small pieces the community's and the groups' pages are built of: the icon buttons of their
+// bars, the spinner shown while a page waits for the cloud, and a challenge's count of participants.
 
 /** A button that is an icon (and what sits over it or follows it: a dot, a badge, a word). */
 export function IconButton(props: {
