@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
+import { ChallengePeople } from '../ui/community_page_parts';
 import { SpeechBubblePainter } from '../ui/tip_bubbles';
 import { TintedFlower } from './challenge_registration';
 import type { CheckinChallengeApp } from './checkin_challenge';
@@ -24,12 +25,7 @@ export function InfoCard(props: { icon: string; title: string; status: string; g
         </span>
         <div className="qhb-info-heading">
           <h2 className="qhb-info-title">{props.title}</h2>
-          <div className="qhb-challenge-people">
-            <span className="material-icons-outlined" aria-hidden="true">
-              people
-            </span>
-            <span>{props.participants}人参与</span>
-          </div>
+          <ChallengePeople count={props.participants} />
         </div>
         <span className="qhb-challenge-chip" data-status={props.status} style={chip}>
           {props.status}

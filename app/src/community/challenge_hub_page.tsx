@@ -14,6 +14,8 @@ import {
   isFilledRegister,
   timeRangeText,
 } from './challenge_rules';
+import { ChallengePeople } from '../ui/community_page_parts';
+import { PageHeader } from './page_header';
 import './community.css';
 
 /** The hub of the official challenges ("官办挑战赛"): one card per challenge. */
@@ -68,14 +70,7 @@ export function CommunityAuthorityPage(): ReactNode {
   const theme = colorCss(AppTheme.currentColor);
   return (
     <div className="qhb-authority-page" style={{ background: AppTheme.backgroundGradient.css }}>
-      <header className="qhb-community-header">
-        <button type="button" className="qhb-community-back" aria-label="返回" onClick={() => globalNavigatorKey.current?.pop()}>
-          <span className="material-icons" aria-hidden="true">
-            arrow_back
-          </span>
-        </button>
-        <h1 className="qhb-community-title">官办挑战赛</h1>
-      </header>
+      <PageHeader title="官办挑战赛" />
       <div className="qhb-authority-list">
         {challenges.map((item) => (
           <ChallengeCard
@@ -128,12 +123,7 @@ function ChallengeCard(props: {
             <h2 className="qhb-challenge-title">{challengeHeading(item.title, period, status)}</h2>
             <span className={'qhb-challenge-chip ' + (running ? 'qhb-chip-running' : 'qhb-chip-open')}>{status}</span>
           </div>
-          <div className="qhb-challenge-people">
-            <span className="material-icons-outlined" aria-hidden="true">
-              people
-            </span>
-            <span>{props.count}人参与</span>
-          </div>
+          <ChallengePeople count={props.count} />
         </div>
       </div>
       <div className="qhb-challenge-line">{timeRangeText(item.id, challengeDatesOf(item.id))}</div>

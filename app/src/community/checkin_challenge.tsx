@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { formatStamp, isRegisteredForPeriod } from '@qinghebu/common';
+import { formatStamp, isRegisteredForPeriod, type ChallengeId } from '@qinghebu/common';
 import { AppData, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
@@ -7,6 +7,7 @@ import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
 import { showAppTipDialog } from '../ui/action_dialogs';
 import { showBarMessage } from '../ui/bar_message';
+import { ChallengeProgressCard, DayMark } from '../ui/community_progress_card';
 import { uploadChallengeCheckin } from '../sleep/challenge_upload';
 import { deviceMoment, lastSleepCard } from '../sleep/sleep_challenges';
 import {
@@ -82,11 +83,28 @@ export async function storedUserId(): Promise<string> {
   }
 }
 
-export interface CheckinChallengeState {
+/** The period a challenge page shows, read once when the page opens. */
+export interface OpenedPeriod {
   period: number;
   startDate: string;
   endDate: string;
   isRegistered: boolean;
+}
+
+export function openedPeriod(challengeId: ChallengeId, period: number, dates: { start: string; end: string }): OpenedPeriod {
+  return { period, startDate: dates.start, endDate: dates.end, isRegistered: isRegisteredForPeriod(AppData.challengeRegistrations, challengeId, period) };
+}
+
+/** A statistics reply with the user's id; null when there is none or the page has closed meanwhile. */
+export async function statsReplyFor(ask: Promise<Record<string, unknown> | null>, mounted: { current: boolean }): Promise<{ reply: Record<string, unknown>; uid: string } | null> {
+  const reply = await ask;
+  if (!reply || !mounted.current) return null;
+  const uid = await storedUserId();
+  if (!mounted.current) return null;
+  return { reply, uid };
+}
+
+export interface CheckinChallengeState extends OpenedPeriod {
   mine: MyCheckData;
   stats: ChallengeStats;
   checkToday(): void;
@@ -96,17 +114,8 @@ export function useCheckinChallenge(app: CheckinChallengeApp): CheckinChallengeS
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useRef(true);
   // Read once when the page opens: a page left open over a period bump keeps its period.
-  const opened = useRef<{ period: number; startDate: string; endDate: string; isRegistered: boolean } | null>(null);
-  if (!opened.current) {
-    const period = app.period();
-    const dates = app.dates();
-    opened.current = {
-      period,
-      startDate: dates.start,
-      endDate: dates.end,
-      isRegistered: isRegisteredForPeriod(AppData.challengeRegistrations, app.k.id, period),
-    };
-  }
+  const opened = useRef<OpenedPeriod | null>(null);
+  if (!opened.current) opened.current = openedPeriod(app.k.id, app.period(), app.dates());
   const { period } = opened.current;
   const mine = useRef<MyCheckData>(EMPTY_MINE);
   const stats = useRef<ChallengeStats>(EMPTY_STATS);
@@ -120,16 +129,17 @@ export function useCheckinChallenge(app: CheckinChallengeApp): CheckinChallengeS
 
   const loadChallengeStats = async (): Promise<void> => {
     const dates = app.dates();
-    const reply = await CloudAuthService.getSleepChallengeStats({
-      challengeId: String(app.k.id),
-      startDate: requestDate(dates.start),
-      endDate: requestDate(dates.end),
-      period,
-    });
-    if (!reply || !mounted.current) return;
-    const uid = await storedUserId();
-    if (!mounted.current) return;
-    stats.current = statsAfterReply(stats.current, reply, uid);
+    const got = await statsReplyFor(
+      CloudAuthService.getSleepChallengeStats({
+        challengeId: String(app.k.id),
+        startDate: requestDate(dates.start),
+        endDate: requestDate(dates.end),
+        period,
+      }),
+      mounted,
+    );
+    if (!got) return;
+    stats.current = statsAfterReply(stats.current, got.reply, got.uid);
     redraw();
   };
 
@@ -189,8 +199,6 @@ export function useCheckinChallenge(app: CheckinChallengeApp): CheckinChallengeS
   return { ...opened.current, mine: mine.current, stats: stats.current, checkToday };
 }
 
-const WEEK_HEADS = ['一', '二', '三', '四', '五', '六', '日'];
-
 /** "我的打卡进度": the count against the period, the week row and the check-in button. */
 export function MyProgressCard(props: { app: CheckinChallengeApp; state: CheckinChallengeState }): ReactNode {
   const { mine } = props.state;
@@ -202,39 +210,19 @@ export function MyProgressCard(props: { app: CheckinChallengeApp; state: Checkin
   const open = inWindow(start, end, minute);
   const marks = weekMarks(mine.weekChecked, today);
   return (
-    <section className="qhb-challenge-panel qhb-progress-card" aria-label="我的打卡进度">
-      <div className="qhb-progress-head">
-        <b>我的打卡进度</b>
-        <span style={{ color: theme }}>{`${mine.myCheckDays} / ${days} 天`}</span>
-      </div>
-      <div className="qhb-progress-track">
-        <div className="qhb-progress-fill" style={{ width: `${Math.min(1, days > 0 ? mine.myCheckDays / days : 0) * 100}%`, background: theme }} />
-      </div>
-      <div className="qhb-progress-week">
-        {marks.map((m, i) => (
-          <div key={m.day} className="qhb-progress-day" data-day={m.day} data-mark={m.mark}>
-            <span className="qhb-progress-day-head">{WEEK_HEADS[i]}</span>
-            <span
-              className="qhb-progress-dot"
-              style={{
-                background: m.mark === 'checked' ? `rgba(var(--qhb-theme-rgb), 0.2)` : m.mark === 'missed' ? RED : 'transparent',
-                boxShadow: m.ring ? 'inset 0 0 0 1.5px #BDBDBD' : undefined,
-              }}
-            >
-              {m.mark === 'checked' && (
-                <span className="material-icons" aria-label="已打卡" style={{ color: theme }}>
-                  check
-                </span>
-              )}
-              {m.mark === 'missed' && (
-                <span className="material-icons" aria-label="未打卡" style={{ color: '#ffffff' }}>
-                  close
-                </span>
-              )}
-            </span>
-          </div>
-        ))}
-      </div>
+    <ChallengeProgressCard
+      title="我的打卡进度"
+      count={<span style={{ color: theme }}>{`${mine.myCheckDays} / ${days} 天`}</span>}
+      fill={Math.min(1, days > 0 ? mine.myCheckDays / days : 0)}
+      color={theme}
+      days={marks.map((m) => ({
+        day: m.day,
+        mark: m.mark,
+        background: m.mark === 'checked' ? `rgba(var(--qhb-theme-rgb), 0.2)` : m.mark === 'missed' ? RED : 'transparent',
+        ring: m.ring,
+        content: m.mark === 'checked' ? <DayMark icon="check" label="已打卡" color={theme} /> : m.mark === 'missed' && <DayMark icon="close" label="未打卡" color="#ffffff" />,
+      }))}
+    >
       {mine.checkedToday ? (
         <div className="qhb-progress-button qhb-progress-done" role="status">
           <span className="material-icons" aria-hidden="true">
@@ -256,6 +244,6 @@ export function MyProgressCard(props: { app: CheckinChallengeApp; state: Checkin
           {`立即打卡（${start}-${end}）`}
         </button>
       )}
-    </section>
+    </ChallengeProgressCard>
   );
 }

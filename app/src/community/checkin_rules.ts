@@ -108,7 +108,8 @@ export interface CheckinRankingRow {
   isMe: boolean;
 }
 
-const wholeOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
+/** A whole number of a reply; 0 where it is none. */
+export const wholeOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
 const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
 
 /** One display row per element of the reply's ranking, in the reply's order. */
@@ -136,19 +137,26 @@ export interface ChallengeStats {
 }
 
 /**
- * The page's figures after a statistics reply: "participants" null keeps the old count,
- * "today_success" null is 0, failures never go below 0, and a ranking that is no list keeps the old rows.
+ * A challenge page's figures after a statistics reply, read alike by the check-in and the focus
+ * pages: "participants" missing keeps the old count, the count of doneKey missing is 0, the not-done
+ * never go below 0, and a ranking that is no list keeps the old rows.
  */
-export function statsAfterReply(prev: ChallengeStats, reply: Record<string, unknown>, uid: string): ChallengeStats {
+export function figuresAfterReply<R>(
+  prev: { participants: number; ranking: R[] },
+  reply: Record<string, unknown>,
+  doneKey: string,
+  rows: (ranking: unknown[]) => R[],
+): { participants: number; done: number; notDone: number; ranking: R[] } {
   const p = reply.participants;
   const participants = typeof p === 'number' && Number.isFinite(p) ? Math.trunc(p) : prev.participants;
-  const todaySuccess = wholeOr0(reply.today_success);
-  return {
-    participants,
-    todaySuccess,
-    todayFailed: Math.max(0, participants - todaySuccess),
-    ranking: Array.isArray(reply.ranking) ? rankingRows(reply.ranking, uid) : prev.ranking,
-  };
+  const done = wholeOr0(reply[doneKey]);
+  return { participants, done, notDone: Math.max(0, participants - done), ranking: Array.isArray(reply.ranking) ? rows(reply.ranking) : prev.ranking };
+}
+
+/** The check-in page's figures after a statistics reply; "today_success" counts the done. */
+export function statsAfterReply(prev: ChallengeStats, reply: Record<string, unknown>, uid: string): ChallengeStats {
+  const f = figuresAfterReply(prev, reply, 'today_success', (ranking) => rankingRows(ranking, uid));
+  return { participants: f.participants, todaySuccess: f.done, todayFailed: f.notDone, ranking: f.ranking };
 }
 
 /** The dates as the statistics request sends them: "." becomes "-", no zero padding. */

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
+import { ChallengeProgressCard, DayMark } from '../ui/community_progress_card';
 import { focusProgress, focusWeekCells, type FocusRankingRow, type MyFocusData } from './focus_challenge_rules';
 import type { RankingVariant } from './ranking_card';
 
@@ -7,7 +8,6 @@ import type { RankingVariant } from './ranking_card';
 // of the week against the daily target with the way into the timer.
 
 const RED = '#F44336';
-const WEEK_HEADS = ['一', '二', '三', '四', '五', '六', '日'];
 
 /** "本周排行": minutes of the period and of today; no gate. */
 export const FOCUS_RANKING: RankingVariant<FocusRankingRow> = {
@@ -37,46 +37,32 @@ export function FocusProgressCard(props: { mine: MyFocusData; now: Date; target:
   const theme = colorCss(AppTheme.currentColor);
   const cells = focusWeekCells(props.mine.weekdayMinutes, props.now, props.target);
   return (
-    <section className="qhb-challenge-panel qhb-progress-card" aria-label="我的专注进度">
-      <div className="qhb-progress-head">
-        <b>我的专注进度</b>
-        <b style={{ color: theme }}>{`${props.mine.reachedDays} / 5 天`}</b>
-      </div>
-      <div className="qhb-progress-track">
-        <div className="qhb-progress-fill" style={{ width: `${focusProgress(props.mine.reachedDays) * 100}%`, background: theme }} />
-      </div>
-      <div className="qhb-progress-week">
-        {cells.map((c, i) => (
-          <div key={c.day} className="qhb-progress-day" data-day={c.day} data-mark={c.mark}>
-            <span className="qhb-progress-day-head">{WEEK_HEADS[i]}</span>
-            <span
-              className="qhb-progress-dot"
-              style={{
-                background: c.mark === 'rest' ? '#F5F5F5' : c.mark === 'reached' ? `rgba(var(--qhb-theme-rgb), 0.2)` : c.mark === 'missed' ? RED : 'transparent',
-                boxShadow: c.mark === 'open' || (c.mark === 'reached' && c.isToday) ? 'inset 0 0 0 1.5px #BDBDBD' : undefined,
-              }}
-            >
-              {c.mark === 'rest' && <b className="qhb-progress-rest">休</b>}
-              {c.mark === 'reached' && (
-                <span className="material-icons" aria-label="已达标" style={{ color: theme }}>
-                  check
-                </span>
-              )}
-              {c.mark === 'missed' && (
-                <span className="material-icons" aria-label="未达标" style={{ color: '#ffffff' }}>
-                  close
-                </span>
-              )}
-            </span>
-          </div>
-        ))}
-      </div>
+    <ChallengeProgressCard
+      title="我的专注进度"
+      count={<b style={{ color: theme }}>{`${props.mine.reachedDays} / 5 天`}</b>}
+      fill={focusProgress(props.mine.reachedDays)}
+      color={theme}
+      days={cells.map((c) => ({
+        day: c.day,
+        mark: c.mark,
+        background: c.mark === 'rest' ? '#F5F5F5' : c.mark === 'reached' ? `rgba(var(--qhb-theme-rgb), 0.2)` : c.mark === 'missed' ? RED : 'transparent',
+        ring: c.mark === 'open' || (c.mark === 'reached' && c.isToday),
+        content:
+          c.mark === 'rest' ? (
+            <b className="qhb-progress-rest">休</b>
+          ) : c.mark === 'reached' ? (
+            <DayMark icon="check" label="已达标" color={theme} />
+          ) : (
+            c.mark === 'missed' && <DayMark icon="close" label="未达标" color="#ffffff" />
+          ),
+      }))}
+    >
       <button type="button" className="qhb-progress-button" style={{ background: theme, color: '#ffffff' }} onClick={props.onFocus}>
         <span className="material-icons" aria-hidden="true">
           timer
         </span>
         去专注打卡
       </button>
-    </section>
+    </ChallengeProgressCard>
   );
 }

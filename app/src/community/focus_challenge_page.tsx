@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { FOCUS_CHALLENGE_ID, formatDay, isRegisteredForPeriod } from '@qinghebu/common';
+import { FOCUS_CHALLENGE_ID, formatDay } from '@qinghebu/common';
 import { AppData, globalNavigatorKey, useAppData, type CardMap } from '../store/app_data';
 import { AppTheme } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
@@ -7,7 +7,7 @@ import { Clock } from '../platform/clock';
 import { showAppTipDialog } from '../ui/action_dialogs';
 import { showBarMessage } from '../ui/bar_message';
 import { FocusWelcomeCard, InfoCard, StatsCard } from './challenge_cards';
-import { storedUserId } from './checkin_challenge';
+import { openedPeriod, statsReplyFor, type OpenedPeriod } from './checkin_challenge';
 import { requestDate } from './checkin_rules';
 import { FOCUS_RANKING, FocusProgressCard, RestDayCard } from './focus_challenge_cards';
 import { focusStatsAfterReply, myFocusData, type FocusStats, type MyFocusData } from './focus_challenge_rules';
@@ -32,7 +32,7 @@ export function CommunityAuthorityTimePage(): ReactNode {
   const mine = useRef<MyFocusData>({ weekdayMinutes: [0, 0, 0, 0, 0, 0, 0], reachedDays: 0 });
   const stats = useRef<FocusStats>(EMPTY_STATS);
   // Read once when the page opens: a page left open over the weekend keeps its period.
-  const opened = useRef<{ period: number; startDate: string; endDate: string; isRegistered: boolean } | null>(null);
+  const opened = useRef<OpenedPeriod | null>(null);
 
   /** The user's focus of the opened period from the first timer card; nothing changes without one. */
   const countMine = (startDate: string, endDate: string): boolean => {
@@ -45,12 +45,7 @@ export function CommunityAuthorityTimePage(): ReactNode {
   if (!opened.current) {
     const period = AppData.getTimeChallengePeriod();
     const dates = AppData.getTimeChallengeDates();
-    opened.current = {
-      period,
-      startDate: dates.start,
-      endDate: dates.end,
-      isRegistered: isRegisteredForPeriod(AppData.challengeRegistrations, FOCUS_CHALLENGE_ID, period),
-    };
+    opened.current = openedPeriod(FOCUS_CHALLENGE_ID, period, dates);
     // Before the first layout, so the card never shows zeros that are not the user's.
     countMine(dates.start, dates.end);
   }
@@ -58,11 +53,9 @@ export function CommunityAuthorityTimePage(): ReactNode {
 
   const loadChallengeStats = async (): Promise<void> => {
     const dates = AppData.getTimeChallengeDates();
-    const reply = await CloudAuthService.getFocusChallengeStats({ endDate: requestDate(dates.end), period, startDate: requestDate(dates.start) });
-    if (!reply || !mounted.current) return;
-    const uid = await storedUserId();
-    if (!mounted.current) return;
-    stats.current = focusStatsAfterReply(stats.current, reply, uid);
+    const got = await statsReplyFor(CloudAuthService.getFocusChallengeStats({ endDate: requestDate(dates.end), period, startDate: requestDate(dates.start) }), mounted);
+    if (!got) return;
+    stats.current = focusStatsAfterReply(stats.current, got.reply, got.uid);
     redraw();
   };
 

@@ -1,6 +1,6 @@
 import { daysBetween, formatDay, parseDayParts } from '@qinghebu/common';
 import { calcFocusMinutes } from '../goals/goal_rules';
-import { weekDays } from './checkin_rules';
+import { figuresAfterReply, weekDays, wholeOr0 } from './checkin_rules';
 
 // The pure side of the focus-time challenge page: the user's focus of the period against the
 // daily target, counted on the phone from the timer card's records, and the week's day cells.
@@ -92,7 +92,6 @@ export interface FocusStats {
   ranking: FocusRankingRow[];
 }
 
-const wholeOr0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0);
 
 /** One focus-form row per element of the reply's ranking, in the reply's order. */
 export function focusRankingRows(ranking: readonly unknown[], uid: string): FocusRankingRow[] {
@@ -110,18 +109,8 @@ export function focusRankingRows(ranking: readonly unknown[], uid: string): Focu
   });
 }
 
-/**
- * The page's figures after a reply: "participants" missing keeps the old count, "reached_count"
- * missing is 0, the not-reached never below 0, and a ranking that is no list keeps the old rows.
- */
+/** The focus page's figures after a reply; "reached_count" counts the done. */
 export function focusStatsAfterReply(prev: FocusStats, reply: Record<string, unknown>, uid: string): FocusStats {
-  const p = reply.participants;
-  const participants = typeof p === 'number' && Number.isFinite(p) ? Math.trunc(p) : prev.participants;
-  const reached = wholeOr0(reply.reached_count);
-  return {
-    participants,
-    reached,
-    notReached: Math.max(0, participants - reached),
-    ranking: Array.isArray(reply.ranking) ? focusRankingRows(reply.ranking, uid) : prev.ranking,
-  };
+  const f = figuresAfterReply(prev, reply, 'reached_count', (ranking) => focusRankingRows(ranking, uid));
+  return { participants: f.participants, reached: f.done, notReached: f.notDone, ranking: f.ranking };
 }

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
@@ -7,6 +6,7 @@ import { Preferences } from '../platform/preferences';
 import { DialogFrame, FilledButton, MaterialIcon, presentDialog } from '../ui/action_dialogs';
 import { showBarMessage } from '../ui/bar_message';
 import { buildCardShell } from '../ui/card_shell';
+import { HeaderButton, PageSpinner } from '../ui/community_page_parts';
 import {
   contentPieces,
   groupByDate,
@@ -157,25 +157,18 @@ export function CommunityMailboxPage(): ReactNode {
     }
   };
 
-  const theme = colorCss(AppTheme.currentColor);
   return (
     <div className="qhb-mailbox-page" style={{ background: AppTheme.backgroundGradient.css }}>
       <PageHeader
         title="嗡宝邮箱"
         actions={
           unread > 0 && (
-            <button type="button" className="qhb-community-back" aria-label="全部标为已读" onClick={() => void markAllRead()}>
-              <span className="material-icons" aria-hidden="true">
-                mark_email_read
-              </span>
-            </button>
+            <HeaderButton label="全部标为已读" icon="mark_email_read" onClick={() => void markAllRead()} />
           )
         }
       />
       {isLoading ? (
-        <div className="qhb-page-spinner">
-          <IonSpinner name="crescent" style={{ color: theme }} />
-        </div>
+        <PageSpinner />
       ) : shown.length === 0 ? (
         <div className="qhb-mailbox-empty">
           <span className="material-icons-outlined" aria-hidden="true">

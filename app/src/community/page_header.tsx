@@ -1,15 +1,12 @@
 import type { ReactNode } from 'react';
 import { globalNavigatorKey } from '../store/app_data';
+import { HeaderButton } from '../ui/community_page_parts';
 
 /** The bar of the community's pages: a back arrow, the title, and actions at the right. */
 export function PageHeader({ title, actions }: { title: ReactNode; actions?: ReactNode }): ReactNode {
   return (
     <header className="qhb-community-header">
-      <button type="button" className="qhb-community-back" aria-label="返回" onClick={() => globalNavigatorKey.current?.pop()}>
-        <span className="material-icons" aria-hidden="true">
-          arrow_back
-        </span>
-      </button>
+      <HeaderButton label="返回" icon="arrow_back" onClick={() => globalNavigatorKey.current?.pop()} />
       <h1 className="qhb-community-title">{title}</h1>
       {actions !== undefined && <div className="qhb-community-actions">{actions}</div>}
     </header>
@@ -18,16 +15,5 @@ export function PageHeader({ title, actions }: { title: ReactNode; actions?: Rea
 
 /** The bar of a challenge page: the fixed title and the history icon that opens the past periods. */
 export function ChallengePageHeader({ title, onHistory }: { title: string; onHistory: () => void }): ReactNode {
-  return (
-    <PageHeader
-      title={title}
-      actions={
-        <button type="button" className="qhb-community-back" aria-label="往期赛况" onClick={onHistory}>
-          <span className="material-icons" aria-hidden="true">
-            history
-          </span>
-        </button>
-      }
-    />
-  );
+  return <PageHeader title={title} actions={<HeaderButton label="往期赛况" icon="history" onClick={onHistory} />} />;
 }

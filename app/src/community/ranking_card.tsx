@@ -3,6 +3,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { LazyList } from '../ui/lazy_list';
 import { AvatarPicture } from '../ui/avatar_picture';
+import { IconButton } from '../ui/community_page_parts';
 import { compactRows, type ListRow as ShortListRow } from './checkin_rules';
 
 // The ranking card of the challenge pages, one component for the early-rise page (days, today's
@@ -120,11 +121,7 @@ export function SheetHead({ title, close }: { title: string; close: () => void }
   return (
     <div className="qhb-rank-sheet-head">
       <b className="qhb-sheet-heading">{title}</b>
-      <button type="button" className="qhb-rank-sheet-close" aria-label="关闭" onClick={close}>
-        <span className="material-icons" aria-hidden="true">
-          close
-        </span>
-      </button>
+      <IconButton className="qhb-rank-sheet-close" label="关闭" icon="close" onClick={close} />
     </div>
   );
 }

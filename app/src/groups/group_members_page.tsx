@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
@@ -7,6 +6,7 @@ import { Preferences } from '../platform/preferences';
 import { showAppConfirmDialog, showResultDialog } from '../ui/action_dialogs';
 import { SwipeActionRow } from '../ui/card_shell';
 import { AvatarPicture } from '../ui/avatar_picture';
+import { HeaderButton, PageSpinner } from '../ui/community_page_parts';
 import { maskName, memberMinutes, rankColor, sortMembers, withMinutes, withoutException, type GroupMap, type MemberMap } from './group_rules';
 import { showKickEventsDialog } from './kick_events';
 import './groups.css';
@@ -112,12 +112,9 @@ export function CommunityPrivateMembersPage({ group }: { group: GroupMap }): Rea
       <PageHeader
         title="小组成员"
         actions={
-          <button type="button" className="qhb-community-back qhb-kick-bell" aria-label="踢出公告" onClick={() => void openKickEvents()}>
-            <span className="material-icons" aria-hidden="true">
-              campaign
-            </span>
+          <HeaderButton label="踢出公告" icon="campaign" className="qhb-kick-bell" onClick={() => void openKickEvents()}>
             {state.hasUnreadKick && <span className="qhb-mailbox-dot qhb-kick-dot" data-role="unread-dot" />}
-          </button>
+          </HeaderButton>
         }
       />
       <div className="qhb-members-tabs">
@@ -125,9 +122,7 @@ export function CommunityPrivateMembersPage({ group }: { group: GroupMap }): Rea
         {tab(1, '累计排名')}
       </div>
       {state.isLoading ? (
-        <div className="qhb-page-spinner">
-          <IonSpinner name="crescent" style={{ color: theme }} />
-        </div>
+        <PageSpinner />
       ) : state.members.length === 0 ? (
         <div className="qhb-groups-empty">暂无成员</div>
       ) : (

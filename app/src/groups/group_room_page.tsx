@@ -1,13 +1,13 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { AppData, globalNavigatorKey } from '../store/app_data';
-import { AppTheme, colorCss } from '../app_theme';
+import { AppTheme } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { PageHeader } from '../community/page_header';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { showAppConfirmDialog, showAppTipDialog, showProgressDialog, showResultDialog } from '../ui/action_dialogs';
+import { HeaderButton, PageSpinner } from '../ui/community_page_parts';
 import { applicantName, ApprovalsButton, showApprovalDialog, showShareSheet, type Application } from './group_share';
 import { isOwner, readGroup, sharedCategories, withoutException, type GroupMap } from './group_rules';
 import { showMemberInfo } from './member_info';
@@ -338,7 +338,6 @@ export function CommunityPrivateGroupDetailPage({ group }: { group: GroupMap }):
   const now = Clock.nowMs();
   const left = myLockRemainingSeconds(seats, userId, now);
   const mySeat = myCurrentSeat(seats, userId, now);
-  const theme = colorCss(AppTheme.currentColor);
   const pushMembers = async (): Promise<void> => {
     const { CommunityPrivateMembersPage } = await import('./group_members_page');
     await globalNavigatorKey.current?.push(<CommunityPrivateMembersPage group={group} />, 'community-group-members');
@@ -352,11 +351,7 @@ export function CommunityPrivateGroupDetailPage({ group }: { group: GroupMap }):
             {room.current.owner && readGroup(group).needApproval && (
               <ApprovalsButton count={room.current.pending.length} onTap={() => void showApprovalSheet()} />
             )}
-            <button type="button" className="qhb-community-back" aria-label="分享小组" onClick={() => void showShareSheet(group)}>
-              <span className="material-icons" aria-hidden="true">
-                share
-              </span>
-            </button>
+            <HeaderButton label="分享小组" icon="share" onClick={() => void showShareSheet(group)} />
           </>
         }
       />
@@ -379,9 +374,7 @@ export function CommunityPrivateGroupDetailPage({ group }: { group: GroupMap }):
           </button>
         </div>
         {loading ? (
-          <div className="qhb-room-spinner">
-            <IonSpinner name="crescent" style={{ color: theme }} />
-          </div>
+          <PageSpinner className="qhb-room-spinner" />
         ) : (
           <SeatGrid count={seatCount(group)} seats={seats} userId={userId} now={now} onTap={(i) => void oneAtATime(() => onSeatTap(i))} />
         )}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { FilledButton, presentDialog, showResultDialog } from '../ui/action_dialogs';
+import { HeaderButton } from '../ui/community_page_parts';
 import { copyText } from '../platform/clipboard';
 import { readGroup, shareValue, type GroupMap } from './group_rules';
 import { MascotPicture } from './mascot';
@@ -57,16 +58,13 @@ export async function showShareSheet(group: GroupMap): Promise<void> {
 /** The approvals button: a person with a check, and the number waiting in a red badge. */
 export function ApprovalsButton({ count, onTap }: { count: number; onTap: () => void }): ReactNode {
   return (
-    <button type="button" className="qhb-community-back qhb-approvals" aria-label="入组申请" onClick={onTap}>
-      <span className="material-icons" aria-hidden="true">
-        how_to_reg
-      </span>
+    <HeaderButton label="入组申请" icon="how_to_reg" className="qhb-approvals" onClick={onTap}>
       {count > 0 && (
         <span className="qhb-approvals-badge" data-role="badge">
           {count}
         </span>
       )}
-    </button>
+    </HeaderButton>
   );
 }
 

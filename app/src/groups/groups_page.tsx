@@ -1,7 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { globalNavigatorKey } from '../store/app_data';
-import { AppTheme, colorCss } from '../app_theme';
+import { AppTheme } from '../app_theme';
 import { CloudAuthService, CloudError } from '../cloud/cloud_auth_service';
 import { PageHeader } from '../community/page_header';
 import { errorText, log } from '../log';
@@ -9,6 +8,7 @@ import { Preferences } from '../platform/preferences';
 import { showAppConfirmDialog, showProgressDialog, showResultDialog } from '../ui/action_dialogs';
 import { showBarMessage } from '../ui/bar_message';
 import { SwipeActionRow } from '../ui/card_shell';
+import { HeaderButton, IconButton, PageSpinner } from '../ui/community_page_parts';
 import { showCreateGroupSheet, type NewGroup } from './create_group_sheet';
 import { readGroupCaches, writeGroupCaches } from './group_cache';
 import { GroupCard } from './group_card';
@@ -259,23 +259,16 @@ export function CommunityPrivatePage(): ReactNode {
     if (answer === true) await doDissolveGroup(g.id);
   };
 
-  const theme = colorCss(AppTheme.currentColor);
   return (
     <div className="qhb-groups-page" style={{ background: AppTheme.backgroundGradient.css }}>
       <PageHeader
         title="民办小组"
         actions={
-          <button type="button" className="qhb-community-back" aria-label="小组菜单" onClick={() => void openMenu()}>
-            <span className="material-icons-outlined qhb-groups-add" aria-hidden="true">
-              add_circle_outline
-            </span>
-          </button>
+          <HeaderButton label="小组菜单" icon="add_circle_outline" iconClassName="material-icons-outlined qhb-groups-add" onClick={() => void openMenu()} />
         }
       />
       {state.isLoading ? (
-        <div className="qhb-page-spinner">
-          <IonSpinner name="crescent" style={{ color: theme }} />
-        </div>
+        <PageSpinner />
       ) : (
         <div className="qhb-groups-list">
           <div className="qhb-groups-heading">我的小组</div>
@@ -310,11 +303,7 @@ export function CommunityPrivatePage(): ReactNode {
           )}
           <div className="qhb-groups-heading qhb-groups-public">
             <span>公开小组</span>
-            <button type="button" className="qhb-groups-search" aria-label="搜索公开小组" onClick={openSearch}>
-              <span className="material-icons" aria-hidden="true">
-                search
-              </span>
-            </button>
+            <IconButton className="qhb-groups-search" label="搜索公开小组" icon="search" onClick={openSearch} />
           </div>
         </div>
       )}

@@ -1,0 +1,51 @@
+import { IonSpinner } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { AppTheme, colorCss } from '../app_theme';
+
+// The small pieces the community's and the groups' pages are built of: the icon buttons of their
+// bars, the spinner shown while a page waits for the cloud, and a challenge's count of participants.
+
+/** A button that is an icon (and what sits over it or follows it: a dot, a badge, a word). */
+export function IconButton(props: {
+  className: string;
+  label?: string;
+  icon: string;
+  iconClassName?: string;
+  onClick: () => void;
+  children?: ReactNode;
+}): ReactNode {
+  return (
+    <button type="button" className={props.className} aria-label={props.label} onClick={props.onClick}>
+      <span className={props.iconClassName ?? 'material-icons'} aria-hidden="true">
+        {props.icon}
+      </span>
+      {props.children}
+    </button>
+  );
+}
+
+/** A page bar's round icon button; className adds a look of its own. */
+export function HeaderButton({ className, ...props }: { label: string; icon: string; iconClassName?: string; className?: string; onClick: () => void; children?: ReactNode }): ReactNode {
+  return <IconButton {...props} className={className ? 'qhb-community-back ' + className : 'qhb-community-back'} />;
+}
+
+/** The theme-coloured spinner in its box ("qhb-page-spinner" fills the page, others a part of it). */
+export function PageSpinner({ className = 'qhb-page-spinner' }: { className?: string }): ReactNode {
+  return (
+    <div className={className}>
+      <IonSpinner name="crescent" style={{ color: colorCss(AppTheme.currentColor) }} />
+    </div>
+  );
+}
+
+/** "N人参与" with the people icon, on the challenge hub's cards and a challenge page's information card. */
+export function ChallengePeople({ count }: { count: number }): ReactNode {
+  return (
+    <div className="qhb-challenge-people">
+      <span className="material-icons-outlined" aria-hidden="true">
+        people
+      </span>
+      <span>{count}人参与</span>
+    </div>
+  );
+}
