@@ -11,6 +11,7 @@ import { AvatarPicture } from '../ui/avatar_picture';
 import { DetailBar } from '../ui/detail_page';
 import { FitText } from '../ui/fit_text';
 import { _maskName, _rankHint, rankView } from './flower_rank_rules';
+import '../ui/setup_flower.css';
 import './flower_rank.css';
 
 // "小红花集簿": today's ranking snapshot of the users who show their flowers, my own card above
@@ -46,7 +47,7 @@ function GenderSign({ gender }: { gender: unknown }): ReactNode {
 function Flowers({ n }: { n: number }): ReactNode {
   return (
     <span className="qhb-rank-flowers">
-      <span className="qhb-rank-flower" style={{ background: RED, WebkitMaskImage: FLOWER_MASK, maskImage: FLOWER_MASK }} />
+      <span className="qhb-flower-mask qhb-rank-flower" style={{ background: RED, WebkitMaskImage: FLOWER_MASK, maskImage: FLOWER_MASK }} />
       <FitText className="qhb-rank-total">{String(n)}</FitText>
     </span>
   );
