@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
 import { presentDialog, showAppTipDialog } from '../ui/action_dialogs';
+import { useFocusAtOnce } from '../ui/dialog_focus';
 import { showBusy, showChoiceDialog, showOutcome } from './mine_dialogs';
 import { isGenderSet } from './mine_rules';
 import { containsLocalSensitiveWord, editedText } from './profile_rules';
@@ -43,16 +44,7 @@ interface EditDialogProps {
 function EditDialog(props: EditDialogProps): ReactNode {
   const [text, setText] = useState(props.initial);
   const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  useEffect(() => {
-    const el = field.current;
-    if (!el) return;
-    el.focus();
-    // The modal's opening may take the focus back for itself.
-    const again = window.setTimeout(() => {
-      if (document.activeElement !== el) el.focus();
-    }, 120);
-    return () => window.clearTimeout(again);
-  }, []);
+  useFocusAtOnce(field);
   const theme = colorCss(AppTheme.currentColor);
   const save = (): void => props.onSave(text, { open: props.isOpen, close: props.close });
   const common = {

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Clock } from '../platform/clock';
 import { showBarMessage } from '../ui/bar_message';
 import { presentBottomSheet } from '../ui/bottom_sheet';
+import { useEntryFields } from '../ui/dialog_focus';
 import { showWheelPicker } from '../ui/wheel_picker';
 import { rangeOptions } from '../ui/wheel_rules';
 import {
@@ -65,20 +66,14 @@ function RecordSheet(props: RecordSheetOptions & { close: (r?: RecordResult) => 
   const [note, setNote] = useState(start.note);
   const [date, setDate] = useState(start.date);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const amountRef = useRef<HTMLInputElement>(null);
-  const noteRef = useRef<HTMLInputElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
   const color = expense ? RED : GREEN;
 
   useEffect(() => {
     if (stripRef.current) stripRef.current.scrollLeft = props.strip.current;
-    amountRef.current?.focus();
-    const again = window.setTimeout(() => {
-      if (document.activeElement !== amountRef.current) amountRef.current?.focus();
-    }, 120);
-    return () => window.clearTimeout(again);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const { amountRef, noteRef, releaseFocus, dismiss } = useEntryFields(() => props.close());
 
   const categories = allCategories(groupsOf(props.working, expense));
   const valid = category.name !== '' && amountValid(amount);
@@ -90,14 +85,6 @@ function RecordSheet(props: RecordSheetOptions & { close: (r?: RecordResult) => 
     props.strip.current = 0;
   };
 
-  const releaseFocus = (): void => {
-    amountRef.current?.blur();
-    noteRef.current?.blur();
-  };
-  const dismiss = (): void => {
-    releaseFocus();
-    props.close();
-  };
 
   const confirm = (): void => {
     if (!amountValid(amount)) {

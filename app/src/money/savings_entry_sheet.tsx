@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { presentBottomSheet } from '../ui/bottom_sheet';
+import { useEntryFields } from '../ui/dialog_focus';
 import { amountValid } from './account_page_rules';
 import { filterAmount } from './money_text';
 import { ChoiceChip } from './money_parts';
@@ -16,27 +17,9 @@ function SavingsEntrySheet(props: { deposit: boolean; balance: number; close: (r
   const [deposit, setDeposit] = useState(props.deposit);
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
-  const amountRef = useRef<HTMLInputElement>(null);
-  const noteRef = useRef<HTMLInputElement>(null);
+  const { amountRef, noteRef, releaseFocus, dismiss } = useEntryFields(() => props.close());
   const color = deposit ? DEPOSIT_COLOR : WITHDRAWAL_COLOR;
   const valid = amountValid(amount);
-
-  useEffect(() => {
-    amountRef.current?.focus();
-    const again = window.setTimeout(() => {
-      if (document.activeElement !== amountRef.current) amountRef.current?.focus();
-    }, 120);
-    return () => window.clearTimeout(again);
-  }, []);
-
-  const releaseFocus = (): void => {
-    amountRef.current?.blur();
-    noteRef.current?.blur();
-  };
-  const dismiss = (): void => {
-    releaseFocus();
-    props.close();
-  };
 
   const confirm = (): void => {
     if (!valid) return;
