@@ -2,6 +2,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { globalNavigatorKey } from '../store/app_data';
 import { colorCss } from '../app_theme';
+import '../ui/dialog_input.css';
 import './signin.css';
 
 // What the sign-in, reset and change pages share: the input box, the error line, the main

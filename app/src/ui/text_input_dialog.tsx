@@ -2,6 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentDialog } from './action_dialogs';
 import { useFocusAtOnce } from './dialog_focus';
+import './dialog_input.css';
 import './dialog_parts.css';
 
 // A centred dialog with one text field, "取消" and a confirming button: custom names, amounts,
