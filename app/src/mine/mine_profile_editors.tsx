@@ -6,6 +6,7 @@ import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
 import { presentDialog, showAppTipDialog } from '../ui/action_dialogs';
 import { useFocusAtOnce } from '../ui/dialog_focus';
+import '../ui/dialog_round_icon.css';
 import { showBusy, showChoiceDialog, showOutcome } from './mine_dialogs';
 import { isGenderSet } from './mine_rules';
 import { containsLocalSensitiveWord, editedText } from './profile_rules';
@@ -57,7 +58,7 @@ function EditDialog(props: EditDialogProps): ReactNode {
   };
   return (
     <div className="qhb-dialog-frame qhb-choice-dialog" role="dialog" aria-modal="true" aria-label={props.title}>
-      <button type="button" className="qhb-choice-close" aria-label="关闭" onClick={props.close}>
+      <button type="button" className="qhb-round-icon-button qhb-choice-close" aria-label="关闭" onClick={props.close}>
         <span className="material-icons" aria-hidden="true">
           close
         </span>
