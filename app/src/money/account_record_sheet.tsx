@@ -21,6 +21,7 @@ import { showCategoryManageSheet } from './account_category_sheet';
 import { filterAmount, hexAlpha, type Rec } from './money_text';
 import { ChoiceChip, GREEN, RED } from './money_parts';
 import { NoteField, SheetHead } from './money_page_parts';
+import '../ui/setup_button.css';
 import './money_page.css';
 
 // "记一笔" / "编辑记录": the kind, a category, the amount, the day and a note of one entry. The
@@ -178,7 +179,7 @@ function RecordSheet(props: RecordSheetOptions & { close: (r?: RecordResult) => 
       <NoteField value={note} onChange={setNote} amountRef={amountRef} noteRef={noteRef} />
       <button
         type="button"
-        className="qhb-record-confirm"
+        className="qhb-round-button qhb-record-confirm"
         aria-disabled={!valid}
         style={valid ? { background: color, color: '#ffffff' } : { background: '#EEEEEE', color: '#9E9E9E' }}
         onClick={confirm}

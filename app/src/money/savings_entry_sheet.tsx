@@ -6,6 +6,7 @@ import { filterAmount } from './money_text';
 import { ChoiceChip } from './money_parts';
 import { DEPOSIT, DEPOSIT_COLOR, WITHDRAWAL, WITHDRAWAL_COLOR } from './savings_rules';
 import { NoteField, SheetHead } from './money_page_parts';
+import '../ui/setup_button.css';
 import './money_page.css';
 
 // The deposit / withdrawal sheet of a savings jar. It resolves with the entry to record, with a
@@ -54,7 +55,7 @@ function SavingsEntrySheet(props: { deposit: boolean; balance: number; close: (r
       <NoteField value={note} onChange={setNote} amountRef={amountRef} noteRef={noteRef} />
       <button
         type="button"
-        className="qhb-record-confirm"
+        className="qhb-round-button qhb-record-confirm"
         disabled={!valid}
         style={valid ? { background: color, color: '#ffffff' } : { background: '#E0E0E0', color: '#9E9E9E' }}
         onClick={confirm}
