@@ -11,6 +11,8 @@ import { AvatarPicture } from '../ui/avatar_picture';
 import { DetailBar } from '../ui/detail_page';
 import { FitText } from '../ui/fit_text';
 import { _maskName, _rankHint, rankView } from './flower_rank_rules';
+import '../ui/dialog_round_icon.css';
+import '../ui/setup_flower.css';
 import './flower_rank.css';
 
 // "小红花集簿": today's ranking snapshot of the users who show their flowers, my own card above
@@ -46,7 +48,7 @@ function GenderSign({ gender }: { gender: unknown }): ReactNode {
 function Flowers({ n }: { n: number }): ReactNode {
   return (
     <span className="qhb-rank-flowers">
-      <span className="qhb-rank-flower" style={{ background: RED, WebkitMaskImage: FLOWER_MASK, maskImage: FLOWER_MASK }} />
+      <span className="qhb-flower-mask qhb-rank-flower" style={{ background: RED, WebkitMaskImage: FLOWER_MASK, maskImage: FLOWER_MASK }} />
       <FitText className="qhb-rank-total">{String(n)}</FitText>
     </span>
   );
@@ -143,7 +145,7 @@ export function FlowerRankPage(): ReactNode {
       <DetailBar title="小红花集簿" onBack={() => globalNavigatorKey.current?.pop()} />
       <button
         type="button"
-        className="qhb-rank-eye"
+        className="qhb-round-icon-button qhb-rank-eye"
         aria-label={visible ? '已公开' : '未公开'}
         aria-pressed={visible}
         onClick={() => void toggleVisible()}

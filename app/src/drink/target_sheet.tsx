@@ -3,6 +3,8 @@ import type { CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { buildTextFieldRow } from '../ui/setup_rows';
+import '../ui/setup_button.css';
+import '../ui/setup_sheet.css';
 import { showNumberWheel } from '../ui/wheel_picker';
 import './drink.css';
 
@@ -40,14 +42,14 @@ export function TargetSheet({ spec, close }: { spec: TargetSheetSpec; close: (v?
       setTarget(v);
     });
   return (
-    <div className="qhb-target-sheet" role="dialog" aria-modal="true" aria-label={spec.title} data-centred={spec.centred || undefined}>
-      <div className="qhb-target-sheet-head">
-        <span className="qhb-target-sheet-title">{spec.title}</span>
+    <div className="qhb-setup-frame qhb-setup-flat qhb-target-sheet" role="dialog" aria-modal="true" aria-label={spec.title} data-centred={spec.centred || undefined}>
+      <div className="qhb-setup-head qhb-target-sheet-head">
+        <span className="qhb-setup-title">{spec.title}</span>
         {spec.unit && <span className="qhb-target-sheet-unit">{spec.unit}</span>}
       </div>
-      <div className="qhb-target-sheet-divider" style={{ background: theme }} />
+      <div className="qhb-setup-divider" style={{ background: theme }} />
       {buildTextFieldRow(spec.label, pick, String(target))}
-      <button type="button" className="qhb-target-sheet-done" style={{ background: theme }} onClick={() => close(spec.result(latest.current))}>
+      <button type="button" className="qhb-round-button qhb-setup-done" style={{ background: theme }} onClick={() => close(spec.result(latest.current))}>
         填写完成
       </button>
     </div>

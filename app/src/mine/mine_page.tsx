@@ -4,6 +4,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { mineKey, type MinePageHandle } from '../shell/tab_keys';
 import { MineAvatar } from './mine_avatar';
 import { _checkAndShowFlowerThank, _refreshUserInfo } from './mine_checks';
+import '../ui/setup_flower.css';
 import './mine.css';
 
 const FLOWER_MASK = 'url(assets/images/xiaohonghua.png)';
@@ -131,7 +132,7 @@ export function MinePage(): ReactNode {
             </span>
           )}
         </span>
-        <span className="qhb-mine-flower" style={{ background: theme, WebkitMaskImage: FLOWER_MASK, maskImage: FLOWER_MASK }} />
+        <span className="qhb-flower-mask qhb-mine-flower" style={{ background: theme, WebkitMaskImage: FLOWER_MASK, maskImage: FLOWER_MASK }} />
         <b className="qhb-mine-counter-value" style={{ color: theme }}>
           ×{value}
         </b>

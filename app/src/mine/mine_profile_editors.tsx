@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
 import { presentDialog, showAppTipDialog } from '../ui/action_dialogs';
+import { useFocusAtOnce } from '../ui/dialog_focus';
+import '../ui/dialog_round_icon.css';
 import { showBusy, showChoiceDialog, showOutcome } from './mine_dialogs';
 import { isGenderSet } from './mine_rules';
 import { containsLocalSensitiveWord, editedText } from './profile_rules';
@@ -43,16 +45,7 @@ interface EditDialogProps {
 function EditDialog(props: EditDialogProps): ReactNode {
   const [text, setText] = useState(props.initial);
   const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  useEffect(() => {
-    const el = field.current;
-    if (!el) return;
-    el.focus();
-    // The modal's opening may take the focus back for itself.
-    const again = window.setTimeout(() => {
-      if (document.activeElement !== el) el.focus();
-    }, 120);
-    return () => window.clearTimeout(again);
-  }, []);
+  useFocusAtOnce(field);
   const theme = colorCss(AppTheme.currentColor);
   const save = (): void => props.onSave(text, { open: props.isOpen, close: props.close });
   const common = {
@@ -65,7 +58,7 @@ function EditDialog(props: EditDialogProps): ReactNode {
   };
   return (
     <div className="qhb-dialog-frame qhb-choice-dialog" role="dialog" aria-modal="true" aria-label={props.title}>
-      <button type="button" className="qhb-choice-close" aria-label="关闭" onClick={props.close}>
+      <button type="button" className="qhb-round-icon-button qhb-choice-close" aria-label="关闭" onClick={props.close}>
         <span className="material-icons" aria-hidden="true">
           close
         </span>

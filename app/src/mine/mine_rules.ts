@@ -1,15 +1,9 @@
 // Rules of the mine tab and the profile page, apart from the views.
 
-/** The store's profile and flower fields that the cloud user record refreshes. */
-export interface ProfileFields {
-  userName: string;
-  userSignature: string;
-  userGender: string;
-  userAvatar: string;
-  flowerCount: number;
-  totalFlowerEarned: number;
-  streakDays: number;
-}
+// The fields are the ones the sign-in sets from the same record.
+import type { ProfileFields } from '../signin/signin_rules';
+
+export type { ProfileFields };
 
 const TEXT_FIELDS: [string, keyof ProfileFields][] = [
   ['username', 'userName'],

@@ -9,6 +9,10 @@ export interface SoundSection {
   options: { value: string; label: string }[];
 }
 
+// The choices more than one section offers.
+const VIBRATE = { value: 'vibrate', label: '振动' };
+const MUTE = { value: 'mute', label: '静音' };
+
 export const SOUND_SECTIONS: readonly SoundSection[] = [
   {
     field: 'checkSound',
@@ -18,8 +22,8 @@ export const SOUND_SECTIONS: readonly SoundSection[] = [
     options: [
       { value: 'chess', label: '叮～' },
       { value: 'copper', label: '铜铃' },
-      { value: 'vibrate', label: '振动' },
-      { value: 'mute', label: '静音' },
+      VIBRATE,
+      MUTE,
     ],
   },
   {
@@ -29,7 +33,7 @@ export const SOUND_SECTIONS: readonly SoundSection[] = [
     asksPermission: false,
     options: [
       { value: 'wrong', label: '提示音' },
-      { value: 'mute', label: '静音' },
+      MUTE,
     ],
   },
   {
@@ -39,8 +43,8 @@ export const SOUND_SECTIONS: readonly SoundSection[] = [
     asksPermission: true,
     options: [
       { value: 'alarm1', label: '标准闹铃' },
-      { value: 'vibrate', label: '振动' },
-      { value: 'mute', label: '静音' },
+      VIBRATE,
+      MUTE,
     ],
   },
 ];

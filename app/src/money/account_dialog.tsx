@@ -4,6 +4,8 @@ import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { showChoiceSheet } from '../ui/choice_sheet';
 import { buildTextFieldRow } from '../ui/setup_rows';
+import '../ui/setup_button.css';
+import '../ui/setup_sheet.css';
 import { showTextInputDialog } from '../ui/text_input_dialog';
 import { BOOK_PRESETS, bookNameOf, budgetAmountOf, budgetCycleOf, DEFAULT_BOOK_NAME, MONTHLY, NO_BUDGET, YEARLY } from './account_rules';
 import { digitsOnly } from './money_text';
@@ -83,18 +85,16 @@ function AccountDialog(props: { isEdit: boolean; cardData?: CardMap; close: (v?:
   };
 
   return (
-    <div className="qhb-setup-sheet" role="dialog" aria-modal="true" aria-label="记账引导">
-      <div className="qhb-setup-sheet-title">记账引导</div>
-      <div className="qhb-setup-sheet-divider" style={{ background: theme }} />
-      <div className="qhb-setup-sheet-body">
-        {buildTextFieldRow('账本名称', () => void openBookNameSheet(), name)}
-        {buildTextFieldRow('预算周期', () => void showBudgetCycleSheet(), cycle)}
-        {cycle !== NO_BUDGET &&
-          buildTextFieldRow('预算金额', () => void showBudgetAmountSheet(), amount === '' ? '点击设置预算金额' : '¥ ' + amount, {
-            hint: amount === '',
-          })}
-      </div>
-      <button type="button" className="qhb-setup-sheet-done" style={{ background: theme }} onClick={() => props.close(accountDialogResult(name, cycle, amount))}>
+    <div className="qhb-setup-frame" role="dialog" aria-modal="true" aria-label="记账引导">
+      <div className="qhb-setup-head qhb-setup-title qhb-setup-sheet-title">记账引导</div>
+      <div className="qhb-setup-divider" style={{ background: theme }} />
+      {buildTextFieldRow('账本名称', () => void openBookNameSheet(), name)}
+      {buildTextFieldRow('预算周期', () => void showBudgetCycleSheet(), cycle)}
+      {cycle !== NO_BUDGET &&
+        buildTextFieldRow('预算金额', () => void showBudgetAmountSheet(), amount === '' ? '点击设置预算金额' : '¥ ' + amount, {
+          hint: amount === '',
+        })}
+      <button type="button" className="qhb-round-button qhb-setup-done qhb-setup-sheet-done" style={{ background: theme }} onClick={() => props.close(accountDialogResult(name, cycle, amount))}>
         填写完成
       </button>
     </div>

@@ -29,6 +29,7 @@ import { CategoryPie } from './category_pie';
 import { GREEN, LegendRow, RED, TypeChips } from './money_parts';
 import { HistoryControls, MoneyPageHeader } from './money_page_parts';
 import type { Rec } from './money_text';
+import '../ui/setup_button.css';
 import './money.css';
 import './money_page.css';
 
@@ -187,7 +188,7 @@ export function DetailAccountPage({ card }: { card: CardMap }): ReactNode {
           </section>
         )}
 
-        <button type="button" className="qhb-money-wide-button" style={{ background: theme }} onClick={() => void openRecordSheet(null, null)}>
+        <button type="button" className="qhb-round-button qhb-money-wide-button" style={{ background: theme }} onClick={() => void openRecordSheet(null, null)}>
           记一笔
         </button>
 

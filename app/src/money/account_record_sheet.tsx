@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Clock } from '../platform/clock';
 import { showBarMessage } from '../ui/bar_message';
 import { presentBottomSheet } from '../ui/bottom_sheet';
+import { useEntryFields } from '../ui/dialog_focus';
 import { showWheelPicker } from '../ui/wheel_picker';
 import { rangeOptions } from '../ui/wheel_rules';
 import {
@@ -20,6 +21,7 @@ import { showCategoryManageSheet } from './account_category_sheet';
 import { filterAmount, hexAlpha, type Rec } from './money_text';
 import { ChoiceChip, GREEN, RED } from './money_parts';
 import { NoteField, SheetHead } from './money_page_parts';
+import '../ui/setup_button.css';
 import './money_page.css';
 
 // "记一笔" / "编辑记录": the kind, a category, the amount, the day and a note of one entry. The
@@ -65,20 +67,14 @@ function RecordSheet(props: RecordSheetOptions & { close: (r?: RecordResult) => 
   const [note, setNote] = useState(start.note);
   const [date, setDate] = useState(start.date);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const amountRef = useRef<HTMLInputElement>(null);
-  const noteRef = useRef<HTMLInputElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
   const color = expense ? RED : GREEN;
 
   useEffect(() => {
     if (stripRef.current) stripRef.current.scrollLeft = props.strip.current;
-    amountRef.current?.focus();
-    const again = window.setTimeout(() => {
-      if (document.activeElement !== amountRef.current) amountRef.current?.focus();
-    }, 120);
-    return () => window.clearTimeout(again);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+  const { amountRef, noteRef, releaseFocus, dismiss } = useEntryFields(() => props.close());
 
   const categories = allCategories(groupsOf(props.working, expense));
   const valid = category.name !== '' && amountValid(amount);
@@ -90,14 +86,6 @@ function RecordSheet(props: RecordSheetOptions & { close: (r?: RecordResult) => 
     props.strip.current = 0;
   };
 
-  const releaseFocus = (): void => {
-    amountRef.current?.blur();
-    noteRef.current?.blur();
-  };
-  const dismiss = (): void => {
-    releaseFocus();
-    props.close();
-  };
 
   const confirm = (): void => {
     if (!amountValid(amount)) {
@@ -191,7 +179,7 @@ function RecordSheet(props: RecordSheetOptions & { close: (r?: RecordResult) => 
       <NoteField value={note} onChange={setNote} amountRef={amountRef} noteRef={noteRef} />
       <button
         type="button"
-        className="qhb-record-confirm"
+        className="qhb-round-button qhb-record-confirm"
         aria-disabled={!valid}
         style={valid ? { background: color, color: '#ffffff' } : { background: '#EEEEEE', color: '#9E9E9E' }}
         onClick={confirm}

@@ -1,5 +1,5 @@
 import { addDays, formatDay, parseDayParts } from '@qinghebu/common';
-import { fixed, isRec, mapsOf, placeCard, plainText, readAmount, textOr, wholeText, type Rec } from './money_text';
+import { fixed, isRec, mapsOf, plainText, readAmount, storeCard, textOr, wholeText, type Rec } from './money_text';
 
 // An account book: one card map in the store's "account_list". Its name, budget, entries and
 // categories are read here with a default for every missing or malformed field; the account
@@ -222,17 +222,16 @@ export function _initDefaultCategories(w: AccountWorking): void {
  * Then starts the store's save.
  */
 export function _saveData(card: Rec, w: AccountWorking, list: Rec[], save: () => void): void {
-  const tab = plainText(card.tab);
-  const oldName = bookNameOf(card, '');
-  card.selectedBook = w.name;
-  card.bookName = w.name;
-  card.budgetCycle = w.budgetCycle;
-  card.budgetAmount = w.budgetAmount;
-  card.history = w.history;
-  card.expenseCategories = w.expenseCategories;
-  card.incomeCategories = w.incomeCategories;
-  placeCard(list, card, tab, oldName, (c) => bookNameOf(c, ''));
-  save();
+  const values = {
+    selectedBook: w.name,
+    bookName: w.name,
+    budgetCycle: w.budgetCycle,
+    budgetAmount: w.budgetAmount,
+    history: w.history,
+    expenseCategories: w.expenseCategories,
+    incomeCategories: w.incomeCategories,
+  };
+  storeCard(list, card, values, (c) => bookNameOf(c, ''), save);
 }
 
 /** The map the page's back arrow closes with. */

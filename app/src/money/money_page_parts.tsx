@@ -1,6 +1,7 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { showTipBubble } from '../ui/tip_bubbles';
+import '../ui/setup_flower.css';
 
 // The pieces the account and savings pages share: the title bar, the history's head with its
 // fold arrow, flower tip and filter chips, and the note field of their entry sheets.
@@ -73,7 +74,7 @@ export function HistoryControls(props: {
           style={{ width: 0.07 * W, height: 0.07 * W }}
           onClick={() => flower.current && void showTipBubble(flower.current, tip)}
         >
-          <span className="qhb-flower-tint" style={{ background: theme, WebkitMaskImage: FLOWER_MASK, maskImage: FLOWER_MASK }} />
+          <span className="qhb-flower-mask qhb-flower-tint" style={{ background: theme, WebkitMaskImage: FLOWER_MASK, maskImage: FLOWER_MASK }} />
         </button>
       </div>
       <div className="qhb-history-filters" role="group" aria-label="筛选">

@@ -98,3 +98,12 @@ export function placeCard(list: Rec[], card: Rec, tab: string, oldName: string, 
   if (at >= 0) list[at] = card;
   else list.push(card);
 }
+
+/** Writes a page's values into its card map, places the map as placeCard does and saves. */
+export function storeCard(list: Rec[], card: Rec, values: Rec, nameOf: (c: Rec) => string, save: () => void): void {
+  const tab = plainText(card.tab);
+  const oldName = nameOf(card);
+  Object.assign(card, values);
+  placeCard(list, card, tab, oldName, nameOf);
+  save();
+}

@@ -5,6 +5,8 @@ import { Clock } from '../platform/clock';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { showChoiceSheet } from '../ui/choice_sheet';
 import { buildClickRow, buildTextFieldRow } from '../ui/setup_rows';
+import '../ui/setup_button.css';
+import '../ui/setup_sheet.css';
 import { showTextInputDialog } from '../ui/text_input_dialog';
 import { showWheelPicker } from '../ui/wheel_picker';
 import { rangeOptions } from '../ui/wheel_rules';
@@ -80,17 +82,15 @@ function SavingsDialog(props: { isEdit: boolean; cardData?: CardMap; close: (v?:
 
   const ready = target !== '';
   return (
-    <div className="qhb-setup-sheet" role="dialog" aria-modal="true" aria-label="存钱罐引导">
-      <div className="qhb-setup-sheet-title">存钱罐引导</div>
-      <div className="qhb-setup-sheet-divider" style={{ background: theme }} />
-      <div className="qhb-setup-sheet-body">
-        {buildTextFieldRow('项目名称', () => void openProjectNameSheet(), name)}
-        {buildTextFieldRow('目标金额', () => void openAmountDialog(), ready ? '¥ ' + target : '点击设置目标金额', { hint: !ready })}
-        {buildClickRow(() => void pickDate(), formattedDate(formatDay(date), 'page'))}
-      </div>
+    <div className="qhb-setup-frame" role="dialog" aria-modal="true" aria-label="存钱罐引导">
+      <div className="qhb-setup-head qhb-setup-title qhb-setup-sheet-title">存钱罐引导</div>
+      <div className="qhb-setup-divider" style={{ background: theme }} />
+      {buildTextFieldRow('项目名称', () => void openProjectNameSheet(), name)}
+      {buildTextFieldRow('目标金额', () => void openAmountDialog(), ready ? '¥ ' + target : '点击设置目标金额', { hint: !ready })}
+      {buildClickRow(() => void pickDate(), formattedDate(formatDay(date), 'page'))}
       <button
         type="button"
-        className="qhb-setup-sheet-done"
+        className="qhb-round-button qhb-setup-done qhb-setup-sheet-done"
         disabled={!ready}
         style={{ background: ready ? theme : undefined }}
         onClick={() => props.close(savingsDialogResult(name, target, date))}

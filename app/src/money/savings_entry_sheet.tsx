@@ -1,10 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { presentBottomSheet } from '../ui/bottom_sheet';
+import { useEntryFields } from '../ui/dialog_focus';
 import { amountValid } from './account_page_rules';
 import { filterAmount } from './money_text';
 import { ChoiceChip } from './money_parts';
 import { DEPOSIT, DEPOSIT_COLOR, WITHDRAWAL, WITHDRAWAL_COLOR } from './savings_rules';
 import { NoteField, SheetHead } from './money_page_parts';
+import '../ui/setup_button.css';
 import './money_page.css';
 
 // The deposit / withdrawal sheet of a savings jar. It resolves with the entry to record, with a
@@ -16,27 +18,9 @@ function SavingsEntrySheet(props: { deposit: boolean; balance: number; close: (r
   const [deposit, setDeposit] = useState(props.deposit);
   const [amount, setAmount] = useState('');
   const [note, setNote] = useState('');
-  const amountRef = useRef<HTMLInputElement>(null);
-  const noteRef = useRef<HTMLInputElement>(null);
+  const { amountRef, noteRef, releaseFocus, dismiss } = useEntryFields(() => props.close());
   const color = deposit ? DEPOSIT_COLOR : WITHDRAWAL_COLOR;
   const valid = amountValid(amount);
-
-  useEffect(() => {
-    amountRef.current?.focus();
-    const again = window.setTimeout(() => {
-      if (document.activeElement !== amountRef.current) amountRef.current?.focus();
-    }, 120);
-    return () => window.clearTimeout(again);
-  }, []);
-
-  const releaseFocus = (): void => {
-    amountRef.current?.blur();
-    noteRef.current?.blur();
-  };
-  const dismiss = (): void => {
-    releaseFocus();
-    props.close();
-  };
 
   const confirm = (): void => {
     if (!valid) return;
@@ -71,7 +55,7 @@ function SavingsEntrySheet(props: { deposit: boolean; balance: number; close: (r
       <NoteField value={note} onChange={setNote} amountRef={amountRef} noteRef={noteRef} />
       <button
         type="button"
-        className="qhb-record-confirm"
+        className="qhb-round-button qhb-record-confirm"
         disabled={!valid}
         style={valid ? { background: color, color: '#ffffff' } : { background: '#E0E0E0', color: '#9E9E9E' }}
         onClick={confirm}

@@ -32,6 +32,7 @@ import {
   WITHDRAWAL_COLOR,
   type SavingsState,
 } from './savings_rules';
+import '../ui/setup_button.css';
 import './money.css';
 import './money_page.css';
 
@@ -139,10 +140,10 @@ export function DetailSavingsPage({ card }: { card: CardMap }): ReactNode {
           </div>
         </section>
         <div className="qhb-savings-buttons">
-          <button type="button" className="qhb-money-wide-button" style={{ background: DEPOSIT_COLOR }} onClick={() => void addRecord(true)}>
+          <button type="button" className="qhb-round-button qhb-money-wide-button" style={{ background: DEPOSIT_COLOR }} onClick={() => void addRecord(true)}>
             存入
           </button>
-          <button type="button" className="qhb-money-wide-button" style={{ background: WITHDRAWAL_COLOR }} onClick={withdraw}>
+          <button type="button" className="qhb-round-button qhb-money-wide-button" style={{ background: WITHDRAWAL_COLOR }} onClick={withdraw}>
             取出
           </button>
         </div>

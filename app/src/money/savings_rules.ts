@@ -1,5 +1,5 @@
 import { daysInMonth, formatDay, formatStamp, parseDayParts } from '@qinghebu/common';
-import { fixed, isRec, placeCard, plainText, readAmount, textOr, wholeText, type Rec } from './money_text';
+import { fixed, isRec, plainText, readAmount, storeCard, textOr, wholeText, type Rec } from './money_text';
 
 // A savings jar: one card map in the store's "savings_list" with a name, a target amount (digits
 // as typed), a target day, the balance as text and the deposits and withdrawals. Read here with a
@@ -173,16 +173,15 @@ export function applySavingsSetup(s: SavingsState, result: Rec): void {
  * very map is, else where a jar of the same board list and the old name is, else at the end.
  */
 export function _saveData(card: Rec, s: SavingsState, list: Rec[], save: () => void): void {
-  const tab = plainText(card.tab);
-  const oldName = jarNameOf(card, '');
-  card.projectName = s.projectName;
-  card.selectedBook = s.projectName;
-  card.targetAmount = s.targetAmount;
-  card.savedAmount = s.savedAmount;
-  card.targetDate = s.targetDate;
-  card.history = s.history;
-  placeCard(list, card, tab, oldName, (c) => jarNameOf(c, ''));
-  save();
+  const values = {
+    projectName: s.projectName,
+    selectedBook: s.projectName,
+    targetAmount: s.targetAmount,
+    savedAmount: s.savedAmount,
+    targetDate: s.targetDate,
+    history: s.history,
+  };
+  storeCard(list, card, values, (c) => jarNameOf(c, ''), save);
 }
 
 // ---- The set-up sheet ----

@@ -5,6 +5,8 @@ import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { buildTextFieldRow } from '../ui/setup_rows';
+import '../ui/setup_button.css';
+import '../ui/setup_sheet.css';
 import { showNumberWheel, showWheelPicker } from '../ui/wheel_picker';
 import { rangeOptions } from '../ui/wheel_rules';
 import { periodSetupResult, periodSetupStart, setupDateText, wheelDate, type PeriodSetup } from './period_rules';
@@ -54,11 +56,11 @@ function PeriodDialogSheet(props: { isEdit: boolean; cardData?: CardMap; close: 
   };
   const theme = colorCss(AppTheme.currentColor);
   return (
-    <div className="qhb-period-sheet" role="dialog" aria-modal="true" aria-label="生理期引导">
-      <div className="qhb-period-sheet-title">生理期引导</div>
-      <div className="qhb-period-sheet-divider" style={{ background: theme }} />
+    <div className="qhb-setup-frame" role="dialog" aria-modal="true" aria-label="生理期引导">
+      <div className="qhb-setup-head qhb-setup-title">生理期引导</div>
+      <div className="qhb-setup-divider qhb-period-sheet-divider" style={{ background: theme }} />
       {buildTextFieldRow('上次经期开始日期', () => void showDatePicker(latest.current.start, (start) => update({ start })), setupDateText(state.start))}
-      <div className="qhb-period-sheet-pair">
+      <div className="qhb-setup-pair">
         {buildTextFieldRow(
           '周期天数',
           () => void showNumberPicker(latest.current.cycle, 60, 15, (cycle) => update({ cycle }), '选择周期天数'),
@@ -72,7 +74,7 @@ function PeriodDialogSheet(props: { isEdit: boolean; cardData?: CardMap; close: 
       </div>
       <button
         type="button"
-        className="qhb-period-sheet-done"
+        className="qhb-round-button qhb-setup-done"
         style={{ background: theme }}
         onClick={() => props.close(periodSetupResult(latest.current, props.isEdit))}
       >

@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentDialog } from '../ui/action_dialogs';
+import '../ui/setup_flower.css';
 import { SIGNIN_RED } from './signin_widgets';
 
 // The sign-in page's own dialogs: taking the account over from another device, the refusal of a
@@ -109,7 +110,7 @@ export async function showWelcomeTreasure(): Promise<void> {
         </div>
         <div className="qhb-welcome-reward">
           恭喜获得{' '}
-          <span className="qhb-welcome-flower" role="img" aria-label="小红花" style={{ backgroundColor: red, ...FLOWER_MASK }} /> 7朵
+          <span className="qhb-flower-mask qhb-welcome-flower" role="img" aria-label="小红花" style={{ backgroundColor: red, ...FLOWER_MASK }} /> 7朵
         </div>
         <div className="qhb-dialog-message">从现在开始，记录你的每一天吧～</div>
         <div className="qhb-dialog-buttons">

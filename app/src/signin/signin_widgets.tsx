@@ -2,6 +2,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { globalNavigatorKey } from '../store/app_data';
 import { colorCss } from '../app_theme';
+import '../ui/dialog_input.css';
 import './signin.css';
 
 // What the sign-in, reset and change pages share: the input box, the error line, the main
@@ -66,6 +67,22 @@ export function SigninInputField(props: {
   );
 }
 
+/** A hidden text's box with the lock in front; its eye shows and hides the text. */
+function PasswordField(props: { value: string; onChange: (text: string) => void; hint: string; accent: number }): ReactNode {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <SigninInputField
+      value={props.value}
+      onChange={props.onChange}
+      hint={props.hint}
+      icon="lock"
+      accent={props.accent}
+      obscure={hidden}
+      onToggleObscure={() => setHidden((h) => !h)}
+    />
+  );
+}
+
 /** The new password and its confirmation of the reset and change pages, each with its own eye. */
 export function NewPasswordFields(props: {
   password: string;
@@ -74,33 +91,14 @@ export function NewPasswordFields(props: {
   onConfirmation: (text: string) => void;
   accent: number;
 }): ReactNode {
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   return (
     <>
-      <SigninInputField
-        value={props.password}
-        onChange={props.onPassword}
-        hint="新密码（8位含字母数字）"
-        icon="lock"
-        accent={props.accent}
-        obscure={passwordHidden}
-        onToggleObscure={() => setPasswordHidden((h) => !h)}
-      />
-      <SigninInputField
-        value={props.confirmation}
-        onChange={props.onConfirmation}
-        hint="确认新密码"
-        icon="lock"
-        accent={props.accent}
-        obscure={confirmationHidden}
-        onToggleObscure={() => setConfirmationHidden((h) => !h)}
-      />
+      <PasswordField value={props.password} onChange={props.onPassword} hint="新密码（8位含字母数字）" accent={props.accent} />
+      <PasswordField value={props.confirmation} onChange={props.onConfirmation} hint="确认新密码" accent={props.accent} />
     </>
   );
 }
 
-/** The red error line; nothing while it is empty. */
 export function SigninErrorLine({ text }: { text: string }): ReactNode {
   if (text === '') return null;
   return (

@@ -4,6 +4,8 @@ import { AppTheme, colorCss } from '../app_theme';
 import { showBarMessage } from '../ui/bar_message';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { buildTextFieldRow } from '../ui/setup_rows';
+import '../ui/setup_button.css';
+import '../ui/setup_sheet.css';
 import { showTimeWheel } from '../ui/wheel_picker';
 import { readSleepCard, windowMinutes } from './sleep_rules';
 import './sleep_sheets.css';
@@ -103,14 +105,14 @@ function SleepDialogSheet(props: { edit: boolean; close: (v?: CardMap) => void }
     void pickWindow('早睡', t.sleepStart, t.sleepEnd, (sleepStart, sleepEnd) => update({ sleepStart, sleepEnd }));
   };
   return (
-    <div className="qhb-sleep-sheet" role="dialog" aria-modal="true" aria-label="早睡早起引导">
-      <div className="qhb-sleep-sheet-title">早睡早起引导</div>
-      <div className="qhb-sleep-sheet-divider" style={{ background: theme }} />
+    <div className="qhb-setup-frame qhb-setup-flat qhb-sleep-sheet" role="dialog" aria-modal="true" aria-label="早睡早起引导">
+      <div className="qhb-setup-head qhb-setup-title qhb-sleep-sheet-title">早睡早起引导</div>
+      <div className="qhb-setup-divider" style={{ background: theme }} />
       <div className="qhb-sleep-sheet-columns">
         {buildTextFieldRow('早起打卡时段', pickWake, `${fmt(times.wakeStart)} — ${fmt(times.wakeEnd)}`)}
         {buildTextFieldRow('早睡打卡时段', pickSleep, `${fmt(times.sleepStart)} — ${fmt(times.sleepEnd)}`)}
       </div>
-      <button type="button" className="qhb-sleep-sheet-done" style={{ background: theme }} onClick={() => props.close(sleepDialogResult(latest.current))}>
+      <button type="button" className="qhb-round-button qhb-setup-done" style={{ background: theme }} onClick={() => props.close(sleepDialogResult(latest.current))}>
         填写完成
       </button>
     </div>

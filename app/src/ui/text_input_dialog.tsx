@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentDialog } from './action_dialogs';
+import { useFocusAtOnce } from './dialog_focus';
+import './dialog_input.css';
 import './dialog_parts.css';
 
 // A centred dialog with one text field, "取消" and a confirming button: custom names, amounts,
@@ -18,20 +20,6 @@ export interface TextInputDialogOptions {
   confirmLabel?: string;
   /** Whether an empty field may be confirmed; otherwise the button does nothing while it is empty. */
   allowEmpty?: boolean;
-}
-
-/** Focuses an input as soon as its dialog shows. */
-export function useFocusAtOnce(ref: React.RefObject<HTMLInputElement | null>): void {
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    el.focus();
-    // The modal's opening may take the focus back for itself; give it to the field again.
-    const again = window.setTimeout(() => {
-      if (document.activeElement !== el) el.focus();
-    }, 120);
-    return () => window.clearTimeout(again);
-  }, [ref]);
 }
 
 function TextInputDialog(props: TextInputDialogOptions & { close: (v?: string) => void }): ReactNode {

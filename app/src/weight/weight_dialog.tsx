@@ -5,6 +5,8 @@ import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { buildTextFieldRow } from '../ui/setup_rows';
+import '../ui/setup_button.css';
+import '../ui/setup_sheet.css';
 import { showBirthdayPicker, showPicker } from './weight_pickers';
 import { displayWeight, oneDecimal, storedWeight, unitWord, weightRange, weightSetupResult, weightSetupStart, type WeightSetup } from './weight_rules';
 import './weight_sheets.css';
@@ -37,15 +39,15 @@ function WeightDialogSheet(props: { isKg: boolean; isEdit: boolean; age: number;
   };
 
   return (
-    <div className="qhb-weight-sheet" role="dialog" aria-modal="true" aria-label="体重引导">
-      <div className="qhb-weight-sheet-head">
-        <span className="qhb-weight-sheet-title">体重引导</span>
+    <div className="qhb-setup-frame" role="dialog" aria-modal="true" aria-label="体重引导">
+      <div className="qhb-setup-head qhb-weight-sheet-head">
+        <span className="qhb-setup-title">体重引导</span>
         <button type="button" className="qhb-weight-unit-chip" style={{ background: theme }} onClick={() => update({ isKg: !latest.current.isKg })}>
           公斤/斤
         </button>
       </div>
-      <div className="qhb-weight-sheet-divider" />
-      <div className="qhb-weight-sheet-grid">
+      <div className="qhb-setup-divider qhb-weight-sheet-divider" />
+      <div className="qhb-setup-pair">
         {buildTextFieldRow('您的年龄 (周岁）', () => {
           const s = latest.current;
           void showBirthdayPicker({ year: s.birthYear, month: s.birthMonth, day: s.birthDay }, (d) =>
@@ -58,7 +60,7 @@ function WeightDialogSheet(props: { isKg: boolean; isEdit: boolean; age: number;
       </div>
       <button
         type="button"
-        className="qhb-weight-sheet-done"
+        className="qhb-round-button qhb-setup-done"
         style={{ background: theme }}
         onClick={() => props.close(weightSetupResult(latest.current, formatStamp(Clock.now())))}
       >
