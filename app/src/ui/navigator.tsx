@@ -178,18 +178,20 @@ export function StackNavigator(props: {
     };
   }, [systemBack, armGuard]);
 
+  const newEntry = <T,>(page: ReactNode, name: string, resolve: (v: T | undefined) => void): Entry => ({
+    key: nextKey.current++,
+    name,
+    element: page,
+    resolve: resolve as (v: unknown) => void,
+    leaving: false,
+  });
+
   useImperativeHandle(
     props.navigatorRef,
     (): NavigatorHandle => ({
       push<T>(page: ReactNode, name = 'page'): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
-          const entry: Entry = {
-            key: nextKey.current++,
-            name,
-            element: page,
-            resolve: resolve as (v: unknown) => void,
-            leaving: false,
-          };
+          const entry = newEntry(page, name, resolve);
           update([...entriesRef.current, entry]);
           armGuard();
         });
@@ -205,13 +207,7 @@ export function StackNavigator(props: {
             if (keep && keep(stack[i])) break;
             removed.push(stack[i]);
           }
-          const entry: Entry = {
-            key: nextKey.current++,
-            name,
-            element: page,
-            resolve: resolve as (v: unknown) => void,
-            leaving: false,
-          };
+          const entry = newEntry(page, name, resolve);
           const gone = new Set(removed.map((e) => e.key));
           update([...entriesRef.current.filter((e) => !gone.has(e.key)), entry]);
           for (const e of removed) e.resolve(undefined);
