@@ -1,12 +1,12 @@
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { clockText, dayText } from '../board/board_rules';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { MaterialIcon, presentDialog } from '../ui/action_dialogs';
-import { buildCardShell } from '../ui/card_shell';
-import { DetailBar, HistoryHead } from '../ui/detail_page';
+import { DetailBar, FoldingHistory } from '../ui/detail_page';
+import { useMounted, usePageState } from '../ui/detail_state';
 import type { FlowerTipText } from '../ui/flower_tip';
 import { openCupManageSheet, type CupHost } from './cup_manage_sheet';
 import { openDrinkDialog } from './drink_dialog';
@@ -95,28 +95,17 @@ interface PageState {
   cupSizes: number[];
   selectedDrinkIndex: number;
   selectedCupIndex: number;
-  historyExpanded: boolean;
 }
 
 export function DetailDrinkPage({ card }: { card: CardMap }): ReactNode {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const state = useRef<PageState | null>(null);
-  state.current ??= {
+  const [s, redraw] = usePageState<PageState>(() => ({
     history: [...recs(card.history)],
     targetMl: wholeTarget(card.target),
     cupSizes: cupSizesOf(AppData.drinkHistory[AppData.drinkHistory.length - 1]),
     selectedDrinkIndex: 0,
     selectedCupIndex: 0,
-    historyExpanded: false,
-  };
-  const s = state.current;
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  }));
+  const shown = useMounted();
 
   const saveToAppData = (): void => {
     const list = AppData.drinkHistory;
@@ -175,7 +164,6 @@ export function DetailDrinkPage({ card }: { card: CardMap }): ReactNode {
   const theme = colorCss(AppTheme.currentColor);
   const tint = colorCss(AppTheme.currentColor, 0.15);
   const tileWidth = (window.innerWidth - 48) / 5;
-  const count = s.history.length;
 
   return (
     <div className="qhb-detail-screen qhb-drink-page">
@@ -235,29 +223,20 @@ export function DetailDrinkPage({ card }: { card: CardMap }): ReactNode {
           <div className="qhb-drink-effective" style={{ color: theme }}>
             折算有效水量：{water}ml
           </div>
-          <button type="button" className="qhb-drink-add" style={{ background: theme }} onClick={addRecord}>
+          <button type="button" className="qhb-detail-add-button" style={{ background: theme }} onClick={addRecord}>
             记录今日喝水量
           </button>
         </section>
-        <HistoryHead
-          expanded={s.historyExpanded}
+        <FoldingHistory
           tip={GUIDE}
-          onToggle={() => {
-            s.historyExpanded = !s.historyExpanded;
-            redraw();
-          }}
-        />
-        {s.historyExpanded &&
-          (count === 0 ? (
-            <div className="qhb-history-empty">暂无喝水记录，快去添加吧～</div>
-          ) : (
-            <div className="qhb-drink-history">
-              {s.history.map((_, i) => {
-                const entry = s.history[count - 1 - i];
-                return buildCardShell(<HistoryRow entry={entry} />, '删除该条记录', 'drink_' + i, () => removeRecord(entry));
-              })}
-            </div>
-          ))}
+          rows={[...s.history].reverse()}
+          emptyText="暂无喝水记录，快去添加吧～"
+          listClass="qhb-drink-history"
+          rowKey={(_, i) => 'drink_' + i}
+          onDelete={removeRecord}
+        >
+          {(entry) => <HistoryRow entry={entry} />}
+        </FoldingHistory>
       </div>
     </div>
   );

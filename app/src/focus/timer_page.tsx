@@ -6,6 +6,7 @@ import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { lockLandscape, lockPortrait } from '../platform/system_bars';
 import { DialogFrame, FilledButton, presentDialog } from '../ui/action_dialogs';
+import { DetailBar } from '../ui/detail_page';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
 import { useRoute } from '../ui/navigator';
 import { showNumberWheel } from '../ui/wheel_picker';
@@ -247,25 +248,14 @@ export function DetailTimerPage(props: DetailTimerPageProps): ReactNode {
 
   return (
     <div className="qhb-focus-page" ref={scroller} data-testid="timer-page">
-      <header className="qhb-focus-header">
-        <button type="button" className="qhb-focus-back" aria-label="返回" style={{ color: theme }} onClick={back}>
-          <span className="material-icons" aria-hidden="true">
-            arrow_back
-          </span>
-        </button>
-        <h1 className="qhb-focus-title">时间记录</h1>
-        <button
-          type="button"
-          className="qhb-focus-tag"
-          aria-label="分类管理"
-          style={{ background: theme }}
-          onClick={() => void import('./category_manager').then((m) => m.showCategoryManagement(session, expandedCategories.current))}
-        >
-          <span className="material-icons" aria-hidden="true">
-            category
-          </span>
-        </button>
-      </header>
+      <DetailBar
+        className="qhb-focus-header"
+        title="时间记录"
+        onBack={back}
+        actionLabel="分类管理"
+        actionIcon="category"
+        onAction={() => void import('./category_manager').then((m) => m.showCategoryManagement(session, expandedCategories.current))}
+      />
 
       <section className="qhb-focus-panel" aria-label="计时">
         <button

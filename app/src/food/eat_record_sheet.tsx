@@ -10,6 +10,7 @@ import { showTextInputDialog } from '../ui/text_input_dialog';
 import { showTimeWheel } from '../ui/wheel_picker';
 import { dayKeyOf, MEALS, MOODS, recordOf, stampOf, takenRecord, workingOf, type EatWorking, type Rec } from './food_rules';
 import { pickMealPhoto } from './meal_photo';
+import '../ui/detail_page.css';
 import './food_page.css';
 
 // The add/edit sheet of a meal. It works on its own values; only the submit writes: an edit
@@ -152,7 +153,7 @@ function EatRecordSheet({ host, editRecord, close }: { host: EatSheetHost; editR
       </div>
       <button
         type="button"
-        className="qhb-eat-sheet-submit"
+        className="qhb-detail-add-button qhb-eat-sheet-submit"
         aria-disabled={!ready}
         style={{ background: ready ? theme : '#bdbdbd' }}
         onClick={() => void submit()}

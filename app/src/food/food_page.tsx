@@ -1,12 +1,12 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { buildCardShell } from '../ui/card_shell';
 import { CloudPhoto } from '../ui/cloud_photo';
-import { DetailBar, HistoryHead } from '../ui/detail_page';
+import { DetailBar, FoldingHistory } from '../ui/detail_page';
+import { useMounted, usePageState } from '../ui/detail_state';
 import type { FlowerTipText } from '../ui/flower_tip';
 import { useFling } from '../ui/use_fling';
 import { openEatDialog } from './eat_dialog';
@@ -60,21 +60,11 @@ interface PageState {
   history: Rec[];
   targetKcal: number;
   currentDate: Date;
-  historyExpanded: boolean;
 }
 
 export function DetailEatPage({ card }: { card: CardMap }): ReactNode {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const state = useRef<PageState | null>(null);
-  state.current ??= { history: [...recs(card.history)], targetKcal: foodTarget(card.target), currentDate: Clock.now(), historyExpanded: false };
-  const s = state.current;
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const [s, redraw] = usePageState<PageState>(() => ({ history: [...recs(card.history)], targetKcal: foodTarget(card.target), currentDate: Clock.now() }));
+  const shown = useMounted();
 
   /** Writes the records and target into the food card; true once the store was written. */
   const saveToAppData = (): Promise<boolean> => {
@@ -220,39 +210,26 @@ export function DetailEatPage({ card }: { card: CardMap }): ReactNode {
             );
           })}
         </div>
-        <button type="button" className="qhb-eat-add" style={{ background: theme }} onClick={() => edit()}>
+        <button type="button" className="qhb-detail-add-button qhb-eat-add" style={{ background: theme }} onClick={() => edit()}>
           记录今日饮食
         </button>
-        <HistoryHead
-          expanded={s.historyExpanded}
+        <FoldingHistory
           tip={GUIDE}
-          onToggle={() => {
-            s.historyExpanded = !s.historyExpanded;
-            redraw();
-          }}
-        />
-        {s.historyExpanded &&
-          (count === 0 ? (
-            <div className="qhb-history-empty">暂无记录，快去添加吧～</div>
-          ) : (
-            <div className="qhb-eat-history">
-              {s.history.map((_, i) => {
-                const pos = count - 1 - i;
-                const r = s.history[pos];
-                return buildCardShell(
-                  <button type="button" className="qhb-eat-history-row" onClick={() => edit(r)}>
-                    <span className="qhb-eat-history-what">
-                      {mealKeyOf(r)} {kcalText(kcalOf(r))}
-                    </span>
-                    <span className="qhb-eat-history-when">{textOf(r.date)}</span>
-                  </button>,
-                  '删除该条记录',
-                  'eat_' + i,
-                  () => removeAt(pos),
-                );
-              })}
-            </div>
-          ))}
+          rows={[...s.history].reverse()}
+          emptyText="暂无记录，快去添加吧～"
+          listClass="qhb-eat-history"
+          rowKey={(_, i) => 'eat_' + i}
+          onDelete={(_, i) => removeAt(count - 1 - i)}
+        >
+          {(r) => (
+            <button type="button" className="qhb-eat-history-row" onClick={() => edit(r)}>
+              <span className="qhb-eat-history-what">
+                {mealKeyOf(r)} {kcalText(kcalOf(r))}
+              </span>
+              <span className="qhb-eat-history-when">{textOf(r.date)}</span>
+            </button>
+          )}
+        </FoldingHistory>
       </div>
     </div>
   );

@@ -8,6 +8,7 @@ import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { showAppConfirmDialog, showAppTipDialog } from '../ui/action_dialogs';
 import { SwipeDeleteRow } from '../ui/card_shell';
+import { EmptyDetail } from '../ui/detail_page';
 import { showTipBubble } from '../ui/tip_bubbles';
 import { formatDay } from '@qinghebu/common';
 import { showArchiveDialog, showSettingsDialog } from './goal_archive_sheet';
@@ -264,12 +265,7 @@ export function DetailGoalPage({ card }: { card: CardMap }): ReactNode {
               ))}
             </div>
           ) : (
-            <div className="qhb-goal-page-empty">
-              <div className="qhb-goal-page-empty-text">还没有目标哦～</div>
-              <button type="button" className="qhb-goal-pill" style={{ background: theme }} onClick={() => void showAddGoalDialog(page)}>
-                + 添加第一个目标
-              </button>
-            </div>
+            <EmptyDetail kind="qhb-goal-page" text="还没有目标哦～" addLabel="+ 添加第一个目标" onAdd={() => void showAddGoalDialog(page)} />
           )}
           <div className="qhb-goal-page-icons">
             <button type="button" aria-label="已完成目标" onClick={() => void showArchiveDialog(page)}>

@@ -7,6 +7,7 @@ import { Clock } from '../platform/clock';
 import { dayText } from '../board/board_rules';
 import { NotificationService } from '../reminders/notification_service';
 import { showAppTipDialog, showDeleteConfirmDialog } from '../ui/action_dialogs';
+import { EmptyDetail } from '../ui/detail_page';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
 import { SwipeListRow } from '../ui/swipe_list_row';
 import { showAddHabitDialog, showEditHabitDialog } from './habit_editor';
@@ -231,12 +232,7 @@ export function DetailHabitPage({ card }: { card: CardMap }): ReactNode {
             ))}
           </div>
         ) : (
-          <div className="qhb-habit-page-empty">
-            <div className="qhb-habit-page-empty-text">还没有习惯哦～</div>
-            <button type="button" className="qhb-habit-page-first" style={{ background: theme }} onClick={() => void showAddHabitDialog(host)}>
-              + 添加第一个习惯
-            </button>
-          </div>
+          <EmptyDetail kind="qhb-habit-page" text="还没有习惯哦～" addLabel="+ 添加第一个习惯" onAdd={() => void showAddHabitDialog(host)} />
         )}
         <div className="qhb-habit-page-flower">
           <FlowerTip text={GUIDE} />

@@ -1,5 +1,6 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
+import { ChoiceChips, DetailBar, HistoryFoldButton } from '../ui/detail_page';
 import { showTipBubble } from '../ui/tip_bubbles';
 import '../ui/setup_flower.css';
 
@@ -8,24 +9,9 @@ import '../ui/setup_flower.css';
 
 const FLOWER_MASK = 'url(assets/images/xiaohonghua.png)';
 
-/** Back arrow, title and the pencil in a small theme-coloured box. */
+/** The detail pages' title bar, with the pencil as its action and a slightly larger box. */
 export function MoneyPageHeader(props: { title: string; editLabel: string; onBack: () => void; onEdit: () => void }): ReactNode {
-  const theme = colorCss(AppTheme.currentColor);
-  return (
-    <header className="qhb-money-header">
-      <button type="button" className="qhb-money-back" aria-label="返回" style={{ color: theme }} onClick={props.onBack}>
-        <span className="material-icons" aria-hidden="true">
-          arrow_back
-        </span>
-      </button>
-      <h1 className="qhb-money-title">{props.title}</h1>
-      <button type="button" className="qhb-money-edit" aria-label={props.editLabel} style={{ background: theme }} onClick={props.onEdit}>
-        <span className="material-icons" aria-hidden="true">
-          edit
-        </span>
-      </button>
-    </header>
-  );
+  return <DetailBar className="qhb-money-header" title={props.title} onBack={props.onBack} actionLabel={props.editLabel} actionIcon="edit" onAction={props.onEdit} />;
 }
 
 /** "历史记录" with its fold arrow and the flower's tip, then the filter chips. */
@@ -52,19 +38,9 @@ export function HistoryControls(props: {
   );
   return (
     <>
-      <div className="qhb-history-head">
+      <div className="qhb-history-head qhb-money-history-head">
         <b>历史记录</b>
-        <button
-          type="button"
-          className="qhb-icon-button"
-          aria-label={props.expanded ? '收起历史记录' : '展开历史记录'}
-          aria-expanded={props.expanded}
-          onClick={props.onToggle}
-        >
-          <span className="material-icons" aria-hidden="true">
-            {props.expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
-          </span>
-        </button>
+        <HistoryFoldButton className="qhb-icon-button" expanded={props.expanded} onToggle={props.onToggle} />
         <span className="qhb-history-gap" />
         <button
           ref={flower}
@@ -77,20 +53,7 @@ export function HistoryControls(props: {
           <span className="qhb-flower-mask qhb-flower-tint" style={{ background: theme, WebkitMaskImage: FLOWER_MASK, maskImage: FLOWER_MASK }} />
         </button>
       </div>
-      <div className="qhb-history-filters" role="group" aria-label="筛选">
-        {props.filters.map((f, i) => (
-          <button
-            key={f}
-            type="button"
-            className="qhb-filter-chip"
-            aria-pressed={props.filter === i}
-            style={props.filter === i ? { background: theme, color: '#ffffff' } : undefined}
-            onClick={() => props.onFilter(i)}
-          >
-            {f}
-          </button>
-        ))}
-      </div>
+      <ChoiceChips labels={props.filters} chosen={props.filter} onChoose={props.onFilter} label="筛选" className="qhb-history-filters" chipClass="qhb-filter-chip" />
     </>
   );
 }

@@ -1,12 +1,12 @@
-import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { formatClock } from '@qinghebu/common';
 import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { showAppConfirmDialog, showAppTipDialog } from '../ui/action_dialogs';
 import { showBarMessage } from '../ui/bar_message';
-import { buildCardShell } from '../ui/card_shell';
-import { HistoryHead } from '../ui/detail_page';
+import { DetailBar, FoldingHistory } from '../ui/detail_page';
+import { usePageState } from '../ui/detail_state';
 import type { FlowerTipText } from '../ui/flower_tip';
 import { uploadChallengeCheckin } from './challenge_upload';
 import { currentSleepChallenges, deviceMoment, lastSleepCard } from './sleep_challenges';
@@ -43,7 +43,6 @@ const FILTERS = ['全部', '☀️ 早起', '🌙 早睡'] as const;
 
 /** The card as the page edits it, with what the page shows of it. */
 interface PageState extends Omit<SleepCard, 'createdAt'> {
-  showHistory: boolean;
   filterIndex: number;
 }
 
@@ -56,7 +55,6 @@ function stateOf(card: CardMap): PageState {
     sleepEnd: c.sleepEnd,
     history: [...c.history],
     autoCheckIn: c.autoCheckIn,
-    showHistory: false,
     filterIndex: 0,
   };
 }
@@ -74,10 +72,7 @@ export const closingMap = (s: PageState): CardMap => ({
 });
 
 export function DetailSleepPage({ card }: { card: CardMap }): ReactNode {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const state = useRef<PageState | null>(null);
-  state.current ??= stateOf(card);
-  const s = state.current;
+  const [s, redraw] = usePageState(() => stateOf(card));
   const mounted = useRef(true);
 
   const saveToAppData = (): void => {
@@ -189,27 +184,16 @@ export function DetailSleepPage({ card }: { card: CardMap }): ReactNode {
   };
 
   return (
-    <div className="qhb-sleep-page" style={{ background: AppTheme.backgroundGradient.css }}>
-      <header className="qhb-sleep-page-header">
-        <button
-          type="button"
-          className="qhb-sleep-page-back"
-          aria-label="返回"
-          style={{ color: theme }}
-          onClick={() => globalNavigatorKey.current?.pop(closingMap(s))}
-        >
-          <span className="material-icons" aria-hidden="true">
-            arrow_back
-          </span>
-        </button>
-        <h1 className="qhb-sleep-page-title">早睡早起记录</h1>
-        <button type="button" className="qhb-sleep-page-edit" aria-label="修改打卡时段" style={{ background: theme }} onClick={() => void editWindows()}>
-          <span className="material-icons" aria-hidden="true">
-            edit
-          </span>
-        </button>
-      </header>
-      <div className="qhb-sleep-page-scroll">
+    <div className="qhb-detail-screen qhb-sleep-page" style={{ background: AppTheme.backgroundGradient.css }}>
+      <DetailBar
+        className="qhb-sleep-page-header"
+        title="早睡早起记录"
+        onBack={() => globalNavigatorKey.current?.pop(closingMap(s))}
+        actionLabel="修改打卡时段"
+        actionIcon="edit"
+        onAction={() => void editWindows()}
+      />
+      <div className="qhb-detail-scroll qhb-detail-scroll-inset">
         <SleepPanel history={s.history} sleepStart={s.sleepStart} windows={windows} today={today} minute={minute} />
         <button
           type="button"
@@ -231,45 +215,30 @@ export function DetailSleepPage({ card }: { card: CardMap }): ReactNode {
           </span>
           <span>{`${windows.wake.start}—${windows.wake.end} 进入软件自动打卡`}</span>
         </button>
-        <button type="button" className="qhb-sleep-checkin" style={{ background: theme }} onClick={onCheckIn}>
+        <button type="button" className="qhb-detail-wide-button qhb-sleep-checkin" style={{ background: theme }} onClick={onCheckIn}>
           打卡
         </button>
-        <HistoryHead
+        <FoldingHistory
           arrowOnly
-          expanded={s.showHistory}
           tip={GUIDE}
-          onToggle={() => {
-            s.showHistory = !s.showHistory;
-            redraw();
+          chips={{
+            labels: FILTERS,
+            chosen: s.filterIndex,
+            label: '筛选',
+            onChoose: (i) => {
+              s.filterIndex = i;
+              redraw();
+            },
           }}
-        />
-        <div className="qhb-sleep-filters" role="group" aria-label="筛选">
-          {FILTERS.map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              className="qhb-sleep-filter"
-              aria-pressed={s.filterIndex === i}
-              style={s.filterIndex === i ? { background: theme, color: '#ffffff' } : undefined}
-              onClick={() => {
-                s.filterIndex = i;
-                redraw();
-              }}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-        {s.showHistory &&
-          (rows.length === 0 ? (
-            <div className="qhb-history-empty qhb-sleep-history-empty">暂无记录，快去打卡吧～</div>
-          ) : (
-            <div className="qhb-history-list qhb-sleep-history">
-              {rows.map((entry, pos) =>
-                buildCardShell(<HistoryRow entry={entry} />, '删除该条记录', 'sleep_' + pos, () => removeEntry(entry)),
-              )}
-            </div>
-          ))}
+          rows={rows}
+          emptyText="暂无记录，快去打卡吧～"
+          emptyClass="qhb-sleep-history-empty"
+          listClass="qhb-sleep-history"
+          rowKey={(_, pos) => 'sleep_' + pos}
+          onDelete={removeEntry}
+        >
+          {(entry) => <HistoryRow entry={entry} />}
+        </FoldingHistory>
       </div>
     </div>
   );

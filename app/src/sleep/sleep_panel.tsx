@@ -63,7 +63,7 @@ export function SleepPanel(props: { history: readonly CardMap[]; sleepStart: str
   const sleep = sinceFirstRate(history, 'sleep', today, windows);
   const t = panelTable(history, today, props.minute, props.sleepStart);
   return (
-    <section className="qhb-sleep-panel" aria-label="睡眠概况">
+    <section className="qhb-detail-panel qhb-sleep-panel" aria-label="睡眠概况">
       <div className="qhb-sleep-panel-top">
         <Ring minutes={lastNightMinutes(history, today)} />
         <div className="qhb-sleep-rates">

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
+import { buildCardShell } from './card_shell';
 import { FlowerTip, type FlowerTipText } from './flower_tip';
 import { AppTheme, colorCss } from '../app_theme';
 import './detail_page.css';
@@ -7,10 +8,18 @@ import './detail_page.css';
 // arrow in the theme colour, the bold title, a white icon on a small theme-coloured square), and
 // the form styles of their add and edit sheets (.qhb-form-*).
 
-export function DetailBar(props: { title: string; onBack: () => void; actionLabel?: string; actionIcon?: string; onAction?: () => void }): ReactNode {
+/** `className` is a page's own class on the bar, for what its bar has of its own. */
+export function DetailBar(props: {
+  title: string;
+  onBack: () => void;
+  actionLabel?: string;
+  actionIcon?: string;
+  onAction?: () => void;
+  className?: string;
+}): ReactNode {
   const theme = colorCss(AppTheme.currentColor);
   return (
-    <header className="qhb-detail-bar">
+    <header className={props.className ? 'qhb-detail-bar ' + props.className : 'qhb-detail-bar'}>
       <button type="button" className="qhb-detail-bar-back" aria-label="返回" style={{ color: theme }} onClick={props.onBack}>
         <span className="material-icons" aria-hidden="true">
           arrow_back
@@ -28,30 +37,38 @@ export function DetailBar(props: { title: string; onBack: () => void; actionLabe
   );
 }
 
+const FoldArrow = (props: { expanded: boolean }): ReactNode => (
+  <span className="material-icons" aria-hidden="true">
+    {props.expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
+  </span>
+);
+
+/** The arrow alone as the button that folds a record list, named for what a tap does. */
+export function HistoryFoldButton(props: { className: string; expanded: boolean; onToggle: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className={props.className}
+      aria-label={props.expanded ? '收起历史记录' : '展开历史记录'}
+      aria-expanded={props.expanded}
+      onClick={props.onToggle}
+    >
+      <FoldArrow expanded={props.expanded} />
+    </button>
+  );
+}
+
 /**
  * "历史记录" with the arrow that folds the list below it, and the page's flower tip at the far right.
  * With `arrowOnly` the arrow alone is the button, named for what a tap does, and the head stands
  * flush with the page's panels (the sleep and weight pages).
  */
 export function HistoryHead(props: { expanded: boolean; onToggle: () => void; tip: FlowerTipText; arrowOnly?: boolean }): ReactNode {
-  const arrow = (
-    <span className="material-icons" aria-hidden="true">
-      {props.expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
-    </span>
-  );
   if (props.arrowOnly) {
     return (
       <div className="qhb-history-head qhb-history-head-flush">
         <b>历史记录</b>
-        <button
-          type="button"
-          className="qhb-history-fold"
-          aria-label={props.expanded ? '收起历史记录' : '展开历史记录'}
-          aria-expanded={props.expanded}
-          onClick={props.onToggle}
-        >
-          {arrow}
-        </button>
+        <HistoryFoldButton className="qhb-history-fold" expanded={props.expanded} onToggle={props.onToggle} />
         <FlowerTip text={props.tip} />
       </div>
     );
@@ -60,10 +77,78 @@ export function HistoryHead(props: { expanded: boolean; onToggle: () => void; ti
     <div className="qhb-history-head">
       <button type="button" className="qhb-history-toggle" aria-expanded={props.expanded} onClick={props.onToggle}>
         <b>历史记录</b>
-        {arrow}
+        <FoldArrow expanded={props.expanded} />
       </button>
       <FlowerTip text={props.tip} />
     </div>
+  );
+}
+
+interface ChoiceChipsProps {
+  labels: readonly string[];
+  chosen: number;
+  onChoose: (i: number) => void;
+  /** The group's name for a screen reader. */
+  label: string;
+  /** The row's and a chip's classes, the shared .qhb-history-chip(s) when not given. */
+  className?: string;
+  chipClass?: string;
+}
+
+/** A row of chips choosing one of `labels`; the chosen one is filled with the theme colour. */
+export function ChoiceChips(props: ChoiceChipsProps): ReactNode {
+  const theme = colorCss(AppTheme.currentColor);
+  return (
+    <div className={props.className ?? 'qhb-history-chips'} role="group" aria-label={props.label}>
+      {props.labels.map((l, i) => (
+        <button
+          key={l}
+          type="button"
+          className={props.chipClass ?? 'qhb-history-chip'}
+          aria-pressed={props.chosen === i}
+          style={props.chosen === i ? { background: theme, color: '#ffffff' } : undefined}
+          onClick={() => props.onChoose(i)}
+        >
+          {l}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * A page's record list under its HistoryHead, folded until the arrow opens it: the empty line, or
+ * the rows, each swiped to delete. The filter `chips` stand between the head and the list and stay
+ * shown while it is folded.
+ */
+export function FoldingHistory<T>(props: {
+  tip: FlowerTipText;
+  arrowOnly?: boolean;
+  chips?: ChoiceChipsProps;
+  rows: readonly T[];
+  emptyText: string;
+  /** The kind's own classes on the empty line and the list, besides the shared ones. */
+  emptyClass?: string;
+  listClass: string;
+  rowKey: (row: T, i: number) => string;
+  onDelete: (row: T, i: number) => Promise<void>;
+  children: (row: T, i: number) => ReactNode;
+}): ReactNode {
+  const [expanded, setExpanded] = useState(false);
+  const { rows } = props;
+  return (
+    <>
+      <HistoryHead arrowOnly={props.arrowOnly} expanded={expanded} tip={props.tip} onToggle={() => setExpanded(!expanded)} />
+      {props.chips && <ChoiceChips {...props.chips} />}
+      {expanded &&
+        (rows.length === 0 ? (
+          <div className={props.emptyClass ? 'qhb-history-empty ' + props.emptyClass : 'qhb-history-empty'}>{props.emptyText}</div>
+        ) : (
+          <div className={'qhb-history-list ' + props.listClass}>
+            {rows.map((row, i) => buildCardShell(props.children(row, i), '删除该条记录', props.rowKey(row, i), () => props.onDelete(row, i)))}
+          </div>
+        ))}
+    </>
   );
 }
 

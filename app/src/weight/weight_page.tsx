@@ -5,8 +5,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { showLimitDialog } from '../ui/action_dialogs';
-import { buildCardShell } from '../ui/card_shell';
-import { DetailBar, HistoryHead } from '../ui/detail_page';
+import { DetailBar, FoldingHistory } from '../ui/detail_page';
 import { openWeightDialog } from './weight_dialog';
 import { GirthTile, HistoryRow, WeightCurve, WEIGHT_GUIDE } from './weight_page_parts';
 import { showPicker } from './weight_pickers';
@@ -51,7 +50,6 @@ const save = (): void => {
 
 interface View {
   selectedTab: number;
-  historyExpanded: boolean;
 }
 
 export function DetailWeightPage({ cardData, isKg }: { cardData: CardMap; isKg: boolean }): ReactNode {
@@ -67,7 +65,7 @@ export function DetailWeightPage({ cardData, isKg }: { cardData: CardMap; isKg: 
     state.current = start;
   }
   const s = state.current;
-  const view = useRef<View>({ selectedTab: 0, historyExpanded: false }).current;
+  const view = useRef<View>({ selectedTab: 0 }).current;
 
   // An empty history opens with the current weight as its first weigh-in, kept at once.
   useEffect(() => {
@@ -185,8 +183,8 @@ export function DetailWeightPage({ cardData, isKg }: { cardData: CardMap; isKg: 
   return (
     <div className="qhb-detail-screen qhb-weight-page" style={{ background: AppTheme.backgroundGradient.css }}>
       <DetailBar title="体重记录" onBack={() => globalNavigatorKey.current?.pop(weightClosingMap(s))} actionLabel="编辑" actionIcon="edit" onAction={() => void edit()} />
-      <div className="qhb-detail-scroll">
-        <section className="qhb-weight-panel" aria-label="体重进度">
+      <div className="qhb-detail-scroll qhb-detail-scroll-inset">
+        <section className="qhb-detail-panel qhb-weight-panel" aria-label="体重进度">
           <div className="qhb-weight-ends">
             <span data-end="start">{oneDecimal(convertWeight(start, s.isKg)) + ' ' + unit}</span>
             <span data-end="target">{oneDecimal(convertWeight(s.targetWeight, s.isKg)) + ' ' + unit}</span>
@@ -211,45 +209,30 @@ export function DetailWeightPage({ cardData, isKg }: { cardData: CardMap; isKg: 
             ))}
           </div>
         </section>
-        <button type="button" className="qhb-weight-record" style={{ background: theme }} onClick={() => (tab ? pickGirth(tab) : showWeightPicker())}>
+        <button type="button" className="qhb-detail-wide-button qhb-weight-record" style={{ background: theme }} onClick={() => (tab ? pickGirth(tab) : showWeightPicker())}>
           {'记录今日' + label}
         </button>
-        <HistoryHead
+        <FoldingHistory
           arrowOnly
-          expanded={view.historyExpanded}
           tip={WEIGHT_GUIDE}
-          onToggle={() => {
-            view.historyExpanded = !view.historyExpanded;
-            redraw();
+          chips={{
+            labels: TAB_LABELS,
+            chosen: view.selectedTab,
+            label: '记录类别', className: 'qhb-history-chips qhb-weight-tabs', chipClass: 'qhb-history-chip qhb-weight-tab',
+            onChoose: (i) => {
+              view.selectedTab = i;
+              redraw();
+            },
           }}
-        />
-        <div className="qhb-weight-tabs" role="group" aria-label="记录类别">
-          {TAB_LABELS.map((l, i) => (
-            <button
-              key={l}
-              type="button"
-              className="qhb-weight-tab"
-              aria-pressed={view.selectedTab === i}
-              style={view.selectedTab === i ? { background: theme, color: '#ffffff' } : undefined}
-              onClick={() => {
-                view.selectedTab = i;
-                redraw();
-              }}
-            >
-              {l}
-            </button>
-          ))}
-        </div>
-        {view.historyExpanded &&
-          (rows.length === 0 ? (
-            <div className="qhb-history-empty qhb-weight-history-empty">{`暂无${label}记录，快去添加吧～`}</div>
-          ) : (
-            <div className="qhb-history-list qhb-weight-history">
-              {rows.map((r, pos) =>
-                buildCardShell(<HistoryRow value={r.text} date={r.date} />, '删除该条记录', label + '_' + pos, () => removeEntry(selectedIndex, r.entry)),
-              )}
-            </div>
-          ))}
+          rows={rows}
+          emptyText={`暂无${label}记录，快去添加吧～`}
+          emptyClass="qhb-weight-history-empty"
+          listClass="qhb-weight-history"
+          rowKey={(_, pos) => label + '_' + pos}
+          onDelete={(r) => removeEntry(selectedIndex, r.entry)}
+        >
+          {(r) => <HistoryRow value={r.text} date={r.date} />}
+        </FoldingHistory>
       </div>
     </div>
   );
