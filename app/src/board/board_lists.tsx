@@ -4,6 +4,7 @@ import { presentDialog } from '../ui/action_dialogs';
 import { useLongPressReorder } from '../ui/long_press_reorder';
 import { SwipeListRow } from '../ui/swipe_list_row';
 import { listNameProblem } from './board_rules';
+import { Icon } from '../ui/icon_button';
 import '../ui/category_list.css';
 import '../ui/name_field.css';
 
@@ -149,9 +150,7 @@ function TabManageSheet({ manager, onChanged }: { manager: TabManager; onChanged
       <div className="qhb-sheet-head">
         <div className="qhb-sheet-title">管理清单</div>
         <button type="button" className="qhb-list-sheet-add qhb-tab-sheet-add" aria-label="新增清单" onClick={() => void add()}>
-          <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
-            add_circle
-          </span>
+          <Icon name="add_circle" style={{ color: theme }} />
         </button>
       </div>
       <div className="qhb-tab-sheet-divider" style={{ background: theme }} />

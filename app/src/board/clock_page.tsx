@@ -34,6 +34,7 @@ import type { CardContext, DeleteContext, KindRegistration } from './kind_regist
 import { showBarMessage } from '../ui/bar_message';
 import { buildCardList } from '../ui/card_shell';
 import { showCardPicker } from './card_picker';
+import { IconButton } from '../ui/icon_button';
 import './board.css';
 
 export interface ClockPageHandle {
@@ -447,16 +448,7 @@ export function ClockPage(): ReactNode {
             );
           })}
         </div>
-        <button
-          type="button"
-          className="qhb-board-menu"
-          aria-label="管理清单"
-          onClick={() => void openTabManageSheet(manager, redraw)}
-        >
-          <span className="material-icons" aria-hidden="true">
-            menu
-          </span>
-        </button>
+        <IconButton className="qhb-board-menu" aria-label="管理清单" onClick={() => void openTabManageSheet(manager, redraw)} icon="menu" />
       </div>
       <div className="qhb-board-area" ref={area}>
         <div className="qhb-board-scroll">
@@ -472,24 +464,10 @@ export function ClockPage(): ReactNode {
             <div className="qhb-board-empty font-lemimi">点击右下角 + 添加小功能</div>
           )}
         </div>
-        <button
-          type="button"
-          className="qhb-board-fab"
-          aria-label="添加小功能"
-          style={{ top: clampFabTop(fabTop.current, areaHeight), background: theme }}
-          onPointerDown={onFabDown}
-          onPointerMove={onFabMove}
-          onPointerUp={onFabUp}
-          onPointerCancel={() => (fabDrag.current = null)}
-          onClick={(e) => {
+        <IconButton className="qhb-board-fab" aria-label="添加小功能" style={{ top: clampFabTop(fabTop.current, areaHeight), background: theme }} onPointerDown={onFabDown} onPointerMove={onFabMove} onPointerUp={onFabUp} onPointerCancel={() => (fabDrag.current = null)} onClick={(e) => {
             // Pointer taps open the picker on release; this is the keyboard's press.
             if (e.detail === 0) void showCardSelectDialog();
-          }}
-        >
-          <span className="material-icons" aria-hidden="true">
-            add
-          </span>
-        </button>
+          }} icon="add" />
       </div>
     </div>
   );

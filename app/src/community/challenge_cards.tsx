@@ -6,6 +6,7 @@ import { SpeechBubblePainter } from '../ui/tip_bubbles';
 import { TintedFlower } from './challenge_registration';
 import type { CheckinChallengeApp } from './checkin_challenge';
 import { startClock } from './checkin_rules';
+import { Icon } from '../ui/icon_button';
 
 // The cards of the challenge pages: what the period is, how today goes, and the welcome before
 // the very first period.
@@ -130,9 +131,7 @@ function WelcomeCard({ pieces }: { pieces: Piece[] }): ReactNode {
       </SpeechBubblePainter>
       <div className="qhb-welcome-bee">
         {failed ? (
-          <span className="material-icons" aria-hidden="true" style={{ fontSize: 0.2 * w, color: '#FF9800' }}>
-            nature
-          </span>
+          <Icon name="nature" style={{ fontSize: 0.2 * w, color: '#FF9800' }} />
         ) : (
           <img src="assets/images/wengbao/bee_inform.png" alt="" draggable={false} style={{ width: 0.25 * w, height: 0.25 * w }} onError={() => setFailed(true)} />
         )}

@@ -16,6 +16,7 @@ import {
 } from './challenge_rules';
 import { ChallengePeople } from '../ui/community_page_parts';
 import { PageHeader } from './page_header';
+import { Icon } from '../ui/icon_button';
 import './community.css';
 
 /** The hub of the official challenges ("官办挑战赛"): one card per challenge. */
@@ -83,9 +84,7 @@ export function CommunityAuthorityPage(): ReactNode {
           />
         ))}
         <div className="qhb-authority-more">
-          <span className="material-icons" aria-hidden="true">
-            more_horiz
-          </span>
+          <Icon name="more_horiz" />
           <span>更多挑战赛敬请期待</span>
         </div>
       </div>

@@ -24,6 +24,7 @@ import {
   type MyCheckData,
   type SleepChallengeKind,
 } from './checkin_rules';
+import { Icon } from '../ui/icon_button';
 
 // The check-in of the early-rise and early-sleep challenge pages, twins driven by one table: the
 // period read when the page opens, the user's own count and week, the period's statistics, the
@@ -225,9 +226,7 @@ export function MyProgressCard(props: { app: CheckinChallengeApp; state: Checkin
     >
       {mine.checkedToday ? (
         <div className="qhb-progress-button qhb-progress-done" role="status">
-          <span className="material-icons" aria-hidden="true">
-            check_circle
-          </span>
+          <Icon name="check_circle" />
           {`今日${mine.todayCheckTime}已打卡`}
         </div>
       ) : (
@@ -238,9 +237,7 @@ export function MyProgressCard(props: { app: CheckinChallengeApp; state: Checkin
           style={open ? { background: theme, color: '#ffffff' } : undefined}
           onClick={props.state.checkToday}
         >
-          <span className="material-icons" aria-hidden="true">
-            touch_app
-          </span>
+          <Icon name="touch_app" />
           {`立即打卡（${start}-${end}）`}
         </button>
       )}

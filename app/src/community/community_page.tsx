@@ -15,6 +15,7 @@ import { initialCalendarState, showFlowerCalendar } from './flower_calendar';
 import { flowerSeaPicture } from './flower_sea_rules';
 import { hasUnreadMessage, mailText } from './mailbox_rules';
 import { tickerText } from './ticker_rules';
+import { Icon } from '../ui/icon_button';
 import './community.css';
 
 /** Whether a message the mailbox would show is unread; null when signed out or on a failure. */
@@ -119,9 +120,7 @@ export function CommunityPage(): ReactNode {
       <header className="qhb-community-top">
         <h2 className="qhb-community-brand font-lemimi">嗡宝社区</h2>
         <button type="button" className="qhb-mailbox-button" aria-label="嗡宝邮箱" data-unread={unread.current} onClick={openMailbox}>
-          <span className="material-icons-outlined" aria-hidden="true">
-            mail
-          </span>
+          <Icon name="mail" className="material-icons-outlined" />
           {unread.current && <span className="qhb-mailbox-dot" data-role="unread-dot" />}
         </button>
       </header>
@@ -134,9 +133,7 @@ export function CommunityPage(): ReactNode {
           aria-label="日历"
           onClick={() => void showFlowerCalendar(calendar.current, w, { isMounted: () => mounted.current, redraw })}
         >
-          <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
-            calendar_month
-          </span>
+          <Icon name="calendar_month" style={{ color: theme }} />
           日历
         </button>
       </div>
@@ -168,9 +165,7 @@ export function FlowerSeaPicture({ src }: { src: string }): ReactNode {
   if (failed === src) {
     return (
       <div className="qhb-flower-sea-broken" data-broken="true">
-        <span className="material-icons" aria-hidden="true">
-          grass
-        </span>
+        <Icon name="grass" />
       </div>
     );
   }
@@ -234,9 +229,7 @@ function Banner(props: {
           {props.button && (
             <span className="qhb-banner-button" style={{ background: theme }}>
               {props.button}
-              <span className="material-icons" aria-hidden="true">
-                chevron_right
-              </span>
+              <Icon name="chevron_right" />
             </span>
           )}
         </div>

@@ -11,6 +11,7 @@ import { FitText } from '../ui/fit_text';
 import { MonthCalendar } from '../ui/month_calendar';
 import { TintedFlower } from './challenge_registration';
 import { monthBounds, mergeFlowerSeaRows, percentText, shiftMonth } from './flower_sea_rules';
+import { IconButton } from '../ui/icon_button';
 
 /** What the bloom calendar shows; it lives with the tab, so the calendar reopens as it was left. */
 export interface CalendarState {
@@ -113,17 +114,9 @@ function FlowerCalendarDialog(props: { cal: CalendarState; width: number; tab: {
   return (
     <div className="qhb-calendar" role="dialog" aria-modal="true" aria-label="花海日历" data-mode={cal.mode}>
       <div className="qhb-calendar-head">
-        <button type="button" aria-label="上个月" style={{ color: theme }} onClick={() => page(-1)}>
-          <span className="material-icons" aria-hidden="true">
-            chevron_left
-          </span>
-        </button>
+        <IconButton aria-label="上个月" style={{ color: theme }} onClick={() => page(-1)} icon="chevron_left" />
         <span className="qhb-calendar-title">{cal.year + '年' + cal.month + '月'}</span>
-        <button type="button" aria-label="下个月" style={{ color: theme }} onClick={() => page(1)}>
-          <span className="material-icons" aria-hidden="true">
-            chevron_right
-          </span>
-        </button>
+        <IconButton aria-label="下个月" style={{ color: theme }} onClick={() => page(1)} icon="chevron_right" />
         <div className="qhb-calendar-modes">
           {(
             [
@@ -131,18 +124,7 @@ function FlowerCalendarDialog(props: { cal: CalendarState; width: number; tab: {
               [0, 'groups', '大家的花海'],
             ] as const
           ).map(([mode, icon, label]) => (
-            <button
-              key={mode}
-              type="button"
-              aria-label={label}
-              aria-pressed={cal.mode === mode}
-              style={cal.mode === mode ? { background: theme, color: '#ffffff' } : undefined}
-              onClick={() => setMode(mode)}
-            >
-              <span className="material-icons" aria-hidden="true">
-                {icon}
-              </span>
-            </button>
+            <IconButton key={mode} aria-label={label} aria-pressed={cal.mode === mode} style={cal.mode === mode ? { background: theme, color: '#ffffff' } : undefined} onClick={() => setMode(mode)} icon={icon} />
           ))}
         </div>
       </div>

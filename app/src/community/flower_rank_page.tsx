@@ -11,6 +11,7 @@ import { AvatarPicture } from '../ui/avatar_picture';
 import { DetailBar } from '../ui/detail_page';
 import { FitText } from '../ui/fit_text';
 import { _maskName, _rankHint, rankView } from './flower_rank_rules';
+import { IconButton, Icon } from '../ui/icon_button';
 import '../ui/dialog_round_icon.css';
 import '../ui/setup_flower.css';
 import './flower_rank.css';
@@ -30,9 +31,7 @@ function Avatar({ url }: { url: unknown }): ReactNode {
   if (!address.startsWith('http')) {
     return (
       <span className="qhb-avatar qhb-rank-avatar" style={{ width: 40, height: 40, background: '#EEEEEE' }} data-avatar="icon">
-        <span className="material-icons" aria-hidden="true" style={{ fontSize: 24, color: '#9E9E9E' }}>
-          person
-        </span>
+        <Icon name="person" style={{ fontSize: 24, color: '#9E9E9E' }} />
       </span>
     );
   }
@@ -58,9 +57,7 @@ function showVisibilityDialog(visible: boolean): void {
   const theme = colorCss(AppTheme.currentColor);
   void presentDialog<void>((close) => (
     <div className="qhb-dialog-frame" role="dialog" aria-modal="true" aria-label={visible ? '已公开' : '已隐藏'}>
-      <span className="material-icons" aria-hidden="true" style={{ fontSize: 50, color: theme }}>
-        {visible ? 'visibility' : 'visibility_off'}
-      </span>
+      <Icon name={visible ? 'visibility' : 'visibility_off'} style={{ fontSize: 50, color: theme }} />
       <div className="qhb-dialog-title" style={{ fontSize: 20 }}>
         {visible ? '已公开' : '已隐藏'}
       </div>
@@ -143,17 +140,7 @@ export function FlowerRankPage(): ReactNode {
   return (
     <div className="qhb-detail-screen qhb-rank-page" style={{ background: AppTheme.backgroundGradient.css }}>
       <DetailBar title="小红花集簿" onBack={() => globalNavigatorKey.current?.pop()} />
-      <button
-        type="button"
-        className="qhb-round-icon-button qhb-rank-eye"
-        aria-label={visible ? '已公开' : '未公开'}
-        aria-pressed={visible}
-        onClick={() => void toggleVisible()}
-      >
-        <span className="material-icons" aria-hidden="true">
-          {visible ? 'visibility' : 'visibility_off'}
-        </span>
-      </button>
+      <IconButton className="qhb-round-icon-button qhb-rank-eye" aria-label={visible ? '已公开' : '未公开'} aria-pressed={visible} onClick={() => void toggleVisible()} icon={visible ? 'visibility' : 'visibility_off'} />
       {loading ? (
         <div className="qhb-rank-center" role="progressbar" aria-label="加载中">
           <IonSpinner name="crescent" style={{ color: theme }} />

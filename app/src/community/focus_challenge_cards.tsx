@@ -3,6 +3,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { ChallengeProgressCard, DayMark } from '../ui/community_progress_card';
 import { focusProgress, focusWeekCells, type FocusRankingRow, type MyFocusData } from './focus_challenge_rules';
 import type { RankingVariant } from './ranking_card';
+import { Icon } from '../ui/icon_button';
 
 // The cards of the focus-time challenge page of its own: the weekend's rest, and the user's focus
 // of the week against the daily target with the way into the timer.
@@ -23,9 +24,7 @@ export const FOCUS_RANKING: RankingVariant<FocusRankingRow> = {
 export function RestDayCard(): ReactNode {
   return (
     <section className="qhb-challenge-panel qhb-rest-card" aria-label="周末休息中">
-      <span className="material-icons" aria-hidden="true" style={{ color: colorCss(AppTheme.currentColor) }}>
-        weekend
-      </span>
+      <Icon name="weekend" style={{ color: colorCss(AppTheme.currentColor) }} />
       <b>周末休息中</b>
       <p>专注挑战赛周一至周五进行，周末休息，可报名下一期</p>
     </section>
@@ -58,9 +57,7 @@ export function FocusProgressCard(props: { mine: MyFocusData; now: Date; target:
       }))}
     >
       <button type="button" className="qhb-progress-button" style={{ background: theme, color: '#ffffff' }} onClick={props.onFocus}>
-        <span className="material-icons" aria-hidden="true">
-          timer
-        </span>
+        <Icon name="timer" />
         去专注打卡
       </button>
     </ChallengeProgressCard>

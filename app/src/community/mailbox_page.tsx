@@ -21,6 +21,7 @@ import {
 } from './mailbox_rules';
 import { TintedFlower } from './challenge_registration';
 import { PageHeader } from './page_header';
+import { Icon } from '../ui/icon_button';
 import './community.css';
 
 const RED = '#F44336';
@@ -171,9 +172,7 @@ export function CommunityMailboxPage(): ReactNode {
         <PageSpinner />
       ) : shown.length === 0 ? (
         <div className="qhb-mailbox-empty">
-          <span className="material-icons-outlined" aria-hidden="true">
-            mail
-          </span>
+          <Icon name="mail" className="material-icons-outlined" />
           <div className="qhb-mailbox-empty-title">暂无消息</div>
           <div className="qhb-mailbox-empty-hint">挑战赛通知、活动预告都会在这里哦</div>
         </div>

@@ -3,8 +3,9 @@ import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { LazyList } from '../ui/lazy_list';
 import { AvatarPicture } from '../ui/avatar_picture';
-import { IconButton } from '../ui/community_page_parts';
+import { IconButton } from '../ui/icon_button';
 import { compactRows, type ListRow as ShortListRow } from './checkin_rules';
+import { Icon } from '../ui/icon_button';
 
 // The ranking card of the challenge pages, one component for the early-rise page (days, today's
 // time, the morning gate) and the focus page (minutes): the podium of the first three, the short
@@ -205,9 +206,7 @@ export function RankingCard<T extends RankingRowBase>({ rows, variant, minute }:
             onClick={() => showFullRanking(rows, variant)}
           >
             查看排行榜
-            <span className="material-icons" aria-hidden="true">
-              keyboard_arrow_down
-            </span>
+            <Icon name="keyboard_arrow_down" />
           </button>
         </>
       )}

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { ThemeChip } from '../ui/theme_chip';
+import { IconButton } from '../ui/icon_button';
 import '../ui/book_page.css';
 import '../ui/detail_page.css';
 import { showLunarDatePicker, showNotifyTimePicker, showSolarDatePicker } from './countdown_pickers';
@@ -100,19 +101,7 @@ function CountdownSheet(props: {
       </div>
       <div className="qhb-cd-label-row">
         <span className="qhb-form-label">在打卡页显示：</span>
-        <button
-          type="button"
-          className="qhb-cd-eye"
-          role="switch"
-          aria-checked={w.showOnCard}
-          aria-label="在打卡页显示"
-          style={{ color: w.showOnCard ? theme : '#9e9e9e' }}
-          onClick={() => set({ showOnCard: !w.showOnCard })}
-        >
-          <span className="material-icons" aria-hidden="true">
-            {w.showOnCard ? 'visibility' : 'visibility_off'}
-          </span>
-        </button>
+        <IconButton className="qhb-cd-eye" role="switch" aria-checked={w.showOnCard} aria-label="在打卡页显示" style={{ color: w.showOnCard ? theme : '#9e9e9e' }} onClick={() => set({ showOnCard: !w.showOnCard })} icon={w.showOnCard ? 'visibility' : 'visibility_off'} />
       </div>
       <button
         type="button"

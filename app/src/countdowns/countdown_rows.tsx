@@ -4,6 +4,7 @@ import { useLongPressReorder } from '../ui/long_press_reorder';
 import { buildCardShell } from '../ui/card_shell';
 import { RemainingAndDate } from './countdown_card';
 import { countdownTexts, nameOf, showOnCardOf, type Rec, type Section } from './countdown_rules';
+import { IconButton } from '../ui/icon_button';
 
 // The countdown page's category sections: rows counting live, an eye for the board card, a swipe
 // to delete and a long press to drag a row within its category.
@@ -26,21 +27,10 @@ function CountdownRow({ entry, index, a }: { entry: Rec; index: number; a: RowAc
       <div className="qhb-cd-row-line">
         <span className="qhb-book-row-title qhb-cd-row-name">{name}</span>
         <span className="qhb-cd-row-status">{t.status}</span>
-        <button
-          type="button"
-          className="qhb-cd-row-eye"
-          aria-label={(shown ? '在打卡页隐藏 ' : '在打卡页显示 ') + name}
-          style={{ color: shown ? theme : '#bdbdbd' }}
-          onPointerDown={(e) => e.stopPropagation()}
-          onClick={(e) => {
+        <IconButton className="qhb-cd-row-eye" aria-label={(shown ? '在打卡页隐藏 ' : '在打卡页显示 ') + name} style={{ color: shown ? theme : '#bdbdbd' }} onPointerDown={(e) => e.stopPropagation()} onClick={(e) => {
             e.stopPropagation();
             a.flipShown(entry);
-          }}
-        >
-          <span className="material-icons" aria-hidden="true">
-            {shown ? 'visibility' : 'visibility_off'}
-          </span>
-        </button>
+          }} icon={shown ? 'visibility' : 'visibility_off'} />
       </div>
       <RemainingAndDate t={t} prefix="row" />
     </div>

@@ -13,6 +13,7 @@ import { dayText, diariesOf, field, orphanedPhoto, type Rec } from './diary_rule
 import { EditView, ReadView } from './diary_views';
 import { PaperPattern, argbCss } from './paper_pattern';
 import { paperOf } from './paper_rules';
+import { IconButton } from '../ui/icon_button';
 import './diary.css';
 
 // The diary reader and editor of one book, on the book's paper: the diaries turned page by page,
@@ -173,11 +174,7 @@ export function DetailDiary2Page(props: { book: CardMap; diary?: Rec; paperStyle
   return (
     <div className="qhb-detail-screen qhb-diary-editor" data-paper={paper.key} style={{ background: argbCss(paper.background) }}>
       <header className="qhb-detail-bar qhb-diary-editor-bar">
-        <button type="button" className="qhb-detail-bar-back" aria-label="返回" style={{ color: text }} onClick={() => void handleBack()}>
-          <span className="material-icons" aria-hidden="true">
-            arrow_back
-          </span>
-        </button>
+        <IconButton className="qhb-detail-bar-back" aria-label="返回" style={{ color: text }} onClick={() => void handleBack()} icon="arrow_back" />
         <h1 className="qhb-detail-bar-title" style={{ color: text }}>
           日记本
         </h1>

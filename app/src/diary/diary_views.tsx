@@ -4,6 +4,7 @@ import { field, type Rec } from './diary_rules';
 import { fmt, MOODS, WEATHERS, type DiaryDraft } from './diary_editor_rules';
 import { DiaryPhotoView } from './diary_photo';
 import { argbCss } from './paper_pattern';
+import { Icon } from '../ui/icon_button';
 
 // The reader's pages turned sideways and the editor's column, on the paper's text colour.
 
@@ -135,9 +136,7 @@ export function EditView({ v, text, a }: { v: EditValues; text: number; a: EditA
       <div className="qhb-diary-edit-label">照片</div>
       {v.photo === '' ? (
         <button type="button" className="qhb-diary-photo-add" onClick={a.photoTapped}>
-          <span className="material-icons" aria-hidden="true">
-            add_a_photo
-          </span>
+          <Icon name="add_a_photo" />
           添加照片
         </button>
       ) : (

@@ -4,6 +4,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import type { CardViewProps } from '../board/kind_registry';
 import { ProgressLine } from '../ui/progress_line';
 import { drinkCardView, lineEnd, picturePath, recs } from './drink_rules';
+import { Icon } from '../ui/icon_button';
 import './drink.css';
 
 // The water card of the board: today's intake against the daily target, what is left of it, a
@@ -14,9 +15,7 @@ export function CardPicture({ src, size }: { src: string; size: number }): React
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === src) {
     return (
-      <span className="material-icons qhb-drink-card-fallback" aria-hidden="true" style={{ fontSize: size, width: size, height: size }}>
-        local_drink
-      </span>
+      <Icon name="local_drink" className="material-icons qhb-drink-card-fallback" style={{ fontSize: size, width: size, height: size }} />
     );
   }
   return <img className="qhb-drink-card-picture" src={src} alt="" width={size} height={size} onError={() => setFailed(src)} />;

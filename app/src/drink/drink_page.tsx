@@ -24,6 +24,7 @@ import {
   type DrinkType,
   type Rec,
 } from './drink_rules';
+import { Icon } from '../ui/icon_button';
 import './drink_page.css';
 
 // The water page: pick a drink and a cup, record the water it gives, and look through every
@@ -64,9 +65,7 @@ function DrinkPicture({ drink }: { drink: DrinkType }): ReactNode {
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <span className="material-icons qhb-drink-tile-fallback" aria-hidden="true">
-        local_drink
-      </span>
+      <Icon name="local_drink" className="material-icons qhb-drink-tile-fallback" />
     );
   }
   return <img className="qhb-drink-tile-picture" src={drink.image} alt="" onError={() => setFailed(true)} />;
@@ -77,9 +76,7 @@ function HistoryRow({ entry }: { entry: Rec }): ReactNode {
   return (
     <div className="qhb-drink-row">
       <span className="qhb-drink-row-icon" style={{ background: colorCss(AppTheme.currentColor, 0.1), color: theme }}>
-        <span className="material-icons" aria-hidden="true">
-          local_drink
-        </span>
+        <Icon name="local_drink" />
       </span>
       <div className="qhb-drink-row-text">
         <div className="qhb-drink-row-line">{historyLine(entry)}</div>

@@ -12,6 +12,7 @@ import { periodSteps, SummaryHead } from '../ui/summary_head';
 import { useFling } from '../ui/use_fling';
 import type { Rec } from './drink_rules';
 import { dayKey, intakeFigures, isOutside, linePoints, monthOfYear, nextMode, weekDays, yearMonths } from './intake_summary_rules';
+import { Icon } from '../ui/icon_button';
 import './intake_summary.css';
 
 // The frame both intake summary cards (water and food) share: the title row with its chevrons
@@ -156,9 +157,7 @@ export function IntakeSummary({ kind, period }: { kind: IntakeKind; period: numb
       }
       end={
         <button type="button" className="qhb-intake-mode" aria-label="切换图表" data-mode={mode} data-glyph={glyph} onClick={() => setMode((m) => nextMode(m, period))}>
-          <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
-            {glyph}
-          </span>
+          <Icon name={glyph} style={{ color: theme }} />
         </button>
       }
     />

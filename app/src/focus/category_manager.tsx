@@ -9,6 +9,7 @@ import { childrenList, moveEntry, removeCategoryRecords, renameMainInRecords, re
 import { CATEGORY_PALETTE, recs, text, timerCategoryLockCount, type Rec } from './focus_rules';
 import type { TimerSession } from './timer_engine';
 import { saveStore } from './timer_state';
+import { IconButton, Icon } from '../ui/icon_button';
 import './categories.css';
 
 // The category manager: the session's working tree in a bottom sheet, where main categories and
@@ -82,9 +83,7 @@ function SubList(props: { session: TimerSession; main: Rec; changed: () => void 
           >
             <span className="qhb-focus-cat-dot qhb-focus-cat-dot-sub" style={{ background: colorCss(colorOf(sub)) }} />
             <span className="qhb-focus-cat-name qhb-focus-cat-name-sub">{text(sub.name)}</span>
-            <span className="material-icons qhb-focus-cat-handle" aria-hidden="true">
-              drag_handle
-            </span>
+            <Icon name="drag_handle" className="material-icons qhb-focus-cat-handle" />
           </SwipeListRow>
         );
       })}
@@ -151,11 +150,7 @@ function CategoryManagerSheet(props: { session: TimerSession; expanded: Set<stri
     <div className="qhb-focus-cat-sheet" role="dialog" aria-modal="true" aria-label="时间分类管理">
       <div className="qhb-focus-cat-head">
         <div className="qhb-focus-cat-title">时间分类管理</div>
-        <button type="button" className="qhb-focus-cat-add" aria-label="添加主分类" style={{ color: theme }} onClick={() => void addMain()}>
-          <span className="material-icons-outlined" aria-hidden="true">
-            add_circle_outline
-          </span>
-        </button>
+        <IconButton className="qhb-focus-cat-add" aria-label="添加主分类" style={{ color: theme }} onClick={() => void addMain()} icon="add_circle_outline" iconClassName="material-icons-outlined" />
       </div>
       <div className="qhb-focus-cat-divider" />
       <div className="qhb-focus-cat-list" ref={reorder.containerRef} data-dragging={reorder.dragging || undefined}>
@@ -185,40 +180,18 @@ function CategoryManagerSheet(props: { session: TimerSession; expanded: Set<stri
                 )}
                 <span className="qhb-focus-cat-name">{name}</span>
                 {subs.length > 0 && (
-                  <button
-                    type="button"
-                    className="qhb-focus-cat-icon"
-                    aria-label={(open ? '收起 ' : '展开 ') + name}
-                    aria-expanded={open}
-                    onClick={(e) => {
+                  <IconButton className="qhb-focus-cat-icon" aria-label={(open ? '收起 ' : '展开 ') + name} aria-expanded={open} onClick={(e) => {
                       e.stopPropagation();
                       if (open) expanded.delete(name);
                       else expanded.add(name);
                       redraw();
-                    }}
-                  >
-                    <span className="material-icons" aria-hidden="true">
-                      {open ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
-                    </span>
-                  </button>
+                    }} icon={open ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} />
                 )}
-                <button
-                  type="button"
-                  className="qhb-focus-cat-icon"
-                  aria-label={'添加 ' + name + ' 的子分类'}
-                  style={{ color: theme }}
-                  onClick={(e) => {
+                <IconButton className="qhb-focus-cat-icon" aria-label={'添加 ' + name + ' 的子分类'} style={{ color: theme }} onClick={(e) => {
                     e.stopPropagation();
                     void addSub(main);
-                  }}
-                >
-                  <span className="material-icons" aria-hidden="true">
-                    add
-                  </span>
-                </button>
-                <span className="material-icons qhb-focus-cat-handle" aria-hidden="true">
-                  drag_handle
-                </span>
+                  }} icon="add" />
+                <Icon name="drag_handle" className="material-icons qhb-focus-cat-handle" />
               </SwipeListRow>
               {open && subs.length > 0 && <SubList session={session} main={main} changed={changed} />}
             </div>

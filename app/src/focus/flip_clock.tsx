@@ -5,6 +5,7 @@ import { DialogFrame, FilledButton, presentDialog } from '../ui/action_dialogs';
 import { createLoopingPlayer, type LoopingPlayer } from '../platform/sound';
 import { flipDigits } from './focus_rules';
 import type { TimerSession } from './timer_engine';
+import { IconButton, Icon } from '../ui/icon_button';
 import './flip_clock.css';
 
 // The flip view: the running session's time on large digit cards that turn over where a digit
@@ -52,9 +53,7 @@ export function showFlipHint(): void {
   void presentDialog<void>((close) => (
     <DialogFrame
       icon={
-        <span className="material-icons qhb-dialog-icon" aria-hidden="true" style={{ color: theme, fontSize: 56 }}>
-          screen_rotation
-        </span>
+        <Icon name="screen_rotation" className="material-icons qhb-dialog-icon" style={{ color: theme, fontSize: 56 }} />
       }
       title="横屏翻页时钟"
       message="开始专注后即可进入横屏翻页时钟，配合勿扰模式体验更佳～"
@@ -70,11 +69,7 @@ function WhiteNoiseSheet(props: { noise: WhiteNoise; close: () => void; onChange
     <div className="qhb-dialog-frame qhb-noise-sheet" role="dialog" aria-modal="true" aria-label="白噪音">
       <div className="qhb-noise-head">
         <div className="qhb-dialog-title">白噪音</div>
-        <button type="button" className="qhb-noise-close" aria-label="关闭" onClick={props.close}>
-          <span className="material-icons" aria-hidden="true">
-            close
-          </span>
-        </button>
+        <IconButton className="qhb-noise-close" aria-label="关闭" onClick={props.close} icon="close" />
       </div>
       <div className="qhb-noise-grid">
         {WHITE_NOISES.map((n) => {
@@ -219,22 +214,10 @@ export function FlipClockView(props: { session: TimerSession; noise: WhiteNoise;
         {card(5)}
       </div>
       <div className="qhb-flip-bar">
-        <button type="button" aria-label="退出翻页时钟" style={{ color: accent }} onClick={props.onExit}>
-          <span className="material-icons" aria-hidden="true">
-            arrow_back
-          </span>
-        </button>
+        <IconButton aria-label="退出翻页时钟" style={{ color: accent }} onClick={props.onExit} icon="arrow_back" />
         <div className="qhb-flip-bar-right">
-          <button type="button" aria-label={dark ? '浅色' : '深色'} style={{ color: accent }} onClick={() => setDark((v) => !v)}>
-            <span className="material-icons" aria-hidden="true">
-              {dark ? 'light_mode' : 'dark_mode'}
-            </span>
-          </button>
-          <button type="button" aria-label="白噪音" style={{ color: accent }} onClick={openNoise}>
-            <span className="material-icons" aria-hidden="true">
-              {noise.value === 'mute' ? 'volume_off' : 'volume_up'}
-            </span>
-          </button>
+          <IconButton aria-label={dark ? '浅色' : '深色'} style={{ color: accent }} onClick={() => setDark((v) => !v)} icon={dark ? 'light_mode' : 'dark_mode'} />
+          <IconButton aria-label="白噪音" style={{ color: accent }} onClick={openNoise} icon={noise.value === 'mute' ? 'volume_off' : 'volume_up'} />
         </div>
       </div>
     </div>

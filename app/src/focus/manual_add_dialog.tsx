@@ -9,6 +9,7 @@ import { childrenOf, text, type Rec } from './focus_rules';
 import { CategoryChip, TIMER_DIALOGS } from './timer_dialogs';
 import type { TimerSession } from './timer_engine';
 import { newLocalId } from './timer_state';
+import { IconButton, Icon } from '../ui/icon_button';
 import './categories.css';
 
 // A time record of today added by hand: a category, maybe a subcategory, a start and an end. It
@@ -65,11 +66,7 @@ function ManualAddDialog(props: { categories: Rec[]; close: (v?: ManualResult) =
       <div className="qhb-dialog-title">手动添加时间记录</div>
       <div className="qhb-focus-manual-label">选择分类：</div>
       <div className="qhb-focus-strip-line">
-        <button type="button" className="qhb-focus-strip-arrow" aria-label="向左" onClick={() => scrollStrip(strip.current, -SCROLL_PX)}>
-          <span className="material-icons" aria-hidden="true">
-            chevron_left
-          </span>
-        </button>
+        <IconButton className="qhb-focus-strip-arrow" aria-label="向左" onClick={() => scrollStrip(strip.current, -SCROLL_PX)} icon="chevron_left" />
         <div className="qhb-focus-strip" ref={strip} data-testid="category-strip">
           {rows.map((row, r) => (
             <div key={r} className="qhb-focus-strip-row">
@@ -87,11 +84,7 @@ function ManualAddDialog(props: { categories: Rec[]; close: (v?: ManualResult) =
             </div>
           ))}
         </div>
-        <button type="button" className="qhb-focus-strip-arrow" aria-label="向右" onClick={() => scrollStrip(strip.current, SCROLL_PX)}>
-          <span className="material-icons" aria-hidden="true">
-            chevron_right
-          </span>
-        </button>
+        <IconButton className="qhb-focus-strip-arrow" aria-label="向右" onClick={() => scrollStrip(strip.current, SCROLL_PX)} icon="chevron_right" />
       </div>
       {category !== null && children.length > 0 && (
         <>
@@ -114,9 +107,7 @@ function ManualAddDialog(props: { categories: Rec[]; close: (v?: ManualResult) =
         </button>
       </div>
       <div className="qhb-focus-manual-notice">
-        <span className="material-icons" aria-hidden="true">
-          warning_amber
-        </span>
+        <Icon name="warning_amber" />
         注意：手动时间记录不会同步在小组和挑战赛，仅在个人打卡页显示
       </div>
       <div className="qhb-dialog-buttons">

@@ -15,6 +15,7 @@ import { FlipClockView, showFlipHint, WhiteNoise } from './flip_clock';
 import { TIMER_DIALOGS } from './timer_dialogs';
 import { cancelAllTimers, getOpenTimerCard, sessionFor, type TimerCallbacks, type TimerSession, type TimerView } from './timer_engine';
 import { HistoryList, recordLine } from './timer_history';
+import { IconButton } from '../ui/icon_button';
 import './focus.css';
 
 // The focus timer's page: the session's display and controls, the records of one day, and the
@@ -119,27 +120,14 @@ function DayPanel({ session, theme }: { session: TimerSession; theme: string }):
   return (
     <section className="qhb-focus-day" style={{ background: colorCss(AppTheme.currentColor, 0.08) }} aria-label="当日记录">
       <div className="qhb-focus-day-nav">
-        <button type="button" aria-label="前一天" onClick={() => setSelectedDay((d) => addDays(d, -1) ?? d)}>
-          <span className="material-icons" aria-hidden="true">
-            chevron_left
-          </span>
-        </button>
+        <IconButton aria-label="前一天" onClick={() => setSelectedDay((d) => addDays(d, -1) ?? d)} icon="chevron_left" />
         <span className="qhb-focus-day-title">{dayTitle(selectedDay)}</span>
-        <button
-          type="button"
-          aria-label="后一天"
-          style={{ color: isToday ? '#e0e0e0' : '#757575' }}
-          onClick={() =>
+        <IconButton aria-label="后一天" style={{ color: isToday ? '#e0e0e0' : '#757575' }} onClick={() =>
             setSelectedDay((d) => {
               const next = addDays(d, 1);
               return next !== null && next <= formatDay(Clock.now()) ? next : d;
             })
-          }
-        >
-          <span className="material-icons" aria-hidden="true">
-            chevron_right
-          </span>
-        </button>
+          } icon="chevron_right" />
       </div>
       {total > 0 && (
         <div className="qhb-focus-day-total" style={{ color: theme }}>
@@ -292,17 +280,7 @@ export function DetailTimerPage(props: DetailTimerPageProps): ReactNode {
               结束
             </button>
           )}
-          <button
-            type="button"
-            className="qhb-focus-start"
-            aria-label={running ? '暂停' : '开始'}
-            style={{ background: theme }}
-            onClick={() => session.toggleTimer()}
-          >
-            <span className="material-icons" aria-hidden="true">
-              {running ? 'pause' : 'play_arrow'}
-            </span>
-          </button>
+          <IconButton className="qhb-focus-start" aria-label={running ? '暂停' : '开始'} style={{ background: theme }} onClick={() => session.toggleTimer()} icon={running ? 'pause' : 'play_arrow'} />
         </div>
         {session.preselectedCategory !== null && (
           <div className="qhb-focus-category">
@@ -318,28 +296,14 @@ export function DetailTimerPage(props: DetailTimerPageProps): ReactNode {
         <button type="button" className="qhb-focus-manual" onClick={() => void import('./manual_add_dialog').then((m) => m.showManualAddDialog(session))}>
           手动添加时间记录
         </button>
-        <button type="button" className="qhb-focus-rotate" aria-label="横屏翻页时钟" style={{ color: theme }} onClick={toggleUltraFocusMode}>
-          <span className="material-icons" aria-hidden="true">
-            screen_rotation
-          </span>
-        </button>
+        <IconButton className="qhb-focus-rotate" aria-label="横屏翻页时钟" style={{ color: theme }} onClick={toggleUltraFocusMode} icon="screen_rotation" />
       </div>
 
       <DayPanel session={session} theme={theme} />
 
       <div className="qhb-focus-history-title">
         <span className="qhb-focus-history-label">历史记录</span>
-        <button
-          type="button"
-          className="qhb-focus-history-toggle"
-          aria-label={historyExpanded ? '收起历史记录' : '展开历史记录'}
-          aria-expanded={historyExpanded}
-          onClick={() => setHistoryExpanded((v) => !v)}
-        >
-          <span className="material-icons" aria-hidden="true">
-            {historyExpanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
-          </span>
-        </button>
+        <IconButton className="qhb-focus-history-toggle" aria-label={historyExpanded ? '收起历史记录' : '展开历史记录'} aria-expanded={historyExpanded} onClick={() => setHistoryExpanded((v) => !v)} icon={historyExpanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} />
         <FlowerTip text={GUIDE} className="qhb-focus-tip" />
       </div>
       {historyExpanded && <HistoryList session={session} revision={session.revision} scroller={scroller} />}

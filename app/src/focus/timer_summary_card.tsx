@@ -20,6 +20,7 @@ import {
   type RingEntry,
   type SummaryState,
 } from './timer_summary_rules';
+import { IconButton } from '../ui/icon_button';
 import './timer_summary.css';
 
 // The focus timer's card of the summary page: the current week, a chosen month or year of the
@@ -165,17 +166,7 @@ export function TimerSummaryCard({ period }: SummaryCardProps): ReactNode {
         </span>
       }
       end={
-        <button
-          type="button"
-          className="qhb-summary-flat-button qhb-focus-summary-toggle"
-          aria-label={showRingChart ? '显示热力图' : '显示分类环形图'}
-          style={{ color: theme }}
-          onClick={() => setShowRingChart((v) => !v)}
-        >
-          <span className="material-icons" aria-hidden="true">
-            {showRingChart ? 'grid_view' : 'pie_chart'}
-          </span>
-        </button>
+        <IconButton className="qhb-summary-flat-button qhb-focus-summary-toggle" aria-label={showRingChart ? '显示热力图' : '显示分类环形图'} style={{ color: theme }} onClick={() => setShowRingChart((v) => !v)} icon={showRingChart ? 'grid_view' : 'pie_chart'} />
       }
     />
   );

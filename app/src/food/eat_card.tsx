@@ -4,6 +4,7 @@ import { colorCss } from '../app_theme';
 import type { CardViewProps } from '../board/kind_registry';
 import { CloudPhoto } from '../ui/cloud_photo';
 import { CARD_MEALS, intakeLine, kcalColor, recs, todayKcal, todayPhotos } from './food_rules';
+import { Icon } from '../ui/icon_button';
 import './food.css';
 
 // The food card of the board: today's calories against the daily target (green up to it, red
@@ -11,9 +12,7 @@ import './food.css';
 // their own: a tap anywhere opens the food page.
 
 const icon = (name: string): ReactNode => (
-  <span className="material-icons qhb-eat-tile-icon" aria-hidden="true">
-    {name}
-  </span>
+  <Icon name={name} className="material-icons qhb-eat-tile-icon" />
 );
 
 const TILE_VIEWS = {

@@ -6,6 +6,7 @@ import { IntakeLine, IntakeSummary, type IntakeKind } from '../drink/intake_summ
 import type { Rec } from '../drink/drink_rules';
 import { CloudPhoto } from '../ui/cloud_photo';
 import { heatMonthCells } from '../ui/heat_grid';
+import { Icon } from '../ui/icon_button';
 import '../drink/intake_summary.css';
 
 // The summary page's 记录饮食 card, the water card's twin: calories per day against the target
@@ -15,9 +16,7 @@ import '../drink/intake_summary.css';
 const YEAR_LINE = 0xff81c784;
 
 const glyph = (name: string): ReactNode => (
-  <span className="material-icons qhb-intake-photo-glyph" aria-hidden="true">
-    {name}
-  </span>
+  <Icon name={name} className="material-icons qhb-intake-photo-glyph" />
 );
 const SLOT_VIEWS = { empty: glyph('add'), waiting: glyph('image'), failed: glyph('image') };
 const MINI_VIEWS = { empty: null, waiting: null, failed: null };

@@ -8,6 +8,7 @@ import type { GoalPageState } from './goal_page_state';
 import { archiveListHeight, categoryListHeight, deleteCategory, renameCategory } from './goal_page_rules';
 import { readGoal } from './goal_rules';
 import { HabitLinkIcon } from './goal_widgets';
+import { Icon } from '../ui/icon_button';
 import './goal_page.css';
 
 // The goal page's two sheets of its card's settings and history: the finished goals, which can be
@@ -78,9 +79,7 @@ function ArchiveSheet({ page }: { page: GoalPageState }): ReactNode {
               <SwipeDeleteRow key={i} actionWidth="50%" deleteMessage={'确定彻底删除「' + name + '」吗？删除后不可恢复'} onDelete={() => remove(goal)}>
                 <button type="button" className="qhb-goal-archive-row" onClick={() => void showArchiveDetailDialog(goal)}>
                   <span>{name}</span>
-                  <span className="material-icons" aria-hidden="true">
-                    chevron_right
-                  </span>
+                  <Icon name="chevron_right" />
                 </button>
               </SwipeDeleteRow>
             );

@@ -28,6 +28,7 @@ import { allCategories, truncateName } from './goal_page_rules';
 import { readGoal } from './goal_rules';
 import { createGoal, showCreatedTip, showEditWeightDialog, showWeightDialog } from './goal_weights';
 import { EyeButton, HabitLinkIcon } from './goal_widgets';
+import { IconButton } from '../ui/icon_button';
 import './goal_editor.css';
 
 // The add and edit sheets of a goal: name, dates, category, linked habits and focus categories,
@@ -77,11 +78,7 @@ function Chip(props: { children: ReactNode; onRemove: () => void; onClick?: () =
       <button type="button" className="qhb-goal-link-chip-body" onClick={props.onClick} aria-label={props.onClick ? props.label : undefined}>
         {props.children}
       </button>
-      <button type="button" className="qhb-goal-link-chip-close" aria-label={'取消关联 ' + props.label} onClick={props.onRemove}>
-        <span className="material-icons" aria-hidden="true">
-          close
-        </span>
-      </button>
+      <IconButton className="qhb-goal-link-chip-close" aria-label={'取消关联 ' + props.label} onClick={props.onRemove} icon="close" />
     </span>
   );
 }

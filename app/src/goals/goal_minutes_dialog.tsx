@@ -3,6 +3,7 @@ import { useFocusOnPresent } from '../ui/focus_on_present';
 import { AppTheme, colorCss } from '../app_theme';
 import { CancelButton, DialogFrame, FilledButton, presentDialog } from '../ui/action_dialogs';
 import { truncateName, wholeNumberIn } from './goal_page_rules';
+import { IconButton } from '../ui/icon_button';
 
 // The editor's dialogs for a linked focus category's daily minutes: steps of 5 with minus and
 // plus, and the value typed when it is tapped.
@@ -64,20 +65,12 @@ function TargetMinutes(props: { category: string; value: number; close: (v?: num
       title={truncateName(props.category) + ' · 专注时长'}
       contentView={
         <div className="qhb-goal-minutes-row">
-          <button type="button" aria-label="减少5分钟" style={{ color: theme }} onClick={() => setValue((v) => stepMinutes(v, -5))}>
-            <span className="material-icons" aria-hidden="true">
-              remove_circle_outline
-            </span>
-          </button>
+          <IconButton aria-label="减少5分钟" style={{ color: theme }} onClick={() => setValue((v) => stepMinutes(v, -5))} icon="remove_circle_outline" />
           <button type="button" className="qhb-goal-minutes-value" aria-label="输入分钟数" onClick={() => void type()}>
             <b>{value}</b>
           </button>
           <span> 分钟</span>
-          <button type="button" aria-label="增加5分钟" style={{ color: theme }} onClick={() => setValue((v) => stepMinutes(v, 5))}>
-            <span className="material-icons" aria-hidden="true">
-              add_circle_outline
-            </span>
-          </button>
+          <IconButton aria-label="增加5分钟" style={{ color: theme }} onClick={() => setValue((v) => stepMinutes(v, 5))} icon="add_circle_outline" />
         </div>
       }
       buttons={

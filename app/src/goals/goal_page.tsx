@@ -28,6 +28,7 @@ import { goalPagePass, isLinkedGoal, readGoal } from './goal_rules';
 import { newShareState, type GoalPageState } from './goal_page_state';
 import { loadShareTitle, showGoalShareImageDialog } from './goal_share_image';
 import { GoalTile, linkMinutes, type GoalTileActions } from './goal_tile';
+import { Icon } from '../ui/icon_button';
 import './goal_page.css';
 
 // The goal page: the card's active goals by category, where goals are ticked by hand, hidden from
@@ -241,9 +242,7 @@ export function DetailGoalPage({ card }: { card: CardMap }): ReactNode {
           <IonTitle>我的目标</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="管理分类" onClick={() => void showSettingsDialog(page)}>
-              <span className="material-icons" aria-hidden="true" style={{ color: theme, fontSize: 22 }}>
-                settings
-              </span>
+              <Icon name="settings" style={{ color: theme, fontSize: 22 }} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -269,14 +268,10 @@ export function DetailGoalPage({ card }: { card: CardMap }): ReactNode {
           )}
           <div className="qhb-goal-page-icons">
             <button type="button" aria-label="已完成目标" onClick={() => void showArchiveDialog(page)}>
-              <span className="material-icons-outlined" aria-hidden="true" style={{ color: theme }}>
-                inventory_2
-              </span>
+              <Icon name="inventory_2" className="material-icons-outlined" style={{ color: theme }} />
             </button>
             <button type="button" aria-label="分享图片" onClick={() => void showGoalShareImageDialog(page)}>
-              <span className="material-icons-outlined" aria-hidden="true" style={{ color: theme }}>
-                image
-              </span>
+              <Icon name="image" className="material-icons-outlined" style={{ color: theme }} />
             </button>
             <button
               ref={tipIcon}

@@ -13,6 +13,7 @@ import { usePicture } from '../ui/use_picture';
 import type { GoalPageState } from './goal_page_state';
 import { DEFAULT_SHARE_TITLE, setGoalFailed, shareTitleOf, shownShareGoals, toggleGoalCheck } from './goal_page_rules';
 import { readGoal } from './goal_rules';
+import { Icon } from '../ui/icon_button';
 import './goal_share_image.css';
 
 // The picture of my goals to share: a checklist of the goals the card shows under an editable
@@ -270,14 +271,10 @@ function ShareDialog({ page, close }: { page: GoalPageState; close: () => void }
             redraw();
           }}
         >
-          <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
-            {editing ? 'check' : 'edit'}
-          </span>
+          <Icon name={editing ? 'check' : 'edit'} style={{ color: theme }} />
         </button>
         <button type="button" aria-label="关闭" onClick={close}>
-          <span className="material-icons" aria-hidden="true" style={{ color: '#9e9e9e' }}>
-            close
-          </span>
+          <Icon name="close" style={{ color: '#9e9e9e' }} />
         </button>
       </div>
       <div className="qhb-share-frame">
@@ -291,9 +288,7 @@ function ShareDialog({ page, close }: { page: GoalPageState; close: () => void }
           style={editing ? undefined : { color: theme, borderColor: theme }}
           onClick={() => void saveGoalShareImage()}
         >
-          <span className="material-icons" aria-hidden="true">
-            download
-          </span>
+          <Icon name="download" />
           保存图片
         </button>
         <button
@@ -303,9 +298,7 @@ function ShareDialog({ page, close }: { page: GoalPageState; close: () => void }
           style={editing ? undefined : { background: theme }}
           onClick={() => void shareGoalImage()}
         >
-          <span className="material-icons" aria-hidden="true">
-            share
-          </span>
+          <Icon name="share" />
           分享
         </button>
       </div>

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { Icon } from '../ui/icon_button';
 
 // Small views the goal page, its sheets and dialogs share.
 
@@ -44,9 +45,7 @@ export function EyeButton({ on, color, onToggle, label }: { on: boolean; color: 
         onToggle();
       }}
     >
-      <span className="material-icons" aria-hidden="true" style={{ color: on ? color : '#9e9e9e' }}>
-        {on ? 'visibility' : 'visibility_off'}
-      </span>
+      <Icon name={on ? 'visibility' : 'visibility_off'} style={{ color: on ? color : '#9e9e9e' }} />
     </button>
   );
 }

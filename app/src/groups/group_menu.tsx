@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentDialog } from '../ui/action_dialogs';
 import { MascotPicture } from './mascot';
+import { Icon } from '../ui/icon_button';
 
 export type GroupMenuChoice = 'join' | 'create';
 
@@ -23,18 +24,14 @@ function MenuOption(props: {
       onClick={props.onTap}
     >
       <span className="qhb-group-menu-icon" style={{ background: colorCss(theme, 0.12), color: colorCss(theme) }}>
-        <span className="material-icons" aria-hidden="true">
-          {props.icon}
-        </span>
+        <Icon name={props.icon} />
       </span>
       <span className="qhb-group-menu-texts">
         <span className="qhb-group-menu-title">{props.title}</span>
         {props.lineIcons ? (
           lines.map((l, i) => (
             <span key={i} className="qhb-group-menu-sub">
-              <span className="material-icons" aria-hidden="true">
-                {props.lineIcons![i] ?? props.lineIcons![0]}
-              </span>
+              <Icon name={props.lineIcons![i] ?? props.lineIcons![0]} />
               {l}
             </span>
           ))
@@ -42,9 +39,7 @@ function MenuOption(props: {
           <span className="qhb-group-menu-sub qhb-group-menu-sub-one">{props.subtitle}</span>
         )}
       </span>
-      <span className="material-icons qhb-group-menu-chevron" aria-hidden="true">
-        chevron_right
-      </span>
+      <Icon name="chevron_right" className="material-icons qhb-group-menu-chevron" />
     </button>
   );
 }

@@ -26,6 +26,7 @@ import {
   type SeatRow,
 } from './seat_rules';
 import { goToTimerPage, showNoTimerCardDialog } from './timer_handoff';
+import { Icon } from '../ui/icon_button';
 import './groups.css';
 
 const ORANGE = 0xffff9800;
@@ -367,9 +368,7 @@ export function CommunityPrivateGroupDetailPage({ group }: { group: GroupMap }):
         <div className="qhb-room-heading">
           <span>嗡宝自习室</span>
           <button type="button" className="qhb-room-members" onClick={() => void oneAtATime(pushMembers)}>
-            <span className="material-icons" aria-hidden="true">
-              people
-            </span>
+            <Icon name="people" />
             小组成员
           </button>
         </div>

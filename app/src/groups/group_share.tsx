@@ -5,6 +5,7 @@ import { HeaderButton } from '../ui/community_page_parts';
 import { copyText } from '../platform/clipboard';
 import { readGroup, shareValue, type GroupMap } from './group_rules';
 import { MascotPicture } from './mascot';
+import { Icon } from '../ui/icon_button';
 
 // The group page's two app-bar actions: sharing how to join, and the owner's join approvals.
 
@@ -25,9 +26,7 @@ export async function showShareSheet(group: GroupMap): Promise<void> {
         {g.isPublic ? (
           <>
             把群号发给朋友，对方在民办小组页点{' '}
-            <span className="material-icons" aria-hidden="true">
-              search
-            </span>{' '}
+            <Icon name="search" />{' '}
             搜索群号即可加入
           </>
         ) : (

@@ -4,6 +4,7 @@ import { CancelButton, FilledButton, presentDialog } from '../ui/action_dialogs'
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { matchesSearch, readGroup, searchRowStatus, type GroupMap } from './group_rules';
 import { MascotPicture } from './mascot';
+import { Icon } from '../ui/icon_button';
 
 // The ways in: the join sheet for a private group's code, the public search, and the
 // confirmation of a join from the search.
@@ -16,9 +17,7 @@ function JoinByCodeSheet({ close }: { close: (code?: string) => void }): ReactNo
       <h2 className="qhb-create-title">加入小组</h2>
       <div className="qhb-join-hint">
         公开小组请点击
-        <span className="material-icons" aria-hidden="true">
-          search
-        </span>
+        <Icon name="search" />
         搜索
       </div>
       <input
@@ -89,9 +88,7 @@ function SearchSheet(props: { lists: () => { publicGroups: GroupMap[]; myGroups:
         </span>
       </div>
       <div className="qhb-search-field">
-        <span className="material-icons" aria-hidden="true">
-          search
-        </span>
+        <Icon name="search" />
         <input placeholder="搜索小组名称或编号" aria-label="搜索小组名称或编号" value={keyword} onChange={(e) => setKeyword(e.target.value)} />
       </div>
       <div className="qhb-search-chips" role="group" aria-label="小组分类">

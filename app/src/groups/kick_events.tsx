@@ -4,6 +4,7 @@ import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { presentDialog } from '../ui/action_dialogs';
 import { showBarMessage } from '../ui/bar_message';
 import { kickEventDate, kickEventLine, withoutException } from './group_rules';
+import { Icon } from '../ui/icon_button';
 
 /** "踢出公告": the group's log of members who left, newest first; the owner may clear it. */
 export async function showKickEventsDialog(groupId: string, events: readonly Record<string, unknown>[], isOwner: boolean): Promise<void> {
@@ -22,9 +23,7 @@ export async function showKickEventsDialog(groupId: string, events: readonly Rec
       return (
         <div className="qhb-kick-dialog" role="dialog" aria-modal="true" aria-label="踢出公告">
           <div className="qhb-kick-head">
-            <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
-              campaign
-            </span>
+            <Icon name="campaign" style={{ color: theme }} />
             <span className="qhb-kick-title">踢出公告</span>
             {isOwner && events.length > 0 && (
               <button type="button" className="qhb-kick-clear" onClick={() => void clear()}>
@@ -38,9 +37,7 @@ export async function showKickEventsDialog(groupId: string, events: readonly Rec
             <div className="qhb-kick-list">
               {events.map((e, i) => (
                 <div key={i} className="qhb-kick-event">
-                  <span className="material-icons" aria-hidden="true" style={{ color: '#FFA726' }}>
-                    exit_to_app
-                  </span>
+                  <Icon name="exit_to_app" style={{ color: '#FFA726' }} />
                   <div className="qhb-kick-texts">
                     <div className="qhb-kick-line">{kickEventLine(e)}</div>
                     <div className="qhb-kick-date">{kickEventDate(e.created_at)}</div>

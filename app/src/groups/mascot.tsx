@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
+import { Icon } from '../ui/icon_button';
 
 export const BEE_INFORM = 'assets/images/wengbao/bee_inform.png';
 
@@ -8,9 +9,7 @@ export function MascotPicture({ src = BEE_INFORM, size, fallbackIcon }: { src?: 
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <span className="material-icons" aria-hidden="true" style={{ fontSize: size, width: size, color: colorCss(AppTheme.currentColor) }}>
-        {fallbackIcon}
-      </span>
+      <Icon name={fallbackIcon} style={{ fontSize: size, width: size, color: colorCss(AppTheme.currentColor) }} />
     );
   }
   return <img src={src} alt="" width={size} height={size} style={{ objectFit: 'contain', flex: 'none' }} onError={() => setFailed(true)} />;

@@ -4,6 +4,7 @@ import { presentDialog } from '../ui/action_dialogs';
 import { AvatarPicture } from '../ui/avatar_picture';
 import { categoryColor, categoryName, maskName, ringSegments, wholeOr, type RingSegment } from './group_rules';
 import type { SeatOccupant } from './seat_rules';
+import { IconButton } from '../ui/icon_button';
 
 const GREY_200 = '#EEEEEE';
 
@@ -61,11 +62,7 @@ export function showMemberInfo(occupant: SeatOccupant, categories: Record<string
   const big = Math.round((typeof window === 'undefined' ? 390 : window.innerWidth) * 0.36);
   void presentDialog<void>((close) => (
     <div className="qhb-member-info" role="dialog" aria-modal="true" aria-label={name}>
-      <button type="button" className="qhb-member-close" aria-label="关闭" onClick={() => close()}>
-        <span className="material-icons" aria-hidden="true">
-          close
-        </span>
-      </button>
+      <IconButton className="qhb-member-close" aria-label="关闭" onClick={() => close()} icon="close" />
       <div className="qhb-member-top">
         <AvatarPicture url={occupant.avatar_url} size={44} iconSize={26} />
         <span className="qhb-member-name">{name}</span>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { GroupTitleRow } from './group_card';
 import { readGroup, type GroupMap } from './group_rules';
+import { Icon } from '../ui/icon_button';
 
 /**
  * The group card at the top of a group's page: its first row folds and unfolds it; unfolded it
@@ -24,9 +25,7 @@ export function RoomGroupCard(props: {
           group={props.group}
           showApproval={false}
           end={
-            <span className="material-icons qhb-room-card-arrow" aria-hidden="true">
-              {props.expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
-            </span>
+            <Icon name={props.expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} className="material-icons qhb-room-card-arrow" />
           }
         />
       </button>
@@ -39,9 +38,7 @@ export function RoomGroupCard(props: {
           {g.description !== '' && <div className="qhb-room-description">{g.description}</div>}
           <div className="qhb-room-kick">{g.kickOutDays + '天不活跃自动踢出'}</div>
           <button type="button" className="qhb-room-switch" role="switch" aria-checked={on} onClick={props.onToggleShowDetail}>
-            <span className="material-icons" aria-hidden="true" style={{ color: on ? colorCss(theme) : '#9e9e9e' }}>
-              {on ? 'visibility' : 'visibility_off'}
-            </span>
+            <Icon name={on ? 'visibility' : 'visibility_off'} style={{ color: on ? colorCss(theme) : '#9e9e9e' }} />
             <span className="qhb-room-switch-texts">
               <span className="qhb-room-switch-title" style={{ color: on ? colorCss(theme) : '#212121' }}>
                 {on ? '专注明细：已公开' : '专注明细：仅显示总时长'}

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { lockBannerLine, seatOccupant, type SeatRow } from './seat_rules';
+import { Icon } from '../ui/icon_button';
 
 const DESK = 'assets/images/icon/desk.png';
 const BEE = 'assets/images/wengbao/bee_study.png';
@@ -9,9 +10,7 @@ function SeatPicture({ src, fallback, color }: { src: string; fallback: string; 
   const [failed, setFailed] = useState(false);
   if (failed) {
     return (
-      <span className="material-icons qhb-seat-fallback" aria-hidden="true" style={{ color }}>
-        {fallback}
-      </span>
+      <Icon name={fallback} className="material-icons qhb-seat-fallback" style={{ color }} />
     );
   }
   return <img className="qhb-seat-picture" src={src} alt="" onError={() => setFailed(true)} />;
@@ -58,9 +57,7 @@ export function LockBanner(props: { seat: number; seconds: number; onLeave: () =
   return (
     <div className="qhb-lock-banner" role="status" style={{ background: colorCss(theme, 0.12) }}>
       <div className="qhb-lock-top">
-        <span className="material-icons" aria-hidden="true" style={{ color: colorCss(theme) }}>
-          event_seat
-        </span>
+        <Icon name="event_seat" style={{ color: colorCss(theme) }} />
         <div className="qhb-lock-lines">
           <div className="qhb-lock-seat">{'你已占座 ' + (props.seat + 1) + ' 号桌'}</div>
           <div className="qhb-lock-left">{lockBannerLine(props.seconds)}</div>

@@ -26,6 +26,7 @@ import {
 import { HabitIconImage } from './habit_icon';
 import { HABIT_COLORS } from './habit_icons';
 import { textOf, WEEKDAY_NAMES, type Rec } from './habit_rules';
+import { IconButton } from '../ui/icon_button';
 import '../ui/name_field.css';
 import './habit_editor.css';
 
@@ -216,19 +217,11 @@ function EditorSheet(props: { host: HabitPageHost; habit?: Rec; close: () => voi
       {valueShown && (
         <div className="qhb-habit-editor-value">
           <span className="qhb-habit-editor-label">数值：</span>
-          <button type="button" className="qhb-habit-editor-step" aria-label="减少" onClick={() => set({ value: stepValue(d.value, -1) })}>
-            <span className="material-icons" aria-hidden="true">
-              remove
-            </span>
-          </button>
+          <IconButton className="qhb-habit-editor-step" aria-label="减少" onClick={() => set({ value: stepValue(d.value, -1) })} icon="remove" />
           <span className="qhb-habit-editor-number" aria-label="数值">
             {d.value}
           </span>
-          <button type="button" className="qhb-habit-editor-step" aria-label="增加" style={{ color: theme }} onClick={() => set({ value: stepValue(d.value, 1) })}>
-            <span className="material-icons" aria-hidden="true">
-              add
-            </span>
-          </button>
+          <IconButton className="qhb-habit-editor-step" aria-label="增加" style={{ color: theme }} onClick={() => set({ value: stepValue(d.value, 1) })} icon="add" />
         </div>
       )}
       <div className="qhb-habit-editor-label">打卡提醒：</div>

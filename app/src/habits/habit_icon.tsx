@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { colorCss } from '../app_theme';
 import { habitColor, textOf, type HabitDayFigures, type Rec } from './habit_rules';
+import { Icon } from '../ui/icon_button';
 
 // A habit's picture and its disc. The picture is an app asset by path or a network address
 // ("http…"), fitted into a circle; a picture that cannot be loaded shows a grey glyph instead,
@@ -19,9 +20,7 @@ export function HabitIconImage({ icon, size }: { icon: string; size: number }): 
   if (icon === '' || failed === icon) {
     return (
       <span className="qhb-habit-image qhb-habit-image-failed" style={box} data-failed="true">
-        <span className="material-icons" aria-hidden="true" style={{ fontSize: size / 2, color: colorCss(FAILED_GLYPH) }}>
-          image
-        </span>
+        <Icon name="image" style={{ fontSize: size / 2, color: colorCss(FAILED_GLYPH) }} />
       </span>
     );
   }
@@ -38,13 +37,9 @@ export function HabitStateIcon({ habit, size, state }: { habit: Rec; size: numbe
   return (
     <span className="qhb-habit-disc" style={{ width: size, height: size, background: colorCss(fill) }}>
       {state === 'done' ? (
-        <span className="material-icons" aria-hidden="true" style={{ fontSize: size / 2, color: colorCss(DONE_MARK) }}>
-          check
-        </span>
+        <Icon name="check" style={{ fontSize: size / 2, color: colorCss(DONE_MARK) }} />
       ) : state === 'abandoned' ? (
-        <span className="material-icons" aria-hidden="true" style={{ fontSize: size * 0.45, color: colorCss(ABANDONED_MARK) }}>
-          close
-        </span>
+        <Icon name="close" style={{ fontSize: size * 0.45, color: colorCss(ABANDONED_MARK) }} />
       ) : (
         <HabitIconImage icon={textOf(habit.icon)} size={size * 0.7} />
       )}

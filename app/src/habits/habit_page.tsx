@@ -26,6 +26,7 @@ import {
 import { getFrequencyText, habitColor, habitsOf, streakDays, textList, textOf, type Rec } from './habit_rules';
 import type { HabitPageHost, HabitPageState } from './habit_page_host';
 import { showHabitSettingsSheet } from './habit_settings_sheet';
+import { IconButton } from '../ui/icon_button';
 import './habits.css';
 import './habit_page.css';
 
@@ -203,17 +204,9 @@ export function DetailHabitPage({ card }: { card: CardMap }): ReactNode {
   return (
     <div className="qhb-habit-page">
       <header className="qhb-habit-page-bar">
-        <button type="button" className="qhb-habit-page-back" aria-label="返回" onClick={back}>
-          <span className="material-icons" aria-hidden="true">
-            arrow_back
-          </span>
-        </button>
+        <IconButton className="qhb-habit-page-back" aria-label="返回" onClick={back} icon="arrow_back" />
         <h1 className="qhb-habit-page-title">习惯打卡</h1>
-        <button type="button" className="qhb-habit-page-gear" aria-label="设置" style={{ background: theme }} onClick={() => void showHabitSettingsSheet(host)}>
-          <span className="material-icons" aria-hidden="true">
-            settings
-          </span>
-        </button>
+        <IconButton className="qhb-habit-page-gear" aria-label="设置" style={{ background: theme }} onClick={() => void showHabitSettingsSheet(host)} icon="settings" />
       </header>
       <div className="qhb-habit-page-scroll">
         {s.habits.length > 0 ? (

@@ -11,6 +11,7 @@ import { ThemeChip } from '../ui/theme_chip';
 import type { HabitPageHost } from './habit_page_host';
 import { defaultSlotOf, lockedHabitsInSlot, slotDeletion, slotLockedMessage, slotNameAccepted, writeSlots } from './habit_page_rules';
 import { moveItem } from '../board/board_rules';
+import { Icon } from '../ui/icon_button';
 
 // The habit page's settings: how the board's card looks (written when the sheet closes, however
 // it closes) and the time slots (each change saved at once).
@@ -100,9 +101,7 @@ function SettingsSheet({ host, look }: { host: HabitPageHost; look: Look }): Rea
       <div className="qhb-habit-settings-head">
         <span className="qhb-habit-settings-heading">管理情境</span>
         <button type="button" className="qhb-habit-settings-add" aria-label="添加情境" onClick={() => void add()}>
-          <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
-            add_circle
-          </span>
+          <Icon name="add_circle" style={{ color: theme }} />
         </button>
       </div>
       <div className="qhb-habit-slot-box" style={{ height: boxHeight }} ref={reorder.containerRef} data-dragging={reorder.dragging || undefined}>

@@ -4,6 +4,7 @@ import { showDeleteConfirmDialog } from '../ui/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { useFocusOnPresent } from '../ui/focus_on_present';
 import { ThemeChip } from '../ui/theme_chip';
+import { Icon } from '../ui/icon_button';
 import '../ui/detail_page.css';
 import { COLOR_KEYS, colorDot, draftOf, titleOf, type MemoDraft, type Rec } from './memo_rules';
 import './memos.css';
@@ -66,9 +67,7 @@ function MemoSheet(props: { stored?: Rec; categories: readonly string[]; content
             onClick={() => set({ color: key })}
           >
             {d.color === key && (
-              <span className="material-icons" aria-hidden="true">
-                check
-              </span>
+              <Icon name="check" />
             )}
           </button>
         ))}

@@ -7,6 +7,7 @@ import { showBarMessage } from '../ui/bar_message';
 import { DetailBar } from '../ui/detail_page';
 import { usePageShown } from '../ui/use_page_shown';
 import { _launchEmail, _launchUrl, contactEntries, type OpenerDeps } from './about_rules';
+import { Icon } from '../ui/icon_button';
 import './mine.css';
 
 // The ways to reach us: the e-mail and three profiles, each opened outside the app.
@@ -40,9 +41,7 @@ export function MineAboutContactPage(): ReactNode {
               <b>{e.title}</b>
               <span>{e.text}</span>
             </span>
-            <span className="material-icons qhb-mine-arrow" aria-hidden="true">
-              arrow_forward_ios
-            </span>
+            <Icon name="arrow_forward_ios" className="material-icons qhb-mine-arrow" />
           </button>
         ))}
         <div className="qhb-contact-foot">

@@ -12,6 +12,7 @@ import { DetailBar } from '../ui/detail_page';
 import { FitText } from '../ui/fit_text';
 import { usePageShown } from '../ui/use_page_shown';
 import { updateDecision } from './about_rules';
+import { Icon } from '../ui/icon_button';
 import './mine.css';
 
 // The about page: the app, its version and the update check, the documents, the contact page
@@ -41,9 +42,7 @@ function showUpdateDialog(options: { icon: string; iconColor: string; title: str
   void presentDialog<boolean>(
     (close) => (
       <div className="qhb-dialog-frame qhb-update-dialog" role="dialog" aria-modal="true" aria-label={options.title}>
-        <span className="material-icons" aria-hidden="true" style={{ fontSize: 56, color: options.iconColor }}>
-          {options.icon}
-        </span>
+        <Icon name={options.icon} style={{ fontSize: 56, color: options.iconColor }} />
         <div className="qhb-dialog-title">{options.title}</div>
         <FitText className="qhb-update-message">{options.message}</FitText>
         {options.changes && options.changes.length > 0 && (
@@ -68,13 +67,9 @@ function showUpdateDialog(options: { icon: string; iconColor: string; title: str
 function ListItem(props: { icon: string; label: string; onTap: () => void }): ReactNode {
   return (
     <button type="button" className="qhb-mine-menu-item" onClick={props.onTap}>
-      <span className="material-icons" aria-hidden="true" style={{ color: colorCss(AppTheme.currentColor) }}>
-        {props.icon}
-      </span>
+      <Icon name={props.icon} style={{ color: colorCss(AppTheme.currentColor) }} />
       <span className="qhb-mine-menu-label">{props.label}</span>
-      <span className="material-icons qhb-mine-arrow" aria-hidden="true">
-        arrow_forward_ios
-      </span>
+      <Icon name="arrow_forward_ios" className="material-icons qhb-mine-arrow" />
     </button>
   );
 }

@@ -7,6 +7,7 @@ import { cloudSettings } from '../cloud/cloud_settings';
 import { openExternalUrl } from '../platform/url_opener';
 import { showBarMessage } from '../ui/bar_message';
 import { usePageShown } from '../ui/use_page_shown';
+import { Icon } from '../ui/icon_button';
 
 /**
  * A document of the web host, opened in the external browser; this page only says so and can
@@ -47,9 +48,7 @@ export function MineAboutWebPage(props: {
       </IonHeader>
       <IonContent fullscreen style={{ '--background': background }}>
         <div className="qhb-about-web">
-          <span className="material-icons" aria-hidden="true" style={{ fontSize: 72, color: '#BDBDBD' }}>
-            language
-          </span>
+          <Icon name="language" style={{ fontSize: 72, color: '#BDBDBD' }} />
           <p style={{ whiteSpace: 'pre-line', color: '#9E9E9E', textAlign: 'center' }}>{props.text}</p>
           <IonButton fill="clear" style={{ '--color': theme }} onClick={() => void open()}>
             重新打开

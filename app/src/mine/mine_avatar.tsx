@@ -4,6 +4,7 @@ import { isNative } from '../platform/native';
 import { localPhotoSrc } from '../platform/photo';
 import { AvatarPicture } from '../ui/avatar_picture';
 import { avatarKind } from './mine_rules';
+import { Icon } from '../ui/icon_button';
 
 /**
  * The user's avatar in a circle: a person icon without one; a web address through
@@ -24,9 +25,7 @@ export function MineAvatar(props: { avatar: string; size: number; background: st
   }
   return (
     <span className="qhb-avatar" style={box} data-avatar="icon">
-      <span className="material-icons" aria-hidden="true" style={{ fontSize: Math.round(props.size * 0.6), color: colorCss(AppTheme.currentColor) }}>
-        person
-      </span>
+      <Icon name="person" style={{ fontSize: Math.round(props.size * 0.6), color: colorCss(AppTheme.currentColor) }} />
     </span>
   );
 }

@@ -8,6 +8,7 @@ import { Preferences } from '../platform/preferences';
 import { showBusy, showChoiceDialog, showOutcome } from './mine_dialogs';
 import type { ProfilePageView } from './mine_profile_editors';
 import { avatarAddressOf } from './mine_rules';
+import { Icon } from '../ui/icon_button';
 
 // A new avatar: one photo, upright and shrunk to 500 on its longer side, sent to the cloud; the
 // store keeps the new address only when the profile write succeeded too.
@@ -27,13 +28,9 @@ export async function _pickAvatar(page: ProfilePageView): Promise<void> {
         close(true);
       }}
     >
-      <span className="material-icons" aria-hidden="true" style={{ color: theme, fontSize: 22 }}>
-        {icon}
-      </span>
+      <Icon name={icon} style={{ color: theme, fontSize: 22 }} />
       <span className="qhb-data-option-label">{label}</span>
-      <span className="material-icons qhb-mine-arrow" aria-hidden="true">
-        arrow_forward_ios
-      </span>
+      <Icon name="arrow_forward_ios" className="material-icons qhb-mine-arrow" />
     </button>
   );
   await showChoiceDialog({

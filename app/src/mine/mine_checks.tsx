@@ -8,6 +8,7 @@ import { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { presentDialog } from '../ui/action_dialogs';
 import { copyUserRecord, hasTodayAward } from './mine_rules';
+import { Icon } from '../ui/icon_button';
 import './mine.css';
 
 // What the mine tab does for the whole app: the profile and counters copied from the cloud user
@@ -57,9 +58,7 @@ function ThankPicture(): ReactNode {
   const [failed, setFailed] = useReducer(() => true, false);
   if (failed) {
     return (
-      <span className="material-icons" aria-hidden="true" style={{ fontSize: 80, color: colorCss(AppTheme.currentColor) }}>
-        sentiment_satisfied_alt
-      </span>
+      <Icon name="sentiment_satisfied_alt" style={{ fontSize: 80, color: colorCss(AppTheme.currentColor) }} />
     );
   }
   return <img src="assets/images/wengbao/bee_flower.png" alt="" width={110} height={110} onError={setFailed} />;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { DialogFrame, MaterialIcon, presentDialog, showResultDialog } from '../ui/action_dialogs';
+import { Icon } from '../ui/icon_button';
 import './mine.css';
 
 // The dialogs of the data page: its information dialog, the reset's confirmation, the group
@@ -84,13 +85,9 @@ export function showOptionDialog<T extends string>(title: string, subtitle: stri
       {subtitle !== null && <div className="qhb-data-file-name">{subtitle}</div>}
       {options.map((o) => (
         <button key={o.value} type="button" className="qhb-data-option" onClick={() => close(o.value)}>
-          <span className="material-icons" aria-hidden="true" style={{ color: o.color, fontSize: 22 }}>
-            {o.icon}
-          </span>
+          <Icon name={o.icon} style={{ color: o.color, fontSize: 22 }} />
           <span className="qhb-data-option-label">{o.label}</span>
-          <span className="material-icons qhb-mine-arrow" aria-hidden="true">
-            arrow_forward_ios
-          </span>
+          <Icon name="arrow_forward_ios" className="material-icons qhb-mine-arrow" />
         </button>
       ))}
       <TextButton label="取消" onClick={() => close()} />

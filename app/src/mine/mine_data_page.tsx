@@ -13,6 +13,7 @@ import { DetailBar } from '../ui/detail_page';
 import { backupStamps, hasRunningChallenge, resetStoreForRestart, shownError } from './data_rules';
 import { backupFileName, buildBackupJson, restoreFromJson } from './local_backup';
 import { showClearConfirm, showGroupOwnerDialog, showInfoDialog, showOptionDialog } from './mine_data_dialogs';
+import { Icon } from '../ui/icon_button';
 import './mine.css';
 
 // The data page: a backup to the cloud now, the local backup file, and the reset of all records.
@@ -25,9 +26,7 @@ function CardTitle(props: { icon: string; color: number; title: string; subtitle
   return (
     <div className="qhb-data-card-title">
       <span className="qhb-data-card-icon" style={{ background: colorCss(props.color, 0.1), color: colorCss(props.color) }}>
-        <span className="material-icons" aria-hidden="true">
-          {props.icon}
-        </span>
+        <Icon name={props.icon} />
       </span>
       <span className="qhb-data-card-texts">
         <b>{props.title}</b>
@@ -199,9 +198,7 @@ export function MineDataPage(): ReactNode {
         <section className="qhb-data-card" aria-label="云端备份（自动）">
           <CardTitle icon="cloud_upload" color={AppTheme.currentColor} title="云端备份（自动）" subtitle="嗡宝时刻守护你的数据" />
           <div className="qhb-data-last">
-            <span className="material-icons" aria-hidden="true">
-              history
-            </span>
+            <Icon name="history" />
             <span className="qhb-data-last-text">上次备份：{lastBackup}</span>
           </div>
           <button

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentDialog, showProgressDialog, showResultDialog, type ProgressDialog } from '../ui/action_dialogs';
+import { IconButton } from '../ui/icon_button';
 import '../ui/dialog_round_icon.css';
 import './mine.css';
 
@@ -27,11 +28,7 @@ export function showChoiceDialog(options: ChoiceDialogOptions): Promise<boolean 
   return presentDialog<boolean>(
     (close) => (
       <div className="qhb-dialog-frame qhb-choice-dialog" role="dialog" aria-modal="true" aria-label={options.title}>
-        <button type="button" className="qhb-round-icon-button qhb-choice-close" aria-label="关闭" onClick={() => close(false)}>
-          <span className="material-icons" aria-hidden="true">
-            close
-          </span>
-        </button>
+        <IconButton className="qhb-round-icon-button qhb-choice-close" aria-label="关闭" onClick={() => close(false)} icon="close" />
         <div className="qhb-dialog-title">{options.title}</div>
         {options.text !== undefined && <div className="qhb-choice-text">{options.text}</div>}
         {options.body?.(close)}

@@ -3,6 +3,7 @@ import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { DetailBar } from '../ui/detail_page';
 import { FitText } from '../ui/fit_text';
+import { Icon } from '../ui/icon_button';
 import './mine.css';
 
 // The help page: the flower rules and which screens each card kind has. Fixed text, kept by hand.
@@ -80,9 +81,7 @@ export function MineHelpPage(): ReactNode {
                   {flags.map((on, i) => (
                     <td key={i} aria-label={on ? '有' : '无'}>
                       {on ? (
-                        <span className="material-icons" aria-hidden="true" style={{ color: theme, fontSize: 18 }}>
-                          check
-                        </span>
+                        <Icon name="check" style={{ color: theme, fontSize: 18 }} />
                       ) : (
                         <span className="qhb-help-none">—</span>
                       )}

@@ -4,6 +4,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { mineKey, type MinePageHandle } from '../shell/tab_keys';
 import { MineAvatar } from './mine_avatar';
 import { _checkAndShowFlowerThank, _refreshUserInfo } from './mine_checks';
+import { Icon } from '../ui/icon_button';
 import '../ui/setup_flower.css';
 import './mine.css';
 
@@ -127,9 +128,7 @@ export function MinePage(): ReactNode {
         <span className="qhb-mine-counter-label">
           {label}
           {onTap && (
-            <span className="material-icons qhb-mine-counter-arrow" aria-hidden="true">
-              arrow_forward_ios
-            </span>
+            <Icon name="arrow_forward_ios" className="material-icons qhb-mine-counter-arrow" />
           )}
         </span>
         <span className="qhb-flower-mask qhb-mine-flower" style={{ background: theme, WebkitMaskImage: FLOWER_MASK, maskImage: FLOWER_MASK }} />
@@ -169,9 +168,7 @@ export function MinePage(): ReactNode {
           </span>
           <span className="qhb-mine-signature">{AppData.userSignature}</span>
         </span>
-        <span className="material-icons qhb-mine-arrow" aria-hidden="true">
-          arrow_forward_ios
-        </span>
+        <Icon name="arrow_forward_ios" className="material-icons qhb-mine-arrow" />
       </button>
 
       <section className="qhb-mine-glass qhb-mine-counters" aria-label="小红花">
@@ -188,14 +185,10 @@ export function MinePage(): ReactNode {
             {i > 0 && <div className="qhb-mine-menu-divider" style={{ background: line }} />}
             <button type="button" className="qhb-mine-menu-item" onClick={() => void open(m.load, m.name, rebuild)}>
               <span className="qhb-mine-menu-icon" style={{ background: colorCss(AppTheme.currentColor, 0.12), color: theme }}>
-                <span className="material-icons" aria-hidden="true">
-                  {m.icon}
-                </span>
+                <Icon name={m.icon} />
               </span>
               <span className="qhb-mine-menu-label">{m.label}</span>
-              <span className="material-icons qhb-mine-arrow" aria-hidden="true">
-                arrow_forward_ios
-              </span>
+              <Icon name="arrow_forward_ios" className="material-icons qhb-mine-arrow" />
             </button>
           </div>
         ))}

@@ -6,6 +6,7 @@ import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
 import { presentDialog, showAppTipDialog } from '../ui/action_dialogs';
 import { useFocusAtOnce } from '../ui/dialog_focus';
+import { IconButton, Icon } from '../ui/icon_button';
 import '../ui/dialog_round_icon.css';
 import { showBusy, showChoiceDialog, showOutcome } from './mine_dialogs';
 import { isGenderSet } from './mine_rules';
@@ -58,11 +59,7 @@ function EditDialog(props: EditDialogProps): ReactNode {
   };
   return (
     <div className="qhb-dialog-frame qhb-choice-dialog" role="dialog" aria-modal="true" aria-label={props.title}>
-      <button type="button" className="qhb-round-icon-button qhb-choice-close" aria-label="关闭" onClick={props.close}>
-        <span className="material-icons" aria-hidden="true">
-          close
-        </span>
-      </button>
+      <IconButton className="qhb-round-icon-button qhb-choice-close" aria-label="关闭" onClick={props.close} icon="close" />
       <div className="qhb-dialog-title">{props.title}</div>
       {props.multiline ? (
         <textarea {...common} rows={3} onChange={(e) => setText(e.target.value)} />
@@ -211,9 +208,7 @@ export async function _showGenderPicker(page: ProfilePageView): Promise<void> {
                 }}
               >
                 <span className="qhb-profile-choice-circle" style={{ background: colorCss(color, 0.1), color: colorCss(color) }}>
-                  <span className="material-icons" aria-hidden="true">
-                    {g === '女' ? 'female' : 'male'}
-                  </span>
+                  <Icon name={g === '女' ? 'female' : 'male'} />
                 </span>
                 <b>{g}</b>
               </button>

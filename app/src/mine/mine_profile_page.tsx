@@ -6,6 +6,7 @@ import { confirmSignOut, _showDeleteAccountSheet } from './mine_account_actions'
 import { MineAvatar } from './mine_avatar';
 import { _editSignature, _editUsername, _showGenderPicker, type ProfilePageView } from './mine_profile_editors';
 import { isGenderSet } from './mine_rules';
+import { Icon } from '../ui/icon_button';
 import './mine.css';
 import './mine_profile.css';
 
@@ -20,9 +21,7 @@ function InfoItem(props: { label: string; value: string; onTap: () => void; dang
       </span>
       <span className="qhb-profile-item-value">{props.value}</span>
       {!props.danger && (
-        <span className="material-icons qhb-mine-arrow" aria-hidden="true">
-          arrow_forward_ios
-        </span>
+        <Icon name="arrow_forward_ios" className="material-icons qhb-mine-arrow" />
       )}
     </button>
   );

@@ -7,6 +7,7 @@ import { notifications } from '../platform/notifications';
 import { SoundPreview } from '../platform/sound';
 import { DetailBar } from '../ui/detail_page';
 import { SOUND_SECTIONS, tapSoundOption, type SoundSection } from './sound_options';
+import { Icon } from '../ui/icon_button';
 import './mine.css';
 
 // The sound page: each tap selects, saves without waiting and plays a preview.
@@ -59,9 +60,7 @@ export function MineSoundPage(): ReactNode {
         {SOUND_SECTIONS.map((section) => (
           <section key={section.field} className="qhb-sound-section" aria-label={section.title}>
             <div className="qhb-sound-title">
-              <span className="material-icons" aria-hidden="true" style={{ color: theme, fontSize: 22 }}>
-                {section.icon}
-              </span>
+              <Icon name={section.icon} style={{ color: theme, fontSize: 22 }} />
               <span>{section.title}</span>
             </div>
             <div className="qhb-sound-card" role="radiogroup" aria-label={section.title}>
@@ -77,9 +76,7 @@ export function MineSoundPage(): ReactNode {
                     style={{ borderBottomColor: line }}
                     onClick={() => tap(section, o.value)}
                   >
-                    <span className="material-icons" aria-hidden="true" style={{ fontSize: 20, color: on ? theme : '#BDBDBD' }}>
-                      {on ? 'radio_button_checked' : 'radio_button_unchecked'}
-                    </span>
+                    <Icon name={on ? 'radio_button_checked' : 'radio_button_unchecked'} style={{ fontSize: 20, color: on ? theme : '#BDBDBD' }} />
                     <span className="qhb-sound-label">{o.label}</span>
                   </button>
                 );

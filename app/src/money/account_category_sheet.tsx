@@ -9,6 +9,7 @@ import { addCategory, categoryName, managedList, moveCategory, removeCategories,
 import { NEW_CATEGORY_ICON, OFFERED_ICONS, type AccountWorking } from './account_rules';
 import { CategoryIcon } from './category_icon';
 import { isRec } from './money_text';
+import { IconButton, Icon } from '../ui/icon_button';
 import './money_page.css';
 
 // "管理支出分类" / "管理收入分类": the "默认" group of one kind. Every change acts on the page's
@@ -124,11 +125,7 @@ function CategoryManageSheet(props: CategoryManageOptions): ReactNode {
     <div className="qhb-manage-sheet" role="dialog" aria-modal="true" aria-label={title}>
       <div className="qhb-manage-head">
         <b>{title}</b>
-        <button type="button" className="qhb-icon-button" aria-label={'新增' + kindWord(props.expense) + '分类'} style={{ color: theme }} onClick={() => void add()}>
-          <span className="material-icons" aria-hidden="true">
-            add_circle
-          </span>
-        </button>
+        <IconButton className="qhb-icon-button" aria-label={'新增' + kindWord(props.expense) + '分类'} style={{ color: theme }} onClick={() => void add()} icon="add_circle" />
       </div>
       <div className="qhb-record-divider" style={{ background: theme }} />
       {list.length === 0 ? (
@@ -147,9 +144,7 @@ function CategoryManageSheet(props: CategoryManageOptions): ReactNode {
                         <span>{name}</span>
                       </button>
                       <IonReorder className="qhb-manage-handle" aria-label={'拖动 ' + name}>
-                        <span className="material-icons" aria-hidden="true">
-                          drag_handle
-                        </span>
+                        <Icon name="drag_handle" />
                       </IonReorder>
                     </div>
                 </SwipeDeleteRow>

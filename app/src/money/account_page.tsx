@@ -29,6 +29,7 @@ import { CategoryPie } from './category_pie';
 import { GREEN, LegendRow, RED, TypeChips } from './money_parts';
 import { HistoryControls, MoneyPageHeader } from './money_page_parts';
 import type { Rec } from './money_text';
+import { IconButton } from '../ui/icon_button';
 import '../ui/setup_button.css';
 import './money.css';
 import './money_page.css';
@@ -121,24 +122,9 @@ export function DetailAccountPage({ card }: { card: CardMap }): ReactNode {
       <div className="qhb-money-body" {...fling}>
         <section className="qhb-money-panel">
           <div className="qhb-day-bar">
-            <button type="button" className="qhb-day-step" aria-label="前一天" style={{ color: '#9E9E9E' }} onClick={() => step(-1)}>
-              <span className="material-icons" aria-hidden="true">
-                chevron_left
-              </span>
-            </button>
+            <IconButton className="qhb-day-step" aria-label="前一天" style={{ color: '#9E9E9E' }} onClick={() => step(-1)} icon="chevron_left" />
             <span className="qhb-day-text">{dayBarText(day)}</span>
-            <button
-              type="button"
-              className="qhb-day-step"
-              aria-label="后一天"
-              aria-disabled={forwardRefused}
-              style={{ color: forwardRefused ? '#E0E0E0' : '#9E9E9E' }}
-              onClick={() => step(1)}
-            >
-              <span className="material-icons" aria-hidden="true">
-                chevron_right
-              </span>
-            </button>
+            <IconButton className="qhb-day-step" aria-label="后一天" aria-disabled={forwardRefused} style={{ color: forwardRefused ? '#E0E0E0' : '#9E9E9E' }} onClick={() => step(1)} icon="chevron_right" />
           </div>
           <div className="qhb-day-totals">
             <span style={{ color: TOTAL_RED }}>支出：{money(totals.expense)}</span>
@@ -172,11 +158,7 @@ export function DetailAccountPage({ card }: { card: CardMap }): ReactNode {
           <section className="qhb-money-panel qhb-category-detail" aria-label={detailCategory + ' 明细'}>
             <div className="qhb-category-detail-head">
               <b>{detailCategory} 明细</b>
-              <button type="button" className="qhb-icon-button" aria-label="关闭明细" onClick={() => setDetailCategory('')}>
-                <span className="material-icons" aria-hidden="true">
-                  close
-                </span>
-              </button>
+              <IconButton className="qhb-icon-button" aria-label="关闭明细" onClick={() => setDetailCategory('')} icon="close" />
             </div>
             {details.map((e, i) => (
               <div key={i} className="qhb-category-detail-row">

@@ -21,6 +21,7 @@ import { showCategoryManageSheet } from './account_category_sheet';
 import { filterAmount, hexAlpha, type Rec } from './money_text';
 import { ChoiceChip, GREEN, RED } from './money_parts';
 import { NoteField, SheetHead } from './money_page_parts';
+import { IconButton, Icon } from '../ui/icon_button';
 import '../ui/setup_button.css';
 import './money_page.css';
 
@@ -113,11 +114,7 @@ function RecordSheet(props: RecordSheetOptions & { close: (r?: RecordResult) => 
         <ChoiceChip label="支出" on={expense} color={RED} onTap={() => chooseKind(true)} />
         <ChoiceChip label="收入" on={!expense} color={GREEN} onTap={() => chooseKind(false)} />
         <span className="qhb-history-gap" />
-        <button
-          type="button"
-          className="qhb-icon-button"
-          aria-label="管理分类"
-          onClick={() =>
+        <IconButton className="qhb-icon-button" aria-label="管理分类" onClick={() =>
             void showCategoryManageSheet({
               working: props.working,
               expense,
@@ -126,12 +123,7 @@ function RecordSheet(props: RecordSheetOptions & { close: (r?: RecordResult) => 
                 props.onCategoriesChanged();
               },
             })
-          }
-        >
-          <span className="material-icons" aria-hidden="true">
-            menu
-          </span>
-        </button>
+          } icon="menu" />
       </div>
       <div className="qhb-category-strip" ref={stripRef} role="group" aria-label="分类" onScroll={(e) => (props.strip.current = e.currentTarget.scrollLeft)}>
         {categories.length === 0 ? (
@@ -170,9 +162,7 @@ function RecordSheet(props: RecordSheetOptions & { close: (r?: RecordResult) => 
           onChange={(e) => setAmount(filterAmount(e.target.value))}
         />
         <button type="button" className="qhb-date-chip" aria-label="日期" onClick={() => void pickDate()}>
-          <span className="material-icons" aria-hidden="true">
-            calendar_today
-          </span>
+          <Icon name="calendar_today" />
           {dateChipText(date, Clock.now())}
         </button>
       </div>

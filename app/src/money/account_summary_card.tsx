@@ -30,6 +30,7 @@ import { CategoryIcon } from './category_icon';
 import { CategoryPie } from './category_pie';
 import { fixed, type Rec } from './money_text';
 import { GREEN, LegendRow, RED, TypeChips } from './money_parts';
+import { IconButton } from '../ui/icon_button';
 import './money.css';
 import './money_summary.css';
 
@@ -108,18 +109,7 @@ export function AccountSummaryCard({ period: rawPeriod, listName }: SummaryCardP
         </span>
       }
       end={
-        <button
-          type="button"
-          className="qhb-summary-flat-button qhb-summary-mode"
-          aria-label="切换图表"
-          data-mode={mode}
-          style={{ color: theme }}
-          onClick={() => setMode((m) => (m + 1) % 3)}
-        >
-          <span className="material-icons" aria-hidden="true">
-            {MODE_ICONS[mode]}
-          </span>
-        </button>
+        <IconButton className="qhb-summary-flat-button qhb-summary-mode" aria-label="切换图表" data-mode={mode} style={{ color: theme }} onClick={() => setMode((m) => (m + 1) % 3)} icon={MODE_ICONS[mode]} />
       }
     />
   );

@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { Icon } from '../ui/icon_button';
 
 // The icon of a category or entry: its picture, or a grey help-outline symbol when the path is
 // empty or the picture cannot be loaded.
@@ -8,9 +9,7 @@ export function CategoryIcon({ path, size }: { path: string; size: number | stri
   const px = typeof size === 'number' ? size + 'px' : size;
   if (path === '' || failed === path) {
     return (
-      <span className="material-icons qhb-category-icon-missing" aria-hidden="true" style={{ fontSize: px, width: px, height: px, color: '#9E9E9E' }}>
-        help_outline
-      </span>
+      <Icon name="help_outline" className="material-icons qhb-category-icon-missing" style={{ fontSize: px, width: px, height: px, color: '#9E9E9E' }} />
     );
   }
   return <img className="qhb-category-icon" src={path} alt="" width={typeof size === 'number' ? size : undefined} style={{ width: px, height: px }} onError={() => setFailed(path)} />;

@@ -2,6 +2,7 @@ import { useRef, type ReactNode, type RefObject } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { ChoiceChips, DetailBar, HistoryFoldButton } from '../ui/detail_page';
 import { showTipBubble } from '../ui/tip_bubbles';
+import { IconButton } from '../ui/icon_button';
 import '../ui/setup_flower.css';
 
 // The pieces the account and savings pages share: the title bar, the history's head with its
@@ -65,11 +66,7 @@ export function SheetHead(props: { title: string; titleClass?: string; onClose: 
     <>
       <div className="qhb-record-head">
         <b className={props.titleClass}>{props.title}</b>
-        <button type="button" className="qhb-icon-button" aria-label="关闭" onClick={props.onClose}>
-          <span className="material-icons" aria-hidden="true">
-            close
-          </span>
-        </button>
+        <IconButton className="qhb-icon-button" aria-label="关闭" onClick={props.onClose} icon="close" />
       </div>
       <div className="qhb-record-divider" style={{ background: theme }} />
     </>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { EXPENSE, INCOME, paletteColor } from './account_rules';
 import type { PieSlice } from './account_summary_rules';
 import { fixed, hexAlpha } from './money_text';
+import { Icon } from '../ui/icon_button';
 
 // Pieces shared by the money pages, their sheets and the bookkeeping summary: the two-way chips
 // and the legend row of a pie category.
@@ -52,9 +53,7 @@ export function LegendRow(props: { slice: PieSlice; index: number; open: boolean
       <span className="qhb-legend-mark" style={{ background: color }} />
       <span className="qhb-legend-name">{props.slice.name}</span>
       <span className="qhb-legend-figure">{fixed(props.slice.share, 1) + '%  ¥' + fixed(props.slice.sum, 2)}</span>
-      <span className="material-icons qhb-legend-arrow" aria-hidden="true">
-        {props.open ? 'keyboard_arrow_up' : 'chevron_right'}
-      </span>
+      <Icon name={props.open ? 'keyboard_arrow_up' : 'chevron_right'} className="material-icons qhb-legend-arrow" />
     </button>
   );
 }

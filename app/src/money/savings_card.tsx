@@ -7,6 +7,7 @@ import { FitText } from '../ui/fit_text';
 import { fixed } from './money_text';
 import { ProgressLine } from '../ui/progress_line';
 import { formattedDate, isExpired, jarFigures, jarNameOf, savedTextOf, stageImage, targetDateOf, targetLabel, targetTextOf } from './savings_rules';
+import { Icon } from '../ui/icon_button';
 import './money.css';
 
 // The board card of one savings jar: its balance, the pig of its stage, what is still missing
@@ -22,9 +23,7 @@ export function PigImage({ src, size, radius }: { src: string; size: string; rad
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === src) {
     return (
-      <span className="material-icons-outlined qhb-pig-missing" aria-hidden="true" style={{ fontSize: size, width: size, height: size, color: '#E0E0E0' }}>
-        savings
-      </span>
+      <Icon name="savings" className="material-icons-outlined qhb-pig-missing" style={{ fontSize: size, width: size, height: size, color: '#E0E0E0' }} />
     );
   }
   return <img className="qhb-pig" src={src} alt="" data-src={src} style={{ width: size, height: size, borderRadius: radius }} onError={() => setFailed(src)} />;

@@ -21,6 +21,7 @@ import {
   type PeriodPageState,
 } from './period_page_rules';
 import { readDayRecord, type PeriodDayRecord } from './period_rules';
+import { Icon } from '../ui/icon_button';
 import './period_page.css';
 
 // "生理期记录": the month calendar of recorded and predicted days, the year overview and the
@@ -132,9 +133,7 @@ export function DetailPeriodPage({ cardData }: { cardData: CardMap }): ReactNode
           }}
         >
           <span>年度总结</span>
-          <span className="material-icons" aria-hidden="true">
-            {v.showYearSummary ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
-          </span>
+          <Icon name={v.showYearSummary ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} />
         </button>
         {v.showYearSummary && <YearSummary state={s} year={year} today={t} theme={theme} />}
         <PeriodDayPanel

@@ -2,15 +2,14 @@ import { IonApp, IonButton } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { leaveAppOrSayClosed } from './leave_app';
+import { Icon } from '../ui/icon_button';
 import './shell.css';
 
 function BlockingScreen(props: { icon: string; iconColor: string; title: string; text: string; buttonColor: string }): ReactNode {
   return (
     <IonApp>
       <div className="qhb-blocking-screen">
-        <span className="material-icons" aria-hidden="true" style={{ fontSize: 88, color: props.iconColor }}>
-          {props.icon}
-        </span>
+        <Icon name={props.icon} style={{ fontSize: 88, color: props.iconColor }} />
         <h1>{props.title}</h1>
         <p>{props.text}</p>
         <IonButton

@@ -6,6 +6,7 @@ import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { log } from '../log';
 import { LazyLoginPage } from './lazy_pages';
 import { presentDialog } from '../ui/action_dialogs';
+import { Icon } from '../ui/icon_button';
 
 // The dialog that tells this device the account has signed in elsewhere, and its one way out:
 // back to the sign-in page with this device's session and local records gone. It shows once
@@ -56,9 +57,7 @@ function KickedOfflineDialog(props: { theme: string; onRelogin: () => void }): R
   return (
     <div className="qhb-dialog-frame" role="dialog" aria-modal="true" aria-label="账号已在其他设备登录">
       {imageFailed ? (
-        <span className="material-icons" aria-hidden="true" style={{ fontSize: 64, color: props.theme }}>
-          phonelink_off
-        </span>
+        <Icon name="phonelink_off" style={{ fontSize: 64, color: props.theme }} />
       ) : (
         <img src="assets/images/wengbao/bee_inform.png" alt="" width={88} height={88} onError={() => setImageFailed(true)} />
       )}

@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { leaveApp } from '../platform/lifecycle';
+import { Icon } from '../ui/icon_button';
 
 function ClosedPage(): ReactNode {
   return (
     <div className="qhb-closed-page">
-      <span className="material-icons" aria-hidden="true" style={{ fontSize: 64, color: '#9e9e9e' }}>
-        exit_to_app
-      </span>
+      <Icon name="exit_to_app" style={{ fontSize: 64, color: '#9e9e9e' }} />
       <h2>已退出青禾簿</h2>
       <p>现在可以关闭这个页面了。</p>
     </div>

@@ -8,6 +8,7 @@ import { cloudSettings } from '../cloud/cloud_settings';
 import { openExternalUrl } from '../platform/url_opener';
 import { presentDialog } from '../ui/action_dialogs';
 import { ClockPage } from '../board/clock_page';
+import { Icon } from '../ui/icon_button';
 import './shell.css';
 import { FitText } from '../ui/fit_text';
 import { communityKey, mineKey } from './tab_keys';
@@ -111,9 +112,7 @@ export function MainPage(): ReactNode {
             style={{ color: i === index ? theme : '#9e9e9e' }}
             onClick={() => select(i)}
           >
-            <span className="material-icons" aria-hidden="true">
-              {t.icon}
-            </span>
+            <Icon name={t.icon} />
             <span className="qhb-bottom-label">{t.label}</span>
           </button>
         ))}
@@ -138,9 +137,7 @@ function showNewVersionDialog(version: string, changes: string[]): void {
     (close) => (
       <div className="qhb-dialog-frame qhb-version-dialog" role="dialog" aria-modal="true" aria-label="发现新版本">
         <div className="qhb-version-scroll">
-          <span className="material-icons qhb-dialog-icon" aria-hidden="true" style={{ color: theme, fontSize: 56 }}>
-            system_update
-          </span>
+          <Icon name="system_update" className="material-icons qhb-dialog-icon" style={{ color: theme, fontSize: 56 }} />
           <div className="qhb-dialog-title">发现新版本</div>
           <FitText className="qhb-version-line">最新版本 v{version}</FitText>
           {changes.length > 0 && (

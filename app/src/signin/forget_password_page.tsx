@@ -16,6 +16,7 @@ import {
   usePageShown,
 } from './signin_widgets';
 import { SmsCodeField, usePhoneSmsCode } from './sms_code_button';
+import { Icon } from '../ui/icon_button';
 
 /** A modal success notice with a tick; completes when its button closes it. */
 export async function showPasswordDoneDialog(title: string, message: string, button: string, accent: number): Promise<void> {
@@ -23,9 +24,7 @@ export async function showPasswordDoneDialog(title: string, message: string, but
   await presentDialog<void>(
     (close) => (
       <div className="qhb-dialog-frame" role="dialog" aria-modal="true" aria-label={title}>
-        <span className="material-icons qhb-dialog-icon" aria-hidden="true" style={{ color, fontSize: 64 }}>
-          check_circle
-        </span>
+        <Icon name="check_circle" className="material-icons qhb-dialog-icon" style={{ color, fontSize: 64 }} />
         <div className="qhb-dialog-title">{title}</div>
         <div className="qhb-dialog-message">{message}</div>
         <div className="qhb-dialog-buttons">

@@ -2,6 +2,7 @@ import { IonButton } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentDialog } from '../ui/action_dialogs';
+import { Icon } from '../ui/icon_button';
 import '../ui/setup_flower.css';
 import { SIGNIN_RED } from './signin_widgets';
 
@@ -82,9 +83,7 @@ export async function showCooldownDialog(): Promise<void> {
   await presentDialog<void>(
     (close) => (
       <div className="qhb-dialog-frame" role="dialog" aria-modal="true" aria-label="无法注册">
-        <span className="material-icons qhb-dialog-icon" aria-hidden="true" style={{ color: red, fontSize: 60 }}>
-          error_outline
-        </span>
+        <Icon name="error_outline" className="material-icons qhb-dialog-icon" style={{ color: red, fontSize: 60 }} />
         <div className="qhb-dialog-title">无法注册</div>
         <div className="qhb-dialog-message">该账号正在注销冷却期，不能进行注册</div>
         <div className="qhb-dialog-buttons">

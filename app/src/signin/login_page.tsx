@@ -15,6 +15,7 @@ import { onLoginSuccess, register, type LoginView, type RegisterView } from './l
 import { cloudPhone, passwordSignInErrorLine, smsSignInFailure, validatePassword, validatePhone } from './signin_rules';
 import { SIGNIN_RED, SigninErrorLine, SigninInputField, SigninMainButton, usePageShown } from './signin_widgets';
 import { SmsCodeField, usePhoneSmsCode } from './sms_code_button';
+import { Icon } from '../ui/icon_button';
 
 const SLOGAN = '不管你处在人生的哪个阶段，\n都请好好的专注于自己，\n绽放属于你的那朵小红花～';
 const AGREEMENT_MESSAGE = '请先阅读并同意《用户协议》和《隐私政策》';
@@ -255,9 +256,7 @@ export function LoginPage(): ReactNode {
               onClick={() => setAgreementTicked((t) => !t)}
             >
               {agreementTicked && (
-                <span className="material-icons" aria-hidden="true">
-                  check
-                </span>
+                <Icon name="check" />
               )}
             </button>
             <span>我已阅读并同意</span>

@@ -2,6 +2,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { globalNavigatorKey } from '../store/app_data';
 import { colorCss } from '../app_theme';
+import { IconButton, Icon } from '../ui/icon_button';
 import '../ui/dialog_input.css';
 import './signin.css';
 
@@ -33,9 +34,7 @@ export function SigninInputField(props: {
   return (
     <div className="qhb-signin-row">
       <label className="qhb-signin-field" style={{ borderColor: colorCss(props.accent, 0.6) }}>
-        <span className="material-icons qhb-signin-field-icon" aria-hidden="true" style={{ color: colorCss(props.accent) }}>
-          {props.icon}
-        </span>
+        <Icon name={props.icon} className="material-icons qhb-signin-field-icon" style={{ color: colorCss(props.accent) }} />
         <input
           className="qhb-signin-input"
           type={type}
@@ -50,16 +49,7 @@ export function SigninInputField(props: {
           spellCheck={false}
         />
         {props.onToggleObscure && (
-          <button
-            type="button"
-            className="qhb-signin-eye"
-            aria-label={obscure ? '显示' + props.hint : '隐藏' + props.hint}
-            onClick={props.onToggleObscure}
-          >
-            <span className="material-icons" aria-hidden="true">
-              {obscure ? 'visibility_off' : 'visibility'}
-            </span>
-          </button>
+          <IconButton className="qhb-signin-eye" aria-label={obscure ? '显示' + props.hint : '隐藏' + props.hint} onClick={props.onToggleObscure} icon={obscure ? 'visibility_off' : 'visibility'} />
         )}
       </label>
       {props.trailing}
@@ -129,10 +119,6 @@ export function SigninMainButton(props: { label: string; accent: number; loading
 /** The back arrow at the top of the reset and change pages. */
 export function SigninBackArrow(): ReactNode {
   return (
-    <button type="button" className="qhb-signin-back" aria-label="返回" onClick={() => globalNavigatorKey.current?.pop()}>
-      <span className="material-icons" aria-hidden="true">
-        arrow_back
-      </span>
-    </button>
+    <IconButton className="qhb-signin-back" aria-label="返回" onClick={() => globalNavigatorKey.current?.pop()} icon="arrow_back" />
   );
 }

@@ -6,6 +6,7 @@ import { errorText, log } from '../log';
 import { presentDialog } from '../ui/action_dialogs';
 import { cloudPhone, smsSendFailure, validatePhone } from './signin_rules';
 import { SigninInputField } from './signin_widgets';
+import { Icon } from '../ui/icon_button';
 
 // The verification-code request of the sign-in, reset and change pages: the code button with its
 // countdown, the request itself and its three dialogs.
@@ -169,9 +170,7 @@ function SmsDialog(props: { icon: string; title: string; message: string; accent
   const color = colorCss(props.accent);
   return (
     <div className="qhb-dialog-frame" role="dialog" aria-modal="true" aria-label={props.title}>
-      <span className="material-icons qhb-dialog-icon" aria-hidden="true" style={{ color, fontSize: 60 }}>
-        {props.icon}
-      </span>
+      <Icon name={props.icon} className="material-icons qhb-dialog-icon" style={{ color, fontSize: 60 }} />
       <div className="qhb-dialog-title">{props.title}</div>
       <div className="qhb-dialog-message">{props.message}</div>
       <div className="qhb-dialog-buttons">

@@ -3,6 +3,7 @@ import { useAppData } from '../store/app_data';
 import type { CardViewProps } from '../board/kind_registry';
 import { currentSleepChallenges, deviceMoment } from './sleep_challenges';
 import { mascotAsset, readSleepCard, sleepCardView, type StatusTile } from './sleep_rules';
+import { Icon } from '../ui/icon_button';
 import './sleep.css';
 
 // The board's 早睡早起 card: today's early rise and early sleep as two tiles, the runs of on-time
@@ -20,9 +21,7 @@ function Mascot({ src }: { src: string }): ReactNode {
   const [failed, setFailed] = useState<string | null>(null);
   if (failed === src) {
     return (
-      <span className="material-icons qhb-sleep-mascot qhb-sleep-mascot-missing" aria-hidden="true">
-        person
-      </span>
+      <Icon name="person" className="material-icons qhb-sleep-mascot qhb-sleep-mascot-missing" />
     );
   }
   // Not draggable: a swipe that starts on the picture must reach the row, not drag the image.
@@ -38,12 +37,8 @@ export function SleepCard({ card, ctx }: CardViewProps): ReactNode {
       <div className="qhb-sleep-card-main">
         <div className="qhb-sleep-card-title">
           <span>早睡早起</span>
-          <span className="material-icons" aria-hidden="true" style={{ color: '#FFA726' }}>
-            wb_sunny
-          </span>
-          <span className="material-icons" aria-hidden="true" style={{ color: '#5C6BC0' }}>
-            nightlight
-          </span>
+          <Icon name="wb_sunny" style={{ color: '#FFA726' }} />
+          <Icon name="nightlight" style={{ color: '#5C6BC0' }} />
         </div>
         <div className="qhb-sleep-tiles">
           <Tile label="wake" tile={view.wake} />

@@ -26,6 +26,7 @@ import {
   type SleepCard,
   type SleepType,
 } from './sleep_rules';
+import { Icon } from '../ui/icon_button';
 import './sleep_page.css';
 
 // The early-rise and early-sleep page: one "打卡" button that decides from the clock, the
@@ -208,9 +209,7 @@ export function DetailSleepPage({ card }: { card: CardMap }): ReactNode {
         >
           <span className="qhb-sleep-auto-dot" style={s.autoCheckIn ? { background: theme, borderColor: theme } : undefined}>
             {s.autoCheckIn && (
-              <span className="material-icons" aria-hidden="true">
-                check
-              </span>
+              <Icon name="check" />
             )}
           </span>
           <span>{`${windows.wake.start}—${windows.wake.end} 进入软件自动打卡`}</span>
@@ -249,9 +248,7 @@ function HistoryRow({ entry }: { entry: CardMap }): ReactNode {
   const date = typeof entry.date === 'string' ? entry.date : '';
   return (
     <div className="qhb-history-card qhb-sleep-row" data-entry={date} data-type={String(entry.type ?? '')}>
-      <span className="material-icons" aria-hidden="true" style={{ color: wake ? '#FF9800' : '#3F51B5' }}>
-        {wake ? 'wb_sunny' : 'nightlight'}
-      </span>
+      <Icon name={wake ? 'wb_sunny' : 'nightlight'} style={{ color: wake ? '#FF9800' : '#3F51B5' }} />
       {entry.challengeId !== undefined && <span aria-label="挑战赛">🏆</span>}
       <span className="qhb-history-card-main qhb-sleep-row-time">{safeTimeStr(date)}</span>
       <span className="qhb-history-card-stamp qhb-sleep-row-stamp">{date + (entry.isNextDay === true ? ' +1' : '')}</span>

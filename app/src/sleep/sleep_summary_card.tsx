@@ -22,6 +22,7 @@ import {
   summaryRange,
   type ColorContext,
 } from './sleep_summary_rules';
+import { Icon } from '../ui/icon_button';
 import '../ui/flower_tip.css';
 import '../summary/summary_card_parts.css';
 import './sleep_summary.css';
@@ -42,9 +43,7 @@ function ModeIcon({ mode, onTap }: { mode: number; onTap: () => void }): ReactNo
       {mode === 3 ? (
         <span className="qhb-mask-fit qhb-sleep-mode-image" style={{ background: theme, maskImage: `url(${SLEEP_ICON})`, WebkitMaskImage: `url(${SLEEP_ICON})` }} />
       ) : (
-        <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
-          {names[mode] ?? names[0]}
-        </span>
+        <Icon name={names[mode] ?? names[0]} style={{ color: theme }} />
       )}
     </button>
   );

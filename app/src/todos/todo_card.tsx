@@ -2,6 +2,7 @@ import type { ReactNode, SyntheticEvent } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { cardGroups, formatCardDueDate, GREEN, isCompletedOf, noteOf, reminderTimeOf, titleOf, dueDateOf, type Rec } from './todo_rules';
 import { LazyRows } from '../ui/lazy_rows';
+import { IconButton } from '../ui/icon_button';
 import '../ui/book_page.css';
 import './todos.css';
 
@@ -83,20 +84,10 @@ export function TodoCard(props: TodoCardProps): ReactNode {
         <span className="qhb-book-card-title qhb-todo-card-name">待办事项</span>
         {todos.length > 0 && (
           <>
-            <button
-              type="button"
-              className="qhb-todo-eye"
-              aria-label={hideCompleted ? '显示已完成' : '隐藏已完成'}
-              onPointerDown={own}
-              onClick={(e) => {
+            <IconButton className="qhb-todo-eye" aria-label={hideCompleted ? '显示已完成' : '隐藏已完成'} onPointerDown={own} onClick={(e) => {
                 own(e);
                 props.onToggleHide();
-              }}
-            >
-              <span className="material-icons" aria-hidden="true">
-                {hideCompleted ? 'visibility_off' : 'visibility'}
-              </span>
-            </button>
+              }} icon={hideCompleted ? 'visibility_off' : 'visibility'} />
             <span className="qhb-todo-card-count" style={{ color: colorCss(done === todos.length ? GREEN : 0xff9e9e9e) }}>
               {done}/{todos.length}
             </span>

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { showAppTipDialog, showDeleteConfirmDialog } from '../ui/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
+import { IconButton } from '../ui/icon_button';
 import '../ui/detail_page.css';
 import type { YearMonthDay } from '../ui/wheel_rules';
 import { ThemeChip } from '../ui/theme_chip';
@@ -113,11 +114,7 @@ function TodoSheet(props: { entry?: Rec; today: YearMonthDay; close: (r?: TodoSh
           {box === '' ? '选择日期' : box}
         </button>
         {box !== '' && (
-          <button type="button" className="qhb-todo-date-clear" aria-label="清除日期" onClick={() => set({ dueDate: '' })}>
-            <span className="material-icons" aria-hidden="true">
-              close
-            </span>
-          </button>
+          <IconButton className="qhb-todo-date-clear" aria-label="清除日期" onClick={() => set({ dueDate: '' })} icon="close" />
         )}
       </div>
       <div className="qhb-form-label">重复：</div>

@@ -2,6 +2,7 @@ import { IonButton, IonModal, IonSpinner } from '@ionic/react';
 import { useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTheme, colorCss } from '../app_theme';
+import { Icon } from './icon_button';
 
 // The app's shared modal dialogs. Each one is an Ionic modal presented from one host of their
 // own; the functions return a promise of the value the dialog closes with, or undefined when it
@@ -128,9 +129,7 @@ export function presentDialog<T>(
 
 export function MaterialIcon({ name, color, size }: { name: string; color: string; size: number }): ReactNode {
   return (
-    <span className="material-icons qhb-dialog-icon" aria-hidden="true" style={{ color, fontSize: size }}>
-      {name}
-    </span>
+    <Icon name={name} className="material-icons qhb-dialog-icon" style={{ color, fontSize: size }} />
   );
 }
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { usePicture } from './use_picture';
+import { Icon } from './icon_button';
 
 export interface AvatarPictureProps {
   /** The picture's address; empty or blank shows the stand-in. */
@@ -38,9 +39,7 @@ export function AvatarPicture(props: AvatarPictureProps): ReactNode {
         <img src={src} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
       ) : (
         (props.fallback ?? (
-          <span className="material-icons" aria-hidden="true" style={{ fontSize: props.iconSize ?? Math.round(props.size * 0.6), color: props.iconColor ?? colorCss(AppTheme.currentColor) }}>
-            person
-          </span>
+          <Icon name="person" style={{ fontSize: props.iconSize ?? Math.round(props.size * 0.6), color: props.iconColor ?? colorCss(AppTheme.currentColor) }} />
         ))
       )}
     </span>

@@ -2,6 +2,7 @@ import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/r
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { errorText, log } from '../log';
 import { showDeleteConfirmDialog } from './action_dialogs';
+import { Icon } from './icon_button';
 
 // The swipe-to-delete row around every card on the board and the record rows of some detail
 // pages: dragging it towards the start reveals one red delete action at its end.
@@ -153,9 +154,7 @@ export function SwipeActionRow(props: {
       <IonItemOptions ref={options} side="end" className="qhb-card-shell-options" style={{ width: action.width }}>
         <IonItemOption className="qhb-card-shell-delete" aria-label={action.label} onClick={() => void onPress()}>
           <span className="qhb-card-shell-action">
-            <span className="material-icons" aria-hidden="true">
-              {action.icon}
-            </span>
+            <Icon name={action.icon} />
             {action.showLabel && <span className="qhb-card-shell-label">{action.label}</span>}
           </span>
         </IonItemOption>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
+import { Icon } from './icon_button';
 import './category_list.css';
 
 /**
@@ -12,9 +13,7 @@ export function ListSheetHead(props: { title: string; addLabel: string; onAdd: (
     <div className={cls('head')}>
       <div className={cls('title')}>{props.title}</div>
       <button type="button" className={cls('add')} aria-label={props.addLabel} onClick={props.onAdd}>
-        <span className="material-icons" aria-hidden="true" style={{ color: colorCss(AppTheme.currentColor) }}>
-          add_circle_outline
-        </span>
+        <Icon name="add_circle_outline" style={{ color: colorCss(AppTheme.currentColor) }} />
       </button>
     </div>
   );

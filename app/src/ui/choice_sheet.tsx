@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from './bottom_sheet';
+import { IconButton, Icon } from './icon_button';
 import './dialog_parts.css';
 
 // A bottom sheet of named choices: the title, optionally a symbol at its right, and one row per
@@ -31,21 +32,11 @@ function ChoiceSheet(props: ChoiceSheetOptions & { close: (v?: string) => void }
       <div className="qhb-choice-head">
         <div className="qhb-choice-title">{props.title}</div>
         {action && (
-          <button
-            type="button"
-            className="qhb-choice-action"
-            aria-label={action.label}
-            style={{ color: theme }}
-            onClick={() =>
+          <IconButton className="qhb-choice-action" aria-label={action.label} style={{ color: theme }} onClick={() =>
               void action.run().then((v) => {
                 if (v !== undefined) props.close(v);
               })
-            }
-          >
-            <span className="material-icons" aria-hidden="true">
-              {action.icon}
-            </span>
-          </button>
+            } icon={action.icon} />
         )}
       </div>
       <div className="qhb-choice-divider" style={{ background: theme }} />
@@ -63,9 +54,7 @@ function ChoiceSheet(props: ChoiceSheetOptions & { close: (v?: string) => void }
             >
               <span>{o}</span>
               {on && (
-                <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
-                  check
-                </span>
+                <Icon name="check" style={{ color: theme }} />
               )}
             </button>
           );

@@ -1,28 +1,11 @@
 import { IonSpinner } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
+import { IconButton } from './icon_button';
+import { Icon } from './icon_button';
 
-// The small pieces the community's and the groups' pages are built of: the icon buttons of their
-// bars, the spinner shown while a page waits for the cloud, and a challenge's count of participants.
-
-/** A button that is an icon (and what sits over it or follows it: a dot, a badge, a word). */
-export function IconButton(props: {
-  className: string;
-  label?: string;
-  icon: string;
-  iconClassName?: string;
-  onClick: () => void;
-  children?: ReactNode;
-}): ReactNode {
-  return (
-    <button type="button" className={props.className} aria-label={props.label} onClick={props.onClick}>
-      <span className={props.iconClassName ?? 'material-icons'} aria-hidden="true">
-        {props.icon}
-      </span>
-      {props.children}
-    </button>
-  );
-}
+// The small pieces the community's and the groups' pages are built of: the round icon button of
+// their bars, the spinner shown while a page waits for the cloud, and a challenge's count of participants.
 
 /** A page bar's round icon button; className adds a look of its own. */
 export function HeaderButton({ className, ...props }: { label: string; icon: string; iconClassName?: string; className?: string; onClick: () => void; children?: ReactNode }): ReactNode {
@@ -42,9 +25,7 @@ export function PageSpinner({ className = 'qhb-page-spinner' }: { className?: st
 export function ChallengePeople({ count }: { count: number }): ReactNode {
   return (
     <div className="qhb-challenge-people">
-      <span className="material-icons-outlined" aria-hidden="true">
-        people
-      </span>
+      <Icon name="people" className="material-icons-outlined" />
       <span>{count}人参与</span>
     </div>
   );

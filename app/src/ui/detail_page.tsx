@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { buildCardShell } from './card_shell';
 import { FlowerTip, type FlowerTipText } from './flower_tip';
 import { AppTheme, colorCss } from '../app_theme';
+import { IconButton, Icon } from './icon_button';
 import './detail_page.css';
 
 // The frame the record kinds' detail pages share: a light grey screen with a title bar (a back
@@ -20,27 +21,17 @@ export function DetailBar(props: {
   const theme = colorCss(AppTheme.currentColor);
   return (
     <header className={props.className ? 'qhb-detail-bar ' + props.className : 'qhb-detail-bar'}>
-      <button type="button" className="qhb-detail-bar-back" aria-label="返回" style={{ color: theme }} onClick={props.onBack}>
-        <span className="material-icons" aria-hidden="true">
-          arrow_back
-        </span>
-      </button>
+      <IconButton className="qhb-detail-bar-back" aria-label="返回" style={{ color: theme }} onClick={props.onBack} icon="arrow_back" />
       <h1 className="qhb-detail-bar-title">{props.title}</h1>
       {props.onAction && (
-        <button type="button" className="qhb-detail-bar-action" aria-label={props.actionLabel} style={{ background: theme }} onClick={props.onAction}>
-          <span className="material-icons" aria-hidden="true">
-            {props.actionIcon ?? 'settings'}
-          </span>
-        </button>
+        <IconButton className="qhb-detail-bar-action" aria-label={props.actionLabel} style={{ background: theme }} onClick={props.onAction} icon={props.actionIcon ?? 'settings'} />
       )}
     </header>
   );
 }
 
 const FoldArrow = (props: { expanded: boolean }): ReactNode => (
-  <span className="material-icons" aria-hidden="true">
-    {props.expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
-  </span>
+  <Icon name={props.expanded ? 'keyboard_arrow_up' : 'keyboard_arrow_down'} />
 );
 
 /** The arrow alone as the button that folds a record list, named for what a tap does. */

@@ -1,5 +1,6 @@
 import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { monthWeeks, weekdayHeads, type GridDay } from './month_grid';
+import { IconButton } from './icon_button';
 import './ui.css';
 
 // A month calendar: a row of weekday heads, then the weeks of the month. Each day's cell is
@@ -71,17 +72,9 @@ export function MonthCalendar(props: MonthCalendarProps): ReactNode {
 export function MonthHeader(props: { title: string; onPrev: () => void; onNext: () => void; color?: string; style?: CSSProperties }): ReactNode {
   return (
     <div className="qhb-month-header" style={props.style}>
-      <button type="button" aria-label="上个月" onClick={props.onPrev} style={{ color: props.color }}>
-        <span className="material-icons" aria-hidden="true">
-          chevron_left
-        </span>
-      </button>
+      <IconButton aria-label="上个月" onClick={props.onPrev} style={{ color: props.color }} icon="chevron_left" />
       <span className="qhb-month-title">{props.title}</span>
-      <button type="button" aria-label="下个月" onClick={props.onNext} style={{ color: props.color }}>
-        <span className="material-icons" aria-hidden="true">
-          chevron_right
-        </span>
-      </button>
+      <IconButton aria-label="下个月" onClick={props.onNext} style={{ color: props.color }} icon="chevron_right" />
     </div>
   );
 }

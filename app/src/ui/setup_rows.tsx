@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Icon } from './icon_button';
 import './setup_rows.css';
 
 // The rows of the set-up sheets: a label above a rounded box that shows the value and opens its
@@ -24,9 +25,7 @@ export function SetupRow(props: SetupRowProps): ReactNode {
         onClick={props.onTap}
       >
         <span className="qhb-setup-field-value">{props.value}</span>
-        <span className="material-icons qhb-setup-field-arrow" aria-hidden="true">
-          chevron_right
-        </span>
+        <Icon name="chevron_right" className="material-icons qhb-setup-field-arrow" />
       </button>
     </div>
   );

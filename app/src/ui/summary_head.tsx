@@ -1,4 +1,5 @@
 import type { Dispatch, ReactNode, SetStateAction } from 'react';
+import { IconButton } from './icon_button';
 import './summary_card.css';
 
 // The head of a summary card: in the month and year views the title stands between the arrows to
@@ -21,11 +22,7 @@ export function periodSteps<S extends { year: number }>(
 
 export function SummaryChevron({ dir, label, className, onTap }: { dir: 'left' | 'right'; label?: string; className: string; onTap?: () => void }): ReactNode {
   return (
-    <button type="button" className={className} aria-label={label} onClick={onTap}>
-      <span className="material-icons" aria-hidden="true">
-        {dir === 'left' ? 'chevron_left' : 'chevron_right'}
-      </span>
-    </button>
+    <IconButton className={className} aria-label={label} onClick={onTap} icon={dir === 'left' ? 'chevron_left' : 'chevron_right'} />
   );
 }
 

@@ -1,5 +1,6 @@
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { Icon } from './icon_button';
 import './ui.css';
 
 // A row of a list the user manages: a tap acts on it, a swipe towards the start reveals one red
@@ -36,9 +37,7 @@ export function SwipeListRow(props: {
         </IonItem>
         <IonItemOptions side="end" style={{ width: '50%' }}>
           <IonItemOption className="qhb-swipe-row-delete" aria-label={props.deleteLabel} onClick={() => props.onDelete(sliding.current)}>
-            <span className="material-icons" aria-hidden="true">
-              delete
-            </span>
+            <Icon name="delete" />
           </IonItemOption>
         </IonItemOptions>
       </IonItemSliding>

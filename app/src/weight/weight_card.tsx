@@ -5,6 +5,7 @@ import type { CardViewProps } from '../board/kind_registry';
 import { errorText, log } from '../log';
 import { Chart, type ChartOption } from '../ui/chart';
 import { weightCardInputs, weightCardView, type Band, type TrendLine } from './weight_rules';
+import { Icon } from '../ui/icon_button';
 import './weight.css';
 
 // The board's weight card: the current weight and its change, a small trend line of the last
@@ -84,9 +85,7 @@ export function WeightCard({ card, ctx }: CardViewProps): ReactNode {
         </span>
         {change && (
           <span className="qhb-weight-change" style={{ color: colorCss(changeColor), background: colorCss(changeColor, 0.1) }}>
-            <span className="material-icons" aria-hidden="true">
-              {change.up ? 'arrow_upward' : 'arrow_downward'}
-            </span>
+            <Icon name={change.up ? 'arrow_upward' : 'arrow_downward'} />
             {change.text}
           </span>
         )}

@@ -4,6 +4,7 @@ import { Chart, type ChartOption } from '../ui/chart';
 import { QUICK_LINEAR } from '../ui/summary_chart';
 import type { FlowerTipText } from '../ui/flower_tip';
 import { convertWeight, oneDecimal, unitWord, type GirthTab, type WeightEntry } from './weight_rules';
+import { Icon } from '../ui/icon_button';
 
 // The pieces of the weight page: the curve of the weigh-ins, a girth tile, a history row and the
 // little red flower's guide.
@@ -58,9 +59,7 @@ export function GirthTile(props: { tab: GirthTab; value: number | null; onTap: (
       <span className="qhb-weight-girth-label">{tab.label}</span>
       <span className="qhb-weight-girth-box">
         {value === null ? (
-          <span className="material-icons" aria-hidden="true">
-            add
-          </span>
+          <Icon name="add" />
         ) : (
           oneDecimal(value)
         )}

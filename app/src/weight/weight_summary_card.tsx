@@ -14,6 +14,7 @@ import { useFling } from '../ui/use_fling';
 import { MonthHeatmap, WeekHeatmap, YearHeatmap } from './weight_heatmaps';
 import { oneDecimal } from './weight_rules';
 import { buildWeightSummary, monthCells, NET_GREEN, netChangeText, recordsOfMonth, summarySource, type DayRecord } from './weight_summary_rules';
+import { Icon } from '../ui/icon_button';
 import './weight_summary.css';
 
 // The summary page's 记录体重 card: the lowest, highest and mean weight of the week, a month or a
@@ -131,9 +132,7 @@ export function WeightSummaryCard({ period }: SummaryCardProps): ReactNode {
         }
         end={
           <button type="button" className="qhb-summary-icon-button qhb-wsum-switch" aria-label="切换显示" aria-pressed={showChart} onClick={() => setShowChart((v) => !v)}>
-            <span className="material-icons" aria-hidden="true" style={{ color: theme }}>
-              {showChart ? 'show_chart' : 'grid_view'}
-            </span>
+            <Icon name={showChart ? 'show_chart' : 'grid_view'} style={{ color: theme }} />
           </button>
         }
       />
