@@ -5,6 +5,7 @@ import type { CardViewProps } from '../board/kind_registry';
 import { ProgressLine } from '../ui/progress_line';
 import { drinkCardView, lineEnd, picturePath, recs } from './drink_rules';
 import { Icon } from '../ui/icon_button';
+import '../ui/intake_card.css';
 import './drink.css';
 
 // The water card of the board: today's intake against the daily target, what is left of it, a

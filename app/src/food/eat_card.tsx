@@ -5,6 +5,7 @@ import type { CardViewProps } from '../board/kind_registry';
 import { CloudPhoto } from '../ui/cloud_photo';
 import { CARD_MEALS, intakeLine, kcalColor, recs, todayKcal, todayPhotos } from './food_rules';
 import { Icon } from '../ui/icon_button';
+import '../ui/intake_card.css';
 import './food.css';
 
 // The food card of the board: today's calories against the daily target (green up to it, red
