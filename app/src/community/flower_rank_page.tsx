@@ -14,6 +14,7 @@ import { _maskName, _rankHint, rankView } from './flower_rank_rules';
 import { IconButton, Icon } from '../ui/icon_button';
 import '../ui/dialog_round_icon.css';
 import '../ui/setup_flower.css';
+import '../mine/mine.css';
 import './flower_rank.css';
 
 // "小红花集簿": today's ranking snapshot of the users who show their flowers, my own card above

@@ -21,6 +21,7 @@ import {
   type SummaryState,
 } from './timer_summary_rules';
 import { IconButton } from '../ui/icon_button';
+import '../ui/pill_chip.css';
 import './timer_summary.css';
 
 // The focus timer's card of the summary page: the current week, a chosen month or year of the
@@ -198,7 +199,7 @@ export function TimerSummaryCard({ period }: SummaryCardProps): ReactNode {
               <button
                 key={c.name}
                 type="button"
-                className="qhb-focus-summary-chip"
+                className="qhb-pill-chip qhb-focus-summary-chip"
                 aria-pressed={on}
                 style={on ? { background: fill, color: '#fff' } : undefined}
                 onClick={() => setState((s) => ({ ...s, selected: c.name }))}

@@ -28,6 +28,7 @@ import { HABIT_COLORS } from './habit_icons';
 import { textOf, WEEKDAY_NAMES, type Rec } from './habit_rules';
 import { IconButton } from '../ui/icon_button';
 import '../ui/name_field.css';
+import '../ui/pill_chip.css';
 import './habit_editor.css';
 
 // The add and edit sheets of the habit page. Both work on a draft that reaches the habit only
@@ -35,7 +36,7 @@ import './habit_editor.css';
 
 function Chip(props: { label: string; on: boolean; onTap: () => void; className?: string }): ReactNode {
   return (
-    <ThemeChip className={'qhb-habit-chip' + (props.className ? ' ' + props.className : '')} on={props.on} onClick={props.onTap}>
+    <ThemeChip className={'qhb-pill-chip qhb-habit-chip' + (props.className ? ' ' + props.className : '')} on={props.on} onClick={props.onTap}>
       {props.label}
     </ThemeChip>
   );

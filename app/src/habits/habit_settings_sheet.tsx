@@ -12,6 +12,7 @@ import type { HabitPageHost } from './habit_page_host';
 import { defaultSlotOf, lockedHabitsInSlot, slotDeletion, slotLockedMessage, slotNameAccepted, writeSlots } from './habit_page_rules';
 import { moveItem } from '../board/board_rules';
 import { Icon } from '../ui/icon_button';
+import '../ui/pill_chip.css';
 
 // The habit page's settings: how the board's card looks (written when the sheet closes, however
 // it closes) and the time slots (each change saved at once).
@@ -28,7 +29,7 @@ export function showCustomSlotDialog(initialText?: string): Promise<string | und
 
 function Chip(props: { label: string; on: boolean; onTap: () => void }): ReactNode {
   return (
-    <ThemeChip className="qhb-habit-chip" on={props.on} onClick={props.onTap}>
+    <ThemeChip className="qhb-pill-chip qhb-habit-chip" on={props.on} onClick={props.onTap}>
       {props.label}
     </ThemeChip>
   );

@@ -7,6 +7,7 @@ import { FitText } from '../ui/fit_text';
 import { accountBarEnd, accountCardFigures, accountCardInput, bookNameOf, remainingText } from './account_rules';
 import { fixed } from './money_text';
 import { ProgressLine } from '../ui/progress_line';
+import '../ui/board_tile.css';
 import './money.css';
 
 // The board card of one account book: today's expense and income, and with a budget what is
@@ -35,9 +36,9 @@ export function AccountCard({ card, ctx }: CardViewProps): ReactNode {
   const f = accountCardFigures(accountCardInput(card), Clock.now());
   const theme = colorCss(AppTheme.currentColor);
   return (
-    <div className="qhb-money-card qhb-account-card" data-kind="记账" onClick={ctx.open}>
+    <div className="qhb-board-tile qhb-money-card qhb-account-card" data-kind="记账" onClick={ctx.open}>
       {f.hasBudget && <ProgressLine progress={f.budgetProgress} color={theme} barEnd={accountBarEnd} />}
-      <div className="qhb-money-card-title">
+      <div className="qhb-board-tile-title">
         <b>记账</b>
         <span className="qhb-money-card-name">：{bookNameOf(card)}</span>
       </div>

@@ -10,6 +10,7 @@ import { NEW_CATEGORY_ICON, OFFERED_ICONS, type AccountWorking } from './account
 import { CategoryIcon } from './category_icon';
 import { isRec } from './money_text';
 import { IconButton, Icon } from '../ui/icon_button';
+import '../ui/empty_note.css';
 import './money_page.css';
 
 // "管理支出分类" / "管理收入分类": the "默认" group of one kind. Every change acts on the page's
@@ -129,7 +130,7 @@ function CategoryManageSheet(props: CategoryManageOptions): ReactNode {
       </div>
       <div className="qhb-record-divider" style={{ background: theme }} />
       {list.length === 0 ? (
-        <div className="qhb-money-empty qhb-manage-empty">暂无分类</div>
+        <div className="qhb-empty-note qhb-manage-empty">暂无分类</div>
       ) : (
         <div className="qhb-manage-list">
           <IonReorderGroup disabled={false} onIonItemReorder={reorder}>

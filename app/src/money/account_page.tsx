@@ -31,6 +31,7 @@ import { HistoryControls, MoneyPageHeader } from './money_page_parts';
 import type { Rec } from './money_text';
 import { IconButton } from '../ui/icon_button';
 import '../ui/setup_button.css';
+import '../ui/empty_note.css';
 import './money.css';
 import './money_page.css';
 
@@ -140,7 +141,7 @@ export function DetailAccountPage({ card }: { card: CardMap }): ReactNode {
             }}
           />
           {slices.length === 0 ? (
-            <div className="qhb-money-empty" style={{ minHeight: 0.3 * W }}>
+            <div className="qhb-empty-note" style={{ minHeight: 0.3 * W }}>
               今天还没有记录，快去记一笔吧～
             </div>
           ) : (
@@ -185,7 +186,7 @@ export function DetailAccountPage({ card }: { card: CardMap }): ReactNode {
         />
         {expanded &&
           (rows.length === 0 ? (
-            <div className="qhb-money-empty qhb-history-empty">暂无记录</div>
+            <div className="qhb-empty-note qhb-history-empty">暂无记录</div>
           ) : (
             <div className="qhb-history-rows">
               {rows.map(({ entry, position }) => (

@@ -31,6 +31,7 @@ import { CategoryPie } from './category_pie';
 import { fixed, type Rec } from './money_text';
 import { GREEN, LegendRow, RED, TypeChips } from './money_parts';
 import { IconButton } from '../ui/icon_button';
+import '../ui/empty_note.css';
 import './money.css';
 import './money_summary.css';
 
@@ -118,7 +119,7 @@ export function AccountSummaryCard({ period: rawPeriod, listName }: SummaryCardP
     return (
       <section className="qhb-summary-card qhb-account-summary" aria-label="记账">
         {titleRow}
-        <div className="qhb-summary-none">{label}暂无数据，快去打卡页添加吧～</div>
+        <div className="qhb-empty-note qhb-summary-none">{label}暂无数据，快去打卡页添加吧～</div>
       </section>
     );
   }
@@ -126,7 +127,7 @@ export function AccountSummaryCard({ period: rawPeriod, listName }: SummaryCardP
   const slices = pieData(view.entries, type);
   const chart = (): ReactNode => {
     if (mode === 0) {
-      if (slices.length === 0) return <div className="qhb-summary-none qhb-summary-pie-none">暂无{type}数据</div>;
+      if (slices.length === 0) return <div className="qhb-empty-note qhb-summary-none qhb-summary-pie-none">暂无{type}数据</div>;
       return <CategoryPie slices={slices} />;
     }
     if (mode === 1) {
@@ -150,7 +151,7 @@ export function AccountSummaryCard({ period: rawPeriod, listName }: SummaryCardP
         />
       )}
       <div className="qhb-summary-chart" {...(period === 1 ? fling : {})}>
-        {view.entries.length > 0 ? chart() : <div className="qhb-summary-none">{label}暂无数据</div>}
+        {view.entries.length > 0 ? chart() : <div className="qhb-empty-note qhb-summary-none">{label}暂无数据</div>}
       </div>
       {mode === 0 && view.entries.length > 0 && slices.length > 0 && (
         <>

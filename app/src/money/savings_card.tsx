@@ -8,6 +8,7 @@ import { fixed } from './money_text';
 import { ProgressLine } from '../ui/progress_line';
 import { formattedDate, isExpired, jarFigures, jarNameOf, savedTextOf, stageImage, targetDateOf, targetLabel, targetTextOf } from './savings_rules';
 import { Icon } from '../ui/icon_button';
+import '../ui/board_tile.css';
 import './money.css';
 
 // The board card of one savings jar: its balance, the pig of its stage, what is still missing
@@ -37,9 +38,9 @@ export function SavingsCard({ card, ctx }: CardViewProps): ReactNode {
   const date = targetDateOf(card);
   const theme = colorCss(AppTheme.currentColor);
   return (
-    <div className="qhb-money-card qhb-savings-card" data-kind="存钱罐" onClick={ctx.open}>
+    <div className="qhb-board-tile qhb-money-card qhb-savings-card" data-kind="存钱罐" onClick={ctx.open}>
       {f.hasTarget && <ProgressLine progress={f.progress} color={theme} barEnd={savingsBarEnd} />}
-      <div className="qhb-money-card-title">
+      <div className="qhb-board-tile-title">
         <b>存钱罐</b>
         <span className="qhb-money-card-name">：{jarNameOf(card)}</span>
         {date !== '' && (

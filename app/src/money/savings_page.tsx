@@ -33,6 +33,7 @@ import {
   type SavingsState,
 } from './savings_rules';
 import '../ui/setup_button.css';
+import '../ui/empty_note.css';
 import './money.css';
 import './money_page.css';
 
@@ -158,7 +159,7 @@ export function DetailSavingsPage({ card }: { card: CardMap }): ReactNode {
         />
         {showHistory &&
           (rows.length === 0 ? (
-            <div className="qhb-money-empty qhb-history-empty">暂无记录</div>
+            <div className="qhb-empty-note qhb-history-empty">暂无记录</div>
           ) : (
             <div className="qhb-history-rows">
               {rows.map(({ record, originalIndex }) => (

@@ -6,6 +6,7 @@ import { errorText, log } from '../log';
 import { Chart, type ChartOption } from '../ui/chart';
 import { weightCardInputs, weightCardView, type Band, type TrendLine } from './weight_rules';
 import { Icon } from '../ui/icon_button';
+import '../ui/board_tile.css';
 import './weight.css';
 
 // The board's weight card: the current weight and its change, a small trend line of the last
@@ -71,8 +72,8 @@ export function WeightCard({ card, ctx }: CardViewProps): ReactNode {
   const change = view.change;
   const changeColor = change ? (change.up ? RED : GREEN) : GREEN;
   return (
-    <div className="qhb-weight-card" data-kind="记录体重" onClick={ctx.open}>
-      <div className="qhb-weight-card-title">
+    <div className="qhb-board-tile qhb-weight-card" data-kind="记录体重" onClick={ctx.open}>
+      <div className="qhb-board-tile-title qhb-weight-card-title">
         <b>记录体重</b>
         <span className="qhb-weight-card-target">
           目标：{view.target} {view.unit}
