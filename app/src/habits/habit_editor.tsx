@@ -27,6 +27,7 @@ import { HabitIconImage } from './habit_icon';
 import { HABIT_COLORS } from './habit_icons';
 import { textOf, WEEKDAY_NAMES, type Rec } from './habit_rules';
 import { IconButton } from '../ui/icon_button';
+import { ToggleButton } from '../ui/toggle_button';
 import '../ui/name_field.css';
 import './habit_editor.css';
 
@@ -90,6 +91,8 @@ function EditorSheet(props: { host: HabitPageHost; habit?: Rec; close: () => voi
   const iconRow = useRef<HTMLDivElement>(null);
   const busy = useRef(false);
   const theme = colorCss(AppTheme.currentColor);
+  // The chosen icon and colour wear a ring of the theme colour.
+  const ring = { boxShadow: `0 0 0 3px ${theme}` };
   const library = host.state.iconLibrary;
   const tabs = iconTabs(library);
   const shownCategory = library.has(d.category) ? d.category : (tabs[0] ?? d.category);
@@ -166,32 +169,24 @@ function EditorSheet(props: { host: HabitPageHost; habit?: Rec; close: () => voi
       </div>
       <div className="qhb-habit-editor-row qhb-habit-editor-icons" ref={iconRow}>
         {(library.get(shownCategory) ?? []).map((icon, i) => (
-          <button
+          <ToggleButton
             key={i}
-            type="button"
+            on={icon === d.icon}
             className="qhb-habit-editor-icon"
             aria-label={'图标 ' + (i + 1)}
-            aria-pressed={icon === d.icon}
             data-icon={icon}
-            style={{ background: colorCss(d.color), boxShadow: icon === d.icon ? `0 0 0 3px ${theme}` : '0 0 0 1px #e0e0e0' }}
+            style={{ background: colorCss(d.color), boxShadow: '0 0 0 1px #e0e0e0' }}
+            onStyle={ring}
             onClick={() => set({ icon })}
           >
             <HabitIconImage icon={icon} size={45} />
-          </button>
+          </ToggleButton>
         ))}
       </div>
       <div className="qhb-habit-editor-label">背景颜色：</div>
       <div className="qhb-habit-editor-row">
         {HABIT_COLORS.map((c) => (
-          <button
-            key={c}
-            type="button"
-            className="qhb-habit-editor-color"
-            aria-label={'颜色 ' + c.toString(16)}
-            aria-pressed={c === d.color}
-            style={{ background: colorCss(c), boxShadow: c === d.color ? `0 0 0 3px ${theme}` : undefined }}
-            onClick={() => set({ color: c })}
-          />
+          <ToggleButton key={c} on={c === d.color} className="qhb-habit-editor-color" aria-label={'颜色 ' + c.toString(16)} style={{ background: colorCss(c) }} onStyle={ring} onClick={() => set({ color: c })} />
         ))}
       </div>
       <div className="qhb-habit-editor-label">习惯名称：</div>
