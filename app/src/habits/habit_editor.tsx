@@ -28,6 +28,7 @@ import { HABIT_COLORS } from './habit_icons';
 import { textOf, WEEKDAY_NAMES, type Rec } from './habit_rules';
 import { IconButton } from '../ui/icon_button';
 import { ToggleButton } from '../ui/toggle_button';
+import { ReminderSwitch } from '../ui/reminder_switch';
 import '../ui/name_field.css';
 import './habit_editor.css';
 
@@ -220,36 +221,13 @@ function EditorSheet(props: { host: HabitPageHost; habit?: Rec; close: () => voi
         </div>
       )}
       <div className="qhb-habit-editor-label">打卡提醒：</div>
-      <div
-        className="qhb-habit-editor-reminder"
-        role="switch"
-        aria-checked={d.reminderOn}
-        aria-label="打卡提醒"
-        tabIndex={0}
-        onClick={() => set(d.reminderOn ? { reminderOn: false, reminderTime: null } : { reminderOn: true, reminderTime: d.reminderTime ?? '08:00' })}
-      >
-        <span
-          className="qhb-habit-editor-mark"
-          style={d.reminderOn ? { background: theme, borderColor: theme } : undefined}
-          aria-hidden="true"
-        >
-          {d.reminderOn && <span className="material-icons">check</span>}
-        </span>
-        {d.reminderOn ? (
-          <span
-            className="qhb-habit-editor-reminder-text"
-            style={{ color: theme }}
-            onClick={(e) => {
-              e.stopPropagation();
-              void pickTime();
-            }}
-          >
-            {getReminderPrefix(d.type, d.value) + ' ' + (d.reminderTime ?? '08:00') + ' 提醒我（点击调整）'}
-          </span>
-        ) : (
-          <span className="qhb-habit-editor-reminder-off">开启提醒</span>
-        )}
-      </div>
+      <ReminderSwitch
+        value={d}
+        onChange={set}
+        line={(time) => getReminderPrefix(d.type, d.value) + ' ' + time + ' 提醒我（点击调整）'}
+        onPickTime={() => void pickTime()}
+        classes={{ row: 'qhb-habit-editor-reminder', mark: 'qhb-habit-editor-mark', text: 'qhb-habit-editor-reminder-text', off: 'qhb-habit-editor-reminder-off' }}
+      />
       <button type="button" className="qhb-habit-editor-save" style={{ background: theme }} disabled={d.name === ''} onClick={() => void save()}>
         {habit ? '保存' : '添加'}
       </button>
