@@ -51,6 +51,21 @@ function CreateGroupSheet({ close }: { close: (g?: NewGroup) => void }): ReactNo
   const tint = colorCss(theme, 0.1);
   const approvalHint = !g.isPublic ? '私密小组必须通过群主审核才能加入' : g.needApproval ? '开启后，新成员需群主同意才能加入' : '关闭后，新成员可直接加入小组';
   const chosenLook = { background: themeCss, color: '#ffffff' };
+  // A number of the group: its name, then its value in a tinted box that opens the wheel.
+  const numberRow = (name: string, value: number, max: number, unit: string, pick: (v: number) => void): ReactNode => (
+    <div className="qhb-create-row">
+      <span className="qhb-create-label">{name + '：'}</span>
+      <button
+        type="button"
+        className="qhb-create-value"
+        aria-label={name}
+        style={{ color: themeCss, background: tint }}
+        onClick={() => void showNumberPicker(value, max, name, unit).then((v) => v !== undefined && pick(v))}
+      >
+        {value + ' ' + unit}
+      </button>
+    </div>
+  );
   return (
     <div className="qhb-create-group" role="dialog" aria-modal="true" aria-label="创建小组">
       <h2 className="qhb-create-title">创建小组</h2>
@@ -84,30 +99,8 @@ function CreateGroupSheet({ close }: { close: (g?: NewGroup) => void }): ReactNo
           </ToggleButton>
         ))}
       </div>
-      <div className="qhb-create-row">
-        <span className="qhb-create-label">小组人数上限：</span>
-        <button
-          type="button"
-          className="qhb-create-value"
-          aria-label="小组人数上限"
-          style={{ color: themeCss, background: tint }}
-          onClick={() => void showNumberPicker(g.maxMembers, 50, '小组人数上限', '人').then((v) => v !== undefined && set({ maxMembers: v }))}
-        >
-          {g.maxMembers + ' 人'}
-        </button>
-      </div>
-      <div className="qhb-create-row">
-        <span className="qhb-create-label">连续不活跃自动移除天数：</span>
-        <button
-          type="button"
-          className="qhb-create-value"
-          aria-label="连续不活跃自动移除天数"
-          style={{ color: themeCss, background: tint }}
-          onClick={() => void showNumberPicker(g.kickOutDays, 7, '连续不活跃自动移除天数', '天').then((v) => v !== undefined && set({ kickOutDays: v }))}
-        >
-          {g.kickOutDays + ' 天'}
-        </button>
-      </div>
+      {numberRow('小组人数上限', g.maxMembers, 50, '人', (v) => set({ maxMembers: v }))}
+      {numberRow('连续不活跃自动移除天数', g.kickOutDays, 7, '天', (v) => set({ kickOutDays: v }))}
       <div className="qhb-create-label">公开状态：</div>
       <div className="qhb-create-chips" role="group" aria-label="公开状态">
         <ToggleButton on={g.isPublic} className="qhb-create-chip" onStyle={chosenLook} onClick={() => set({ isPublic: true })}>
