@@ -3,6 +3,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import type { DisplayStyle } from './diary_rules';
 import { PAPERS } from './paper_rules';
+import { ToggleButton } from '../ui/toggle_button';
 import '../ui/book_page.css';
 import './diary.css';
 
@@ -17,7 +18,7 @@ function DiarySettingsSheet(props: DiarySettings & { close: (v?: DiarySettings) 
   const [style, setStyle] = useState<DisplayStyle>(props.displayStyle);
   const [paper, setPaper] = useState(props.paperStyle);
   const theme = colorCss(AppTheme.currentColor);
-  const on = (chosen: boolean) => (chosen ? { background: theme, color: '#fff' } : undefined);
+  const chosenLook = { background: theme, color: '#fff' };
   return (
     <div className="qhb-diary-settings" role="dialog" aria-modal="true" aria-label="日记设置">
       <div className="qhb-diary-settings-heading">展示风格</div>
@@ -28,25 +29,18 @@ function DiarySettingsSheet(props: DiarySettings & { close: (v?: DiarySettings) 
             ['calendar', '月日历'],
           ] as const
         ).map(([key, label]) => (
-          <button key={key} type="button" className="qhb-diary-choice" aria-pressed={style === key} style={on(style === key)} onClick={() => setStyle(key)}>
+          <ToggleButton key={key} on={style === key} className="qhb-diary-choice" onStyle={chosenLook} onClick={() => setStyle(key)}>
             {label}
-          </button>
+          </ToggleButton>
         ))}
       </div>
       <div className="qhb-diary-settings-divider" />
       <div className="qhb-diary-settings-heading">纸张风格</div>
       <div className="qhb-diary-papers">
         {PAPERS.map((p) => (
-          <button
-            key={p.key}
-            type="button"
-            className="qhb-diary-paper"
-            aria-pressed={paper === p.key}
-            style={paper === p.key ? { background: theme, color: '#fff', borderColor: theme } : undefined}
-            onClick={() => setPaper(p.key)}
-          >
+          <ToggleButton key={p.key} on={paper === p.key} className="qhb-diary-paper" onStyle={{ ...chosenLook, borderColor: theme }} onClick={() => setPaper(p.key)}>
             {p.name}
-          </button>
+          </ToggleButton>
         ))}
       </div>
       <button type="button" className="qhb-book-button qhb-book-button-wide" style={{ background: theme }} onClick={() => props.close({ displayStyle: style, paperStyle: paper })}>

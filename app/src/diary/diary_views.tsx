@@ -5,6 +5,7 @@ import { fmt, MOODS, WEATHERS, type DiaryDraft } from './diary_editor_rules';
 import { DiaryPhotoView } from './diary_photo';
 import { argbCss } from './paper_pattern';
 import { Icon } from '../ui/icon_button';
+import { ToggleButton } from '../ui/toggle_button';
 
 // The reader's pages turned sideways and the editor's column, on the paper's text colour.
 
@@ -81,17 +82,16 @@ function Choices(props: { label: string; items: readonly (readonly [string, stri
         {props.items.map(([emoji, label]) => {
           const on = props.value === emoji;
           return (
-            <button
+            <ToggleButton
               key={emoji}
-              type="button"
+              on={on}
               className="qhb-diary-choice-chip"
-              aria-pressed={on}
               aria-label={label}
-              style={on ? { background: colorCss(theme, 0.15), boxShadow: `inset 0 0 0 1.5px ${colorCss(theme)}` } : undefined}
+              onStyle={{ background: colorCss(theme, 0.15), boxShadow: `inset 0 0 0 1.5px ${colorCss(theme)}` }}
               onClick={() => props.onChoose(on ? '' : emoji)}
             >
               {emoji + ' ' + label}
-            </button>
+            </ToggleButton>
           );
         })}
       </div>

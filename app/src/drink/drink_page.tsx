@@ -6,6 +6,7 @@ import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { MaterialIcon, presentDialog } from '../ui/action_dialogs';
 import { DetailBar, FoldingHistory } from '../ui/detail_page';
+import { ToggleButton } from '../ui/toggle_button';
 import { useMounted, usePageState } from '../ui/detail_state';
 import type { FlowerTipText } from '../ui/flower_tip';
 import { openCupManageSheet, type CupHost } from './cup_manage_sheet';
@@ -160,6 +161,7 @@ export function DetailDrinkPage({ card }: { card: CardMap }): ReactNode {
 
   const theme = colorCss(AppTheme.currentColor);
   const tint = colorCss(AppTheme.currentColor, 0.15);
+  const chosenLook = { background: tint, borderColor: theme, color: theme };
   const tileWidth = (window.innerWidth - 48) / 5;
 
   return (
@@ -172,12 +174,12 @@ export function DetailDrinkPage({ card }: { card: CardMap }): ReactNode {
             {DRINK_TYPES.map((d, i) => {
               const on = i === s.selectedDrinkIndex;
               return (
-                <button
+                <ToggleButton
                   key={d.name}
-                  type="button"
+                  on={on}
                   className="qhb-drink-tile"
-                  aria-pressed={on}
-                  style={{ width: tileWidth, ...(on ? { background: tint, borderColor: theme, color: theme } : {}) }}
+                  style={{ width: tileWidth }}
+                  onStyle={chosenLook}
                   data-selected={on || undefined}
                   onClick={() => {
                     s.selectedDrinkIndex = i;
@@ -188,7 +190,7 @@ export function DetailDrinkPage({ card }: { card: CardMap }): ReactNode {
                     <DrinkPicture drink={d} />
                   </span>
                   <span className="qhb-drink-tile-name">{d.name}</span>
-                </button>
+                </ToggleButton>
               );
             })}
           </div>
@@ -197,20 +199,19 @@ export function DetailDrinkPage({ card }: { card: CardMap }): ReactNode {
             {s.cupSizes.map((c, i) => {
               const on = i === s.selectedCupIndex;
               return (
-                <button
+                <ToggleButton
                   key={i}
-                  type="button"
+                  on={on}
                   className="qhb-drink-chip"
-                  aria-pressed={on}
                   data-selected={on || undefined}
-                  style={on ? { background: tint, borderColor: theme, color: theme } : undefined}
+                  onStyle={chosenLook}
                   onClick={() => {
                     s.selectedCupIndex = i;
                     redraw();
                   }}
                 >
                   {c}ml
-                </button>
+                </ToggleButton>
               );
             })}
             <button type="button" className="qhb-drink-chip" onClick={() => void openCupManageSheet(cupHost)}>

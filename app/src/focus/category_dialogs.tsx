@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { CancelButton, FilledButton, presentDialog, showAppTipDialog } from '../ui/action_dialogs';
 import { CATEGORY_PALETTE } from './focus_rules';
+import { ToggleButton } from '../ui/toggle_button';
 import '../ui/name_field.css';
 
 // The dialogs of the category manager: a name with its colour swatch, the colour grid, and the
@@ -20,15 +21,7 @@ function ColorGrid(props: { current: number; close: (v?: number) => void }): Rea
       <div className="qhb-dialog-title">选择颜色</div>
       <div className="qhb-focus-swatches">
         {CATEGORY_PALETTE.map((c, i) => (
-          <button
-            key={i}
-            type="button"
-            className="qhb-focus-swatch"
-            aria-label={'颜色 ' + (i + 1)}
-            aria-pressed={c === props.current}
-            style={{ background: colorCss(c) }}
-            onClick={() => props.close(c)}
-          />
+          <ToggleButton key={i} on={c === props.current} className="qhb-focus-swatch" aria-label={'颜色 ' + (i + 1)} style={{ background: colorCss(c) }} onClick={() => props.close(c)} />
         ))}
       </div>
       <div className="qhb-dialog-buttons">

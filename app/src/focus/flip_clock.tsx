@@ -6,6 +6,7 @@ import { createLoopingPlayer, type LoopingPlayer } from '../platform/sound';
 import { flipDigits } from './focus_rules';
 import type { TimerSession } from './timer_engine';
 import { IconButton, Icon } from '../ui/icon_button';
+import { ToggleButton } from '../ui/toggle_button';
 import './flip_clock.css';
 
 // The flip view: the running session's time on large digit cards that turn over where a digit
@@ -65,6 +66,7 @@ export function showFlipHint(): void {
 function WhiteNoiseSheet(props: { noise: WhiteNoise; close: () => void; onChange: () => void }): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const theme = AppTheme.currentColor;
+  const chosenLook = { background: colorCss(theme, 0.12), border: '1.5px solid ' + colorCss(theme), color: colorCss(theme), fontWeight: 700 };
   return (
     <div className="qhb-dialog-frame qhb-noise-sheet" role="dialog" aria-modal="true" aria-label="白噪音">
       <div className="qhb-noise-head">
@@ -73,17 +75,12 @@ function WhiteNoiseSheet(props: { noise: WhiteNoise; close: () => void; onChange
       </div>
       <div className="qhb-noise-grid">
         {WHITE_NOISES.map((n) => {
-          const on = props.noise.value === n.value;
-          const style: CSSProperties = on
-            ? { background: colorCss(theme, 0.12), border: '1.5px solid ' + colorCss(theme), color: colorCss(theme), fontWeight: 700 }
-            : {};
           return (
-            <button
+            <ToggleButton
               key={n.value}
-              type="button"
+              on={props.noise.value === n.value}
               className="qhb-noise-tile"
-              aria-pressed={on}
-              style={style}
+              onStyle={chosenLook}
               onClick={() => {
                 props.noise.select(n.value);
                 redraw();
@@ -94,7 +91,7 @@ function WhiteNoiseSheet(props: { noise: WhiteNoise; close: () => void; onChange
                 {n.emoji}
               </span>
               {n.label}
-            </button>
+            </ToggleButton>
           );
         })}
       </div>

@@ -16,6 +16,7 @@ import { TIMER_DIALOGS } from './timer_dialogs';
 import { cancelAllTimers, getOpenTimerCard, sessionFor, type TimerCallbacks, type TimerSession, type TimerView } from './timer_engine';
 import { HistoryList, recordLine } from './timer_history';
 import { IconButton } from '../ui/icon_button';
+import { ToggleButton } from '../ui/toggle_button';
 import './focus.css';
 
 // The focus timer's page: the session's display and controls, the records of one day, and the
@@ -261,16 +262,9 @@ export function DetailTimerPage(props: DetailTimerPageProps): ReactNode {
           {MODES.map(([label, mode]) => {
             const on = session.mode === mode;
             return (
-              <button
-                key={mode}
-                type="button"
-                className="qhb-focus-mode"
-                aria-pressed={on}
-                style={on ? { background: theme, color: '#fff' } : undefined}
-                onClick={() => session.switchMode(mode)}
-              >
+              <ToggleButton key={mode} on={on} className="qhb-focus-mode" onStyle={{ background: theme, color: '#fff' }} onClick={() => session.switchMode(mode)}>
                 {label}
-              </button>
+              </ToggleButton>
             );
           })}
         </div>

@@ -21,6 +21,7 @@ import {
   type SummaryState,
 } from './timer_summary_rules';
 import { IconButton } from '../ui/icon_button';
+import { ToggleButton } from '../ui/toggle_button';
 import '../ui/pill_chip.css';
 import './timer_summary.css';
 
@@ -196,17 +197,16 @@ export function TimerSummaryCard({ period }: SummaryCardProps): ReactNode {
             const on = c.name === state.selected;
             const fill = c.color === null ? theme : colorCss(c.color);
             return (
-              <button
+              <ToggleButton
                 key={c.name}
-                type="button"
+                on={on}
                 className="qhb-pill-chip qhb-focus-summary-chip"
-                aria-pressed={on}
-                style={on ? { background: fill, color: '#fff' } : undefined}
+                onStyle={{ background: fill, color: '#fff' }}
                 onClick={() => setState((s) => ({ ...s, selected: c.name }))}
               >
                 {c.color !== null && <span className="qhb-focus-dot" style={{ background: colorCss(c.color), width: 0.02 * w, height: 0.02 * w }} />}
                 {c.name}
-              </button>
+              </ToggleButton>
             );
           })}
         </div>

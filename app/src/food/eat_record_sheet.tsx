@@ -10,6 +10,7 @@ import { showTextInputDialog } from '../ui/text_input_dialog';
 import { showTimeWheel } from '../ui/wheel_picker';
 import { dayKeyOf, MEALS, MOODS, recordOf, stampOf, takenRecord, workingOf, type EatWorking, type Rec } from './food_rules';
 import { pickMealPhoto } from './meal_photo';
+import { ToggleButton } from '../ui/toggle_button';
 import '../ui/detail_page.css';
 import './food_page.css';
 
@@ -137,17 +138,16 @@ function EatRecordSheet({ host, editRecord, close }: { host: EatSheetHost; editR
         {MOODS.map((m) => {
           const on = w.emotion === m.label;
           return (
-            <button
+            <ToggleButton
               key={m.label}
-              type="button"
+              on={on}
               className="qhb-eat-mood"
-              aria-pressed={on}
-              style={on ? { background: tint, borderColor: theme, color: theme } : undefined}
+              onStyle={{ background: tint, borderColor: theme, color: theme }}
               onClick={() => set({ emotion: m.label })}
             >
               <span className="qhb-eat-mood-emoji">{m.emoji}</span>
               <span className="qhb-eat-mood-word">{m.label}</span>
-            </button>
+            </ToggleButton>
           );
         })}
       </div>

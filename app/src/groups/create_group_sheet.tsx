@@ -3,6 +3,8 @@ import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { showWheelPicker } from '../ui/wheel_picker';
 import { rangeOptions } from '../ui/wheel_rules';
+import { ToggleButton } from '../ui/toggle_button';
+import { TickMark } from '../ui/reminder_switch';
 
 export interface NewGroup {
   name: string;
@@ -48,7 +50,22 @@ function CreateGroupSheet({ close }: { close: (g?: NewGroup) => void }): ReactNo
   const themeCss = colorCss(theme);
   const tint = colorCss(theme, 0.1);
   const approvalHint = !g.isPublic ? '私密小组必须通过群主审核才能加入' : g.needApproval ? '开启后，新成员需群主同意才能加入' : '关闭后，新成员可直接加入小组';
-  const on = (active: boolean) => (active ? { background: themeCss, color: '#ffffff' } : undefined);
+  const chosenLook = { background: themeCss, color: '#ffffff' };
+  // A number of the group: its name, then its value in a tinted box that opens the wheel.
+  const numberRow = (name: string, value: number, max: number, unit: string, pick: (v: number) => void): ReactNode => (
+    <div className="qhb-create-row">
+      <span className="qhb-create-label">{name + '：'}</span>
+      <button
+        type="button"
+        className="qhb-create-value"
+        aria-label={name}
+        style={{ color: themeCss, background: tint }}
+        onClick={() => void showNumberPicker(value, max, name, unit).then((v) => v !== undefined && pick(v))}
+      >
+        {value + ' ' + unit}
+      </button>
+    </div>
+  );
   return (
     <div className="qhb-create-group" role="dialog" aria-modal="true" aria-label="创建小组">
       <h2 className="qhb-create-title">创建小组</h2>
@@ -77,49 +94,21 @@ function CreateGroupSheet({ close }: { close: (g?: NewGroup) => void }): ReactNo
       <div className="qhb-create-label">小组分类：</div>
       <div className="qhb-create-chips" role="group" aria-label="小组分类">
         {CATEGORIES.map(([c, emoji]) => (
-          <button key={c} type="button" className="qhb-create-chip" aria-pressed={g.category === c} style={on(g.category === c)} onClick={() => set({ category: c })}>
+          <ToggleButton key={c} on={g.category === c} className="qhb-create-chip" onStyle={chosenLook} onClick={() => set({ category: c })}>
             {emoji + ' ' + c}
-          </button>
+          </ToggleButton>
         ))}
       </div>
-      <div className="qhb-create-row">
-        <span className="qhb-create-label">小组人数上限：</span>
-        <button
-          type="button"
-          className="qhb-create-value"
-          aria-label="小组人数上限"
-          style={{ color: themeCss, background: tint }}
-          onClick={() => void showNumberPicker(g.maxMembers, 50, '小组人数上限', '人').then((v) => v !== undefined && set({ maxMembers: v }))}
-        >
-          {g.maxMembers + ' 人'}
-        </button>
-      </div>
-      <div className="qhb-create-row">
-        <span className="qhb-create-label">连续不活跃自动移除天数：</span>
-        <button
-          type="button"
-          className="qhb-create-value"
-          aria-label="连续不活跃自动移除天数"
-          style={{ color: themeCss, background: tint }}
-          onClick={() => void showNumberPicker(g.kickOutDays, 7, '连续不活跃自动移除天数', '天').then((v) => v !== undefined && set({ kickOutDays: v }))}
-        >
-          {g.kickOutDays + ' 天'}
-        </button>
-      </div>
+      {numberRow('小组人数上限', g.maxMembers, 50, '人', (v) => set({ maxMembers: v }))}
+      {numberRow('连续不活跃自动移除天数', g.kickOutDays, 7, '天', (v) => set({ kickOutDays: v }))}
       <div className="qhb-create-label">公开状态：</div>
       <div className="qhb-create-chips" role="group" aria-label="公开状态">
-        <button type="button" className="qhb-create-chip" aria-pressed={g.isPublic} style={on(g.isPublic)} onClick={() => set({ isPublic: true })}>
+        <ToggleButton on={g.isPublic} className="qhb-create-chip" onStyle={chosenLook} onClick={() => set({ isPublic: true })}>
           公开
-        </button>
-        <button
-          type="button"
-          className="qhb-create-chip"
-          aria-pressed={!g.isPublic}
-          style={on(!g.isPublic)}
-          onClick={() => set({ isPublic: false, needApproval: true })}
-        >
+        </ToggleButton>
+        <ToggleButton on={!g.isPublic} className="qhb-create-chip" onStyle={chosenLook} onClick={() => set({ isPublic: false, needApproval: true })}>
           私密
-        </button>
+        </ToggleButton>
       </div>
       <div className="qhb-create-hint">{g.isPublic ? '公开小组可被搜索，成员可一键加入' : '私密小组只能通过暗号进入'}</div>
       <button
@@ -130,13 +119,7 @@ function CreateGroupSheet({ close }: { close: (g?: NewGroup) => void }): ReactNo
         aria-disabled={!g.isPublic}
         onClick={() => g.isPublic && set({ needApproval: !g.needApproval })}
       >
-        <span
-          className="qhb-create-mark"
-          style={g.needApproval ? { background: themeCss, borderColor: themeCss } : undefined}
-          aria-hidden="true"
-        >
-          {g.needApproval && <span className="material-icons">check</span>}
-        </span>
+        <TickMark on={g.needApproval} className="qhb-create-mark" />
         加入审核
       </button>
       <div className="qhb-create-hint">{approvalHint}</div>

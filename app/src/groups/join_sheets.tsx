@@ -5,6 +5,7 @@ import { presentBottomSheet } from '../ui/bottom_sheet';
 import { matchesSearch, readGroup, searchRowStatus, type GroupMap } from './group_rules';
 import { MascotPicture } from './mascot';
 import { Icon } from '../ui/icon_button';
+import { ToggleButton } from '../ui/toggle_button';
 
 // The ways in: the join sheet for a private group's code, the public search, and the
 // confirmation of a join from the search.
@@ -93,16 +94,9 @@ function SearchSheet(props: { lists: () => { publicGroups: GroupMap[]; myGroups:
       </div>
       <div className="qhb-search-chips" role="group" aria-label="小组分类">
         {CHIPS.map((c) => (
-          <button
-            key={c}
-            type="button"
-            className="qhb-create-chip"
-            aria-pressed={category === c}
-            style={category === c ? { background: theme, color: '#ffffff' } : undefined}
-            onClick={() => setCategory(c)}
-          >
+          <ToggleButton key={c} on={category === c} className="qhb-create-chip" onStyle={{ background: theme, color: '#ffffff' }} onClick={() => setCategory(c)}>
             {c}
-          </button>
+          </ToggleButton>
         ))}
       </div>
       <div className="qhb-search-body">

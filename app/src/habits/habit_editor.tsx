@@ -27,6 +27,8 @@ import { HabitIconImage } from './habit_icon';
 import { HABIT_COLORS } from './habit_icons';
 import { textOf, WEEKDAY_NAMES, type Rec } from './habit_rules';
 import { IconButton } from '../ui/icon_button';
+import { ToggleButton } from '../ui/toggle_button';
+import { ReminderSwitch } from '../ui/reminder_switch';
 import '../ui/name_field.css';
 import '../ui/pill_chip.css';
 import './habit_editor.css';
@@ -91,6 +93,8 @@ function EditorSheet(props: { host: HabitPageHost; habit?: Rec; close: () => voi
   const iconRow = useRef<HTMLDivElement>(null);
   const busy = useRef(false);
   const theme = colorCss(AppTheme.currentColor);
+  // The chosen icon and colour wear a ring of the theme colour.
+  const ring = { boxShadow: `0 0 0 3px ${theme}` };
   const library = host.state.iconLibrary;
   const tabs = iconTabs(library);
   const shownCategory = library.has(d.category) ? d.category : (tabs[0] ?? d.category);
@@ -167,32 +171,24 @@ function EditorSheet(props: { host: HabitPageHost; habit?: Rec; close: () => voi
       </div>
       <div className="qhb-habit-editor-row qhb-habit-editor-icons" ref={iconRow}>
         {(library.get(shownCategory) ?? []).map((icon, i) => (
-          <button
+          <ToggleButton
             key={i}
-            type="button"
+            on={icon === d.icon}
             className="qhb-habit-editor-icon"
             aria-label={'图标 ' + (i + 1)}
-            aria-pressed={icon === d.icon}
             data-icon={icon}
-            style={{ background: colorCss(d.color), boxShadow: icon === d.icon ? `0 0 0 3px ${theme}` : '0 0 0 1px #e0e0e0' }}
+            style={{ background: colorCss(d.color), boxShadow: '0 0 0 1px #e0e0e0' }}
+            onStyle={ring}
             onClick={() => set({ icon })}
           >
             <HabitIconImage icon={icon} size={45} />
-          </button>
+          </ToggleButton>
         ))}
       </div>
       <div className="qhb-habit-editor-label">背景颜色：</div>
       <div className="qhb-habit-editor-row">
         {HABIT_COLORS.map((c) => (
-          <button
-            key={c}
-            type="button"
-            className="qhb-habit-editor-color"
-            aria-label={'颜色 ' + c.toString(16)}
-            aria-pressed={c === d.color}
-            style={{ background: colorCss(c), boxShadow: c === d.color ? `0 0 0 3px ${theme}` : undefined }}
-            onClick={() => set({ color: c })}
-          />
+          <ToggleButton key={c} on={c === d.color} className="qhb-habit-editor-color" aria-label={'颜色 ' + c.toString(16)} style={{ background: colorCss(c) }} onStyle={ring} onClick={() => set({ color: c })} />
         ))}
       </div>
       <div className="qhb-habit-editor-label">习惯名称：</div>
@@ -226,36 +222,13 @@ function EditorSheet(props: { host: HabitPageHost; habit?: Rec; close: () => voi
         </div>
       )}
       <div className="qhb-habit-editor-label">打卡提醒：</div>
-      <div
-        className="qhb-habit-editor-reminder"
-        role="switch"
-        aria-checked={d.reminderOn}
-        aria-label="打卡提醒"
-        tabIndex={0}
-        onClick={() => set(d.reminderOn ? { reminderOn: false, reminderTime: null } : { reminderOn: true, reminderTime: d.reminderTime ?? '08:00' })}
-      >
-        <span
-          className="qhb-habit-editor-mark"
-          style={d.reminderOn ? { background: theme, borderColor: theme } : undefined}
-          aria-hidden="true"
-        >
-          {d.reminderOn && <span className="material-icons">check</span>}
-        </span>
-        {d.reminderOn ? (
-          <span
-            className="qhb-habit-editor-reminder-text"
-            style={{ color: theme }}
-            onClick={(e) => {
-              e.stopPropagation();
-              void pickTime();
-            }}
-          >
-            {getReminderPrefix(d.type, d.value) + ' ' + (d.reminderTime ?? '08:00') + ' 提醒我（点击调整）'}
-          </span>
-        ) : (
-          <span className="qhb-habit-editor-reminder-off">开启提醒</span>
-        )}
-      </div>
+      <ReminderSwitch
+        value={d}
+        onChange={set}
+        line={(time) => getReminderPrefix(d.type, d.value) + ' ' + time + ' 提醒我（点击调整）'}
+        onPickTime={() => void pickTime()}
+        classes={{ row: 'qhb-habit-editor-reminder', mark: 'qhb-habit-editor-mark', text: 'qhb-habit-editor-reminder-text', off: 'qhb-habit-editor-reminder-off' }}
+      />
       <button type="button" className="qhb-habit-editor-save" style={{ background: theme }} disabled={d.name === ''} onClick={() => void save()}>
         {habit ? '保存' : '添加'}
       </button>

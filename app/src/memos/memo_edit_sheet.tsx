@@ -7,6 +7,7 @@ import { ThemeChip } from '../ui/theme_chip';
 import { Icon } from '../ui/icon_button';
 import '../ui/detail_page.css';
 import { COLOR_KEYS, colorDot, draftOf, titleOf, type MemoDraft, type Rec } from './memo_rules';
+import { ToggleButton } from '../ui/toggle_button';
 import './memos.css';
 
 // The memo add/edit sheet: four working values; "添加"/"保存" hand them back, "删除" asks with the
@@ -57,19 +58,17 @@ function MemoSheet(props: { stored?: Rec; categories: readonly string[]; content
       <div className="qhb-form-label">颜色标记：</div>
       <div className="qhb-memo-colors" role="group" aria-label="颜色标记">
         {COLOR_KEYS.map((key) => (
-          <button
+          <ToggleButton
             key={key}
-            type="button"
+            on={d.color === key}
             className="qhb-memo-color"
             aria-label={key}
-            aria-pressed={d.color === key}
-            style={{ background: colorCss(colorDot(key, 'page')), boxShadow: d.color === key ? `0 0 0 2px #f5f5f5, 0 0 0 4px ${theme}` : undefined }}
+            style={{ background: colorCss(colorDot(key, 'page')) }}
+            onStyle={{ boxShadow: `0 0 0 2px #f5f5f5, 0 0 0 4px ${theme}` }}
             onClick={() => set({ color: key })}
           >
-            {d.color === key && (
-              <Icon name="check" />
-            )}
-          </button>
+            {d.color === key && <Icon name="check" />}
+          </ToggleButton>
         ))}
       </div>
       <div className="qhb-form-label">所属分类：</div>

@@ -9,16 +9,19 @@ import { showBarMessage } from '../ui/bar_message';
 import { usePageShown } from '../ui/use_page_shown';
 import { Icon } from '../ui/icon_button';
 
-/**
- * A document of the web host, opened in the external browser; this page only says so and can
- * open it again.
- */
-export function MineAboutWebPage(props: {
-  fromLogin: boolean;
-  title: string;
-  file: string;
-  text: string;
-}): ReactNode {
+// The user agreement and the privacy policy: documents of the web host, opened in the external
+// browser; their page only says so and can open them again. `fromLogin` gives the plain white
+// background of the sign-in pages.
+
+export function MineAboutAgreementPage(props: { fromLogin: boolean }): ReactNode {
+  return <MineAboutWebPage fromLogin={props.fromLogin} title="用户协议" file="agreement.html" />;
+}
+
+export function MineAboutPrivacyPage(props: { fromLogin: boolean }): ReactNode {
+  return <MineAboutWebPage fromLogin={props.fromLogin} title="隐私政策" file="privacy.html" />;
+}
+
+function MineAboutWebPage(props: { fromLogin: boolean; title: string; file: string }): ReactNode {
   const shown = usePageShown();
   const open = async (): Promise<void> => {
     const ok = await openExternalUrl(cloudSettings().webHost + '/' + props.file);
@@ -49,7 +52,7 @@ export function MineAboutWebPage(props: {
       <IonContent fullscreen style={{ '--background': background }}>
         <div className="qhb-about-web">
           <Icon name="language" style={{ fontSize: 72, color: '#BDBDBD' }} />
-          <p style={{ whiteSpace: 'pre-line', color: '#9E9E9E', textAlign: 'center' }}>{props.text}</p>
+          <p style={{ whiteSpace: 'pre-line', color: '#9E9E9E', textAlign: 'center' }}>{'已在浏览器中打开' + props.title + '\n看完请返回本页面'}</p>
           <IonButton fill="clear" style={{ '--color': theme }} onClick={() => void open()}>
             重新打开
           </IonButton>

@@ -8,6 +8,7 @@ import { SoundPreview } from '../platform/sound';
 import { DetailBar } from '../ui/detail_page';
 import { SOUND_SECTIONS, tapSoundOption, type SoundSection } from './sound_options';
 import { Icon } from '../ui/icon_button';
+import { ToggleButton } from '../ui/toggle_button';
 import './mine.css';
 
 // The sound page: each tap selects, saves without waiting and plays a preview.
@@ -67,18 +68,10 @@ export function MineSoundPage(): ReactNode {
               {section.options.map((o) => {
                 const on = selected[section.field] === o.value;
                 return (
-                  <button
-                    key={o.value}
-                    type="button"
-                    role="radio"
-                    aria-checked={on}
-                    className="qhb-sound-row"
-                    style={{ borderBottomColor: line }}
-                    onClick={() => tap(section, o.value)}
-                  >
+                  <ToggleButton key={o.value} radio on={on} className="qhb-sound-row" style={{ borderBottomColor: line }} onClick={() => tap(section, o.value)}>
                     <Icon name={on ? 'radio_button_checked' : 'radio_button_unchecked'} style={{ fontSize: 20, color: on ? theme : '#BDBDBD' }} />
                     <span className="qhb-sound-label">{o.label}</span>
-                  </button>
+                  </ToggleButton>
                 );
               })}
             </div>

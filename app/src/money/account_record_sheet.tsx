@@ -18,9 +18,9 @@ import {
 import type { AccountWorking } from './account_rules';
 import { CategoryIcon } from './category_icon';
 import { showCategoryManageSheet } from './account_category_sheet';
-import { filterAmount, hexAlpha, type Rec } from './money_text';
+import { hexAlpha, type Rec } from './money_text';
 import { ChoiceChip, GREEN, RED } from './money_parts';
-import { NoteField, SheetHead } from './money_page_parts';
+import { AmountInput, NoteField, SheetHead } from './money_page_parts';
 import { IconButton, Icon } from '../ui/icon_button';
 import '../ui/setup_button.css';
 import './money_page.css';
@@ -152,15 +152,7 @@ function RecordSheet(props: RecordSheetOptions & { close: (r?: RecordResult) => 
         <span className="qhb-record-yuan" style={{ color }}>
           ¥
         </span>
-        <input
-          ref={amountRef}
-          className="qhb-record-amount-input"
-          value={amount}
-          placeholder="0.00"
-          aria-label="金额"
-          inputMode="decimal"
-          onChange={(e) => setAmount(filterAmount(e.target.value))}
-        />
+        <AmountInput value={amount} onChange={setAmount} amountRef={amountRef} />
         <button type="button" className="qhb-date-chip" aria-label="日期" onClick={() => void pickDate()}>
           <Icon name="calendar_today" />
           {dateChipText(date, Clock.now())}

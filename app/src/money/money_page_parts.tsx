@@ -3,10 +3,11 @@ import { AppTheme, colorCss } from '../app_theme';
 import { ChoiceChips, DetailBar, HistoryFoldButton } from '../ui/detail_page';
 import { showTipBubble } from '../ui/tip_bubbles';
 import { IconButton } from '../ui/icon_button';
+import { filterAmount } from './money_text';
 import '../ui/setup_flower.css';
 
 // The pieces the account and savings pages share: the title bar, the history's head with its
-// fold arrow, flower tip and filter chips, and the note field of their entry sheets.
+// fold arrow, flower tip and filter chips, and the amount and note fields of their entry sheets.
 
 const FLOWER_MASK = 'url(assets/images/xiaohonghua.png)';
 
@@ -89,6 +90,21 @@ export function NoteField(props: { value: string; onChange: (v: string) => void;
         window.setTimeout(() => props.noteRef.current?.focus(), 100);
       }}
       onChange={(e) => props.onChange(e.target.value)}
+    />
+  );
+}
+
+/** The entry sheets' amount: a decimal keyboard, and only what an amount may hold is kept. */
+export function AmountInput(props: { value: string; onChange: (v: string) => void; amountRef: RefObject<HTMLInputElement | null> }): ReactNode {
+  return (
+    <input
+      ref={props.amountRef}
+      className="qhb-record-amount-input"
+      value={props.value}
+      placeholder="0.00"
+      aria-label="金额"
+      inputMode="decimal"
+      onChange={(e) => props.onChange(filterAmount(e.target.value))}
     />
   );
 }

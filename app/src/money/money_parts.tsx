@@ -3,6 +3,7 @@ import { EXPENSE, INCOME, paletteColor } from './account_rules';
 import type { PieSlice } from './account_summary_rules';
 import { fixed, hexAlpha } from './money_text';
 import { Icon } from '../ui/icon_button';
+import { ToggleButton } from '../ui/toggle_button';
 
 // Pieces shared by the money pages, their sheets and the bookkeeping summary: the two-way chips
 // and the legend row of a pie category.
@@ -17,15 +18,15 @@ export const GREEN = '#4CAF50';
 export function ChoiceChip(props: { label: string; on: boolean; color: string; tint?: number; weight?: number; onTap: () => void }): ReactNode {
   const { on, color } = props;
   return (
-    <button
-      type="button"
+    <ToggleButton
+      on={on}
       className="qhb-money-chip"
-      aria-pressed={on}
-      style={on ? { background: hexAlpha(color, props.tint ?? 0.15), color, fontWeight: props.weight ?? 700 } : { background: '#EEEEEE', color: '#757575' }}
+      style={{ background: '#EEEEEE', color: '#757575' }}
+      onStyle={{ background: hexAlpha(color, props.tint ?? 0.15), color, fontWeight: props.weight ?? 700 }}
       onClick={props.onTap}
     >
       {props.label}
-    </button>
+    </ToggleButton>
   );
 }
 

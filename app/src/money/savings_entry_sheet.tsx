@@ -2,10 +2,9 @@ import { useState, type ReactNode } from 'react';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { useEntryFields } from '../ui/dialog_focus';
 import { amountValid } from './account_page_rules';
-import { filterAmount } from './money_text';
 import { ChoiceChip } from './money_parts';
 import { DEPOSIT, DEPOSIT_COLOR, WITHDRAWAL, WITHDRAWAL_COLOR } from './savings_rules';
-import { NoteField, SheetHead } from './money_page_parts';
+import { AmountInput, NoteField, SheetHead } from './money_page_parts';
 import '../ui/setup_button.css';
 import './money_page.css';
 
@@ -42,15 +41,7 @@ function SavingsEntrySheet(props: { deposit: boolean; balance: number; close: (r
         <span className="qhb-record-yuan" style={{ color, fontSize: 20 }}>
           ¥
         </span>
-        <input
-          ref={amountRef}
-          className="qhb-record-amount-input"
-          value={amount}
-          placeholder="0.00"
-          aria-label="金额"
-          inputMode="decimal"
-          onChange={(e) => setAmount(filterAmount(e.target.value))}
-        />
+        <AmountInput value={amount} onChange={setAmount} amountRef={amountRef} />
       </div>
       <NoteField value={note} onChange={setNote} amountRef={amountRef} noteRef={noteRef} />
       <button

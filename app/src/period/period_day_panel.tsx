@@ -5,6 +5,7 @@ import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
 import { useFocusOnPresent } from '../ui/focus_on_present';
 import { periodActionFor, type PeriodActionKind } from './period_page_rules';
 import { FLOW_EMOJI, PAIN_EMOJI, SEX_EMOJI, type PeriodDayRecord, type Rec } from './period_rules';
+import { ToggleButton } from '../ui/toggle_button';
 
 // The selected day's panel: its heading and guide, the action button, the flow, pain and
 // contraception chips and the note. Each change is stored at once by the page.
@@ -87,21 +88,16 @@ export function PeriodDayPanel(props: Props): ReactNode {
             {Object.entries(f.emoji).map(([value, emoji]) => {
               const chosen = props.day[f.key] === value;
               return (
-                <button
+                <ToggleButton
                   key={value}
-                  type="button"
+                  on={chosen}
                   className="qhb-period-chip"
-                  aria-pressed={chosen}
                   aria-label={value}
-                  style={
-                    chosen
-                      ? { background: colorCss(theme, 0.15), borderColor: colorCss(theme), color: colorCss(theme) }
-                      : undefined
-                  }
+                  onStyle={{ background: colorCss(theme, 0.15), borderColor: colorCss(theme), color: colorCss(theme) }}
                   onClick={() => props.onChange({ ...props.day, [f.key]: chosen ? null : value })}
                 >
                   {emoji} {value}
-                </button>
+                </ToggleButton>
               );
             })}
           </div>

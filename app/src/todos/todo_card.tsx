@@ -1,8 +1,9 @@
 import type { ReactNode, SyntheticEvent } from 'react';
-import { AppTheme, colorCss } from '../app_theme';
+import { colorCss } from '../app_theme';
 import { cardGroups, formatCardDueDate, GREEN, isCompletedOf, noteOf, reminderTimeOf, titleOf, dueDateOf, type Rec } from './todo_rules';
 import { LazyRows } from '../ui/lazy_rows';
 import { IconButton } from '../ui/icon_button';
+import { TickMark } from '../ui/reminder_switch';
 import '../ui/book_page.css';
 import './todos.css';
 
@@ -30,12 +31,7 @@ const own = (e: SyntheticEvent): void => e.stopPropagation();
 
 /** The tick of a to-do: a theme-coloured disc with a white tick when done, else a grey ring. */
 export function CheckCircle({ done }: { done: boolean }): ReactNode {
-  const theme = colorCss(AppTheme.currentColor);
-  return (
-    <span className="qhb-todo-check-circle" style={done ? { background: theme, borderColor: theme } : undefined} aria-hidden="true">
-      {done && <span className="material-icons">check</span>}
-    </span>
-  );
+  return <TickMark on={done} className="qhb-todo-check-circle" />;
 }
 
 function TodoCardRow({ todo, today, onToggle }: { todo: Rec; today: string; onToggle: (t: Rec) => void }): ReactNode {

@@ -25,6 +25,8 @@ import {
   type Rec,
   type TodoWorking,
 } from './todo_rules';
+import { ToggleButton } from '../ui/toggle_button';
+import { ReminderSwitch } from '../ui/reminder_switch';
 
 // The to-do add and edit sheet. It edits working values only; "添加"/"保存" hands them back for
 // the page to store, a confirmed "删除" asks the page to delete, and a dismissed sheet writes
@@ -94,17 +96,16 @@ function TodoSheet(props: { entry?: Rec; today: YearMonthDay; close: (r?: TodoSh
           const on = w.quadrant === q.key;
           const c = colorCss(q.color);
           return (
-            <button
+            <ToggleButton
               key={q.key}
-              type="button"
-              aria-pressed={on}
+              on={on}
               className="qhb-todo-quadrant-button"
-              style={on ? { background: colorCss(q.color, 0.15), borderColor: c, color: c } : undefined}
+              onStyle={{ background: colorCss(q.color, 0.15), borderColor: c, color: c }}
               onClick={() => set({ quadrant: q.key })}
             >
               <span aria-hidden="true">{q.badge}</span>
               <span className="qhb-todo-ellipsis">{q.label}</span>
-            </button>
+            </ToggleButton>
           );
         })}
       </div>
@@ -147,32 +148,13 @@ function TodoSheet(props: { entry?: Rec; today: YearMonthDay; close: (r?: TodoSh
         </div>
       )}
       <div className="qhb-form-label">打卡提醒：</div>
-      <div
-        className="qhb-todo-reminder"
-        role="switch"
-        aria-checked={w.reminderOn}
-        aria-label="打卡提醒"
-        tabIndex={0}
-        onClick={() => set(w.reminderOn ? { reminderOn: false, reminderTime: null } : { reminderOn: true, reminderTime: w.reminderTime ?? '08:00' })}
-      >
-        <span className="qhb-todo-reminder-circle" style={w.reminderOn ? { background: theme, borderColor: theme } : undefined} aria-hidden="true">
-          {w.reminderOn && <span className="material-icons">check</span>}
-        </span>
-        {w.reminderOn ? (
-          <span
-            className="qhb-todo-reminder-text"
-            style={{ color: theme }}
-            onClick={(e) => {
-              e.stopPropagation();
-              void pickTime();
-            }}
-          >
-            {reminderLine(w, w.reminderTime ?? '08:00')}
-          </span>
-        ) : (
-          <span className="qhb-todo-reminder-text qhb-todo-grey">开启提醒</span>
-        )}
-      </div>
+      <ReminderSwitch
+        value={w}
+        onChange={set}
+        line={(time) => reminderLine(w, time)}
+        onPickTime={() => void pickTime()}
+        classes={{ row: 'qhb-todo-reminder', mark: 'qhb-todo-reminder-circle', text: 'qhb-todo-reminder-text', off: 'qhb-todo-reminder-text qhb-todo-grey' }}
+      />
       <div className="qhb-todo-sheet-buttons">
         {editing && (
           <button type="button" className="qhb-todo-delete-button" onClick={() => void remove()}>

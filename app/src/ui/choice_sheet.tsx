@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from './bottom_sheet';
 import { IconButton, Icon } from './icon_button';
+import { ToggleButton } from './toggle_button';
 import './dialog_parts.css';
 
 // A bottom sheet of named choices: the title, optionally a symbol at its right, and one row per
@@ -44,19 +45,10 @@ function ChoiceSheet(props: ChoiceSheetOptions & { close: (v?: string) => void }
         {props.options.map((o) => {
           const on = o === props.current;
           return (
-            <button
-              key={o}
-              type="button"
-              className="qhb-choice-row"
-              aria-pressed={on}
-              style={on ? { color: theme, fontWeight: 700 } : undefined}
-              onClick={() => props.close(o)}
-            >
+            <ToggleButton key={o} on={on} className="qhb-choice-row" onStyle={{ color: theme, fontWeight: 700 }} onClick={() => props.close(o)}>
               <span>{o}</span>
-              {on && (
-                <Icon name="check" style={{ color: theme }} />
-              )}
-            </button>
+              {on && <Icon name="check" style={{ color: theme }} />}
+            </ToggleButton>
           );
         })}
       </div>
