@@ -17,7 +17,7 @@ export interface Reminder {
 }
 
 /** Switching a reminder on starts at the time it had, else at eight; switching it off forgets the time. */
-export function toggledReminder(r: Reminder): Reminder {
+function toggledReminder(r: Reminder): Reminder {
   return r.reminderOn ? { reminderOn: false, reminderTime: null } : { reminderOn: true, reminderTime: r.reminderTime ?? '08:00' };
 }
 
