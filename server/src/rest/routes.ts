@@ -3,10 +3,11 @@ import { identifyBearer, type Identity } from '../auth/identity.js';
 import { asRole } from '../db/as_role.js';
 import type { ServerContext } from '../context.js';
 import { findRpc } from '../rpc/index.js';
-import { parsePrefer, parseQuery } from './query.js';
+import { parsePrefer, parseQuery, type ParsedQuery, type Prefer } from './query.js';
 import { errorReply } from './reply_error.js';
 import { RestError } from './rest_error.js';
-import { getSchema } from './schema.js';
+import { getSchema, type TableInfo } from './schema.js';
+import { etag, expectedVersion, isVersioned, returningVersion, versionedUpsert } from './versioned_write.js';
 import { deleteStatement, insertStatement, selectStatement, tooDeepError, updateStatement, type Statement, type WriteBody } from './sql.js';
 import { JsonTooDeep, jsonTooDeep, scanBody } from './body_scan.js';
 import { publicOrigin } from '../web/public_origin.js';
@@ -27,6 +28,7 @@ const RPC_BODY_LIMIT = 1 * MB;
 
 interface BodyRow {
   body?: string;
+  version?: number | string | null;
   total?: number | string;
   n?: number | string;
 }
@@ -55,6 +57,26 @@ async function run(ctx: ServerContext, who: Identity, st: Statement): Promise<{ 
   return asRole(ctx.db, who, (tx) => tx.query<BodyRow>(st.sql, st.params));
 }
 
+/** A write naming the version it replaces: 201 with the new version, or 409 with the current one. */
+async function versionedPost(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  table: TableInfo,
+  q: ParsedQuery,
+  prefer: Prefer,
+  expected: number,
+): Promise<unknown> {
+  const ctx = request.server.ctx;
+  const who = identifyBearer(request, ctx);
+  const body = writeBodyOf(request);
+  const result = await asRole(ctx.db, who, (tx) => versionedUpsert(tx, table, q, body, prefer, expected));
+  if (result.written) return reply.code(201).header('ETag', etag(result.version)).send();
+  return reply
+    .code(409)
+    .header('ETag', etag(result.current))
+    .send(JSON.stringify({ code: 'PGRST409', message: '数据已被其他设备更新', version: result.current }));
+}
+
 async function tableRequest(request: FastifyRequest, reply: FastifyReply, name: string): Promise<unknown> {
   const ctx = request.server.ctx;
   const who = identifyBearer(request, ctx);
@@ -77,9 +99,18 @@ async function tableRequest(request: FastifyRequest, reply: FastifyReply, name: 
       return reply.code(200).send(row.body ?? '[]');
     }
     case 'POST': {
-      const st = insertStatement(table, q, writeBodyOf(request), prefer);
+      const expected = expectedVersion(request.headers['if-match']);
+      if (expected !== null) return versionedPost(request, reply, table, q, prefer, expected);
+      const body = writeBodyOf(request);
+      const st = insertStatement(table, q, body, prefer);
       const representation = prefer.return === 'representation';
       if (!st) return representation ? reply.code(201).send('[]') : reply.code(201).send();
+      if (!representation && body.kind === 'object' && isVersioned(table)) {
+        const r = await run(ctx, who, returningVersion(st));
+        const version = r.rows[0]?.version;
+        if (version !== undefined && version !== null) reply.header('ETag', etag(Number(version)));
+        return reply.code(201).send();
+      }
       const r = await run(ctx, who, st);
       return representation ? reply.code(201).send(r.rows[0]?.body ?? '[]') : reply.code(201).send();
     }

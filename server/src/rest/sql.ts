@@ -13,10 +13,10 @@ export interface Statement {
   params: unknown[];
 }
 
-const quoteIdent = (name: string): string => '"' + name.replace(/"/g, '""') + '"';
-const tableRef = (t: TableInfo): string => 'public.' + quoteIdent(t.name);
+export const quoteIdent = (name: string): string => '"' + name.replace(/"/g, '""') + '"';
+export const tableRef = (t: TableInfo): string => 'public.' + quoteIdent(t.name);
 
-function column(t: TableInfo, name: string): string {
+export function column(t: TableInfo, name: string): string {
   if (!t.types.has(name)) throw new RestError(400, '42703', `表 ${t.name} 没有列 ${name}`);
   return name;
 }
@@ -130,7 +130,7 @@ export function writeBody(value: unknown): WriteBody {
   return { ...shape, text };
 }
 
-function bodyColumns(t: TableInfo, body: WriteBody): string[] {
+export function bodyColumns(t: TableInfo, body: WriteBody): string[] {
   for (const k of body.keys) {
     if (!t.types.has(k)) {
       const shown = /^[A-Za-z0-9_]{1,63}$/.test(k) ? ` ${k}` : '';

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helpers.js';
+import { accessToken, api, seedUser, UPSERT, type Api } from './rest_helpers.js';
+
+// A write that names the row version it replaces: another device's newer row is never replaced.
+
+let s: TestServer;
+let uid: string;
+let me: Api;
+
+beforeAll(async () => {
+  s = await startTestServer();
+  uid = await seedUser(s.db);
+  me = api(s.app, accessToken(s.settings, uid));
+});
+afterAll(() => s.close());
+
+const ifMatch = (v: number | string): Record<string, string> => ({ ...UPSERT, 'if-match': typeof v === 'number' ? `"${v}"` : v });
+
+async function cloudRow(table: string): Promise<{ data: unknown; version: number } | null> {
+  const r = await me.get(`${table}?user_id=eq.${uid}&select=data,version`);
+  expect(r.status).toBe(200);
+  return r.json[0] ? { data: r.json[0].data, version: Number(r.json[0].version) } : null;
+}
+
+describe('row versions', () => {
+  it('bumps the version on every write and answers it as ETag', async () => {
+    const first = await me.post('habit_data?on_conflict=user_id', { user_id: uid, data: [{ n: 1 }] }, UPSERT);
+    expect(first.status).toBe(201);
+    expect(first.headers.etag).toBe('"1"');
+    const second = await me.post('habit_data?on_conflict=user_id', { user_id: uid, data: [{ n: 2 }] }, UPSERT);
+    expect(second.headers.etag).toBe('"2"');
+    expect(await cloudRow('habit_data')).toEqual({ data: [{ n: 2 }], version: 2 });
+  });
+
+  it('writes when the named version is current, refuses a stale one with 409 and changes nothing', async () => {
+    // ui_state is versioned like the module rows; 0 names "no row yet".
+    const created = await me.post('ui_state?on_conflict=user_id', { user_id: uid, data: { tabs: ['全部'] } }, ifMatch(0));
+    expect([created.status, created.headers.etag]).toEqual([201, '"1"']);
+    const again = await me.post('ui_state?on_conflict=user_id', { user_id: uid, data: { tabs: ['x'] } }, ifMatch(0));
+    expect([again.status, again.headers.etag, again.json.version]).toEqual([409, '"1"', 1]);
+    const next = await me.post('ui_state?on_conflict=user_id', { user_id: uid, data: { tabs: ['全部', '学习'] } }, ifMatch('W/"1"'));
+    expect([next.status, next.headers.etag]).toEqual([201, '"2"']);
+    const stale = await me.post('ui_state?on_conflict=user_id', { user_id: uid, data: { tabs: [] } }, ifMatch(1));
+    expect(stale.status).toBe(409);
+    expect(stale.json).toMatchObject({ version: 2 });
+    expect(await cloudRow('ui_state')).toEqual({ data: { tabs: ['全部', '学习'] }, version: 2 });
+    // A row the device believes exists but that is gone counts as moved on too.
+    const missing = await me.post('todo_data?on_conflict=user_id', { user_id: uid, data: [] }, ifMatch(4));
+    expect([missing.status, missing.json.version]).toEqual([409, 0]);
+    expect(await cloudRow('todo_data')).toBeNull();
+  });
+
+  it('lets exactly one of two racing writers with the same base version win', async () => {
+    const base = await me.post('diary_data?on_conflict=user_id', { user_id: uid, data: [] }, UPSERT);
+    const v = Number(JSON.parse(String(base.headers.etag)));
+    for (let round = 0; round < 5; round++) {
+      const version = v + round;
+      const replies = await Promise.all(
+        ['A', 'B'].map((who) => me.post('diary_data?on_conflict=user_id', { user_id: uid, data: [{ who, round }] }, ifMatch(version))),
+      );
+      const statuses = replies.map((r) => r.status).sort();
+      expect(statuses).toEqual([201, 409]);
+      const winner = replies.find((r) => r.status === 201)!;
+      const loser = replies.find((r) => r.status === 409)!;
+      expect(loser.json.version).toBe(version + 1);
+      const row = await cloudRow('diary_data');
+      expect(row?.version).toBe(version + 1);
+      expect(winner.headers.etag).toBe(`"${version + 1}"`);
+      expect(row?.data).toEqual([{ who: replies.indexOf(winner) === 0 ? 'A' : 'B', round }]);
+    }
+    // Two first writes of a row that does not exist yet: one creates it.
+    const fresh = await Promise.all(['A', 'B'].map((who) => me.post('memo_data?on_conflict=user_id', { user_id: uid, data: [{ who }] }, ifMatch(0))));
+    expect(fresh.map((r) => r.status).sort()).toEqual([201, 409]);
+  });
+
+  it.each([
+    ['a malformed version', 'memo_data?on_conflict=user_id', { user_id: 'SELF', data: [] }, 'abc'],
+    ['a table without versions', 'backups?on_conflict=user_id', { user_id: 'SELF', backup_date: '2026-01-01', data: '{}' }, '"1"'],
+    ['several rows', 'memo_data?on_conflict=user_id', [{ user_id: 'SELF', data: [] }], '"1"'],
+    ['a version in the body', 'memo_data?on_conflict=user_id', { user_id: 'SELF', data: [], version: 9 }, '"1"'],
+  ])('refuses If-Match with %s (400, nothing written)', async (_name, path, body, header) => {
+    const before = await cloudRow('memo_data');
+    const filled = JSON.parse(JSON.stringify(body).replaceAll('SELF', uid));
+    const r = await me.post(path, filled, { ...UPSERT, 'if-match': header });
+    expect(r.status).toBe(400);
+    expect(await cloudRow('memo_data')).toEqual(before);
+  });
+
+  it('keeps another user out: a write naming their row gets 409 and their row stays', async () => {
+    const other = await seedUser(s.db);
+    const them = api(s.app, accessToken(s.settings, other));
+    await them.post('weight_data?on_conflict=user_id', { user_id: other, data: [{ kg: 50 }] }, UPSERT);
+    const r = await me.post('weight_data?on_conflict=user_id', { user_id: other, data: [] }, ifMatch(1));
+    expect(r.status).toBe(409);
+    const theirs = await them.get(`weight_data?user_id=eq.${other}&select=data,version`);
+    expect(theirs.json).toEqual([{ data: [{ kg: 50 }], version: 1 }]);
+  });
+});
