@@ -89,7 +89,9 @@ async function startSession(start: StartReads): Promise<{ signedIn: boolean; uid
     start.stored.then((s) => s.getString('current_user_id')),
     start.cloudReadsSent,
   ]);
-  if (sessionRefused) await CloudAuthService.clearTokens();
+  // Refused at the start (expired, or ended by a password reset elsewhere): the changes the cloud
+  // never received stay, for the same user's next sign-in here.
+  if (sessionRefused) await CloudAuthService.clearTokens({ keepUnsent: true });
   // The challenge settings are read with the session as it now stands.
   void AppData.loadChallengeConfig();
   const signedIn = !!(await CloudAuthService.getStoredAccessToken());
@@ -124,6 +126,8 @@ async function main(): Promise<void> {
     triggerCloudSync: () => AppDataCloud.triggerCloudSync(),
     markSyncPending: () => AppDataCloud.markSyncPending(),
   });
+  AppDataCloud.onSyncNotice = (text) => void import('./ui/bar_message').then((m) => m.showBarMessage(text, 4000));
+  AppDataCloud.keepConflictCopy = async () => (await import('./mine/conflict_copy')).saveConflictCopy(Clock.now());
   const session = startSession(start);
   // Its failure is the start's, reported below once the store is read.
   session.catch(() => undefined);

@@ -33,6 +33,7 @@ function fakes(s: Setup): { deps: LogoutDeps; steps: string[]; wiped: () => bool
     syncAllToCloud: async () => {
       step('sync');
       if (s.syncFails) throw new Error('down');
+      return { refused: [] };
     },
     uploadBackup: async () => {
       step('backup');

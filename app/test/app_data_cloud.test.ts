@@ -44,8 +44,8 @@ afterEach(() => {
 });
 
 function spyCloud() {
-  const saves = vi.spyOn(CloudAuthService, 'saveCheckinModule').mockResolvedValue();
-  const ui = vi.spyOn(CloudAuthService, 'saveUiState').mockResolvedValue();
+  const saves = vi.spyOn(CloudAuthService, 'saveCheckinModule').mockResolvedValue(null);
+  const ui = vi.spyOn(CloudAuthService, 'saveUiState').mockResolvedValue(null);
   const backups = vi.spyOn(CloudAuthService, 'uploadBackup').mockResolvedValue();
   return { saves, ui, backups };
 }
@@ -98,6 +98,7 @@ describe('debounced sync and backup', () => {
     const { saves, ui } = spyCloud();
     saves.mockImplementation(async (_u, module) => {
       if (module === 'memo') throw new Error('网络错误');
+      return null;
     });
     await AppData.save();
     await vi.advanceTimersByTimeAsync(3100);

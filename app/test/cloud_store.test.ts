@@ -94,7 +94,7 @@ describe('loading the store', () => {
   it('reads with the bearer-read headers and a percent-encoded user id', async () => {
     b.handle(() => json(200, []));
     await b.Cloud.loadCheckinModule('u&select=*,x', 'todo');
-    expect(b.sent[0].url).toBe(HOST + '/v1/rdb/rest/todo_data?user_id=eq.u%26select%3D*%2Cx&select=data');
+    expect(b.sent[0].url).toBe(HOST + '/v1/rdb/rest/todo_data?user_id=eq.u%26select%3D*%2Cx&select=data,version');
     expect(b.sent[0].headers).toEqual(READ_HEADERS);
   });
 
@@ -140,7 +140,7 @@ describe('loading the store', () => {
   ])('loadUiState with %s', async (_, reply, expected) => {
     b.handle(reply);
     expect(await b.Cloud.loadUiState('u1')).toEqual(expected);
-    expect(b.sent[0].path).toBe('/v1/rdb/rest/ui_state?user_id=eq.u1&select=data');
+    expect(b.sent[0].path).toBe('/v1/rdb/rest/ui_state?user_id=eq.u1&select=data,version');
     expect(b.sent[0].headers).toEqual(READ_HEADERS);
   });
 });

@@ -52,8 +52,9 @@ function cloudWrites() {
   let gate: Promise<void> | null = null;
   const saves = vi.spyOn(CloudAuthService, 'saveCheckinModule').mockImplementation(async () => {
     if (gate) await gate;
+    return null;
   });
-  const ui = vi.spyOn(CloudAuthService, 'saveUiState').mockResolvedValue();
+  const ui = vi.spyOn(CloudAuthService, 'saveUiState').mockResolvedValue(null);
   return {
     saves,
     ui,
@@ -150,8 +151,8 @@ describe('the start-up load with changes the cloud has not received', () => {
   function cloudReads() {
     const order: string[] = [];
     const { saves, ui } = cloudWrites();
-    saves.mockImplementation(async (_uid, module) => void order.push('save:' + module));
-    ui.mockImplementation(async () => void order.push('ui'));
+    saves.mockImplementation(async (_uid, module) => (order.push('save:' + module), null));
+    ui.mockImplementation(async () => (order.push('ui'), null));
     const load = vi.spyOn(CloudAuthService, 'loadAllCheckinData').mockImplementation(async () => {
       order.push('load');
       return { habit: structuredClone(CLOUD) };
@@ -218,8 +219,8 @@ describe('the start-up load with changes the cloud has not received', () => {
     prefs.data.set(MARK, UID);
     AppData.habitHistory = structuredClone(LOCAL);
     expect(await AppData.loadFromCloud(UID)).toBe(true);
-    // (The cloud already holds every other list as this run loaded it.)
-    expect(order).toEqual(['load', 'save:habit', 'ui', 'load']);
+    // (The cloud already holds every other list and the board settings as this run loaded them.)
+    expect(order).toEqual(['load', 'save:habit', 'load']);
   });
 
   it('sends nothing when another device holds the session: the cloud copy wins', async () => {
@@ -253,6 +254,7 @@ describe('the start-up load with changes the cloud has not received', () => {
     const { saves, load } = cloudReads();
     saves.mockImplementation(async (_uid, module) => {
       if (module === 'habit') throw new CloudError('保存 habit 数据失败: {}', status);
+      return null;
     });
     expect(await AppData.loadFromCloud(UID)).toBe(goesOn);
     expect(load).not.toHaveBeenCalled();
@@ -334,6 +336,7 @@ describe('retries of a failed sync', () => {
     let failing = true;
     saves.mockImplementation(async () => {
       if (failing) throw new TypeError('Failed to fetch');
+      return null;
     });
     const attempts = (): number => saves.mock.calls.length / 14;
     await AppData.save();
@@ -434,7 +437,7 @@ describe('lighter syncs', () => {
   }
   const habitRecords = () => (AppData.habitHistory[0].habits as { records: unknown[] }[])[0].records;
 
-  it('after a load, a save that changed one list sends that row and the UI state; an unchanged one only the UI state', async () => {
+  it('after a load, a save sends only the rows it changed: one list, then nothing, then the board settings', async () => {
     const { saves, ui } = cloudWrites();
     await loaded();
     habitRecords().push({ date: '2026-05-04', done: true });
@@ -442,11 +445,16 @@ describe('lighter syncs', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(saves.mock.calls.map((c) => c[1])).toEqual(['habit']);
     expect(saves.mock.calls[0][2]).toEqual(AppData.habitHistory);
-    expect(ui).toHaveBeenCalledTimes(1);
+    expect(ui).not.toHaveBeenCalled();
     await AppData.save();
     await vi.advanceTimersByTimeAsync(3000);
     expect(saves).toHaveBeenCalledTimes(1);
-    expect(ui).toHaveBeenCalledTimes(2);
+    expect(ui).not.toHaveBeenCalled();
+    AppData.summaryTabs = [...AppData.summaryTabs, '运动'];
+    await AppData.save();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(saves).toHaveBeenCalledTimes(1);
+    expect(ui).toHaveBeenCalledTimes(1);
   });
 
   it('a row that failed goes again at the next sync; the rows that went do not', async () => {

@@ -7,4 +7,4 @@ import { GroupNoticeCalls } from './group_notice_calls';
 export class CloudAuthService extends GroupNoticeCalls {}
 
 export { CloudError, type CloudReply } from './cloud_http';
-export { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, makeClockId, type AuthReply, type JsonMap, type SmsCodeResult, type UpdateInfo } from './cloud_core';
+export { CLOUD_LOADED_USER_KEY, CLOUD_ROW_BOOK_KEY, CLOUD_SYNC_PENDING_KEY, makeClockId, type AuthReply, type JsonMap, type SmsCodeResult, type UpdateInfo } from './cloud_core';

@@ -1,25 +1,31 @@
 import type { PrefReader } from '../platform/preferences';
 import { CloudAuthService, type JsonMap } from './cloud_auth_service';
 import { cloudCopyUser } from './start_keys';
+import type { RowVersions } from './row_versions';
 
 // The reads of a signed-in user's cloud copy, which the cloud load puts in place of the local
 // lists; at the start they go out early, beside the phone's own read of its store.
 
-/** What the cloud load reads: the lists by module, the challenge rows (null: not read), the board's settings. */
+/**
+ * What the cloud load reads: the lists by module, the challenge rows (null: not read), the board's
+ * settings, and the row versions of the lists and of the settings ("ui_state"; null: not known).
+ */
 export interface CloudCopyReads {
   modules: Record<string, JsonMap[]>;
   challengeRows: JsonMap[] | null;
   uiState: JsonMap;
+  versions: RowVersions;
 }
 
 /** The fourteen lists, the challenge rows and the board's settings, read side by side. */
 export async function readCloudCopy(uid: string): Promise<CloudCopyReads> {
+  const versions: RowVersions = {};
   const [modules, challengeRows, uiState] = await Promise.all([
-    CloudAuthService.loadAllCheckinData(uid),
+    CloudAuthService.loadAllCheckinData(uid, versions),
     CloudAuthService.readMyChallengeRecords(uid),
-    CloudAuthService.loadUiState(uid),
+    CloudAuthService.loadUiState(uid, versions),
   ]);
-  return { modules, challengeRows, uiState };
+  return { modules, challengeRows, uiState, versions };
 }
 
 let early: { uid: string; reads: Promise<CloudCopyReads> } | null = null;

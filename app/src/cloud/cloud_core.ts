@@ -4,9 +4,9 @@ import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
 import { cloudSettings } from './cloud_settings';
 import { CloudError, cloudSend, plainHeaders, type CloudReply } from './cloud_http';
-import { ACCESS_TOKEN, CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, REFRESH_TOKEN } from './start_keys';
+import { ACCESS_TOKEN, CLOUD_LOADED_USER_KEY, CLOUD_ROW_BOOK_KEY, CLOUD_SYNC_PENDING_KEY, REFRESH_TOKEN } from './start_keys';
 
-export { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY };
+export { CLOUD_LOADED_USER_KEY, CLOUD_ROW_BOOK_KEY, CLOUD_SYNC_PENDING_KEY };
 
 export type JsonMap = Record<string, unknown>;
 
@@ -212,15 +212,22 @@ export class CloudCore {
     for (const key of [ACCESS_TOKEN, REFRESH_TOKEN]) if (await Preferences.containsKey(key)) await Preferences.remove(key);
   }
 
-  static async clearTokens(): Promise<void> {
+  /**
+   * Ends the session here. Signing out (or being signed out) also ends what the phone holds for
+   * the account: without a session it holds nobody's loaded cloud data any more. A session the
+   * server refused (`keepUnsent`) keeps that, so that changes the cloud never received go up when
+   * the same user signs in again.
+   */
+  static async clearTokens({ keepUnsent = false } = {}): Promise<void> {
     CloudCore._tokenGeneration++;
     await SecureStore.remove(ACCESS_TOKEN);
     await SecureStore.remove(REFRESH_TOKEN);
     await Preferences.remove(ACCESS_TOKEN);
     await Preferences.remove(REFRESH_TOKEN);
-    // Without a session this installation holds nobody's loaded cloud data any more.
+    if (keepUnsent) return;
     await Preferences.remove(CLOUD_LOADED_USER_KEY);
     await Preferences.remove(CLOUD_SYNC_PENDING_KEY);
+    await Preferences.remove(CLOUD_ROW_BOOK_KEY);
   }
 
   /** Older versions kept the tokens in the preferences; the first read moves them over. */

@@ -4,6 +4,8 @@
 export interface CloudReply {
   statusCode: number;
   body: string;
+  /** The reply's ETag header (a written row's version), when it has one. */
+  etag?: string;
 }
 
 type Fetcher = typeof fetch;
@@ -30,7 +32,10 @@ export async function cloudSend(
   if (headers) init.headers = headers;
   if (body !== undefined) init.body = body;
   const res = await f(url, init);
-  return { statusCode: res.status, body: await res.text() };
+  const reply: CloudReply = { statusCode: res.status, body: await res.text() };
+  const etag = res.headers?.get('ETag');
+  if (etag) reply.etag = etag;
+  return reply;
 }
 
 /** Error of a cloud call: its message is the text for the user; its text form "Exception: " + message. */
@@ -67,6 +72,13 @@ export function bearerReadHeaders(token: string): Record<string, string> {
 /** With "on_conflict=user_id" in the query: one row per user, its columns replaced. */
 export function upsertHeaders(token: string): Record<string, string> {
   return { ...bearerHeaders(token), Prefer: 'resolution=merge-duplicates' };
+}
+
+/** An upsert that replaces only the row version `base` (0: no row yet); none: any row. */
+export function versionedUpsertHeaders(token: string, base?: number | null): Record<string, string> {
+  const headers = upsertHeaders(token);
+  if (base !== undefined && base !== null) headers['If-Match'] = '"' + base + '"';
+  return headers;
 }
 
 export function minimalReturnHeaders(token: string): Record<string, string> {

@@ -10,6 +10,8 @@ export const REFRESH_TOKEN = 'refresh_token';
 export const CLOUD_LOADED_USER_KEY = 'cloud_loaded_user_id';
 /** The user whose local changes the cloud has not yet received (see the store's cloud mirror). */
 export const CLOUD_SYNC_PENDING_KEY = 'cloud_sync_pending_user_id';
+/** The cloud row versions this installation last saw for that user (see `store/row_book`). */
+export const CLOUD_ROW_BOOK_KEY = 'cloud_row_versions';
 
 /** What decides whether the start reads the cloud copy early: asked ahead of the rest of the store. */
 export const CLOUD_START_KEYS = ['current_user_id', CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY] as const;

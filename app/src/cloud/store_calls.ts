@@ -2,58 +2,78 @@ import { formatDay } from '@qinghebu/common';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { cloudSettings } from './cloud_settings';
-import { bearerReadHeaders, CloudError, cloudSend, eq, plainHeaders, upsertHeaders, type CloudReply } from './cloud_http';
+import { bearerReadHeaders, CloudError, cloudSend, eq, plainHeaders, upsertHeaders, versionedUpsertHeaders, type CloudReply } from './cloud_http';
+import { RowVersionConflict, rowVersionOf, UI_STATE_ROW, versionField, type RowVersions } from './row_versions';
 import { isJsonMap, parseObject, textForm, type JsonMap, type UpdateInfo } from './cloud_core';
 import { AccountCalls } from './account_calls';
 
 export class StoreCalls extends AccountCalls {
   // ---- Store sync, backup, server time and updates ----
 
-  /** `encoded`, when the caller has it, is `data`'s JSON text, so that it is not made twice. */
-  static async saveCheckinModule(uid: string, module: string, data: readonly JsonMap[], encoded?: string): Promise<void> {
+  /**
+   * Replaces the module's row. `base` is the row version the list was based on (0: no row yet),
+   * so that a row another phone wrote since is not replaced: that write answers
+   * `RowVersionConflict`. Without a base the row is replaced whatever it holds. The version
+   * written, when the server tells it. `encoded`, when the caller has it, is `data`'s JSON text.
+   */
+  static async saveCheckinModule(
+    uid: string,
+    module: string,
+    data: readonly JsonMap[],
+    encoded?: string,
+    base?: number | null,
+  ): Promise<number | null> {
     const table = this._table(module);
-    if (table === null) return;
+    if (table === null) return null;
     const body =
       encoded === undefined ? JSON.stringify({ user_id: uid, data }) : '{"user_id":' + JSON.stringify(uid) + ',"data":' + encoded + '}';
     const reply = await this._authedRequest((token) =>
-      cloudSend('POST', this._gateway('/v1/rdb/rest/' + table + '?on_conflict=user_id'), upsertHeaders(token), body),
+      cloudSend('POST', this._gateway('/v1/rdb/rest/' + table + '?on_conflict=user_id'), versionedUpsertHeaders(token, base), body),
     );
     log('saveCheckinModule(' + module + ') statusCode=' + reply.statusCode);
+    if (reply.statusCode === 409 && base !== undefined && base !== null) throw new RowVersionConflict(module, reply);
     if (reply.statusCode !== 200 && reply.statusCode !== 201) {
       throw new CloudError('保存 ' + module + ' 数据失败: ' + reply.body, reply.statusCode);
     }
+    return rowVersionOf(reply);
   }
 
-  static async saveUiState(uid: string, state: JsonMap): Promise<void> {
+  /** The board's settings row, under the same version rule as the module rows. */
+  static async saveUiState(uid: string, state: JsonMap, base?: number | null, encoded?: string): Promise<number | null> {
+    const data = encoded ?? JSON.stringify(state);
     const reply = await this._authedRequest((token) =>
       cloudSend(
         'POST',
         this._gateway('/v1/rdb/rest/ui_state?on_conflict=user_id'),
-        upsertHeaders(token),
-        JSON.stringify({ user_id: uid, data: state }),
+        versionedUpsertHeaders(token, base),
+        '{"user_id":' + JSON.stringify(uid) + ',"data":' + data + '}',
       ),
     );
+    if (reply.statusCode === 409 && base !== undefined && base !== null) throw new RowVersionConflict(UI_STATE_ROW, reply);
     if (reply.statusCode !== 200 && reply.statusCode !== 201) {
       throw new CloudError('保存 UI 状态失败: ' + reply.body, reply.statusCode);
     }
+    return rowVersionOf(reply);
   }
 
   /**
    * The module's card list; a user without a row gets the empty list. A failed request fails the
-   * call, so that an unreachable server never empties the store.
+   * call, so that an unreachable server never empties the store. `versions`, when given, gets the
+   * row's version under the module's name (0: the user has no row).
    */
-  static async loadCheckinModule(uid: string, module: string): Promise<JsonMap[]> {
+  static async loadCheckinModule(uid: string, module: string, versions?: RowVersions): Promise<JsonMap[]> {
     const table = this._table(module);
     if (table === null) return [];
     try {
       const reply = await this._authedRequest((token) =>
-        cloudSend('GET', this._gateway('/v1/rdb/rest/' + table + '?' + eq('user_id', uid) + '&select=data'), bearerReadHeaders(token)),
+        cloudSend('GET', this._gateway('/v1/rdb/rest/' + table + '?' + eq('user_id', uid) + '&select=data,version'), bearerReadHeaders(token)),
       );
       if (reply.statusCode !== 200) throw new CloudError('读取 ' + module + ' 数据失败: ' + reply.statusCode);
       const rows: unknown = JSON.parse(reply.body);
-      if (!Array.isArray(rows) || rows.length === 0) return [];
-      const first: unknown = rows[0];
-      let data: unknown = isJsonMap(first) ? first.data : undefined;
+      const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
+      if (versions) versions[module] = isJsonMap(first) ? versionField(first.version) : 0;
+      if (!isJsonMap(first)) return [];
+      let data: unknown = first.data;
       if (typeof data === 'string' && data !== '') {
         try {
           data = JSON.parse(data);
@@ -71,10 +91,10 @@ export class StoreCalls extends AccountCalls {
     }
   }
 
-  /** All fourteen lists, or the first failure once every read has finished. */
-  static async loadAllCheckinData(uid: string): Promise<Record<string, JsonMap[]>> {
+  /** All fourteen lists (and their row versions into `versions`), or the first failure once every read has finished. */
+  static async loadAllCheckinData(uid: string, versions?: RowVersions): Promise<Record<string, JsonMap[]>> {
     const modules = Object.keys(this._moduleTables);
-    const settled = await Promise.allSettled(modules.map((m) => this.loadCheckinModule(uid, m)));
+    const settled = await Promise.allSettled(modules.map((m) => this.loadCheckinModule(uid, m, versions)));
     const result: Record<string, JsonMap[]> = {};
     for (let i = 0; i < modules.length; i++) {
       const s = settled[i];
@@ -84,16 +104,19 @@ export class StoreCalls extends AccountCalls {
     return result;
   }
 
-  static async loadUiState(uid: string): Promise<JsonMap> {
+  /** The board's settings; `versions` gets their row version under "ui_state" (null: the read failed). */
+  static async loadUiState(uid: string, versions?: RowVersions): Promise<JsonMap> {
+    if (versions) versions[UI_STATE_ROW] = null;
     try {
       const reply = await this._authedRequest((token) =>
-        cloudSend('GET', this._gateway('/v1/rdb/rest/ui_state?' + eq('user_id', uid) + '&select=data'), bearerReadHeaders(token)),
+        cloudSend('GET', this._gateway('/v1/rdb/rest/ui_state?' + eq('user_id', uid) + '&select=data,version'), bearerReadHeaders(token)),
       );
       if (reply.statusCode !== 200) return {};
       const rows: unknown = JSON.parse(reply.body);
-      if (Array.isArray(rows) && rows.length > 0 && isJsonMap(rows[0]) && isJsonMap(rows[0].data)) {
-        return { ...rows[0].data };
-      }
+      if (!Array.isArray(rows)) return {};
+      const first: unknown = rows[0];
+      if (versions) versions[UI_STATE_ROW] = isJsonMap(first) ? versionField(first.version) : 0;
+      if (isJsonMap(first) && isJsonMap(first.data)) return { ...first.data };
       return {};
     } catch (e) {
       log('loadUiState 异常: ' + errorText(e));

@@ -16,7 +16,8 @@ export interface LogoutDeps {
   isLoadedUser(uid: string): Promise<boolean>;
   /** Cancels a scheduled sync; true when one was scheduled or the pending mark is set for the user. */
   takeWaitingSync(uid: string): Promise<boolean>;
-  syncAllToCloud(uid: string): Promise<void>;
+  /** The rows the cloud refused for good, which stay on this phone only. */
+  syncAllToCloud(uid: string): Promise<{ refused: string[] }>;
   uploadBackup(uid: string): Promise<void>;
   /** The "备份失败" question: true only for "仍然退出". */
   askBackupFailed(): Promise<boolean | undefined>;
@@ -40,7 +41,8 @@ async function sendBeforeSignOut(d: LogoutDeps, uid: string): Promise<boolean> {
   }
   if (!(await d.isLoadedUser(uid))) return false;
   try {
-    if (await d.takeWaitingSync(uid)) await d.syncAllToCloud(uid);
+    // A list the cloud would not take is only on this phone: the question before the sign-out says so.
+    if ((await d.takeWaitingSync(uid)) && (await d.syncAllToCloud(uid)).refused.length > 0) return false;
   } catch (e) {
     log('退出登录前同步失败: ' + errorText(e));
     return false;

@@ -5,7 +5,7 @@ import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { preferencesGeneration, Preferences, type PrefReader } from '../platform/preferences';
 import { createNavigatorKey } from '../ui/navigator';
-import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY } from '../cloud/cloud_auth_service';
+import { CLOUD_LOADED_USER_KEY, CLOUD_ROW_BOOK_KEY, CLOUD_SYNC_PENDING_KEY } from '../cloud/cloud_auth_service';
 import { AppDataCloud } from './app_data_cloud';
 import { parseTimeToMinutes } from '../goals/goal_rules';
 import { flowerSeaPercentForDate } from '../community/flower_sea_rules';
@@ -573,6 +573,7 @@ export class AppData {
     // The wiped store holds nobody's cloud data: nothing may be synced from it until a new load.
     await Preferences.remove(CLOUD_LOADED_USER_KEY);
     await Preferences.remove(CLOUD_SYNC_PENDING_KEY);
+    await Preferences.remove(CLOUD_ROW_BOOK_KEY);
     await clearGroupCaches();
     await AppData.save();
   }
@@ -608,7 +609,7 @@ export class AppData {
   static set onBloomSynced(cb: (() => void) | null) {
     AppDataCloud.onBloomSynced = cb;
   }
-  static syncAllToCloud = (uid: string): Promise<void> => AppDataCloud.syncAllToCloud(uid);
+  static syncAllToCloud = (uid: string): Promise<{ refused: string[] }> => AppDataCloud.syncAllToCloud(uid);
   static exportAllData = (): Record<string, unknown> => AppDataCloud.exportAllData();
   static backupNow = (): Promise<void> => AppDataCloud.backupNow();
   static startAutoBackupTimer = (): void => AppDataCloud.startAutoBackupTimer();

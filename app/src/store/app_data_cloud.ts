@@ -6,6 +6,17 @@ import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { dropEarlyReads, readCloudCopy, takeEarlyReads } from '../cloud/cloud_copy_reads';
+import { RowVersionConflict, UI_STATE_ROW, type RowVersions } from '../cloud/row_versions';
+import {
+  baseVersion,
+  noteRefused,
+  noteRow,
+  refusedBefore,
+  rowBookOf,
+  rowChanged,
+  saveRowBook,
+  type RowBook,
+} from './row_book';
 
 // The store's mirror in the cloud: the debounced sync of the card lists and the board settings,
 // the automatic backups, and the load of a signed-in user's data. Also the challenge rows and
@@ -73,11 +84,31 @@ async function syncPendingFor(uid: string): Promise<boolean> {
 
 /**
  * A refusal that sending the same again will not change: the server answered with a 4xx other
- * than 401 (the session), 408 and 429 (try later), such as a 413 for a row over the size limit.
+ * than 401 (the session), 408 and 429 (try later) and 409 (another device wrote the row: the
+ * conflict rule takes it), such as a 413 for a row over the size limit.
  */
 export function syncRefusedForGood(e: unknown): boolean {
   if (!(e instanceof CloudError) || e.status === undefined) return false;
-  return e.status >= 400 && e.status < 500 && e.status !== 401 && e.status !== 408 && e.status !== 429;
+  return e.status >= 400 && e.status < 500 && ![401, 408, 409, 429].includes(e.status);
+}
+
+/** The record kind a cloud row holds, as the user knows it. */
+function rowLabel(row: string): string {
+  return CARD_LISTS.find((l) => l.module === row)?.label ?? '看板设置';
+}
+
+export const CONFLICT_COPY_NOTICE = '本机有未同步的记录与其他设备的更改冲突，已另存为备份文件';
+
+/** The bar message for a list the cloud will not take as it is. */
+export function refusedNotice(row: string, status: number | undefined): string {
+  return rowLabel(row) + (status === 413 ? '数据过大，无法同步到云端' : '数据被云端拒绝，无法同步到云端');
+}
+
+/** A cloud row as the sync sends it: the module (or "ui_state"), its list, its JSON text. */
+interface CloudRow {
+  row: string;
+  list: CardMap[] | null;
+  text: string;
 }
 
 /** The wait before the n-th retry of a failed sync (from 0): 30 s doubling, at most 5 minutes. */
@@ -156,6 +187,16 @@ export class AppDataCloud {
   /** Called when a sync or backup finds the account's session on another device (the root shows its dialog). */
   static onSessionTaken: (() => void) | null = null;
 
+  /** Shows a sync's word to the user (the bar message); start-up wires it. */
+  static onSyncNotice: ((text: string) => void) | null = null;
+
+  /**
+   * Saves the store as it is now as a local backup file (where it went), before lists the phone
+   * changed are replaced by newer ones of another device. Start-up wires it; without it no
+   * changed list is replaced.
+   */
+  static keepConflictCopy: (() => Promise<string>) | null = null;
+
   // What this run last sent to the cloud or loaded from it, for one user: a list whose text is the
   // same is not sent again, nor a backup whose content and day are the same.
   private static _knownUser: string | null = null;
@@ -178,6 +219,13 @@ export class AppDataCloud {
       const list = module === 'timer' ? timers : AppData[field];
       return { module, list, text: JSON.stringify(list) };
     });
+  }
+
+  /** Every row the sync keeps: the fourteen modules, then the board's settings. */
+  private static cloudRows(): CloudRow[] {
+    const rows: CloudRow[] = AppDataCloud.cloudModules().map(({ module, list, text }) => ({ row: module, list, text }));
+    rows.push({ row: UI_STATE_ROW, list: null, text: JSON.stringify(uiStateData()) });
+    return rows;
   }
 
   /**
@@ -260,11 +308,14 @@ export class AppDataCloud {
     try {
       uid = await syncTarget();
       if (!uid) return;
+      // Signed out by a refused session: the changes wait, marked, for the same user's sign-in.
+      if (!(await CloudAuthService.getStoredAccessToken())) return;
       const marks = AppDataCloud._marks;
       if (!(await AppDataCloud.holdsLoginSession(uid))) return;
-      await AppDataCloud.syncAllToCloud(uid);
+      const { refused } = await AppDataCloud.syncAllToCloud(uid);
       AppDataCloud._syncFailures = 0;
-      await AppDataCloud.clearMarkIfNoSaveSince(marks);
+      // A list the cloud will not take stays marked unsent: a load must never put the cloud's over it.
+      if (refused.length === 0) await AppDataCloud.clearMarkIfNoSaveSince(marks);
     } catch (e) {
       log('云端同步失败: ' + errorText(e));
       if (uid) AppDataCloud.scheduleSyncRetry();
@@ -356,21 +407,101 @@ export class AppDataCloud {
   }
 
   /**
-   * Sends the lists that differ from what this run last sent or loaded for them (all fourteen
-   * the first time), then the board settings.
+   * Sends the rows whose lists differ from what the cloud was last known to hold (this run's
+   * texts, else the fingerprints kept across restarts), each naming the version it was based on,
+   * the modules side by side and then the board's settings. A row another device wrote since is
+   * not replaced: see `takeNewerRows`. A list the cloud refused for good is told once and sent
+   * again only after it changed. The rows that stay refused.
    */
-  static async syncAllToCloud(uid: string): Promise<void> {
+  static async syncAllToCloud(uid: string): Promise<{ refused: string[] }> {
     const known = AppDataCloud.knownModulesOf(uid);
-    const changed = AppDataCloud.cloudModules().filter(({ module, text }) => known.get(module) !== text);
-    const results = await Promise.allSettled(
-      changed.map(async ({ module, list, text }) => {
-        await CloudAuthService.saveCheckinModule(uid, module, list, text);
-        known.set(module, text);
+    const book = await rowBookOf(uid);
+    const rows = AppDataCloud.cloudRows();
+    const refused = rows.filter(({ row, text }) => refusedBefore(book, row, text)).map((r) => r.row);
+    const pending = rows.filter(({ row, text }) => {
+      if (refused.includes(row)) return false;
+      const last = known.get(row);
+      return last === undefined ? rowChanged(book, row, text) : last !== text;
+    });
+    const conflicts: CloudRow[] = [];
+    let failure: unknown = null;
+    const send = async ({ row, list, text }: CloudRow): Promise<void> => {
+      const base = baseVersion(book, row);
+      try {
+        const version =
+          list === null
+            ? await CloudAuthService.saveUiState(uid, {}, base, text)
+            : await CloudAuthService.saveCheckinModule(uid, row, list, text, base);
+        known.set(row, text);
+        noteRow(book, row, version ?? null, text);
+      } catch (e) {
+        if (e instanceof RowVersionConflict) conflicts.push({ row, list, text });
+        else if (syncRefusedForGood(e)) {
+          log('云端拒绝了 ' + row + ' 数据，改动之前不再上传: ' + errorText(e));
+          noteRefused(book, row, text);
+          refused.push(row);
+          AppDataCloud.onSyncNotice?.(refusedNotice(row, (e as CloudError).status));
+        } else failure ??= e;
+      }
+    };
+    try {
+      await Promise.all(pending.filter((r) => r.list !== null).map(send));
+      const ui = pending.find((r) => r.list === null);
+      if (failure === null && ui) await send(ui);
+      if (conflicts.length > 0) await AppDataCloud.takeNewerRows(uid, book, conflicts);
+    } finally {
+      await saveRowBook(book);
+    }
+    if (failure !== null) throw failure;
+    return { refused };
+  }
+
+  /**
+   * Rows another device wrote since this phone's lists were based on them: the cloud's are taken
+   * in place of the phone's. A list of the phone's that differs from the cloud's is kept first,
+   * with the whole store, in a local backup file, and the user is told once. Failing to keep it,
+   * nothing is replaced (the sync fails and tries again later).
+   */
+  private static async takeNewerRows(uid: string, book: RowBook, taken: CloudRow[]): Promise<void> {
+    const reads = await Promise.all(
+      taken.map(async ({ row }) => {
+        const versions: RowVersions = {};
+        if (row !== UI_STATE_ROW) {
+          const list = (await CloudAuthService.loadCheckinModule(uid, row, versions)) as CardMap[];
+          return { list, ui: null, version: versions[row] ?? 0 };
+        }
+        const ui = await CloudAuthService.loadUiState(uid, versions);
+        const version = versions[row];
+        if (version === undefined || version === null) throw new CloudError('读取 UI 状态失败');
+        return { list: null, ui, version };
       }),
     );
-    const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed) throw failed.reason;
-    await CloudAuthService.saveUiState(uid, uiStateData());
+    const differs = taken.some(({ list, text }, i) => JSON.stringify(list === null ? reads[i].ui : reads[i].list) !== text);
+    if (differs) {
+      if (!AppDataCloud.keepConflictCopy) throw new Error('无法另存本机的记录，暂不采用其他设备的更改');
+      const where = await AppDataCloud.keepConflictCopy();
+      log('本机与其他设备的更改冲突，本机记录已另存为: ' + where);
+    }
+    const known = AppDataCloud.knownModulesOf(uid);
+    taken.forEach(({ row }, i) => {
+      const read = reads[i];
+      if (read.list !== null) {
+        const entry = CARD_LISTS.find((l) => l.module === row)!;
+        if (row === 'timer') keepTimerSessions(AppData.timerHistory, read.list);
+        AppData[entry.field] = read.list;
+        const text = JSON.stringify(row === 'timer' ? timerCardsForCloud() : read.list);
+        known.set(row, text);
+        noteRow(book, row, read.version, text);
+      } else {
+        AppDataCloud.applyUiState(read.ui ?? {});
+        const text = JSON.stringify(uiStateData());
+        known.set(row, text);
+        noteRow(book, row, read.version, text);
+      }
+    });
+    await AppData.save();
+    AppData.onAppResumed?.();
+    if (differs) AppDataCloud.onSyncNotice?.(CONFLICT_COPY_NOTICE);
   }
 
   // ---- Backup ----
@@ -491,7 +622,7 @@ export class AppDataCloud {
         if (first === 'refused') return true;
       }
       const marks = AppDataCloud._marks;
-      const { modules, challengeRows, uiState } = await (reads ?? readCloudCopy(uid));
+      const { modules, challengeRows, uiState, versions } = await (reads ?? readCloudCopy(uid));
       const sameUser = (await Preferences.getString(CLOUD_LOADED_USER_KEY)) === uid;
       const localTimers = AppData.timerHistory;
       for (const { field, module } of CARD_LISTS) AppData[field] = modules[module] ?? [];
@@ -509,6 +640,11 @@ export class AppDataCloud {
       for (const [i, { field, key }] of CARD_LISTS.entries()) if (loaded[i].list === AppData[field]) texts.set(key, loaded[i].text);
       const known = AppDataCloud.knownModulesOf(uid);
       for (const { module, text } of loaded) known.set(module, text);
+      const rows: CloudRow[] = loaded.map(({ module, list, text }) => ({ row: module, list, text }));
+      rows.push({ row: UI_STATE_ROW, list: null, text: JSON.stringify(uiStateData()) });
+      known.set(UI_STATE_ROW, rows[rows.length - 1].text);
+      // Every later write names the version it is based on.
+      await AppDataCloud.noteLoadedRows(uid, rows, versions);
       // The store now holds the cloud's copy: nothing of it waits to be sent.
       const stored = AppData._saveCloudCopy(texts).then(() => AppDataCloud.clearMarkIfNoSaveSince(marks));
       if (!storeLater) await stored;
@@ -522,23 +658,37 @@ export class AppDataCloud {
     }
   }
 
+  /**
+   * The load's first step when this phone holds changes the cloud never received: each unsent row
+   * goes up naming the version it was based on, so one another device wrote since is not
+   * replaced (the conflict rule of the sync takes it).
+   */
   private static async syncBeforeLoad(uid: string): Promise<'sent' | 'taken' | 'refused' | 'failed'> {
     // Another device holds the session: the account's copy is now that device's.
     if (!(await AppDataCloud.holdsLoginSession(uid))) return 'taken';
     const marks = AppDataCloud._marks;
     try {
-      await AppDataCloud.syncAllToCloud(uid);
+      const { refused } = await AppDataCloud.syncAllToCloud(uid);
+      if (refused.length > 0) {
+        log('云端拒绝了本机的修改，保留本地数据: ' + refused.join(', '));
+        return 'refused';
+      }
       await AppDataCloud.clearMarkIfNoSaveSince(marks);
       return 'sent';
     } catch (e) {
-      if (syncRefusedForGood(e)) {
-        log('云端拒绝了本机的修改，保留本地数据: ' + errorText(e));
-        AppDataCloud.scheduleSyncRetry();
-        return 'refused';
-      }
       log('启动时上传本机修改失败: ' + errorText(e));
       return 'failed';
     }
+  }
+
+  /** The versions and fingerprints of the rows just loaded; a version not read keeps what the book knew. */
+  private static async noteLoadedRows(uid: string, rows: CloudRow[], versions: RowVersions): Promise<void> {
+    const book = await rowBookOf(uid);
+    for (const { row, text } of rows) {
+      const version = versions[row];
+      if (version !== undefined && version !== null) noteRow(book, row, version, text);
+    }
+    await saveRowBook(book);
   }
 
   static async loadUiState(uid: string): Promise<void> {

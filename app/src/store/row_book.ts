@@ -1,0 +1,102 @@
+import { Preferences } from '../platform/preferences';
+import { log } from '../log';
+import { CLOUD_ROW_BOOK_KEY as ROW_BOOK_KEY } from '../cloud/start_keys';
+
+// What this phone knows of each cloud row of one user (the fourteen modules and "ui_state"):
+// the version it last loaded or wrote there, and a fingerprint of the list as it was then, so that
+// after a restart the phone still tells its own unsent changes from lists the cloud already has.
+// Also the lists the cloud refused for good (too large), so that one is sent again only once it
+// has changed. Kept in the preferences beside the store, and dropped with the session's keys.
+
+
+export interface RowMark {
+  /** The row's version then; null when the server did not tell it. */
+  v: number | null;
+  /** The fingerprint of the list's JSON text then. */
+  h: string;
+}
+
+export interface RowBook {
+  uid: string;
+  rows: Record<string, RowMark>;
+  /** Row to the fingerprint of the list the cloud refused for good. */
+  refused: Record<string, string>;
+}
+
+/** A 53-bit fingerprint of a text (cyrb53) with its length: equal texts, equal prints. */
+export function textPrint(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36) + '.' + text.length.toString(36);
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function readBook(text: string | null): RowBook | null {
+  if (!text) return null;
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!isRecord(v) || typeof v.uid !== 'string' || !isRecord(v.rows) || !isRecord(v.refused)) return null;
+    const rows: Record<string, RowMark> = {};
+    for (const [row, mark] of Object.entries(v.rows)) {
+      if (!isRecord(mark) || typeof mark.h !== 'string') continue;
+      const version = mark.v;
+      rows[row] = { v: typeof version === 'number' && Number.isSafeInteger(version) && version >= 0 ? version : null, h: mark.h };
+    }
+    const refused: Record<string, string> = {};
+    for (const [row, print] of Object.entries(v.refused)) if (typeof print === 'string') refused[row] = print;
+    return { uid: v.uid, rows, refused };
+  } catch {
+    return null;
+  }
+}
+
+/** The book of `uid`: empty for a user it was not kept for (another user, or none yet). */
+export async function rowBookOf(uid: string): Promise<RowBook> {
+  const stored = readBook(await Preferences.getString(ROW_BOOK_KEY));
+  return stored?.uid === uid ? stored : { uid, rows: {}, refused: {} };
+}
+
+/** Writes the book as it stands now. */
+export async function saveRowBook(book: RowBook): Promise<void> {
+  try {
+    await Preferences.setString(ROW_BOOK_KEY, JSON.stringify(book));
+  } catch (e) {
+    // The next write tries again; until then a conflict is found by the server's refusal.
+    log('保存云端行版本失败: ' + String(e));
+  }
+}
+
+/** The row as loaded from the cloud, or as written there: its version and its list's print. */
+export function noteRow(book: RowBook, row: string, version: number | null, text: string): void {
+  book.rows[row] = { v: version, h: textPrint(text) };
+  delete book.refused[row];
+}
+
+/** Whether the list differs from what the cloud was last known to hold (unknown counts as differing). */
+export function rowChanged(book: RowBook, row: string, text: string): boolean {
+  const mark = book.rows[row];
+  return !mark || mark.h !== textPrint(text);
+}
+
+/** The version a write of the row is based on: null when this phone never knew it. */
+export function baseVersion(book: RowBook, row: string): number | null {
+  return book.rows[row]?.v ?? null;
+}
+
+/** Whether this very list was refused for good before (it is not sent again until it changes). */
+export function refusedBefore(book: RowBook, row: string, text: string): boolean {
+  return book.refused[row] === textPrint(text);
+}
+
+export function noteRefused(book: RowBook, row: string, text: string): void {
+  book.refused[row] = textPrint(text);
+}
+

@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TestServer } from '../../server/test/helpers';
+import { accessToken, seedUser } from '../../server/test/rest_helpers';
+import { AppData, CARD_LISTS } from '../src/store/app_data';
+import { AppDataCloud, CONFLICT_COPY_NOTICE } from '../src/store/app_data_cloud';
+import { CloudAuthService as Cloud, CloudError } from '../src/cloud/cloud_auth_service';
+import { CLOUD_ROW_BOOK_KEY } from '../src/cloud/start_keys';
+import { rowBookOf } from '../src/store/row_book';
+import { Preferences } from '../src/platform/preferences';
+import { startLiveCloud } from './live_cloud';
+
+// Which cloud row version each list was based on, against our own server in process. "Phone B"
+// is the same account writing through the table API directly.
+
+let server: TestServer;
+let origin: string;
+const logs: string[] = [];
+const sent: { method: string; path: string }[] = [];
+let uid: string;
+let token: string;
+let copies: string[];
+let notices: string[];
+
+beforeAll(async () => {
+  ({ server, origin } = await startLiveCloud({ logs, sent }));
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  AppDataCloud._resetSyncState();
+  AppData.resetHooks();
+  AppData.setHooks({ triggerAutoBackup: () => undefined, triggerCloudSync: () => undefined, markSyncPending: () => AppDataCloud.markSyncPending() });
+  for (const { field } of CARD_LISTS) AppData[field] = [];
+  AppData.summaryTabs = ['全部'];
+  uid = await seedUser(server.db);
+  token = accessToken(server.settings, uid);
+  await Cloud.saveTokens(token, 'unused');
+  await Preferences.setString('current_user_id', uid);
+  copies = [];
+  notices = [];
+  AppDataCloud.keepConflictCopy = async () => {
+    copies.push(JSON.stringify(AppData.habitHistory));
+    return '下载/copy.json';
+  };
+  AppDataCloud.onSyncNotice = (text) => notices.push(text);
+});
+
+/** Phone B's write of the account's row. */
+async function otherPhoneWrites(table: string, data: unknown): Promise<void> {
+  const r = await fetch(`${origin}/v1/rdb/rest/${table}?on_conflict=user_id`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token, Prefer: 'resolution=merge-duplicates' },
+    body: JSON.stringify({ user_id: uid, data }),
+  });
+  expect(r.status).toBe(201);
+}
+
+async function cloudRow(table: string): Promise<{ data: unknown; version: number } | undefined> {
+  const r = await fetch(`${origin}/v1/rdb/rest/${table}?user_id=eq.${uid}&select=data,version`, { headers: { Authorization: 'Bearer ' + token } });
+  return ((await r.json()) as { data: unknown; version: number }[])[0];
+}
+
+const habits = (...names: string[]) => [{ tab: '全部', habits: names.map((name) => ({ name })) }];
+
+describe('row versions of the sync', () => {
+  it('a load notes each row version; a sync names it and notes the next', async () => {
+    await otherPhoneWrites('habit_data', habits('跑步'));
+    expect(await AppDataCloud.loadFromCloud(uid)).toBe(true);
+    const book = await rowBookOf(uid);
+    expect(book.rows.habit.v).toBe(1);
+    expect(book.rows.diary.v).toBe(0);
+    AppData.habitHistory = habits('跑步', '读书');
+    sent.length = 0;
+    await AppDataCloud.syncAllToCloud(uid);
+    // Only the changed row went.
+    expect(sent.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/v1/rdb/rest/habit_data']);
+    expect(await cloudRow('habit_data')).toEqual({ data: habits('跑步', '读书'), version: 2 });
+    expect((await rowBookOf(uid)).rows.habit.v).toBe(2);
+  });
+
+  it('after a restart only the lists changed since go, each on the version it was based on', async () => {
+    expect(await AppDataCloud.loadFromCloud(uid)).toBe(true);
+    AppData.diaryHistory = [{ tab: '全部', text: '离线写的' }];
+    // A new process: this run's memory of the texts is gone, the book in the preferences stays.
+    AppDataCloud._resetSyncState();
+    sent.length = 0;
+    await AppDataCloud.syncAllToCloud(uid);
+    expect(sent.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(['/v1/rdb/rest/diary_data']);
+    expect(await cloudRow('diary_data')).toEqual({ data: [{ tab: '全部', text: '离线写的' }], version: 1 });
+  });
+
+  it('a row another phone wrote since is not replaced: the cloud list is taken, the phone’s own kept in a copy, the user told once', async () => {
+    await otherPhoneWrites('habit_data', habits('跑步'));
+    expect(await AppDataCloud.loadFromCloud(uid)).toBe(true);
+    // B checks 跑步 in; this phone, offline meanwhile, checked 读书 in and changed its diary.
+    await otherPhoneWrites('habit_data', habits('跑步✓'));
+    AppData.habitHistory = habits('跑步', '读书✓');
+    AppData.diaryHistory = [{ tab: '全部', text: '今天' }];
+    await AppDataCloud.syncAllToCloud(uid);
+    expect(await cloudRow('habit_data')).toEqual({ data: habits('跑步✓'), version: 2 });
+    expect(AppData.habitHistory).toEqual(habits('跑步✓'));
+    expect(copies).toEqual([JSON.stringify(habits('跑步', '读书✓'))]);
+    expect(notices).toEqual([CONFLICT_COPY_NOTICE]);
+    // The rows nobody else wrote went as usual.
+    expect((await cloudRow('diary_data'))?.data).toEqual([{ tab: '全部', text: '今天' }]);
+    // Settled: the next sync sends nothing and tells nothing.
+    sent.length = 0;
+    await AppDataCloud.syncAllToCloud(uid);
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
+    expect(notices).toHaveLength(1);
+  });
+
+  it('takes a newer row without a copy when it already holds what the phone has', async () => {
+    expect(await AppDataCloud.loadFromCloud(uid)).toBe(true);
+    await otherPhoneWrites('todo_data', [{ tab: '全部', title: '同一件事' }]);
+    AppData.todoHistory = [{ tab: '全部', title: '同一件事' }];
+    await AppDataCloud.syncAllToCloud(uid);
+    expect(copies).toEqual([]);
+    expect(notices).toEqual([]);
+    expect((await rowBookOf(uid)).rows.todo.v).toBe(1);
+  });
+
+  it('without a way to keep a copy, replaces nothing and fails (tried again later)', async () => {
+    await otherPhoneWrites('habit_data', habits('跑步'));
+    expect(await AppDataCloud.loadFromCloud(uid)).toBe(true);
+    await otherPhoneWrites('habit_data', habits('跑步✓'));
+    AppData.habitHistory = habits('读书✓');
+    AppDataCloud.keepConflictCopy = null;
+    await expect(AppDataCloud.syncAllToCloud(uid)).rejects.toThrow();
+    expect(AppData.habitHistory).toEqual(habits('读书✓'));
+    expect(await cloudRow('habit_data')).toEqual({ data: habits('跑步✓'), version: 2 });
+  });
+
+  it('sign-out forgets the versions; a refused session keeps them and the unsent mark; another user starts afresh', async () => {
+    expect(await AppDataCloud.loadFromCloud(uid)).toBe(true);
+    await AppDataCloud.markSyncPending();
+    await Cloud.clearTokens({ keepUnsent: true });
+    expect(await Preferences.getString('cloud_sync_pending_user_id')).toBe(uid);
+    expect(await Preferences.getString('cloud_loaded_user_id')).toBe(uid);
+    expect((await rowBookOf(uid)).rows.habit).toBeDefined();
+    // Without a session nothing is sent and the mark stays.
+    AppData.habitHistory = habits('离线');
+    sent.length = 0;
+    await AppDataCloud.retryPendingSync();
+    expect(sent).toEqual([]);
+    expect(await Preferences.getString('cloud_sync_pending_user_id')).toBe(uid);
+
+    expect(Object.keys((await rowBookOf('someone-else')).rows)).toEqual([]);
+    await Cloud.clearTokens();
+    expect(await Preferences.getString(CLOUD_ROW_BOOK_KEY)).toBeNull();
+    expect(await Preferences.getString('cloud_sync_pending_user_id')).toBeNull();
+  });
+
+  it('the same user signing in again sends the unsent lists before the cloud copy is loaded', async () => {
+    await otherPhoneWrites('diary_data', [{ tab: '全部', text: '旧的' }]);
+    expect(await AppDataCloud.loadFromCloud(uid)).toBe(true);
+    AppData.diaryHistory = [{ tab: '全部', text: '旧的' }, { tab: '全部', text: '离线写的' }];
+    await AppDataCloud.markSyncPending();
+    // The start's refresh was refused (a reset elsewhere); a new process signs in again.
+    await Cloud.clearTokens({ keepUnsent: true });
+    AppDataCloud._resetSyncState();
+    await Cloud.saveTokens(accessToken(server.settings, uid), 'unused');
+    expect(await AppDataCloud.loadFromCloud(uid)).toBe(true);
+    expect(AppData.diaryHistory).toHaveLength(2);
+    expect(await cloudRow('diary_data')).toEqual({ data: AppData.diaryHistory, version: 2 });
+    expect(copies).toEqual([]);
+  });
+});
+
+describe('a list the cloud refuses for good', () => {
+  it('is told once and not sent again until it changes; its unsent mark stays', async () => {
+    expect(await AppDataCloud.loadFromCloud(uid)).toBe(true);
+    const save = vi.spyOn(Cloud, 'saveCheckinModule').mockRejectedValue(new CloudError('保存 diary 数据失败: 请求体过大', 413));
+    AppData.diaryHistory = [{ tab: '全部', text: '很长' }];
+    await AppDataCloud.markSyncPending();
+    expect(await AppDataCloud.syncAllToCloud(uid)).toEqual({ refused: ['diary'] });
+    expect(notices).toEqual(['记日记数据过大，无法同步到云端']);
+    expect(await AppDataCloud.syncAllToCloud(uid)).toEqual({ refused: ['diary'] });
+    // A new process does not send it again either.
+    AppDataCloud._resetSyncState();
+    await AppDataCloud.syncAllToCloud(uid);
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(notices).toHaveLength(1);
+    // Changed, it goes again.
+    AppData.diaryHistory = [{ tab: '全部', text: '短' }];
+    save.mockRestore();
+    expect(await AppDataCloud.syncAllToCloud(uid)).toEqual({ refused: [] });
+    expect((await cloudRow('diary_data'))?.data).toEqual([{ tab: '全部', text: '短' }]);
+  });
+});
