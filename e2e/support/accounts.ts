@@ -76,6 +76,14 @@ export async function signIn(account: Account): Promise<Account> {
   return { ...account, accessToken: r.json.access_token, refreshToken: r.json.refresh_token };
 }
 
+/** The password reset of another device (by SMS code), which ends every session of the account. */
+export async function resetPassword(account: Account, newPassword: string): Promise<Account> {
+  const token = await verificationToken(account.phone);
+  const r = await post('/auth/v1/reset', { phone_number: '+86 ' + account.phone, verification_token: token, new_password: newPassword });
+  if (r.status !== 200) throw new Error('reset: ' + JSON.stringify(r.json));
+  return { ...account, password: newPassword };
+}
+
 /** Writes a user's login_session in the cloud, as a sign-in on a device does. */
 export async function claimSession(account: Account, session: string): Promise<void> {
   const r = await fetch(baseUrl() + '/v1/rdb/rest/users?id=eq.' + account.userId, {

@@ -27,6 +27,9 @@ test('the registering phone is signed out when the account signs in elsewhere, a
 }) => {
   const phone = uniquePhone();
   const a = await (await browser.newContext()).newPage();
+  // A's own timers run on the page clock, so that its periodic session check cannot come before
+  // the tap below: the test holds A's time while phone B takes the account over.
+  await a.clock.install();
   await registerOn(a, phone);
   const aSession = await readPref(a, 'login_session');
   const account: Account = await signIn({ phone, password: PASSWORD, userId: '', accessToken: '', refreshToken: '' });
@@ -50,6 +53,7 @@ test('the registering phone is signed out when the account signs in elsewhere, a
   await a.reload();
   await expect(habit(a, '跑步')).toHaveAttribute('data-state', 'none');
   await settled;
+  await a.clock.pauseAt((await a.evaluate(() => Date.now())) + 1000);
 
   // Phone B signs in: it is asked first, since A holds the session, then checks 跑步 in.
   const b = await (await browser.newContext()).newPage();
@@ -65,6 +69,7 @@ test('the registering phone is signed out when the account signs in elsewhere, a
   const refused = a.waitForEvent('console', (m) => m.text().includes('账号已在其他设备登录，本机不再上传'));
   await habit(a, '读书').click();
   await expect(habit(a, '读书')).toHaveAttribute('data-state', 'done');
+  await a.clock.resume();
   await expect(dialog(a, '账号已在其他设备登录')).toBeVisible();
   await refused;
   const cloudHabits = async () => (await tableRows(account, 'habit_data', 'user_id=eq.' + account.userId + '&select=data'))[0].data;
