@@ -1,3 +1,4 @@
+import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
@@ -10,6 +11,19 @@ import { showImportConfirm, showImportDone } from './mine_data_dialogs';
 
 // Reading a picked backup file into the store. Nothing is replaced until the file is known to be
 // ours, fits the cloud, the user has agreed, and what it replaces has been kept as a file.
+
+/** The account's user name in the cloud; the profile's here when the cloud cannot tell. */
+async function accountUserName(uid: string): Promise<string> {
+  if (uid !== '') {
+    try {
+      const name = (await CloudAuthService.getUserRecord(uid))?.username;
+      if (typeof name === 'string') return name;
+    } catch (e) {
+      log('读取账号用户名失败: ' + errorText(e));
+    }
+  }
+  return AppData.userName;
+}
 
 /** The import of the file's text; `shown` tells whether the data page is still on screen. */
 export async function importBackupText(text: string, shown: () => boolean): Promise<void> {
@@ -25,15 +39,16 @@ export async function importBackupText(text: string, shown: () => boolean): Prom
     log('读取当前账号失败: ' + errorText(e));
   }
   const tooLarge = cloudFitProblem(data, uid, undefined, Clock.now());
-  if (!shown()) return;
   if (tooLarge !== null) {
     await showResultDialog(false, '导入失败', tooLarge);
     return;
   }
+  const ownName = await accountUserName(uid);
+  if (!shown()) return;
   const answer = await showImportConfirm({
     file: cardCount(data.lists),
     phone: cardCount(storeLists()),
-    otherAccount: data.userName !== AppData.userName,
+    otherAccount: data.userName !== ownName,
   });
   if (answer !== true || !shown()) return;
 
