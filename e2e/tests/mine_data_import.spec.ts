@@ -10,7 +10,9 @@ import { expect, openSignedInAt, test } from '../support/own_server';
 
 const SHOTS = process.env.SHOTS;
 const shot = async (page: Page, name: string): Promise<void> => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, animations: 'disabled' });
 };
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
@@ -157,4 +159,22 @@ test('a file over the cloud’s row limit is refused as too large to sync, and n
   await failed.getByRole('button', { name: '知道了' }).click();
   await settledOn(page, account, MINE);
   expect(saved).toEqual([]);
+});
+
+test('when the current records cannot be kept as a file, the import replaces nothing', async ({ page, ownServer }) => {
+  const account = await openSignedInAt(page, ownServer, '2026-12-14T10:00:00', { rows: { habit_data: MINE } });
+  await expect(page.locator('.qhb-habit-cell')).toHaveCount(1);
+  await openDataPage(page);
+  // The browser's stand-in for the phone's folder: a file that cannot be made.
+  await page.evaluate(() => {
+    URL.createObjectURL = () => {
+      throw new Error('存储空间不足');
+    };
+  });
+  await importText(page, '青禾簿备份_2026-12-01.json', exportText([habitCard('读书')], '别人的账号'));
+  await dialog(page, '导入备份文件').getByRole('button', { name: '确定导入' }).click();
+  const failed = dialog(page, '导入失败');
+  await expect(failed.getByText('本机当前的数据未能保存为备份文件，没有导入：存储空间不足')).toBeVisible();
+  await failed.getByRole('button', { name: '知道了' }).click();
+  await settledOn(page, account, MINE);
 });
