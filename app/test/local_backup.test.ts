@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData, CARD_LISTS } from '../src/store/app_data';
 import { backupStamps, hasRunningChallenge } from '../src/mine/data_rules';
-import { backupFileName, buildBackupJson, readBackupJson, restoreFromJson, topLevelSources } from '../src/mine/local_backup';
+import { backupFileName, buildBackupJson, preImportFileName, readBackupJson, restoreFromJson, topLevelSources } from '../src/mine/local_backup';
 
 beforeEach(() => {
   for (const { field } of CARD_LISTS) AppData[field] = [];
@@ -14,9 +14,12 @@ beforeEach(() => {
   });
 });
 
+/** A file of ours with its fourteen lists empty, then `rest` (members, comma first). */
+const withLists = (rest = ''): string => '{' + CARD_LISTS.map((l) => `"${l.field}": []`).join(', ') + rest + '}';
+
 describe('reading a backup file', () => {
-  it('"{}" gives every default', () => {
-    const d = readBackupJson('{}')!;
+  it('the fourteen lists alone give every other default', () => {
+    const d = readBackupJson(withLists())!;
     for (const { field } of CARD_LISTS) expect(d.lists[field]).toEqual([]);
     expect(d).toMatchObject({
       cardOrder: {},
@@ -37,14 +40,20 @@ describe('reading a backup file', () => {
     });
   });
 
+  const oneListAs = (field: string, value: string): string => withLists().replace(`"${field}": []`, `"${field}": ${value}`);
   it.each([
-    ['a balance of 12.0', '{"flowerCount": 12.0}'],
-    ['a balance as text', '{"flowerCount": "12"}'],
-    ['a balance in exponent form', '{"streakDays": 1e1}'],
-    ['a number in a card list', '{"habitHistory": [1]}'],
-    ['a list that is an object', '{"memoHistory": {}}'],
-    ['a card order of numbers', '{"cardOrder": {"清单1": [1]}}'],
-    ['a name that is a number', '{"userName": 5}'],
+    ['a balance of 12.0', withLists(', "flowerCount": 12.0')],
+    ['a balance as text', withLists(', "flowerCount": "12"')],
+    ['a balance in exponent form', withLists(', "streakDays": 1e1')],
+    ['a number in a card list', oneListAs('habitHistory', '[1]')],
+    ['a list that is an object', oneListAs('memoHistory', '{}')],
+    ['a card list that is null', oneListAs('todoHistory', 'null')],
+    ['a card order of numbers', withLists(', "cardOrder": {"清单1": [1]}')],
+    ['a name that is a number', withLists(', "userName": 5')],
+    ['an empty object', '{}'],
+    ['a package manifest', '{"name": "qinghebu", "version": "1.0.1", "dependencies": {"react": "^19.1.0"}}'],
+    ['a file without its to-do list', withLists().replace(', "todoHistory": []', '')],
+    ['a cloud backup row holding its lists as text', '{"data": ' + JSON.stringify(withLists()) + '}'],
     ['a list', '[]'],
     ['no JSON at all', '青禾簿'],
   ])('%s fails and changes nothing', (_name, text) => {
@@ -57,7 +66,7 @@ describe('reading a backup file', () => {
   });
 
   it('ignores unknown keys and null members, and mends the tab index and the first list name', () => {
-    const d = readBackupJson('{"extra": {"x": [1.5]}, "flowerCount": 12, "userName": null, "mainPageIndex": 7, "summaryTabs": ["工作", "全部", "生活"]}')!;
+    const d = readBackupJson(withLists(', "extra": {"x": [1.5]}, "flowerCount": 12, "userName": null, "mainPageIndex": 7, "summaryTabs": ["工作", "全部", "生活"]'))!;
     expect(d.flowerCount).toBe(12);
     expect(d.userName).toBe('beibei');
     expect(d.mainPageIndex).toBe(0);
@@ -69,7 +78,8 @@ describe('reading a backup file', () => {
     const src = topLevelSources(text);
     expect(src.get('flowerCount')).toBe('13.0');
     expect(src.get('b')).toBe('[1, [2]]');
-    expect(readBackupJson(text)).toBeNull();
+    expect(readBackupJson(withLists(', "a": {"flowerCount": 1.5}, "flowerCount": 12, "flowerCount": 13.0'))).toBeNull();
+    expect(readBackupJson(withLists(', "a": {"flowerCount": 1.5, "s": "}\\"]"}, "flowerCount": 13'))?.flowerCount).toBe(13);
   });
 });
 
@@ -118,8 +128,9 @@ describe('writing a backup file', () => {
     expect(text).toContain('"userName": "小明"');
   });
 
-  it('is named by the local date', () => {
+  it('is named by the local date; the one kept before an import by its time too', () => {
     expect(backupFileName(new Date(2026, 2, 7, 23, 59))).toBe('青禾簿备份_2026-03-07.json');
+    expect(preImportFileName(new Date(2026, 2, 7, 9, 5, 1))).toBe('青禾簿备份_导入前_2026-03-07_09-05-01.json');
   });
 });
 

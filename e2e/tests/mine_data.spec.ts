@@ -194,6 +194,7 @@ test('an export saved to the phone is imported back; a wrong file is refused', a
   await dialog(page, '一切归零完成').getByRole('button', { name: '知道了' }).click();
   expect(JSON.parse(String(await readPref(page, 'habit_list')))).toEqual([]);
   await importFile(saved);
+  await dialog(page, '导入备份文件').getByRole('button', { name: '确定导入' }).click();
   await expect(dialog(page, '导入成功').getByText('数据已恢复，建议重启 App 查看效果')).toBeVisible();
   await dialog(page, '导入成功').getByRole('button', { name: '知道了' }).click();
   await expect.poll(async () => JSON.parse(String(await readPref(page, 'habit_list')))).toEqual(habitData);

@@ -1,4 +1,5 @@
 import { formatDay } from '@qinghebu/common';
+import { saveTextFile } from '../platform/files';
 import { AppData, CARD_LISTS, type CardMap } from '../store/app_data';
 
 // The local backup file: the store's records, counters, profile and sounds as one JSON text,
@@ -28,8 +29,19 @@ export interface LocalBackupData {
   uncheckSound: string;
 }
 
+/** The folder of the phone's storage that backup files are saved into. */
+export const BACKUP_FOLDER = '青禾簿备份';
+
 export function backupFileName(now: Date): string {
   return '青禾簿备份_' + formatDay(now) + '.json';
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** The file kept of the store just before an import replaces it; the time keeps two imports of a day apart. */
+export function preImportFileName(now: Date): string {
+  const time = `${pad2(now.getHours())}-${pad2(now.getMinutes())}-${pad2(now.getSeconds())}`;
+  return '青禾簿备份_导入前_' + formatDay(now) + '_' + time + '.json';
 }
 
 /** The whole file text from the store now; the timer cards as stored, their run state too. */
@@ -52,6 +64,26 @@ export function buildBackupJson(): string {
   out.focusSound = AppData.focusSound;
   out.uncheckSound = AppData.uncheckSound;
   return JSON.stringify(out, null, 2);
+}
+
+/**
+ * Saves the store as a backup file of that name in the backup folder and answers where it went.
+ * `text` is the file already built from the store, when the caller holds one.
+ */
+export function saveStoreBackup(name: string, text = buildBackupJson()): Promise<string> {
+  return saveTextFile(BACKUP_FOLDER, name, text);
+}
+
+/** How many cards the fourteen lists hold. */
+export function cardCount(lists: Record<ListField, readonly CardMap[]>): number {
+  return LIST_KEYS.reduce((n, field) => n + lists[field].length, 0);
+}
+
+/** The store's fourteen lists, as `LocalBackupData.lists` holds a file's. */
+export function storeLists(): Record<ListField, CardMap[]> {
+  const out = {} as Record<ListField, CardMap[]>;
+  for (const field of LIST_KEYS) out[field] = AppData[field];
+  return out;
 }
 
 // ---- Reading a file back ----
@@ -152,9 +184,11 @@ function parseInt(v: unknown, source: string | undefined): number {
 }
 
 /**
- * The file's values, or null when it is not a backup file (not JSON, not an object, or a member
- * of another type). Two repairs beyond the types: a tab index outside 0..3 becomes 0, and the
- * board's "全部" list stands first, once.
+ * The file's values, or null when it is not a backup file: not JSON, not an object, without one
+ * of the fourteen card lists that every export writes (any other JSON object would otherwise
+ * read as a file of empty lists and empty the account), or a member of another type. Two
+ * repairs beyond the types: a tab index outside 0..3 becomes 0, and the board's "全部" list
+ * stands first, once.
  */
 export function readBackupJson(text: string): LocalBackupData | null {
   let root: unknown;
@@ -164,6 +198,7 @@ export function readBackupJson(text: string): LocalBackupData | null {
     return null;
   }
   if (!isObject(root)) return null;
+  if (!LIST_KEYS.every((field) => Array.isArray(root[field]))) return null;
   const sources = topLevelSources(text);
   try {
     const lists = {} as Record<ListField, CardMap[]>;

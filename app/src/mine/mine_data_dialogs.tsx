@@ -94,3 +94,36 @@ export function showOptionDialog<T extends string>(title: string, subtitle: stri
     </div>
   ));
 }
+
+/** True only for "确定导入"; "取消" and a tap outside are no. */
+export function showImportConfirm(counts: { file: number; phone: number; otherAccount: boolean }): Promise<boolean | undefined> {
+  const theme = colorCss(AppTheme.currentColor);
+  return presentDialog<boolean>((close) => (
+    <DialogFrame
+      icon={<MaterialIcon name="warning" color={colorCss(ORANGE)} size={60} />}
+      title="导入备份文件"
+      contentView={
+        <>
+          <div className="qhb-dialog-message">导入将用备份文件中的记录替换本机当前的全部记录，确定导入吗？</div>
+          <div className="qhb-data-info-message qhb-data-import-counts">
+            {`备份文件中：${counts.file} 条记录\n本机当前：${counts.phone} 条记录`}
+          </div>
+          {counts.otherAccount && <div className="qhb-data-import-other">这份备份来自其他账号</div>}
+        </>
+      }
+      buttons={
+        <div className="qhb-data-stacked">
+          <RoundButton label="确定导入" color={theme} onClick={() => close(true)} />
+          <TextButton label="取消" onClick={() => close(false)} />
+        </div>
+      }
+    />
+  ));
+}
+
+/** "导入成功", with where the records the import replaced were kept. */
+export function showImportDone(savedAt: string): Promise<void> {
+  return showResultDialog(true, '导入成功', '数据已恢复，建议重启 App 查看效果', {
+    extra: <div className="qhb-data-file-name qhb-data-saved-at">{'导入前的数据已保存到：\n' + savedAt}</div>,
+  });
+}

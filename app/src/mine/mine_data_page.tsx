@@ -6,12 +6,13 @@ import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { pickTextFile, saveTextFile, shareFile, textFile } from '../platform/files';
+import { pickTextFile, shareFile, textFile } from '../platform/files';
 import { Preferences } from '../platform/preferences';
 import { showProgressDialog, showResultDialog } from '../ui/action_dialogs';
 import { DetailBar } from '../ui/detail_page';
 import { backupStamps, hasRunningChallenge, resetStoreForRestart, shownError } from './data_rules';
-import { backupFileName, buildBackupJson, restoreFromJson } from './local_backup';
+import { importBackupText } from './backup_import';
+import { backupFileName, buildBackupJson, saveStoreBackup } from './local_backup';
 import { showClearConfirm, showGroupOwnerDialog, showInfoDialog, showOptionDialog } from './mine_data_dialogs';
 import { Icon } from '../ui/icon_button';
 import './mine.css';
@@ -20,7 +21,6 @@ import './mine.css';
 
 const RED = 0xffe53935;
 const BLUE = '#1E88E5';
-const BACKUP_FOLDER = '青禾簿备份';
 
 function CardTitle(props: { icon: string; color: number; title: string; subtitle: string }): ReactNode {
   return (
@@ -160,7 +160,7 @@ export function MineDataPage(): ReactNode {
     ]);
     if (choice === 'save') {
       try {
-        const path = await saveTextFile(BACKUP_FOLDER, name, text);
+        const path = await saveStoreBackup(name, text);
         if (mounted.current) await showResultDialog(true, '保存成功', '备份文件已保存到：\n' + path);
       } catch (e) {
         log('保存备份文件失败: ' + errorText(e));
@@ -182,12 +182,7 @@ export function MineDataPage(): ReactNode {
     if (choice !== 'file') return;
     const file = await pickTextFile(['json', 'txt']);
     if (!file || !mounted.current) return;
-    if (!restoreFromJson(file.text)) {
-      await showResultDialog(false, '导入失败', '文件格式不正确，请选择青禾簿备份文件');
-      return;
-    }
-    AppData.save().catch((e: unknown) => log('保存导入的数据失败: ' + errorText(e)));
-    await showResultDialog(true, '导入成功', '数据已恢复，建议重启 App 查看效果');
+    await importBackupText(file.text, () => mounted.current);
   };
 
   const theme = colorCss(AppTheme.currentColor);
