@@ -127,7 +127,10 @@ async function main(): Promise<void> {
     markSyncPending: () => AppDataCloud.markSyncPending(),
   });
   AppDataCloud.onSyncNotice = (text) => void import('./ui/bar_message').then((m) => m.showBarMessage(text, 4000));
-  AppDataCloud.keepConflictCopy = async () => (await import('./mine/conflict_copy')).saveConflictCopy(Clock.now());
+  AppDataCloud.keepConflictCopy = async () => {
+    const { saveStoreBackup, syncConflictFileName } = await import('./mine/local_backup');
+    return saveStoreBackup(syncConflictFileName(Clock.now()));
+  };
   const session = startSession(start);
   // Its failure is the start's, reported below once the store is read.
   session.catch(() => undefined);

@@ -68,7 +68,7 @@ test('an old list is not sent over a newer one: the cloud keeps the other phone�
   expect((await cloudHabits(account))[0].habits.map((h: any) => h.records.length)).toEqual([1, 0]);
   // This phone's own list is in the backup file, in the data page's export format.
   const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^青禾簿备份_同步冲突_\d{4}-\d{2}-\d{2}_\d{6}\.json$/);
+  expect(file.suggestedFilename()).toMatch(/^青禾簿备份_同步冲突_\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.json$/);
   const kept = JSON.parse(await (await import('node:fs/promises')).readFile((await file.path())!, 'utf8'));
   expect(kept.habitHistory[0].habits.map((h: any) => h.records.length)).toEqual([0, 1]);
   await expect.poll(() => readPref(a, 'cloud_sync_pending_user_id')).toBeUndefined();

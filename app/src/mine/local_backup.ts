@@ -38,11 +38,17 @@ export function backupFileName(now: Date): string {
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-/** The file kept of the store just before an import replaces it; the time keeps two imports of a day apart. */
-export function preImportFileName(now: Date): string {
+/** A kept copy's name: what it was kept for, the day and the time (two of a day stay apart). */
+function keptCopyName(reason: string, now: Date): string {
   const time = `${pad2(now.getHours())}-${pad2(now.getMinutes())}-${pad2(now.getSeconds())}`;
-  return '青禾簿备份_导入前_' + formatDay(now) + '_' + time + '.json';
+  return '青禾簿备份_' + reason + '_' + formatDay(now) + '_' + time + '.json';
 }
+
+/** The file kept of the store just before an import replaces it. */
+export const preImportFileName = (now: Date): string => keptCopyName('导入前', now);
+
+/** The file kept of the store before lists another phone changed meanwhile are taken from the cloud. */
+export const syncConflictFileName = (now: Date): string => keptCopyName('同步冲突', now);
 
 /** The whole file text from the store now; the timer cards as stored, their run state too. */
 export function buildBackupJson(): string {
