@@ -32,7 +32,8 @@ export function listenOn(connectionString: string, channel: string, on: ListenHa
   const connect = async (): Promise<void> => {
     timer = null;
     if (stopped) return;
-    const c = new pg.Client({ connectionString });
+    // Keep-alive, so a connection that silently died is noticed and replaced.
+    const c = new pg.Client({ connectionString, keepAlive: true });
     client = c;
     c.on('error', () => lost(c));
     c.on('end', () => lost(c));

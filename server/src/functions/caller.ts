@@ -3,7 +3,8 @@ import { verifiedClaims } from '../auth/identity.js';
 import { HttpError } from '../errors.js';
 
 // The cloud functions are called with the user's id and access token in the body; the token
-// must be valid (its session not ended) and belong to that very user. Replies are {"success", "error"} objects.
+// must be valid, of a session that has not ended, and belong to that very user. Replies are
+// {"success", "error"} objects.
 
 export class FunctionError extends HttpError {}
 
