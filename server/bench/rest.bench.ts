@@ -38,11 +38,13 @@ const OPTS = {
   },
 };
 
-const userId = (i: number): string => {
-  const h = createHash('md5').update(`bench${i}`).digest('hex');
+const md5Uuid = (text: string): string => {
+  const h = createHash('md5').update(text).digest('hex');
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 };
-const USERS = Array.from({ length: CONCURRENCY }, (_, i) => userId(i + 1));
+const USERS = Array.from({ length: CONCURRENCY }, (_, i) => md5Uuid(`bench${i + 1}`));
+// Each user's token names a session of its own, as the tokens the server issues do.
+const SESSIONS = new Map(USERS.map((u, i) => [u, md5Uuid(`session${i + 1}`)]));
 
 /** A module list of about 10 KB, like a habit list with its check-ins. */
 function moduleData(): unknown[] {
@@ -61,12 +63,15 @@ const SEED_SQL = `
   INSERT INTO auth.accounts (id, phone, login_name, password_hash, created_at, updated_at)
     SELECT md5('bench' || g)::uuid, '1990000' || lpad(g::text, 4, '0'), 'a1990000' || lpad(g::text, 4, '0'), 'x', now(), now()
       FROM generate_series(1, ${CONCURRENCY}) g;
+  INSERT INTO auth.sessions (id, account_id, created_at)
+    SELECT md5('session' || g)::uuid, md5('bench' || g)::uuid, now() FROM generate_series(1, ${CONCURRENCY}) g;
   INSERT INTO public.users (id, username)
     SELECT md5('bench' || g)::uuid, 'bench-' || g FROM generate_series(1, ${CONCURRENCY}) g;
   INSERT INTO public.goal_data (user_id, data)
     SELECT md5('bench' || g)::uuid, '${DATA_TEXT.replace(/'/g, "''")}'::jsonb FROM generate_series(1, ${CONCURRENCY}) g;`;
 
-const token = (u: string): string => signJwt({ sub: u, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 86_400 }, SECRET);
+const token = (u: string): string =>
+  signJwt({ sub: u, role: 'authenticated', session_id: SESSIONS.get(u), exp: Math.floor(Date.now() / 1000) + 86_400 }, SECRET);
 const identity = (u: string): Identity => ({ role: 'authenticated', userId: u, claims: { sub: u, role: 'authenticated' } });
 
 // ---- the server process and the HTTP client

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { createServer } from './app.js';
 import { migrate, openDb } from './db/index.js';
+import { bytesInDatabase, moveKeptPicturesIn } from './functions/file_store.js';
 import { readSettings } from './settings.js';
 
 async function main(): Promise<void> {
@@ -20,6 +21,10 @@ async function main(): Promise<void> {
   const app = await createServer({ settings, db, logger: true });
   started = app;
   if (applied.length > 0) app.log.info(`已应用数据库迁移: ${applied.join(', ')}`);
+  if (bytesInDatabase(db)) {
+    const moved = await moveKeptPicturesIn(db, settings.fileDir);
+    if (moved > 0) app.log.info(`已把文件夹中的 ${moved} 个图片移入数据库`);
+  }
 
   let stopping = false;
   const stop = async (signal: string): Promise<void> => {

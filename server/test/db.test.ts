@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { migrate, type Db } from '../src/db/index.js';
+import { migrate, PgDb, type Db } from '../src/db/index.js';
+import { emptyDatabase } from './empty_database.js';
 import { openTestDb } from './helpers.js';
 
 const open: Db[] = [];
@@ -99,6 +100,24 @@ describe('migrations', () => {
       expect(r.rows.map((x) => x.v)).toEqual([1, 2]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(!process.env.DATABASE_URL)('lets several servers migrate one empty database at the same moment', async () => {
+    for (let round = 0; round < 3; round++) {
+      const empty = await emptyDatabase();
+      const servers = await Promise.all([1, 2, 3].map(() => PgDb.open(empty.url)));
+      try {
+        const applied = await Promise.all(servers.map((s) => migrate(s)));
+        // Each file applied by exactly one of them, and recorded once.
+        const all = applied.flat().sort();
+        expect(new Set(all).size).toBe(all.length);
+        const recorded = await servers[0].query<{ name: string }>('SELECT name FROM schema_migrations ORDER BY name');
+        expect(recorded.rows.map((r) => r.name)).toEqual(all);
+      } finally {
+        for (const s of servers) await s.close();
+        await empty.drop();
+      }
     }
   });
 

@@ -39,7 +39,12 @@ async function fetchPicture(url: string, bearer: string | null): Promise<{ statu
   return { status: r.statusCode, body: r.rawPayload, type: r.headers['content-type'] };
 }
 
-const stored = (): string[] => (existsSync(ts.settings.fileDir) ? readdirSync(ts.settings.fileDir) : []);
+/** How many pictures are kept: in the file folder and in the database. */
+async function stored(): Promise<number> {
+  const onDisk = existsSync(ts.settings.fileDir) ? readdirSync(ts.settings.fileDir).length : 0;
+  const inDb = await ts.db.query<{ n: number }>('SELECT count(*)::int AS n FROM public.file_bytes');
+  return onDisk + inDb.rows[0].n;
+}
 
 describe('uploads', () => {
   it.each([
@@ -65,11 +70,11 @@ describe('uploads', () => {
     ['an empty text', '', 400],
     ['a picture over the limit', Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES)]).toString('base64'), 413],
   ])('refuses %s with a clear error and stores nothing', async (_what, base64, status) => {
-    const before = stored().length;
+    const before = await stored();
     const r = await upload('/uploadDiary', a, base64);
     expect(r.status).toBe(status);
     expect(r.json).toEqual({ success: false, error: expect.any(String) });
-    expect(stored()).toHaveLength(before);
+    expect(await stored()).toBe(before);
   });
 
   it.each([
@@ -99,13 +104,13 @@ describe('serving and deleting', () => {
   it("deletes only the caller's own files and passes over unknown ids", async () => {
     const mine = (await upload('/uploadFood', a, JPEG)).json.fileID as string;
     const theirs = (await upload('/uploadFood', b, JPEG)).json.fileID as string;
-    const before = stored().length;
+    const before = await stored();
     const byB = await call('/deleteFile', { fileIDs: [mine, 'f'.repeat(32), '../x'], token: accessToken(ts.settings, b), userId: b });
     expect(byB).toEqual({ status: 200, json: { success: true, deleted: 0 } });
-    expect(stored()).toHaveLength(before);
+    expect(await stored()).toBe(before);
     const byA = await call('/deleteFile', { fileIDs: [mine, theirs], token: accessToken(ts.settings, a), userId: a });
     expect(byA).toEqual({ status: 200, json: { success: true, deleted: 1 } });
-    expect(stored()).toHaveLength(before - 1);
+    expect(await stored()).toBe(before - 1);
     const rows = await ts.db.query('SELECT id FROM public.files WHERE id = ANY($1::text[])', [[mine, theirs]]);
     expect(rows.rows).toEqual([{ id: theirs }]);
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { forgetVerifiedTokens } from '../src/auth/identity.js';
+import { forgetVerifiedTokens } from '../src/auth/session_ends.js';
 import { OffsetClock, systemClock } from '../src/clock.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { accessToken, api, seedUser } from './rest_helpers.js';
@@ -24,7 +24,7 @@ describe('verified tokens', () => {
     const a = api(server.app, token);
     expect((await a.get('users?select=id')).status).toBe(200);
     expect((await a.get('users?select=id')).status).toBe(200);
-    forgetVerifiedTokens(me);
+    forgetVerifiedTokens(server.db, me);
     expect((await a.get('users?select=id')).status).toBe(200);
     clock.offsetMs = 61_000;
     try {

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context.js';
 import type { Queryable } from '../db/types.js';
 import { HttpError } from '../errors.js';
 import { holdVerificationToken, spendVerificationToken } from './codes.js';
-import { forgetVerifiedTokens } from './identity.js';
+import { forgetVerifiedTokens } from './session_ends.js';
 import { loginNameOf } from './input.js';
 import { decoyHash, hashPassword, verifyPassword } from './passwords.js';
 import { startSession, type AuthReply } from './sessions.js';
@@ -183,5 +183,5 @@ export async function resetPassword(
     await tx.query('DELETE FROM auth.signin_attempts WHERE phone = $1', [input.phone]);
     return accountId;
   });
-  forgetVerifiedTokens(accountId);
+  forgetVerifiedTokens(ctx.db, accountId);
 }

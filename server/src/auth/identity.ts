@@ -2,10 +2,11 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { HttpError } from '../errors.js';
 import { verifyJwt } from './jwt.js';
+import { verifiedTokensOf } from './session_ends.js';
 
 // Who a request acts for. A request without "Authorization" or with the anonymous key is "anon";
 // a valid access token is "authenticated" with its user id ("sub"). A token that is present but
-// bad or expired is refused with 401, so the app refreshes and repeats.
+// bad or expired, or whose session has ended, is refused with 401, so the app refreshes and repeats.
 
 export type RequestRole = 'anon' | 'authenticated';
 
@@ -26,35 +27,49 @@ export function bearerToken(request: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-// Verified access tokens, so a token's signature is checked once, not at each request. An entry
-// still meets its expiry at every use; an account's entries go at its deletion and password reset.
-const CACHE_LIMIT = 10_000;
-const verified = new Map<string, { claims: Record<string, unknown>; secret: string }>();
+const SESSION_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-function verifiedClaims(token: string, secret: string, nowMs: number): Record<string, unknown> | null {
-  const hit = verified.get(token);
+/** Whether the session a token names is still live: not revoked, not gone with its account. */
+async function sessionLive(ctx: ServerContext, sessionId: string, userId: unknown): Promise<boolean> {
+  if (!SESSION_ID.test(sessionId) || typeof userId !== 'string') return false;
+  const r = await ctx.db.query(
+    'SELECT 1 FROM auth.sessions WHERE id = $1::uuid AND account_id::text = $2 AND revoked_at IS NULL',
+    [sessionId, userId],
+  );
+  return r.rows.length > 0;
+}
+
+/**
+ * The claims of a valid token: signed with the secret, not expired, and, when it names a
+ * session, of a session that has not ended. The tokens the server issues name their session; a
+ * token that names none (the anonymous key) has none to end. A verified token is remembered with
+ * its session, so the check is made once; it still meets its expiry at every use.
+ */
+export async function verifiedClaims(ctx: ServerContext, token: string): Promise<Record<string, unknown> | null> {
+  const secret = ctx.settings.jwtSecret;
+  const nowMs = ctx.clock.now().getTime();
+  const { tokens, keep } = verifiedTokensOf(ctx.db);
+  const hit = tokens.get(token);
   if (hit && hit.secret === secret) {
     const exp = hit.claims.exp;
     if (typeof exp !== 'number' || exp * 1000 > nowMs) return hit.claims;
-    verified.delete(token);
+    tokens.delete(token);
     return null;
   }
   const claims = verifyJwt(token, secret, nowMs);
   if (!claims) return null;
-  if (verified.size >= CACHE_LIMIT) verified.delete(verified.keys().next().value!);
-  verified.set(token, { claims, secret });
+  const drops = tokens.drops;
+  const sessionId = claims.session_id === undefined ? null : String(claims.session_id);
+  if (sessionId !== null && !(await sessionLive(ctx, sessionId, claims.sub))) return null;
+  // A session that ended while it was being checked is not remembered as live.
+  if (keep && tokens.drops === drops) tokens.set(token, { claims, secret, sessionId });
   return claims;
 }
 
-/** Forgets the verified tokens of an account (its deletion, a password reset). */
-export function forgetVerifiedTokens(userId: string): void {
-  for (const [token, v] of verified) if (v.claims.sub === userId) verified.delete(token);
-}
-
-export function identify(request: FastifyRequest, ctx: ServerContext): Identity {
+export async function identify(request: FastifyRequest, ctx: ServerContext): Promise<Identity> {
   const token = bearerToken(request);
   if (!token) return ANON;
-  const claims = verifiedClaims(token, ctx.settings.jwtSecret, ctx.clock.now().getTime());
+  const claims = await verifiedClaims(ctx, token);
   if (!claims) throw new HttpError(401, 'JWT expired or invalid', { code: 'PGRST301' });
   if (claims.role === 'anon') return ANON;
   if (claims.role === 'authenticated' && typeof claims.sub === 'string' && claims.sub) {
@@ -68,14 +83,14 @@ export function identify(request: FastifyRequest, ctx: ServerContext): Identity 
  * carry a bearer: the anonymous key or an access token. A missing one is a 401 like a bad one,
  * so the app's one refresh-and-repeat applies; refusals of a valid bearer are never 401.
  */
-export function identifyBearer(request: FastifyRequest, ctx: ServerContext): Identity {
+export async function identifyBearer(request: FastifyRequest, ctx: ServerContext): Promise<Identity> {
   if (!bearerToken(request)) throw new HttpError(401, '缺少访问令牌', { code: 'PGRST301' });
   return identify(request, ctx);
 }
 
 /** The identity of a request that must be signed in. */
-export function requireUser(request: FastifyRequest, ctx: ServerContext): Identity & { userId: string } {
-  const id = identify(request, ctx);
+export async function requireUser(request: FastifyRequest, ctx: ServerContext): Promise<Identity & { userId: string }> {
+  const id = await identify(request, ctx);
   if (id.role !== 'authenticated' || !id.userId) throw new HttpError(401, '未登录，请先登录');
   return id as Identity & { userId: string };
 }

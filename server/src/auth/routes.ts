@@ -6,6 +6,7 @@ import { requestCode, verifyCode } from './codes.js';
 import { phoneOfLoginName, readFields, requireNewPassword, requirePhone, loginNameOf } from './input.js';
 import { refreshSession } from './sessions.js';
 import { identify } from './identity.js';
+import { watchSessionEnds } from './session_ends.js';
 
 // "/auth/v1/": codes, signup, sign-in, reset and refresh. Every reply is a JSON object; errors
 // carry "error" (a code) and "error_description" (the text the pages show or match by keywords).
@@ -41,6 +42,7 @@ function deviceIdOf(request: FastifyRequest): string | null {
 export async function registerAuth(app: FastifyInstance, opts: AuthOptions = {}): Promise<void> {
   const ctx = app.ctx;
   const sender = opts.sender ?? new OutboxSmsSender(ctx.settings.dataDir, app.log);
+  watchSessionEnds(app);
 
   await app.register(
     async (auth) => {
@@ -146,7 +148,7 @@ export async function registerAuth(app: FastifyInstance, opts: AuthOptions = {})
         requireNewPassword(b.new_password!);
         // A signed-in change of password carries its access token: that session goes on, every
         // other one of the account ends. A stale token is a 401, so the app refreshes and repeats.
-        const who = identify(request, ctx);
+        const who = await identify(request, ctx);
         const keep = who.role === 'authenticated' && typeof who.claims.session_id === 'string'
           ? { accountId: who.userId!, sessionId: who.claims.session_id }
           : null;

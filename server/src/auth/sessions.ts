@@ -3,6 +3,7 @@ import type { ServerContext } from '../context.js';
 import type { Queryable } from '../db/types.js';
 import { HttpError } from '../errors.js';
 import { signAccessToken } from './jwt.js';
+import { forgetSessionTokens } from './session_ends.js';
 import { keyedHash, randomToken, sha256Hex } from './tokens.js';
 
 // Sessions and their refresh tokens. Each sign-in starts a session of its own, so signing in on
@@ -119,8 +120,12 @@ export async function refreshSession(ctx: ServerContext, token: string): Promise
       return reply(ctx, row.account_id, row.session_id, next, succ.access_iat, succ.access_exp);
     }
     await tx.query('UPDATE auth.sessions SET revoked_at = $2::timestamptz WHERE id = $1', [row.session_id, nowIso]);
-    return null;
+    return { ended: row.session_id };
   });
   if (!outcome) throw invalidRefresh();
+  if ('ended' in outcome) {
+    forgetSessionTokens(ctx.db, outcome.ended);
+    throw invalidRefresh();
+  }
   return outcome;
 }

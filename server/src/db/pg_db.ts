@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { listenOn, type ListenHandlers } from './pg_listen.js';
 import type { Db, Queryable, QueryResult } from './types.js';
 
 // bigint counts come back as numbers, as on the embedded database. (Dates and timestamps come
@@ -8,7 +9,10 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 /** A real PostgreSQL server through a connection pool. */
 export class PgDb implements Db {
   readonly kind = 'pg' as const;
-  private constructor(private readonly pool: pg.Pool) {}
+  private constructor(
+    private readonly pool: pg.Pool,
+    private readonly connectionString: string,
+  ) {}
 
   static async open(connectionString: string): Promise<PgDb> {
     const pool = new pg.Pool({ connectionString, max: 10 });
@@ -18,7 +22,7 @@ export class PgDb implements Db {
     // Fail at start, not at the first request, when the server cannot be reached.
     const client = await pool.connect();
     client.release();
-    return new PgDb(pool);
+    return new PgDb(pool, connectionString);
   }
 
   async query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
@@ -52,6 +56,10 @@ export class PgDb implements Db {
     } finally {
       client.release();
     }
+  }
+
+  listen(channel: string, on: ListenHandlers): () => Promise<void> {
+    return listenOn(this.connectionString, channel, on);
   }
 
   async close(): Promise<void> {

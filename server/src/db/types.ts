@@ -1,3 +1,5 @@
+import type { ListenHandlers } from './pg_listen.js';
+
 export interface QueryResult<T = Record<string, unknown>> {
   rows: T[];
   rowCount: number;
@@ -13,5 +15,10 @@ export interface Db extends Queryable {
   /** Runs fn in one transaction: committed when fn resolves, rolled back when it throws. */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * Hears the notices (NOTIFY) other connections send on a channel; only a shared server has it
+   * (the embedded database serves one process). Returns the function that stops listening.
+   */
+  listen?(channel: string, on: ListenHandlers): () => Promise<void>;
   readonly kind: 'pglite' | 'pg';
 }

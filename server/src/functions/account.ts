@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { forgetVerifiedTokens } from '../auth/identity.js';
+import { forgetVerifiedTokens } from '../auth/session_ends.js';
 import { asServer } from '../db/as_role.js';
 import type { Queryable } from '../db/types.js';
 import { bodyOf, callerOf, FunctionError } from './caller.js';
@@ -33,7 +33,7 @@ async function userTables(tx: Queryable): Promise<string[]> {
 export function registerAccountDeletion(scope: FastifyInstance): void {
   scope.post('/deleteAccount', async (request) => {
     const body = bodyOf(request);
-    const uid = callerOf(request, body);
+    const uid = await callerOf(request, body);
     const { db, clock, settings } = request.server.ctx;
     const now = clock.now();
     const names = await db.transaction(async (tx) => {
@@ -57,7 +57,7 @@ export function registerAccountDeletion(scope: FastifyInstance): void {
       await tx.query('DELETE FROM auth.accounts WHERE id = $1', [uid]);
       return files;
     });
-    forgetVerifiedTokens(uid);
+    forgetVerifiedTokens(db, uid);
     await unlinkStored(settings.fileDir, names);
     return { success: true };
   });

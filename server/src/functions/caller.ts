@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { verifyJwt } from '../auth/jwt.js';
+import { verifiedClaims } from '../auth/identity.js';
 import { HttpError } from '../errors.js';
 
 // The cloud functions are called with the user's id and access token in the body; the token
-// must be valid and belong to that very user. Replies are {"success", "error"} objects.
+// must be valid, of a session that has not ended, and belong to that very user. Replies are
+// {"success", "error"} objects.
 
 export class FunctionError extends HttpError {}
 
@@ -14,13 +15,12 @@ export function bodyOf(request: FastifyRequest): Record<string, unknown> {
 }
 
 /** The caller's user id, once "token" is a valid access token whose user is "userId". */
-export function callerOf(request: FastifyRequest, body: Record<string, unknown>): string {
+export async function callerOf(request: FastifyRequest, body: Record<string, unknown>): Promise<string> {
   const { token, userId } = body;
   if (typeof token !== 'string' || token === '' || typeof userId !== 'string' || userId === '') {
     throw new FunctionError(401, '未登录，请先登录');
   }
-  const ctx = request.server.ctx;
-  const claims = verifyJwt(token, ctx.settings.jwtSecret, ctx.clock.now().getTime());
+  const claims = await verifiedClaims(request.server.ctx, token);
   if (!claims || claims.role !== 'authenticated' || typeof claims.sub !== 'string') {
     throw new FunctionError(401, '登录已过期，请重新登录');
   }

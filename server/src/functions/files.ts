@@ -1,15 +1,16 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/identity.js';
 import { publicOrigin } from '../web/public_origin.js';
 import type { Queryable } from '../db/types.js';
 import { bodyOf, callerOf, FunctionError } from './caller.js';
+import { readPicture, storePicture } from './file_store.js';
 
 // The photo uploads (avatar, diary, meal), their deletion, and the serving of the pictures to
 // signed-in requests: avatars to anyone signed in (rankings and seats show them), diary and meal
-// photos to their owner only. Stored under generated names; the ids are opaque.
+// photos to their owner only. Stored under generated names (where: file_store.ts); the ids are opaque.
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const MAX_DELETE_IDS = 200;
@@ -46,29 +47,21 @@ export function fileUrl(origin: string, id: string): string {
 
 async function upload(request: FastifyRequest, kind: Kind): Promise<{ id: string; url: string }> {
   const body = bodyOf(request);
-  const uid = callerOf(request, body);
+  const uid = await callerOf(request, body);
   const picture = decodePicture(body.base64);
   const { db, settings } = request.server.ctx;
   const id = randomBytes(16).toString('hex');
-  const storedName = id + picture.ext;
-  await mkdir(settings.fileDir, { recursive: true });
-  const file = path.join(settings.fileDir, storedName);
-  await writeFile(file, picture.bytes, { flag: 'wx' });
-  try {
-    const r = await db.query(
-      `INSERT INTO public.files (id, user_id, kind, stored_name, content_type, size)
-       SELECT $1, id, $3, $4, $5, $6 FROM public.users WHERE id = $2`,
-      [id, uid, kind, storedName, picture.type, picture.bytes.length],
-    );
-    if (r.rowCount === 0) throw new FunctionError(404, '用户不存在');
-  } catch (e) {
-    await unlink(file).catch(() => undefined);
-    throw e;
-  }
+  const kept = await storePicture(db, settings.fileDir, {
+    id, userId: uid, kind, storedName: id + picture.ext, type: picture.type, bytes: picture.bytes,
+  });
+  if (!kept) throw new FunctionError(404, '用户不存在');
   return { id, url: fileUrl(publicOrigin(request, settings), id) };
 }
 
-/** Removes the rows of the given files of one user; the caller unlinks the returned names after commit. */
+/**
+ * Removes the rows of the given files of one user, and with them the bytes kept in the database;
+ * the caller unlinks the returned names from the folder after commit.
+ */
 export async function forgetFiles(tx: Queryable, uid: string, ids: readonly string[] | null): Promise<string[]> {
   const r = ids === null
     ? await tx.query<{ stored_name: string }>('DELETE FROM public.files WHERE user_id = $1 RETURNING stored_name', [uid])
@@ -103,7 +96,7 @@ export function registerFiles(scope: FastifyInstance): void {
 
   scope.post('/deleteFile', async (request) => {
     const body = bodyOf(request);
-    const uid = callerOf(request, body);
+    const uid = await callerOf(request, body);
     const ids = body.fileIDs;
     if (!Array.isArray(ids) || ids.length > MAX_DELETE_IDS || ids.some((v) => typeof v !== 'string')) {
       throw new FunctionError(400, 'fileIDs 必须是文件编号的列表');
@@ -118,7 +111,7 @@ export function registerFiles(scope: FastifyInstance): void {
 
   scope.get('/files/:id', async (request, reply) => {
     const { db, settings } = request.server.ctx;
-    const who = requireUser(request, request.server.ctx);
+    const who = await requireUser(request, request.server.ctx);
     const id = (request.params as { id: string }).id;
     const notFound = (): never => {
       throw new FunctionError(404, '文件不存在');
@@ -131,12 +124,8 @@ export function registerFiles(scope: FastifyInstance): void {
     const f = r.rows[0];
     // Someone else's diary or meal photo looks the same as a missing one.
     if (!f || (f.kind !== 'avatar' && f.user_id !== who.userId)) notFound();
-    let bytes: Buffer;
-    try {
-      bytes = await readFile(path.join(settings.fileDir, f.stored_name));
-    } catch {
-      return notFound();
-    }
+    const bytes = await readPicture(db, settings.fileDir, id, f.stored_name);
+    if (!bytes) return notFound();
     return reply
       .header('Cache-Control', 'private, max-age=86400')
       .header('X-Content-Type-Options', 'nosniff')

@@ -178,7 +178,7 @@ const isUniqueViolation = (e: unknown): boolean => (e as { code?: unknown })?.co
 export function registerGroupFocus(scope: FastifyInstance): void {
   scope.post('/groupFocus', async (request) => {
     const body = bodyOf(request);
-    const uid = callerOf(request, body);
+    const uid = await callerOf(request, body);
     const { db, clock } = request.server.ctx;
     try {
       return await groupFocus(db, uid, body, clock.now());

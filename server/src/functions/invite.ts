@@ -11,7 +11,7 @@ export const WELCOME_CONTENT =
 export function registerInvite(scope: FastifyInstance): void {
   scope.post('/invite', async (request) => {
     const body = bodyOf(request);
-    const uid = callerOf(request, body);
+    const uid = await callerOf(request, body);
     if (body.action !== 'send_welcome') throw new FunctionError(400, '不支持的操作');
     const { db, clock } = request.server.ctx;
     const now = clock.now();

@@ -79,7 +79,7 @@ async function versionedPost(
 
 async function tableRequest(request: FastifyRequest, reply: FastifyReply, name: string): Promise<unknown> {
   const ctx = request.server.ctx;
-  const who = identifyBearer(request, ctx);
+  const who = await identifyBearer(request, ctx);
   signedIn(who);
   const table = (await getSchema(ctx.db)).get(name);
   if (!table) throw new RestError(404, 'PGRST205', `没有这个表${shownName(name)}`);
@@ -132,7 +132,7 @@ async function tableRequest(request: FastifyRequest, reply: FastifyReply, name: 
 
 async function rpcRequest(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
   const ctx = request.server.ctx;
-  const who = identifyBearer(request, ctx);
+  const who = await identifyBearer(request, ctx);
   const name = (request.params as { name: string }).name;
   const proc = findRpc(name);
   if (!proc) throw new RestError(404, 'PGRST202', `没有这个过程${shownName(name)}`);

@@ -373,7 +373,7 @@ export function singleRowOf(request: FastifyRequest): Record<string, unknown> {
  */
 async function postCheckin(request: FastifyRequest): Promise<{ row: Record<string, unknown> }> {
   const ctx = request.server.ctx;
-  const who = identifyBearer(request, ctx);
+  const who = await identifyBearer(request, ctx);
   if (who.role !== 'authenticated' || !who.userId) refuse(403, '42501', '匿名密钥不能访问数据表');
   const uid = who.userId;
   const body = singleRowOf(request);

@@ -66,7 +66,7 @@ function textField(body: Record<string, unknown>, key: string, fallback: string)
 
 async function postFocusLog(request: FastifyRequest): Promise<Record<string, unknown>> {
   const ctx = request.server.ctx;
-  const who = identifyBearer(request, ctx);
+  const who = await identifyBearer(request, ctx);
   if (who.role !== 'authenticated' || !who.userId) refuse(403, '42501', '匿名密钥不能访问数据表');
   const uid = who.userId;
   let body: unknown = request.body;
