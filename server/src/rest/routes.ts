@@ -61,13 +61,13 @@ async function run(ctx: ServerContext, who: Identity, st: Statement): Promise<{ 
 async function versionedPost(
   request: FastifyRequest,
   reply: FastifyReply,
+  who: Identity,
   table: TableInfo,
   q: ParsedQuery,
   prefer: Prefer,
   expected: number,
 ): Promise<unknown> {
   const ctx = request.server.ctx;
-  const who = identifyBearer(request, ctx);
   const body = writeBodyOf(request);
   const result = await asRole(ctx.db, who, (tx) => versionedUpsert(tx, table, q, body, prefer, expected));
   if (result.written) return reply.code(201).header('ETag', etag(result.version)).send();
@@ -100,7 +100,7 @@ async function tableRequest(request: FastifyRequest, reply: FastifyReply, name: 
     }
     case 'POST': {
       const expected = expectedVersion(request.headers['if-match']);
-      if (expected !== null) return versionedPost(request, reply, table, q, prefer, expected);
+      if (expected !== null) return versionedPost(request, reply, who, table, q, prefer, expected);
       const body = writeBodyOf(request);
       const st = insertStatement(table, q, body, prefer);
       const representation = prefer.return === 'representation';
