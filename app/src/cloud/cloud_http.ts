@@ -23,7 +23,7 @@ export async function cloudSend(
   method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
   url: string,
   headers?: Record<string, string>,
-  body?: string,
+  body?: string | Uint8Array<ArrayBuffer>,
 ): Promise<CloudReply> {
   const f = fetcher ?? fetch;
   const init: RequestInit = { method };
@@ -31,6 +31,22 @@ export async function cloudSend(
   if (body !== undefined) init.body = body;
   const res = await f(url, init);
   return { statusCode: res.status, body: await res.text() };
+}
+
+/** A request body as it goes out, with the headers that say how it is coded. */
+export interface Upload {
+  body: string | Uint8Array<ArrayBuffer>;
+  headers: Record<string, string>;
+}
+
+/**
+ * The sync and backup bodies go gzipped (a backup is the whole store, sent after every save).
+ * A web view without CompressionStream sends the text as it is, which the server takes too.
+ */
+export async function gzipUpload(text: string): Promise<Upload> {
+  if (typeof CompressionStream !== 'function') return { body: text, headers: {} };
+  const zipped = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
+  return { body: new Uint8Array(await new Response(zipped).arrayBuffer()), headers: { 'Content-Encoding': 'gzip' } };
 }
 
 /** Error of a cloud call: its message is the text for the user; its text form "Exception: " + message. */
