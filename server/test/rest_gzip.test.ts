@@ -5,7 +5,8 @@ import { acceptsGzip, LimitedGunzip } from '../src/rest/compression.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { accessToken, api, seedUser, UPSERT, type Api } from './rest_helpers.js';
 
-// Gzip bodies on the sync and backup routes, their limits counted inflated, and gzip replies.
+// Gzip bodies on the sync and backup routes, their limits counted inflated, and the replies: the
+// database's own JSON text, gzipped when large and the client takes it.
 
 const MB = 1024 * 1024;
 let server: TestServer;
@@ -85,7 +86,14 @@ describe('gzip request bodies', () => {
   });
 });
 
-describe('gzip replies', () => {
+describe('replies', () => {
+  it("hand over the database's own JSON text, not a copy decoded and encoded again", async () => {
+    // PostgreSQL keeps the 1.50 as written (and spaces its jsonb text); JavaScript would write 1.5.
+    const text = `{"user_id":"${me}","data":[{"title":"跑步","amount":1.50}]}`;
+    expect((await A.post('memo_data?on_conflict=user_id', text, UPSERT)).status).toBe(201);
+    expect((await A.get('memo_data?select=data')).text).toBe('[{"data":[{"title": "跑步", "amount": 1.50}]}]');
+  });
+
   it('sends a large reply gzipped when the client takes gzip, plain otherwise', async () => {
     await A.post('habit_data?on_conflict=user_id', { user_id: me, data: cards(300) }, UPSERT);
     const zipped = await A.get('habit_data?select=data', { 'accept-encoding': 'gzip, deflate, br' });
