@@ -1,12 +1,13 @@
 import { Readable } from 'node:stream';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { RestError } from './rest_error.js';
 
 // Compressed bodies on the table API. The app gzips its sync and backup bodies (a backup is the
 // whole store, sent after every save, over mobile data), and large replies (the start's module
-// loads) go back gzipped to a client that accepts it. Plain bodies work as before.
+// loads) go back gzipped to a client that accepts it. Plain bodies work as before. Both hooks run
+// on every table request, so they are callback hooks that do next to nothing for a plain body or
+// a small reply.
 
 /**
  * A gzip request body, inflated as the body reader asks for it. Past `limit` inflated bytes it
@@ -62,17 +63,21 @@ export class LimitedGunzip extends Readable {
  * preParsing hook of the table routes: a gzip body is read inflated, under the route's own body
  * limit; a coding other than gzip or identity is a 415.
  */
-export async function gzipRequestBody(request: FastifyRequest, _reply: FastifyReply, payload: Readable): Promise<Readable> {
-  const coding = String(request.headers['content-encoding'] ?? '').trim().toLowerCase();
-  if (coding === '' || coding === 'identity') return payload;
-  if (coding !== 'gzip' && coding !== 'x-gzip') throw new RestError(415, '415', '请求体只能用 gzip 压缩');
-  return new LimitedGunzip(payload, request.routeOptions.bodyLimit ?? 1024 * 1024);
+export function gzipRequestBody(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  payload: Readable,
+  done: (error: Error | null, payload?: Readable) => void,
+): void {
+  const header = request.headers['content-encoding'];
+  const coding = header === undefined ? '' : String(header).trim().toLowerCase();
+  if (coding === '' || coding === 'identity') return done(null, payload);
+  if (coding !== 'gzip' && coding !== 'x-gzip') return done(new RestError(415, '415', '请求体只能用 gzip 压缩'));
+  done(null, new LimitedGunzip(payload, request.routeOptions.bodyLimit ?? 1024 * 1024));
 }
 
-/** Below this a gzip header and trailer cost more than they save. */
+/** Below this (in characters of a text reply) a gzip header and trailer cost more than they save. */
 export const COMPRESS_MIN_BYTES = 1024;
-
-const gzip = promisify(zlib.gzip);
 
 /** Whether an Accept-Encoding header takes gzip (not refused with q=0). */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
@@ -91,13 +96,22 @@ export function acceptsGzip(header: string | string[] | undefined): boolean {
  * it. Level 1: a habit list of 1.9 MB shrinks to 10 % of its size (8 % at the default level) in
  * a third of the server's time.
  */
-export async function gzipReply(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-  if (Buffer.byteLength(payload) < COMPRESS_MIN_BYTES || reply.hasHeader('content-encoding')) return payload;
+export function gzipReply(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  done: (error: Error | null, payload?: unknown) => void,
+): void {
+  if ((typeof payload !== 'string' && !Buffer.isBuffer(payload)) || payload.length < COMPRESS_MIN_BYTES || reply.hasHeader('content-encoding')) {
+    return done(null, payload);
+  }
   const vary = reply.getHeader('vary');
   reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-  if (!acceptsGzip(request.headers['accept-encoding'])) return payload;
-  reply.header('Content-Encoding', 'gzip');
-  reply.removeHeader('content-length');
-  return gzip(payload, { level: 1 });
+  if (!acceptsGzip(request.headers['accept-encoding'])) return done(null, payload);
+  zlib.gzip(payload, { level: 1 }, (error, zipped) => {
+    if (error) return done(null, payload);
+    reply.header('Content-Encoding', 'gzip');
+    reply.removeHeader('content-length');
+    done(null, zipped);
+  });
 }
