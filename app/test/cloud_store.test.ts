@@ -178,7 +178,7 @@ describe('uploadBackup', () => {
     expect(JSON.parse(b.sent[2].body!)).toEqual({ user_id: 'u1', data: backup.habitHistory });
   });
 
-  it('sends the same compressed body again after a token refresh', async () => {
+  it('compresses the repeat after a token refresh as well', async () => {
     let calls = 0;
     b.handle((req) => {
       if (req.path === '/auth/v1/token') return json(200, { access_token: 'at-NEW-SECRET', refresh_token: 'rt-NEW-SECRET' });

@@ -33,20 +33,21 @@ export async function cloudSend(
   return { statusCode: res.status, body: await res.text() };
 }
 
-/** A request body as it goes out, with the headers that say how it is coded. */
-export interface Upload {
-  body: string | Uint8Array<ArrayBuffer>;
-  headers: Record<string, string>;
-}
-
 /**
- * The sync and backup bodies go gzipped (a backup is the whole store, sent after every save).
- * A web view without CompressionStream sends the text as it is, which the server takes too.
+ * `cloudSend` for the sync and backup bodies, which go gzipped with "Content-Encoding: gzip" (a
+ * backup is the whole store, sent after every save). A web view without CompressionStream sends
+ * the text as it is, which the server takes too.
  */
-export async function gzipUpload(text: string): Promise<Upload> {
-  if (typeof CompressionStream !== 'function') return { body: text, headers: {} };
-  const zipped = new Blob([text]).stream().pipeThrough(new CompressionStream('gzip'));
-  return { body: new Uint8Array(await new Response(zipped).arrayBuffer()), headers: { 'Content-Encoding': 'gzip' } };
+export async function cloudSendGzip(
+  method: 'POST' | 'PATCH',
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<CloudReply> {
+  if (typeof CompressionStream !== 'function') return cloudSend(method, url, headers, body);
+  const zipped = new Blob([body]).stream().pipeThrough(new CompressionStream('gzip'));
+  const bytes = new Uint8Array(await new Response(zipped).arrayBuffer());
+  return cloudSend(method, url, { ...headers, 'Content-Encoding': 'gzip' }, bytes);
 }
 
 /** Error of a cloud call: its message is the text for the user; its text form "Exception: " + message. */

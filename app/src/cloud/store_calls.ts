@@ -2,7 +2,7 @@ import { formatDay } from '@qinghebu/common';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { cloudSettings } from './cloud_settings';
-import { bearerReadHeaders, CloudError, cloudSend, eq, gzipUpload, plainHeaders, upsertHeaders, type CloudReply } from './cloud_http';
+import { bearerReadHeaders, CloudError, cloudSend, cloudSendGzip, eq, plainHeaders, upsertHeaders, type CloudReply } from './cloud_http';
 import { isJsonMap, parseObject, textForm, type JsonMap, type UpdateInfo } from './cloud_core';
 import { AccountCalls } from './account_calls';
 
@@ -15,9 +15,8 @@ export class StoreCalls extends AccountCalls {
     if (table === null) return;
     const body =
       encoded === undefined ? JSON.stringify({ user_id: uid, data }) : '{"user_id":' + JSON.stringify(uid) + ',"data":' + encoded + '}';
-    const upload = await gzipUpload(body);
     const reply = await this._authedRequest((token) =>
-      cloudSend('POST', this._gateway('/v1/rdb/rest/' + table + '?on_conflict=user_id'), { ...upsertHeaders(token), ...upload.headers }, upload.body),
+      cloudSendGzip('POST', this._gateway('/v1/rdb/rest/' + table + '?on_conflict=user_id'), upsertHeaders(token), body),
     );
     log('saveCheckinModule(' + module + ') statusCode=' + reply.statusCode);
     if (reply.statusCode !== 200 && reply.statusCode !== 201) {
@@ -26,9 +25,13 @@ export class StoreCalls extends AccountCalls {
   }
 
   static async saveUiState(uid: string, state: JsonMap): Promise<void> {
-    const upload = await gzipUpload(JSON.stringify({ user_id: uid, data: state }));
     const reply = await this._authedRequest((token) =>
-      cloudSend('POST', this._gateway('/v1/rdb/rest/ui_state?on_conflict=user_id'), { ...upsertHeaders(token), ...upload.headers }, upload.body),
+      cloudSendGzip(
+        'POST',
+        this._gateway('/v1/rdb/rest/ui_state?on_conflict=user_id'),
+        upsertHeaders(token),
+        JSON.stringify({ user_id: uid, data: state }),
+      ),
     );
     if (reply.statusCode !== 200 && reply.statusCode !== 201) {
       throw new CloudError('保存 UI 状态失败: ' + reply.body, reply.statusCode);
@@ -104,9 +107,9 @@ export class StoreCalls extends AccountCalls {
    */
   static async uploadBackup(data: JsonMap, uid: string, encoded?: string): Promise<void> {
     const date = formatDay(Clock.now());
-    const upload = await gzipUpload(JSON.stringify({ user_id: uid, backup_date: date, data: encoded ?? JSON.stringify(data) }));
+    const body = JSON.stringify({ user_id: uid, backup_date: date, data: encoded ?? JSON.stringify(data) });
     const reply = await this._authedRequest((token) =>
-      cloudSend('POST', this._gateway('/v1/rdb/rest/backups?on_conflict=user_id'), { ...upsertHeaders(token), ...upload.headers }, upload.body),
+      cloudSendGzip('POST', this._gateway('/v1/rdb/rest/backups?on_conflict=user_id'), upsertHeaders(token), body),
     );
     log('uploadBackup statusCode: ' + reply.statusCode);
     log('uploadBackup body: ' + reply.body);
