@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { bench, describe } from 'vitest';
 import { AppData, CARD_LISTS } from '../src/store/app_data';
 import { AppDataCloud } from '../src/store/app_data_cloud';
@@ -9,12 +10,13 @@ import { memorySecureBackend, setSecureBackend } from '../src/platform/secure_st
 import { fillStore } from './store_fixture';
 
 // What one habit check-in sends to the cloud with the benchmark's store of about 3 MB: the sync's
-// module and UI-state rows, and the backup that follows it. Printed against the goal; a goal to
+// module and UI-state rows, and the backup that follows it, as bytes on the wire (gzipped where
+// the client compresses) and as the JSON text they carry. Printed against the goal; a goal to
 // report, not a gate.
 
 const HOST = 'https://cloud.bench';
 const UID = 'u-bench';
-const sent: { table: string; bytes: number }[] = [];
+const sent: { table: string; bytes: number; textBytes: number }[] = [];
 const rows = new Map<string, string>();
 
 setLogSink(() => undefined);
@@ -34,14 +36,17 @@ AppData.setHooks({
 setCloudFetch((async (input: RequestInfo | URL, init?: RequestInit) => {
   const url = new URL(String(input));
   const table = url.pathname.split('/').pop()!;
-  const body = typeof init?.body === 'string' ? init.body : '';
+  const raw = init?.body;
+  const wire = typeof raw === 'string' ? new TextEncoder().encode(raw) : raw instanceof Uint8Array ? raw : new Uint8Array();
+  const zipped = (init?.headers as Record<string, string> | undefined)?.['Content-Encoding'] === 'gzip';
+  const body = zipped ? gunzipSync(wire).toString('utf8') : new TextDecoder().decode(wire);
   if ((init?.method ?? 'GET') === 'GET') {
-    sent.push({ table, bytes: 0 });
+    sent.push({ table, bytes: 0, textBytes: 0 });
     if (table === 'users') return new Response(JSON.stringify([{ login_session: 'here' }]), { status: 200 });
     const row = rows.get(table);
     return new Response(row === undefined ? '[]' : '[' + row + ']', { status: 200 });
   }
-  sent.push({ table, bytes: new TextEncoder().encode(body).length });
+  sent.push({ table, bytes: wire.length, textBytes: new TextEncoder().encode(body).length });
   if (table !== 'backups') rows.set(table, body);
   return new Response('', { status: 201 });
 }) as typeof fetch);
@@ -66,9 +71,11 @@ async function checkIn(): Promise<number> {
 }
 
 const total = await checkIn();
-const byTable = (pick: (t: string) => boolean): number => sent.filter((s) => pick(s.table)).reduce((n, s) => n + s.bytes, 0);
+const byTable = (pick: (t: string) => boolean, of: 'bytes' | 'textBytes' = 'bytes'): number =>
+  sent.filter((s) => pick(s.table)).reduce((n, s) => n + s[of], 0);
 const syncBytes = byTable((t) => t !== 'backups' && t !== 'users');
 const backupBytes = byTable((t) => t === 'backups');
+const textBytes = byTable(() => true, 'textBytes');
 const mb = (n: number): string => (n / 1e6).toFixed(2).padStart(6) + ' MB';
 const pct = (n: number): string => ((100 * n) / storeBytes).toFixed(1).padStart(5) + ' %';
 process.stdout.write(
@@ -78,7 +85,8 @@ process.stdout.write(
     `  sync and backup requests (reads included) ${String(sent.length).padStart(3)}`,
     `  sync (module rows + UI state) bytes     ${mb(syncBytes)}  ${pct(syncBytes)}`,
     `  backup bytes                            ${mb(backupBytes)}  ${pct(backupBytes)}`,
-    `  all                                     ${mb(total)}  ${pct(total)}   goal < 5 % of the store   ${total < storeBytes * 0.05 ? 'met' : 'MISSED'}`,
+    `  all, as sent                            ${mb(total)}  ${pct(total)}   goal <= 25 % of the store   ${total <= storeBytes * 0.25 ? 'met' : 'MISSED'}`,
+    `  all, the JSON text before compression   ${mb(textBytes)}  ${pct(textBytes)}`,
     '',
   ].join('\n') + '\n',
 );

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { vi } from 'vitest';
 
 // A fake cloud for the client's unit tests: every request is recorded, and a handler decides the
@@ -8,7 +9,17 @@ export interface SentRequest {
   url: string;
   path: string;
   headers: Record<string, string>;
+  /** The body's text; a gzip body inflated (its header tells how it went). */
   body: string | undefined;
+}
+
+function bodyText(init: RequestInit | undefined, headers: Record<string, string>): string | undefined {
+  const body = init?.body;
+  if (typeof body === 'string') return body;
+  if (body instanceof Uint8Array) {
+    return (headers['Content-Encoding'] === 'gzip' ? gunzipSync(body) : Buffer.from(body)).toString('utf8');
+  }
+  return undefined;
 }
 
 export type Handler = (req: SentRequest) => Promise<Response> | Response;
@@ -74,7 +85,7 @@ export async function boot(
         url,
         path: url.startsWith(host) ? url.slice(host.length) : url,
         headers,
-        body: typeof init?.body === 'string' ? init.body : undefined,
+        body: bodyText(init, headers),
       };
       sent.push(req);
       return handler(req);

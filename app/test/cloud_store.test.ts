@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boot, HOST, json, text, type Booted, failure } from './cloud_fake';
 
 // The store's module tables, the UI state, the backup row, the server clock and the version
@@ -11,6 +11,8 @@ const UPSERT_HEADERS = {
   Authorization: 'Bearer at-SECRET',
   Prefer: 'resolution=merge-duplicates',
 };
+// The sync and backup bodies go gzipped (the fake inflates them into `body`).
+const GZIP_UPSERT_HEADERS = { ...UPSERT_HEADERS, 'Content-Encoding': 'gzip' };
 const READ_HEADERS = { 'Content-Type': 'application/json', Authorization: 'Bearer at-SECRET', Accept: 'application/json' };
 
 beforeEach(async () => {
@@ -32,7 +34,7 @@ describe('saving the store', () => {
       expect.objectContaining({
         method: 'POST',
         path: '/v1/rdb/rest/habit_data?on_conflict=user_id',
-        headers: UPSERT_HEADERS,
+        headers: GZIP_UPSERT_HEADERS,
         body: JSON.stringify({ user_id: 'u1', data: cards }),
       }),
     ]);
@@ -59,7 +61,7 @@ describe('saving the store', () => {
     await b.Cloud.saveUiState('u1', state);
     expect(b.sent[0]).toMatchObject({
       path: '/v1/rdb/rest/ui_state?on_conflict=user_id',
-      headers: UPSERT_HEADERS,
+      headers: GZIP_UPSERT_HEADERS,
       body: JSON.stringify({ user_id: 'u1', data: state }),
     });
     expect(b.logs).toEqual([]);
@@ -151,13 +153,41 @@ describe('uploadBackup', () => {
     b.handle(() => text(201, ''));
     const backup = { habit_list: [{ name: '早起' }], flowerCount: 3 };
     await b.Cloud.uploadBackup(backup, 'u1');
-    expect(b.sent[0]).toMatchObject({ path: '/v1/rdb/rest/backups?on_conflict=user_id', headers: UPSERT_HEADERS });
+    expect(b.sent[0]).toMatchObject({ path: '/v1/rdb/rest/backups?on_conflict=user_id', headers: GZIP_UPSERT_HEADERS });
     const sent = JSON.parse(b.sent[0].body!);
     expect(Object.keys(sent)).toEqual(['user_id', 'backup_date', 'data']);
     expect(sent.backup_date).toBe('2026-03-05');
     expect(typeof sent.data).toBe('string');
     expect(JSON.parse(sent.data)).toEqual(backup);
     expect(b.logs).toEqual(['uploadBackup statusCode: 201', 'uploadBackup body: ']);
+  });
+
+  it('goes plain where the web view has no CompressionStream, and compressed otherwise', async () => {
+    b.handle(() => text(201, ''));
+    const backup = { habitHistory: Array.from({ length: 200 }, (_, i) => ({ title: '习惯 ' + i, records: [] })) };
+    await b.Cloud.uploadBackup(backup, 'u1');
+    vi.stubGlobal('CompressionStream', undefined);
+    try {
+      await b.Cloud.uploadBackup(backup, 'u1');
+      await b.Cloud.saveCheckinModule('u1', 'habit', backup.habitHistory);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(b.sent.map((r) => r.headers)).toEqual([GZIP_UPSERT_HEADERS, UPSERT_HEADERS, UPSERT_HEADERS]);
+    expect(b.sent[1].body).toBe(b.sent[0].body);
+    expect(JSON.parse(b.sent[2].body!)).toEqual({ user_id: 'u1', data: backup.habitHistory });
+  });
+
+  it('compresses the repeat after a token refresh as well', async () => {
+    let calls = 0;
+    b.handle((req) => {
+      if (req.path === '/auth/v1/token') return json(200, { access_token: 'at-NEW-SECRET', refresh_token: 'rt-NEW-SECRET' });
+      return text(++calls === 1 ? 401 : 201, '');
+    });
+    await b.Cloud.uploadBackup({ flowerCount: 3 }, 'u1');
+    const uploads = b.sent.filter((r) => r.path.startsWith('/v1/rdb/rest/backups'));
+    expect(uploads.map((r) => r.headers['Content-Encoding'])).toEqual(['gzip', 'gzip']);
+    expect(uploads[1].body).toBe(uploads[0].body);
   });
 
   it('fails with the body when not answered 200 or 201', async () => {

@@ -6,7 +6,6 @@ import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
 import { signJwt } from '../src/auth/jwt.js';
 import type { Identity } from '../src/auth/identity.js';
-import { asRole } from '../src/db/as_role.js';
 import { migrate, PgDb, PgliteDb, type Db } from '../src/db/index.js';
 import { parsePrefer, parseQuery } from '../src/rest/query.js';
 import { getSchema } from '../src/rest/schema.js';
@@ -15,14 +14,15 @@ import { insertStatement, selectStatement, writeBody, type Statement } from '../
 // The table API against the same SQL run directly through the driver in-process, on the
 // embedded database and (with DATABASE_URL) on PostgreSQL. The server runs in a process of its
 // own and is driven over HTTP on the loopback address with CONCURRENCY requests in flight; the
-// direct baseline runs the same transaction the API runs (begin, role and claims, statement,
-// commit) with as many in flight. Goals, reported not enforced: the API keeps at least half the
-// direct rate, and a single-row GET on PostgreSQL reaches 2,500 requests/s.
+// direct baseline runs the API's statement in a plain transaction through the driver (begin,
+// role and claims as parameters, statement, commit: one statement a round trip) with as many in
+// flight, on a pool of 10 as the server's. Goals, reported not enforced: on PostgreSQL the GETs
+// reach 0.8 of the direct rate and the upsert 0.7; a single-row GET reaches 2,500 requests/s.
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const REPO = path.resolve(HERE, '../..');
 const SECRET = 'bench-secret-'.padEnd(48, 'b');
-const CONCURRENCY = 16;
+const CONCURRENCY = 32;
 // Requests each of the CONCURRENCY callers sends one after another in one measured batch.
 const PER_CALLER = 8;
 const WARMUP_MS = 3000;
@@ -175,7 +175,12 @@ function benchBackend(label: string, open: () => Promise<Backend>): void {
         for (let i = 0; i < PER_CALLER; i++) await fn(u);
       }),
     );
-  const direct = (s: State, u: string, st: Statement) => asRole(s.backend.direct, identity(u), (tx) => tx.query(st.sql, st.params));
+  const direct = (s: State, u: string, st: Statement) =>
+    s.backend.direct.transaction(async (tx) => {
+      const who = identity(u);
+      await tx.query("SELECT set_config('request.jwt.claims', $1, true), set_config('role', $2, true)", [JSON.stringify({ ...who.claims, role: who.role, sub: u }), who.role]);
+      return tx.query(st.sql, st.params);
+    });
   let state: Promise<State> | null = null;
   const ready = (): Promise<State> =>
     (state ??= (async () => {
@@ -220,19 +225,24 @@ function benchBackend(label: string, open: () => Promise<Backend>): void {
       const t = tallies.get(k);
       return t && t.ms > 0 ? (t.requests * 1000) / t.ms : 0;
     };
-    const rows = [
-      ['upsert of a 10 KB module row', 'upsert'],
-      ['GET of a 10 KB module row by key', 'rowGet'],
-      ['GET of a single users row by key', 'userGet'],
-    ].map(([what, k]) => {
+    const rows = (
+      [
+        ['upsert of a 10 KB module row', 'upsert', 0.7],
+        ['GET of a 10 KB module row by key', 'rowGet', 0.8],
+        ['GET of a single users row by key', 'userGet', 0.8],
+      ] as const
+    ).map(([what, k, goal]) => {
       const api = rate(`${k}:api`);
       const d = rate(`${k}:direct`);
-      return { what, api: Math.round(api), direct: Math.round(d), ratio: d > 0 ? api / d : 0 };
+      return { what, goal, api: Math.round(api), direct: Math.round(d), ratio: d > 0 ? api / d : 0 };
     });
+    // The embedded database's goal is no loss against earlier runs, so only its figures are shown.
+    const verdict = (r: (typeof rows)[number]): string =>
+      label !== 'PostgreSQL' ? '' : r.ratio >= r.goal ? ` (goal >= ${r.goal.toFixed(2)} met)` : ` (goal >= ${r.goal.toFixed(2)} NOT met)`;
     const lines = rows.map(
       (r) =>
         `  ${r.what.padEnd(34)} API ${String(r.api).padStart(6)} req/s   direct ${String(r.direct).padStart(6)} req/s   ` +
-        `API/direct ${r.ratio.toFixed(2)} ${r.ratio >= 0.5 ? '(goal >= 0.50 met)' : '(goal >= 0.50 NOT met)'}`,
+        `API/direct ${r.ratio.toFixed(2)}${verdict(r)}`,
     );
     if (label === 'PostgreSQL') {
       const get = rows[2].api;

@@ -25,7 +25,7 @@ export async function cloudSend(
   method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
   url: string,
   headers?: Record<string, string>,
-  body?: string,
+  body?: string | Uint8Array<ArrayBuffer>,
 ): Promise<CloudReply> {
   const f = fetcher ?? fetch;
   const init: RequestInit = { method };
@@ -36,6 +36,23 @@ export async function cloudSend(
   const etag = res.headers?.get('ETag');
   if (etag) reply.etag = etag;
   return reply;
+}
+
+/**
+ * `cloudSend` for the sync and backup bodies, which go gzipped with "Content-Encoding: gzip" (a
+ * backup is the whole store, sent after every save). A web view without CompressionStream sends
+ * the text as it is, which the server takes too.
+ */
+export async function cloudSendGzip(
+  method: 'POST' | 'PATCH',
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<CloudReply> {
+  if (typeof CompressionStream !== 'function') return cloudSend(method, url, headers, body);
+  const zipped = new Blob([body]).stream().pipeThrough(new CompressionStream('gzip'));
+  const bytes = new Uint8Array(await new Response(zipped).arrayBuffer());
+  return cloudSend(method, url, { ...headers, 'Content-Encoding': 'gzip' }, bytes);
 }
 
 /** Error of a cloud call: its message is the text for the user; its text form "Exception: " + message. */

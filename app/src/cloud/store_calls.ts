@@ -2,7 +2,7 @@ import { formatDay } from '@qinghebu/common';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { cloudSettings } from './cloud_settings';
-import { bearerReadHeaders, CloudError, cloudSend, eq, plainHeaders, upsertHeaders, versionedUpsertHeaders, type CloudReply } from './cloud_http';
+import { bearerReadHeaders, CloudError, cloudSend, cloudSendGzip, eq, plainHeaders, upsertHeaders, versionedUpsertHeaders, type CloudReply } from './cloud_http';
 import { RowVersionConflict, rowVersionOf, UI_STATE_ROW, versionField, type RowVersions } from './row_versions';
 import { isJsonMap, parseObject, textForm, type JsonMap, type UpdateInfo } from './cloud_core';
 import { AccountCalls } from './account_calls';
@@ -28,7 +28,7 @@ export class StoreCalls extends AccountCalls {
     const body =
       encoded === undefined ? JSON.stringify({ user_id: uid, data }) : '{"user_id":' + JSON.stringify(uid) + ',"data":' + encoded + '}';
     const reply = await this._authedRequest((token) =>
-      cloudSend('POST', this._gateway('/v1/rdb/rest/' + table + '?on_conflict=user_id'), versionedUpsertHeaders(token, base), body),
+      cloudSendGzip('POST', this._gateway('/v1/rdb/rest/' + table + '?on_conflict=user_id'), versionedUpsertHeaders(token, base), body),
     );
     log('saveCheckinModule(' + module + ') statusCode=' + reply.statusCode);
     if (reply.statusCode === 409 && base !== undefined && base !== null) throw new RowVersionConflict(module, reply);
@@ -42,7 +42,7 @@ export class StoreCalls extends AccountCalls {
   static async saveUiState(uid: string, state: JsonMap, base?: number | null, encoded?: string): Promise<number | null> {
     const data = encoded ?? JSON.stringify(state);
     const reply = await this._authedRequest((token) =>
-      cloudSend(
+      cloudSendGzip(
         'POST',
         this._gateway('/v1/rdb/rest/ui_state?on_conflict=user_id'),
         versionedUpsertHeaders(token, base),
@@ -132,7 +132,7 @@ export class StoreCalls extends AccountCalls {
     const date = formatDay(Clock.now());
     const body = JSON.stringify({ user_id: uid, backup_date: date, data: encoded ?? JSON.stringify(data) });
     const reply = await this._authedRequest((token) =>
-      cloudSend('POST', this._gateway('/v1/rdb/rest/backups?on_conflict=user_id'), upsertHeaders(token), body),
+      cloudSendGzip('POST', this._gateway('/v1/rdb/rest/backups?on_conflict=user_id'), upsertHeaders(token), body),
     );
     log('uploadBackup statusCode: ' + reply.statusCode);
     log('uploadBackup body: ' + reply.body);

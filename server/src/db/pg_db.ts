@@ -34,7 +34,7 @@ export class PgDb implements Db {
     await this.pool.query(sql);
   }
 
-  async transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Queryable) => Promise<T>, opening?: string): Promise<T> {
     const client = await this.pool.connect();
     const tx: Queryable = {
       async query<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
@@ -46,7 +46,7 @@ export class PgDb implements Db {
       },
     };
     try {
-      await client.query('BEGIN');
+      await client.query(opening ? 'BEGIN; ' + opening : 'BEGIN');
       const result = await fn(tx);
       await client.query('COMMIT');
       return result;

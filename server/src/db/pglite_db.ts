@@ -99,9 +99,9 @@ export class PgliteDb implements Db {
     });
   }
 
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opening?: string): Promise<T> {
     return this.turn(async () => {
-      await this.pg.exec('BEGIN');
+      await this.pg.exec(opening ? 'BEGIN; ' + opening : 'BEGIN');
       const tx: Queryable = {
         query: (sql, params) => this.raw(sql, params),
         exec: async (sql) => {

@@ -12,8 +12,11 @@ export interface Queryable {
 }
 
 export interface Db extends Queryable {
-  /** Runs fn in one transaction: committed when fn resolves, rolled back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn in one transaction: committed when fn resolves, rolled back when it throws.
+   * `opening`, statements without parameters, run right after BEGIN in the same round trip.
+   */
+  transaction<T>(fn: (tx: Queryable) => Promise<T>, opening?: string): Promise<T>;
   close(): Promise<void>;
   /**
    * Hears the notices (NOTIFY) other connections send on a channel; only a shared server has it

@@ -11,6 +11,7 @@ import { etag, expectedVersion, isVersioned, returningVersion, versionedUpsert }
 import { deleteStatement, insertStatement, selectStatement, tooDeepError, updateStatement, type Statement, type WriteBody } from './sql.js';
 import { JsonTooDeep, jsonTooDeep, scanBody } from './body_scan.js';
 import { publicOrigin } from '../web/public_origin.js';
+import { gzipReply, gzipRequestBody } from './compression.js';
 
 // "/v1/rdb/rest/<table>": the table API; "/v1/rdb/rest/rpc/<name>": the remote procedures.
 // Each request runs in one transaction under its bearer's role, so the grants and row policies
@@ -159,6 +160,7 @@ export function registerRest(app: FastifyInstance): void {
       if (r.status >= 500) request.log.error({ err: error }, '数据接口请求失败');
       return reply.code(r.status).type(JSON_TYPE).send(r.body);
     });
+    scope.addHook('onSend', gzipReply);
     // Procedures get their arguments decoded; table writes get the body's text and shape only
     // (PostgreSQL decodes the values). Both take an empty body as none: the app sends some
     // requests with the JSON content type and nothing after it. Any other content type is a 415.
@@ -178,6 +180,8 @@ export function registerRest(app: FastifyInstance): void {
     });
     void scope.register(async (tables) => {
       tables.removeAllContentTypeParsers();
+      // Sync and backup bodies may come gzipped; the limits below count their inflated bytes.
+      tables.addHook('preParsing', gzipRequestBody);
       // The limit here is the largest of the routes'; each route holds its own.
       tables.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BACKUP_BODY_LIMIT }, (_request, body, done) => {
         const text = typeof body === 'string' ? body : body.toString('utf8');
