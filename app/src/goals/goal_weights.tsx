@@ -103,7 +103,7 @@ function WeightSheet(props: WeightSheetProps): ReactNode {
     </div>
   );
   return (
-    <div className="qhb-goal-weights" role="dialog" aria-modal="true" aria-label={props.title}>
+    <div className="qhb-goal-weights ion-content-scroll-host" role="dialog" aria-modal="true" aria-label={props.title}>
       <div className="qhb-goal-editor-title">{props.title}</div>
       <div className="qhb-goal-weights-line">{props.line}</div>
       <div className="qhb-goal-weights-divider" style={{ background: theme }} />
