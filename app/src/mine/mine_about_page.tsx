@@ -120,7 +120,7 @@ export function MineAboutPage(): ReactNode {
 
   return (
     <div className="qhb-detail-screen qhb-about-page" style={{ background: AppTheme.backgroundGradient.css }}>
-      <DetailBar title="关于" onBack={() => globalNavigatorKey.current?.pop()} />
+      <DetailBar onGradient title="关于" onBack={() => globalNavigatorKey.current?.pop()} />
       <div className="qhb-detail-scroll">
         <section className="qhb-mine-glass qhb-about-card" aria-label="青禾簿">
           <img src="assets/images/icon/qinghebu.png" alt="" width={72} height={72} />
