@@ -169,15 +169,18 @@ export function MineAboutPage(): ReactNode {
             }
           />
         </nav>
-        <button
-          type="button"
-          className="qhb-about-icp"
-          onClick={() => {
-            if (settings?.icpLookupUrl) void openOutside(settings.icpLookupUrl).catch((e: unknown) => log('打开备案查询失败: ' + errorText(e)));
-          }}
-        >
-          ICP备案号：{settings?.icpNumber ?? ''}
-        </button>
+        {/* Without a configured number the label alone would promise a record there is not. */}
+        {settings?.icpNumber ? (
+          <button
+            type="button"
+            className="qhb-about-icp"
+            onClick={() => {
+              if (settings.icpLookupUrl) void openOutside(settings.icpLookupUrl).catch((e: unknown) => log('打开备案查询失败: ' + errorText(e)));
+            }}
+          >
+            ICP备案号：{settings.icpNumber}
+          </button>
+        ) : null}
       </div>
     </div>
   );
