@@ -34,7 +34,7 @@ async function routeDisplayNames(page: Page, names: Record<string, string>): Pro
 const overflowing = (page: Page, texts: string[]): Promise<string[]> =>
   page.evaluate((texts) => {
     const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       if (el.closest('[inert], [aria-hidden="true"]') || el.children.length > 0) continue;
       const t = el.textContent ?? '';
       if (!texts.some((x) => t.includes(x))) continue;
