@@ -24,13 +24,16 @@ import { getLunarDisplay, lunarToSolar, monthLabel, monthsOfLunarYear, solarToLu
 const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0): Date => new Date(y, m - 1, d, h, mi, s);
 const texts = (e: Rec, now: Date, onCard = false) => countdownTexts(e, now, onCard);
 
+// The status counts calendar days in the service time zone (Asia/Shanghai, 8 hours ahead of the
+// UTC these tests run in); the remaining time counts to the target's first moment.
 describe('status and remaining texts', () => {
   it.each<[string, Rec, Date, string, string]>([
-    ['a one-time date tomorrow', { targetDate: '2025-06-11', precision: 'dayHour' }, at(2025, 6, 10, 10), '就是今天', '0天14时'],
-    ['two days before at 10:00', { targetDate: '2025-06-11', precision: 'dayHour' }, at(2025, 6, 9, 10), '还有1天', '1天14时'],
-    ['all four fields', { targetDate: '2025-06-11', precision: 'dayHourMinSec' }, at(2025, 6, 7, 20, 54, 53), '还有3天', '3天3时5分7秒'],
-    ['minutes', { targetDate: '2025-06-11', precision: 'dayHourMin' }, at(2025, 6, 10, 23, 59), '就是今天', '0天0时1分'],
-    ['an unknown precision', { targetDate: '2025-06-11', precision: 'hour' }, at(2025, 6, 9, 10), '还有1天', '1天'],
+    ['a one-time date tomorrow', { targetDate: '2025-06-11', precision: 'dayHour' }, at(2025, 6, 10, 10), '还有1天', '0天14时'],
+    ['two days before at 10:00', { targetDate: '2025-06-11', precision: 'dayHour' }, at(2025, 6, 9, 10), '还有2天', '1天14时'],
+    ['all four fields', { targetDate: '2025-06-11', precision: 'dayHourMinSec' }, at(2025, 6, 7, 12, 54, 53), '还有4天', '3天11时5分7秒'],
+    ['minutes', { targetDate: '2025-06-11', precision: 'dayHourMin' }, at(2025, 6, 10, 15, 59), '还有1天', '0天8时1分'],
+    ['the service zone decides today', { targetDate: '2025-06-11', precision: 'dayHourMin' }, at(2025, 6, 10, 23, 59), '就是今天', '0天0时1分'],
+    ['an unknown precision', { targetDate: '2025-06-11', precision: 'hour' }, at(2025, 6, 9, 10), '还有2天', '1天'],
     [
       'passed: the time since creation',
       { targetDate: '2025-02-01', createdAt: '2025-01-01 10:00:00' },
@@ -39,7 +42,8 @@ describe('status and remaining texts', () => {
       '59天',
     ],
     ['passed without creation: since the target', { targetDate: '2025-02-01', precision: 'dayHour' }, at(2025, 2, 3, 6), '已过2天', '2天6时'],
-    ['its whole day reads today', { targetDate: '2025-02-01' }, at(2025, 2, 1, 23, 59), '就是今天', '0天'],
+    ['its whole day reads today', { targetDate: '2025-02-01' }, at(2025, 2, 1, 15, 59), '就是今天', '0天'],
+    ['the next day has passed it', { targetDate: '2025-02-01' }, at(2025, 2, 1, 16), '已过1天', '0天'],
     ['a creation stamp ahead of the clock', { targetDate: '2025-02-01', createdAt: '2025-05-01 00:00:00' }, at(2025, 3, 1), '已过28天', '0天'],
   ])('%s', (_name, e, now, status, remaining) => {
     expect(texts(e, now)).toMatchObject({ status, remaining });
@@ -70,8 +74,8 @@ describe('status and remaining texts', () => {
 describe('yearly dates', () => {
   const leap = { targetDate: '2024-02-29', repeatYearly: true };
   it.each<[Date, string]>([
-    [at(2026, 6, 1, 10), '还有272天'],
-    [at(2028, 1, 10, 10), '还有50天'],
+    [at(2026, 6, 1, 10), '还有273天'],
+    [at(2028, 1, 10, 10), '还有51天'],
   ])('29 February stays 1 March once past: seen %s', (now, status) => {
     expect(texts(leap, now).status).toBe(status);
   });
@@ -81,16 +85,18 @@ describe('yearly dates', () => {
     expect(resolveTargetDate({ targetDate: '2024-02-29', repeatYearly: true }, at(2024, 2, 29, 8)).at).toEqual(at(2024, 2, 29));
   });
 
-  it('a lunar date counts to its next occurrence, moving on during its own day', () => {
+  it('a lunar date counts to its next occurrence, keeping this year’s for its whole day', () => {
     const newYear = { targetDate: '2025-01-29', repeatYearly: true, isLunar: true };
-    expect(texts(newYear, at(2025, 1, 28, 10)).status).toBe('就是今天');
-    expect(texts(newYear, at(2025, 1, 29, 10)).status).toBe('还有383天');
+    expect(texts(newYear, at(2025, 1, 28, 10)).status).toBe('还有1天');
+    expect(texts(newYear, at(2025, 1, 29, 10))).toMatchObject({ status: '就是今天', passed: true });
+    // 正月初一 of the next lunar year falls on 2026-02-17.
+    expect(texts(newYear, at(2025, 1, 30, 10)).status).toBe('还有383天');
   });
 
   it('finds an occurrence early in the solar year in the lunar year before', () => {
     // 腊月初八 of the lunar year 2023 fell on 2024-01-18; that of 2024 on 2025-01-07.
     const laba = { targetDate: '2024-01-18', repeatYearly: true, isLunar: true };
-    expect(texts(laba, at(2025, 1, 1, 10)).status).toBe('还有5天');
+    expect(texts(laba, at(2025, 1, 1, 10)).status).toBe('还有6天');
     expect(resolveTargetDate(laba, at(2025, 1, 1, 10)).at).toEqual(at(2025, 1, 7));
   });
 

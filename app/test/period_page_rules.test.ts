@@ -101,8 +101,13 @@ describe('the action button and its actions', () => {
     expect(s.history[1].dailyRecords).toEqual(s.dailyRecords);
     expect(s.history[1].dailyRecords).not.toBe(s.dailyRecords);
     expect(cancelPeriod(s, '2026-04-02')).toBe(false);
+    // Cancelled, the second gives way to the first: the card counts from its start again.
     expect(cancelPeriod(s, today)).toBe(true);
     expect(s.history).toHaveLength(1);
+    expect(s.lastPeriodStart).toBe('2026-03-31');
+    // The only one cancelled: nothing is left to count from.
+    expect(cancelPeriod(s, '2026-03-31')).toBe(true);
+    expect(s.history).toEqual([]);
     expect(s.lastPeriodStart).toBe('');
   });
 

@@ -72,8 +72,9 @@ test('the welcome message: the dot, the mailbox, its flowers, and read after ope
   const welcome = day.locator('.qhb-mail-card', { hasText: '欢迎来到青禾簿' });
   await expect(welcome.getByText('🎉')).toBeVisible();
   await expect(welcome.locator('.qhb-mail-title')).toHaveCSS('font-weight', '700');
-  // The card shows the raw text, tokens and all, on one line.
-  await expect(welcome.locator('.qhb-mail-raw')).toContainText('[[flower]]');
+  // The card shows the text on one line, each token drawn as the flower it stands for.
+  await expect(welcome.locator('.qhb-mail-raw [data-role="flower"]')).toHaveCount(3);
+  await expect(welcome.locator('.qhb-mail-raw')).not.toContainText('[[flower]]');
   await shot(page, 'mailbox');
 
   await welcome.click();

@@ -74,7 +74,8 @@ test('adding a countdown with a reminder three days before, then turning the rem
 
   const added = row(page, '考试');
   await expect(page.getByRole('region', { name: '备考日' })).toBeVisible();
-  await expect(added.locator('.qhb-cd-row-status')).toHaveText('还有10天');
+  // Eleven calendar days from 20 April to 1 May; ten whole days and 14 hours of time left.
+  await expect(added.locator('.qhb-cd-row-status')).toHaveText('还有11天');
   await expect(added.locator('.qhb-cd-row-remaining')).toHaveText('10天');
   await expect(added.locator('.qhb-cd-row-date')).toHaveText('2026年5月1日');
   await expect.poll(async () => (await stored(page)).countdowns).toEqual([
@@ -199,7 +200,7 @@ test('the countdown card: blocks by first appearance, a live remaining text, all
   await expect(card.locator('.qhb-cd-card-heading')).toHaveText(['生日', '纪念日']);
   await expect(card.locator('.qhb-cd-card-name')).toHaveText(['A', 'D', 'B', 'E', 'C']);
   const a = card.locator('.qhb-cd-card-row').first();
-  await expect(a.locator('.qhb-cd-card-status')).toHaveText('还有10天');
+  await expect(a.locator('.qhb-cd-card-status')).toHaveText('还有11天');
   const first = (await a.locator('.qhb-cd-card-remaining').textContent()) ?? '';
   expect(first).toMatch(/^10天1[34]时\d+分\d+秒$/);
   await expect(a.locator('.qhb-cd-card-remaining')).not.toHaveText(first);
@@ -283,4 +284,35 @@ test('the category manager: drag, delete in use, exact names, and the defaults b
   await page.locator('.qhb-board-card[data-kind="倒数日"]').click();
   await page.getByRole('button', { name: '管理分类' }).click();
   await expect(names).toHaveText(['生日', '纪念日', '备考日', '重要事件']);
+});
+
+test('a countdown for tomorrow reads 还有1天 all day today, on the page and on the card', async ({ page }) => {
+  const entry = (name: string, targetDate: string, extra: Record<string, unknown> = {}) => ({
+    name,
+    targetDate,
+    precision: 'dayHour',
+    repeatYearly: false,
+    category: '',
+    notifyBefore: 'none',
+    notifyTime: '09:00',
+    showOnCard: true,
+    isLunar: false,
+    createdAt: '2026-03-01 08:00:00',
+    ...extra,
+  });
+  // Late in the evening: less than a day is left, yet the day is tomorrow.
+  await openCountdownPage(page, '2026-03-10T22:30:00+08:00', {
+    tab: '清单1',
+    countdowns: [entry('明天', '2026-03-11'), entry('今天', '2026-03-10'), entry('昨天', '2026-03-09')],
+    categories: [],
+  });
+  const row = (name: string) => page.locator('.qhb-cd-row', { hasText: name });
+  await expect(row('明天').locator('.qhb-cd-row-status')).toHaveText('还有1天');
+  await expect(row('明天')).toContainText('0天1时');
+  await expect(row('今天').locator('.qhb-cd-row-status')).toHaveText('就是今天');
+  await expect(row('昨天').locator('.qhb-cd-row-status')).toHaveText('已过1天');
+  await page.getByRole('button', { name: '返回' }).click();
+  const cardRow = (name: string) => page.locator('.qhb-cd-card-row', { hasText: name });
+  await expect(cardRow('明天').locator('.qhb-cd-card-status')).toHaveText('还有1天');
+  await expect(cardRow('今天').locator('.qhb-cd-card-status')).toHaveText('就是今天');
 });

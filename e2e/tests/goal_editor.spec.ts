@@ -243,3 +243,21 @@ test('the end date’s wheels offer no day before the start', async ({ page }) =
   await expect.poll(() => start.locator('ion-picker-column[aria-label="日"] ion-picker-column-option').count()).toBe(31);
   expect(await start.locator('ion-picker-column[aria-label="年"] ion-picker-column-option').first().textContent()).toBe('2020年');
 });
+
+test('a goal linked to a habit already ticked today shows today’s progress at once', async ({ page }) => {
+  const ticked = { tab: '清单1', habits: [{ name: '跑步', icon: '🏃', frequency: { type: 'daily' }, records: [{ date: day(0), done: true }] }], settings: {} };
+  await openGoalPage(page, { habit_data: [ticked], goal_data: card() });
+  await page.getByRole('button', { name: '+ 添加第一个目标' }).click();
+  const add = sheet(page, '添加目标');
+  await add.getByRole('textbox', { name: '目标名称' }).fill('坚持跑步');
+  await add.getByRole('button', { name: '关联 跑步' }).click();
+  await add.getByRole('button', { name: '创建目标' }).click();
+  await sheet(page, '设置比重').getByRole('button', { name: '确认创建' }).click();
+  await page.getByRole('dialog', { name: '创建成功' }).getByRole('button', { name: '知道了' }).click();
+  // One day of 31 done: 1/31.
+  await expect.poll(async () => (await storedGoals(page))[0]?.completedDays).toBe(1);
+  await page.getByRole('button', { name: '返回' }).click();
+  const goalCard = page.locator('.qhb-board-card[data-kind="我的目标"]');
+  await expect(goalCard.getByText('实际 3.23%')).toBeVisible();
+  await expect(goalCard.getByText(/拖延/)).toHaveCount(0);
+});

@@ -153,3 +153,20 @@ test('the owner approves one of three applicants; a group without approval has n
   await expect(page.getByRole('button', { name: '分享小组' })).toBeVisible();
   await expect(page.getByRole('button', { name: '入组申请' })).toHaveCount(0);
 });
+
+test("the owner's member count follows a new member at the room's next load", async ({ page }) => {
+  const t = tag();
+  const owner = await registerAccount();
+  const applicant = await registerAccount();
+  const g = await makeGroup(owner, { name: '计数组' + t, needApproval: true });
+  await applyToGroup(applicant, g.id);
+  await openAppAs(page, owner);
+  await openGroupsPage(page);
+  await openRoom(page, '计数组' + t);
+  const card = page.locator('.qhb-room-card');
+  await expect(card).toContainText('人数：1/20人');
+  await page.getByRole('button', { name: '入组申请' }).click();
+  await page.getByRole('dialog', { name: '入组申请' }).getByRole('button', { name: '同意' }).click();
+  await page.getByRole('dialog', { name: '审批完成' }).getByRole('button', { name: '知道了' }).click();
+  await expect(card).toContainText('人数：2/20人');
+});

@@ -66,7 +66,8 @@ test('a new book: "0条", the empty page, three memos added and the card\'s late
   // An empty title adds nothing; dismissed, the sheet keeps nothing.
   await page.getByRole('button', { name: '+ 添加第一个备忘录' }).click();
   await sheet(page).getByPlaceholder('输入备忘录内容...').fill('不会留下');
-  // The button is disabled: a tap does nothing.
+  // The button is disabled: a tap does nothing (once the sheet has risen, so the tap lands on it).
+  await settled(page);
   await sheet(page).getByRole('button', { name: '添加' }).click({ force: true });
   await expect(sheet(page)).toBeVisible();
   await tapOutside(page, sheet(page));

@@ -44,7 +44,8 @@ test('the update check: each form, the red dot, one request for two taps, none a
   await openBoardWith(page, {});
   await openMenu(page, '关于');
   await expect(page.getByText('版本 1.0.1')).toBeVisible();
-  await expect(page.getByText('ICP备案号：')).toBeVisible();
+  // No record number is configured on this server: no empty "ICP备案号：" line.
+  await expect(page.getByText('ICP备案号：')).toHaveCount(0);
   await shot(page, 'mine-about');
   const version = page.getByRole('button', { name: '检查更新' });
   const dot = page.getByLabel('有新版本');
@@ -128,4 +129,14 @@ test('the agreement opened from the sign-in page is white', async ({ page: fresh
   await expect(fresh.getByText('已在浏览器中打开用户协议')).toBeVisible();
   const white = fresh.locator('ion-content').last();
   expect((await white.evaluate((el) => getComputedStyle(el).getPropertyValue('--background'))).trim()).toBe('#ffffff');
+});
+
+test('a configured ICP number shows under the menu', async ({ page }) => {
+  await page.route('**/app-config.json', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), icpNumber: '京ICP备12345678号' } });
+  });
+  await openBoardWith(page, {});
+  await openMenu(page, '关于');
+  await expect(page.getByRole('button', { name: 'ICP备案号：京ICP备12345678号' })).toBeVisible();
 });

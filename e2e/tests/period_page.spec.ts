@@ -95,6 +95,7 @@ test('a later start after an ended period makes a second period; cancelling its 
       { tab: '清单1', lastPeriodStart: '2026-01-30', cycleDays: 28, durationDays: 5, history: [{ startDate: '2026-01-30', endDate: '2026-02-03', duration: 5, isEnded: true, dailyRecords: {} }] },
     ],
   });
+  const firstOnly = (await card(page).locator('.qhb-period-card-main').textContent())!;
   await openPage(page);
   await expect(recorded(page)).toHaveCount(0);
   // The predicted period runs 27 February to 3 March: its February days are in a past month.
@@ -120,8 +121,12 @@ test('a later start after an ended period makes a second period; cancelling its 
   await action(page).click();
   await expect(action(page)).toHaveText('经期开始');
   await expect.poll(async () => (await period(page)).history.length).toBe(1);
-  expect((await period(page)).lastPeriodStart).toBe('');
+  // The January period is the last again: the card counts from its start, as before the second.
+  expect((await period(page)).lastPeriodStart).toBe('2026-01-30');
   await expect(recorded(page)).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(card(page).locator('.qhb-period-card-main')).toHaveText(firstOnly);
+  await openPage(page);
 
   // The year summary: the January period as one segment.
   await page.getByRole('button', { name: '年度总结' }).click();

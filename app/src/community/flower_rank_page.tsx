@@ -140,7 +140,7 @@ export function FlowerRankPage(): ReactNode {
   const theme = colorCss(AppTheme.currentColor);
   return (
     <div className="qhb-detail-screen qhb-rank-page" style={{ background: AppTheme.backgroundGradient.css }}>
-      <DetailBar title="小红花集簿" onBack={() => globalNavigatorKey.current?.pop()} />
+      <DetailBar onGradient title="小红花集簿" onBack={() => globalNavigatorKey.current?.pop()} />
       <IconButton className="qhb-round-icon-button qhb-rank-eye" aria-label={visible ? '已公开' : '未公开'} aria-pressed={visible} onClick={() => void toggleVisible()} icon={visible ? 'visibility' : 'visibility_off'} />
       {loading ? (
         <div className="qhb-rank-center" role="progressbar" aria-label="加载中">

@@ -26,19 +26,24 @@ import './community.css';
 
 const RED = '#F44336';
 
+/** The pieces of a message's text, with one small red flower for each token. */
+function ContentPieces({ content, size }: { content: unknown; size: number }): ReactNode {
+  return contentPieces(content).map((p, i) =>
+    p.kind === 'text' ? (
+      <span key={i}>{p.text}</span>
+    ) : (
+      <span key={i} className="qhb-mail-flower" data-role="flower">
+        <TintedFlower size={size} color={RED} />
+      </span>
+    ),
+  );
+}
+
 /** The message text: plain, or its pieces with one small red flower for each token. */
 export function MessageContent({ content }: { content: unknown }): ReactNode {
   return (
     <div className="qhb-mail-content">
-      {contentPieces(content).map((p, i) =>
-        p.kind === 'text' ? (
-          <span key={i}>{p.text}</span>
-        ) : (
-          <span key={i} className="qhb-mail-flower" data-role="flower">
-            <TintedFlower size={18} color={RED} />
-          </span>
-        ),
-      )}
+      <ContentPieces content={content} size={18} />
     </div>
   );
 }
@@ -207,7 +212,10 @@ function MessageCard({ message: m, read, onOpen }: { message: MailMap; read: boo
         <span className={'qhb-mail-title' + (read ? '' : ' qhb-mail-title-unread')}>{mailText(m.title)}</span>
       </div>
       <div className="qhb-mail-card-bottom">
-        <span className="qhb-mail-raw">{mailText(m.content)}</span>
+        {/* The flowers drawn here too: the token itself means nothing to the reader. */}
+        <span className="qhb-mail-raw">
+          <ContentPieces content={m.content} size={14} />
+        </span>
         <span className="qhb-mail-time">{mailText(m.msg_time)}</span>
       </div>
     </div>

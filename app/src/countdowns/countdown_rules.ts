@@ -1,4 +1,4 @@
-import { daysInMonth } from '@qinghebu/common';
+import { daysInMonth, SERVICE_TIME_ZONE, zonedParts } from '@qinghebu/common';
 import { getLunarDisplay, lunarOccurrence, monthsOfLunarYear, solarToLunar, type Day, type LunarMonthInfo } from '@qinghebu/common/lunar';
 export { addCategory, moveCategory } from '../ui/category_list_rules';
 
@@ -69,6 +69,16 @@ export function localMidnight(year: number, month: number, day: number): Date {
 
 const dayOf = (t: Date): Day => ({ year: t.getFullYear(), month: t.getMonth() + 1, day: t.getDate() });
 
+/** Today's calendar day in the service time zone: the day the days status counts from. */
+export function serviceToday(now: Date): Day {
+  const p = zonedParts(now, SERVICE_TIME_ZONE);
+  return { year: p.year, month: p.month, day: p.day };
+}
+
+const DAY_MS = 86_400_000;
+const dayNumber = (d: Day): number => Math.round(Date.UTC(d.year, d.month - 1, d.day) / DAY_MS);
+const dayBefore = (a: Day, b: Day): boolean => dayNumber(a) < dayNumber(b);
+
 /** "createdAt" ("yyyy-MM-dd HH:mm:ss") as a local time, or null when missing or unreadable. */
 export function createdAtOf(e: Rec): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(str(e.createdAt).trim());
@@ -105,16 +115,17 @@ function lunarOfStored(d: Day): { month: number; day: number } {
   return l;
 }
 
-function nextLunarOccurrence(stored: Day, now: Date): Day | null {
-  const key = `${stored.year}-${stored.month}-${stored.day}|${now.getFullYear()}-${now.getMonth()}-${now.getDate()}|${now.getHours() + now.getMinutes() + now.getSeconds() + now.getMilliseconds() === 0 ? 0 : 1}`;
+/** The first occurrence on or after `today`: the day itself keeps this year's occurrence. */
+function nextLunarOccurrence(stored: Day, today: Day): Day | null {
+  const key = `${stored.year}-${stored.month}-${stored.day}|${today.year}-${today.month}-${today.day}`;
   if (occurrenceCache.has(key)) return occurrenceCache.get(key) ?? null;
   let found: Day | null = null;
   try {
     const l = lunarOfStored(stored);
     // An occurrence in January or February belongs to the lunar year before the solar one.
-    for (let y = now.getFullYear() - 1; y <= now.getFullYear() + 1 && !found; y++) {
+    for (let y = today.year - 1; y <= today.year + 1 && !found; y++) {
       const d = lunarOccurrence(y, l.month, l.day);
-      if (d && localMidnight(d.year, d.month, d.day).getTime() >= now.getTime()) found = d;
+      if (d && !dayBefore(d, today)) found = d;
     }
   } catch {
     found = null;
@@ -130,14 +141,15 @@ export function resolveTargetDate(e: Rec, now: Date): Target {
   if (!stored) return { at: now, empty: true };
   let t = localMidnight(stored.year, stored.month, stored.day);
   if (!repeatYearlyOf(e)) return { at: t, empty: false };
+  const day = serviceToday(now);
   if (isLunarOf(e)) {
-    const d = nextLunarOccurrence(stored, now);
+    const d = nextLunarOccurrence(stored, day);
     return { at: d ? localMidnight(d.year, d.month, d.day) : t, empty: false };
   }
   // Yearly solar: each step adds a year to the previous result's month and day, so a stored
   // 29 February becomes 1 March and stays there; after that first step every year has the day
   // and the far years can be skipped at once.
-  const today = localMidnight(now.getFullYear(), now.getMonth() + 1, now.getDate());
+  const today = localMidnight(day.year, day.month, day.day);
   const step = (from: Date, year: number): Date => localMidnight(year, from.getMonth() + 1, from.getDate());
   if (t < today) t = step(t, t.getFullYear() + 1);
   if (t < today && t.getFullYear() < today.getFullYear() - 1) t = step(t, today.getFullYear() - 1);
@@ -147,12 +159,14 @@ export function resolveTargetDate(e: Rec, now: Date): Target {
 
 export const isPassed = (target: Target, now: Date): boolean => target.empty || target.at.getTime() < now.getTime();
 
-const DAY_MS = 86_400_000;
-
-/** "还有3天", "就是今天", "已过2天"; the page shows nothing for an entry without a date. */
+/**
+ * "还有3天", "就是今天", "已过2天": the target's calendar day less today's in the service time
+ * zone, so a date of tomorrow reads 还有1天 all day today and the day itself 就是今天 all day. The
+ * page shows nothing for an entry without a date.
+ */
 export function statusText(target: Target, now: Date, onCard: boolean): string {
   if (target.empty) return onCard ? '就是今天' : '';
-  const n = Math.trunc((target.at.getTime() - now.getTime()) / DAY_MS);
+  const n = dayNumber(dayOf(target.at)) - dayNumber(serviceToday(now));
   return n > 0 ? '还有' + n + '天' : n === 0 ? '就是今天' : '已过' + -n + '天';
 }
 

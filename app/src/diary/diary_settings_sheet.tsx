@@ -54,6 +54,5 @@ function DiarySettingsSheet(props: DiarySettings & { close: (v?: DiarySettings) 
 export function showDiarySettingsSheet(displayStyle: DisplayStyle, paperStyle: string): Promise<DiarySettings | undefined> {
   return presentBottomSheet<DiarySettings>((close) => <DiarySettingsSheet displayStyle={displayStyle} paperStyle={paperStyle} close={close} />, {
     className: 'qhb-form-sheet-modal',
-    swipeToClose: true,
   });
 }

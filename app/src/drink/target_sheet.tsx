@@ -58,5 +58,5 @@ export function TargetSheet({ spec, close }: { spec: TargetSheetSpec; close: (v?
 
 /** Presents a target sheet built by `render`; its result map, or undefined when dismissed. */
 export function presentTargetSheet(render: (close: (v?: CardMap) => void) => ReactNode): Promise<CardMap | undefined> {
-  return presentBottomSheet<CardMap>(render, { className: 'qhb-target-modal', swipeToClose: true });
+  return presentBottomSheet<CardMap>(render, { className: 'qhb-target-modal' });
 }

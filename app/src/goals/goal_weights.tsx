@@ -3,13 +3,14 @@ import { useState, type ReactNode } from 'react';
 import { formatDay } from '@qinghebu/common';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
+import { AppData } from '../store/app_data';
 import { showAppTipDialog } from '../ui/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import type { GoalPageState } from './goal_page_state';
 import { addStartingSplit, editStartingSplit, newGoalRecord, totalDaysOf, type GoalDraft, type Split } from './goal_editor_rules';
 import { showWeightInputSheet } from './goal_number_dialog';
 import { applyWeight, weightText } from './goal_page_rules';
-import { readGoal, readHabitLink, readTimerLink } from './goal_rules';
+import { readGoal, readHabitLink, readTimerLink, updateAllGoalProgress } from './goal_rules';
 import { HabitLinkIcon } from './goal_widgets';
 
 // The weight sheets after the editor: the split between the habit and the time section, and
@@ -19,9 +20,18 @@ type JsonMap = Record<string, unknown>;
 
 const ORANGE = '#ff9800';
 
-/** `_createGoal`: appends the new goal, saves and redraws the page. */
+/**
+ * `_createGoal`: appends the new goal with its days done counted so far (a link already checked
+ * in today counts at once, not only at the next check-in), saves and redraws the page. The
+ * record keeps its own keys: the count is taken from a pass over a copy.
+ */
 export function createGoal(page: GoalPageState, draft: GoalDraft, habitShare: number, timerShare: number): void {
-  page.goals.push(newGoalRecord(draft, habitShare, timerShare, formatDay(Clock.now())));
+  const today = formatDay(Clock.now());
+  const goal = newGoalRecord(draft, habitShare, timerShare, today);
+  const counted = { ...goal };
+  updateAllGoalProgress([{ goals: [counted] }], AppData.habitHistory, AppData.timerHistory, today);
+  goal.completedDays = counted.completedDays;
+  page.goals.push(goal);
   page.save();
   page.redraw();
 }
@@ -103,7 +113,7 @@ function WeightSheet(props: WeightSheetProps): ReactNode {
     </div>
   );
   return (
-    <div className="qhb-goal-weights" role="dialog" aria-modal="true" aria-label={props.title}>
+    <div className="qhb-goal-weights ion-content-scroll-host" role="dialog" aria-modal="true" aria-label={props.title}>
       <div className="qhb-goal-editor-title">{props.title}</div>
       <div className="qhb-goal-weights-line">{props.line}</div>
       <div className="qhb-goal-weights-divider" style={{ background: theme }} />

@@ -100,6 +100,9 @@ export function CommunityPrivateGroupDetailPage({ group }: { group: GroupMap }):
           log('解析 locked_at 失败: ' + r.locked_at);
         }
       }
+      // The seats are the group's member rows: the card's count follows them (a member let in or
+      // gone since the group list was read). An empty answer is a failed read, not an empty group.
+      if (seats.length > 0) group.member_count = seats.length;
       const uid = room.current.userId;
       const mine = uid !== '' ? summary[uid] : undefined;
       set({

@@ -237,7 +237,8 @@ function EditorSheet(props: { host: HabitPageHost; habit?: Rec; close: () => voi
 }
 
 function openEditor(host: HabitPageHost, habit?: Rec): Promise<void> {
-  return presentBottomSheet<void>((close) => <EditorSheet host={host} habit={habit} close={close} />, { className: 'qhb-habit-editor-sheet' }).then(
+  // Its body scrolls as a whole: a drag down there scrolls back up, it does not take the sheet away.
+  return presentBottomSheet<void>((close) => <EditorSheet host={host} habit={habit} close={close} />, { className: 'qhb-habit-editor-sheet', swipeToClose: false }).then(
     () => undefined,
   );
 }

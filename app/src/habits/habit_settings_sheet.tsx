@@ -140,7 +140,7 @@ export async function showHabitSettingsSheet(host: HabitPageHost): Promise<void>
     layoutMode: typeof settings.layoutMode === 'string' ? settings.layoutMode : 'grid',
     hideAfterDone: settings.hideAfterDone === true,
   };
-  await presentBottomSheet<void>(() => <SettingsSheet host={host} look={look} />, { className: 'qhb-habit-settings-sheet' });
+  await presentBottomSheet<void>(() => <SettingsSheet host={host} look={look} />, { className: 'qhb-habit-settings-sheet', swipeToClose: false });
   settings.layoutMode = look.layoutMode;
   settings.hideAfterDone = look.hideAfterDone;
   host.saveToAppData();

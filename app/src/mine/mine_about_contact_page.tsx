@@ -24,7 +24,7 @@ export function MineAboutContactPage(): ReactNode {
   const tint = colorCss(AppTheme.currentColor, 0.12);
   return (
     <div className="qhb-detail-screen qhb-contact-page" style={{ background: AppTheme.backgroundGradient.css }}>
-      <DetailBar title="联系我们" onBack={() => globalNavigatorKey.current?.pop()} />
+      <DetailBar onGradient title="联系我们" onBack={() => globalNavigatorKey.current?.pop()} />
       <div className="qhb-detail-scroll">
         {entries.map((e) => (
           <button

@@ -120,7 +120,7 @@ export function MineAboutPage(): ReactNode {
 
   return (
     <div className="qhb-detail-screen qhb-about-page" style={{ background: AppTheme.backgroundGradient.css }}>
-      <DetailBar title="关于" onBack={() => globalNavigatorKey.current?.pop()} />
+      <DetailBar onGradient title="关于" onBack={() => globalNavigatorKey.current?.pop()} />
       <div className="qhb-detail-scroll">
         <section className="qhb-mine-glass qhb-about-card" aria-label="青禾簿">
           <img src="assets/images/icon/qinghebu.png" alt="" width={72} height={72} />
@@ -169,15 +169,18 @@ export function MineAboutPage(): ReactNode {
             }
           />
         </nav>
-        <button
-          type="button"
-          className="qhb-about-icp"
-          onClick={() => {
-            if (settings?.icpLookupUrl) void openOutside(settings.icpLookupUrl).catch((e: unknown) => log('打开备案查询失败: ' + errorText(e)));
-          }}
-        >
-          ICP备案号：{settings?.icpNumber ?? ''}
-        </button>
+        {/* Without a configured number the label alone would promise a record there is not. */}
+        {settings?.icpNumber ? (
+          <button
+            type="button"
+            className="qhb-about-icp"
+            onClick={() => {
+              if (settings.icpLookupUrl) void openOutside(settings.icpLookupUrl).catch((e: unknown) => log('打开备案查询失败: ' + errorText(e)));
+            }}
+          >
+            ICP备案号：{settings.icpNumber}
+          </button>
+        ) : null}
       </div>
     </div>
   );

@@ -188,7 +188,7 @@ export function MineDataPage(): ReactNode {
   const theme = colorCss(AppTheme.currentColor);
   return (
     <div className="qhb-detail-screen qhb-data-page" style={{ background: AppTheme.backgroundGradient.css }}>
-      <DetailBar title="数据管理" onBack={() => globalNavigatorKey.current?.pop()} />
+      <DetailBar onGradient title="数据管理" onBack={() => globalNavigatorKey.current?.pop()} />
       <div className="qhb-detail-scroll">
         <section className="qhb-data-card" aria-label="云端备份（自动）">
           <CardTitle icon="cloud_upload" color={AppTheme.currentColor} title="云端备份（自动）" subtitle="嗡宝时刻守护你的数据" />

@@ -43,7 +43,7 @@ export function MineFlowerDetailPage(): ReactNode {
 
   return (
     <div className="qhb-detail-screen qhb-ledger-page" style={{ background: AppTheme.backgroundGradient.css }}>
-      <DetailBar
+      <DetailBar onGradient
         title="小红花明细"
         onBack={() => globalNavigatorKey.current?.pop()}
         actionLabel="小红花集簿"

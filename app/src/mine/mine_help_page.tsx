@@ -49,7 +49,7 @@ export function MineHelpPage(): ReactNode {
   const rowLine = colorCss(AppTheme.currentColor, 0.15);
   return (
     <div className="qhb-detail-screen qhb-help-page" style={{ background: AppTheme.backgroundGradient.css }}>
-      <DetailBar title="帮助" onBack={() => globalNavigatorKey.current?.pop()} />
+      <DetailBar onGradient title="帮助" onBack={() => globalNavigatorKey.current?.pop()} />
       <div className="qhb-detail-scroll">
         <SectionTitle picture="assets/images/icon/qinghebu.png" title="小红花规则" />
         <div className="qhb-mine-glass qhb-help-card">

@@ -52,7 +52,7 @@ export function MineProfilePage(): ReactNode {
 
   return (
     <div className="qhb-detail-screen qhb-profile-page" style={{ background: AppTheme.backgroundGradient.css }}>
-      <DetailBar title="个人资料" onBack={() => globalNavigatorKey.current?.pop()} />
+      <DetailBar onGradient title="个人资料" onBack={() => globalNavigatorKey.current?.pop()} />
       <div className="qhb-detail-scroll">
         <section className="qhb-profile-card qhb-profile-avatar-card" aria-label="头像">
           <button type="button" className="qhb-profile-avatar" aria-label="更换头像" onClick={() => void pickAvatar()}>

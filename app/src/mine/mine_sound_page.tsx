@@ -56,7 +56,7 @@ export function MineSoundPage(): ReactNode {
   const line = colorCss(AppTheme.currentColor, 0.15);
   return (
     <div className="qhb-detail-screen qhb-sound-page" style={{ background: AppTheme.backgroundGradient.css }}>
-      <DetailBar title="音效设置" onBack={() => globalNavigatorKey.current?.pop()} />
+      <DetailBar onGradient title="音效设置" onBack={() => globalNavigatorKey.current?.pop()} />
       <div className="qhb-detail-scroll">
         {SOUND_SECTIONS.map((section) => (
           <section key={section.field} className="qhb-sound-section" aria-label={section.title}>

@@ -19,7 +19,7 @@ export function MineThemePage(): ReactNode {
   };
   return (
     <div className="qhb-detail-screen qhb-theme-page" style={{ background: AppTheme.backgroundGradient.css }}>
-      <DetailBar title="外观设置" onBack={() => globalNavigatorKey.current?.pop()} />
+      <DetailBar onGradient title="外观设置" onBack={() => globalNavigatorKey.current?.pop()} />
       <div className="qhb-detail-scroll">
         <div className="qhb-theme-prompt">选择一个喜欢的主题吧～</div>
         <div className="qhb-theme-grid" role="radiogroup" aria-label="主题">

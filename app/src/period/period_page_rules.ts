@@ -132,12 +132,17 @@ export function endPeriod(s: PeriodPageState, S: string, today: string): boolean
   return true;
 }
 
-/** `_cancelPeriod` on day S: only the last period's start day cancels it. */
+/**
+ * `_cancelPeriod` on day S: only the last period's start day cancels it. The period before it, if
+ * any, is the last one again, so the card and the prediction count from its start; emptied only
+ * when none is left.
+ */
 export function cancelPeriod(s: PeriodPageState, S: string): boolean {
   const L = lastOf(s);
   if (!L || S !== textOf(L.startDate)) return false;
   s.history = s.history.slice(0, -1);
-  s.lastPeriodStart = '';
+  const before = lastOf(s);
+  s.lastPeriodStart = before ? textOf(before.startDate) : '';
   return true;
 }
 

@@ -186,7 +186,7 @@ export function DetailSleepPage({ card }: { card: CardMap }): ReactNode {
 
   return (
     <div className="qhb-detail-screen qhb-sleep-page" style={{ background: AppTheme.backgroundGradient.css }}>
-      <DetailBar
+      <DetailBar onGradient
         className="qhb-sleep-page-header"
         title="早睡早起记录"
         onBack={() => globalNavigatorKey.current?.pop(closingMap(s))}

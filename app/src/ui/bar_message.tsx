@@ -43,7 +43,11 @@ function BarHost(): ReactNode {
       data-color={bar.color}
       style={bar.color ? { '--background': bar.color, '--color': '#ffffff' } : undefined}
       onDidDismiss={() => {
-        if (current?.id === bar.id) set(null);
+        // Unmounted on the next turn: Ionic is still inside its own dismiss handling, putting the
+        // toast's content back in place; removed under it, the node is gone and the host's root dies.
+        window.setTimeout(() => {
+          if (current?.id === bar.id) set(null);
+        }, 0);
       }}
     />
   );

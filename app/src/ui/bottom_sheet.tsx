@@ -3,16 +3,16 @@ import { presentDialog } from './action_dialogs';
 import './ui.css';
 
 // Bottom sheets: a modal that rises from the bottom edge with rounded top corners. The sheet's
-// content decides its height; a tap outside or the back action dismisses it, and a swipe down too
-// where the sheet asks for it (the promise then resolves with undefined). The swipe is left to the
-// sheets whose content has no drags of its own (rows that are swiped or held to reorder).
+// content decides its height; a tap outside, the back action or a swipe down dismisses it (the
+// promise then resolves with undefined). Sheets whose rows have drags of their own (swiped open or
+// held to reorder) turn the swipe off, so a row's drag never takes the sheet down with it.
 
 export interface SheetOptions {
   /** Extra class names of the modal. */
   className?: string;
   /** False keeps the sheet open on a tap outside. */
   backdropDismiss?: boolean;
-  /** A swipe down closes the sheet. */
+  /** A swipe down closes the sheet; on unless the sheet's rows are dragged. */
   swipeToClose?: boolean;
 }
 
@@ -21,7 +21,7 @@ export function presentBottomSheet<T>(render: (close: (value?: T) => void) => Re
   return presentDialog<T>(render, {
     className: 'qhb-bottom-sheet' + (options.className ? ' ' + options.className : ''),
     backdropDismiss: options.backdropDismiss ?? true,
-    sheet: options.swipeToClose ?? false,
+    sheet: options.swipeToClose ?? true,
   });
 }
 

@@ -106,5 +106,5 @@ function CategorySheet(props: CategorySheetOptions & { close: () => void }): Rea
 
 /** Opens the sheet over the page; returns at once. */
 export function showCategorySheet(options: CategorySheetOptions): void {
-  void presentBottomSheet<void>((close) => <CategorySheet {...options} close={() => close()} />, { className: options.modalClassName });
+  void presentBottomSheet<void>((close) => <CategorySheet {...options} close={() => close()} />, { className: options.modalClassName, swipeToClose: false });
 }

@@ -41,7 +41,7 @@ function ChoiceSheet(props: ChoiceSheetOptions & { close: (v?: string) => void }
         )}
       </div>
       <div className="qhb-choice-divider" style={{ background: theme }} />
-      <div className="qhb-choice-list">
+      <div className="qhb-choice-list ion-content-scroll-host">
         {props.options.map((o) => {
           const on = o === props.current;
           return (

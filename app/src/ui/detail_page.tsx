@@ -9,7 +9,11 @@ import './detail_page.css';
 // arrow in the theme colour, the bold title, a white icon on a small theme-coloured square), and
 // the form styles of their add and edit sheets (.qhb-form-*).
 
-/** `className` is a page's own class on the bar, for what its bar has of its own. */
+/**
+ * `className` is a page's own class on the bar, for what its bar has of its own. `onGradient`: the
+ * bar lies on the theme's background gradient, whose top is the theme colour itself, so the arrow
+ * takes the title's black to stay seen.
+ */
 export function DetailBar(props: {
   title: string;
   onBack: () => void;
@@ -17,11 +21,12 @@ export function DetailBar(props: {
   actionIcon?: string;
   onAction?: () => void;
   className?: string;
+  onGradient?: boolean;
 }): ReactNode {
   const theme = colorCss(AppTheme.currentColor);
   return (
     <header className={props.className ? 'qhb-detail-bar ' + props.className : 'qhb-detail-bar'}>
-      <IconButton className="qhb-detail-bar-back" aria-label="返回" style={{ color: theme }} onClick={props.onBack} icon="arrow_back" />
+      <IconButton className="qhb-detail-bar-back" aria-label="返回" style={{ color: props.onGradient ? '#000000' : theme }} onClick={props.onBack} icon="arrow_back" />
       <h1 className="qhb-detail-bar-title">{props.title}</h1>
       {props.onAction && (
         <IconButton className="qhb-detail-bar-action" aria-label={props.actionLabel} style={{ background: theme }} onClick={props.onAction} icon={props.actionIcon ?? 'settings'} />

@@ -89,5 +89,5 @@ function NameListSheet(props: NameListSheetOptions): ReactNode {
 
 /** Opens the sheet; resolves when it closes, however it closes. */
 export function showNameListSheet(options: NameListSheetOptions): Promise<void> {
-  return presentBottomSheet<void>(() => <NameListSheet {...options} />).then(() => undefined);
+  return presentBottomSheet<void>(() => <NameListSheet {...options} />, { swipeToClose: false }).then(() => undefined);
 }

@@ -42,6 +42,8 @@ interface Entry extends RouteEntry {
   element: ReactNode;
   resolve: (value: unknown) => void;
   leaving: boolean;
+  /** When it was pushed (performance.now()). */
+  pushedAt: number;
 }
 
 interface RouteContextValue {
@@ -72,6 +74,8 @@ export function useBackHandler(handler: () => void): void {
 }
 
 const LEAVE_MS = 180;
+/** How long after a push the same page is not pushed again (a double tap's second tap). */
+const REPEAT_MS = 600;
 
 /**
  * The system back closes an open dialog or sheet first, never the page under it. Ionic's
@@ -98,7 +102,7 @@ export function StackNavigator(props: {
 }): ReactNode {
   const nextKey = useRef(1);
   const [entries, setEntries] = useState<Entry[]>(() => [
-    { key: 0, name: props.initialName ?? '/', element: props.initial, resolve: () => undefined, leaving: false },
+    { key: 0, name: props.initialName ?? '/', element: props.initial, resolve: () => undefined, leaving: false, pushedAt: 0 },
   ]);
   const entriesRef = useRef(entries);
   entriesRef.current = entries;
@@ -184,13 +188,24 @@ export function StackNavigator(props: {
     element: page,
     resolve: resolve as (v: unknown) => void,
     leaving: false,
+    pushedAt: performance.now(),
   });
+
+  // A quick second tap opens nothing: the page it asks for is the one still coming in on top
+  // (the card's page may load first, so both taps can reach push).
+  const settledRef = useRef(0);
+  const repeatsTop = (name: string): boolean => {
+    const stack = live();
+    const top = stack[stack.length - 1];
+    return stack.length > 1 && top.name === name && settledRef.current !== top.key && performance.now() - top.pushedAt < REPEAT_MS;
+  };
 
   useImperativeHandle(
     props.navigatorRef,
     (): NavigatorHandle => ({
       push<T>(page: ReactNode, name = 'page'): Promise<T | undefined> {
         return new Promise<T | undefined>((resolve) => {
+          if (repeatsTop(name)) return resolve(undefined);
           const entry = newEntry(page, name, resolve);
           update([...entriesRef.current, entry]);
           armGuard();
@@ -241,7 +256,14 @@ export function StackNavigator(props: {
             style={{ zIndex: i + 1 }}
             aria-hidden={covered || e.leaving ? true : undefined}
             inert={covered || e.leaving ? true : undefined}
-            onAnimationEnd={isTop ? () => setSettled(e.key) : undefined}
+            onAnimationEnd={
+              isTop
+                ? () => {
+                    settledRef.current = e.key;
+                    setSettled(e.key);
+                  }
+                : undefined
+            }
           >
             <RouteContext.Provider value={{ entry: { key: e.key, name: e.name }, isTop, takeBack: takeBackOf(e.key) }}>{e.element}</RouteContext.Provider>
           </div>

@@ -80,7 +80,6 @@ function WheelSheet(props: WheelPickerOptions & { close: (v?: number[]) => void 
 export function showWheelPicker(options: WheelPickerOptions): Promise<number[] | undefined> {
   return presentBottomSheet<number[]>((close) => <WheelSheet {...options} close={close} />, {
     className: 'qhb-wheel-sheet' + (options.className ? ' ' + options.className : ''),
-    swipeToClose: true,
   });
 }
 

@@ -182,7 +182,7 @@ export function DetailWeightPage({ cardData, isKg }: { cardData: CardMap; isKg: 
 
   return (
     <div className="qhb-detail-screen qhb-weight-page" style={{ background: AppTheme.backgroundGradient.css }}>
-      <DetailBar title="体重记录" onBack={() => globalNavigatorKey.current?.pop(weightClosingMap(s))} actionLabel="编辑" actionIcon="edit" onAction={() => void edit()} />
+      <DetailBar onGradient title="体重记录" onBack={() => globalNavigatorKey.current?.pop(weightClosingMap(s))} actionLabel="编辑" actionIcon="edit" onAction={() => void edit()} />
       <div className="qhb-detail-scroll qhb-detail-scroll-inset">
         <section className="qhb-detail-panel qhb-weight-panel" aria-label="体重进度">
           <div className="qhb-weight-ends">
