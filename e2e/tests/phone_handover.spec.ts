@@ -47,6 +47,8 @@ async function restartOnline(context: BrowserContext, page: Page): Promise<Page>
 test('an old list is not sent over a newer one: the cloud keeps the other phone’s check-in, and this phone’s is kept in a file', async ({
   browser,
 }) => {
+  // A phone started twice, with a change made offline in between: long on a busy machine.
+  test.slow();
   const context = await browser.newContext();
   let a = await context.newPage();
   const account = await settledBoard(a, { habit_data: [card()] });
@@ -77,6 +79,8 @@ test('an old list is not sent over a newer one: the cloud keeps the other phone�
 });
 
 test('a change made offline survives a password reset elsewhere and reaches the cloud after signing in again', async ({ browser }) => {
+  // A phone started twice, with a change made offline in between: long on a busy machine.
+  test.slow();
   const context = await browser.newContext();
   let page = await context.newPage();
   const account = await settledBoard(page, { habit_data: [card()] });

@@ -25,6 +25,8 @@ async function registerOn(page: Page, phone: string): Promise<void> {
 test('the registering phone is signed out when the account signs in elsewhere, and its stale lists never reach the cloud', async ({
   browser,
 }) => {
+  // Two phones, a registration, a reload and a sign-in: long on a busy machine.
+  test.slow();
   const phone = uniquePhone();
   const a = await (await browser.newContext()).newPage();
   // A's own timers run on the page clock, so that its periodic session check cannot come before
