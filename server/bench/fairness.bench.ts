@@ -1,0 +1,200 @@
+import { createHash, randomBytes } from 'node:crypto';
+import http from 'node:http';
+import { bench, describe } from 'vitest';
+import { startBenchServer, stopBenchServer } from './bench_process.js';
+import { signJwt } from '../src/auth/jwt.js';
+import { migrate, PgDb } from '../src/db/index.js';
+
+// One user who cannot slow the rest: other users' reads of small rows while one user writes
+// 11 MB module rows (within the 12 MB limit) as fast as it can, with more writes in flight than
+// the app ever sends and no pause when it is refused. The quiet run is the same readers alone.
+// Goals, reported not enforced: the readers keep at least 0.7 of their quiet throughput and a
+// p99 within 2x of the quiet run, on the embedded database and (with DATABASE_URL) on PostgreSQL.
+
+const SECRET = 'bench-secret-'.padEnd(48, 'f');
+const READERS = 8;
+const WRITER_LOOPS = 4;
+const WARMUP_MS = 2000;
+const PHASE_MS = 8000;
+// The writer first spends what it may write at once; the loaded run measures what follows.
+const WRITER_LEAD_MAX_MS = 60_000;
+const MB = 1024 * 1024;
+
+const userId = (i: number): string => {
+  const h = createHash('md5').update(`fair${i}`).digest('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+};
+const READER_IDS = Array.from({ length: READERS }, (_, i) => userId(i + 1));
+const WRITER_ID = userId(0);
+
+const SEED_SQL = `
+  INSERT INTO auth.accounts (id, phone, login_name, password_hash, created_at, updated_at)
+    SELECT md5('fair' || g)::uuid, '1980000' || lpad(g::text, 4, '0'), 'a1980000' || lpad(g::text, 4, '0'), 'x', now(), now()
+      FROM generate_series(0, ${READERS}) g;
+  INSERT INTO public.users (id, username)
+    SELECT md5('fair' || g)::uuid, 'fair-' || g FROM generate_series(0, ${READERS}) g;`;
+
+/** A module row of about 11 MB: a long habit list with its check-ins. */
+function largeBody(): string {
+  const card = (i: number) => ({
+    tab: '打卡', title: `习惯 ${i}`, icon: 'habit/run.png', freq: 'daily',
+    records: Array.from({ length: 20 }, (_, d) => ({ date: `2025-03-${String((d % 28) + 1).padStart(2, '0')}`, done: d % 3 !== 0 })),
+  });
+  const one = JSON.stringify(card(0)).length + 1;
+  const cards = Array.from({ length: Math.floor((11 * MB) / one) }, (_, i) => card(i));
+  return JSON.stringify({ user_id: WRITER_ID, data: cards });
+}
+
+const token = (u: string): string => signJwt({ sub: u, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 86_400 }, SECRET);
+const headersOf = (u: string): Record<string, string> => ({
+  'content-type': 'application/json',
+  accept: 'application/json',
+  authorization: `Bearer ${token(u)}`,
+});
+
+/** Status of one request, 0 when the connection failed (a refused upload may be cut off). */
+function send(agent: http.Agent, port: number, method: string, url: string, headers: Record<string, string>, body?: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = http.request({ host: '127.0.0.1', port, method, path: url, headers, agent }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode ?? 0));
+      res.on('error', () => resolve(0));
+    });
+    req.on('error', () => resolve(0));
+    req.end(body);
+  });
+}
+
+interface Phase {
+  requests: number;
+  ms: number;
+  p99: number;
+}
+
+/** The readers, each with one request in flight, for `ms`. */
+async function readPhase(port: number, ms: number): Promise<Phase> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: READERS });
+  const latencies: number[] = [];
+  const t0 = performance.now();
+  const until = t0 + ms;
+  await Promise.all(
+    READER_IDS.map(async (u) => {
+      const h = headersOf(u);
+      while (performance.now() < until) {
+        const s = performance.now();
+        const status = await send(agent, port, 'GET', `/v1/rdb/rest/users?id=eq.${u}&select=id,username`, h);
+        if (status !== 200) throw new Error(`read answered ${status}`);
+        latencies.push(performance.now() - s);
+      }
+    }),
+  );
+  const elapsed = performance.now() - t0;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  return { requests: latencies.length, ms: elapsed, p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0 };
+}
+
+interface Writer {
+  /** Resolves at the first refusal, or after WRITER_LEAD_MAX_MS when there is none. */
+  lead: Promise<void>;
+  counts(): { written: number; refused: number };
+  stop(): Promise<void>;
+}
+
+/** The writer: WRITER_LOOPS uploads in flight until stopped, each refusal tried again at once. */
+function startWriter(port: number): Writer {
+  const body = largeBody();
+  const h = { ...headersOf(WRITER_ID), prefer: 'resolution=merge-duplicates' };
+  let running = true;
+  let written = 0;
+  let refused = 0;
+  let refusedOnce: () => void = () => undefined;
+  const lead = new Promise<void>((resolve) => {
+    refusedOnce = resolve;
+    setTimeout(resolve, WRITER_LEAD_MAX_MS);
+  });
+  const loops = Array.from({ length: WRITER_LOOPS }, async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    while (running) {
+      const status = await send(agent, port, 'POST', '/v1/rdb/rest/goal_data?on_conflict=user_id', h, body);
+      if (status === 201) written++;
+      else if (status === 429 || status === 0) {
+        refused++;
+        refusedOnce();
+      } else throw new Error(`write answered ${status}`);
+    }
+    agent.destroy();
+  });
+  return {
+    lead,
+    counts: () => ({ written, refused }),
+    async stop() {
+      running = false;
+      await Promise.all(loops);
+    },
+  };
+}
+
+async function scenario(label: string, databaseUrl: string): Promise<void> {
+  const server = await startBenchServer(databaseUrl, SECRET, SEED_SQL);
+  try {
+    await readPhase(server.port, WARMUP_MS);
+    const quiet = await readPhase(server.port, PHASE_MS);
+    const writer = startWriter(server.port);
+    await writer.lead;
+    const before = writer.counts();
+    const loaded = await readPhase(server.port, PHASE_MS);
+    const after = writer.counts();
+    await writer.stop();
+    const w = { written: after.written - before.written, refused: after.refused - before.refused };
+    const rate = (p: Phase): number => (p.requests * 1000) / p.ms;
+    const ratio = rate(loaded) / rate(quiet);
+    const p99x = loaded.p99 / Math.max(quiet.p99, 0.001);
+    console.log(
+      `\n${label}, ${READERS} readers of a small row, one writer of 11 MB rows with ${WRITER_LOOPS} in flight:\n` +
+        `  quiet   ${Math.round(rate(quiet)).toString().padStart(6)} reads/s   p99 ${quiet.p99.toFixed(1)} ms\n` +
+        `  loaded  ${Math.round(rate(loaded)).toString().padStart(6)} reads/s   p99 ${loaded.p99.toFixed(1)} ms` +
+        `   (writer meanwhile: ${w.written} written, ${w.refused} refused)\n` +
+        `  throughput kept ${ratio.toFixed(2)} ${ratio >= 0.7 ? '(goal >= 0.70 met)' : '(goal >= 0.70 NOT met)'}` +
+        `   p99 ${p99x.toFixed(2)}x ${p99x <= 2 ? '(goal <= 2x met)' : '(goal <= 2x NOT met)'}\n`,
+    );
+  } finally {
+    await stopBenchServer(server.child);
+  }
+}
+
+async function withPostgres(url: string, run: (dbUrl: string) => Promise<void>): Promise<void> {
+  const name = 'qhb_fair_' + randomBytes(5).toString('hex');
+  const admin = await PgDb.open(url);
+  await admin.query(`CREATE DATABASE ${name}`);
+  const u = new URL(url);
+  u.pathname = '/' + name;
+  const db = await PgDb.open(u.toString());
+  try {
+    await migrate(db);
+    await db.exec(SEED_SQL);
+    await run(u.toString());
+  } finally {
+    await db.close();
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.close();
+  }
+}
+
+// The scenario measures itself and prints its figures: it runs once, whatever number of calls
+// vitest makes.
+const ONCE = { time: 0, iterations: 1, warmupTime: 0, warmupIterations: 0 };
+function once(run: () => Promise<void>): () => Promise<void> {
+  let done: Promise<void> | null = null;
+  return () => (done ??= run());
+}
+
+describe('fairness', () => {
+  bench('PGlite: small reads beside one writer of 11 MB rows', once(() => scenario('PGlite', '')), ONCE);
+  const pgUrl = process.env.DATABASE_URL ?? '';
+  if (pgUrl) {
+    bench('PostgreSQL: small reads beside one writer of 11 MB rows', once(() => withPostgres(pgUrl, (u) => scenario('PostgreSQL', u))), ONCE);
+  } else {
+    bench.skip('PostgreSQL (DATABASE_URL not set)', () => undefined);
+  }
+});
