@@ -12,13 +12,15 @@ import { migrate, PgDb } from '../src/db/index.js';
 // p99 within 2x of the quiet run, on the embedded database and (with DATABASE_URL) on PostgreSQL.
 
 const SECRET = 'bench-secret-'.padEnd(48, 'f');
+const MB = 1024 * 1024;
 const READERS = 8;
 const WRITER_LOOPS = 4;
 const WARMUP_MS = 2000;
-const PHASE_MS = 8000;
-// The writer first spends what it may write at once; the loaded run measures what follows.
+const PHASE_MS = 10_000;
+// The writer first writes what a user may write in one go (the server's budget of a minute);
+// the loaded run measures what follows, the writer going on as fast as it is let.
+const WRITER_LEAD_BYTES = 256 * MB;
 const WRITER_LEAD_MAX_MS = 60_000;
-const MB = 1024 * 1024;
 
 const userId = (i: number): string => {
   const h = createHash('md5').update(`fair${i}`).digest('hex');
@@ -95,7 +97,7 @@ async function readPhase(port: number, ms: number): Promise<Phase> {
 }
 
 interface Writer {
-  /** Resolves at the first refusal, or after WRITER_LEAD_MAX_MS when there is none. */
+  /** Resolves once WRITER_LEAD_BYTES are written, or after WRITER_LEAD_MAX_MS. */
   lead: Promise<void>;
   counts(): { written: number; refused: number };
   stop(): Promise<void>;
@@ -108,20 +110,20 @@ function startWriter(port: number): Writer {
   let running = true;
   let written = 0;
   let refused = 0;
-  let refusedOnce: () => void = () => undefined;
+  let ledOff: () => void = () => undefined;
   const lead = new Promise<void>((resolve) => {
-    refusedOnce = resolve;
+    ledOff = resolve;
     setTimeout(resolve, WRITER_LEAD_MAX_MS);
   });
   const loops = Array.from({ length: WRITER_LOOPS }, async () => {
     const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     while (running) {
       const status = await send(agent, port, 'POST', '/v1/rdb/rest/goal_data?on_conflict=user_id', h, body);
-      if (status === 201) written++;
-      else if (status === 429 || status === 0) {
-        refused++;
-        refusedOnce();
-      } else throw new Error(`write answered ${status}`);
+      if (status === 201) {
+        written++;
+        if (written * body.length >= WRITER_LEAD_BYTES) ledOff();
+      } else if (status === 429 || status === 0) refused++;
+      else throw new Error(`write answered ${status}`);
     }
     agent.destroy();
   });

@@ -1,9 +1,14 @@
 // The wire of the cloud client: one request in, its status and body text out, over the global
 // fetch (replaceable in tests). Also the header sets and the query pieces every call is made of.
 
+import { log } from '../log';
+import { Clock } from '../platform/clock';
+
 export interface CloudReply {
   statusCode: number;
   body: string;
+  /** The Retry-After header of a 429. */
+  retryAfter?: string;
 }
 
 type Fetcher = typeof fetch;
@@ -30,7 +35,39 @@ export async function cloudSend(
   if (headers) init.headers = headers;
   if (body !== undefined) init.body = body;
   const res = await f(url, init);
-  return { statusCode: res.status, body: await res.text() };
+  const reply: CloudReply = { statusCode: res.status, body: await res.text() };
+  if (res.status === 429) reply.retryAfter = res.headers.get('Retry-After') ?? undefined;
+  return reply;
+}
+
+const MAX_TRIES = 6;
+const MAX_WAIT_S = 60;
+
+/** The wait a Retry-After asks for (seconds or a date), within 1 to MAX_WAIT_S seconds. */
+export function retryAfterMs(header: string | undefined, nowMs: number): number {
+  const text = (header ?? '').trim();
+  let s = /^\d+$/.test(text) ? Number(text) : (Date.parse(text) - nowMs) / 1000;
+  if (!Number.isFinite(s)) s = 1;
+  return Math.min(MAX_WAIT_S, Math.max(1, s)) * 1000;
+}
+
+/**
+ * `cloudSend` for the store's sync and backup. A 429 is the server holding one user to a fair
+ * share of its writes: the same request goes again after the Retry-After, so nothing of it is
+ * lost and the user is told nothing. After MAX_TRIES the last reply goes to the caller.
+ */
+export async function cloudSendWhenLet(
+  method: 'POST' | 'PATCH',
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+): Promise<CloudReply> {
+  for (let tries = 1; ; tries++) {
+    const reply = await cloudSend(method, url, headers, body);
+    if (reply.statusCode !== 429 || tries >= MAX_TRIES) return reply;
+    log('云端写入被限流，' + reply.retryAfter + ' 秒后重试');
+    await new Promise((resolve) => setTimeout(resolve, retryAfterMs(reply.retryAfter, Clock.nowMs())));
+  }
 }
 
 /** Error of a cloud call: its message is the text for the user; its text form "Exception: " + message. */

@@ -2,7 +2,7 @@ import { formatDay } from '@qinghebu/common';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { cloudSettings } from './cloud_settings';
-import { bearerReadHeaders, CloudError, cloudSend, eq, plainHeaders, upsertHeaders, type CloudReply } from './cloud_http';
+import { bearerReadHeaders, CloudError, cloudSend, cloudSendWhenLet, eq, plainHeaders, upsertHeaders, type CloudReply } from './cloud_http';
 import { isJsonMap, parseObject, textForm, type JsonMap, type UpdateInfo } from './cloud_core';
 import { AccountCalls } from './account_calls';
 
@@ -16,7 +16,7 @@ export class StoreCalls extends AccountCalls {
     const body =
       encoded === undefined ? JSON.stringify({ user_id: uid, data }) : '{"user_id":' + JSON.stringify(uid) + ',"data":' + encoded + '}';
     const reply = await this._authedRequest((token) =>
-      cloudSend('POST', this._gateway('/v1/rdb/rest/' + table + '?on_conflict=user_id'), upsertHeaders(token), body),
+      cloudSendWhenLet('POST', this._gateway('/v1/rdb/rest/' + table + '?on_conflict=user_id'), upsertHeaders(token), body),
     );
     log('saveCheckinModule(' + module + ') statusCode=' + reply.statusCode);
     if (reply.statusCode !== 200 && reply.statusCode !== 201) {
@@ -26,7 +26,7 @@ export class StoreCalls extends AccountCalls {
 
   static async saveUiState(uid: string, state: JsonMap): Promise<void> {
     const reply = await this._authedRequest((token) =>
-      cloudSend(
+      cloudSendWhenLet(
         'POST',
         this._gateway('/v1/rdb/rest/ui_state?on_conflict=user_id'),
         upsertHeaders(token),
@@ -109,7 +109,7 @@ export class StoreCalls extends AccountCalls {
     const date = formatDay(Clock.now());
     const body = JSON.stringify({ user_id: uid, backup_date: date, data: encoded ?? JSON.stringify(data) });
     const reply = await this._authedRequest((token) =>
-      cloudSend('POST', this._gateway('/v1/rdb/rest/backups?on_conflict=user_id'), upsertHeaders(token), body),
+      cloudSendWhenLet('POST', this._gateway('/v1/rdb/rest/backups?on_conflict=user_id'), upsertHeaders(token), body),
     );
     log('uploadBackup statusCode: ' + reply.statusCode);
     log('uploadBackup body: ' + reply.body);

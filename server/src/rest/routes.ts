@@ -9,7 +9,7 @@ import { RestError } from './rest_error.js';
 import { getSchema } from './schema.js';
 import { deleteStatement, insertStatement, selectStatement, tooDeepError, updateStatement, type Statement, type WriteBody } from './sql.js';
 import { BodyScanner, JsonTooDeep, jsonTooDeep } from './body_scan.js';
-import { WriteFairness } from './write_fairness.js';
+import { LARGE_WRITE_BYTES, WriteFairness } from './write_fairness.js';
 import { publicOrigin } from '../web/public_origin.js';
 
 // "/v1/rdb/rest/<table>": the table API; "/v1/rdb/rest/rpc/<name>": the remote procedures.
@@ -181,8 +181,11 @@ function holdWritesFair(scope: FastifyInstance, fairness: WriteFairness): void {
       return; // refused by the route itself
     }
     if (!who.userId) return;
-    const a = fairness.admit(who.userId, Number(request.headers['content-length'] ?? 0), ctx.clock.now().getTime());
+    const bytes = Number(request.headers['content-length'] ?? 0);
+    const a = fairness.admit(who.userId, bytes, ctx.clock.now().getTime());
     if (!a.admitted) {
+      // The unread rest of a large body is not drained: the connection ends after the answer.
+      if (bytes > LARGE_WRITE_BYTES) reply.header('Connection', 'close');
       return reply
         .code(429)
         .header('Retry-After', String(a.retryAfterS))
