@@ -1,5 +1,8 @@
+import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
 import { startBenchServer, stopBenchServer } from './bench_process.js';
 import { signJwt } from '../src/auth/jwt.js';
@@ -12,13 +15,15 @@ import { migrate, PgDb } from '../src/db/index.js';
 // p99 within 2x of the quiet run, on the embedded database and (with DATABASE_URL) on PostgreSQL.
 
 const SECRET = 'bench-secret-'.padEnd(48, 'f');
+const HERE = path.dirname(fileURLToPath(import.meta.url));
 const MB = 1024 * 1024;
 const READERS = 8;
 const WRITER_LOOPS = 4;
 const WARMUP_MS = 2000;
 const PHASE_MS = 10_000;
-// The writer first writes what a user may write in one go (the server's budget of a minute);
-// the loaded run measures what follows, the writer going on as fast as it is let.
+// The writer first writes what a user may write in one go (the server's budget of a minute, and
+// what refills meanwhile); the loaded run measures what follows, the writer going on as fast as
+// it is let.
 const WRITER_LEAD_BYTES = 256 * MB;
 const WRITER_LEAD_MAX_MS = 60_000;
 
@@ -35,17 +40,6 @@ const SEED_SQL = `
       FROM generate_series(0, ${READERS}) g;
   INSERT INTO public.users (id, username)
     SELECT md5('fair' || g)::uuid, 'fair-' || g FROM generate_series(0, ${READERS}) g;`;
-
-/** A module row of about 11 MB: a long habit list with its check-ins. */
-function largeBody(): string {
-  const card = (i: number) => ({
-    tab: '打卡', title: `习惯 ${i}`, icon: 'habit/run.png', freq: 'daily',
-    records: Array.from({ length: 20 }, (_, d) => ({ date: `2025-03-${String((d % 28) + 1).padStart(2, '0')}`, done: d % 3 !== 0 })),
-  });
-  const one = JSON.stringify(card(0)).length + 1;
-  const cards = Array.from({ length: Math.floor((11 * MB) / one) }, (_, i) => card(i));
-  return JSON.stringify({ user_id: WRITER_ID, data: cards });
-}
 
 const token = (u: string): string => signJwt({ sub: u, role: 'authenticated', exp: Math.floor(Date.now() / 1000) + 86_400 }, SECRET);
 const headersOf = (u: string): Record<string, string> => ({
@@ -97,42 +91,50 @@ async function readPhase(port: number, ms: number): Promise<Phase> {
 }
 
 interface Writer {
-  /** Resolves once WRITER_LEAD_BYTES are written, or after WRITER_LEAD_MAX_MS. */
+  /** Resolves once the writer has used up what it may write in one go, or after WRITER_LEAD_MAX_MS. */
   lead: Promise<void>;
   counts(): { written: number; refused: number };
   stop(): Promise<void>;
 }
 
-/** The writer: WRITER_LOOPS uploads in flight until stopped, each refusal tried again at once. */
+/** The writer (bench_writer.ts) in its own process: WRITER_LOOPS uploads of 11 MB in flight. */
 function startWriter(port: number): Writer {
-  const body = largeBody();
-  const h = { ...headersOf(WRITER_ID), prefer: 'resolution=merge-duplicates' };
-  let running = true;
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'bench_writer.ts')], {
+    env: { ...process.env, BENCH_PORT: String(port), BENCH_USER: WRITER_ID, BENCH_TOKEN: token(WRITER_ID), BENCH_LOOPS: String(WRITER_LOOPS), BENCH_BYTES: String(11 * MB) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let written = 0;
   let refused = 0;
+  let bodyBytes = 0;
+  let started = 0;
   let ledOff: () => void = () => undefined;
   const lead = new Promise<void>((resolve) => {
     ledOff = resolve;
     setTimeout(resolve, WRITER_LEAD_MAX_MS);
   });
-  const loops = Array.from({ length: WRITER_LOOPS }, async () => {
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-    while (running) {
-      const status = await send(agent, port, 'POST', '/v1/rdb/rest/goal_data?on_conflict=user_id', h, body);
-      if (status === 201) {
+  let rest = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    const lines = (rest + chunk.toString('utf8')).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) {
+      if (line.startsWith('ready ')) {
+        bodyBytes = Number(line.slice(6));
+        started = performance.now();
+      } else if (line === '201') {
         written++;
-        if (written * body.length >= WRITER_LEAD_BYTES) ledOff();
-      } else if (status === 429 || status === 0) refused++;
-      else throw new Error(`write answered ${status}`);
+        // What a budget of WRITER_LEAD_BYTES a minute, refilled as time passes, has left.
+        const left = WRITER_LEAD_BYTES + ((performance.now() - started) / 60_000) * WRITER_LEAD_BYTES - written * bodyBytes;
+        if (left < bodyBytes) ledOff();
+      } else if (line === '429' || line === '0') refused++;
+      else throw new Error(`write answered ${line}`);
     }
-    agent.destroy();
   });
   return {
     lead,
     counts: () => ({ written, refused }),
     async stop() {
-      running = false;
-      await Promise.all(loops);
+      child.kill('SIGTERM');
+      await new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())));
     },
   };
 }
