@@ -72,3 +72,35 @@ describe('retryAfterMs', () => {
     expect(retryAfterMs(header, Date.parse('2030-01-01T00:00:00Z'))).toBe(ms);
   });
 });
+
+describe('large writes of the sync and the backup', () => {
+  it('go one at a time, small ones beside them', async () => {
+    vi.useRealTimers();
+    let inFlight = 0;
+    let most = 0;
+    const answers: Array<() => void> = [];
+    b.handle(async (req) => {
+      const large = (req.body ?? '').length > 1024 * 1024 / 3;
+      if (!large) return text(201, '');
+      inFlight++;
+      most = Math.max(most, inFlight);
+      await new Promise<void>((resolve) => answers.push(resolve));
+      inFlight--;
+      return text(201, '');
+    });
+    const big = [{ title: 'x'.repeat(400_000) }];
+    const writes = [
+      b.Cloud.saveCheckinModule('u1', 'habit', big),
+      b.Cloud.saveCheckinModule('u1', 'todo', big),
+      b.Cloud.uploadBackup({ habitList: big }, 'u1'),
+      b.Cloud.saveCheckinModule('u1', 'memo', [{ title: '小' }]),
+    ];
+    for (let i = 0; i < 3; i++) {
+      await vi.waitFor(() => expect(answers.length).toBe(i + 1));
+      answers[i]();
+    }
+    await Promise.all(writes);
+    expect(most).toBe(1);
+    expect(b.sent).toHaveLength(4);
+  });
+});

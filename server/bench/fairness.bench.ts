@@ -10,7 +10,8 @@ import { migrate, PgDb } from '../src/db/index.js';
 
 // One user who cannot slow the rest: other users' reads of small rows while one user writes
 // 11 MB module rows (within the 12 MB limit) as fast as it can, with more writes in flight than
-// the app ever sends and no pause when it is refused. The quiet run is the same readers alone.
+// the app ever sends and no pause when it is refused. The quiet runs are the same readers while
+// the writer is held still, taking turns with the loaded runs.
 // Goals, reported not enforced: the readers keep at least 0.7 of their quiet throughput and a
 // p99 within 2x of the quiet run, on the embedded database and (with DATABASE_URL) on PostgreSQL.
 
@@ -20,7 +21,8 @@ const MB = 1024 * 1024;
 const READERS = 8;
 const WRITER_LOOPS = 4;
 const WARMUP_MS = 2000;
-const PHASE_MS = 10_000;
+const PHASE_MS = 5000;
+const ROUNDS = 3;
 // The writer first writes what a user may write in one go (the server's budget of a minute, and
 // what refills meanwhile); the loaded run measures what follows, the writer going on as fast as
 // it is let.
@@ -62,9 +64,15 @@ function send(agent: http.Agent, port: number, method: string, url: string, head
 }
 
 interface Phase {
-  requests: number;
+  latencies: number[];
   ms: number;
-  p99: number;
+}
+
+/** Phases taken together. */
+function joined(phases: Phase[]): { rate: number; p99: number } {
+  const all = phases.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const ms = phases.reduce((n, p) => n + p.ms, 0);
+  return { rate: (all.length * 1000) / ms, p99: all[Math.floor(all.length * 0.99)] ?? 0 };
 }
 
 /** The readers, each with one request in flight, for `ms`. */
@@ -86,14 +94,16 @@ async function readPhase(port: number, ms: number): Promise<Phase> {
   );
   const elapsed = performance.now() - t0;
   agent.destroy();
-  latencies.sort((a, b) => a - b);
-  return { requests: latencies.length, ms: elapsed, p99: latencies[Math.floor(latencies.length * 0.99)] ?? 0 };
+  return { latencies, ms: elapsed };
 }
 
 interface Writer {
   /** Resolves once the writer has used up what it may write in one go, or after WRITER_LEAD_MAX_MS. */
   lead: Promise<void>;
   counts(): { written: number; refused: number };
+  /** Holds the writer's process still (its uploads in flight stall) and lets it go on. */
+  pause(): void;
+  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -132,7 +142,10 @@ function startWriter(port: number): Writer {
   return {
     lead,
     counts: () => ({ written, refused }),
+    pause: () => void child.kill('SIGSTOP'),
+    resume: () => void child.kill('SIGCONT'),
     async stop() {
+      child.kill('SIGCONT');
       child.kill('SIGTERM');
       await new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())));
     },
@@ -143,21 +156,29 @@ async function scenario(label: string, databaseUrl: string): Promise<void> {
   const server = await startBenchServer(databaseUrl, SECRET, SEED_SQL);
   try {
     await readPhase(server.port, WARMUP_MS);
-    const quiet = await readPhase(server.port, PHASE_MS);
     const writer = startWriter(server.port);
     await writer.lead;
+    // Quiet and loaded runs take turns, so that both see the same moments of a busy machine.
+    const quietRuns: Phase[] = [];
+    const loadedRuns: Phase[] = [];
     const before = writer.counts();
-    const loaded = await readPhase(server.port, PHASE_MS);
+    for (let round = 0; round < ROUNDS; round++) {
+      writer.pause();
+      quietRuns.push(await readPhase(server.port, PHASE_MS));
+      writer.resume();
+      loadedRuns.push(await readPhase(server.port, PHASE_MS));
+    }
     const after = writer.counts();
     await writer.stop();
     const w = { written: after.written - before.written, refused: after.refused - before.refused };
-    const rate = (p: Phase): number => (p.requests * 1000) / p.ms;
-    const ratio = rate(loaded) / rate(quiet);
+    const quiet = joined(quietRuns);
+    const loaded = joined(loadedRuns);
+    const ratio = loaded.rate / quiet.rate;
     const p99x = loaded.p99 / Math.max(quiet.p99, 0.001);
     console.log(
       `\n${label}, ${READERS} readers of a small row, one writer of 11 MB rows with ${WRITER_LOOPS} in flight:\n` +
-        `  quiet   ${Math.round(rate(quiet)).toString().padStart(6)} reads/s   p99 ${quiet.p99.toFixed(1)} ms\n` +
-        `  loaded  ${Math.round(rate(loaded)).toString().padStart(6)} reads/s   p99 ${loaded.p99.toFixed(1)} ms` +
+        `  quiet   ${Math.round(quiet.rate).toString().padStart(6)} reads/s   p99 ${quiet.p99.toFixed(1)} ms\n` +
+        `  loaded  ${Math.round(loaded.rate).toString().padStart(6)} reads/s   p99 ${loaded.p99.toFixed(1)} ms` +
         `   (writer meanwhile: ${w.written} written, ${w.refused} refused)\n` +
         `  throughput kept ${ratio.toFixed(2)} ${ratio >= 0.7 ? '(goal >= 0.70 met)' : '(goal >= 0.70 NOT met)'}` +
         `   p99 ${p99x.toFixed(2)}x ${p99x <= 2 ? '(goal <= 2x met)' : '(goal <= 2x NOT met)'}\n`,

@@ -42,6 +42,18 @@ export async function cloudSend(
 
 const MAX_TRIES = 6;
 const MAX_WAIT_S = 60;
+/** The server holds a user to two writes over 1 MB at a time; the app keeps to one. */
+const LARGE_BODY_BYTES = 1024 * 1024;
+let largeWrites: Promise<unknown> = Promise.resolve();
+
+/** Runs `send` after the large writes before it when the body may be over LARGE_BODY_BYTES. */
+function inTurnIfLarge<T>(body: string, send: () => Promise<T>): Promise<T> {
+  // A character takes at most three bytes of UTF-8, so shorter bodies are surely small.
+  if (body.length * 3 <= LARGE_BODY_BYTES) return send();
+  const run = largeWrites.then(send, send);
+  largeWrites = run.catch(() => undefined);
+  return run;
+}
 
 /** The wait a Retry-After asks for (seconds or a date), within 1 to MAX_WAIT_S seconds. */
 export function retryAfterMs(header: string | undefined, nowMs: number): number {
@@ -52,9 +64,10 @@ export function retryAfterMs(header: string | undefined, nowMs: number): number 
 }
 
 /**
- * `cloudSend` for the store's sync and backup. A 429 is the server holding one user to a fair
- * share of its writes: the same request goes again after the Retry-After, so nothing of it is
- * lost and the user is told nothing. After MAX_TRIES the last reply goes to the caller.
+ * `cloudSend` for the store's sync and backup. Their large writes go one at a time. A 429 is the
+ * server holding one user to a fair share of its writes: the same request goes again after the
+ * Retry-After, so nothing of it is lost and the user is told nothing. After MAX_TRIES the last
+ * reply goes to the caller.
  */
 export async function cloudSendWhenLet(
   method: 'POST' | 'PATCH',
@@ -63,7 +76,7 @@ export async function cloudSendWhenLet(
   body: string,
 ): Promise<CloudReply> {
   for (let tries = 1; ; tries++) {
-    const reply = await cloudSend(method, url, headers, body);
+    const reply = await inTurnIfLarge(body, () => cloudSend(method, url, headers, body));
     if (reply.statusCode !== 429 || tries >= MAX_TRIES) return reply;
     log('云端写入被限流，' + reply.retryAfter + ' 秒后重试');
     await new Promise((resolve) => setTimeout(resolve, retryAfterMs(reply.retryAfter, Clock.nowMs())));
