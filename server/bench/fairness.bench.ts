@@ -10,8 +10,8 @@ import { migrate, PgDb } from '../src/db/index.js';
 
 // One user who cannot slow the rest: other users' reads of small rows while one user writes
 // 11 MB module rows (within the 12 MB limit) as fast as it can, with more writes in flight than
-// the app ever sends and no pause when it is refused. The quiet runs are the same readers while
-// the writer is held still, taking turns with the loaded runs.
+// the app ever sends and no pause when it is refused. The quiet runs are the same readers alone,
+// before the writer starts and after it stops.
 // Goals, reported not enforced: the readers keep at least 0.7 of their quiet throughput and a
 // p99 within 2x of the quiet run, on the embedded database and (with DATABASE_URL) on PostgreSQL.
 
@@ -21,8 +21,8 @@ const MB = 1024 * 1024;
 const READERS = 8;
 const WRITER_LOOPS = 4;
 const WARMUP_MS = 2000;
-const PHASE_MS = 5000;
-const ROUNDS = 3;
+const QUIET_MS = 6000;
+const LOADED_MS = 15_000;
 // The writer first writes what a user may write in one go (the server's budget of a minute, and
 // what refills meanwhile); the loaded run measures what follows, the writer going on as fast as
 // it is let.
@@ -101,9 +101,6 @@ interface Writer {
   /** Resolves once the writer has used up what it may write in one go, or after WRITER_LEAD_MAX_MS. */
   lead: Promise<void>;
   counts(): { written: number; refused: number };
-  /** Holds the writer's process still (its uploads in flight stall) and lets it go on. */
-  pause(): void;
-  resume(): void;
   stop(): Promise<void>;
 }
 
@@ -142,10 +139,7 @@ function startWriter(port: number): Writer {
   return {
     lead,
     counts: () => ({ written, refused }),
-    pause: () => void child.kill('SIGSTOP'),
-    resume: () => void child.kill('SIGCONT'),
     async stop() {
-      child.kill('SIGCONT');
       child.kill('SIGTERM');
       await new Promise<void>((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', () => resolve())));
     },
@@ -156,20 +150,16 @@ async function scenario(label: string, databaseUrl: string): Promise<void> {
   const server = await startBenchServer(databaseUrl, SECRET, SEED_SQL);
   try {
     await readPhase(server.port, WARMUP_MS);
+    // Quiet runs before the writer starts and after it stops, so that both ends of a busy
+    // machine's load count; the writer is never held still, which would save it budget.
+    const quietRuns: Phase[] = [await readPhase(server.port, QUIET_MS)];
     const writer = startWriter(server.port);
     await writer.lead;
-    // Quiet and loaded runs take turns, so that both see the same moments of a busy machine.
-    const quietRuns: Phase[] = [];
-    const loadedRuns: Phase[] = [];
     const before = writer.counts();
-    for (let round = 0; round < ROUNDS; round++) {
-      writer.pause();
-      quietRuns.push(await readPhase(server.port, PHASE_MS));
-      writer.resume();
-      loadedRuns.push(await readPhase(server.port, PHASE_MS));
-    }
+    const loadedRuns: Phase[] = [await readPhase(server.port, LOADED_MS)];
     const after = writer.counts();
     await writer.stop();
+    quietRuns.push(await readPhase(server.port, QUIET_MS));
     const w = { written: after.written - before.written, refused: after.refused - before.refused };
     const quiet = joined(quietRuns);
     const loaded = joined(loadedRuns);

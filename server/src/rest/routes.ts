@@ -159,6 +159,8 @@ function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream):
     payload.on('data', onData);
     payload.once('end', onEnd);
     payload.once('error', reject);
+    // A client gone before the end of its body: the write is dropped (nothing answers it).
+    payload.once('close', () => reject(new RestError(400, 'PGRST102', '请求体不完整')));
   });
 }
 
@@ -181,7 +183,10 @@ function holdWritesFair(scope: FastifyInstance, fairness: WriteFairness): void {
       return; // refused by the route itself
     }
     if (!who.userId) return;
-    const bytes = Number(request.headers['content-length'] ?? 0);
+    // A body sent in chunks tells its length only at its end: it counts as large as it may be.
+    const declared = request.headers['content-length'];
+    const chunked = declared === undefined && request.headers['transfer-encoding'] !== undefined;
+    const bytes = chunked ? (request.routeOptions.bodyLimit ?? BACKUP_BODY_LIMIT) : Number(declared ?? 0);
     const a = fairness.admit(who.userId, bytes, ctx.clock.now().getTime());
     if (!a.admitted) {
       // The unread rest of a large body is not drained: the connection ends after the answer.
