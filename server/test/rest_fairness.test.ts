@@ -70,12 +70,13 @@ describe('the table API under one user writing large rows', () => {
     Buffer.from(JSON.stringify({ user_id: user, data: Array.from({ length: 1500 }, (_, i) => ({ title, note: String(i).padEnd(1000, '.') })) }));
 
   /** An upsert whose headers and first bytes are sent; the rest when `finish` is called. */
-  function upload(user: string, body: Buffer) {
+  function upload(user: string, body: Buffer, chunked = false) {
     const reply = new Promise<{ status: number; retryAfter?: string; body: string }>((resolve, reject) => {
       const req = http.request({
         host: '127.0.0.1', port, method: 'POST', path: '/v1/rdb/rest/goal_data?on_conflict=user_id',
         headers: {
-          'content-type': 'application/json', 'content-length': body.length, prefer: 'resolution=merge-duplicates',
+          'content-type': 'application/json', prefer: 'resolution=merge-duplicates',
+          ...(chunked ? {} : { 'content-length': body.length }),
           authorization: `Bearer ${accessToken(server.settings, user)}`,
         },
       }, (res) => {
@@ -126,6 +127,21 @@ describe('the table API under one user writing large rows', () => {
     again.finish();
     expect((await again.reply).status).toBe(201);
     expect(await storedTitle(a)).toBe('之后');
+  });
+
+  it('counts a body sent in chunks, its length untold, as a large write', async () => {
+    const fairness = writeFairnessOf(server.app)!;
+    const c = await seedUser(server.db);
+    const small = Buffer.from(JSON.stringify({ user_id: c, data: [{ title: '小' }] }));
+    const first = upload(c, small, true);
+    const second = upload(c, small, true);
+    await expect.poll(() => fairness.largeInFlight(c)).toBe(2);
+    const third = upload(c, small, true);
+    expect((await third.reply).status).toBe(429);
+    third.abandon();
+    first.finish();
+    second.finish();
+    expect([(await first.reply).status, (await second.reply).status]).toEqual([201, 201]);
   });
 
   it('frees the place of a large write whose client went away', async () => {
