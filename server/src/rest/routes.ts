@@ -178,7 +178,7 @@ function holdWritesFair(scope: FastifyInstance, fairness: WriteFairness): void {
     const ctx = request.server.ctx;
     let who: Identity;
     try {
-      who = identifyBearer(request, ctx);
+      who = await identifyBearer(request, ctx);
     } catch {
       return; // refused by the route itself
     }

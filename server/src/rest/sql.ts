@@ -28,13 +28,21 @@ class Params {
     this.values.push(v);
     return `$${this.values.length}::text`;
   }
-  /** JSON text as a binary jsonb parameter: the format's version byte, then the text's bytes. */
-  jsonb(bytes: Uint8Array): string {
-    this.values.push(Buffer.concat([JSONB_VERSION, bytes]));
+  /** A write body's JSON as a jsonb parameter (see jsonbParam). */
+  jsonb(body: WriteBody): string {
+    this.values.push(jsonbParam(body));
     return `$${this.values.length}::jsonb`;
   }
 }
+
 const JSONB_VERSION = Buffer.from([1]);
+/**
+ * A write body's JSON for a `$n::jsonb` parameter, in jsonb's binary format (a version byte,
+ * then the text's bytes): both drivers send a Buffer as it is, and the database decodes it.
+ */
+export function jsonbParam(body: WriteBody): Buffer {
+  return Buffer.concat([JSONB_VERSION, body.json]);
+}
 
 /** The refusal of a body or value nested too deep, before any SQL. */
 export function tooDeepError(): RestError {
@@ -142,7 +150,7 @@ export function writeBody(value: unknown): WriteBody {
  */
 function bodyRecords(t: TableInfo, body: WriteBody, p: Params): string {
   const fn = body.kind === 'array' ? 'jsonb_populate_recordset' : 'jsonb_populate_record';
-  return `${fn}(NULL::${tableRef(t)}, ${p.jsonb(body.json)})`;
+  return `${fn}(NULL::${tableRef(t)}, ${p.jsonb(body)})`;
 }
 
 function bodyColumns(t: TableInfo, body: WriteBody): string[] {
