@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openBoardWith } from '../support/board';
+import { openBoardWith, shot } from '../support/board';
 
 // The contact page opens web pages and e-mail only: an address of any other scheme that reaches
 // the app (the server drops such settings, an older one may not) opens nothing.
@@ -27,6 +27,7 @@ test('a javascript: profile address opens nothing; a web one opens the page', as
 
   await page.getByRole('button', { name: '小红书' }).click();
   await expect(page.locator('.qhb-bar-message')).toContainText('未能打开 小红书，请确认是否已安装该App');
+  await shot(page, 'contact-refused-address');
   expect(opened).toEqual([]);
 
   await context.route('https://www.douyin.example/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>抖音</p>' }));
