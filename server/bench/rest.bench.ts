@@ -1,9 +1,8 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
+import { startBenchServer } from './bench_process.js';
 import { signJwt } from '../src/auth/jwt.js';
 import type { Identity } from '../src/auth/identity.js';
 import { migrate, PgDb, PgliteDb, type Db } from '../src/db/index.js';
@@ -19,8 +18,6 @@ import { insertStatement, selectStatement, writeBody, type Statement } from '../
 // flight, on a pool of 10 as the server's. Goals, reported not enforced: on PostgreSQL the GETs
 // reach 0.8 of the direct rate and the upsert 0.7; a single-row GET reaches 2,500 requests/s.
 
-const HERE = path.dirname(fileURLToPath(import.meta.url));
-const REPO = path.resolve(HERE, '../..');
 const SECRET = 'bench-secret-'.padEnd(48, 'b');
 const CONCURRENCY = 32;
 // Requests each of the CONCURRENCY callers sends one after another in one measured batch.
@@ -76,23 +73,7 @@ const identity = (u: string): Identity => ({ role: 'authenticated', userId: u, c
 
 // ---- the server process and the HTTP client
 
-async function startServer(databaseUrl: string): Promise<{ port: number; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(HERE, 'bench_server.ts')], {
-    cwd: REPO,
-    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl, BENCH_JWT_SECRET: SECRET, BENCH_SEED_SQL: databaseUrl ? '' : SEED_SQL },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const line = out.split('\n').find((l) => l.startsWith('{'));
-      if (line) resolve((JSON.parse(line) as { port: number }).port);
-    });
-    child.on('exit', (code) => reject(new Error(`bench server ended with ${code}`)));
-  });
-  return { port, child };
-}
+const startServer = (databaseUrl: string) => startBenchServer(databaseUrl, SECRET, databaseUrl ? '' : SEED_SQL);
 
 function client(port: number) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });

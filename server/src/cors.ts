@@ -30,6 +30,6 @@ export function registerCors(app: FastifyInstance, extraOrigins: readonly string
       reply.header('Access-Control-Max-Age', '86400');
       return reply.code(204).send();
     }
-    reply.header('Access-Control-Expose-Headers', 'Content-Range, ETag');
+    reply.header('Access-Control-Expose-Headers', 'Content-Range, ETag, Retry-After');
   });
 }

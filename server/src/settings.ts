@@ -46,9 +46,29 @@ const CONTACT_ENV: [keyof ContactSettings, string][] = [
   ['bilibiliUrl', 'BILIBILI_URL'],
 ];
 
-function contactSettings(env: Env): ContactSettings {
+// The addresses the app opens when its user taps an entry; anything but a web page or an e-mail
+// ("javascript:", "intent:", a file) would run or open what the user never chose.
+const CONTACT_ADDRESSES = new Set<keyof ContactSettings>(['icpLookupUrl', 'xiaohongshuUrl', 'douyinUrl', 'bilibiliUrl']);
+const OPENABLE_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
+
+function schemeOf(address: string): string {
+  try {
+    return new URL(address).protocol;
+  } catch {
+    return '';
+  }
+}
+
+function contactSettings(env: Env, warn: (line: string) => void): ContactSettings {
   const out = {} as ContactSettings;
-  for (const [key, name] of CONTACT_ENV) out[key] = env[name]?.trim() ?? '';
+  for (const [key, name] of CONTACT_ENV) {
+    let value = env[name]?.trim() ?? '';
+    if (value !== '' && CONTACT_ADDRESSES.has(key) && !OPENABLE_SCHEMES.has(schemeOf(value))) {
+      warn(`设置 ${name} 不是 http、https 或 mailto 地址，已留空`);
+      value = '';
+    }
+    out[key] = value;
+  }
   return out;
 }
 
@@ -95,7 +115,8 @@ export function loadOrCreateSecret(dataDir: string): string {
   return secret;
 }
 
-export function readSettings(env: Env = process.env): Settings {
+/** The settings; `warn` hears of a setting that was refused and left empty. */
+export function readSettings(env: Env = process.env, warn: (line: string) => void = (line) => console.warn(line)): Settings {
   const dataDir = path.resolve(env.DATA_DIR?.trim() || path.join(REPO_ROOT, 'data'));
   return {
     port: intSetting(env, 'PORT', 8080),
@@ -114,6 +135,6 @@ export function readSettings(env: Env = process.env): Settings {
     smsDailyLimit: intSetting(env, 'SMS_DAILY_LIMIT', 10),
     signinMaxAttempts: intSetting(env, 'SIGNIN_MAX_ATTEMPTS', 5),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
-    contact: contactSettings(env),
+    contact: contactSettings(env, warn),
   };
 }

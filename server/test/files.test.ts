@@ -101,6 +101,18 @@ describe('serving and deleting', () => {
     expect((await fetchPicture(diary.url.replace(/[0-9a-f]{32}$/, '..%2F..%2Fetc%2Fpasswd'), accessToken(ts.settings, a))).status).toBe(404);
   });
 
+  it('serves a picture as a picture that runs nothing', async () => {
+    const avatar = (await upload('/uploadAvatar', a, JPEG)).json;
+    const r = await ts.app.inject({ method: 'GET', url: new URL(avatar.url).pathname, headers: { authorization: `Bearer ${accessToken(ts.settings, a)}` } });
+    expect(r.statusCode).toBe(200);
+    expect(r.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'x-content-type-options': 'nosniff',
+      'content-disposition': 'inline',
+      'content-security-policy': "default-src 'none'",
+    });
+  });
+
   it("deletes only the caller's own files and passes over unknown ids", async () => {
     const mine = (await upload('/uploadFood', a, JPEG)).json.fileID as string;
     const theirs = (await upload('/uploadFood', b, JPEG)).json.fileID as string;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Clock } from '../src/clock.js';
+import { runGroupRemovals } from '../src/functions/jobs/groups.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { accessToken, api, seedRow, seedUser } from './rest_helpers.js';
 
@@ -56,6 +57,34 @@ async function seated() {
     return r.rows[0].n;
   };
   return { id, group, focus, end, credited };
+}
+
+/** Another member of the group, with the seat lock the app sends. */
+async function joiner(groupId: string) {
+  const id = await seedUser(server.db);
+  await seedRow(server.db, 'users_public', { user_id: id, display_name: '后来者' });
+  const token = accessToken(server.settings, id, 20 * 365 * 86_400);
+  expect((await api(server.app, token).post('rpc/join_group', { p_group_id: groupId })).json).toMatchObject({ success: true });
+  return async (seatIndex: number) => {
+    const r = await server.app.inject({
+      method: 'POST',
+      url: '/groupFocus',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ action: 'lockSeat', userId: id, groupId, seatIndex, token }),
+    });
+    return JSON.parse(r.body) as { success: boolean; error?: string };
+  };
+}
+
+const HOUR = 60 * MIN;
+const today = (): string => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(clock.now());
+
+async function seatOf(userId: string, groupId: string) {
+  const r = await server.db.query<{ seat_index: number | null; is_focusing: boolean }>(
+    'SELECT seat_index, is_focusing FROM public.group_memberships WHERE user_id = $1 AND group_id = $2',
+    [userId, groupId],
+  );
+  return r.rows[0];
 }
 
 describe('/groupFocus minutes', () => {
@@ -134,5 +163,49 @@ describe('/groupFocus minutes', () => {
     advance(25 * MIN);
     expect((await m.end(25)).addedMinutes).toBe(0);
     expect(await m.credited()).toBe(1440);
+  });
+});
+
+describe('/groupFocus seats held in focus by a member who went silent', () => {
+  it('keeps the seat for 11 hours of focus', async () => {
+    const m = await seated();
+    const lock = await joiner(m.group.id);
+    await m.focus('startFocus');
+    advance(11 * HOUR);
+    expect(await lock(0)).toEqual({ success: false, error: '这个座位已经有人了' });
+    expect(await seatOf(m.id, m.group.id)).toEqual({ seat_index: 0, is_focusing: true });
+  });
+
+  it.each([
+    // [hours held, minutes the holder's late stop asks, already credited today, credited by it]
+    [13, 780, 0, 780],
+    [25, 1440, 0, 1440],
+    [49, 1440, 0, 1440],
+    [13, 780, 1430, 10],
+  ])('after %i hours another member takes the seat; the late stop asking %i (with %i today) credits %i', async (hours, asked, before, want) => {
+    const m = await seated();
+    const lock = await joiner(m.group.id);
+    await m.focus('startFocus');
+    advance(hours * HOUR);
+    if (before > 0) {
+      await seedRow(server.db, 'group_focus_spans', {
+        group_id: m.group.id, user_id: m.id, focus_date: today(), minutes: before, category: '学习', subcategory: '',
+        created_at: clock.now().toISOString(),
+      });
+    }
+    expect(await lock(0)).toMatchObject({ success: true });
+    expect(await seatOf(m.id, m.group.id)).toEqual({ seat_index: null, is_focusing: false });
+    // The holder's app comes back and stops: what endFocus credits is what it would have credited.
+    await m.focus('releaseSeat');
+    expect(await m.end(asked)).toMatchObject({ success: true, addedMinutes: want });
+    expect(await m.credited()).toBe(before + want);
+  });
+
+  it('is freed by the daily removals', async () => {
+    const m = await seated();
+    await m.focus('startFocus');
+    advance(13 * HOUR);
+    await runGroupRemovals(server.db, clock);
+    expect(await seatOf(m.id, m.group.id)).toEqual({ seat_index: null, is_focusing: false });
   });
 });

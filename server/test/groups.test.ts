@@ -64,6 +64,13 @@ describe('create_group', () => {
     ['a limit as text', { p_max_members: '20' }, '人数上限'],
     ['0 inactive days', { p_kick_out_days: 0 }, '天数'],
     ['8 inactive days', { p_kick_out_days: 8 }, '天数'],
+    ['a forbidden name', { p_name: '青禾簿官方' }, '内容包含敏感词，请修改后再试'],
+    ['a forbidden name in full-width letters', { p_name: 'ＡＤＭＩＮ学习组' }, '内容包含敏感词，请修改后再试'],
+    ['a forbidden name split by blanks', { p_name: '官方 客服群' }, '内容包含敏感词，请修改后再试'],
+    ['a forbidden description', { p_description: '有问题找官方客服' }, '内容包含敏感词，请修改后再试'],
+    ['a name spoofed with a right-to-left override', { p_name: '\u202E群服客方官' }, '名称包含不可见字符'],
+    ['a name spoofed with an isolate', { p_name: '\u2067群服客方官\u2069' }, '名称包含不可见字符'],
+    ['a description spoofed with a right-to-left mark', { p_description: '欢迎\u200F加入' }, '名称包含不可见字符'],
   ])('refuses %s with a Chinese error', async (_, over, text) => {
     const a = await user();
     const r = await a.rpc('create_group', { ...GROUP, ...over });

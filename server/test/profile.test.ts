@@ -77,6 +77,39 @@ describe('update_user_profile', () => {
     expect(await row(u)).toEqual(before);
   });
 
+  // What the members page shows for "\u202E服客方官" is "官方客服": every direction control and
+  // every other format character is refused in both fields, with the reason the app shows.
+  const SPOOFS: Array<[string, string]> = [
+    ['a right-to-left override', '\u202E服客方官'],
+    ['a left-to-right override', '\u202D官方客服'],
+    ['an embedding', '\u202B服客方官\u202C'],
+    ['a right-to-left isolate', '\u2067服客方官\u2069'],
+    ['a first-strong isolate', '\u2068服客方官\u2069'],
+    ['a left-to-right isolate', '\u2066小红花'],
+    ['a right-to-left mark', '小\u200F红花'],
+    ['an Arabic letter mark', '小\u061C红花'],
+    ['a word joiner', '小\u2060红花'],
+    ['a byte-order mark', '小\uFEFF红花'],
+    ['a joiner between two letters', '小\u200D红花'],
+  ];
+  it.each(SPOOFS.flatMap(([what, text]) => [
+    [what, 'name', { p_username: text }],
+    [what, 'signature', { p_signature: text }],
+  ] as const))('refuses %s in the %s with 名称包含不可见字符, and changes nothing', async (_what, _field, args) => {
+    const u = await withPublicRow({ username: '不变', signature: '不变' });
+    const before = await row(u);
+    const r = await profile(u, args);
+    expect(r).toMatchObject({ status: 400, body: { message: '名称包含不可见字符' } });
+    expect(await row(u)).toEqual(before);
+  });
+
+  it('takes emoji that need a joiner or tag characters', async () => {
+    const u = await withPublicRow({ username: '临时' });
+    const name = '一家人👨\u200D👩\u200D👧🏴\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}';
+    expect(await profile(u, { p_username: name })).toEqual({ status: 200, body: true });
+    expect((await row(u)).display_name).toBe(name);
+  });
+
   it("takes the address of the caller's own avatar upload, not another user's", async () => {
     const a = await withPublicRow();
     const b = await withPublicRow();

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { scanBody } from '../src/rest/body_scan.js';
+import { BodyScanner, JsonTooDeep, scanBody } from '../src/rest/body_scan.js';
 
 // The write-body scanner against JSON.parse: the same member names for every object and array
 // of objects, and no shape for anything else.
@@ -58,4 +58,31 @@ describe('scanBody', () => {
       else expect(r).toBeNull();
     },
   );
+});
+
+describe('BodyScanner', () => {
+  // A body arrives in pieces cut anywhere: inside a name, an escape or a character of several bytes.
+  test('finds the same shape whatever pieces the bytes arrive in', () => {
+    const rows = fc.array(fc.dictionary(fc.string({ unit: 'binary' }), fc.jsonValue({ maxDepth: 3 })), { maxLength: 4 });
+    const body = fc.oneof(rows.map((r) => JSON.stringify(r)), rows.map((r) => JSON.stringify(r[0] ?? {}, null, 1)), fc.string({ maxLength: 30 }));
+    fc.assert(
+      fc.property(body, fc.array(fc.nat(), { maxLength: 8 }), (text, cuts) => {
+        const bytes = Buffer.from(text, 'utf8');
+        const at = [...new Set(cuts.map((c) => c % (bytes.length + 1)))].sort((a, b) => a - b);
+        const scanner = new BodyScanner();
+        let from = 0;
+        for (const c of [...at, bytes.length]) {
+          scanner.write(bytes.subarray(from, c));
+          from = c;
+        }
+        expect(scanner.end()).toEqual(scanBody(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test('stops at the first container past the bound, before the rest arrives', () => {
+    const scanner = new BodyScanner();
+    expect(() => scanner.write(Buffer.from('{"a":' + '['.repeat(70)))).toThrow(JsonTooDeep);
+  });
 });

@@ -99,6 +99,31 @@ describe('app config', () => {
     const settings = readSettings({ DATA_DIR: '/tmp/qhb-unused', JWT_SECRET: 'x'.repeat(48), ICP_NUMBER: ' 京ICP备1号 ', XIAOHONGSHU_URL: 'https://x.example/u/1' });
     expect(appConfig(settings)).toMatchObject({ icpNumber: '京ICP备1号', xiaohongshuUrl: 'https://x.example/u/1', douyinUrl: '' });
   });
+
+  it('drops a contact address that is no web page or e-mail, and says so in the log', () => {
+    const warned: string[] = [];
+    const settings = readSettings({
+      DATA_DIR: '/tmp/qhb-unused', JWT_SECRET: 'x'.repeat(48),
+      XIAOHONGSHU_URL: 'javascript:alert(document.cookie)',
+      DOUYIN_URL: ' JavaScript:alert(1) ',
+      BILIBILI_URL: 'intent://scan/#Intent;scheme=zxing;end',
+      ICP_LOOKUP_URL: 'file:///etc/passwd',
+      CONTACT_EMAIL: 'hi@qhb.example',
+    }, (line) => warned.push(line));
+    expect(appConfig(settings)).toMatchObject({
+      xiaohongshuUrl: '', douyinUrl: '', bilibiliUrl: '', icpLookupUrl: '', contactEmail: 'hi@qhb.example',
+    });
+    expect(warned).toHaveLength(4);
+    expect(warned.join('\n')).toContain('XIAOHONGSHU_URL');
+    // The refused value itself is not written out.
+    expect(warned.join('\n')).not.toContain('alert');
+    const kept = readSettings({
+      DATA_DIR: '/tmp/qhb-unused', JWT_SECRET: 'x'.repeat(48),
+      XIAOHONGSHU_URL: 'http://x.example/u/1', DOUYIN_URL: 'https://d.example/u', BILIBILI_URL: 'mailto:up@b.example',
+    }, (line) => warned.push(line));
+    expect(appConfig(kept)).toMatchObject({ xiaohongshuUrl: 'http://x.example/u/1', douyinUrl: 'https://d.example/u', bilibiliUrl: 'mailto:up@b.example' });
+    expect(warned).toHaveLength(4);
+  });
 });
 
 describe('test hooks', () => {

@@ -1,11 +1,16 @@
 // The wire of the cloud client: one request in, its status and body text out, over the global
 // fetch (replaceable in tests). Also the header sets and the query pieces every call is made of.
 
+import { log } from '../log';
+import { Clock } from '../platform/clock';
+
 export interface CloudReply {
   statusCode: number;
   body: string;
   /** The reply's ETag header (a written row's version), when it has one. */
   etag?: string;
+  /** The Retry-After header of a 429. */
+  retryAfter?: string;
 }
 
 type Fetcher = typeof fetch;
@@ -35,13 +40,46 @@ export async function cloudSend(
   const reply: CloudReply = { statusCode: res.status, body: await res.text() };
   const etag = res.headers?.get('ETag');
   if (etag) reply.etag = etag;
+  if (res.status === 429) reply.retryAfter = res.headers.get('Retry-After') ?? undefined;
   return reply;
 }
 
+const MAX_TRIES = 6;
+const MAX_WAIT_S = 60;
+/** The server holds a user to two writes over 1 MB at a time; the app keeps to one. */
+const LARGE_BODY_BYTES = 1024 * 1024;
+let largeWrites: Promise<unknown> = Promise.resolve();
+
+/** Runs `send` after the large writes before it when the body may be over LARGE_BODY_BYTES. */
+function inTurnIfLarge<T>(body: string, send: () => Promise<T>): Promise<T> {
+  // A character takes at most three bytes of UTF-8, so shorter bodies are surely small.
+  if (body.length * 3 <= LARGE_BODY_BYTES) return send();
+  const run = largeWrites.then(send, send);
+  largeWrites = run.catch(() => undefined);
+  return run;
+}
+
+/** The wait a Retry-After asks for (seconds or a date), within 1 to MAX_WAIT_S seconds. */
+export function retryAfterMs(header: string | undefined, nowMs: number): number {
+  const text = (header ?? '').trim();
+  let s = /^\d+$/.test(text) ? Number(text) : (Date.parse(text) - nowMs) / 1000;
+  if (!Number.isFinite(s)) s = 1;
+  return Math.min(MAX_WAIT_S, Math.max(1, s)) * 1000;
+}
+
+/** The body gzipped, with its header; the text as it is where the web view has no CompressionStream. */
+async function gzipped(headers: Record<string, string>, body: string): Promise<{ headers: Record<string, string>; body: string | Uint8Array<ArrayBuffer> }> {
+  if (typeof CompressionStream !== 'function') return { headers, body };
+  const zipped = new Blob([body]).stream().pipeThrough(new CompressionStream('gzip'));
+  return { headers: { ...headers, 'Content-Encoding': 'gzip' }, body: new Uint8Array(await new Response(zipped).arrayBuffer()) };
+}
+
 /**
- * `cloudSend` for the sync and backup bodies, which go gzipped with "Content-Encoding: gzip" (a
- * backup is the whole store, sent after every save). A web view without CompressionStream sends
- * the text as it is, which the server takes too.
+ * `cloudSend` for the store's sync and backup bodies. They go gzipped with "Content-Encoding:
+ * gzip" (a backup is the whole store, sent after every save); the server takes plain text too.
+ * Their large writes go one at a time. A 429 is the server holding one user to a fair share of
+ * its writes: the same request goes again after the Retry-After, so nothing of it is lost and the
+ * user is told nothing. After MAX_TRIES the last reply goes to the caller.
  */
 export async function cloudSendGzip(
   method: 'POST' | 'PATCH',
@@ -49,10 +87,13 @@ export async function cloudSendGzip(
   headers: Record<string, string>,
   body: string,
 ): Promise<CloudReply> {
-  if (typeof CompressionStream !== 'function') return cloudSend(method, url, headers, body);
-  const zipped = new Blob([body]).stream().pipeThrough(new CompressionStream('gzip'));
-  const bytes = new Uint8Array(await new Response(zipped).arrayBuffer());
-  return cloudSend(method, url, { ...headers, 'Content-Encoding': 'gzip' }, bytes);
+  const wire = await gzipped(headers, body);
+  for (let tries = 1; ; tries++) {
+    const reply = await inTurnIfLarge(body, () => cloudSend(method, url, wire.headers, wire.body));
+    if (reply.statusCode !== 429 || tries >= MAX_TRIES) return reply;
+    log('云端写入被限流，' + reply.retryAfter + ' 秒后重试');
+    await new Promise((resolve) => setTimeout(resolve, retryAfterMs(reply.retryAfter, Clock.nowMs())));
+  }
 }
 
 /** Error of a cloud call: its message is the text for the user; its text form "Exception: " + message. */

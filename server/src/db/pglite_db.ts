@@ -18,6 +18,17 @@ function isDatabaseError(e: unknown): boolean {
   return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code);
 }
 
+const JSONB_OID = 3802;
+/**
+ * A jsonb parameter given as bytes goes to the engine in the binary format, as the pg driver sends
+ * every Buffer: PGlite would otherwise turn it into JSON text of its own ({"type":"Buffer",...}).
+ */
+const BYTES_AS_SENT = {
+  serializers: {
+    [JSONB_OID]: (v: unknown) => (v instanceof Uint8Array ? v : typeof v === 'string' ? v : JSON.stringify(v)) as string,
+  },
+};
+
 /**
  * The embedded database. PGlite has one connection, so every query and transaction takes a turn
  * here: a statement from another request can never land inside someone else's transaction.
@@ -85,7 +96,7 @@ export class PgliteDb implements Db {
   }
 
   private async raw<T>(sql: string, params?: unknown[]): Promise<QueryResult<T>> {
-    const r = await this.pg.query<T>(sql, params ?? []);
+    const r = await this.pg.query<T>(sql, params ?? [], BYTES_AS_SENT);
     return { rows: r.rows, rowCount: r.affectedRows ?? r.rows.length };
   }
 

@@ -129,6 +129,9 @@ export function registerFiles(scope: FastifyInstance): void {
     return reply
       .header('Cache-Control', 'private, max-age=86400')
       .header('X-Content-Type-Options', 'nosniff')
+      // A picture opened on its own shows as a picture and runs nothing, whatever its bytes hold.
+      .header('Content-Disposition', 'inline')
+      .header('Content-Security-Policy', "default-src 'none'")
       .type(f.content_type)
       .send(bytes);
   });

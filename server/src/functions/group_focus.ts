@@ -6,8 +6,9 @@ import { bodyOf, callerOf, FunctionError } from './caller.js';
 
 // "/groupFocus": the study-room seats. A member locks one free seat (one seat per user across
 // all groups), starts focusing on it, reports each finished stretch and gives the seat up. A lock
-// that has not turned into focus within five minutes is free again. The minutes a stretch adds
-// are held to the time the server itself measured on the open span.
+// that has not turned into focus within five minutes is free again, and so is a seat whose focus
+// span began twelve hours ago: a member whose app went silent must not hold it for ever. The
+// minutes a stretch adds are held to the time the server itself measured on the open span.
 //
 // The app sends, at a stop, "releaseSeat" and "endFocus" side by side, in no fixed order: the
 // release fixes the span's end, and an "endFocus" within a minute after it still credits that
@@ -15,6 +16,8 @@ import { bodyOf, callerOf, FunctionError } from './caller.js';
 // "startFocus" for the next one, so an "endFocus" while the seat is still held restarts the span.
 
 export const LOCK_SECONDS = 5 * 60;
+/** A focus span this old no longer holds its seat. */
+export const SEAT_FOCUS_HOURS = 12;
 export const MAX_SPAN_MINUTES = 24 * 60;
 /** How long after "releaseSeat" the stop's "endFocus" is still taken. */
 export const RELEASE_GRACE_SECONDS = 60;
@@ -24,13 +27,21 @@ export const MAX_DAY_MINUTES = 24 * 60;
 type Reply = { success: boolean; error?: string; [k: string]: unknown };
 const refuse = (error: string): Reply => ({ success: false, error });
 
-/** Frees every lock that is older than the lock time and never turned into focus. */
+/**
+ * Frees every lock that is older than the lock time and never turned into focus, and every seat
+ * whose focus span began SEAT_FOCUS_HOURS ago. The span itself stays open, so the holder's own
+ * "endFocus" later credits what it would have credited on the seat.
+ */
 export async function expireStaleLocks(tx: Queryable, now: Date): Promise<void> {
   await tx.query(
-    `UPDATE public.group_memberships SET seat_index = NULL, locked_at = NULL
-      WHERE seat_index IS NOT NULL AND NOT is_focusing
-        AND (locked_at IS NULL OR locked_at <= $1::timestamptz)`,
-    [new Date(now.getTime() - LOCK_SECONDS * 1000).toISOString()],
+    `UPDATE public.group_memberships SET seat_index = NULL, locked_at = NULL, is_focusing = false
+      WHERE seat_index IS NOT NULL
+        AND CASE WHEN is_focusing THEN focus_started_at <= $2::timestamptz
+                 ELSE locked_at IS NULL OR locked_at <= $1::timestamptz END`,
+    [
+      new Date(now.getTime() - LOCK_SECONDS * 1000).toISOString(),
+      new Date(now.getTime() - SEAT_FOCUS_HOURS * 3600 * 1000).toISOString(),
+    ],
   );
 }
 

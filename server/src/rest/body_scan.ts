@@ -31,157 +31,184 @@ const isWs = (c: number): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c
 
 /** The body's shape, or null when it is no JSON object or array of objects; throws JsonTooDeep. */
 export function scanBody(text: string): BodyShape | null {
-  try {
-    return scan(text);
-  } catch (e) {
-    if (e instanceof ScanError) return null;
-    throw e;
-  }
+  return new BodyScanner().write(Buffer.from(text, 'utf8')).end();
 }
 
-function scan(text: string): BodyShape {
-  let i = 0;
-  const n = text.length;
-  const fail = (): never => {
-    throw new ScanError();
-  };
-  const ws = (): void => {
-    while (i < n && isWs(text.charCodeAt(i))) i++;
-  };
-  /** Skips a string starting at i (the quote), leaving i after it; true when it had escapes. */
-  const skipString = (): boolean => {
-    i++;
-    let escaped = false;
-    for (;;) {
-      if (i >= n) fail();
-      const c = text.charCodeAt(i);
-      if (c === 0x22) break;
-      if (c === 0x5c) {
-        escaped = true;
-        i += 2;
+// What the scanner waits for next.
+const enum Want { TopValue, Value, ValueOrClose, Key, KeyOrClose, Colon, CommaOrClose, Done }
+
+const QUOTE = 0x22, BACKSLASH = 0x5c, COLON = 0x3a, COMMA = 0x2c;
+const OPEN_OBJECT = 0x7b, CLOSE_OBJECT = 0x7d, OPEN_ARRAY = 0x5b, CLOSE_ARRAY = 0x5d;
+
+/**
+ * The same scan over a body's bytes as they arrive, chunk by chunk, so that a large body is never
+ * held up in one long stretch of the event loop and never decoded into a string here: the bytes
+ * go to PostgreSQL as they came. `end()` gives the shape, or null for a body that is no JSON
+ * object or array of objects; `write` throws JsonTooDeep as soon as the nesting passes the bound.
+ */
+export class BodyScanner {
+  private want = Want.TopValue;
+  /** Open containers, innermost last: true for an object. */
+  private readonly open: boolean[] = [];
+  private inString = false;
+  private escaped = false;
+  private inScalar = false;
+  /** The member name being read, when it is one of the rows' own names. */
+  private key: Buffer[] | null = null;
+  private keyHadEscape = false;
+  private kind: 'object' | 'array' | null = null;
+  private count = 0;
+  private readonly keys: string[] = [];
+  private readonly seen = new Set<string>();
+  private bad = false;
+
+  write(chunk: Uint8Array): this {
+    if (this.bad) return this;
+    try {
+      this.scan(chunk);
+    } catch (e) {
+      if (!(e instanceof ScanError)) throw e;
+      this.bad = true;
+    }
+    return this;
+  }
+
+  /** Nothing but white space so far. */
+  get empty(): boolean {
+    return !this.bad && this.want === Want.TopValue;
+  }
+
+  end(): BodyShape | null {
+    if (this.bad || this.inString) return null;
+    if (this.inScalar) this.endScalar();
+    if (this.want !== Want.Done || this.kind === null) return null;
+    return { kind: this.kind, count: this.kind === 'object' ? 1 : this.count, keys: this.keys };
+  }
+
+  /** The depth at which objects are the rows: the body itself, or the elements of its array. */
+  private get rowDepth(): number {
+    return this.kind === 'object' ? 1 : 2;
+  }
+
+  private scan(b: Uint8Array): void {
+    const n = b.length;
+    let keyStart = this.key ? 0 : -1;
+    for (let i = 0; i < n; i++) {
+      const c = b[i];
+      if (this.inString) {
+        if (this.escaped) {
+          this.escaped = false;
+        } else if (c === BACKSLASH) {
+          this.escaped = true;
+          this.keyHadEscape = true;
+        } else if (c === QUOTE) {
+          this.inString = false;
+          if (this.key) {
+            if (keyStart >= 0) this.key.push(Buffer.from(b.subarray(keyStart, i)));
+            keyStart = -1;
+            this.endKey();
+          }
+        } else if (c < 0x20) {
+          throw new ScanError();
+        }
         continue;
       }
-      if (c < 0x20) fail();
-      i++;
-    }
-    i++;
-    return escaped;
-  };
-  /** A member name starting at i, decoded. */
-  const key = (): string => {
-    const start = i;
-    const escaped = skipString();
-    const raw = text.slice(start, i);
-    if (!escaped) return raw.slice(1, -1);
-    try {
-      return JSON.parse(raw) as string;
-    } catch {
-      return fail();
-    }
-  };
-  /** Skips any value starting at i, a member of an object nested `outer` deep. */
-  const value = (outer: number): void => {
-    const c = text.charCodeAt(i);
-    if (c === 0x22) {
-      skipString();
-      return;
-    }
-    if (c === 0x7b || c === 0x5b) {
-      let depth = 0;
-      while (i < n) {
-        const d = text.charCodeAt(i);
-        if (d === 0x22) {
-          skipString();
-          continue;
-        }
-        if (d === 0x7b || d === 0x5b) {
-          depth++;
-          if (outer + depth > MAX_JSON_DEPTH) throw new JsonTooDeep();
-        } else if (d === 0x7d || d === 0x5d) {
-          depth--;
-          if (depth === 0) {
-            i++;
-            return;
+      if (this.inScalar) {
+        if (c !== COMMA && c !== CLOSE_OBJECT && c !== CLOSE_ARRAY && !isWs(c)) continue;
+        this.endScalar();
+      }
+      if (isWs(c)) continue;
+      switch (this.want) {
+        case Want.TopValue:
+          if (c === OPEN_OBJECT) this.kind = 'object';
+          else if (c === OPEN_ARRAY) this.kind = 'array';
+          else throw new ScanError();
+          this.push(c === OPEN_OBJECT);
+          break;
+        case Want.Value:
+        case Want.ValueOrClose:
+          if (c === CLOSE_ARRAY && this.want === Want.ValueOrClose) {
+            this.close(false);
+            break;
           }
-        }
-        i++;
-      }
-      fail();
-    }
-    // A number, true, false or null: up to the next delimiter.
-    const start = i;
-    while (i < n) {
-      const d = text.charCodeAt(i);
-      if (d === 0x2c || d === 0x7d || d === 0x5d || isWs(d)) break;
-      i++;
-    }
-    if (i === start) fail();
-  };
-  const keys: string[] = [];
-  const seen = new Set<string>();
-  const object = (depth: number): void => {
-    i++; // past "{"
-    ws();
-    if (text.charCodeAt(i) === 0x7d) {
-      i++;
-      return;
-    }
-    for (;;) {
-      ws();
-      if (text.charCodeAt(i) !== 0x22) fail();
-      const k = key();
-      if (!seen.has(k)) {
-        seen.add(k);
-        keys.push(k);
-      }
-      ws();
-      if (text.charCodeAt(i) !== 0x3a) fail();
-      i++;
-      ws();
-      if (i >= n) fail();
-      value(depth);
-      ws();
-      const c = text.charCodeAt(i);
-      i++;
-      if (c === 0x2c) continue;
-      if (c === 0x7d) return;
-      fail();
-    }
-  };
-
-  ws();
-  const first = text.charCodeAt(i);
-  let shape: BodyShape;
-  if (first === 0x7b) {
-    object(1);
-    shape = { kind: 'object', count: 1, keys };
-  } else if (first === 0x5b) {
-    i++;
-    ws();
-    let count = 0;
-    if (text.charCodeAt(i) === 0x5d) {
-      i++;
-    } else {
-      for (;;) {
-        ws();
-        if (text.charCodeAt(i) !== 0x7b) fail();
-        object(2);
-        count++;
-        ws();
-        const c = text.charCodeAt(i);
-        i++;
-        if (c === 0x2c) continue;
-        if (c === 0x5d) break;
-        fail();
+          // The elements of an array body are its rows.
+          if (this.kind === 'array' && this.open.length === 1) {
+            if (c !== OPEN_OBJECT) throw new ScanError();
+            this.count++;
+          }
+          if (c === OPEN_OBJECT || c === OPEN_ARRAY) this.push(c === OPEN_OBJECT);
+          else if (c === QUOTE) this.startString(false);
+          else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY || c === COMMA || c === COLON) throw new ScanError();
+          else this.inScalar = true;
+          break;
+        case Want.Key:
+        case Want.KeyOrClose:
+          if (c === CLOSE_OBJECT && this.want === Want.KeyOrClose) {
+            this.close(true);
+            break;
+          }
+          if (c !== QUOTE) throw new ScanError();
+          this.startString(this.open.length === this.rowDepth);
+          if (this.key) keyStart = i + 1;
+          this.want = Want.Colon;
+          break;
+        case Want.Colon:
+          if (c !== COLON) throw new ScanError();
+          this.want = Want.Value;
+          break;
+        case Want.CommaOrClose:
+          if (c === COMMA) this.want = this.open[this.open.length - 1] ? Want.Key : Want.Value;
+          else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY) this.close(c === CLOSE_OBJECT);
+          else throw new ScanError();
+          break;
+        case Want.Done:
+          throw new ScanError();
       }
     }
-    shape = { kind: 'array', count, keys };
-  } else {
-    return fail();
+    // A name that goes on in the next chunk.
+    if (this.key && keyStart >= 0) this.key.push(Buffer.from(b.subarray(keyStart)));
   }
-  ws();
-  if (i !== n) fail();
-  return shape;
+
+  private startString(isRowKey: boolean): void {
+    this.inString = true;
+    this.escaped = false;
+    this.keyHadEscape = false;
+    this.key = isRowKey ? [] : null;
+    if (!isRowKey && this.want !== Want.Key && this.want !== Want.KeyOrClose) this.want = Want.CommaOrClose;
+  }
+
+  private endKey(): void {
+    const raw = Buffer.concat(this.key!).toString('utf8');
+    this.key = null;
+    let k = raw;
+    if (this.keyHadEscape) {
+      try {
+        k = JSON.parse('"' + raw + '"') as string;
+      } catch {
+        throw new ScanError();
+      }
+    }
+    if (!this.seen.has(k)) {
+      this.seen.add(k);
+      this.keys.push(k);
+    }
+  }
+
+  private endScalar(): void {
+    this.inScalar = false;
+    this.want = Want.CommaOrClose;
+  }
+
+  private push(isObject: boolean): void {
+    if (this.open.length >= MAX_JSON_DEPTH) throw new JsonTooDeep();
+    this.open.push(isObject);
+    this.want = isObject ? Want.KeyOrClose : Want.ValueOrClose;
+  }
+
+  private close(isObject: boolean): void {
+    if (this.open.pop() !== isObject) throw new ScanError();
+    this.want = this.open.length === 0 ? Want.Done : Want.CommaOrClose;
+  }
 }
 
 /**

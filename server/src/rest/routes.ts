@@ -9,7 +9,8 @@ import { RestError } from './rest_error.js';
 import { getSchema, type TableInfo } from './schema.js';
 import { etag, expectedVersion, isVersioned, returningVersion, versionedUpsert } from './versioned_write.js';
 import { deleteStatement, insertStatement, selectStatement, tooDeepError, updateStatement, type Statement, type WriteBody } from './sql.js';
-import { JsonTooDeep, jsonTooDeep, scanBody } from './body_scan.js';
+import { BodyScanner, JsonTooDeep, jsonTooDeep } from './body_scan.js';
+import { LARGE_WRITE_BYTES, WriteFairness } from './write_fairness.js';
 import { publicOrigin } from '../web/public_origin.js';
 import { gzipReply, gzipRequestBody } from './compression.js';
 
@@ -50,7 +51,7 @@ function signedIn(who: Identity): void {
 
 function writeBodyOf(request: FastifyRequest): WriteBody {
   const body = request.body as WriteBody | undefined;
-  if (!body || typeof body.text !== 'string' || !Array.isArray(body.keys)) throw new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组');
+  if (!body || !Buffer.isBuffer(body.json) || !Array.isArray(body.keys)) throw new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组');
   return body;
 }
 
@@ -152,8 +153,90 @@ async function rpcRequest(request: FastifyRequest, reply: FastifyReply): Promise
     .send(JSON.stringify(result ?? null));
 }
 
+/**
+ * A table write's body, read as it arrives: each chunk is scanned for shape and nesting and kept
+ * as bytes, so a large body never stalls the event loop in one piece nor becomes a string here.
+ * Undefined for an empty body. A refusal stops the reading; the rest of the body is let drain.
+ */
+function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream): Promise<WriteBody | undefined> {
+  const limit = request.routeOptions.bodyLimit ?? BACKUP_BODY_LIMIT;
+  const tooLarge = (): RestError => new RestError(413, '413', '请求体过大');
+  if (Number(request.headers['content-length'] ?? 0) > limit) return Promise.reject(tooLarge());
+  return new Promise((resolve, reject) => {
+    const scanner = new BodyScanner();
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const stop = (e: Error): void => {
+      payload.removeListener('data', onData);
+      payload.removeListener('end', onEnd);
+      payload.resume();
+      reject(e);
+    };
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size > limit) return stop(tooLarge());
+      try {
+        scanner.write(chunk);
+      } catch (e) {
+        return stop(e instanceof JsonTooDeep ? tooDeepError() : (e as Error));
+      }
+      chunks.push(chunk);
+    };
+    const onEnd = (): void => {
+      if (scanner.empty) return resolve(undefined);
+      const shape = scanner.end();
+      if (!shape) return reject(new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组'));
+      resolve({ ...shape, json: Buffer.concat(chunks, size) });
+    };
+    payload.on('data', onData);
+    payload.once('end', onEnd);
+    payload.once('error', reject);
+    // A client gone before the end of its body: the write is dropped (nothing answers it).
+    payload.once('close', () => reject(new RestError(400, 'PGRST102', '请求体不完整')));
+  });
+}
+
+const FAIRNESS = new WeakMap<FastifyInstance, WriteFairness>();
+
+/** The writes in flight and budgets of a server's table API. */
+export function writeFairnessOf(app: FastifyInstance): WriteFairness | undefined {
+  return FAIRNESS.get(app);
+}
+
+/** Holds each user to a fair share of the writes (write_fairness.ts) before a body is read. */
+function holdWritesFair(scope: FastifyInstance, fairness: WriteFairness): void {
+  scope.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'POST' && request.method !== 'PATCH') return;
+    const ctx = request.server.ctx;
+    let who: Identity;
+    try {
+      who = await identifyBearer(request, ctx);
+    } catch {
+      return; // refused by the route itself
+    }
+    if (!who.userId) return;
+    // A body sent in chunks tells its length only at its end: it counts as large as it may be.
+    const declared = request.headers['content-length'];
+    const chunked = declared === undefined && request.headers['transfer-encoding'] !== undefined;
+    const bytes = chunked ? (request.routeOptions.bodyLimit ?? BACKUP_BODY_LIMIT) : Number(declared ?? 0);
+    const a = fairness.admit(who.userId, bytes, ctx.clock.now().getTime());
+    if (!a.admitted) {
+      // The unread rest of a large body is not drained: the connection ends after the answer.
+      if (bytes > LARGE_WRITE_BYTES) reply.header('Connection', 'close');
+      return reply
+        .code(429)
+        .header('Retry-After', String(a.retryAfterS))
+        .type(JSON_TYPE)
+        .send(JSON.stringify({ code: '429', message: '写入过于频繁，请稍后再试' }));
+    }
+    reply.raw.once('close', a.release);
+  });
+}
+
 /** The table API and the procedure route, with replies of {code, message} for every refusal. */
 export function registerRest(app: FastifyInstance): void {
+  const fairness = new WriteFairness();
+  FAIRNESS.set(app, fairness);
   void app.register(async (scope) => {
     scope.setErrorHandler((error, request, reply) => {
       const r = errorReply(error);
@@ -180,22 +263,10 @@ export function registerRest(app: FastifyInstance): void {
     });
     void scope.register(async (tables) => {
       tables.removeAllContentTypeParsers();
-      // Sync and backup bodies may come gzipped; the limits below count their inflated bytes.
+      // Sync and backup bodies may come gzipped; the limits count their inflated bytes.
       tables.addHook('preParsing', gzipRequestBody);
-      // The limit here is the largest of the routes'; each route holds its own.
-      tables.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BACKUP_BODY_LIMIT }, (_request, body, done) => {
-        const text = typeof body === 'string' ? body : body.toString('utf8');
-        if (!/\S/.test(text)) return done(null, undefined);
-        let shape;
-        try {
-          shape = scanBody(text);
-        } catch (e) {
-          return done(e instanceof JsonTooDeep ? tooDeepError() : (e as Error), undefined);
-        }
-        if (!shape) return done(new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组'), undefined);
-        const parsed: WriteBody = { ...shape, text };
-        done(null, parsed);
-      });
+      holdWritesFair(tables, fairness);
+      tables.addContentTypeParser('application/json', (request: FastifyRequest, payload: NodeJS.ReadableStream) => readWriteBody(request, payload));
       const methods: Array<'GET' | 'POST' | 'PATCH' | 'DELETE'> = ['GET', 'POST', 'PATCH', 'DELETE'];
       tables.route({
         method: methods,

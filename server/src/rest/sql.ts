@@ -28,6 +28,20 @@ class Params {
     this.values.push(v);
     return `$${this.values.length}::text`;
   }
+  /** A write body's JSON as a jsonb parameter (see jsonbParam). */
+  jsonb(body: WriteBody): string {
+    this.values.push(jsonbParam(body));
+    return `$${this.values.length}::jsonb`;
+  }
+}
+
+const JSONB_VERSION = Buffer.from([1]);
+/**
+ * A write body's JSON for a `$n::jsonb` parameter, in jsonb's binary format (a version byte,
+ * then the text's bytes): both drivers send a Buffer as it is, and the database decodes it.
+ */
+export function jsonbParam(body: WriteBody): Buffer {
+  return Buffer.concat([JSONB_VERSION, body.json]);
 }
 
 /** The refusal of a body or value nested too deep, before any SQL. */
@@ -111,9 +125,9 @@ function shape(t: TableInfo, q: ParsedQuery, write: string, representation: bool
   return `WITH _w AS (${write} RETURNING ${selectList(t, q)}) SELECT coalesce(json_agg(_w), '[]'::json)::text AS body FROM _w`;
 }
 
-/** A write's body: its JSON text and its shape (see body_scan.ts). */
+/** A write's body: its JSON text's bytes as they came, and its shape (see body_scan.ts). */
 export interface WriteBody extends BodyShape {
-  text: string;
+  json: Buffer;
 }
 
 /** The body of a value built in process (direct callers, benchmarks). */
@@ -127,7 +141,16 @@ export function writeBody(value: unknown): WriteBody {
     throw e;
   }
   if (!shape) throw new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组');
-  return { ...shape, text };
+  return { ...shape, json: Buffer.from(text, 'utf8') };
+}
+
+/**
+ * The body's rows as PostgreSQL decodes them into the table's row type. The text goes to the
+ * database as it came, never parsed here: only its nesting and shape were scanned.
+ */
+function bodyRecords(t: TableInfo, body: WriteBody, p: Params): string {
+  const fn = body.kind === 'array' ? 'jsonb_populate_recordset' : 'jsonb_populate_record';
+  return `${fn}(NULL::${tableRef(t)}, ${p.jsonb(body)})`;
 }
 
 export function bodyColumns(t: TableInfo, body: WriteBody): string[] {
@@ -163,8 +186,7 @@ export function insertStatement(
   } else {
     const list = cols.map(quoteIdent).join(', ');
     write =
-      `INSERT INTO ${tableRef(t)} AS _t (${list}) SELECT ${list} ` +
-      `FROM jsonb_populate_recordset(NULL::${tableRef(t)}, CAST(${p.text(body.kind === 'array' ? body.text : `[${body.text}]`)} AS jsonb))`;
+      `INSERT INTO ${tableRef(t)} AS _t (${list}) SELECT ${list} FROM ${bodyRecords(t, body, p)}`;
   }
   if (prefer.resolution) {
     const target = (q.onConflict ?? t.primaryKey).map((c) => column(t, c));
@@ -192,7 +214,7 @@ export function updateStatement(
   if (cols.length === 0) return null;
   const p = new Params();
   const set = cols.map((c) => `${quoteIdent(c)} = _b.${quoteIdent(c)}`).join(', ');
-  const from = `jsonb_populate_record(NULL::${tableRef(t)}, CAST(${p.text(body.text)} AS jsonb)) AS _b`;
+  const from = `${bodyRecords(t, body, p)} AS _b`;
   const write = `UPDATE ${tableRef(t)} AS _t SET ${set} FROM ${from}${where(t, q, p)}`;
   return { sql: shape(t, q, write, prefer.return === 'representation'), params: p.values };
 }

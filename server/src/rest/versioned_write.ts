@@ -2,7 +2,7 @@ import type { Queryable } from '../db/types.js';
 import type { ParsedQuery, Prefer } from './query.js';
 import { RestError } from './rest_error.js';
 import type { TableInfo } from './schema.js';
-import { bodyColumns, column, quoteIdent, tableRef, type Statement, type WriteBody } from './sql.js';
+import { bodyColumns, column, jsonbParam, quoteIdent, tableRef, type Statement, type WriteBody } from './sql.js';
 
 // Writes that name the row version they replace ("If-Match"). A device's list is based on the
 // version it last loaded or wrote; when the row has moved on since (another device wrote), the
@@ -54,7 +54,7 @@ export async function versionedUpsert(
   for (const c of target) if (!cols.includes(c)) refuse(`请求体缺少键 ${c}`);
 
   const ref = tableRef(t);
-  const row = `jsonb_populate_record(NULL::${ref}, CAST($1::text AS jsonb)) AS _b`;
+  const row = `jsonb_populate_record(NULL::${ref}, $1::jsonb) AS _b`;
   const match = target.map((c) => `_t.${quoteIdent(c)} = _b.${quoteIdent(c)}`).join(' AND ');
   let write: Statement;
   if (expected === 0) {
@@ -63,7 +63,7 @@ export async function versionedUpsert(
       sql:
         `INSERT INTO ${ref} AS _t (${list}) SELECT ${cols.map((c) => '_b.' + quoteIdent(c)).join(', ')} FROM ${row} ` +
         `ON CONFLICT (${target.map(quoteIdent).join(', ')}) DO NOTHING RETURNING _t.version`,
-      params: [body.text],
+      params: [jsonbParam(body)],
     };
   } else {
     const set = cols.filter((c) => !target.includes(c));
@@ -72,13 +72,13 @@ export async function versionedUpsert(
       sql:
         `UPDATE ${ref} AS _t SET ${set.map((c) => `${quoteIdent(c)} = _b.${quoteIdent(c)}`).join(', ')} FROM ${row} ` +
         `WHERE ${match} AND _t.version = $2::bigint RETURNING _t.version`,
-      params: [body.text, expected],
+      params: [jsonbParam(body), expected],
     };
   }
   const r = await tx.query<{ version: string | number }>(write.sql, write.params);
   if (r.rows.length > 0) return { written: true, version: Number(r.rows[0].version) };
   // A new statement, so it sees a racing writer's row too.
-  const now = await tx.query<{ version: string | number }>(`SELECT _t.version FROM ${ref} AS _t, ${row} WHERE ${match}`, [body.text]);
+  const now = await tx.query<{ version: string | number }>(`SELECT _t.version FROM ${ref} AS _t, ${row} WHERE ${match}`, [jsonbParam(body)]);
   return { written: false, current: now.rows.length > 0 ? Number(now.rows[0].version) : 0 };
 }
 

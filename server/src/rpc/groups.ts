@@ -6,6 +6,7 @@ import type { Identity } from '../auth/identity.js';
 import { HttpError } from '../errors.js';
 import { takeLookup } from './lookup_limits.js';
 import type { RpcProcedure } from './registry.js';
+import { shownTextRefusal } from './shown_text.js';
 
 // The group procedures. Each checks the caller against the group first and then writes as the
 // server: clients hold no write grant on groups, memberships, applications, the kick log or the
@@ -130,6 +131,9 @@ export const createGroupRpc: RpcProcedure = {
     const uid = callerId(who);
     const name = textArg(args.p_name, 100);
     if (name.trim() === '') return refuse('小组名称不能为空');
+    const description = textArg(args.p_description, 200);
+    const shown = shownTextRefusal(name) ?? shownTextRefusal(description);
+    if (shown) return refuse(shown);
     const maxMembers = intArg(args.p_max_members);
     if (maxMembers === null || maxMembers < 1 || maxMembers > MAX_MEMBERS_LIMIT) {
       return refuse(`小组人数上限须在 1 到 ${MAX_MEMBERS_LIMIT} 人之间`);
@@ -151,7 +155,7 @@ export const createGroupRpc: RpcProcedure = {
       `INSERT INTO public.groups (name, group_number, share_code, owner_id, description, category, max_members,
                                   is_public, need_approval, kick_out_days, created_at)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11::timestamptz) RETURNING id::text`,
-      [name, groupNumber, shareCode, uid, textArg(args.p_description, 200), textArg(args.p_category, 20), maxMembers,
+      [name, groupNumber, shareCode, uid, description, textArg(args.p_category, 20), maxMembers,
         isPublic, needApproval, kickOutDays, now.toISOString()],
     );
     const id = made.rows[0].id;

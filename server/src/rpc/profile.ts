@@ -2,34 +2,12 @@ import { readFields } from '../auth/input.js';
 import { asServer } from '../db/as_role.js';
 import { HttpError } from '../errors.js';
 import type { RpcProcedure } from './registry.js';
+import { containsSensitiveWord, shownTextRefusal } from './shown_text.js';
 
 // The profile procedures. The forbidden words are checked here too, inside update_user_profile:
 // the app lets a name through when it cannot reach contains_sensitive_word.
 
-export const SENSITIVE_WORDS: readonly string[] = [
-  '管理员', '官方', '客服', '系统消息', '青禾簿', 'admin', 'administrator',
-  '傻逼', '煞笔', '傻b', 'sb', '操你', '草泥马', '妈的', '他妈', '贱人', '婊子', '去死',
-  '色情', '约炮', '嫖娼', '卖淫', '毒品', '冰毒', '赌博', '博彩', '代开发票', '法轮', '台独', '藏独',
-];
-
-/**
- * Compatibility-folded (full-width "ａｄｍｉｎ" is "admin") and lower case, without white space,
- * invisible format characters (zero-width spaces and joiners, soft hyphens) or the separators
- * used to split a word apart.
- */
-function normalise(text: string): string {
-  return text.normalize('NFKC').toLowerCase().replace(/[\s\p{Cf}·._\-*|/\\]+/gu, '');
-}
-
-export function containsSensitiveWord(text: string): boolean {
-  const t = normalise(text);
-  if (t === '') return false;
-  return SENSITIVE_WORDS.some((w) => {
-    const n = normalise(w);
-    // Two-letter Latin words only count on their own ("sb"), not inside other words.
-    return /^[a-z]{1,2}$/.test(n) ? t === n : t.includes(n);
-  });
-}
+export { SENSITIVE_WORDS, containsSensitiveWord } from './shown_text.js';
 
 const GENDERS = new Set(['', '男', '女', '保密']);
 /** The id of an address our upload functions answer, "<our origin>/files/<id>"; null for any other. */
@@ -58,8 +36,9 @@ export const updateUserProfileRpc: RpcProcedure = {
     });
     const username = f.p_username?.trim();
     if (username !== undefined && username === '') throw new HttpError(400, '昵称不能为空', { code: '22023' });
-    if ((username !== undefined && containsSensitiveWord(username)) || (f.p_signature !== undefined && containsSensitiveWord(f.p_signature))) {
-      throw new HttpError(400, '内容包含敏感词，请修改后再试', { code: '22023' });
+    for (const text of [username, f.p_signature]) {
+      const refusal = text === undefined ? null : shownTextRefusal(text);
+      if (refusal) throw new HttpError(400, refusal, { code: '22023' });
     }
     if (f.p_gender !== undefined && !GENDERS.has(f.p_gender)) throw new HttpError(400, '性别无效', { code: '22023' });
     await asServer(tx);

@@ -1,0 +1,81 @@
+// One user's share of the table API's writes, so that one account writing large rows as fast as
+// it can does not slow everyone else: at most LARGE_WRITES_IN_FLIGHT writes over
+// LARGE_WRITE_BYTES at a time (the app's sync and its backup may overlap), and WRITE_BUDGET_BYTES
+// written per minute, refilled as time passes. Both are far above what the app sends; past them a
+// write is answered 429 with the seconds to wait, before its body is read.
+//
+// Kept in this process's memory: what it guards is this process's own event loop and its turn at
+// the database, and a write in flight belongs to one process's sockets anyway.
+
+const MB = 1024 * 1024;
+export const LARGE_WRITE_BYTES = 1 * MB;
+export const LARGE_WRITES_IN_FLIGHT = 2;
+export const WRITE_BUDGET_BYTES = 256 * MB;
+const BUDGET_WINDOW_MS = 60_000;
+/** A refused large write is asked to come back after this, when one in flight has likely ended. */
+const IN_FLIGHT_RETRY_S = 1;
+
+export type Admission = { admitted: true; release(): void } | { admitted: false; retryAfterS: number };
+
+interface Budget {
+  bytes: number;
+  at: number;
+}
+
+export class WriteFairness {
+  private readonly inFlight = new Map<string, number>();
+  private readonly budgets = new Map<string, Budget>();
+
+  private lastSweep = 0;
+
+  constructor(private readonly budgetBytes = WRITE_BUDGET_BYTES) {}
+
+  /** Takes a write of `bytes` (its declared length) by the user at `now` (ms), or says how long to wait. */
+  admit(userId: string, bytes: number, now: number): Admission {
+    const large = bytes > LARGE_WRITE_BYTES;
+    if (large && (this.inFlight.get(userId) ?? 0) >= LARGE_WRITES_IN_FLIGHT) {
+      return { admitted: false, retryAfterS: IN_FLIGHT_RETRY_S };
+    }
+    this.sweep(now);
+    const left = this.budgetLeft(userId, now);
+    if (bytes > left) {
+      const perMs = this.budgetBytes / BUDGET_WINDOW_MS;
+      return { admitted: false, retryAfterS: Math.max(1, Math.ceil((bytes - left) / perMs / 1000)) };
+    }
+    this.budgets.set(userId, { bytes: left - bytes, at: now });
+    if (!large) return { admitted: true, release: () => undefined };
+    this.inFlight.set(userId, (this.inFlight.get(userId) ?? 0) + 1);
+    let done = false;
+    return {
+      admitted: true,
+      release: () => {
+        if (done) return;
+        done = true;
+        const n = (this.inFlight.get(userId) ?? 1) - 1;
+        if (n > 0) this.inFlight.set(userId, n);
+        else this.inFlight.delete(userId);
+      },
+    };
+  }
+
+  /** The user's writes over LARGE_WRITE_BYTES now in flight. */
+  largeInFlight(userId: string): number {
+    return this.inFlight.get(userId) ?? 0;
+  }
+
+  /** Forgets, once a minute, every user whose budget has filled up again. */
+  private sweep(now: number): void {
+    if (now - this.lastSweep < BUDGET_WINDOW_MS) return;
+    this.lastSweep = now;
+    for (const userId of [...this.budgets.keys()]) this.budgetLeft(userId, now);
+  }
+
+  /** What the user may still write now; users whose budget is full again are forgotten. */
+  private budgetLeft(userId: string, now: number): number {
+    const b = this.budgets.get(userId);
+    if (!b) return this.budgetBytes;
+    const refilled = Math.min(this.budgetBytes, b.bytes + ((now - b.at) * this.budgetBytes) / BUDGET_WINDOW_MS);
+    if (refilled >= this.budgetBytes) this.budgets.delete(userId);
+    return refilled;
+  }
+}

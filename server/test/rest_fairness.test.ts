@@ -1,0 +1,155 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeFairnessOf } from '../src/rest/routes.js';
+import { LARGE_WRITE_BYTES, WriteFairness } from '../src/rest/write_fairness.js';
+import { startTestServer, type TestServer } from './helpers.js';
+import { accessToken, seedUser } from './rest_helpers.js';
+
+// One user's share of the table writes: large writes in flight and the written bytes per minute.
+
+const MB = 1024 * 1024;
+
+describe('WriteFairness', () => {
+  const admitted = (a: ReturnType<WriteFairness['admit']>) => (a.admitted ? 'admitted' : `retry after ${a.retryAfterS} s`);
+
+  it('takes two large writes of a user at a time, any number of small ones, and other users alike', () => {
+    const f = new WriteFairness();
+    const first = f.admit('a', 11 * MB, 0);
+    const second = f.admit('a', 11 * MB, 0);
+    expect([first, second].map(admitted)).toEqual(['admitted', 'admitted']);
+    expect(admitted(f.admit('a', 11 * MB, 0))).toBe('retry after 1 s');
+    expect(admitted(f.admit('a', 10_000, 0))).toBe('admitted');
+    expect(admitted(f.admit('a', LARGE_WRITE_BYTES, 0))).toBe('admitted');
+    expect(admitted(f.admit('b', 11 * MB, 0))).toBe('admitted');
+    if (first.admitted) {
+      first.release();
+      first.release(); // a second release frees nothing more
+    }
+    expect(f.largeInFlight('a')).toBe(1);
+    expect(admitted(f.admit('a', 11 * MB, 0))).toBe('admitted');
+    expect(admitted(f.admit('a', 11 * MB, 0))).toBe('retry after 1 s');
+  });
+
+  it.each([
+    // [what, writes of MB at 0 ms, the next write's MB, at ms, answer]
+    ['within the budget', [10, 10], 10, 0, 'admitted'],
+    ['past the budget', [10, 10, 10, 10], 10, 0, 'retry after 15 s'],
+    ['past it, after part of the refill', [10, 10, 10, 10], 10, 6_000, 'retry after 9 s'],
+    ['past it, once enough of the minute refilled it', [10, 10, 10, 10], 10, 15_000, 'admitted'],
+    ['a small write past it', [10, 10, 10, 10], 0.01, 0, 'retry after 1 s'],
+  ])('a budget of 40 MB a minute: %s', (_what, before, next, at, answer) => {
+    const f = new WriteFairness(40 * MB);
+    for (const mb of before) {
+      const a = f.admit('a', mb * MB, 0);
+      if (a.admitted) a.release();
+    }
+    expect(admitted(f.admit('a', next * MB, at))).toBe(answer);
+    // Another user has a budget of their own.
+    expect(admitted(f.admit('b', 10 * MB, at))).toBe('admitted');
+  });
+});
+
+describe('the table API under one user writing large rows', () => {
+  let server: TestServer;
+  let port = 0;
+  let a = '';
+  let b = '';
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+    [a, b] = [await seedUser(server.db), await seedUser(server.db)];
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  /** A module row of about 1.5 MB for the user. */
+  const row = (user: string, title: string): Buffer =>
+    Buffer.from(JSON.stringify({ user_id: user, data: Array.from({ length: 1500 }, (_, i) => ({ title, note: String(i).padEnd(1000, '.') })) }));
+
+  /** An upsert whose headers and first bytes are sent; the rest when `finish` is called. */
+  function upload(user: string, body: Buffer, chunked = false) {
+    const reply = new Promise<{ status: number; retryAfter?: string; body: string }>((resolve, reject) => {
+      const req = http.request({
+        host: '127.0.0.1', port, method: 'POST', path: '/v1/rdb/rest/goal_data?on_conflict=user_id',
+        headers: {
+          'content-type': 'application/json', prefer: 'resolution=merge-duplicates',
+          ...(chunked ? {} : { 'content-length': body.length }),
+          authorization: `Bearer ${accessToken(server.settings, user)}`,
+        },
+      }, (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined, body: text }));
+      });
+      req.on('error', reject);
+      req.write(body.subarray(0, 1000));
+      held.push(req);
+      rest.set(req, body.subarray(1000));
+    });
+    const req = held[held.length - 1];
+    return { reply, finish: () => req.end(rest.get(req)), abandon: () => req.destroy() };
+  }
+  const held: http.ClientRequest[] = [];
+  const rest = new Map<http.ClientRequest, Buffer>();
+
+  const storedTitle = async (user: string): Promise<string | undefined> => {
+    const r = await server.db.query<{ title: string }>("SELECT data->0->>'title' AS title FROM public.goal_data WHERE user_id = $1", [user]);
+    return r.rows[0]?.title;
+  };
+
+  it('answers the third large write of one user 429 with Retry-After before its body, while another user writes', async () => {
+    const fairness = writeFairnessOf(server.app)!;
+    const first = upload(a, row(a, '第一次'));
+    const second = upload(a, row(a, '第二次'));
+    await expect.poll(() => fairness.largeInFlight(a)).toBe(2);
+
+    // Nothing of its body is sent before the answer.
+    const third = upload(a, row(a, '第三次'));
+    const refused = await third.reply;
+    expect(refused).toMatchObject({ status: 429, retryAfter: '1' });
+    expect(JSON.parse(refused.body)).toEqual({ code: '429', message: expect.any(String) });
+    third.abandon();
+
+    const other = upload(b, row(b, '别人的'));
+    other.finish();
+    expect((await other.reply).status).toBe(201);
+    expect(await storedTitle(b)).toBe('别人的');
+
+    first.finish();
+    expect((await first.reply).status).toBe(201);
+    second.finish();
+    expect((await second.reply).status).toBe(201);
+    await expect.poll(() => fairness.largeInFlight(a)).toBe(0);
+    const again = upload(a, row(a, '之后'));
+    again.finish();
+    expect((await again.reply).status).toBe(201);
+    expect(await storedTitle(a)).toBe('之后');
+  });
+
+  it('counts a body sent in chunks, its length untold, as a large write', async () => {
+    const fairness = writeFairnessOf(server.app)!;
+    const c = await seedUser(server.db);
+    const small = Buffer.from(JSON.stringify({ user_id: c, data: [{ title: '小' }] }));
+    const first = upload(c, small, true);
+    const second = upload(c, small, true);
+    await expect.poll(() => fairness.largeInFlight(c)).toBe(2);
+    const third = upload(c, small, true);
+    expect((await third.reply).status).toBe(429);
+    third.abandon();
+    first.finish();
+    second.finish();
+    expect([(await first.reply).status, (await second.reply).status]).toEqual([201, 201]);
+  });
+
+  it('frees the place of a large write whose client went away', async () => {
+    const fairness = writeFairnessOf(server.app)!;
+    const gone = upload(a, row(a, '断开'));
+    gone.reply.catch(() => undefined);
+    await expect.poll(() => fairness.largeInFlight(a)).toBe(1);
+    gone.abandon();
+    await expect.poll(() => fairness.largeInFlight(a)).toBe(0);
+  });
+});
