@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFairnessOf } from '../src/rest/routes.js';
@@ -47,6 +48,29 @@ describe('WriteFairness', () => {
     expect(admitted(f.admit('a', next * MB, at))).toBe(answer);
     // Another user has a budget of their own.
     expect(admitted(f.admit('b', 10 * MB, at))).toBe('admitted');
+  });
+});
+
+describe('WriteFairness, for bodies larger than they were let in with', () => {
+  it('counts a write that grew past 1 MB as large from then on, or refuses it', () => {
+    const f = new WriteFairness();
+    const small = f.admit('a', 10_000, 0);
+    const grown = f.promote('a');
+    expect(grown.admitted).toBe(true);
+    f.admit('a', 11 * MB, 0);
+    expect(f.largeInFlight('a')).toBe(2);
+    expect(f.promote('a')).toEqual({ admitted: false, retryAfterS: 1 });
+    if (grown.admitted) grown.release();
+    expect(f.largeInFlight('a')).toBe(1);
+    expect(small.admitted).toBe(true);
+  });
+
+  it('takes the bytes read beyond the admitted length from the budget', () => {
+    const f = new WriteFairness(40 * MB);
+    f.admit('a', 1000, 0);
+    f.charge('a', 39 * MB, 0);
+    expect(f.admit('a', 2 * MB, 0)).toMatchObject({ admitted: false });
+    expect(f.admit('b', 2 * MB, 0)).toMatchObject({ admitted: true });
   });
 });
 
@@ -142,6 +166,39 @@ describe('the table API under one user writing large rows', () => {
     first.finish();
     second.finish();
     expect([(await first.reply).status, (await second.reply).status]).toEqual([201, 201]);
+  });
+
+  it('counts a gzip body by its inflated size: the third large write in flight is refused although it came small', async () => {
+    const fairness = writeFairnessOf(server.app)!;
+    const d = await seedUser(server.db);
+    const first = upload(d, row(d, '第一次'));
+    const second = upload(d, row(d, '第二次'));
+    await expect.poll(() => fairness.largeInFlight(d)).toBe(2);
+    const zipped = gzipSync(row(d, '压缩的'));
+    expect(zipped.length).toBeLessThan(LARGE_WRITE_BYTES);
+    const third = await new Promise<{ status: number; retryAfter?: string }>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1', port, method: 'POST', path: '/v1/rdb/rest/goal_data?on_conflict=user_id',
+          headers: {
+            'content-type': 'application/json', 'content-encoding': 'gzip', prefer: 'resolution=merge-duplicates',
+            'content-length': zipped.length, authorization: `Bearer ${accessToken(server.settings, d)}`,
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined }));
+        },
+      );
+      req.on('error', reject);
+      req.end(zipped);
+    });
+    expect(third).toEqual({ status: 429, retryAfter: '1' });
+    first.finish();
+    second.finish();
+    expect([(await first.reply).status, (await second.reply).status]).toEqual([201, 201]);
+    expect(await storedTitle(d)).not.toBe('压缩的');
+    await expect.poll(() => fairness.largeInFlight(d)).toBe(0);
   });
 
   it('frees the place of a large write whose client went away', async () => {

@@ -10,7 +10,7 @@ import { getSchema, type TableInfo } from './schema.js';
 import { etag, expectedVersion, isVersioned, returningVersion, versionedUpsert } from './versioned_write.js';
 import { deleteStatement, insertStatement, selectStatement, tooDeepError, updateStatement, type Statement, type WriteBody } from './sql.js';
 import { BodyScanner, JsonTooDeep, jsonTooDeep } from './body_scan.js';
-import { LARGE_WRITE_BYTES, WriteFairness } from './write_fairness.js';
+import { LARGE_WRITE_BYTES, WriteFairness, WriteRefused } from './write_fairness.js';
 import { publicOrigin } from '../web/public_origin.js';
 import { gzipReply, gzipRequestBody } from './compression.js';
 
@@ -175,6 +175,8 @@ function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream):
     const onData = (chunk: Buffer): void => {
       size += chunk.length;
       if (size > limit) return stop(tooLarge());
+      const refused = growHeldWrite(request, size);
+      if (refused) return stop(refused);
       try {
         scanner.write(chunk);
       } catch (e) {
@@ -183,6 +185,7 @@ function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream):
       chunks.push(chunk);
     };
     const onEnd = (): void => {
+      settleHeldWrite(request, size);
       if (scanner.empty) return resolve(undefined);
       const shape = scanner.end();
       if (!shape) return reject(new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组'));
@@ -197,6 +200,37 @@ function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream):
 }
 
 const FAIRNESS = new WeakMap<FastifyInstance, WriteFairness>();
+
+/** A write let in by its user's share, as its body is read. */
+interface HeldWrite {
+  userId: string;
+  /** The length it was let in with (a gzip body's compressed length). */
+  admittedBytes: number;
+  large: boolean;
+  fairness: WriteFairness;
+  releases: Array<() => void>;
+}
+const HELD = new WeakMap<FastifyRequest, HeldWrite>();
+
+/**
+ * The share of a write whose body has now read `size` bytes (inflated, for a gzip body): past
+ * LARGE_WRITE_BYTES it counts as large from then on, or is refused; null while it may go on.
+ */
+function growHeldWrite(request: FastifyRequest, size: number): WriteRefused | null {
+  const held = HELD.get(request);
+  if (!held || held.large || size <= LARGE_WRITE_BYTES) return null;
+  const up = held.fairness.promote(held.userId);
+  if (!up.admitted) return new WriteRefused(up.retryAfterS);
+  held.large = true;
+  held.releases.push(up.release);
+  return null;
+}
+
+/** Once the body is read: bytes beyond the admitted length are taken from the user's budget. */
+function settleHeldWrite(request: FastifyRequest, size: number): void {
+  const held = HELD.get(request);
+  if (held) held.fairness.charge(held.userId, size - held.admittedBytes, request.server.ctx.clock.now().getTime());
+}
 
 /** The writes in flight and budgets of a server's table API. */
 export function writeFairnessOf(app: FastifyInstance): WriteFairness | undefined {
@@ -229,7 +263,9 @@ function holdWritesFair(scope: FastifyInstance, fairness: WriteFairness): void {
         .type(JSON_TYPE)
         .send(JSON.stringify({ code: '429', message: '写入过于频繁，请稍后再试' }));
     }
-    reply.raw.once('close', a.release);
+    const held: HeldWrite = { userId: who.userId, admittedBytes: bytes, large: bytes > LARGE_WRITE_BYTES, fairness, releases: [a.release] };
+    HELD.set(request, held);
+    reply.raw.once('close', () => held.releases.forEach((release) => release()));
   });
 }
 
@@ -239,6 +275,7 @@ export function registerRest(app: FastifyInstance): void {
   FAIRNESS.set(app, fairness);
   void app.register(async (scope) => {
     scope.setErrorHandler((error, request, reply) => {
+      if (error instanceof WriteRefused) reply.header('Retry-After', String(error.retryAfterS)).header('Connection', 'close');
       const r = errorReply(error);
       if (r.status >= 500) request.log.error({ err: error }, '数据接口请求失败');
       return reply.code(r.status).type(JSON_TYPE).send(r.body);

@@ -7,6 +7,8 @@
 // Kept in this process's memory: what it guards is this process's own event loop and its turn at
 // the database, and a write in flight belongs to one process's sockets anyway.
 
+import { RestError } from './rest_error.js';
+
 const MB = 1024 * 1024;
 export const LARGE_WRITE_BYTES = 1 * MB;
 export const LARGE_WRITES_IN_FLIGHT = 2;
@@ -44,6 +46,20 @@ export class WriteFairness {
     }
     this.budgets.set(userId, { bytes: left - bytes, at: now });
     if (!large) return { admitted: true, release: () => undefined };
+    return this.holdLarge(userId);
+  }
+
+  /**
+   * A write admitted as small whose body turned out larger as it was read (a gzip body is told by
+   * its compressed length): from now on it counts as large, or it is refused like one.
+   */
+  promote(userId: string): Admission {
+    if ((this.inFlight.get(userId) ?? 0) >= LARGE_WRITES_IN_FLIGHT) return { admitted: false, retryAfterS: IN_FLIGHT_RETRY_S };
+    return this.holdLarge(userId);
+  }
+
+  /** One more large write of the user in flight, until its release. */
+  private holdLarge(userId: string): Admission {
     this.inFlight.set(userId, (this.inFlight.get(userId) ?? 0) + 1);
     let done = false;
     return {
@@ -56,6 +72,12 @@ export class WriteFairness {
         else this.inFlight.delete(userId);
       },
     };
+  }
+
+  /** Bytes a write read beyond the length it was admitted with: taken from the budget afterwards (below zero, the next writes wait). */
+  charge(userId: string, bytes: number, now: number): void {
+    if (bytes <= 0) return;
+    this.budgets.set(userId, { bytes: this.budgetLeft(userId, now) - bytes, at: now });
   }
 
   /** The user's writes over LARGE_WRITE_BYTES now in flight. */
@@ -77,5 +99,12 @@ export class WriteFairness {
     const refilled = Math.min(this.budgetBytes, b.bytes + ((now - b.at) * this.budgetBytes) / BUDGET_WINDOW_MS);
     if (refilled >= this.budgetBytes) this.budgets.delete(userId);
     return refilled;
+  }
+}
+
+/** A write refused for the user's share, while its body was being read. */
+export class WriteRefused extends RestError {
+  constructor(readonly retryAfterS: number) {
+    super(429, '429', '写入过于频繁，请稍后再试');
   }
 }
