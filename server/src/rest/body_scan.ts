@@ -61,6 +61,10 @@ export class BodyScanner {
   private readonly keys: string[] = [];
   private readonly seen = new Set<string>();
   private bad = false;
+  /** The open containers of a row's nested value being stepped over (see skipNested). */
+  private nested = 0;
+  private nestedInString = false;
+  private nestedEscaped = false;
 
   write(chunk: Uint8Array): this {
     if (this.bad) return this;
@@ -94,10 +98,26 @@ export class BodyScanner {
     const n = b.length;
     let keyStart = this.key ? 0 : -1;
     for (let i = 0; i < n; i++) {
+      if (this.nested > 0) {
+        i = this.skipNested(b, i);
+        if (this.nested > 0) break;
+        this.want = Want.CommaOrClose;
+        continue;
+      }
       const c = b[i];
       if (this.inString) {
         if (this.escaped) {
           this.escaped = false;
+        } else if (c !== BACKSLASH && c !== QUOTE && c >= 0x20) {
+          // Plain text of the string (most of a body): on to its next quote, backslash or
+          // control character in one tight loop.
+          let j = i + 1;
+          while (j < n) {
+            const d = b[j];
+            if (d === QUOTE || d === BACKSLASH || d < 0x20) break;
+            j++;
+          }
+          i = j - 1;
         } else if (c === BACKSLASH) {
           this.escaped = true;
           this.keyHadEscape = true;
@@ -136,7 +156,11 @@ export class BodyScanner {
             if (c !== OPEN_OBJECT) throw new ScanError();
             this.count++;
           }
-          if (c === OPEN_OBJECT || c === OPEN_ARRAY) this.push(c === OPEN_OBJECT);
+          if ((c === OPEN_OBJECT || c === OPEN_ARRAY) && this.open.length >= this.rowDepth) {
+            // A row's value that nests: only its end and its depth matter here.
+            if (this.open.length >= MAX_JSON_DEPTH) throw new JsonTooDeep();
+            this.nested = 1;
+          } else if (c === OPEN_OBJECT || c === OPEN_ARRAY) this.push(c === OPEN_OBJECT);
           else if (c === QUOTE) this.startString(false);
           else if (c === CLOSE_OBJECT || c === CLOSE_ARRAY || c === COMMA || c === COLON) throw new ScanError();
           else this.inScalar = true;
@@ -167,6 +191,39 @@ export class BodyScanner {
     }
     // A name that goes on in the next chunk.
     if (this.key && keyStart >= 0) this.key.push(Buffer.from(b.subarray(keyStart)));
+  }
+
+  /**
+   * Inside a row's nested value (most of a body): strings are stepped over and brackets counted,
+   * in one tight loop, from `from`. The index of the bracket that closes the value, or the
+   * chunk's length when it goes on in the next chunk. What is malformed in there PostgreSQL
+   * refuses when it reads the value.
+   */
+  private skipNested(b: Uint8Array, from: number): number {
+    const n = b.length;
+    const base = this.open.length;
+    let depth = this.nested;
+    let inString = this.nestedInString;
+    let escaped = this.nestedEscaped;
+    let i = from;
+    for (; i < n; i++) {
+      const d = b[i];
+      if (inString) {
+        if (escaped) escaped = false;
+        else if (d === BACKSLASH) escaped = true;
+        else if (d === QUOTE) inString = false;
+        else if (d < 0x20) throw new ScanError();
+      } else if (d === QUOTE) inString = true;
+      else if (d === OPEN_OBJECT || d === OPEN_ARRAY) {
+        if (base + ++depth > MAX_JSON_DEPTH) throw new JsonTooDeep();
+      } else if (d === CLOSE_OBJECT || d === CLOSE_ARRAY) {
+        if (--depth === 0) break;
+      }
+    }
+    this.nested = depth;
+    this.nestedInString = inString;
+    this.nestedEscaped = escaped;
+    return i;
   }
 
   private startString(isRowKey: boolean): void {

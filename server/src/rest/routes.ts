@@ -164,6 +164,7 @@ function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream):
   if (Number(request.headers['content-length'] ?? 0) > limit) return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {
     const scanner = new BodyScanner();
+    let ended = false;
     const chunks: Buffer[] = [];
     let size = 0;
     const stop = (e: Error): void => {
@@ -185,6 +186,7 @@ function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream):
       chunks.push(chunk);
     };
     const onEnd = (): void => {
+      ended = true;
       settleHeldWrite(request, size);
       if (scanner.empty) return resolve(undefined);
       const shape = scanner.end();
@@ -195,7 +197,9 @@ function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream):
     payload.once('end', onEnd);
     payload.once('error', reject);
     // A client gone before the end of its body: the write is dropped (nothing answers it).
-    payload.once('close', () => reject(new RestError(400, 'PGRST102', '请求体不完整')));
+    payload.once('close', () => {
+      if (!ended) reject(new RestError(400, 'PGRST102', '请求体不完整'));
+    });
   });
 }
 
