@@ -82,9 +82,9 @@ export async function versionedUpsert(
   return { written: false, current: now.rows.length > 0 ? Number(now.rows[0].version) : 0 };
 }
 
-/** An unconditional single-row upsert that also answers the version it wrote. */
+/** An unconditional single-row upsert (a plain INSERT … ON CONFLICT) that also answers the version it wrote. */
 export function returningVersion(st: Statement): Statement {
-  return { sql: `WITH _w AS (${st.sql} RETURNING _t.version) SELECT max(version) AS version FROM _w`, params: st.params };
+  return { sql: `${st.sql} RETURNING _t.version`, params: st.params };
 }
 
 /** The reply header of a row version. */
