@@ -1,5 +1,6 @@
 import { formatDay } from '@qinghebu/common';
 import { AppData, CARD_LISTS, type CardMap } from '../store/app_data';
+import { timerCardsForCloud, uiStateData } from '../store/app_data_cloud';
 import type { LocalBackupData } from './local_backup';
 
 // Whether an imported file would still reach the cloud. The sync sends each card list as one
@@ -46,16 +47,6 @@ export function jsonStringLength(text: string): number {
   return n;
 }
 
-/** The timer cards as the sync sends them: their run state stays on the phone. */
-function timersForCloud(cards: readonly CardMap[]): CardMap[] {
-  return cards.map((card) => {
-    const copy = { ...card };
-    delete copy._timerState;
-    delete copy._pendingCompletion;
-    return copy;
-  });
-}
-
 /**
  * The refusal text when the file's values, once in the store, would not fit a cloud row for the
  * user `uid`; null when every row fits.
@@ -64,13 +55,13 @@ export function cloudFitProblem(data: LocalBackupData, uid: string, limits = CLO
   const prefix = utf8Length('{"user_id":' + JSON.stringify(uid) + ',"data":') + 1;
   const lists: Record<string, CardMap[]> = {};
   for (const { field, label } of CARD_LISTS) {
-    const list = field === 'timerHistory' ? timersForCloud(data.lists[field]) : data.lists[field];
+    const list = field === 'timerHistory' ? timerCardsForCloud(data.lists[field]) : data.lists[field];
     lists[field] = list;
     if (prefix + utf8Length(JSON.stringify(list)) > limits.table) {
       return `「${label}」的记录太大，无法同步到云端（每类记录最多 ${limits.table / MB} MB），未导入`;
     }
   }
-  const uiState = { summaryTabs: data.summaryTabs, cardOrder: data.cardOrder, fabTop: AppData.fabTop, fabLeft: AppData.fabLeft };
+  const uiState = uiStateData({ summaryTabs: data.summaryTabs, cardOrder: data.cardOrder, fabTop: AppData.fabTop, fabLeft: AppData.fabLeft });
   if (prefix + utf8Length(JSON.stringify(uiState)) > limits.table) {
     return `看板清单太大，无法同步到云端（最多 ${limits.table / MB} MB），未导入`;
   }

@@ -35,17 +35,16 @@ function backupTimeText(d: Date): string {
   return `${formatDay(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
 }
 
-/** A copy of the timer cards without their run state, which never leaves the device. */
-function timerCardsForCloud(): CardMap[] {
-  return AppData.timerHistory.map((card) => {
+const DEVICE_TIMER_KEYS = ['_timerState', '_pendingCompletion'] as const;
+
+/** A copy of timer cards (the store's, by default) without their run state, which never leaves the device. */
+export function timerCardsForCloud(cards: readonly CardMap[] = AppData.timerHistory): CardMap[] {
+  return cards.map((card) => {
     const copy = { ...card };
-    delete copy._timerState;
-    delete copy._pendingCompletion;
+    for (const key of DEVICE_TIMER_KEYS) delete copy[key];
     return copy;
   });
 }
-
-const DEVICE_TIMER_KEYS = ['_timerState', '_pendingCompletion'] as const;
 
 /** Gives each loaded timer card the session keys of the local card at its place. */
 export function keepTimerSessions(local: readonly CardMap[], loaded: readonly CardMap[]): void {
@@ -56,12 +55,15 @@ export function keepTimerSessions(local: readonly CardMap[], loaded: readonly Ca
   });
 }
 
-function uiStateData(): JsonMap {
+type BoardSettings = Pick<typeof AppData, 'summaryTabs' | 'cardOrder' | 'fabTop' | 'fabLeft'>;
+
+/** The board's settings (the store's, by default) as the UI-state row carries them. */
+export function uiStateData(board: BoardSettings = AppData): JsonMap {
   return {
-    summaryTabs: AppData.summaryTabs,
-    cardOrder: AppData.cardOrder,
-    fabTop: AppData.fabTop,
-    fabLeft: AppData.fabLeft,
+    summaryTabs: board.summaryTabs,
+    cardOrder: board.cardOrder,
+    fabTop: board.fabTop,
+    fabLeft: board.fabLeft,
   };
 }
 
@@ -212,18 +214,16 @@ export class AppDataCloud {
     return AppDataCloud._knownModules;
   }
 
-  /** The fourteen modules as the sync sends them: the list and its JSON text. */
-  private static cloudModules(): { module: string; list: CardMap[]; text: string }[] {
-    const timers = timerCardsForCloud();
-    return CARD_LISTS.map(({ field, module }) => {
-      const list = module === 'timer' ? timers : AppData[field];
-      return { module, list, text: JSON.stringify(list) };
-    });
-  }
-
-  /** Every row the sync keeps: the fourteen modules, then the board's settings. */
+  /**
+   * Every row the sync keeps, as it sends them: the fourteen modules in the order of CARD_LISTS,
+   * then the board's settings.
+   */
   private static cloudRows(): CloudRow[] {
-    const rows: CloudRow[] = AppDataCloud.cloudModules().map(({ module, list, text }) => ({ row: module, list, text }));
+    const timers = timerCardsForCloud();
+    const rows: CloudRow[] = CARD_LISTS.map(({ field, module }) => {
+      const list = module === 'timer' ? timers : AppData[field];
+      return { row: module, list, text: JSON.stringify(list) };
+    });
     rows.push({ row: UI_STATE_ROW, list: null, text: JSON.stringify(uiStateData()) });
     return rows;
   }
@@ -635,14 +635,11 @@ export class AppDataCloud {
       await Preferences.setString(CLOUD_LOADED_USER_KEY, uid);
       // What the cloud holds, as the sync would send it; the save reuses the texts of the lists
       // it stores as they are.
-      const loaded = AppDataCloud.cloudModules();
+      const rows = AppDataCloud.cloudRows();
       const texts = new Map<string, string>();
-      for (const [i, { field, key }] of CARD_LISTS.entries()) if (loaded[i].list === AppData[field]) texts.set(key, loaded[i].text);
+      for (const [i, { field, key }] of CARD_LISTS.entries()) if (rows[i].list === AppData[field]) texts.set(key, rows[i].text);
       const known = AppDataCloud.knownModulesOf(uid);
-      for (const { module, text } of loaded) known.set(module, text);
-      const rows: CloudRow[] = loaded.map(({ module, list, text }) => ({ row: module, list, text }));
-      rows.push({ row: UI_STATE_ROW, list: null, text: JSON.stringify(uiStateData()) });
-      known.set(UI_STATE_ROW, rows[rows.length - 1].text);
+      for (const { row, text } of rows) known.set(row, text);
       // Every later write names the version it is based on.
       await AppDataCloud.noteLoadedRows(uid, rows, versions);
       // The store now holds the cloud's copy: nothing of it waits to be sent.
