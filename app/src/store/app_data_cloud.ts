@@ -423,6 +423,8 @@ export class AppDataCloud {
       const last = known.get(row);
       return last === undefined ? rowChanged(book, row, text) : last !== text;
     });
+    // Nothing to send: nothing to note either.
+    if (pending.length === 0) return { refused };
     const conflicts: CloudRow[] = [];
     let failure: unknown = null;
     const send = async ({ row, list, text }: CloudRow): Promise<void> => {

@@ -93,7 +93,9 @@ export function baseVersion(book: RowBook, row: string): number | null {
 
 /** Whether this very list was refused for good before (it is not sent again until it changes). */
 export function refusedBefore(book: RowBook, row: string, text: string): boolean {
-  return book.refused[row] === textPrint(text);
+  // Printed only when the row was refused: a sync of the whole store would print it all.
+  const print = book.refused[row];
+  return print !== undefined && print === textPrint(text);
 }
 
 export function noteRefused(book: RowBook, row: string, text: string): void {
