@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
 import { startBenchServer, stopBenchServer } from './bench_process.js';
+import { emptyDatabase } from '../test/empty_database.js';
 import { signJwt } from '../src/auth/jwt.js';
 import { migrate, PgDb } from '../src/db/index.js';
 
@@ -179,20 +180,15 @@ async function scenario(label: string, databaseUrl: string): Promise<void> {
 }
 
 async function withPostgres(url: string, run: (dbUrl: string) => Promise<void>): Promise<void> {
-  const name = 'qhb_fair_' + randomBytes(5).toString('hex');
-  const admin = await PgDb.open(url);
-  await admin.query(`CREATE DATABASE ${name}`);
-  const u = new URL(url);
-  u.pathname = '/' + name;
-  const db = await PgDb.open(u.toString());
+  const scratch = await emptyDatabase(url, 'qhb_fair_');
+  const db = await PgDb.open(scratch.url);
   try {
     await migrate(db);
     await db.exec(SEED_SQL);
-    await run(u.toString());
+    await run(scratch.url);
   } finally {
     await db.close();
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.close();
+    await scratch.drop();
   }
 }
 

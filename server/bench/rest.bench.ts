@@ -1,8 +1,9 @@
 import type { ChildProcess } from 'node:child_process';
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import { bench, describe } from 'vitest';
 import { startBenchServer } from './bench_process.js';
+import { emptyDatabase } from '../test/empty_database.js';
 import { signJwt } from '../src/auth/jwt.js';
 import type { Identity } from '../src/auth/identity.js';
 import { migrate, PgDb, PgliteDb, type Db } from '../src/db/index.js';
@@ -106,22 +107,17 @@ async function openPglite(): Promise<Backend> {
 }
 
 async function openPostgres(url: string): Promise<Backend> {
-  const name = 'qhb_bench_' + randomBytes(5).toString('hex');
-  const admin = await PgDb.open(url);
-  await admin.query(`CREATE DATABASE ${name}`);
-  const u = new URL(url);
-  u.pathname = '/' + name;
-  const direct = await PgDb.open(u.toString());
+  const scratch = await emptyDatabase(url, 'qhb_bench_');
+  const direct = await PgDb.open(scratch.url);
   await migrate(direct);
   await direct.exec(SEED_SQL);
   return {
     label: 'PostgreSQL',
-    databaseUrl: u.toString(),
+    databaseUrl: scratch.url,
     direct,
     async stop() {
       await direct.close();
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await admin.close();
+      await scratch.drop();
     },
   };
 }

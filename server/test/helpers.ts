@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../src/app.js';
 import type { Clock } from '../src/clock.js';
 import { migrate, PgDb, PgliteDb, type Db } from '../src/db/index.js';
 import { readSettings, type Settings } from '../src/settings.js';
+import { emptyDatabase } from './empty_database.js';
 
 /**
  * A fresh, migrated database for one test file: in memory on the embedded database, or a
@@ -19,19 +19,14 @@ export async function openTestDb(): Promise<Db> {
     await migrate(db);
     return db;
   }
-  const name = 'qhb_test_' + randomBytes(6).toString('hex');
-  const admin = await PgDb.open(url);
-  await admin.query(`CREATE DATABASE ${name}`);
-  const u = new URL(url);
-  u.pathname = '/' + name;
-  const db = await PgDb.open(u.toString());
+  const scratch = await emptyDatabase(url, 'qhb_test_');
+  const db = await PgDb.open(scratch.url);
   await migrate(db);
   const close = db.close.bind(db);
   return Object.assign(db, {
     async close() {
       await close();
-      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await admin.close();
+      await scratch.drop();
     },
   });
 }
