@@ -260,4 +260,8 @@ test('a goal linked to a habit already ticked today shows today’s progress at 
   const goalCard = page.locator('.qhb-board-card[data-kind="我的目标"]');
   await expect(goalCard.getByText('实际 3.23%')).toBeVisible();
   await expect(goalCard.getByText(/拖延/)).toHaveCount(0);
+  // Restarted at once: the goal and its progress are as they were.
+  await page.reload();
+  await expect(goalCard.getByText('实际 3.23%')).toBeVisible();
+  expect((await storedGoals(page))[0]?.completedDays).toBe(1);
 });

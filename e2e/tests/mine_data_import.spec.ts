@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import type { Download, Page } from '@playwright/test';
+import type { Download, Page, Route } from '@playwright/test';
 import { readPref, tableRows, type Account } from '../support/accounts';
 import { tapOutside } from '../support/gestures';
 import { expect, openSignedInAt, test } from '../support/own_server';
@@ -130,7 +130,11 @@ test('another account’s export asks first; "取消" and a tap outside keep eve
   await expect(done.getByText('导入前的数据已保存到：\n下载/' + keptFile.suggestedFilename())).toBeVisible();
   await shot(page, 'import-done');
   await done.getByRole('button', { name: '知道了' }).click();
+  // Restarted at once, as the dialog suggests: the phone keeps what was imported.
+  await page.reload();
+  await expect(page.locator('.qhb-habit-cell')).toHaveCount(2);
   await settledOn(page, account, theirs);
+  await openDataPage(page);
 
   // The file kept before the import brings the user's own records back.
   const keptPath = info.outputPath('kept.json');
@@ -142,6 +146,35 @@ test('another account’s export asks first; "取消" and a tap outside keep eve
   await confirm.getByRole('button', { name: '确定导入' }).click();
   await dialog(page, '导入成功').getByRole('button', { name: '知道了' }).click();
   await settledOn(page, account, MINE);
+});
+
+test('an import made offline stays through a restart and reaches the cloud once the phone is back online', async ({ page, ownServer }) => {
+  const account = await openSignedInAt(page, ownServer, '2026-12-14T10:00:00', { rows: { habit_data: MINE } });
+  await expect(page.locator('.qhb-habit-cell')).toHaveCount(1);
+  await openDataPage(page);
+  const theirs = [habitCard('读书'), habitCard('写字')];
+  await page.context().setOffline(true);
+  await importText(page, '青禾簿备份_2026-12-01.json', exportText(theirs, '别人的账号'));
+  const kept = page.waitForEvent('download');
+  await dialog(page, '导入备份文件').getByRole('button', { name: '确定导入' }).click();
+  await kept;
+  await dialog(page, '导入成功').getByRole('button', { name: '知道了' }).click();
+  await expect.poll(() => storedHabits(page)).toEqual(theirs);
+
+  // Started again while the cloud still cannot be reached (the app's page itself comes from this
+  // test server): nothing is replaced, nothing reached the cloud.
+  await page.context().setOffline(false);
+  const unreachable = (route: Route) => route.abort('internetdisconnected');
+  await page.route('**/v1/rdb/rest/**', unreachable);
+  await page.reload();
+  await expect(page.getByText('需要网络连接')).toBeVisible();
+  expect(await storedHabits(page)).toEqual(theirs);
+  expect(await cloudHabits(account)).toEqual(MINE);
+
+  await page.unroute('**/v1/rdb/rest/**', unreachable);
+  await page.reload();
+  await expect(page.locator('.qhb-habit-cell')).toHaveCount(2);
+  await settledOn(page, account, theirs);
 });
 
 test('a file over the cloud’s row limit is refused as too large to sync, and nothing changes', async ({ page, ownServer }) => {

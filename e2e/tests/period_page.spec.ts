@@ -126,6 +126,10 @@ test('a later start after an ended period makes a second period; cancelling its 
   await expect(recorded(page)).toHaveCount(0);
   await page.getByRole('button', { name: '返回' }).click();
   await expect(card(page).locator('.qhb-period-card-main')).toHaveText(firstOnly);
+  // Restarted at once: the cancelled start stays cancelled.
+  await page.reload();
+  await expect(card(page).locator('.qhb-period-card-main')).toHaveText(firstOnly);
+  expect((await period(page)).lastPeriodStart).toBe('2026-01-30');
   await openPage(page);
 
   // The year summary: the January period as one segment.
