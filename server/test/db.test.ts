@@ -159,4 +159,35 @@ describe('request roles', () => {
     const anon = { role: 'anon' as const, userId: null, claims: {} };
     await expect(asRole(d, anon, (tx) => tx.query('SELECT v FROM own_rows'))).rejects.toThrow(/permission denied/);
   });
+
+  it('hold for a lone statement, which commits on its own and leaves no role behind when it fails', async () => {
+    const { statementAsRole } = await import('../src/db/as_role.js');
+    const d = await db();
+    const [me, other] = ['00000000-0000-0000-0000-000000000001', '00000000-0000-0000-0000-000000000002'];
+    await d.exec(`
+      CREATE TABLE own_rows (user_id uuid, v text);
+      ALTER TABLE own_rows ENABLE ROW LEVEL SECURITY;
+      CREATE POLICY mine ON own_rows USING (user_id = auth_uid()) WITH CHECK (user_id = auth_uid());
+      GRANT SELECT, INSERT ON own_rows TO authenticated;
+      INSERT INTO own_rows VALUES ('${other}', 'theirs');
+    `);
+    // Claims with a quote and a backslash reach the policies as they were.
+    const who = { role: 'authenticated' as const, userId: me, claims: { name: "o'k\\" } };
+    await statementAsRole(d, who, 'INSERT INTO own_rows VALUES ($1::uuid, $2)', [me, 'mine']);
+    const seen = await statementAsRole<{ v: string; name: string }>(
+      d, who, "SELECT v, current_setting('request.jwt.claims')::json->>'name' AS name FROM own_rows", []);
+    expect(seen.rows).toEqual([{ v: 'mine', name: "o'k\\" }]);
+    // Refused writes on every pooled connection at once: each ends its transaction, and the
+    // queries after them run as the server again, with no claims.
+    const refused = await Promise.allSettled(
+      Array.from({ length: 12 }, () => statementAsRole(d, who, 'INSERT INTO own_rows VALUES ($1::uuid, $2)', [other, 'forged'])),
+    );
+    expect(refused.every((r) => r.status === 'rejected' && /row-level security/.test(String(r.reason)))).toBe(true);
+    const after = await Promise.all(
+      Array.from({ length: 12 }, () => d.query<{ u: string; c: string | null }>("SELECT current_user AS u, current_setting('request.jwt.claims', true) AS c")),
+    );
+    expect(after.every((r) => r.rows[0].u !== 'authenticated' && !r.rows[0].c)).toBe(true);
+    const all = await d.query<{ v: string }>('SELECT v FROM own_rows ORDER BY v');
+    expect(all.rows.map((r) => r.v)).toEqual(['mine', 'theirs']);
+  });
 });

@@ -1,16 +1,22 @@
-import { escapeLiteral } from 'pg';
+import { escapeIdentifier, escapeLiteral } from 'pg';
 import type { Identity } from '../auth/identity.js';
-import type { Db, Queryable } from './types.js';
+import type { Db, Queryable, QueryResult } from './types.js';
 
 /**
- * The role and claims of a request, set with BEGIN in one round trip: a table request then holds
- * its pooled connection for three round trips instead of four. The claims are the server's own
+ * The role and claims of a request, set in the same query as its BEGIN. The claims are the server's own
  * encoding of a verified token, quoted as a literal (escapeLiteral also escapes backslashes).
+ * SET answers with no row, so the driver has no row to read back. A verified token's claims are
+ * the same object at each of its requests, so its opening is written once.
  */
 export function roleOpening(who: Identity): string {
+  const kept = OPENINGS.get(who.claims);
+  if (kept && kept.role === who.role && kept.userId === who.userId) return kept.text;
   const claims = JSON.stringify({ ...who.claims, role: who.role, sub: who.userId ?? undefined });
-  return `SELECT set_config('request.jwt.claims', ${escapeLiteral(claims)}, true), set_config('role', ${escapeLiteral(who.role)}, true)`;
+  const text = `SET LOCAL ROLE ${escapeIdentifier(who.role)}; SET LOCAL request.jwt.claims TO ${escapeLiteral(claims)}`;
+  OPENINGS.set(who.claims, { role: who.role, userId: who.userId, text });
+  return text;
 }
+const OPENINGS = new WeakMap<object, { role: string; userId: string | null; text: string }>();
 
 /**
  * Runs fn in one transaction under the request's role, with its claims where the row policies
@@ -18,10 +24,17 @@ export function roleOpening(who: Identity): string {
  * and row-level security of that role.
  */
 export function asRole<T>(db: Db, who: Identity, fn: (tx: Queryable) => Promise<T>): Promise<T> {
-  // Anything but a client role would leave the statement running as the server, past every policy.
-  if (who.role !== 'anon' && who.role !== 'authenticated') return Promise.reject(new Error('asRole: not a client role'));
-  return db.transaction(fn, roleOpening(who));
+  return clientRole(who) ? db.transaction(fn, roleOpening(who)) : notClientRole();
 }
+
+/** One statement under the request's role, as asRole; on a shared server in one round trip. */
+export function statementAsRole<T>(db: Db, who: Identity, sql: string, params: unknown[]): Promise<QueryResult<T>> {
+  return clientRole(who) ? db.statement<T>(sql, params, roleOpening(who)) : notClientRole();
+}
+
+// Anything but a client role would leave the statement running as the server, past every policy.
+const clientRole = (who: Identity): boolean => who.role === 'anon' || who.role === 'authenticated';
+const notClientRole = (): Promise<never> => Promise.reject(new Error('asRole: not a client role'));
 
 /** Back to the server's own role inside the same transaction, for writes clients may not make. */
 export async function asServer(tx: Queryable): Promise<void> {

@@ -15,7 +15,9 @@ export class PgDb implements Db {
   ) {}
 
   static async open(connectionString: string): Promise<PgDb> {
-    const pool = new pg.Pool({ connectionString, max: 10 });
+    // Pipelined connections: a request's BEGIN, statement and COMMIT leave in one write and come
+    // back in one read (statement below); queries awaited one by one behave as without.
+    const pool = new pg.Pool({ connectionString, max: 10, pipeline: true } as pg.PoolConfig);
     // An idle connection the server drops (a restart, an administrator) must not take the
     // process down; the pool replaces it at the next query.
     pool.on('error', () => undefined);
@@ -56,6 +58,22 @@ export class PgDb implements Db {
     } finally {
       client.release();
     }
+  }
+
+  async statement<T>(sql: string, params: unknown[], opening?: string): Promise<QueryResult<T>> {
+    const client = await this.pool.connect();
+    // Each query carries its own Sync: when the statement fails, the server skips only to its end,
+    // and the COMMIT behind it ends the failed transaction as a ROLLBACK.
+    const stream = (client as unknown as { connection?: { stream?: { cork?(): void; uncork?(): void } } }).connection?.stream;
+    stream?.cork?.();
+    const sent = [client.query(opening ? 'BEGIN; ' + opening : 'BEGIN'), client.query(sql, params), client.query('COMMIT')];
+    stream?.uncork?.();
+    const [begun, done, committed] = await Promise.allSettled(sent);
+    client.release();
+    // The first failure is the cause: a failed opening makes the statement fail too.
+    for (const step of [begun, done, committed]) if (step.status === 'rejected') throw step.reason;
+    const r = (done as PromiseFulfilledResult<pg.QueryResult>).value;
+    return { rows: r.rows as T[], rowCount: r.rowCount ?? r.rows.length };
   }
 
   listen(channel: string, on: ListenHandlers): () => Promise<void> {

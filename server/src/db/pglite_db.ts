@@ -130,6 +130,10 @@ export class PgliteDb implements Db {
     });
   }
 
+  statement<T>(sql: string, params: unknown[], opening?: string): Promise<QueryResult<T>> {
+    return this.transaction((tx) => tx.query<T>(sql, params), opening);
+  }
+
   async close(): Promise<void> {
     await this.turn(async () => undefined).catch(() => undefined);
     if (this.lost === null) await this.pg.close();

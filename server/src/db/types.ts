@@ -17,6 +17,8 @@ export interface Db extends Queryable {
    * `opening`, statements without parameters, run right after BEGIN in the same round trip.
    */
   transaction<T>(fn: (tx: Queryable) => Promise<T>, opening?: string): Promise<T>;
+  /** One statement in a transaction of its own, after `opening` as in transaction. */
+  statement<T = Record<string, unknown>>(sql: string, params: unknown[], opening?: string): Promise<QueryResult<T>>;
   close(): Promise<void>;
   /**
    * Hears the notices (NOTIFY) other connections send on a channel; only a shared server has it

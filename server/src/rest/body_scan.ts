@@ -40,6 +40,20 @@ const enum Want { TopValue, Value, ValueOrClose, Key, KeyOrClose, Colon, CommaOr
 const QUOTE = 0x22, BACKSLASH = 0x5c, COLON = 0x3a, COMMA = 0x2c;
 const OPEN_OBJECT = 0x7b, CLOSE_OBJECT = 0x7d, OPEN_ARRAY = 0x5b, CLOSE_ARRAY = 0x5d;
 
+// Stepping over a nested value: for each byte, by where it stands (between strings, in one,
+// right after a backslash in one), where the next byte stands and how the depth changes.
+const enum Nested { Between, InString, Escaped }
+const NESTED_NEXT = new Uint16Array(3 << 8);
+const NESTED_DEPTH = new Int8Array(3 << 8);
+for (let c = 0; c < 256; c++) {
+  NESTED_NEXT[(Nested.Between << 8) | c] = (c === QUOTE ? Nested.InString : Nested.Between) << 8;
+  NESTED_NEXT[(Nested.InString << 8) | c] = (c === QUOTE ? Nested.Between : c === BACKSLASH ? Nested.Escaped : Nested.InString) << 8;
+  NESTED_NEXT[(Nested.Escaped << 8) | c] = Nested.InString << 8;
+}
+NESTED_DEPTH[(Nested.Between << 8) | OPEN_OBJECT] = NESTED_DEPTH[(Nested.Between << 8) | OPEN_ARRAY] = 1;
+NESTED_DEPTH[(Nested.Between << 8) | CLOSE_OBJECT] = NESTED_DEPTH[(Nested.Between << 8) | CLOSE_ARRAY] = -1;
+for (let c = 0; c < 0x20; c++) NESTED_DEPTH[(Nested.InString << 8) | c] = -128;
+
 /**
  * The same scan over a body's bytes as they arrive, chunk by chunk, so that a large body is never
  * held up in one long stretch of the event loop and never decoded into a string here: the bytes
@@ -63,8 +77,7 @@ export class BodyScanner {
   private bad = false;
   /** The open containers of a row's nested value being stepped over (see skipNested). */
   private nested = 0;
-  private nestedInString = false;
-  private nestedEscaped = false;
+  private nestedState = Nested.Between;
 
   write(chunk: Uint8Array): this {
     if (this.bad) return this;
@@ -201,28 +214,24 @@ export class BodyScanner {
    */
   private skipNested(b: Uint8Array, from: number): number {
     const n = b.length;
-    const base = this.open.length;
+    // The depth the value may reach before the body passes the bound.
+    const room = MAX_JSON_DEPTH - this.open.length;
     let depth = this.nested;
-    let inString = this.nestedInString;
-    let escaped = this.nestedEscaped;
+    let at = this.nestedState << 8;
     let i = from;
+    // No branch but the loop's own on most bytes: each byte's next state and change of depth
+    // come from two tables, and the one test below fails only at the value's end, past the
+    // bound, or at a control character in a string (which drops the depth far below zero).
     for (; i < n; i++) {
-      const d = b[i];
-      if (inString) {
-        if (escaped) escaped = false;
-        else if (d === BACKSLASH) escaped = true;
-        else if (d === QUOTE) inString = false;
-        else if (d < 0x20) throw new ScanError();
-      } else if (d === QUOTE) inString = true;
-      else if (d === OPEN_OBJECT || d === OPEN_ARRAY) {
-        if (base + ++depth > MAX_JSON_DEPTH) throw new JsonTooDeep();
-      } else if (d === CLOSE_OBJECT || d === CLOSE_ARRAY) {
-        if (--depth === 0) break;
-      }
+      const k = at | b[i];
+      at = NESTED_NEXT[k];
+      depth += NESTED_DEPTH[k];
+      if (depth < 1 || depth > room) break;
     }
+    if (depth > room) throw new JsonTooDeep();
+    if (depth < 0) throw new ScanError();
     this.nested = depth;
-    this.nestedInString = inString;
-    this.nestedEscaped = escaped;
+    this.nestedState = at >> 8;
     return i;
   }
 

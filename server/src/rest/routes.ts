@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { identifyBearer, type Identity } from '../auth/identity.js';
-import { asRole } from '../db/as_role.js';
+import { asRole, statementAsRole } from '../db/as_role.js';
 import type { ServerContext } from '../context.js';
 import { findRpc } from '../rpc/index.js';
 import { parsePrefer, parseQuery, type ParsedQuery, type Prefer } from './query.js';
@@ -56,7 +56,7 @@ function writeBodyOf(request: FastifyRequest): WriteBody {
 }
 
 async function run(ctx: ServerContext, who: Identity, st: Statement): Promise<{ rows: BodyRow[]; rowCount: number }> {
-  return asRole(ctx.db, who, (tx) => tx.query<BodyRow>(st.sql, st.params));
+  return statementAsRole<BodyRow>(ctx.db, who, st.sql, st.params);
 }
 
 /** A write naming the version it replaces: 201 with the new version, or 409 with the current one. */
