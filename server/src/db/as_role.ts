@@ -3,10 +3,10 @@ import type { Identity } from '../auth/identity.js';
 import type { Db, Queryable, QueryResult } from './types.js';
 
 /**
- * The role and claims of a request, set in the same query as its BEGIN. The claims are the server's own
- * encoding of a verified token, quoted as a literal (escapeLiteral also escapes backslashes).
- * SET answers with no row, so the driver has no row to read back. A verified token's claims are
- * the same object at each of its requests, so its opening is written once.
+ * The role and claims of a request, set in the same query as its BEGIN. The claims are the
+ * server's own encoding of a verified token, quoted as a literal (escapeLiteral also escapes
+ * backslashes). SET answers with no row, so the driver has no row to read back. A verified
+ * token's claims are the same object at each of its requests, so its opening is written once.
  */
 export function roleOpening(who: Identity): string {
   const kept = OPENINGS.get(who.claims);
