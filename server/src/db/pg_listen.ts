@@ -1,4 +1,4 @@
-import pg from 'pg';
+import pg, { escapeIdentifier } from 'pg';
 
 // A connection of its own that LISTENs on one channel, opened again after it is lost. Notices sent
 // while it is down are lost with it, so its owner hears of every change of state.
@@ -42,7 +42,7 @@ export function listenOn(connectionString: string, channel: string, on: ListenHa
     });
     try {
       await c.connect();
-      await c.query(`LISTEN "${channel.replace(/"/g, '""')}"`);
+      await c.query(`LISTEN ${escapeIdentifier(channel)}`);
     } catch {
       lost(c);
       return;

@@ -8,7 +8,7 @@ import { errorReply } from './reply_error.js';
 import { RestError } from './rest_error.js';
 import { getSchema, type TableInfo } from './schema.js';
 import { etag, expectedVersion, isVersioned, returningVersion, versionedUpsert } from './versioned_write.js';
-import { deleteStatement, insertStatement, selectStatement, tooDeepError, updateStatement, type Statement, type WriteBody } from './sql.js';
+import { deleteStatement, insertStatement, jsonbBytes, selectStatement, tooDeepError, updateStatement, type Statement, type WriteBody } from './sql.js';
 import { BodyScanner, JsonTooDeep, jsonTooDeep } from './body_scan.js';
 import { LARGE_WRITE_BYTES, WriteFairness, WriteRefused } from './write_fairness.js';
 import { publicOrigin } from '../web/public_origin.js';
@@ -51,7 +51,7 @@ function signedIn(who: Identity): void {
 
 function writeBodyOf(request: FastifyRequest): WriteBody {
   const body = request.body as WriteBody | undefined;
-  if (!body || !Buffer.isBuffer(body.json) || !Array.isArray(body.keys)) throw new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组');
+  if (!body || !Buffer.isBuffer(body.jsonb) || !Array.isArray(body.keys)) throw new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组');
   return body;
 }
 
@@ -191,7 +191,7 @@ function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream):
       if (scanner.empty) return resolve(undefined);
       const shape = scanner.end();
       if (!shape) return reject(new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组'));
-      resolve({ ...shape, json: Buffer.concat(chunks, size) });
+      resolve({ ...shape, jsonb: jsonbBytes(chunks, size) });
     };
     payload.on('data', onData);
     payload.once('end', onEnd);

@@ -5,7 +5,7 @@
 
 import type { Filter, ParsedQuery, Prefer } from './query.js';
 import { RestError } from './rest_error.js';
-import { JsonTooDeep, jsonTooDeep, scanBody, type BodyShape } from './body_scan.js';
+import { BodyScanner, JsonTooDeep, jsonTooDeep, type BodyShape } from './body_scan.js';
 import type { TableInfo } from './schema.js';
 
 export interface Statement {
@@ -28,20 +28,26 @@ class Params {
     this.values.push(v);
     return `$${this.values.length}::text`;
   }
-  /** A write body's JSON as a jsonb parameter (see jsonbParam). */
+  /** A write body's JSON as a jsonb parameter (see WriteBody). */
   jsonb(body: WriteBody): string {
-    this.values.push(jsonbParam(body));
+    this.values.push(body.jsonb);
     return `$${this.values.length}::jsonb`;
   }
 }
 
-const JSONB_VERSION = Buffer.from([1]);
-/**
- * A write body's JSON for a `$n::jsonb` parameter, in jsonb's binary format (a version byte,
- * then the text's bytes): both drivers send a Buffer as it is, and the database decodes it.
- */
-export function jsonbParam(body: WriteBody): Buffer {
-  return Buffer.concat([JSONB_VERSION, body.json]);
+/** jsonb's binary format: this version byte, then the JSON text's bytes. */
+const JSONB_VERSION = 1;
+
+/** The jsonb parameter of JSON text whose `size` bytes come in `chunks`, copied once. */
+export function jsonbBytes(chunks: readonly Uint8Array[], size: number): Buffer {
+  const out = Buffer.allocUnsafe(size + 1);
+  out[0] = JSONB_VERSION;
+  let at = 1;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
 }
 
 /** The refusal of a body or value nested too deep, before any SQL. */
@@ -125,23 +131,27 @@ function shape(t: TableInfo, q: ParsedQuery, write: string, representation: bool
   return `WITH _w AS (${write} RETURNING ${selectList(t, q)}) SELECT coalesce(json_agg(_w), '[]'::json)::text AS body FROM _w`;
 }
 
-/** A write's body: its JSON text's bytes as they came, and its shape (see body_scan.ts). */
+/**
+ * A write's body: its shape (see body_scan.ts), and its JSON text's bytes as they came, already
+ * in the form of a `$n::jsonb` parameter (jsonb's binary format), which both drivers send as it
+ * is and the database decodes.
+ */
 export interface WriteBody extends BodyShape {
-  json: Buffer;
+  jsonb: Buffer;
 }
 
 /** The body of a value built in process (direct callers, benchmarks). */
 export function writeBody(value: unknown): WriteBody {
-  const text = JSON.stringify(value);
+  const bytes = Buffer.from(JSON.stringify(value), 'utf8');
   let shape: BodyShape | null;
   try {
-    shape = scanBody(text);
+    shape = new BodyScanner().write(bytes).end();
   } catch (e) {
     if (e instanceof JsonTooDeep) throw tooDeepError();
     throw e;
   }
   if (!shape) throw new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组');
-  return { ...shape, json: Buffer.from(text, 'utf8') };
+  return { ...shape, jsonb: jsonbBytes([bytes], bytes.length) };
 }
 
 /**
