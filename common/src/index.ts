@@ -3,3 +3,4 @@ export * from './zoned.js';
 export * from './reminder_id.js';
 export * from './challenge_period.js';
 export type * from './contact_settings.js';
+export * from './row_version.js';

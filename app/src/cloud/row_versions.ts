@@ -1,3 +1,4 @@
+import { rowVersionTag } from '@qinghebu/common';
 import { CloudError, type CloudReply } from './cloud_http';
 
 // The cloud's row versions: every write of a module row or of the board's settings bumps its
@@ -31,6 +32,5 @@ export function versionField(v: unknown): number {
 
 /** The version a write's reply names in its ETag ("3" or W/"3"); null without one. */
 export function rowVersionOf(reply: CloudReply): number | null {
-  const m = reply.etag === undefined ? null : /^(?:W\/)?"?(\d{1,15})"?$/.exec(reply.etag.trim());
-  return m ? Number(m[1]) : null;
+  return reply.etag === undefined ? null : rowVersionTag(reply.etag);
 }

@@ -25,34 +25,29 @@ export class StoreCalls extends AccountCalls {
   ): Promise<number | null> {
     const table = this._table(module);
     if (table === null) return null;
-    const body =
-      encoded === undefined ? JSON.stringify({ user_id: uid, data }) : '{"user_id":' + JSON.stringify(uid) + ',"data":' + encoded + '}';
-    const reply = await this._authedRequest((token) =>
-      cloudSendGzip('POST', this._gateway('/v1/rdb/rest/' + table + '?on_conflict=user_id'), versionedUpsertHeaders(token, base), body),
-    );
+    const reply = await this._sendUserRow(table, uid, encoded ?? JSON.stringify(data), base);
     log('saveCheckinModule(' + module + ') statusCode=' + reply.statusCode);
-    if (reply.statusCode === 409 && base !== undefined && base !== null) throw new RowVersionConflict(module, reply);
-    if (reply.statusCode !== 200 && reply.statusCode !== 201) {
-      throw new CloudError('保存 ' + module + ' 数据失败: ' + reply.body, reply.statusCode);
-    }
-    return rowVersionOf(reply);
+    return this._rowWritten(reply, module, base, '保存 ' + module + ' 数据失败: ');
   }
 
   /** The board's settings row, under the same version rule as the module rows. */
   static async saveUiState(uid: string, state: JsonMap, base?: number | null, encoded?: string): Promise<number | null> {
-    const data = encoded ?? JSON.stringify(state);
-    const reply = await this._authedRequest((token) =>
-      cloudSendGzip(
-        'POST',
-        this._gateway('/v1/rdb/rest/ui_state?on_conflict=user_id'),
-        versionedUpsertHeaders(token, base),
-        '{"user_id":' + JSON.stringify(uid) + ',"data":' + data + '}',
-      ),
+    const reply = await this._sendUserRow('ui_state', uid, encoded ?? JSON.stringify(state), base);
+    return this._rowWritten(reply, UI_STATE_ROW, base, '保存 UI 状态失败: ');
+  }
+
+  /** Upserts the user's row of a store table with `dataText` as its data, naming `base` as above. */
+  private static _sendUserRow(table: string, uid: string, dataText: string, base: number | null | undefined): Promise<CloudReply> {
+    const body = '{"user_id":' + JSON.stringify(uid) + ',"data":' + dataText + '}';
+    return this._authedRequest((token) =>
+      cloudSendGzip('POST', this._gateway('/v1/rdb/rest/' + table + '?on_conflict=user_id'), versionedUpsertHeaders(token, base), body),
     );
-    if (reply.statusCode === 409 && base !== undefined && base !== null) throw new RowVersionConflict(UI_STATE_ROW, reply);
-    if (reply.statusCode !== 200 && reply.statusCode !== 201) {
-      throw new CloudError('保存 UI 状态失败: ' + reply.body, reply.statusCode);
-    }
+  }
+
+  /** The version a row write answered; a conflict when it named a base, or the failure. */
+  private static _rowWritten(reply: CloudReply, row: string, base: number | null | undefined, failure: string): number | null {
+    if (reply.statusCode === 409 && base !== undefined && base !== null) throw new RowVersionConflict(row, reply);
+    if (reply.statusCode !== 200 && reply.statusCode !== 201) throw new CloudError(failure + reply.body, reply.statusCode);
     return rowVersionOf(reply);
   }
 

@@ -487,19 +487,18 @@ export class AppDataCloud {
     const known = AppDataCloud.knownModulesOf(uid);
     taken.forEach(({ row }, i) => {
       const read = reads[i];
+      let text: string;
       if (read.list !== null) {
         const entry = CARD_LISTS.find((l) => l.module === row)!;
         if (row === 'timer') keepTimerSessions(AppData.timerHistory, read.list);
         AppData[entry.field] = read.list;
-        const text = JSON.stringify(row === 'timer' ? timerCardsForCloud() : read.list);
-        known.set(row, text);
-        noteRow(book, row, read.version, text);
+        text = JSON.stringify(row === 'timer' ? timerCardsForCloud() : read.list);
       } else {
         AppDataCloud.applyUiState(read.ui ?? {});
-        const text = JSON.stringify(uiStateData());
-        known.set(row, text);
-        noteRow(book, row, read.version, text);
+        text = JSON.stringify(uiStateData());
       }
+      known.set(row, text);
+      noteRow(book, row, read.version, text);
     });
     await AppData.save();
     AppData.onAppResumed?.();

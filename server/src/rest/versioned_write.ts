@@ -1,8 +1,9 @@
+import { rowVersionTag } from '@qinghebu/common';
 import type { Queryable } from '../db/types.js';
 import type { ParsedQuery, Prefer } from './query.js';
 import { RestError } from './rest_error.js';
 import type { TableInfo } from './schema.js';
-import { bodyColumns, column, jsonbParam, quoteIdent, tableRef, type Statement, type WriteBody } from './sql.js';
+import { bodyColumns, column, quoteIdent, tableRef, type Statement, type WriteBody } from './sql.js';
 
 // Writes that name the row version they replace ("If-Match"). A device's list is based on the
 // version it last loaded or wrote; when the row has moved on since (another device wrote), the
@@ -18,10 +19,9 @@ export function isVersioned(t: TableInfo): boolean {
 /** The version an "If-Match" header names ("3", "\"3\"" or "W/\"3\""); null without one. */
 export function expectedVersion(header: string | string[] | undefined): number | null {
   if (header === undefined) return null;
-  const value = (Array.isArray(header) ? header.join(',') : header).trim();
-  const m = /^(?:W\/)?"?(\d{1,15})"?$/.exec(value);
-  if (!m) throw new RestError(400, 'PGRST100', 'If-Match 必须是一个行版本号');
-  return Number(m[1]);
+  const version = rowVersionTag(Array.isArray(header) ? header.join(',') : header);
+  if (version === null) throw new RestError(400, 'PGRST100', 'If-Match 必须是一个行版本号');
+  return version;
 }
 
 export type VersionedResult = { written: true; version: number } | { written: false; current: number };
@@ -63,7 +63,7 @@ export async function versionedUpsert(
       sql:
         `INSERT INTO ${ref} AS _t (${list}) SELECT ${cols.map((c) => '_b.' + quoteIdent(c)).join(', ')} FROM ${row} ` +
         `ON CONFLICT (${target.map(quoteIdent).join(', ')}) DO NOTHING RETURNING _t.version`,
-      params: [jsonbParam(body)],
+      params: [body.jsonb],
     };
   } else {
     const set = cols.filter((c) => !target.includes(c));
@@ -72,13 +72,13 @@ export async function versionedUpsert(
       sql:
         `UPDATE ${ref} AS _t SET ${set.map((c) => `${quoteIdent(c)} = _b.${quoteIdent(c)}`).join(', ')} FROM ${row} ` +
         `WHERE ${match} AND _t.version = $2::bigint RETURNING _t.version`,
-      params: [jsonbParam(body), expected],
+      params: [body.jsonb, expected],
     };
   }
   const r = await tx.query<{ version: string | number }>(write.sql, write.params);
   if (r.rows.length > 0) return { written: true, version: Number(r.rows[0].version) };
   // A new statement, so it sees a racing writer's row too.
-  const now = await tx.query<{ version: string | number }>(`SELECT _t.version FROM ${ref} AS _t, ${row} WHERE ${match}`, [jsonbParam(body)]);
+  const now = await tx.query<{ version: string | number }>(`SELECT _t.version FROM ${ref} AS _t, ${row} WHERE ${match}`, [body.jsonb]);
   return { written: false, current: now.rows.length > 0 ? Number(now.rows[0].version) : 0 };
 }
 
