@@ -27,6 +27,7 @@ import { NetworkRequiredApp, TimeCheatApp } from './shell/blocking_screens';
 import { MyApp } from './shell/my_app';
 import { PRIVACY_AGREED_KEY } from './shell/privacy_gate_page';
 import { chooseRoot, clockIsAbnormal } from './shell/startup_rules';
+import { CURRENT_USER_ID, currentUserId } from './cloud/start_keys';
 
 function installErrorHandlers(): void {
   window.addEventListener('error', (e) => log('未捕获的错误: ' + errorText(e.error ?? e.message)));
@@ -47,7 +48,7 @@ const holdsLunarDates = (): boolean => AppData.countdownHistory.some((card) => c
 async function startupCloudTasks(signedIn: boolean): Promise<void> {
   let uid: string | null = null;
   try {
-    uid = await Preferences.getString('current_user_id');
+    uid = await currentUserId();
   } catch (e) {
     log('自动备份失败: ' + errorText(e));
     return;
@@ -86,7 +87,7 @@ async function startupCloudTasks(signedIn: boolean): Promise<void> {
 async function startSession(start: StartReads): Promise<{ signedIn: boolean; uid: string | null }> {
   const [sessionRefused, uid] = await Promise.all([
     start.sessionRefused,
-    start.stored.then((s) => s.getString('current_user_id')),
+    start.stored.then((s) => s.getString(CURRENT_USER_ID)),
     start.cloudReadsSent,
   ]);
   // Refused at the start (expired, or ended by a password reset elsewhere): the changes the cloud

@@ -1,9 +1,9 @@
 import { errorText, log } from '../log';
-import { Preferences } from '../platform/preferences';
 import { cloudSettings } from './cloud_settings';
 import { bearerHeaders, bearerReadHeaders, CloudError, cloudSend, eq, plainHeaders, type CloudReply } from './cloud_http';
 import { isJsonMap, parseObject, bodyForLog, type JsonMap } from './cloud_core';
 import { StoreCalls } from './store_calls';
+import { currentUserId } from './start_keys';
 
 export class UserCalls extends StoreCalls {
   // ---- User records and the welcome message ----
@@ -222,7 +222,7 @@ export class UserCalls extends StoreCalls {
   static async deleteFile(fileIds: readonly string[]): Promise<boolean> {
     if (fileIds.length === 0) return true;
     try {
-      const uid = (await Preferences.getString('current_user_id')) ?? '';
+      const uid = await currentUserId();
       const token = (await this.getStoredAccessToken()) ?? '';
       const reply = await cloudSend(
         'POST',
@@ -241,7 +241,7 @@ export class UserCalls extends StoreCalls {
   }
 
   static async deleteAccount(): Promise<void> {
-    const uid = await Preferences.getString('current_user_id');
+    const uid = await currentUserId();
     const token = await this.getStoredAccessToken();
     if (!uid || !token) throw new CloudError('未登录，无法注销账号');
     const reply = await cloudSend(

@@ -4,7 +4,6 @@ import { AppData, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
-import { Preferences } from '../platform/preferences';
 import { showAppTipDialog } from '../ui/action_dialogs';
 import { showBarMessage } from '../ui/bar_message';
 import { ChallengeProgressCard, DayMark } from '../ui/community_progress_card';
@@ -25,6 +24,7 @@ import {
   type SleepChallengeKind,
 } from './checkin_rules';
 import { Icon } from '../ui/icon_button';
+import { currentUserId } from '../cloud/start_keys';
 
 // The check-in of the early-rise and early-sleep challenge pages, twins driven by one table: the
 // period read when the page opens, the user's own count and week, the period's statistics, the
@@ -77,7 +77,7 @@ const historyOf = (card: CardMap): CardMap[] => (Array.isArray(card.history) ? (
 /** The signed-in user's id from the preferences store; empty when missing or unreadable. */
 export async function storedUserId(): Promise<string> {
   try {
-    return (await Preferences.getString('current_user_id')) ?? '';
+    return await currentUserId();
   } catch (e) {
     log('读取用户失败: ' + errorText(e));
     return '';

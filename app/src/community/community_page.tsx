@@ -3,7 +3,6 @@ import { AppData, globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
-import { Preferences } from '../platform/preferences';
 import { FitText } from '../ui/fit_text';
 import { communityKey, type CommunityPageHandle } from '../shell/tab_keys';
 import { useBoxSize } from '../ui/use_box_size';
@@ -17,10 +16,11 @@ import { hasUnreadMessage, mailText } from './mailbox_rules';
 import { tickerText } from './ticker_rules';
 import { Icon } from '../ui/icon_button';
 import './community.css';
+import { currentUserId } from '../cloud/start_keys';
 
 /** Whether a message the mailbox would show is unread; null when signed out or on a failure. */
 async function loadUnread(): Promise<boolean | null> {
-  const uid = (await Preferences.getString('current_user_id')) ?? '';
+  const uid = await currentUserId();
   if (uid === '') return null;
   try {
     const messages = await CloudAuthService.getMailboxMessages();

@@ -5,13 +5,13 @@ import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { Clock } from '../platform/clock';
-import { Preferences } from '../platform/preferences';
 import { presentDialog } from '../ui/action_dialogs';
 import { FitText } from '../ui/fit_text';
 import { MonthCalendar } from '../ui/month_calendar';
 import { TintedFlower } from './challenge_registration';
 import { monthBounds, mergeFlowerSeaRows, percentText, shiftMonth } from './flower_sea_rules';
 import { IconButton } from '../ui/icon_button';
+import { currentUserId } from '../cloud/start_keys';
 
 /** What the bloom calendar shows; it lives with the tab, so the calendar reopens as it was left. */
 export interface CalendarState {
@@ -40,7 +40,7 @@ export async function loadCalendarData(cal: CalendarState, year: number, month: 
   const { first, last } = monthBounds(year, month);
   const rows = await CloudAuthService.getFlowerSeaHistory({ firstDay: first, lastDay: last });
   mergeFlowerSeaRows(AppData.flowerSeaHistory, rows);
-  const uid = (await Preferences.getString('current_user_id')) ?? '';
+  const uid = await currentUserId();
   const shown = (): boolean => cal.year === year && cal.month === month;
   if (uid !== '') {
     const days = await CloudAuthService.getMyFlowersThisMonth({ firstDay: first, lastDay: last, uid });

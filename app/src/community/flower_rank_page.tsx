@@ -5,7 +5,6 @@ import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { Preferences } from '../platform/preferences';
 import { presentDialog } from '../ui/action_dialogs';
 import { AvatarPicture } from '../ui/avatar_picture';
 import { DetailBar } from '../ui/detail_page';
@@ -16,6 +15,7 @@ import '../ui/dialog_round_icon.css';
 import '../ui/setup_flower.css';
 import '../mine/mine.css';
 import './flower_rank.css';
+import { currentUserId } from '../cloud/start_keys';
 
 // "小红花集簿": today's ranking snapshot of the users who show their flowers, my own card above
 // it, and the eye that shows or hides my row.
@@ -83,7 +83,7 @@ export function FlowerRankPage(): ReactNode {
 
   const loadData = async (): Promise<void> => {
     try {
-      const me = (await Preferences.getString('current_user_id')) ?? '';
+      const me = await currentUserId();
       const snapshot = await CloudAuthService.getFlowerRank();
       let shown = false;
       let mine: Row | null = null;
@@ -116,7 +116,7 @@ export function FlowerRankPage(): ReactNode {
   }, []);
 
   const toggleVisible = async (): Promise<void> => {
-    const me = (await Preferences.getString('current_user_id')) ?? '';
+    const me = await currentUserId();
     if (me === '') return;
     const old = visibleRef.current;
     const next = !old;

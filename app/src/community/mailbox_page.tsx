@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
-import { Preferences } from '../platform/preferences';
 import { DialogFrame, FilledButton, MaterialIcon, presentDialog } from '../ui/action_dialogs';
 import { showBarMessage } from '../ui/bar_message';
 import { buildCardShell } from '../ui/card_shell';
@@ -23,6 +22,7 @@ import { TintedFlower } from './challenge_registration';
 import { PageHeader } from './page_header';
 import { Icon } from '../ui/icon_button';
 import './community.css';
+import { currentUserId } from '../cloud/start_keys';
 
 const RED = '#F44336';
 
@@ -91,7 +91,7 @@ export function CommunityMailboxPage(): ReactNode {
 
   const loadData = async (): Promise<void> => {
     try {
-      const uid = (await Preferences.getString('current_user_id')) ?? '';
+      const uid = await currentUserId();
       userId.current = uid;
       if (uid === '') {
         if (mounted.current) setIsLoading(false);

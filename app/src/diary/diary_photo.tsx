@@ -4,9 +4,9 @@ import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { bytesToBase64, PHOTO_SHRINK, shrinkImageInWorker } from '../platform/image_codec';
 import { pickPhoto } from '../platform/photo';
-import { Preferences } from '../platform/preferences';
 import { DialogFrame, presentDialog, showAppTipDialog, showProgressDialog } from '../ui/action_dialogs';
 import { CloudPhoto, type CloudPhotoViews } from '../ui/cloud_photo';
+import { currentUserId } from '../cloud/start_keys';
 
 // The diary's one photo: its view (a cloud address through the cloud client, else a file on the
 // device), the way a picture from the gallery is shrunk and uploaded, and the options of a photo
@@ -53,7 +53,7 @@ export async function pickDiaryImage(shown: () => boolean): Promise<{ url: strin
     }
     const base64 = bytesToBase64(shrunk.bytes);
     log('日记图片压缩后: ' + shrunk.bytes.length + ' 字节, Base64 ' + base64.length + ' 字符');
-    const uid = (await Preferences.getString('current_user_id')) ?? '';
+    const uid = await currentUserId();
     if (uid === '') {
       await tip('未获取到用户信息，请重新登录后再试');
       return null;

@@ -1,8 +1,8 @@
 import { AppData, type CardMap } from '../store/app_data';
 import type { DeleteContext } from '../board/kind_registry';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
-import { Preferences } from '../platform/preferences';
 import { deletedTomatoes, isTimerRunning, lockedTimerCategories, timerLockedMessage } from './focus_rules';
+import { currentUserId } from '../cloud/start_keys';
 
 /**
  * A confirmed deletion of the timer card: refused during a focus challenge, in a group, while a
@@ -11,7 +11,7 @@ import { deletedTomatoes, isTimerRunning, lockedTimerCategories, timerLockedMess
  */
 export async function deleteTimerCard(card: CardMap, ctx: DeleteContext): Promise<void> {
   if (AppData.hasOngoingFocusChallenge()) return ctx.refuse('参加专注挑战赛中，不能删除时间记录卡片');
-  const userId = (await Preferences.getString('current_user_id')) ?? '';
+  const userId = await currentUserId();
   if (userId !== '') {
     if (await CloudAuthService.hasJoinedAnyGroup(userId)) {
       return ctx.refuse('参加民办小组中，不能删除时间记录卡片，请先退出或解散小组');

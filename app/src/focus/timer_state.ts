@@ -2,7 +2,6 @@ import { AppData, type CardMap } from '../store/app_data';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { Preferences } from '../platform/preferences';
 import {
   displaySeconds,
   elapsedSeconds,
@@ -24,6 +23,7 @@ import {
   type TimerMode,
 } from './focus_rules';
 import { timerOutputs, type NoticeSource } from './timer_outputs';
+import { currentUserId } from '../cloud/start_keys';
 
 // A focus session's state as the card keeps it: the fields, the values derived from the wall
 // clock, the run state written into the card, and the time records with their cloud follow-ups.
@@ -259,7 +259,7 @@ export class TimerState {
 
   private async uploadToCloudLater(record: Rec): Promise<void> {
     try {
-      const userId = (await Preferences.getString('current_user_id')) ?? '';
+      const userId = await currentUserId();
       if (userId === '') return;
       await CloudAuthService.uploadFocusRecordToAllMyGroups({
         category: text(record.category),
@@ -304,7 +304,7 @@ export class TimerState {
 
   private async deleteLegacyRecordFromCloud(record: Rec): Promise<void> {
     try {
-      const userId = (await Preferences.getString('current_user_id')) ?? '';
+      const userId = await currentUserId();
       if (userId === '') return;
       const minutes = legacyMinutes(record);
       if (minutes <= 0) return;

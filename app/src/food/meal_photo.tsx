@@ -3,10 +3,10 @@ import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { bytesToBase64, PHOTO_SHRINK, shrinkImageInWorker } from '../platform/image_codec';
 import { pickPhoto, type PhotoSource } from '../platform/photo';
-import { Preferences } from '../platform/preferences';
 import { presentDialog, showAppTipDialog, showProgressDialog, type ProgressDialog } from '../ui/action_dialogs';
 import { showFoodCropDialog } from './food_crop_dialog';
 import './food_page.css';
+import { currentUserId } from '../cloud/start_keys';
 
 // The road of a meal photo from the sheet's photo box to the cloud: camera or gallery, the 3 : 2
 // crop (skipped when cancelled), the shrink in a one-off worker, and the upload under a spinner.
@@ -51,7 +51,7 @@ export async function pickMealPhoto(isOpen: () => boolean): Promise<UploadedImag
     const cropped = await showFoodCropDialog(picked.bytes);
     const shrunk = await shrinkImageInWorker(cropped ?? picked.bytes, PHOTO_SHRINK);
     const base64 = bytesToBase64(shrunk.bytes);
-    const uid = await Preferences.getString('current_user_id');
+    const uid = await currentUserId();
     if (!uid) return null;
     if (!isOpen()) return null;
     progress = showProgressDialog({ ignoreBack: true });

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { PageHeader } from '../community/page_header';
-import { Preferences } from '../platform/preferences';
 import { showAppConfirmDialog, showResultDialog } from '../ui/action_dialogs';
 import { SwipeActionRow } from '../ui/card_shell';
 import { AvatarPicture } from '../ui/avatar_picture';
@@ -10,6 +9,7 @@ import { HeaderButton, PageSpinner } from '../ui/community_page_parts';
 import { maskName, memberMinutes, rankColor, sortMembers, withMinutes, withoutException, type GroupMap, type MemberMap } from './group_rules';
 import { showKickEventsDialog } from './kick_events';
 import './groups.css';
+import { currentUserId } from '../cloud/start_keys';
 
 const RED = 0xfff44336;
 
@@ -37,7 +37,7 @@ export function CommunityPrivateMembersPage({ group }: { group: GroupMap }): Rea
   const ownerId = text(group.owner_id);
 
   const load = async (): Promise<void> => {
-    const uid = (await Preferences.getString('current_user_id')) ?? '';
+    const uid = await currentUserId();
     update({ currentUserId: uid, isOwner: uid !== '' && uid === ownerId });
     if (groupId === '') {
       update({ isLoading: false });
@@ -49,7 +49,7 @@ export function CommunityPrivateMembersPage({ group }: { group: GroupMap }): Rea
   };
 
   const loadUnreadKickState = async (): Promise<void> => {
-    const uid = (await Preferences.getString('current_user_id')) ?? '';
+    const uid = await currentUserId();
     if (uid === '' || groupId === '') return;
     const unread = await CloudAuthService.hasUnreadGroupKickEvents(groupId, uid);
     update({ hasUnreadKick: unread });
@@ -69,7 +69,7 @@ export function CommunityPrivateMembersPage({ group }: { group: GroupMap }): Rea
     if (groupId === '') return;
     const events = await CloudAuthService.getGroupKickEvents(groupId);
     if (!mounted.current) return;
-    const uid = (await Preferences.getString('current_user_id')) ?? '';
+    const uid = await currentUserId();
     if (uid !== '') await CloudAuthService.markGroupKickRead(groupId, uid);
     if (!mounted.current) return;
     update({ hasUnreadKick: false });

@@ -5,7 +5,6 @@ import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { PageHeader } from '../community/page_header';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { Preferences } from '../platform/preferences';
 import { showAppConfirmDialog, showAppTipDialog, showProgressDialog, showResultDialog } from '../ui/action_dialogs';
 import { HeaderButton, PageSpinner } from '../ui/community_page_parts';
 import { applicantName, ApprovalsButton, showApprovalDialog, showShareSheet, type Application } from './group_share';
@@ -28,6 +27,7 @@ import {
 import { goToTimerPage, showNoTimerCardDialog } from './timer_handoff';
 import { Icon } from '../ui/icon_button';
 import './groups.css';
+import { currentUserId } from '../cloud/start_keys';
 
 const ORANGE = 0xffff9800;
 const RED_400 = 0xffef5350;
@@ -304,7 +304,7 @@ export function CommunityPrivateGroupDetailPage({ group }: { group: GroupMap }):
   };
 
   const loadMyUserIdThenSeats = async (): Promise<void> => {
-    const uid = (await Preferences.getString('current_user_id')) ?? '';
+    const uid = await currentUserId();
     set({ userId: uid });
     if (isOwner(group, uid)) {
       set({ owner: true });

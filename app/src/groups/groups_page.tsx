@@ -4,7 +4,6 @@ import { AppTheme } from '../app_theme';
 import { CloudAuthService, CloudError } from '../cloud/cloud_auth_service';
 import { PageHeader } from '../community/page_header';
 import { errorText, log } from '../log';
-import { Preferences } from '../platform/preferences';
 import { showAppConfirmDialog, showProgressDialog, showResultDialog } from '../ui/action_dialogs';
 import { showBarMessage } from '../ui/bar_message';
 import { SwipeActionRow } from '../ui/card_shell';
@@ -17,6 +16,7 @@ import { showGroupMenu } from './group_menu';
 import { isOwner, joinFailure, noticeDialog, readGroup, withDisplayNames, withoutException, type GroupMap } from './group_rules';
 import { showJoinByCodeSheet, showJoinConfirm, showSearchSheet } from './join_sheets';
 import './groups.css';
+import { currentUserId } from '../cloud/start_keys';
 
 const ORANGE = 0xffff9800;
 const RED = 0xfff44336;
@@ -40,7 +40,7 @@ export function CommunityPrivatePage(): ReactNode {
   };
 
   const loadGroupsFromCloud = async (): Promise<void> => {
-    const uid = (await Preferences.getString('current_user_id')) ?? '';
+    const uid = await currentUserId();
     if (uid === '') {
       update({ isLoading: false });
       return;
@@ -83,7 +83,7 @@ export function CommunityPrivatePage(): ReactNode {
   /** Unread notices, newest first, one dialog at a time; each marked read once its dialog closed. */
   const checkKickedNotifications = async (): Promise<void> => {
     try {
-      const uid = (await Preferences.getString('current_user_id')) ?? '';
+      const uid = await currentUserId();
       if (uid === '') return;
       const notices = await CloudAuthService.getMyUnreadKickedNotifications(uid);
       for (const notice of notices) {
@@ -125,7 +125,7 @@ export function CommunityPrivatePage(): ReactNode {
   const createGroup = async (g: NewGroup): Promise<void> => {
     const progress = showProgressDialog();
     try {
-      const uid = (await Preferences.getString('current_user_id')) ?? '';
+      const uid = await currentUserId();
       if (uid === '') throw new CloudError('未登录');
       await CloudAuthService.createGroupOnCloud(g);
       if (!mounted.current) return;
@@ -149,7 +149,7 @@ export function CommunityPrivatePage(): ReactNode {
       void showResultDialog(false, '请输入暗号');
       return;
     }
-    const uid = (await Preferences.getString('current_user_id')) ?? '';
+    const uid = await currentUserId();
     if (uid === '') {
       void showResultDialog(false, '请先登录', '登录后才能加入小组哦～');
       return;
@@ -172,7 +172,7 @@ export function CommunityPrivatePage(): ReactNode {
     const g = readGroup(group);
     let needApproval = false;
     try {
-      const uid = (await Preferences.getString('current_user_id')) ?? '';
+      const uid = await currentUserId();
       if (uid === '') throw new CloudError('未登录');
       needApproval = g.needApproval;
       await CloudAuthService.joinGroup(g.id);

@@ -1,13 +1,13 @@
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { Preferences } from '../platform/preferences';
 import { AppData } from '../store/app_data';
 import { showResultDialog } from '../ui/action_dialogs';
 import { cloudFitProblem } from './backup_cloud_fit';
 import { shownError } from './data_rules';
 import { applyBackup, cardCount, preImportFileName, readBackupJson, saveStoreBackup, storeLists } from './local_backup';
 import { showImportConfirm, showImportDone } from './mine_data_dialogs';
+import { currentUserId } from '../cloud/start_keys';
 
 // Reading a picked backup file into the store. Nothing is replaced until the file is known to be
 // ours, fits the cloud, the user has agreed, and what it replaces has been kept as a file.
@@ -34,7 +34,7 @@ export async function importBackupText(text: string, shown: () => boolean): Prom
   }
   let uid = '';
   try {
-    uid = (await Preferences.getString('current_user_id')) ?? '';
+    uid = await currentUserId();
   } catch (e) {
     log('读取当前账号失败: ' + errorText(e));
   }

@@ -11,6 +11,7 @@ import { logout } from './account_flows';
 import { showChoiceDialog, showOutcome } from './mine_dialogs';
 import type { ProfilePageView } from './mine_profile_editors';
 import { _clearAllLocalData } from './local_wipe';
+import { currentUserId } from '../cloud/start_keys';
 
 // Sign-out and account deletion from the profile page's account card, and the local wipe both
 // end in.
@@ -26,7 +27,7 @@ export async function confirmSignOut(page: ProfilePageView): Promise<void> {
 export function _logout(page: ProfilePageView): Promise<boolean> {
   return logout({
     stopAutoBackup: () => AppData.stopAutoBackup(),
-    userId: async () => (await Preferences.getString('current_user_id')) ?? '',
+    userId: async () => await currentUserId(),
     localSession: async () => (await Preferences.getString('login_session')) ?? '',
     cloudSession: (uid) => CloudAuthService.getMyLoginSession(uid),
     isLoadedUser: (uid) => AppDataCloud.isLoadedUser(uid),
@@ -105,7 +106,7 @@ function showDeleted(): Promise<void | undefined> {
 }
 
 export async function _deleteAccount(page: ProfilePageView): Promise<void> {
-  const uid = (await Preferences.getString('current_user_id')) ?? '';
+  const uid = await currentUserId();
   if (uid === '') return;
   let count = 0;
   try {

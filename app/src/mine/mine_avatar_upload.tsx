@@ -4,11 +4,11 @@ import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { bytesToBase64, shrinkImage } from '../platform/image_codec';
 import { pickPhoto, type PhotoSource, type PickedPhoto } from '../platform/photo';
-import { Preferences } from '../platform/preferences';
 import { showBusy, showChoiceDialog, showOutcome } from './mine_dialogs';
 import type { ProfilePageView } from './mine_profile_editors';
 import { avatarAddressOf } from './mine_rules';
 import { Icon } from '../ui/icon_button';
+import { currentUserId } from '../cloud/start_keys';
 
 // A new avatar: one photo, upright and shrunk to 500 on its longer side, sent to the cloud; the
 // store keeps the new address only when the profile write succeeded too.
@@ -63,7 +63,7 @@ export async function _uploadAvatar(page: ProfilePageView, photo: PickedPhoto): 
     log('原图大小: ' + photo.bytes.length + ' bytes');
     log('压缩后大小: ' + shrunk.bytes.length + ' bytes');
     const base64 = bytesToBase64(shrunk.bytes);
-    const uid = (await Preferences.getString('current_user_id')) ?? '';
+    const uid = await currentUserId();
     if (uid === '') throw new Error('未登录');
     const reply = await CloudAuthService.uploadAvatar(base64, uid);
     address = avatarAddressOf(reply);

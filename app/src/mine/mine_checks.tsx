@@ -5,11 +5,11 @@ import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { Preferences } from '../platform/preferences';
 import { presentDialog } from '../ui/action_dialogs';
 import { copyUserRecord, hasTodayAward } from './mine_rules';
 import { Icon } from '../ui/icon_button';
 import './mine.css';
+import { currentUserId } from '../cloud/start_keys';
 
 // What the mine tab does for the whole app: the profile and counters copied from the cloud user
 // record once per tab state, and the thanks for yesterday's goal award, at most once a day.
@@ -17,7 +17,7 @@ import './mine.css';
 /** Copies the user record's present fields into the store and saves; errors are only logged. */
 export async function _refreshUserInfo(): Promise<void> {
   try {
-    const uid = (await Preferences.getString('current_user_id')) ?? '';
+    const uid = await currentUserId();
     if (uid === '') return;
     const record = await CloudAuthService.getUserRecord(uid);
     if (!record) return;
@@ -36,7 +36,7 @@ export function _checkAndShowFlowerThank(shown: () => boolean): Promise<void> {
   if (thanking) return thanking;
   thanking = (async () => {
     try {
-      const uid = (await Preferences.getString('current_user_id')) ?? '';
+      const uid = await currentUserId();
       if (uid === '') return;
       const today = formatDay(Clock.now());
       if (AppData.lastWengbaoShowDate === today) return;

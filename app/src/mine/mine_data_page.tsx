@@ -16,6 +16,7 @@ import { backupFileName, buildBackupJson, saveStoreBackup } from './local_backup
 import { showClearConfirm, showGroupOwnerDialog, showInfoDialog, showOptionDialog } from './mine_data_dialogs';
 import { Icon } from '../ui/icon_button';
 import './mine.css';
+import { currentUserId } from '../cloud/start_keys';
 
 // The data page: a backup to the cloud now, the local backup file, and the reset of all records.
 
@@ -41,7 +42,7 @@ type Refusal = { kind: 'none' } | { kind: 'owner' } | { kind: 'info'; text: stri
 async function checkReset(): Promise<Refusal> {
   let uid: string;
   try {
-    uid = (await Preferences.getString('current_user_id')) ?? '';
+    uid = await currentUserId();
     if (uid === '') return { kind: 'info', text: '未登录，请先登录' };
     if (hasRunningChallenge(AppData.challengeRegistrations)) {
       return { kind: 'info', text: '你还有进行中的挑战赛，无法清除数据。\n请等挑战赛结束后再试～' };
@@ -80,7 +81,7 @@ export function MineDataPage(): ReactNode {
     uploadingRef.current = true;
     setUploading(true);
     try {
-      const uid = (await Preferences.getString('current_user_id')) ?? '';
+      const uid = await currentUserId();
       if (uid === '') throw new Error('未登录');
       // Another device holding the account keeps its own backup; this phone's is not put over it.
       if (!(await AppDataCloud.holdsLoginSession(uid))) throw new Error('账号已在其他设备登录');
@@ -106,7 +107,7 @@ export function MineDataPage(): ReactNode {
     const progress = showProgressDialog({ ignoreBack: true });
     let failure: string | null = null;
     try {
-      const uid = (await Preferences.getString('current_user_id')) ?? '';
+      const uid = await currentUserId();
       if (uid === '') throw new Error('未登录');
       await CloudAuthService.resetUserData(uid);
       await CloudAuthService.resetFlowerStats(uid);

@@ -4,10 +4,10 @@ import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
-import { Preferences } from '../platform/preferences';
 import { DetailBar } from '../ui/detail_page';
 import { ledgerLine } from './flower_ledger_rules';
 import './mine.css';
+import { currentUserId } from '../cloud/start_keys';
 
 // The ledger: the cloud's flower rows as they come, newest first; it leads to the ranking.
 
@@ -21,7 +21,7 @@ export function MineFlowerDetailPage(): ReactNode {
     void (async () => {
       let found: Record<string, unknown>[] = [];
       try {
-        const uid = (await Preferences.getString('current_user_id')) ?? '';
+        const uid = await currentUserId();
         if (uid !== '') found = await CloudAuthService.getFlowerRecords(uid);
       } catch (e) {
         log('拉小红花明细失败: ' + errorText(e));

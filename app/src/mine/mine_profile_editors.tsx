@@ -3,7 +3,6 @@ import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
-import { Preferences } from '../platform/preferences';
 import { presentDialog, showAppTipDialog } from '../ui/action_dialogs';
 import { useFocusAtOnce } from '../ui/dialog_focus';
 import { IconButton, Icon } from '../ui/icon_button';
@@ -11,6 +10,7 @@ import '../ui/dialog_round_icon.css';
 import { showBusy, showChoiceDialog, showOutcome } from './mine_dialogs';
 import { isGenderSet } from './mine_rules';
 import { containsLocalSensitiveWord, editedText } from './profile_rules';
+import { currentUserId } from '../cloud/start_keys';
 
 // The profile's name, signature and gender editors. Each writes the cloud user record first and
 // keeps the value on the phone only when that write succeeded and the page is still shown.
@@ -25,7 +25,7 @@ export interface ProfilePageView {
 }
 
 async function requireUserId(): Promise<void> {
-  const uid = (await Preferences.getString('current_user_id')) ?? '';
+  const uid = await currentUserId();
   if (uid === '') throw new Error('未登录');
 }
 

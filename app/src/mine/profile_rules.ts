@@ -6,6 +6,7 @@ import {
   DEFAULT_USER_NAME,
   DEFAULT_USER_SIGNATURE,
 } from '../store/app_data';
+import { CURRENT_USER_ID } from '../cloud/start_keys';
 
 // Rules of the profile editors and of the sign-out's local wipe, apart from the page.
 
@@ -30,7 +31,7 @@ export function editedText(raw: string): string | null {
 }
 
 /** The preference keys the sign-out's wipe removes besides the tokens. */
-export const WIPED_PREF_KEYS = ['current_user_id', 'current_username', 'current_phone', 'last_backup_date'] as const;
+export const WIPED_PREF_KEYS = [CURRENT_USER_ID, 'current_username', 'current_phone', 'last_backup_date'] as const;
 
 /**
  * Empties the store's fields as a sign-out leaves them. The uncheck sound, the thanks date, the

@@ -15,6 +15,7 @@ import { MainPage } from './main_page';
 import { setFramePages } from './frame_pages';
 import { PrivacyGatePage } from './privacy_gate_page';
 import { touchMayCheck } from './startup_rules';
+import { currentUserId } from '../cloud/start_keys';
 
 // The pages inside the frame reach its root pages through these.
 setFramePages({ main: () => <MainPage />, login: () => <LazyLoginPage /> });
@@ -36,7 +37,7 @@ export function MyApp(props: { isLoggedIn: boolean; privacyAgreed: boolean; firs
 
   const checkKickedOffline = async (): Promise<void> => {
     try {
-      const uid = await Preferences.getString('current_user_id');
+      const uid = await currentUserId();
       const local = await Preferences.getString('login_session');
       log('🔍[顶号] _checkKickedOffline userId=' + uid + ' localSession=' + local);
       if (!uid || !local) return;

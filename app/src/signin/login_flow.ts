@@ -3,6 +3,7 @@ import { CloudAuthService, type AuthReply } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
 import { accountUserName, applyUserRecord, cloudPhone, registerFailure, replyText } from './signin_rules';
+import { forgetCurrentUserId, setCurrentUserId } from '../cloud/start_keys';
 
 // What happens once the cloud has accepted a sign-in or a registration, apart from the screen.
 // The page hands in what these steps may do to it; each step after an await touches the page
@@ -33,7 +34,7 @@ export async function onLoginSuccess(view: LoginView, reply: AuthReply, phone: s
   await CloudAuthService.saveTokens(replyText(reply, 'access_token'), replyText(reply, 'refresh_token'));
   log('sub 字段的值: ' + uid);
 
-  await Preferences.setString('current_user_id', uid);
+  await setCurrentUserId(uid);
   await Preferences.setString('current_phone', phone);
   await Preferences.remove('login_session');
 
@@ -48,7 +49,7 @@ export async function onLoginSuccess(view: LoginView, reply: AuthReply, phone: s
   if (cloudSession) {
     if ((await view.confirmTakeover()) !== true) {
       await CloudAuthService.clearTokens();
-      await Preferences.remove('current_user_id');
+      await forgetCurrentUserId();
       await Preferences.remove('current_phone');
       if (view.shown()) view.fail('已取消登录');
       return;
@@ -120,7 +121,7 @@ export async function register(view: RegisterView, input: RegisterInput): Promis
     const reply = await CloudAuthService.signUpWithPhone(password, cloudPhone(phone), userName, token);
     await CloudAuthService.saveTokens(replyText(reply, 'access_token'), replyText(reply, 'refresh_token'));
     uid = replyText(reply, 'sub');
-    await Preferences.setString('current_user_id', uid);
+    await setCurrentUserId(uid);
     await Preferences.setString('current_username', userName);
     await Preferences.setString('current_phone', phone);
   } catch (e) {

@@ -1,8 +1,8 @@
 import type { CardMap } from '../store/app_data';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
-import { Preferences } from '../platform/preferences';
 import { challengeLocalId, readEntry, safeDatePrefix } from './sleep_rules';
+import { currentUserId } from '../cloud/start_keys';
 
 // The one sender of challenge check-ins, for the sleep page, the board's automatic check-in and
 // the challenge pages. The local id is the same however often an entry is sent, so the server
@@ -16,7 +16,7 @@ export async function uploadChallengeCheckin(entry: CardMap): Promise<boolean | 
   try {
     const e = readEntry(entry);
     if (e.challengeId === undefined || e.challengePeriod === undefined) return 'skipped';
-    const uid = await Preferences.getString('current_user_id');
+    const uid = await currentUserId();
     if (!uid) return 'skipped';
     const checkDate = safeDatePrefix(e.date);
     if (checkDate === '') return 'skipped';

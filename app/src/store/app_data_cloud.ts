@@ -17,6 +17,7 @@ import {
   saveRowBook,
   type RowBook,
 } from './row_book';
+import { currentUserId } from '../cloud/start_keys';
 
 // The store's mirror in the cloud: the debounced sync of the card lists and the board settings,
 // the automatic backups, and the load of a signed-in user's data. Also the challenge rows and
@@ -73,7 +74,7 @@ export function uiStateData(board: BoardSettings = AppData): JsonMap {
  * their cloud rows with it.
  */
 async function syncTarget(): Promise<string | null> {
-  const uid = await Preferences.getString('current_user_id');
+  const uid = await currentUserId();
   if (!uid) return null;
   const loaded = await Preferences.getString(CLOUD_LOADED_USER_KEY);
   return loaded === uid ? uid : null;
@@ -779,7 +780,7 @@ export class AppDataCloud {
 
   private static async syncTodayBloomNow(): Promise<void> {
     try {
-      const uid = await Preferences.getString('current_user_id');
+      const uid = await currentUserId();
       if (!uid) return;
       const today = formatDay(Clock.now());
       try {
