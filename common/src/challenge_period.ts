@@ -20,8 +20,8 @@ export const CHALLENGE_STATUS_OPEN = '可报名';
 export const CHALLENGE_STATUS_RUNNING = '进行中';
 export type ChallengeStatus = typeof CHALLENGE_STATUS_OPEN | typeof CHALLENGE_STATUS_RUNNING;
 
-export const DEFAULT_CHALLENGE_START_DATE = '2026-12-07';
-export const DEFAULT_CHALLENGE_PERIOD_DAYS = 7;
+const DEFAULT_CHALLENGE_START_DATE = '2026-12-07';
+const DEFAULT_CHALLENGE_PERIOD_DAYS = 7;
 
 // ---- readers -------------------------------------------------------------------------------
 
@@ -138,7 +138,7 @@ export function weekdayOf(day: string): number | null {
  * Whole calendar days from the start date to the moment's day: negative before the start,
  * 0 on it; null when the moment has no valid day.
  */
-export function challengeDayOffset(config: ChallengeConfig, at: Date | ChallengeMoment): number | null {
+function challengeDayOffset(config: ChallengeConfig, at: Date | ChallengeMoment): number | null {
   return daysBetween(challengeStartDate(config), toMoment(at).day);
 }
 
@@ -197,7 +197,7 @@ export function challengePeriodRange(
 }
 
 /** A day text as the challenge pages show it: "2026.12.7", without leading zeros. */
-export function formatChallengeDate(day: string): string {
+function formatChallengeDate(day: string): string {
   const p = parseDayParts(day);
   return p ? `${p.year}.${p.month}.${p.day}` : '';
 }

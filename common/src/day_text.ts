@@ -58,12 +58,7 @@ export function parseStamp(text: string): Date | null {
   return new Date(day.year, day.month - 1, day.day, clock.hour, clock.minute);
 }
 
-/** The day of a stamp is its first 10 characters. */
-export function dayOfStamp(stamp: string): string {
-  return stamp.slice(0, 10);
-}
-
-export function isLeapYear(year: number): boolean {
+function isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
 

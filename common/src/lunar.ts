@@ -26,8 +26,6 @@ export function loadLunar(): Promise<void> {
   return loading;
 }
 
-export const lunarLoaded = (): boolean => library !== null;
-
 function lib(): LunarLibrary {
   if (library) return library;
   void loadLunar().catch(() => undefined);
@@ -89,7 +87,7 @@ export function monthsOfLunarYear(year: number): LunarMonthInfo[] {
 const MONTH_WORDS = ['正', '二', '三', '四', '五', '六', '七', '八', '九', '十', '冬', '腊'];
 
 /** "闰六" for -6, "正" for 1. */
-export const lunarMonthName = (month: number): string => (month < 0 ? '闰' : '') + (MONTH_WORDS[Math.abs(month) - 1] ?? '');
+const lunarMonthName = (month: number): string => (month < 0 ? '闰' : '') + (MONTH_WORDS[Math.abs(month) - 1] ?? '');
 
 /** The wheel's label of a month: "正月", "闰四月". */
 export const monthLabel = (month: number): string => lunarMonthName(month) + '月';

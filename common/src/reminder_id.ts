@@ -5,7 +5,7 @@
 const FNV_OFFSET = 0x811c9dc5;
 const FNV_PRIME = 0x01000193;
 
-export function stringHash32(text: string): number {
+function stringHash32(text: string): number {
   const bytes = new TextEncoder().encode(text);
   let h = FNV_OFFSET;
   for (const b of bytes) {

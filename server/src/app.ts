@@ -14,8 +14,6 @@ import { runJobsOnce } from './functions/jobs/scheduler.js';
 import { zonedDay } from '@qinghebu/common';
 import './context.js';
 
-export type { ServerContext } from './context.js';
-
 /** A request slower than this is logged. */
 const SLOW_REQUEST_MS = 1000;
 

@@ -8,12 +8,12 @@ import type { FastifyInstance } from 'fastify';
 const FIXED_ORIGINS = new Set(['capacitor://localhost', 'ionic://localhost', 'http://localhost', 'https://localhost']);
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;
 
-export const CORS_ALLOWED_METHODS = 'GET, HEAD, POST, PATCH, DELETE, OPTIONS';
+const CORS_ALLOWED_METHODS = 'GET, HEAD, POST, PATCH, DELETE, OPTIONS';
 // The headers of the client's header sets, Content-Encoding of its gzipped uploads, Range for
 // paged reads and If-Match for writes that name the row version they replace.
-export const CORS_ALLOWED_HEADERS = 'Content-Type, Content-Encoding, Authorization, Accept, Prefer, x-device-id, Range, If-Match';
+const CORS_ALLOWED_HEADERS = 'Content-Type, Content-Encoding, Authorization, Accept, Prefer, x-device-id, Range, If-Match';
 
-export function corsOriginAllowed(origin: string, extra: readonly string[] = []): boolean {
+function corsOriginAllowed(origin: string, extra: readonly string[] = []): boolean {
   return FIXED_ORIGINS.has(origin) || LOCAL_ORIGIN.test(origin) || extra.includes(origin);
 }
 

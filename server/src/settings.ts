@@ -102,7 +102,7 @@ function urlSetting(env: Env, name: string): string {
  * The JWT secret: the setting when given, otherwise one generated on the first start and kept
  * in the data folder (readable by the owner only), so tokens outlive a restart.
  */
-export function loadOrCreateSecret(dataDir: string): string {
+function loadOrCreateSecret(dataDir: string): string {
   const file = path.join(dataDir, 'jwt-secret');
   if (existsSync(file)) {
     const s = readFileSync(file, 'utf8').trim();

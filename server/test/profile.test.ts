@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { containsSensitiveWord } from '../src/rpc/profile.js';
+import { containsSensitiveWord } from '../src/rpc/shown_text.js';
 import { post, rpc, signUp, startAuthServer, type AuthTestServer } from './auth_fixtures.js';
 import { accessToken, api, seedRow, seedUser } from './rest_helpers.js';
 

@@ -12,7 +12,7 @@ import { ensureUserRow } from './user_row.js';
 // Signup, the two sign-ins and the password reset.
 
 /** How long a phone number stays closed to signup after its account was deleted. */
-export const DELETED_PHONE_COOLDOWN_DAYS = 7;
+const DELETED_PHONE_COOLDOWN_DAYS = 7;
 /** Failed password sign-ins are counted over this window; reaching the limit holds the phone off as long. */
 const SIGNIN_WINDOW_S = 15 * 60;
 

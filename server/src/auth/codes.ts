@@ -11,14 +11,14 @@ import { keyedHash, randomToken, sha256Hex } from './tokens.js';
 // again after a failed step), and each successful check gives a short-lived token bound to the
 // phone. Spending a token in a successful signup, sign-in or reset ends the code too.
 
-export const CODE_TTL_S = 300;
-export const CODE_MAX_FAILED_TRIES = 5;
-export const VERIFICATION_TOKEN_TTL_S = 300;
+const CODE_TTL_S = 300;
+const CODE_MAX_FAILED_TRIES = 5;
+const VERIFICATION_TOKEN_TTL_S = 300;
 /** Codes older than this are of no use to any limit and are dropped. */
 const CODE_KEEP_S = 2 * 24 * 3600;
 
-export const INVALID_CODE = 'invalid verification code';
-export const EXPIRED_CODE = 'verification code expired';
+const INVALID_CODE = 'invalid verification code';
+const EXPIRED_CODE = 'verification code expired';
 
 const invalidCode = (): HttpError => new HttpError(400, INVALID_CODE, { error: 'invalid_verification_code' });
 const expiredCode = (): HttpError => new HttpError(400, EXPIRED_CODE, { error: 'verification_code_expired' });

@@ -18,9 +18,9 @@ export interface Identity {
   claims: Record<string, unknown>;
 }
 
-export const ANON: Identity = { role: 'anon', userId: null, claims: { role: 'anon' } };
+const ANON: Identity = { role: 'anon', userId: null, claims: { role: 'anon' } };
 
-export function bearerToken(request: FastifyRequest): string | null {
+function bearerToken(request: FastifyRequest): string | null {
   const h = request.headers.authorization;
   if (typeof h !== 'string') return null;
   const m = /^Bearer\s+(\S+)\s*$/i.exec(h);

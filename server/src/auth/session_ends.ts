@@ -8,7 +8,7 @@ import { VerifiedTokens } from './verified_tokens.js';
 // drops them when it commits. While a server is not listening it keeps no tokens at all, as it
 // could miss an announcement: every request then checks its session.
 
-export const SESSION_ENDED_CHANNEL = 'session_ended';
+const SESSION_ENDED_CHANNEL = 'session_ended';
 const FIRST_LISTEN_WAIT_MS = 5000;
 
 interface Watch {

@@ -12,7 +12,7 @@ import { keyedHash, randomToken, sha256Hex } from './tokens.js';
 // way) can be given the same pair again without any token being stored in clear.
 
 /** How long after its rotation an old refresh token still gets the pair it was rotated into. */
-export const REFRESH_RETRY_GRACE_S = 30;
+const REFRESH_RETRY_GRACE_S = 30;
 /** Rotated tokens older than this are forgotten; presenting one is then merely invalid. */
 const ROTATED_KEEP_S = 30 * 24 * 3600;
 

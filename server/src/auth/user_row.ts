@@ -5,8 +5,8 @@ import type { Queryable } from '../db/types.js';
 // the sign-up's own transaction, so no account is ever without it; register_user and a sign-in
 // make it for an account that has none (one registered before the sign-up made it).
 
-export const WELCOME_FLOWERS = 7;
-export const WELCOME_REASON = '新用户注册奖励';
+const WELCOME_FLOWERS = 7;
+const WELCOME_REASON = '新用户注册奖励';
 
 /**
  * Makes the row of an account when it has none; true when it was made now. Runs with the

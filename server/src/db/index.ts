@@ -4,8 +4,7 @@ import { PgliteDb, type EngineWatch } from './pglite_db.js';
 import { PgDb } from './pg_db.js';
 import type { Db } from './types.js';
 
-export type { Db, Queryable, QueryResult } from './types.js';
-export type { EngineWatch } from './pglite_db.js';
+export type { Db } from './types.js';
 export { migrate } from './migrate.js';
 
 /** The real server when a URL is given, otherwise the embedded database in dataDir/pg. */

@@ -3,8 +3,8 @@ import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/identity.js';
-import { publicOrigin } from '../web/public_origin.js';
 import type { Queryable } from '../db/types.js';
+import { publicOrigin } from '../http/public_origin.js';
 import { bodyOf, callerOf, FunctionError } from './caller.js';
 import { readPicture, storePicture } from './file_store.js';
 
@@ -41,7 +41,7 @@ export function decodePicture(base64: unknown): { bytes: Buffer; type: string; e
 /** A picture of 5 MB in Base64 with the rest of the call. */
 const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
 
-export function fileUrl(origin: string, id: string): string {
+function fileUrl(origin: string, id: string): string {
   return `${origin}/files/${id}`;
 }
 

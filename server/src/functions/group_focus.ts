@@ -17,10 +17,10 @@ import { bodyOf, callerOf, FunctionError } from './caller.js';
 
 export const LOCK_SECONDS = 5 * 60;
 /** A focus span this old no longer holds its seat. */
-export const SEAT_FOCUS_HOURS = 12;
-export const MAX_SPAN_MINUTES = 24 * 60;
+const SEAT_FOCUS_HOURS = 12;
+const MAX_SPAN_MINUTES = 24 * 60;
 /** How long after "releaseSeat" the stop's "endFocus" is still taken. */
-export const RELEASE_GRACE_SECONDS = 60;
+const RELEASE_GRACE_SECONDS = 60;
 /** Study-room minutes one user may gain per group and day. */
 export const MAX_DAY_MINUTES = 24 * 60;
 
@@ -58,7 +58,7 @@ interface Seat {
  * holds at least one minute and at least the claim less one (the app starts timing a moment
  * before the server hears of it), otherwise the whole minutes measured.
  */
-export function creditedMinutes(asked: number, measuredMs: number): number {
+function creditedMinutes(asked: number, measuredMs: number): number {
   const measured = Math.max(0, measuredMs) / 60000;
   if (measured >= 1 && measured >= asked - 1) return asked;
   return Math.min(asked, Math.floor(measured));

@@ -4,8 +4,8 @@ import { bodyOf, callerOf, FunctionError } from './caller.js';
 
 // "/invite": the welcome message in the new user's mailbox, once per account.
 
-export const WELCOME_TITLE = '欢迎来到青禾簿';
-export const WELCOME_CONTENT =
+const WELCOME_TITLE = '欢迎来到青禾簿';
+const WELCOME_CONTENT =
   '注册成功！送你 7 朵[[flower]]作为见面礼。每天目标进度达到 1%，次日 0 点结算奖励 1 朵[[flower]]；连续 7 天再额外奖励 1 朵[[flower]]。愿你守住初心，认真坚持！';
 
 export function registerInvite(scope: FastifyInstance): void {

@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import zlib from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { RestError } from './rest_error.js';
+import { RestError } from '../http/rest_error.js';
 
 // Compressed bodies on the table API. The app gzips its sync and backup bodies (a backup is the
 // whole store, sent after every save, over mobile data), and large replies (the start's module
@@ -77,7 +77,7 @@ export function gzipRequestBody(
 }
 
 /** Below this (in characters of a text reply) a gzip header and trailer cost more than they save. */
-export const COMPRESS_MIN_BYTES = 1024;
+const COMPRESS_MIN_BYTES = 1024;
 
 /** Whether an Accept-Encoding header takes gzip (not refused with q=0). */
 export function acceptsGzip(header: string | string[] | undefined): boolean {

@@ -2,7 +2,7 @@
 // Nothing here knows the schema: names are only checked to be identifiers, and the builder
 // (sql.ts) checks them against the table. Every failure is a RestError of status 400.
 
-import { RestError } from './rest_error.js';
+import { RestError } from '../http/rest_error.js';
 
 export type FilterOp = 'eq' | 'neq' | 'gt' | 'gte' | 'lt' | 'lte' | 'like' | 'ilike' | 'in' | 'is';
 
@@ -35,7 +35,7 @@ function bad(message: string): never {
 }
 
 /** Form decoding of one query component: "+" is a space, %XX are UTF-8 bytes. */
-export function decodeComponent(text: string): string {
+function decodeComponent(text: string): string {
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {
@@ -51,7 +51,7 @@ function identifier(name: string, what: string): string {
 }
 
 /** Splits the raw query ("a=1&b=2", without "?") into decoded [key, value] pairs in order. */
-export function splitQuery(raw: string): Array<[string, string]> {
+function splitQuery(raw: string): Array<[string, string]> {
   const pairs: Array<[string, string]> = [];
   for (const part of raw.split('&')) {
     if (part === '') continue;
@@ -105,7 +105,7 @@ function inList(text: string): string[] {
 }
 
 /** One filter from "column" and "op.value"; the operator ends at the first "." only. */
-export function parseFilter(columnText: string, valueText: string): Filter {
+function parseFilter(columnText: string, valueText: string): Filter {
   const column = identifier(columnText, '列');
   let rest = valueText;
   let not = false;

@@ -1,17 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { identifyBearer, type Identity } from '../auth/identity.js';
-import { asRole, statementAsRole } from '../db/as_role.js';
 import type { ServerContext } from '../context.js';
+import { asRole, statementAsRole } from '../db/as_role.js';
+import { errorReply } from '../http/error_reply.js';
+import { publicOrigin } from '../http/public_origin.js';
+import { RestError } from '../http/rest_error.js';
 import { findRpc } from '../rpc/index.js';
 import { parsePrefer, parseQuery, type ParsedQuery, type Prefer } from './query.js';
-import { errorReply } from './reply_error.js';
-import { RestError } from './rest_error.js';
 import { getSchema, type TableInfo } from './schema.js';
 import { etag, expectedVersion, isVersioned, returningVersion, versionedUpsert } from './versioned_write.js';
 import { deleteStatement, insertStatement, jsonbBytes, selectStatement, tooDeepError, updateStatement, type Statement, type WriteBody } from './sql.js';
 import { BodyScanner, JsonTooDeep, jsonTooDeep } from './body_scan.js';
 import { LARGE_WRITE_BYTES, WriteFairness, WriteRefused } from './write_fairness.js';
-import { publicOrigin } from '../web/public_origin.js';
 import { gzipReply, gzipRequestBody } from './compression.js';
 
 // "/v1/rdb/rest/<table>": the table API; "/v1/rdb/rest/rpc/<name>": the remote procedures.

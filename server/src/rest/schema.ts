@@ -62,8 +62,3 @@ export function getSchema(db: Queryable): Promise<Schema> {
   }
   return s;
 }
-
-/** Forget the cached schema, after a migration changed the tables while the server runs. */
-export function forgetSchema(db: Queryable): void {
-  cache.delete(db);
-}

@@ -3,8 +3,8 @@
 // into the text; every value, filters and bodies alike, is a bound parameter. Replies are
 // built as JSON text by PostgreSQL itself (json_agg), the same on both adapters.
 
+import { RestError } from '../http/rest_error.js';
 import type { Filter, ParsedQuery, Prefer } from './query.js';
-import { RestError } from './rest_error.js';
 import { BodyScanner, JsonTooDeep, jsonTooDeep, type BodyShape } from './body_scan.js';
 import type { TableInfo } from './schema.js';
 

@@ -1,7 +1,7 @@
 import { rowVersionTag } from '@qinghebu/common';
 import type { Queryable } from '../db/types.js';
+import { RestError } from '../http/rest_error.js';
 import type { ParsedQuery, Prefer } from './query.js';
-import { RestError } from './rest_error.js';
 import type { TableInfo } from './schema.js';
 import { bodyColumns, column, quoteIdent, tableRef, type Statement, type WriteBody } from './sql.js';
 
@@ -10,7 +10,7 @@ import { bodyColumns, column, quoteIdent, tableRef, type Statement, type WriteBo
 // write changes nothing and the caller learns the row's current version instead. The version
 // column is set by the database on every write (bump_row_version), never by a body.
 
-export const VERSION_COLUMN = 'version';
+const VERSION_COLUMN = 'version';
 
 export function isVersioned(t: TableInfo): boolean {
   return t.types.has(VERSION_COLUMN);

@@ -7,12 +7,12 @@
 // Kept in this process's memory: what it guards is this process's own event loop and its turn at
 // the database, and a write in flight belongs to one process's sockets anyway.
 
-import { RestError } from './rest_error.js';
+import { RestError } from '../http/rest_error.js';
 
 const MB = 1024 * 1024;
 export const LARGE_WRITE_BYTES = 1 * MB;
-export const LARGE_WRITES_IN_FLIGHT = 2;
-export const WRITE_BUDGET_BYTES = 256 * MB;
+const LARGE_WRITES_IN_FLIGHT = 2;
+const WRITE_BUDGET_BYTES = 256 * MB;
 const BUDGET_WINDOW_MS = 60_000;
 /** A refused large write is asked to come back after this, when one in flight has likely ended. */
 const IN_FLIGHT_RETRY_S = 1;

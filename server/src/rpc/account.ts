@@ -3,12 +3,10 @@ import { parsePhone, readFields } from '../auth/input.js';
 import { ensureUserRow } from '../auth/user_row.js';
 import { asServer } from '../db/as_role.js';
 import { HttpError } from '../errors.js';
-import type { RpcProcedure } from './registry.js';
+import type { RpcProcedure } from './procedure.js';
 
 // The account procedures: the user row (made by the sign-up itself; kept for the app's call), and
 // the cool-down check that registration asks before the account exists.
-
-export { WELCOME_FLOWERS, WELCOME_REASON } from '../auth/user_row.js';
 
 export const registerUserRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {

@@ -23,10 +23,10 @@ import {
 import { identifyBearer } from '../auth/identity.js';
 import { asRole, asServer } from '../db/as_role.js';
 import type { Queryable } from '../db/types.js';
-import { errorReply } from '../rest/reply_error.js';
-import { RestError } from '../rest/rest_error.js';
+import { errorReply } from '../http/error_reply.js';
+import { RestError } from '../http/rest_error.js';
 import { registerFocusLogRoute } from './focus.js';
-import type { RpcProcedure, RpcCall } from './registry.js';
+import type { RpcProcedure, RpcCall } from './procedure.js';
 
 // The official challenges: registration with a flower stake, check-ins judged on the server's
 // clock, the live standings and the top three of settled periods. Period, window and status
@@ -39,14 +39,14 @@ export async function readChallengeConfig(tx: Queryable): Promise<Record<string,
 }
 
 /** A challenge id sent as text or number; null when it is none of the three. */
-export function challengeIdOf(value: unknown): ChallengeId | null {
+function challengeIdOf(value: unknown): ChallengeId | null {
   const n = typeof value === 'number' || typeof value === 'string' ? configInt(value, 0) : 0;
   if (typeof value === 'number' && !Number.isInteger(value)) return null;
   return n === RISE_CHALLENGE_ID || n === SLEEP_CHALLENGE_ID || n === FOCUS_CHALLENGE_ID ? n : null;
 }
 
 /** A whole number sent as a number or as text; null for anything else. */
-export function wholeOf(value: unknown): number | null {
+function wholeOf(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null;
   if (typeof value === 'string') {
     const n = configInt(value, Number.NaN);
@@ -357,7 +357,7 @@ function refuse(status: number, code: string, message: string): never {
 }
 
 /** The JSON object of a table write; one object, or an array holding exactly one. */
-export function singleRowOf(request: FastifyRequest): Record<string, unknown> {
+function singleRowOf(request: FastifyRequest): Record<string, unknown> {
   let body: unknown = request.body;
   if (Array.isArray(body) && body.length === 1) body = body[0];
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {

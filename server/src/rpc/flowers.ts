@@ -1,7 +1,7 @@
 import { addDays, parseDayParts, zonedDay } from '@qinghebu/common';
 import { asServer } from '../db/as_role.js';
 import { HttpError } from '../errors.js';
-import type { RpcProcedure } from './registry.js';
+import type { RpcProcedure } from './procedure.js';
 
 // The day's bloom of the caller. Only today or yesterday by the service day: the daily award
 // reads yesterday's blooms, so an older or future day could only buy flowers that were not earned.

@@ -3,8 +3,8 @@ import { addDays, parseDayParts, zonedDay } from '@qinghebu/common';
 import { identifyBearer } from '../auth/identity.js';
 import { asRole, asServer } from '../db/as_role.js';
 import type { Queryable } from '../db/types.js';
-import { RestError } from '../rest/rest_error.js';
-import type { RpcProcedure, RpcCall } from './registry.js';
+import { RestError } from '../http/rest_error.js';
+import type { RpcProcedure, RpcCall } from './procedure.js';
 
 // The focus log and the pomodoro count. Focus rows decide focus-challenge payouts and group
 // statistics, so an upload is judged here: the caller's own row, whole minutes 1..1440, a day
@@ -20,7 +20,10 @@ export type FocusStateClearer = (tx: Queryable, userId: string) => Promise<void>
 
 const clearers: FocusStateClearer[] = [];
 
-/** The groups add theirs here; clear_my_focus_state runs every one in its transaction. */
+/**
+ * clear_my_focus_state runs every clearer added here in its transaction. None is added yet, so
+ * the procedure clears nothing: a study-room seat is given up through "/groupFocus".
+ */
 export function onClearFocusState(clearer: FocusStateClearer): void {
   clearers.push(clearer);
 }

@@ -5,7 +5,7 @@ import type { Queryable } from '../db/types.js';
 import type { Identity } from '../auth/identity.js';
 import { HttpError } from '../errors.js';
 import { takeLookup } from './lookup_limits.js';
-import type { RpcProcedure } from './registry.js';
+import type { RpcProcedure } from './procedure.js';
 import { shownTextRefusal } from './shown_text.js';
 
 // The group procedures. Each checks the caller against the group first and then writes as the
@@ -13,8 +13,8 @@ import { shownTextRefusal } from './shown_text.js';
 // notices. Refusals the app shows come back as {"success": false, "error"} (leave_group: a
 // non-200 with {"message"}), so a refusal never reads as success.
 
-export const MAX_MEMBERS_LIMIT = 50;
-export const KICK_OUT_DAYS_LIMIT = 7;
+const MAX_MEMBERS_LIMIT = 50;
+const KICK_OUT_DAYS_LIMIT = 7;
 const ANONYMOUS = '匿名用户';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -24,7 +24,7 @@ export const CODE_LOOKUPS_PER_MINUTE = 20;
 type Refusal = { success: false; error: string };
 const refuse = (error: string): Refusal => ({ success: false, error });
 
-export function callerId(who: Identity): string {
+function callerId(who: Identity): string {
   if (who.role !== 'authenticated' || !who.userId) throw new HttpError(403, '请先登录', { code: '42501' });
   return who.userId;
 }
@@ -38,7 +38,7 @@ const textArg = (v: unknown, max: number): string => (typeof v === 'string' ? v.
 const intArg = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 
 /** A name others may read: the public row's, masked again when it still has the phone form. */
-export async function publicName(tx: Queryable, userId: string): Promise<string> {
+async function publicName(tx: Queryable, userId: string): Promise<string> {
   const r = await tx.query<{ display_name: string }>(
     'SELECT display_name FROM public.users_public WHERE user_id = $1',
     [userId],
@@ -48,7 +48,7 @@ export async function publicName(tx: Queryable, userId: string): Promise<string>
   return /^a?\d{11}$/.test(name) ? name.slice(0, name.length - 8) + '****' + name.slice(-4) : name;
 }
 
-export interface GroupRow {
+interface GroupRow {
   id: string;
   name: string;
   owner_id: string;

@@ -1,5 +1,5 @@
 // Every remote procedure by its name, as POST "/v1/rdb/rest/rpc/<name>" finds it.
-import type { RpcProcedure } from './registry.js';
+import type { RpcProcedure } from './procedure.js';
 import { clearMyFocusStateRpc, addPomodoroRpc, removePomodoroRpc } from './focus.js';
 import { createGroupRpc, getGroupByCodeRpc, joinGroupRpc, leaveGroupRpc, dissolveGroupRpc, approvePendingApplicationRpc, rejectPendingApplicationRpc, kickMemberRpc, clearGroupKickEventsRpc, getGroupFocusStatsRpc } from './groups.js';
 import { upsertFlowerBloomRpc } from './flowers.js';

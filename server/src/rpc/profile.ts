@@ -1,13 +1,11 @@
 import { readFields } from '../auth/input.js';
 import { asServer } from '../db/as_role.js';
 import { HttpError } from '../errors.js';
-import type { RpcProcedure } from './registry.js';
+import type { RpcProcedure } from './procedure.js';
 import { containsSensitiveWord, shownTextRefusal } from './shown_text.js';
 
 // The profile procedures. The forbidden words are checked here too, inside update_user_profile:
 // the app lets a name through when it cannot reach contains_sensitive_word.
-
-export { SENSITIVE_WORDS, containsSensitiveWord } from './shown_text.js';
 
 const GENDERS = new Set(['', '男', '女', '保密']);
 /** The id of an address our upload functions answer, "<our origin>/files/<id>"; null for any other. */

@@ -3,7 +3,7 @@
 // as the staff's name) and other format characters hide what is there, so such text is refused
 // outright; folding them away for the word check alone would still store and show the spoof.
 
-export const SENSITIVE_WORDS: readonly string[] = [
+const SENSITIVE_WORDS: readonly string[] = [
   '管理员', '官方', '客服', '系统消息', '青禾簿', 'admin', 'administrator',
   '傻逼', '煞笔', '傻b', 'sb', '操你', '草泥马', '妈的', '他妈', '贱人', '婊子', '去死',
   '色情', '约炮', '嫖娼', '卖淫', '毒品', '冰毒', '赌博', '博彩', '代开发票', '法轮', '台独', '藏独',
@@ -28,8 +28,8 @@ export function containsSensitiveWord(text: string): boolean {
   });
 }
 
-export const INVISIBLE_TEXT = '名称包含不可见字符';
-export const SENSITIVE_TEXT = '内容包含敏感词，请修改后再试';
+const INVISIBLE_TEXT = '名称包含不可见字符';
+const SENSITIVE_TEXT = '内容包含敏感词，请修改后再试';
 
 // The format characters emoji need: a joiner between two pictographs ("👨‍👩‍👧") and the tag
 // run of a subdivision flag ("🏴" + tags + cancel tag).
@@ -39,7 +39,7 @@ const FLAG_TAGS = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
 // and U+061C among them.
 const INVISIBLE = /\p{Cf}/u;
 
-export function hasInvisibleCharacters(text: string): boolean {
+function hasInvisibleCharacters(text: string): boolean {
   return INVISIBLE.test(text.replace(FLAG_TAGS, '\u{1F3F4}').replace(EMOJI_JOINER, ''));
 }
 

@@ -39,7 +39,7 @@ export interface SettlementResult {
  * sleep, the last day's window (with the clock tolerance) is over; for focus, whose logs may be
  * uploaded for yesterday too, the day after its fifth day is over.
  */
-export function isPeriodOver(id: ChallengeId, config: ChallengeConfig, period: number, now: Date): boolean {
+function isPeriodOver(id: ChallengeId, config: ChallengeConfig, period: number, now: Date): boolean {
   const { end } = challengePeriodRange(id, config, period);
   if (end === '') return false;
   const m = challengeMoment(now);

@@ -10,8 +10,8 @@ import type { Db, Queryable } from '../../db/types.js';
 //  - today's ranking snapshot of the users who made their rank public, by flowers earned.
 
 export const AWARD_REASON = '每日目标达标奖励';
-export const STREAK_BONUS_REASON = '连续7天达标奖励';
-export const STREAK_BONUS_EVERY = 7;
+const STREAK_BONUS_REASON = '连续7天达标奖励';
+const STREAK_BONUS_EVERY = 7;
 
 /** Runs fn once per job and day; false when that day's run was done before. */
 async function once(db: Db, job: string, day: string, at: Date, fn: (tx: Queryable) => Promise<void>): Promise<boolean> {

@@ -5,7 +5,7 @@ import { runDailyFlowerJobs } from './daily_flowers.js';
 // the day it has done, so the runs after midnight do the day's work once and the rest nothing;
 // a server that was down at midnight catches up when it starts.
 
-export const JOB_INTERVAL_MS = 5 * 60 * 1000;
+const JOB_INTERVAL_MS = 5 * 60 * 1000;
 
 /** One run of every job on the server's clock; runs asked for meanwhile wait for it, then run. */
 export function runJobsOnce(app: FastifyInstance): Promise<void> {

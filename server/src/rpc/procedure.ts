@@ -14,7 +14,7 @@ export interface RpcCall {
   args: Record<string, unknown>;
   clock: Clock;
   settings: Settings;
-  /** This server's public origin as the caller reaches it (web/public_origin.ts). */
+  /** This server's public origin as the caller reaches it (http/public_origin.ts). */
   origin: string;
 }
 

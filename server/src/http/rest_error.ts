@@ -1,6 +1,6 @@
 import { HttpError } from '../errors.js';
 
-/** A refusal of the table API: sent as {code, message} with its status. */
+/** A refusal on the table and procedure paths ("/v1/rdb/rest/"): sent as {code, message} with its status. */
 export class RestError extends HttpError {
   constructor(
     statusCode: number,

@@ -24,7 +24,7 @@ function constraintOf(e: unknown): string {
 }
 
 /** The reply for a database error, or null when it is not one we recognise (a 500). */
-export function dbErrorReply(e: unknown): ErrorReply | null {
+function dbErrorReply(e: unknown): ErrorReply | null {
   const code = sqlState(e);
   if (!code) return null;
   const reply = (status: number, message: string): ErrorReply => ({ status, body: { code, message } });
