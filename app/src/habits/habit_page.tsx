@@ -4,7 +4,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { useLongPressReorder } from '../ui/long_press_reorder';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { dayText } from '../board/board_rules';
+import { formatDay as dayText } from '@qinghebu/common';
 import { NotificationService } from '../reminders/notification_service';
 import { showAppTipDialog, showDeleteConfirmDialog } from '../ui/action_dialogs';
 import { EmptyDetail } from '../ui/detail_page';
