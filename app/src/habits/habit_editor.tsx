@@ -7,7 +7,7 @@ import { presentDialog, showAppConfirmDialog, showAppTipDialog } from '../ui/act
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { showTimeWheel } from '../ui/wheel_picker';
 import { ThemeChip } from '../ui/theme_chip';
-import type { HabitPageHost } from './habit_page_host';
+import type { HabitPageHost } from './habit_page_state';
 import {
   applyDraft,
   FREQUENCY_CHIPS,

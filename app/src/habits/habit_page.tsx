@@ -24,7 +24,7 @@ import {
   type SlotGroup,
 } from './habit_page_rules';
 import { getFrequencyText, habitColor, habitsOf, streakDays, textList, textOf, type Rec } from './habit_rules';
-import type { HabitPageHost, HabitPageState } from './habit_page_host';
+import type { HabitPageHost, HabitPageState } from './habit_page_state';
 import { showHabitSettingsSheet } from './habit_settings_sheet';
 import { IconButton } from '../ui/icon_button';
 import './habits.css';

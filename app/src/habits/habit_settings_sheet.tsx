@@ -8,7 +8,7 @@ import { showAppTipDialog, showDeleteConfirmDialog, showLimitDialog } from '../u
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { SwipeListRow } from '../ui/swipe_list_row';
 import { ThemeChip } from '../ui/theme_chip';
-import type { HabitPageHost } from './habit_page_host';
+import type { HabitPageHost } from './habit_page_state';
 import { defaultSlotOf, lockedHabitsInSlot, slotDeletion, slotLockedMessage, slotNameAccepted, writeSlots } from './habit_page_rules';
 import { moveItem } from '../ui/move_item';
 import { Icon } from '../ui/icon_button';
