@@ -10,7 +10,7 @@ import {
   weekCell,
   habitYearView,
 } from '../src/habits/habit_summary_rules';
-import { monthDays, weekDays } from '../src/summary/summary_rules';
+import { monthDays, weekDays } from '../src/cards/summary_card_rules';
 
 // One draw of each view of the habit and goal summary cards over 10 habits and 10 goals with
 // five years of daily records, everything read from the store afresh as the cards do.

@@ -24,7 +24,7 @@ import { Preferences } from './platform/preferences';
 import { SecureStore } from './platform/secure_store';
 import { lockPortrait, makeSystemBarsTransparent } from './platform/system_bars';
 import { NetworkRequiredApp, TimeCheatApp } from './shell/blocking_screens';
-import { MyApp } from './shell/my_app';
+import { MyApp } from './shell/app_root';
 import { PRIVACY_AGREED_KEY } from './shell/privacy_gate_page';
 import { chooseRoot, clockIsAbnormal } from './shell/startup_rules';
 import { CURRENT_USER_ID, currentUserId } from './cloud/start_keys';

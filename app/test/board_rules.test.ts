@@ -13,12 +13,12 @@ import {
   kindOrderOf,
   labelOfKey,
   listNameProblem,
-  moveItem,
   parseHM,
   removeTabFromStore,
   renameTabInStore,
   type AutoCheckInInput,
 } from '../src/board/board_rules';
+import { moveItem } from '../src/ui/move_item';
 
 type Store = Record<CardListField, CardMap[]>;
 const emptyStore = (): Store => Object.fromEntries(CARD_LISTS.map((c) => [c.field, [] as CardMap[]])) as Store;

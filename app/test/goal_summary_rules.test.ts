@@ -11,7 +11,7 @@ import {
   summaryGoal,
 } from '../src/goals/goal_summary_rules';
 import { rateSources } from '../src/goals/goal_rules';
-import { rateColor, weekDays } from '../src/summary/summary_rules';
+import { rateColor, weekDays } from '../src/cards/summary_card_rules';
 import { monthWeeks } from '../src/ui/month_grid';
 
 type Json = Record<string, unknown>;

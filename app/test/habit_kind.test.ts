@@ -1,6 +1,6 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { AppData } from '../src/store/app_data';
-import type { DeleteContext } from '../src/board/kind_registry';
+import type { DeleteContext } from '../src/cards/kind_registration';
 import { habitKind } from '../src/habits/habit_kind';
 import { setLogSink } from '../src/log';
 import { MemoryNotifications, setNotificationsFacility } from '../src/platform/notifications';

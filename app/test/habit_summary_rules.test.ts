@@ -12,7 +12,7 @@ import {
   weekCell,
   habitYearView,
 } from '../src/habits/habit_summary_rules';
-import { monthDays, weekDays } from '../src/summary/summary_rules';
+import { monthDays, weekDays } from '../src/cards/summary_card_rules';
 import { inTimeZone } from './time_zone';
 
 type Json = Record<string, unknown>;

@@ -9,6 +9,8 @@ import { describe, expect, it } from 'vitest';
 
 const SRC = fileURLToPath(new URL('../src/', import.meta.url));
 const ALLOWED = [['store/app_data.ts', 'store/app_data_cloud.ts']];
+// A kind reaches the board only through the card contract below both (`cards/`).
+const KIND_FOLDERS = ['goals', 'habits', 'focus', 'todos', 'countdowns', 'money', 'sleep', 'weight', 'period', 'drink', 'food', 'diary', 'memos'];
 
 const SPECIFIER = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\s*\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g;
 
@@ -90,6 +92,16 @@ describe('the import graph of the app', () => {
     const graph = importGraph(sourceFiles());
     const upward = [...graph].flatMap(([file, targets]) =>
       /^(store|ui|platform|cloud)\//.test(file) ? targets.filter((t) => t.startsWith('shell/') || t.startsWith('testing/')).map((t) => `${file} -> ${t}`) : [],
+    );
+    expect(upward).toEqual([]);
+  });
+
+  it('keeps the board and the summary page above the kinds they host', () => {
+    const kind = new RegExp('^(' + KIND_FOLDERS.join('|') + ')/');
+    const graph = importGraph(sourceFiles());
+    for (const folder of KIND_FOLDERS) expect(existsSync(path.join(SRC, folder))).toBe(true);
+    const upward = [...graph].flatMap(([file, targets]) =>
+      kind.test(file) ? targets.filter((t) => t.startsWith('board/') || t.startsWith('summary/')).map((t) => `${file} -> ${t}`) : [],
     );
     expect(upward).toEqual([]);
   });

@@ -93,15 +93,6 @@ export function listNameProblem(name: string, tabs: readonly string[], ownIndex 
   return null;
 }
 
-/** A copy of the list with the item at `from` moved to `to`. */
-export function moveItem<T>(list: readonly T[], from: number, to: number): T[] {
-  const out = [...list];
-  if (from < 0 || from >= out.length || to < 0 || to >= out.length || from === to) return out;
-  const [item] = out.splice(from, 1);
-  out.splice(to, 0, item);
-  return out;
-}
-
 type CardStore = Record<CardListField, CardMap[]>;
 
 /** Moves every card and the kind order of list `from` to list `to`. */

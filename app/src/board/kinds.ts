@@ -1,5 +1,5 @@
 import type { CardListField } from '../store/app_data';
-import { registry, type KindRegistration } from './kind_registry';
+import type { KindRegistration } from '../cards/kind_registration';
 import { goalKind } from '../goals/goal_kind';
 import { sleepKind } from '../sleep/sleep_kind';
 import { habitKind } from '../habits/habit_kind';
@@ -14,6 +14,13 @@ import { eatKind } from '../food/eat_kind';
 import { periodKind } from '../period/period_kind';
 import { diaryKind } from '../diary/diary_kind';
 import { memoKind } from '../memos/memo_kind';
+
+/** The registrations by store list, later ones replacing earlier ones of the same list. */
+export function registry(...groups: readonly (readonly KindRegistration[])[]): ReadonlyMap<CardListField, KindRegistration> {
+  const map = new Map<CardListField, KindRegistration>();
+  for (const group of groups) for (const k of group) map.set(k.field, k);
+  return map;
+}
 
 // Every kind the board hosts, each registration exported by the kind's own folder.
 export const KINDS: ReadonlyMap<CardListField, KindRegistration> = registry([

@@ -15,7 +15,7 @@ import {
   timeRangeText,
 } from './challenge_rules';
 import { ChallengePeople } from '../ui/community_page_parts';
-import { PageHeader } from './page_header';
+import { PageHeader } from '../ui/community_page_header';
 import { Icon } from '../ui/icon_button';
 import './community.css';
 

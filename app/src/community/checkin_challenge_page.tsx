@@ -6,7 +6,7 @@ import { deviceMoment } from '../sleep/sleep_challenges';
 import { ChallengeInfoCard, TodayStatsCard } from './challenge_cards';
 import { MyProgressCard, useCheckinChallenge, type CheckinChallengeApp } from './checkin_challenge';
 import { startClock, type CheckinRankingRow } from './checkin_rules';
-import { ChallengePageHeader } from './page_header';
+import { ChallengePageHeader } from '../ui/community_page_header';
 import { usePastPeriods, type PastPeriodsOf } from './past_periods_sheet';
 import { RankingCard, type RankingVariant } from './ranking_card';
 import './community.css';

@@ -11,7 +11,7 @@ import { openedPeriod, statsReplyFor, type OpenedPeriod } from './checkin_challe
 import { requestDate } from './checkin_rules';
 import { FOCUS_RANKING, FocusProgressCard, RestDayCard } from './focus_challenge_cards';
 import { focusStatsAfterReply, myFocusData, type FocusStats, type MyFocusData } from './focus_challenge_rules';
-import { ChallengePageHeader } from './page_header';
+import { ChallengePageHeader } from '../ui/community_page_header';
 import { FOCUS_PAST, usePastPeriods } from './past_periods_sheet';
 import { RankingCard } from './ranking_card';
 import './community.css';

@@ -19,7 +19,7 @@ import {
   type MailMap,
 } from './mailbox_rules';
 import { TintedFlower } from './challenge_registration';
-import { PageHeader } from './page_header';
+import { PageHeader } from '../ui/community_page_header';
 import { Icon } from '../ui/icon_button';
 import './community.css';
 import { currentUserId } from '../cloud/start_keys';

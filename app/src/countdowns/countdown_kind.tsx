@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useAppData } from '../store/app_data';
-import type { CardViewProps, KindRegistration } from '../board/kind_registry';
+import type { CardViewProps, KindRegistration } from '../cards/kind_registration';
 import { CountdownCard } from './countdown_card';
 import { countdownsOf } from './countdown_rules';
 import { loadLunar } from '@qinghebu/common/lunar';

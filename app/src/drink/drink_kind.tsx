@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import type { KindRegistration } from '../board/kind_registry';
+import type { KindRegistration } from '../cards/kind_registration';
 import { DrinkCard } from './drink_card';
 import { writeBackHistoryAndTarget } from './drink_rules';
 

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import { clockText, dayText } from '../board/board_rules';
+import { formatClock as clockText, formatDay as dayText } from '@qinghebu/common';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { MaterialIcon, presentDialog } from '../ui/action_dialogs';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppData, useAppData } from '../store/app_data';
-import type { SummaryCardProps } from '../board/kind_registry';
+import type { SummaryCardProps } from '../cards/kind_registration';
 import { IntakeLine, IntakeSummary, type IntakeKind } from './intake_summary_view';
 import { waterAmount, waterBar, waterHeat, waterSource } from './intake_summary_rules';
 

@@ -3,7 +3,7 @@ import { formatDay } from '@qinghebu/common';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
 import { presentDialog } from '../ui/action_dialogs';
-import { nextMonth, prevMonth, timeLabel } from '../summary/summary_card_parts';
+import { nextMonth, prevMonth, timeLabel } from '../cards/summary_card_parts';
 import { Chart, type ChartOption } from '../ui/chart';
 import { heatMonthCells } from '../ui/heat_grid';
 import { weekdayHeads } from '../ui/month_grid';

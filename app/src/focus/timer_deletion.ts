@@ -1,5 +1,5 @@
 import { AppData, type CardMap } from '../store/app_data';
-import type { DeleteContext } from '../board/kind_registry';
+import type { DeleteContext } from '../cards/kind_registration';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { deletedTomatoes, isTimerRunning, lockedTimerCategories, timerLockedMessage } from './focus_rules';
 import { currentUserId } from '../cloud/start_keys';

@@ -1,5 +1,5 @@
 import { lazy, type ReactNode } from 'react';
-import type { CardViewProps, KindRegistration } from '../board/kind_registry';
+import type { CardViewProps, KindRegistration } from '../cards/kind_registration';
 import { timerFigures } from './focus_rules';
 import { TimerCard } from './timer_card';
 import { deleteTimerCard } from './timer_deletion';

@@ -2,7 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { formatDay } from '@qinghebu/common';
 import { AppData, useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import type { SummaryCardProps } from '../board/kind_registry';
+import type { SummaryCardProps } from '../cards/kind_registration';
 import { Clock } from '../platform/clock';
 import { Chart, type ChartOption } from '../ui/chart';
 import { FitText } from '../ui/fit_text';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { useAppData } from '../store/app_data';
 import { colorCss } from '../app_theme';
-import type { CardViewProps } from '../board/kind_registry';
+import type { CardViewProps } from '../cards/kind_registration';
 import { CloudPhoto } from '../ui/cloud_photo';
 import { CARD_MEALS, intakeLine, kcalColor, recs, todayKcal, todayPhotos } from './food_rules';
 import { Icon } from '../ui/icon_button';

@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import type { CardMap } from '../store/app_data';
-import type { DeleteContext, KindRegistration } from '../board/kind_registry';
+import type { DeleteContext, KindRegistration } from '../cards/kind_registration';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { writeBackHistoryAndTarget } from '../drink/drink_rules';
 import { EatCard } from './eat_card';

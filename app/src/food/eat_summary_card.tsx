@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { AppData, useAppData } from '../store/app_data';
-import type { SummaryCardProps } from '../board/kind_registry';
+import type { SummaryCardProps } from '../cards/kind_registration';
 import { dayKey, foodAmount, foodBar, foodHeat, FOOD_GREEN, FOOD_LIGHT_RED, foodSource, getPhotos, PHOTO_MEALS, weekDays, type DayPhotos } from '../drink/intake_summary_rules';
 import { IntakeLine, IntakeSummary, type IntakeKind } from '../drink/intake_summary_view';
 import type { Rec } from '../drink/drink_rules';

@@ -2,7 +2,7 @@ import { useReducer, type ReactNode } from 'react';
 import { showAppTipDialog } from '../ui/action_dialogs';
 import { SwipeDeleteRow } from '../ui/card_shell';
 import { presentBottomSheet } from '../ui/bottom_sheet';
-import { askListName } from '../board/board_lists';
+import { askListName } from '../ui/name_dialog';
 import { showNameListSheet } from '../ui/name_list_sheet';
 import type { GoalPageState } from './goal_page_state';
 import { archiveListHeight, categoryListHeight, deleteCategory, renameCategory } from './goal_page_rules';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppData, useAppData, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import type { CardViewProps } from '../board/kind_registry';
+import type { CardViewProps } from '../cards/kind_registration';
 import {
   goalCardFigures,
   groupByCategory,

@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import type { KindRegistration } from '../board/kind_registry';
+import type { KindRegistration } from '../cards/kind_registration';
 import { GoalCard, goalCardKey } from './goal_card';
 
 // The goals kind: its card on the board, and its page and summary card, loaded when first wanted.

@@ -1,9 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { AppData, useAppData } from '../store/app_data';
 import { colorCss } from '../app_theme';
-import type { SummaryCardProps } from '../board/kind_registry';
-import { CheckMark, EndFlag, LIGHT_GREEN, LIGHT_RED, PeriodTitle, RateFooter, SummaryFrame, SummaryMonth, useShownPeriod, WeekTable, YearGrid } from '../summary/summary_card_parts';
-import { rateColor } from '../summary/summary_rules';
+import type { SummaryCardProps } from '../cards/kind_registration';
+import { CheckMark, EndFlag, LIGHT_GREEN, LIGHT_RED, PeriodTitle, RateFooter, SummaryFrame, SummaryMonth, useShownPeriod, WeekTable, YearGrid } from '../cards/summary_card_parts';
+import { rateColor } from '../cards/summary_card_rules';
 import {
   allSummaryGoals,
   goalMonthView,

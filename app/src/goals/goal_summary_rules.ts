@@ -4,7 +4,7 @@
 // indexes built once per draw so five years of records stay within a frame.
 
 import { addDays, daysInMonth } from '@qinghebu/common';
-import { dayTextOf, monthDays, weekDays } from '../summary/summary_rules';
+import { dayTextOf, monthDays, weekDays } from '../cards/summary_card_rules';
 import { goalRate, isManualDoneOn, rateSources, readGoal, SUMMARY_RATE, type GoalDayRecord, type GoalEntry, type RateSources } from './goal_rules';
 
 type JsonMap = Record<string, unknown>;

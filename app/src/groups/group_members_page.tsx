@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
-import { PageHeader } from '../community/page_header';
+import { PageHeader } from '../ui/community_page_header';
 import { showAppConfirmDialog, showResultDialog } from '../ui/action_dialogs';
 import { SwipeActionRow } from '../ui/card_shell';
 import { AvatarPicture } from '../ui/avatar_picture';

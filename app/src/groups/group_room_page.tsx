@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { AppData, globalNavigatorKey } from '../store/app_data';
 import { AppTheme } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
-import { PageHeader } from '../community/page_header';
+import { PageHeader } from '../ui/community_page_header';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { showAppConfirmDialog, showAppTipDialog, showProgressDialog, showResultDialog } from '../ui/action_dialogs';

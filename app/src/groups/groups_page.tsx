@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme } from '../app_theme';
 import { CloudAuthService, CloudError } from '../cloud/cloud_auth_service';
-import { PageHeader } from '../community/page_header';
+import { PageHeader } from '../ui/community_page_header';
 import { errorText, log } from '../log';
 import { showAppConfirmDialog, showProgressDialog, showResultDialog } from '../ui/action_dialogs';
 import { showBarMessage } from '../ui/bar_message';

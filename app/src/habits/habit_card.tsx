@@ -1,7 +1,7 @@
 import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useAppData } from '../store/app_data';
-import { dayText } from '../board/board_rules';
-import type { CardViewProps } from '../board/kind_registry';
+import { formatDay as dayText } from '@qinghebu/common';
+import type { CardViewProps } from '../cards/kind_registration';
 import { Clock } from '../platform/clock';
 import { HabitStateIcon } from './habit_icon';
 import {

@@ -1,13 +1,13 @@
 import { useReducer, useRef, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { dayText } from '../board/board_rules';
+import { formatDay as dayText } from '@qinghebu/common';
 import { Clock } from '../platform/clock';
 import { NotificationService } from '../reminders/notification_service';
 import { presentDialog, showAppConfirmDialog, showAppTipDialog } from '../ui/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { showTimeWheel } from '../ui/wheel_picker';
 import { ThemeChip } from '../ui/theme_chip';
-import type { HabitPageHost } from './habit_page_host';
+import type { HabitPageHost } from './habit_page_state';
 import {
   applyDraft,
   FREQUENCY_CHIPS,
@@ -30,6 +30,7 @@ import { IconButton } from '../ui/icon_button';
 import { ToggleButton } from '../ui/toggle_button';
 import { ReminderSwitch } from '../ui/reminder_switch';
 import '../ui/name_field.css';
+import '../ui/name_dialog.css';
 import '../ui/pill_chip.css';
 import './habit_editor.css';
 

@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import { AppData, type CardMap } from '../store/app_data';
-import type { DeleteContext, KindRegistration } from '../board/kind_registry';
+import type { DeleteContext, KindRegistration } from '../cards/kind_registration';
 import { HabitBoardCard } from './habit_card';
 import { habitCardLockedMessage, lockedHabitNames } from './habit_locks';
 

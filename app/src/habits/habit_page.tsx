@@ -4,7 +4,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { useLongPressReorder } from '../ui/long_press_reorder';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { dayText } from '../board/board_rules';
+import { formatDay as dayText } from '@qinghebu/common';
 import { NotificationService } from '../reminders/notification_service';
 import { showAppTipDialog, showDeleteConfirmDialog } from '../ui/action_dialogs';
 import { EmptyDetail } from '../ui/detail_page';
@@ -24,7 +24,7 @@ import {
   type SlotGroup,
 } from './habit_page_rules';
 import { getFrequencyText, habitColor, habitsOf, streakDays, textList, textOf, type Rec } from './habit_rules';
-import type { HabitPageHost, HabitPageState } from './habit_page_host';
+import type { HabitPageHost, HabitPageState } from './habit_page_state';
 import { showHabitSettingsSheet } from './habit_settings_sheet';
 import { IconButton } from '../ui/icon_button';
 import './habits.css';

@@ -1,5 +1,5 @@
 import type { CardMap } from '../store/app_data';
-import { moveItem } from '../board/board_rules';
+import { moveItem } from '../ui/move_item';
 import { habitLockCount } from './habit_locks';
 import { ANY_TIME_SLOT, DEFAULT_SLOTS, isRec, textList, type Rec } from './habit_rules';
 

@@ -1,6 +1,6 @@
 import { addDays, daysBetween, parseDayParts, weekdayOf } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
-import type { HabitSound } from '../board/card_hosting';
+import type { HabitSound } from '../cards/card_hosting';
 
 // The rules every reader of habits shares: due on a day, done or given up on a day, the streak,
 // the frequency label, and what a check-in or a give-up writes. Pure: today comes in as a day

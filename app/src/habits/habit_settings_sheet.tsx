@@ -1,16 +1,16 @@
 import { useReducer, type ReactNode } from 'react';
 import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import { askListName } from '../board/board_lists';
+import { askListName } from '../ui/name_dialog';
 import { useLongPressReorder } from '../ui/long_press_reorder';
 import { NotificationService } from '../reminders/notification_service';
 import { showAppTipDialog, showDeleteConfirmDialog, showLimitDialog } from '../ui/action_dialogs';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { SwipeListRow } from '../ui/swipe_list_row';
 import { ThemeChip } from '../ui/theme_chip';
-import type { HabitPageHost } from './habit_page_host';
+import type { HabitPageHost } from './habit_page_state';
 import { defaultSlotOf, lockedHabitsInSlot, slotDeletion, slotLockedMessage, slotNameAccepted, writeSlots } from './habit_page_rules';
-import { moveItem } from '../board/board_rules';
+import { moveItem } from '../ui/move_item';
 import { Icon } from '../ui/icon_button';
 import '../ui/pill_chip.css';
 

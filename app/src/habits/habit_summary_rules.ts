@@ -6,7 +6,7 @@
 // cannot break a run.
 
 import { addDays, daysBetween, parseDayParts, weekdayOf } from '@qinghebu/common';
-import { dayTextOf, monthDays } from '../summary/summary_rules';
+import { dayTextOf, monthDays } from '../cards/summary_card_rules';
 import { needCheckOnDate, readHabit, recs, textOf, type HabitEntry, type HabitFrequency, type Rec } from './habit_rules';
 
 const ALL = '全部';

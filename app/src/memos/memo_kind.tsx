@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useAppData } from '../store/app_data';
-import type { CardViewProps, KindRegistration } from '../board/kind_registry';
+import type { CardViewProps, KindRegistration } from '../cards/kind_registration';
 import { MemoCard } from './memo_card';
 import { memosOf, sortByOf } from './memo_rules';
 

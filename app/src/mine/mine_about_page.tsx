@@ -141,7 +141,7 @@ export function MineAboutPage(): ReactNode {
             label="用户协议"
             onTap={() =>
               void push(async () => {
-                const { MineAboutAgreementPage } = await import('./mine_about_web_page');
+                const { MineAboutAgreementPage } = await import('../ui/web_document_pages');
                 return <MineAboutAgreementPage fromLogin={false} />;
               }, 'mine_about_agreement')
             }
@@ -152,7 +152,7 @@ export function MineAboutPage(): ReactNode {
             label="隐私政策"
             onTap={() =>
               void push(async () => {
-                const { MineAboutPrivacyPage } = await import('./mine_about_web_page');
+                const { MineAboutPrivacyPage } = await import('../ui/web_document_pages');
                 return <MineAboutPrivacyPage fromLogin={false} />;
               }, 'mine_about_privacy')
             }

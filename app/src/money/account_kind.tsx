@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import type { KindRegistration } from '../board/kind_registry';
+import type { KindRegistration } from '../cards/kind_registration';
 import { AccountCard } from './account_card';
 
 // The account books on the board: the card is drawn at once; the set-up sheet, the page and the

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { AppData, useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import type { SummaryCardProps } from '../board/kind_registry';
+import type { SummaryCardProps } from '../cards/kind_registration';
 import { Clock } from '../platform/clock';
 import { SummaryHead } from '../ui/summary_head';
 import { useFling } from '../ui/use_fling';

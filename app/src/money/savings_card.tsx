@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import type { CardViewProps } from '../board/kind_registry';
+import type { CardViewProps } from '../cards/kind_registration';
 import { Clock } from '../platform/clock';
 import { FitText } from '../ui/fit_text';
 import { fixed } from './money_text';

@@ -1,4 +1,4 @@
-import type { KindRegistration } from '../board/kind_registry';
+import type { KindRegistration } from '../cards/kind_registration';
 import { SavingsCard } from './savings_card';
 
 // The savings jars on the board: the card is drawn at once; the set-up sheet and the page load

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { formatDay } from '@qinghebu/common';
 import { useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import type { CardViewProps } from '../board/kind_registry';
+import type { CardViewProps } from '../cards/kind_registration';
 import { Clock } from '../platform/clock';
 import { periodCardView, readPeriodCard, type PeriodCardView } from './period_rules';
 import './period.css';

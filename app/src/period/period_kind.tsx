@@ -1,4 +1,4 @@
-import type { KindRegistration } from '../board/kind_registry';
+import type { KindRegistration } from '../cards/kind_registration';
 import { PeriodCard } from './period_card';
 
 // 生理期 on the board. The calendar page and the set-up sheet load when first wanted.

@@ -4,7 +4,7 @@ import { log } from '../log';
 
 // The frame's two root pages, which pages inside the frame open when a sign-in or a sign-out
 // ends: the sign-in page opens the main page, the account actions open the sign-in page. The
-// frame hands them in when it loads (my_app), so those pages need not import the frame above them.
+// frame hands them in when it loads (app_root), so those pages need not import the frame above them.
 
 interface FramePages {
   main(): ReactElement;

@@ -7,7 +7,7 @@ import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { cloudSettings } from '../cloud/cloud_settings';
 import { openExternalUrl } from '../platform/url_opener';
 import { presentDialog } from '../ui/action_dialogs';
-import { ClockPage } from '../board/clock_page';
+import { ClockPage } from '../board/board_page';
 import { Icon } from '../ui/icon_button';
 import './shell.css';
 import { FitText } from '../ui/fit_text';

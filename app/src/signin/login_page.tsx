@@ -4,7 +4,7 @@ import { globalNavigatorKey } from '../store/app_data';
 import { colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
-import { MineAboutAgreementPage, MineAboutPrivacyPage } from '../mine/mine_about_web_page';
+import { MineAboutAgreementPage, MineAboutPrivacyPage } from '../ui/web_document_pages';
 import { Preferences } from '../platform/preferences';
 import { presentDialog } from '../ui/action_dialogs';
 import { openMainPage } from '../shell/frame_pages';

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { useAppData } from '../store/app_data';
-import type { CardViewProps } from '../board/kind_registry';
+import type { CardViewProps } from '../cards/kind_registration';
 import { currentSleepChallenges, deviceMoment } from './sleep_challenges';
 import { mascotAsset, readSleepCard, sleepCardView, type StatusTile } from './sleep_rules';
 import { Icon } from '../ui/icon_button';

@@ -1,6 +1,6 @@
 import { lazy } from 'react';
 import { AppData, type CardMap } from '../store/app_data';
-import type { DeleteContext, KindRegistration } from '../board/kind_registry';
+import type { DeleteContext, KindRegistration } from '../cards/kind_registration';
 import { SleepCard } from './sleep_card';
 import { writeBackSleep } from './sleep_rules';
 

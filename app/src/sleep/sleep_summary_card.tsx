@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { addDays } from '@qinghebu/common';
 import { useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import type { SummaryCardProps } from '../board/kind_registry';
+import type { SummaryCardProps } from '../cards/kind_registration';
 import { presentDialog } from '../ui/action_dialogs';
 import { periodSteps, SummaryHead } from '../ui/summary_head';
 import { useFling } from '../ui/use_fling';
@@ -24,7 +24,7 @@ import {
 } from './sleep_summary_rules';
 import { Icon } from '../ui/icon_button';
 import '../ui/flower_tip.css';
-import '../summary/summary_card_parts.css';
+import '../cards/summary_card_parts.css';
 import './sleep_summary.css';
 
 // The summary page's 早睡早起 card: a heat map of the week, a month or a year, the two on-time

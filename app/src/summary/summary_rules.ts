@@ -1,4 +1,3 @@
-import { addDays, daysInMonth, weekdayOf } from '@qinghebu/common';
 import type { CardListField, CardMap } from '../store/app_data';
 
 // Which summary cards the summary page shows, and in which order, for one board list.
@@ -70,39 +69,4 @@ export function activeFunctions(listName: string, cardOrder: Readonly<Record<str
   }
   for (const t of present) if (!out.includes(t)) out.push(t);
   return out;
-}
-
-const LIGHT_RED = 0xffffcdd2;
-const LIGHT_GREEN = 0xffc8e6c9;
-const DARK_GREEN = 0xff2e7d32;
-
-/**
- * `_rateColor` of the summary cards: light red at 0 or below; above 0 the blend, channel by
- * channel, from light green at 0 to dark green at 1 (a rate above 1 stays dark green).
- */
-export function rateColor(rate: number): number {
-  if (!(rate > 0)) return LIGHT_RED;
-  const t = Math.min(1, rate);
-  const ch = (shift: number): number => {
-    const a = (LIGHT_GREEN >>> shift) & 0xff;
-    const b = (DARK_GREEN >>> shift) & 0xff;
-    return Math.round(a + (b - a) * t);
-  };
-  return (0xff000000 | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
-}
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd" of a year, month (1–12) and day. */
-export const dayTextOf = (year: number, month: number, day: number): string => `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
-
-/** The seven days of the week holding the day, Monday first. */
-export function weekDays(day: string): string[] {
-  const monday = addDays(day, 1 - (weekdayOf(day) ?? 1))!;
-  return Array.from({ length: 7 }, (_, i) => addDays(monday, i)!);
-}
-
-/** Every day of a month. */
-export function monthDays(year: number, month: number): string[] {
-  return Array.from({ length: daysInMonth(year, month) }, (_, i) => dayTextOf(year, month, i + 1));
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useAppData, type CardMap } from '../store/app_data';
-import type { CardViewProps, DeleteContext, KindRegistration } from '../board/kind_registry';
+import type { CardViewProps, DeleteContext, KindRegistration } from '../cards/kind_registration';
 import { Clock } from '../platform/clock';
 import { TodoCard } from './todo_card';
 import { hideCompletedOf, todosOf, toggleTodo } from './todo_rules';

@@ -1,7 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { AppData, globalNavigatorKey, useAppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import type { CardViewProps } from '../board/kind_registry';
+import type { CardViewProps } from '../cards/kind_registration';
 import { errorText, log } from '../log';
 import { Chart, type ChartOption } from '../ui/chart';
 import { weightCardInputs, weightCardView, type Band, type TrendLine } from './weight_rules';

@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import type { KindRegistration } from '../board/kind_registry';
+import type { KindRegistration } from '../cards/kind_registration';
 import { WeightCard } from './weight_card';
 
 // 记录体重 on the board and the summary page: the card is drawn at once; the page, the set-up

@@ -5,7 +5,7 @@ import { Clock } from '../platform/clock';
 import { MonthCalendar } from '../ui/month_calendar';
 import { shiftMonth, weekdayHeads, type GridDay } from '../ui/month_grid';
 import { SummaryChevron } from '../ui/summary_head';
-import { rateColor } from './summary_rules';
+import { rateColor } from './summary_card_rules';
 import './summary_card_parts.css';
 
 // The pieces the habit and goal summary cards share: the frame, the title row with its arrows,

@@ -23,14 +23,14 @@ import {
   indexAfterRemoval,
   isRefused,
   kindOrderOf,
-  moveItem,
   removeTabFromStore,
   renameTabInStore,
   summaryTabsOf,
 } from './board_rules';
-import type { HabitSound } from './card_hosting';
+import { moveItem } from '../ui/move_item';
+import type { HabitSound } from '../cards/card_hosting';
 import { kindOf } from './kinds';
-import type { CardContext, DeleteContext, KindRegistration } from './kind_registry';
+import type { CardContext, DeleteContext, KindRegistration } from '../cards/kind_registration';
 import { showBarMessage } from '../ui/bar_message';
 import { buildCardList } from '../ui/card_shell';
 import { showCardPicker } from './card_picker';

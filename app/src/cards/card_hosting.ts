@@ -1,6 +1,7 @@
 import type { CardMap } from '../store/app_data';
 
-// What the board does with its cards' maps. Pure, so the board only wires them.
+// What a card and the board that hosts it share besides the registration: a card's entry lists
+// read safely, and the sounds a check-in plays. Pure, so the board only wires them.
 
 type Rec = Record<string, unknown>;
 

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { globalNavigatorKey } from '../store/app_data';
-import { HeaderButton } from '../ui/community_page_parts';
+import { HeaderButton } from './community_page_parts';
+
+// The head bar of the community's and the groups' pages (its look is the community's stylesheet).
 
 /** The bar of the community's pages: a back arrow, the title, and actions at the right. */
 export function PageHeader({ title, actions }: { title: ReactNode; actions?: ReactNode }): ReactNode {

@@ -3,8 +3,8 @@ import type { CardListField, CardMap } from '../store/app_data';
 import type { HabitSound } from './card_hosting';
 
 // What a kind of record gives the board and the summary page. Each kind's folder exports one
-// registration; `board/kinds.ts` lists them. Pages, sheets and summary cards are loaded when first
-// wanted, so a kind costs the first screen only its card view.
+// registration; the board's registry (`board/kinds.ts`) lists them. Pages, sheets and summary
+// cards are loaded when first wanted, so a kind costs the first screen only its card view.
 
 /** What the board gives a card view besides its map. */
 export interface CardContext {
@@ -65,11 +65,4 @@ export interface KindRegistration {
   Summary?: ComponentType<SummaryCardProps>;
   /** Decides a confirmed deletion; without it the card simply goes. */
   onDelete?(card: CardMap, ctx: DeleteContext): Promise<void>;
-}
-
-/** The registrations by store list, later ones replacing earlier ones of the same list. */
-export function registry(...groups: readonly (readonly KindRegistration[])[]): ReadonlyMap<CardListField, KindRegistration> {
-  const map = new Map<CardListField, KindRegistration>();
-  for (const group of groups) for (const k of group) map.set(k.field, k);
-  return map;
 }
