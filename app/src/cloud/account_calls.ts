@@ -4,9 +4,10 @@ import { cloudSettings } from './cloud_settings';
 import { anonHeaders, bearerReadHeaders, CloudError, cloudSend, deviceHeaders, eq, minimalReturnHeaders, type CloudReply } from './cloud_http';
 import { CloudCore, isJsonMap, makeClockId, parseObject, bodyForLog, type JsonMap, type SmsCodeResult, type AuthReply } from './cloud_core';
 
-export class AccountCalls extends CloudCore {
-  // ---- Account authentication ----
+// Account authentication, the password reset, the phone's cool-down after an account deletion,
+// the new user's record and the login session that lets one phone hold an account.
 
+export class AccountCalls {
   /**
    * One call of the authentication API. The body is read as a JSON object whatever the status;
    * any status but 200 throws the reply's "error_description", or `fixedError`.
@@ -17,10 +18,10 @@ export class AccountCalls extends CloudCore {
     fixedError: string,
     logLine?: (reply: CloudReply) => string,
   ): Promise<JsonMap> {
-    const deviceId = await this._getDeviceId();
-    const reply = await cloudSend('POST', this._gateway('/auth/v1/' + op), deviceHeaders(deviceId), JSON.stringify(body));
+    const deviceId = await CloudCore._getDeviceId();
+    const reply = await cloudSend('POST', CloudCore._gateway('/auth/v1/' + op), deviceHeaders(deviceId), JSON.stringify(body));
     if (logLine) log(logLine(reply));
-    return this._authResult(reply, fixedError);
+    return AccountCalls._authResult(reply, fixedError);
   }
 
   private static _authResult(reply: CloudReply, fixedError: string): JsonMap {
@@ -33,7 +34,7 @@ export class AccountCalls extends CloudCore {
   }
 
   static async sendSmsCode(phone: string): Promise<SmsCodeResult> {
-    const json = await this._authApi(
+    const json = await AccountCalls._authApi(
       'verification',
       { phone_number: phone, target: 'ANY' },
       '发送验证码失败',
@@ -47,11 +48,11 @@ export class AccountCalls extends CloudCore {
   static async sendReauthCode(): Promise<SmsCodeResult> {
     const phone = await Preferences.getString('current_phone');
     if (!phone) throw new CloudError('未获取到手机号，请重新登录');
-    return this.sendSmsCode('+86 ' + phone);
+    return AccountCalls.sendSmsCode('+86 ' + phone);
   }
 
   static async verifyCode(code: string, verificationId: string): Promise<string> {
-    const json = await this._authApi(
+    const json = await AccountCalls._authApi(
       'verification/verify',
       { verification_id: verificationId, verification_code: code },
       '验证码错误',
@@ -63,7 +64,7 @@ export class AccountCalls extends CloudCore {
   }
 
   static signUpWithPhone(password: string, phone: string, username: string, verificationToken: string): Promise<AuthReply> {
-    return this._authApi(
+    return AccountCalls._authApi(
       'signup',
       { phone_number: phone, verification_token: verificationToken, password, username },
       '注册失败',
@@ -71,7 +72,7 @@ export class AccountCalls extends CloudCore {
   }
 
   static signInWithSmsCode(verificationToken: string): Promise<AuthReply> {
-    return this._authApi(
+    return AccountCalls._authApi(
       'signin',
       { verification_token: verificationToken },
       '登录失败',
@@ -80,7 +81,7 @@ export class AccountCalls extends CloudCore {
   }
 
   static signInWithPassword(password: string, phone: string): Promise<AuthReply> {
-    return this._authApi('signin', { username: this._usernameFromPhone(phone), password }, '登录失败');
+    return AccountCalls._authApi('signin', { username: AccountCalls._usernameFromPhone(phone), password }, '登录失败');
   }
 
   /** "a" + the 11 digits: "+86 " is dropped, 11 digits beginning "86" are kept whole. */
@@ -102,20 +103,20 @@ export class AccountCalls extends CloudCore {
     keepThisSession = false,
   ): Promise<void> {
     const body = { phone_number: phone, verification_token: verificationToken, new_password: newPassword };
-    if (!keepThisSession || (await this._getValidToken()) === null) {
-      await this._authApi('reset', body, '重置密码失败');
+    if (!keepThisSession || (await CloudCore._getValidToken()) === null) {
+      await AccountCalls._authApi('reset', body, '重置密码失败');
       return;
     }
-    const deviceId = await this._getDeviceId();
-    const reply = await this._authedRequest((token) =>
+    const deviceId = await CloudCore._getDeviceId();
+    const reply = await CloudCore._authedRequest((token) =>
       cloudSend(
         'POST',
-        this._gateway('/auth/v1/reset'),
+        CloudCore._gateway('/auth/v1/reset'),
         { ...deviceHeaders(deviceId), Authorization: 'Bearer ' + token },
         JSON.stringify(body),
       ),
     );
-    this._authResult(reply, '重置密码失败');
+    AccountCalls._authResult(reply, '重置密码失败');
   }
 
   /** Asked before the account exists, so authorised with the anonymous key. Unreachable: false. */
@@ -123,7 +124,7 @@ export class AccountCalls extends CloudCore {
     try {
       const reply = await cloudSend(
         'POST',
-        this._gateway('/v1/rdb/rest/rpc/check_deleted_phone'),
+        CloudCore._gateway('/v1/rdb/rest/rpc/check_deleted_phone'),
         anonHeaders(cloudSettings().anonKey),
         JSON.stringify({ p_phone: phone }),
       );
@@ -135,10 +136,10 @@ export class AccountCalls extends CloudCore {
   }
 
   static async insertUserRecord(phone: string, username: string): Promise<void> {
-    const reply = await this._authedRequest((token) =>
+    const reply = await CloudCore._authedRequest((token) =>
       cloudSend(
         'POST',
-        this._gateway('/v1/rdb/rest/rpc/register_user'),
+        CloudCore._gateway('/v1/rdb/rest/rpc/register_user'),
         bearerReadHeaders(token),
         JSON.stringify({ p_username: username, p_phone: phone }),
       ),
@@ -149,10 +150,10 @@ export class AccountCalls extends CloudCore {
 
   static async updateLoginSession(sessionId: string, uid: string): Promise<void> {
     try {
-      const reply = await this._authedRequest((token) =>
+      const reply = await CloudCore._authedRequest((token) =>
         cloudSend(
           'PATCH',
-          this._gateway('/v1/rdb/rest/users?' + eq('id', uid)),
+          CloudCore._gateway('/v1/rdb/rest/users?' + eq('id', uid)),
           minimalReturnHeaders(token),
           JSON.stringify({ login_session: sessionId }),
         ),
@@ -168,17 +169,23 @@ export class AccountCalls extends CloudCore {
 
   /**
    * Makes this installation the one that holds the account's login session: the value goes to
-   * the preference "login_session" and to the user row. A new value unless one is given.
+   * the preference "login_session" and to the user row. A new value unless one is given. The row
+   * is written through the `updateLoginSession` of the service this is called on, so that a
+   * stand-in put there (a test's) runs in its place.
    */
-  static async claimLoginSession(uid: string, session: string = makeClockId()): Promise<void> {
+  static async claimLoginSession(
+    this: Pick<typeof AccountCalls, 'updateLoginSession'>,
+    uid: string,
+    session: string = makeClockId(),
+  ): Promise<void> {
     await Preferences.setString('login_session', session);
     await this.updateLoginSession(session, uid);
   }
 
   static async getMyLoginSession(uid: string): Promise<string | null> {
     try {
-      const reply = await this._authedRequest((token) =>
-        cloudSend('GET', this._gateway('/v1/rdb/rest/users?' + eq('id', uid) + '&select=login_session'), bearerReadHeaders(token)),
+      const reply = await CloudCore._authedRequest((token) =>
+        cloudSend('GET', CloudCore._gateway('/v1/rdb/rest/users?' + eq('id', uid) + '&select=login_session'), bearerReadHeaders(token)),
       );
       log('🔍[顶号] getMyLoginSession userId=' + uid + ' statusCode=' + reply.statusCode + ' body=' + reply.body);
       if (reply.statusCode !== 200) return null;

@@ -1,16 +1,16 @@
 import { errorText, log } from '../log';
 import { bearerHeaders, bearerReadHeaders, CloudError, cloudSend, eq, type CloudReply } from './cloud_http';
-import { isJsonMap, type JsonMap } from './cloud_core';
-import { FlowerCalls } from './flower_calls';
+import { CloudCore, intReply, isJsonMap, type JsonMap } from './cloud_core';
 
-export class ChallengeCalls extends FlowerCalls {
-  // ---- Challenges, blooms and the focus state ----
+// The challenges: their configuration, the user's registrations, the days' blooms, the group focus
+// state's reset, and the official challenges.
 
+export class ChallengeCalls {
   /** The challenge configuration row, or null. */
   static async getChallengeConfig(): Promise<JsonMap | null> {
     try {
-      const reply = await this._authedRequest((token) =>
-        cloudSend('GET', this._gateway('/v1/rdb/rest/challenge_config?select=*&limit=1'), bearerReadHeaders(token)),
+      const reply = await CloudCore._authedRequest((token) =>
+        cloudSend('GET', CloudCore._gateway('/v1/rdb/rest/challenge_config?select=*&limit=1'), bearerReadHeaders(token)),
       );
       if (reply.statusCode !== 200) return null;
       const rows: unknown = JSON.parse(reply.body);
@@ -27,7 +27,7 @@ export class ChallengeCalls extends FlowerCalls {
 
   /** The user's challenge rows, oldest period first; an empty list when they cannot be read. */
   static async getMyChallengeRecords(uid: string): Promise<JsonMap[]> {
-    return (await this.readMyChallengeRecords(uid)) ?? [];
+    return (await ChallengeCalls.readMyChallengeRecords(uid)) ?? [];
   }
 
   /**
@@ -36,10 +36,10 @@ export class ChallengeCalls extends FlowerCalls {
    */
   static async readMyChallengeRecords(uid: string): Promise<JsonMap[] | null> {
     try {
-      const reply = await this._authedRequest((token) =>
+      const reply = await CloudCore._authedRequest((token) =>
         cloudSend(
           'GET',
-          this._gateway('/v1/rdb/rest/challenge_participants?' + eq('user_id', uid) + '&order=period.asc'),
+          CloudCore._gateway('/v1/rdb/rest/challenge_participants?' + eq('user_id', uid) + '&order=period.asc'),
           bearerReadHeaders(token),
         ),
       );
@@ -58,10 +58,10 @@ export class ChallengeCalls extends FlowerCalls {
 
   /** Marks the day as bloomed for the signed-in user. */
   static async upsertFlowerBloom(day: string): Promise<void> {
-    const reply = await this._authedRequest((token) =>
+    const reply = await CloudCore._authedRequest((token) =>
       cloudSend(
         'POST',
-        this._gateway('/v1/rdb/rest/rpc/upsert_flower_bloom'),
+        CloudCore._gateway('/v1/rdb/rest/rpc/upsert_flower_bloom'),
         bearerReadHeaders(token),
         JSON.stringify({ p_bloom_date: day, p_is_bloomed: true }),
       ),
@@ -71,10 +71,10 @@ export class ChallengeCalls extends FlowerCalls {
   }
 
   static async deleteFlowerBloom(day: string, uid: string): Promise<void> {
-    const reply = await this._authedRequest((token) =>
+    const reply = await CloudCore._authedRequest((token) =>
       cloudSend(
         'DELETE',
-        this._gateway('/v1/rdb/rest/flower_blooms?' + eq('user_id', uid) + '&' + eq('bloom_date', day)),
+        CloudCore._gateway('/v1/rdb/rest/flower_blooms?' + eq('user_id', uid) + '&' + eq('bloom_date', day)),
         bearerHeaders(token),
       ),
     );
@@ -86,8 +86,8 @@ export class ChallengeCalls extends FlowerCalls {
   /** Forgets the user's running focus in the groups; completes whatever happens. */
   static async clearMyFocusState(): Promise<void> {
     try {
-      await this._authedRequest((token) =>
-        cloudSend('POST', this._gateway('/v1/rdb/rest/rpc/clear_my_focus_state'), bearerHeaders(token), '{}'),
+      await CloudCore._authedRequest((token) =>
+        cloudSend('POST', CloudCore._gateway('/v1/rdb/rest/rpc/clear_my_focus_state'), bearerHeaders(token), '{}'),
       );
       log('clearMyFocusState 已清理专注状态');
     } catch (e) {
@@ -101,17 +101,9 @@ export class ChallengeCalls extends FlowerCalls {
   /** POST a remote procedure with the bearer-read headers and a JSON body. */
   private static _challengeRpc(name: string, args: JsonMap): Promise<CloudReply> {
     const body = JSON.stringify(args);
-    return this._authedRequest((token) =>
-      cloudSend('POST', this._gateway('/v1/rdb/rest/rpc/' + name), bearerReadHeaders(token), body),
+    return CloudCore._authedRequest((token) =>
+      cloudSend('POST', CloudCore._gateway('/v1/rdb/rest/rpc/' + name), bearerReadHeaders(token), body),
     );
-  }
-
-  /** A count or tally reply: JSON null is 0, a number its integer part; anything else fails. */
-  protected static _intReply(body: string): number {
-    const v: unknown = JSON.parse(body);
-    if (v === null) return 0;
-    if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('返回的不是数字');
-    return Math.trunc(v);
   }
 
   /** A standings reply: an object, or the first element of a non-empty array; null when empty. */
@@ -139,12 +131,12 @@ export class ChallengeCalls extends FlowerCalls {
 
   static async getChallengeParticipantsCount(challengeId: string, period: number): Promise<number> {
     try {
-      const reply = await this._challengeRpc('get_challenge_participants_count', {
+      const reply = await ChallengeCalls._challengeRpc('get_challenge_participants_count', {
         p_challenge_id: challengeId,
         p_period: period,
       });
       if (reply.statusCode !== 200) return 0;
-      return this._intReply(reply.body);
+      return intReply(reply.body);
     } catch (e) {
       log('getChallengeParticipantsCount 异常: ' + errorText(e));
       return 0;
@@ -155,8 +147,8 @@ export class ChallengeCalls extends FlowerCalls {
   static async registerChallengeViaRpc(betFlowers: number, challengeId: string, period: number, title: string): Promise<boolean> {
     try {
       const body = JSON.stringify({ p_challenge_id: challengeId, p_period: period, p_bet_flowers: betFlowers, p_title: title });
-      const reply = await this._authedRequest((token) =>
-        cloudSend('POST', this._gateway('/v1/rdb/rest/rpc/register_challenge'), bearerHeaders(token), body),
+      const reply = await CloudCore._authedRequest((token) =>
+        cloudSend('POST', CloudCore._gateway('/v1/rdb/rest/rpc/register_challenge'), bearerHeaders(token), body),
       );
       log('registerChallengeViaRpc statusCode=' + reply.statusCode + ' body=' + reply.body);
       return reply.statusCode === 200 && reply.body.trim() === 'true';
@@ -186,8 +178,8 @@ export class ChallengeCalls extends FlowerCalls {
         type,
         local_id: localId,
       });
-      const reply = await this._authedRequest((token) =>
-        cloudSend('POST', this._gateway('/v1/rdb/rest/challenge_checkins'), bearerHeaders(token), body),
+      const reply = await CloudCore._authedRequest((token) =>
+        cloudSend('POST', CloudCore._gateway('/v1/rdb/rest/challenge_checkins'), bearerHeaders(token), body),
       );
       log('uploadChallengeCheckin statusCode=' + reply.statusCode);
       return reply.statusCode === 200 || reply.statusCode === 201;
@@ -205,13 +197,13 @@ export class ChallengeCalls extends FlowerCalls {
   }): Promise<JsonMap | null> {
     const { challengeId, endDate, period, startDate } = query;
     try {
-      const reply = await this._challengeRpc('get_sleep_challenge_stats', {
+      const reply = await ChallengeCalls._challengeRpc('get_sleep_challenge_stats', {
         p_challenge_id: challengeId,
         p_period: period,
         p_start_date: startDate,
         p_end_date: endDate,
       });
-      return reply.statusCode === 200 ? this._statsReply(reply.body) : null;
+      return reply.statusCode === 200 ? ChallengeCalls._statsReply(reply.body) : null;
     } catch (e) {
       log('getSleepChallengeStats 异常: ' + errorText(e));
       return null;
@@ -221,12 +213,12 @@ export class ChallengeCalls extends FlowerCalls {
   static async getFocusChallengeStats(query: { endDate: string; period: number; startDate: string }): Promise<JsonMap | null> {
     const { endDate, period, startDate } = query;
     try {
-      const reply = await this._challengeRpc('get_focus_challenge_stats', {
+      const reply = await ChallengeCalls._challengeRpc('get_focus_challenge_stats', {
         p_period: period,
         p_start_date: startDate,
         p_end_date: endDate,
       });
-      return reply.statusCode === 200 ? this._statsReply(reply.body) : null;
+      return reply.statusCode === 200 ? ChallengeCalls._statsReply(reply.body) : null;
     } catch (e) {
       log('getFocusChallengeStats 异常: ' + errorText(e));
       return null;
@@ -235,11 +227,11 @@ export class ChallengeCalls extends FlowerCalls {
 
   static async getSleepChallengeHistory(challengeId: string, challengeStart: string): Promise<unknown[] | null> {
     try {
-      const reply = await this._challengeRpc('get_sleep_challenge_history', {
+      const reply = await ChallengeCalls._challengeRpc('get_sleep_challenge_history', {
         p_challenge_id: challengeId,
         p_challenge_start: challengeStart,
       });
-      return reply.statusCode === 200 ? this._historyReply(reply.body) : null;
+      return reply.statusCode === 200 ? ChallengeCalls._historyReply(reply.body) : null;
     } catch (e) {
       log('getSleepChallengeHistory 异常: ' + errorText(e));
       return null;
@@ -248,8 +240,8 @@ export class ChallengeCalls extends FlowerCalls {
 
   static async getFocusChallengeHistory(challengeStart: string): Promise<unknown[] | null> {
     try {
-      const reply = await this._challengeRpc('get_focus_challenge_history', { p_challenge_start: challengeStart });
-      return reply.statusCode === 200 ? this._historyReply(reply.body) : null;
+      const reply = await ChallengeCalls._challengeRpc('get_focus_challenge_history', { p_challenge_start: challengeStart });
+      return reply.statusCode === 200 ? ChallengeCalls._historyReply(reply.body) : null;
     } catch (e) {
       log('getFocusChallengeHistory 异常: ' + errorText(e));
       return null;

@@ -10,7 +10,7 @@ import type { RowVersions } from './row_versions';
  * What the cloud load reads: the lists by module, the challenge rows (null: not read), the board's
  * settings, and the row versions of the lists and of the settings ("ui_state"; null: not known).
  */
-export interface CloudCopyReads {
+interface CloudCopyReads {
   modules: Record<string, JsonMap[]>;
   challengeRows: JsonMap[] | null;
   uiState: JsonMap;

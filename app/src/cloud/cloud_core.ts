@@ -3,10 +3,8 @@ import { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
 import { cloudSettings } from './cloud_settings';
-import { CloudError, cloudSend, plainHeaders, type CloudReply } from './cloud_http';
+import { bearerReadHeaders, CloudError, cloudSend, plainHeaders, type CloudReply } from './cloud_http';
 import { ACCESS_TOKEN, CLOUD_LOADED_USER_KEY, CLOUD_ROW_BOOK_KEY, CLOUD_SYNC_PENDING_KEY, REFRESH_TOKEN } from './start_keys';
-
-export { CLOUD_LOADED_USER_KEY, CLOUD_ROW_BOOK_KEY, CLOUD_SYNC_PENDING_KEY };
 
 export type JsonMap = Record<string, unknown>;
 
@@ -19,15 +17,10 @@ export interface SmsCodeResult {
 /** The authentication API's reply, passed on unchanged ("access_token", "refresh_token", "sub"). */
 export type AuthReply = JsonMap;
 
-export interface UpdateInfo {
-  version: string;
-  changes: string[];
-}
-
 const DEVICE_ID = 'cloud_device_id';
 
-export const NOT_SIGNED_IN = '未登录，请先登录';
-export const SESSION_EXPIRED = '登录已过期，请重新登录';
+const NOT_SIGNED_IN = '未登录，请先登录';
+const SESSION_EXPIRED = '登录已过期，请重新登录';
 
 export const isJsonMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -74,65 +67,52 @@ export function makeClockId(): string {
   return String(ms) + String((micros % 9000) + 1000);
 }
 
-/** What every cloud call stands on: hosts, the authorised request with its shared refresh, tokens, the device id. */
+/** A count or tally reply: JSON null is 0, a number its integer part; anything else fails. */
+export function intReply(body: string): number {
+  const v: unknown = JSON.parse(body);
+  if (v === null) return 0;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError('返回的不是数字');
+  return Math.trunc(v);
+}
+
+let pendingRefresh: Promise<boolean> | null = null;
+let cachedDeviceId: string | null = null;
+// Two first reads in one process must not make two different ids.
+let deviceIdLoad: Promise<string> | null = null;
+// Bumped by every sign-in, registration and sign-out: a refresh that was in flight meanwhile
+// must not bring back the tokens of the session that ended.
+let tokenGeneration = 0;
+// Whether the last refresh was refused by the server (400 or 401: the session is gone), as
+// opposed to failing on the way (no network), after which the session may still be good.
+let lastRefreshRefused = false;
+
+/**
+ * What every cloud call stands on: hosts, the authorised request with its shared refresh, tokens,
+ * the device id. The domains' calls reach it as `CloudCore.…`, and its members reach each other
+ * the same way (never through `this`), so that a member replaced here (as a test may) is the one
+ * every call then uses.
+ */
 export class CloudCore {
-  private static _pendingRefresh: Promise<boolean> | null = null;
-  private static _cachedDeviceId: string | null = null;
-  // Two first reads in one process must not make two different ids.
-  private static _deviceIdLoad: Promise<string> | null = null;
-  // Bumped by every sign-in, registration and sign-out: a refresh that was in flight meanwhile
-  // must not bring back the tokens of the session that ended.
-  private static _tokenGeneration = 0;
-
-  protected static readonly _moduleTables: Readonly<Record<string, string>> = {
-    countdown: 'countdown_data',
-    goal: 'goal_data',
-    timer: 'timer_data',
-    habit: 'habit_data',
-    sleep: 'sleep_data',
-    weight: 'weight_data',
-    drink: 'drink_data',
-    eat: 'eat_data',
-    account: 'account_data',
-    savings: 'savings_data',
-    period: 'period_data',
-    diary: 'diary_data',
-    memo: 'memo_data',
-    todo: 'todo_data',
-  };
-
-  protected static _table(module: string): string | null {
-    return Object.prototype.hasOwnProperty.call(this._moduleTables, module) ? this._moduleTables[module] : null;
-  }
-
-  protected static _gateway(path: string): string {
+  static _gateway(path: string): string {
     return cloudSettings().gatewayHost + path;
   }
-
-  // ---- Authorised requests and tokens ----
 
   /**
    * Runs `send` with the access token; on a 401 refreshes once (shared by every request that
    * meets a 401 at the same time) and sends the same request once more.
    */
   static async _authedRequest(send: (token: string) => Promise<CloudReply>): Promise<CloudReply> {
-    const token = await this._getValidToken();
+    const token = await CloudCore._getValidToken();
     if (token === null) throw new CloudError(NOT_SIGNED_IN);
     const reply = await send(token);
     if (reply.statusCode !== 401) return reply;
     log('收到 401，尝试刷新 token');
-    const ok = await this.refreshAccessToken();
+    const ok = await CloudCore.refreshAccessToken();
     if (!ok) throw new CloudError(SESSION_EXPIRED);
-    const fresh = await this._getValidToken();
+    const fresh = await CloudCore._getValidToken();
     if (fresh === null) throw new CloudError(SESSION_EXPIRED);
     return send(fresh);
   }
-
-  /**
-   * Whether the last refresh was refused by the server (400 or 401: the session is gone), as
-   * opposed to failing on the way (no network), after which the session may still be good.
-   */
-  static lastRefreshRefused = false;
 
   /**
    * Renews the session once (calls meanwhile share the renewal); whether it was renewed, once the
@@ -140,76 +120,21 @@ export class CloudCore {
    * refused the session (the tokens may still be being stored then).
    */
   static refreshAccessToken(answered?: (refused: boolean) => void): Promise<boolean> {
-    if (CloudCore._pendingRefresh) {
-      if (answered) void CloudCore._pendingRefresh.then((ok) => answered(!ok && CloudCore.lastRefreshRefused));
-      return CloudCore._pendingRefresh;
+    if (pendingRefresh) {
+      if (answered) void pendingRefresh.then((ok) => answered(!ok && lastRefreshRefused));
+      return pendingRefresh;
     }
-    const p = this._doRefreshAccessToken(answered).finally(() => {
-      if (CloudCore._pendingRefresh === p) CloudCore._pendingRefresh = null;
+    const p = doRefreshAccessToken(answered).finally(() => {
+      if (pendingRefresh === p) pendingRefresh = null;
     });
-    CloudCore._pendingRefresh = p;
+    pendingRefresh = p;
     return p;
-  }
-
-  /** One refresh request; never fails. A refused refresh leaves both tokens in place. */
-  private static async _doRefreshAccessToken(answered?: (refused: boolean) => void): Promise<boolean> {
-    const generation = CloudCore._tokenGeneration;
-    CloudCore.lastRefreshRefused = false;
-    let told = false;
-    const tell = (): void => {
-      if (!told) answered?.(CloudCore.lastRefreshRefused);
-      told = true;
-    };
-    try {
-      const refresh = await this._getRefreshToken();
-      if (!refresh) {
-        log('refreshAccessToken: refresh_token 为空');
-        return false;
-      }
-      const reply = await cloudSend(
-        'POST',
-        this._gateway('/auth/v1/token'),
-        plainHeaders(),
-        JSON.stringify({ grant_type: 'refresh_token', refresh_token: refresh }),
-      );
-      log('refreshAccessToken statusCode: ' + reply.statusCode);
-      if (reply.statusCode !== 200) {
-        CloudCore.lastRefreshRefused = reply.statusCode === 400 || reply.statusCode === 401;
-        return false;
-      }
-      const json = parseObject(reply.body);
-      const access = json.access_token ?? '';
-      const nextRefresh = json.refresh_token ?? '';
-      if (typeof access !== 'string' || typeof nextRefresh !== 'string') {
-        throw new TypeError('token 不是文本');
-      }
-      if (generation !== CloudCore._tokenGeneration) {
-        log('refreshAccessToken: 登录状态已变化，不保存刷新结果');
-        return false;
-      }
-      tell();
-      await this._writeTokens(access, nextRefresh);
-      return true;
-    } catch (e) {
-      log('refreshAccessToken 异常: ' + errorText(e));
-      return false;
-    } finally {
-      tell();
-    }
   }
 
   /** An empty argument leaves that token as it is; copies in the preferences go in every case. */
   static saveTokens(accessToken: string, refreshToken: string): Promise<void> {
-    CloudCore._tokenGeneration++;
-    return this._writeTokens(accessToken, refreshToken);
-  }
-
-  private static async _writeTokens(accessToken: string, refreshToken: string): Promise<void> {
-    // Both asked at once, so the start's reads answer both new tokens from now on.
-    await Promise.all([accessToken && SecureStore.set(ACCESS_TOKEN, accessToken), refreshToken && SecureStore.set(REFRESH_TOKEN, refreshToken)]);
-    // Removed where they are: a read can run beside the start-up's long read of the store,
-    // where a removal would wait for it.
-    for (const key of [ACCESS_TOKEN, REFRESH_TOKEN]) if (await Preferences.containsKey(key)) await Preferences.remove(key);
+    tokenGeneration++;
+    return writeTokens(accessToken, refreshToken);
   }
 
   /**
@@ -219,7 +144,7 @@ export class CloudCore {
    * the same user signs in again.
    */
   static async clearTokens({ keepUnsent = false } = {}): Promise<void> {
-    CloudCore._tokenGeneration++;
+    tokenGeneration++;
     await SecureStore.remove(ACCESS_TOKEN);
     await SecureStore.remove(REFRESH_TOKEN);
     await Preferences.remove(ACCESS_TOKEN);
@@ -230,56 +155,110 @@ export class CloudCore {
     await Preferences.remove(CLOUD_ROW_BOOK_KEY);
   }
 
-  /** Older versions kept the tokens in the preferences; the first read moves them over. */
-  private static async _readToken(key: string): Promise<string | null> {
-    const secure = await SecureStore.get(key);
-    if (secure) return secure;
-    const old = await Preferences.getString(key);
-    if (old) {
-      // Written before it is removed, so a failed write loses nothing.
-      await SecureStore.set(key, old);
-      await Preferences.remove(key);
-    }
-    return old;
-  }
-
-  private static _getAccessToken(): Promise<string | null> {
-    return this._readToken(ACCESS_TOKEN);
-  }
-
-  private static _getRefreshToken(): Promise<string | null> {
-    return this._readToken(REFRESH_TOKEN);
-  }
-
   static getStoredAccessToken(): Promise<string | null> {
-    return this._getAccessToken();
+    return readToken(ACCESS_TOKEN);
   }
 
   static getStoredRefreshToken(): Promise<string | null> {
-    return this._getRefreshToken();
+    return readToken(REFRESH_TOKEN);
   }
 
-  protected static async _getValidToken(): Promise<string | null> {
-    const t = await this._getAccessToken();
+  static async _getValidToken(): Promise<string | null> {
+    const t = await readToken(ACCESS_TOKEN);
     return t ? t : null;
   }
 
   /** Made once per installation; sign-out and account deletion leave it. */
-  protected static _getDeviceId(): Promise<string> {
-    if (CloudCore._cachedDeviceId !== null) return Promise.resolve(CloudCore._cachedDeviceId);
-    CloudCore._deviceIdLoad ??= (async () => {
+  static _getDeviceId(): Promise<string> {
+    if (cachedDeviceId !== null) return Promise.resolve(cachedDeviceId);
+    deviceIdLoad ??= (async () => {
       try {
         let id = await Preferences.getString(DEVICE_ID);
         if (!id) {
           id = makeClockId();
           await Preferences.setString(DEVICE_ID, id);
         }
-        CloudCore._cachedDeviceId = id;
+        cachedDeviceId = id;
         return id;
       } finally {
-        CloudCore._deviceIdLoad = null;
+        deviceIdLoad = null;
       }
     })();
-    return CloudCore._deviceIdLoad;
+    return deviceIdLoad;
   }
+}
+
+/** An authorised GET of the table API ("/v1/rdb/rest/" + path), with the bearer-read headers. */
+export function restRead(path: string): Promise<CloudReply> {
+  return CloudCore._authedRequest((token) =>
+    cloudSend('GET', CloudCore._gateway('/v1/rdb/rest/' + path), bearerReadHeaders(token)),
+  );
+}
+
+/** One refresh request; never fails. A refused refresh leaves both tokens in place. */
+async function doRefreshAccessToken(answered?: (refused: boolean) => void): Promise<boolean> {
+  const generation = tokenGeneration;
+  lastRefreshRefused = false;
+  let told = false;
+  const tell = (): void => {
+    if (!told) answered?.(lastRefreshRefused);
+    told = true;
+  };
+  try {
+    const refresh = await readToken(REFRESH_TOKEN);
+    if (!refresh) {
+      log('refreshAccessToken: refresh_token 为空');
+      return false;
+    }
+    const reply = await cloudSend(
+      'POST',
+      CloudCore._gateway('/auth/v1/token'),
+      plainHeaders(),
+      JSON.stringify({ grant_type: 'refresh_token', refresh_token: refresh }),
+    );
+    log('refreshAccessToken statusCode: ' + reply.statusCode);
+    if (reply.statusCode !== 200) {
+      lastRefreshRefused = reply.statusCode === 400 || reply.statusCode === 401;
+      return false;
+    }
+    const json = parseObject(reply.body);
+    const access = json.access_token ?? '';
+    const nextRefresh = json.refresh_token ?? '';
+    if (typeof access !== 'string' || typeof nextRefresh !== 'string') {
+      throw new TypeError('token 不是文本');
+    }
+    if (generation !== tokenGeneration) {
+      log('refreshAccessToken: 登录状态已变化，不保存刷新结果');
+      return false;
+    }
+    tell();
+    await writeTokens(access, nextRefresh);
+    return true;
+  } catch (e) {
+    log('refreshAccessToken 异常: ' + errorText(e));
+    return false;
+  } finally {
+    tell();
+  }
+}
+
+async function writeTokens(accessToken: string, refreshToken: string): Promise<void> {
+  // Both asked at once, so the start's reads answer both new tokens from now on.
+  await Promise.all([accessToken && SecureStore.set(ACCESS_TOKEN, accessToken), refreshToken && SecureStore.set(REFRESH_TOKEN, refreshToken)]);
+  // Removed where they are: a read can run beside the start-up's long read of the store,
+  // where a removal would wait for it.
+  for (const key of [ACCESS_TOKEN, REFRESH_TOKEN]) if (await Preferences.containsKey(key)) await Preferences.remove(key);
+}
+
+/** Older versions kept the tokens in the preferences; the first read moves them over. */
+async function readToken(key: string): Promise<string | null> {
+  const secure = await SecureStore.get(key);
+  if (secure) return secure;
+  const old = await Preferences.getString(key);
+  if (old) {
+    // Written before it is removed, so a failed write loses nothing.
+    await SecureStore.set(key, old);
+    await Preferences.remove(key);
+  }
+  return old;
 }

@@ -150,7 +150,7 @@ export function anonHeaders(anonKey: string): Record<string, string> {
 // Query pieces of the table API. Every value is percent-encoded, so that a value can never
 // change the filter around it.
 
-export function qv(value: string | number): string {
+function qv(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 

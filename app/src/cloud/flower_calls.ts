@@ -2,20 +2,18 @@ import { formatDay } from '@qinghebu/common';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { bearerHeaders, bearerReadHeaders, cloudSend, eq } from './cloud_http';
-import { isJsonMap, type JsonMap } from './cloud_core';
-import { MailCalls } from './mail_calls';
+import { CloudCore, isJsonMap, restRead, type JsonMap } from './cloud_core';
+import { readList } from './list_read';
 
-export class FlowerCalls extends MailCalls {
-  // ---- Flowers: counts, calendar, sea, ranking and ledger ----
+// Flowers: today's counts, the user's calendar, the flower sea, the ranking and the ledger.
 
+export class FlowerCalls {
   /**
    * A GET through the authorised request: null unless the status is 200; a 200 body that is no
    * JSON array gives an empty list, one whose element is no object fails.
    */
   private static async _readRows(path: string): Promise<JsonMap[] | null> {
-    const reply = await this._authedRequest((token) =>
-      cloudSend('GET', this._gateway('/v1/rdb/rest/' + path), bearerReadHeaders(token)),
-    );
+    const reply = await restRead(path);
     if (reply.statusCode !== 200) return null;
     const v: unknown = JSON.parse(reply.body);
     if (!Array.isArray(v)) return [];
@@ -29,9 +27,7 @@ export class FlowerCalls extends MailCalls {
   static async getTodayBloomStats(): Promise<{ totalUsers: number; bloomedUsers: number }> {
     const count = async (path: string, label: string): Promise<number> => {
       try {
-        const reply = await this._authedRequest((token) =>
-          cloudSend('GET', this._gateway('/v1/rdb/rest/' + path), bearerReadHeaders(token)),
-        );
+        const reply = await restRead(path);
         if (reply.statusCode !== 200) return 0;
         const v: unknown = JSON.parse(reply.body);
         if (!Array.isArray(v)) throw new TypeError('返回的不是列表');
@@ -50,10 +46,10 @@ export class FlowerCalls extends MailCalls {
   /** The user's bloomed days between the two days, as "yyyy-MM-dd". */
   static async getMyFlowersThisMonth({ firstDay, lastDay, uid }: { firstDay: string; lastDay: string; uid: string }): Promise<string[]> {
     try {
-      const reply = await this._authedRequest((token) =>
+      const reply = await CloudCore._authedRequest((token) =>
         cloudSend(
           'GET',
-          this._gateway(
+          CloudCore._gateway(
             '/v1/rdb/rest/flower_blooms?' + eq('user_id', uid) + '&bloom_date=gte.' + encodeURIComponent(firstDay) +
               '&bloom_date=lte.' + encodeURIComponent(lastDay) + '&is_bloomed=eq.true&select=bloom_date',
           ),
@@ -77,7 +73,7 @@ export class FlowerCalls extends MailCalls {
   /** The flower sea's daily rows from the first day to the last, both included. */
   static async getFlowerSeaHistory({ firstDay, lastDay }: { firstDay: string; lastDay: string }): Promise<JsonMap[]> {
     try {
-      const r = await this._readRows(
+      const r = await FlowerCalls._readRows(
         'flower_sea_history?date=gte.' + encodeURIComponent(firstDay) + '&date=lte.' + encodeURIComponent(lastDay) + '&select=date,percent,total_users,completed_users',
       );
       return r ?? [];
@@ -91,7 +87,7 @@ export class FlowerCalls extends MailCalls {
   static async getFlowerRank(): Promise<JsonMap[]> {
     try {
       const today = formatDay(Clock.now());
-      const r = await this._readRows('flower_rank_snapshot?' + eq('snapshot_date', today) + '&order=rank.asc&limit=10000');
+      const r = await FlowerCalls._readRows('flower_rank_snapshot?' + eq('snapshot_date', today) + '&order=rank.asc&limit=10000');
       return r ?? [];
     } catch (e) {
       log('拉取小红花排行榜失败: ' + errorText(e));
@@ -102,7 +98,7 @@ export class FlowerCalls extends MailCalls {
   /** Only the JSON value true counts as visible. */
   static async getMyFlowerRankVisible(uid: string): Promise<boolean> {
     try {
-      const r = await this._readRows('users_public?' + eq('user_id', uid) + '&select=show_flower_rank');
+      const r = await FlowerCalls._readRows('users_public?' + eq('user_id', uid) + '&select=show_flower_rank');
       return r !== null && r.length > 0 && r[0].show_flower_rank === true;
     } catch (e) {
       log('读取小红花公开状态失败: ' + errorText(e));
@@ -112,10 +108,10 @@ export class FlowerCalls extends MailCalls {
 
   /** The reply is not looked at; errors of the request reach the caller. */
   static async setMyFlowerRankVisible(visible: boolean, uid: string): Promise<void> {
-    await this._authedRequest((token) =>
+    await CloudCore._authedRequest((token) =>
       cloudSend(
         'PATCH',
-        this._gateway('/v1/rdb/rest/users_public?' + eq('user_id', uid)),
+        CloudCore._gateway('/v1/rdb/rest/users_public?' + eq('user_id', uid)),
         bearerHeaders(token),
         JSON.stringify({ show_flower_rank: visible }),
       ),
@@ -124,8 +120,6 @@ export class FlowerCalls extends MailCalls {
 
   /** The user's flower ledger, newest first. */
   static getFlowerRecords(uid: string): Promise<JsonMap[]> {
-    return this._readList('flower_records?' + eq('user_id', uid) + '&order=record_date.desc,created_at.desc', 'getFlowerRecords');
+    return readList('flower_records?' + eq('user_id', uid) + '&order=record_date.desc,created_at.desc', 'getFlowerRecords');
   }
-
-  /** A 200 reply's JSON array as copies of its objects; anything else an empty list. */
 }

@@ -1,11 +1,10 @@
 import { errorText, log } from '../log';
 import { bearerHeaders, bearerReadHeaders, cloudSend, eq } from './cloud_http';
-import { isJsonMap, type JsonMap } from './cloud_core';
-import { ChallengeCalls } from './challenge_calls';
+import { CloudCore, intReply, isJsonMap, type JsonMap } from './cloud_core';
 
-export class FocusCalls extends ChallengeCalls {
-  // ---- Focus log, pomodoro count and habit icons ----
+// The focus log, the pomodoro count and the habit icon library.
 
+export class FocusCalls {
   /** The tables that hold focus records; each delete goes to every one of them. */
   private static readonly _focusTables: readonly string[] = ['focus_logs'];
 
@@ -30,8 +29,8 @@ export class FocusCalls extends ChallengeCalls {
         local_id: localId,
         is_pomodoro: isPomodoro,
       });
-      const reply = await this._authedRequest((token) =>
-        cloudSend('POST', this._gateway('/v1/rdb/rest/focus_logs'), bearerHeaders(token), body),
+      const reply = await CloudCore._authedRequest((token) =>
+        cloudSend('POST', CloudCore._gateway('/v1/rdb/rest/focus_logs'), bearerHeaders(token), body),
       );
       log('uploadFocusLog statusCode=' + reply.statusCode);
       return reply.statusCode === 200 || reply.statusCode === 201;
@@ -42,10 +41,10 @@ export class FocusCalls extends ChallengeCalls {
   }
 
   private static async _deleteFocusRows(operation: string, query: string): Promise<void> {
-    for (const table of this._focusTables) {
+    for (const table of FocusCalls._focusTables) {
       try {
-        await this._authedRequest((token) =>
-          cloudSend('DELETE', this._gateway('/v1/rdb/rest/' + table + '?' + query), bearerHeaders(token)),
+        await CloudCore._authedRequest((token) =>
+          cloudSend('DELETE', CloudCore._gateway('/v1/rdb/rest/' + table + '?' + query), bearerHeaders(token)),
         );
       } catch (e) {
         log(operation + '(' + table + ') 异常: ' + errorText(e));
@@ -55,23 +54,23 @@ export class FocusCalls extends ChallengeCalls {
 
   static async deleteFocusRecordByLocalId(localId: string): Promise<void> {
     if (localId === '') return;
-    await this._deleteFocusRows('deleteFocusRecordByLocalId', eq('local_id', localId));
+    await FocusCalls._deleteFocusRows('deleteFocusRecordByLocalId', eq('local_id', localId));
   }
 
   /** A record without a local id: every row of that user, day, category and minutes goes. */
   static async deleteLegacyFocusRecord(category: string, focusDate: string, minutes: number, userId: string): Promise<void> {
     if (userId === '' || focusDate === '') return;
     const query = [eq('user_id', userId), eq('focus_date', focusDate), eq('category', category), eq('minutes', minutes)].join('&');
-    await this._deleteFocusRows('deleteLegacyFocusRecord', query);
+    await FocusCalls._deleteFocusRows('deleteLegacyFocusRecord', query);
   }
 
   private static async _pomodoro(name: 'add_pomodoro' | 'remove_pomodoro', operation: string): Promise<number> {
     try {
-      const reply = await this._authedRequest((token) =>
-        cloudSend('POST', this._gateway('/v1/rdb/rest/rpc/' + name), bearerReadHeaders(token)),
+      const reply = await CloudCore._authedRequest((token) =>
+        cloudSend('POST', CloudCore._gateway('/v1/rdb/rest/rpc/' + name), bearerReadHeaders(token)),
       );
       if (reply.statusCode !== 200) return 0;
-      return this._intReply(reply.body);
+      return intReply(reply.body);
     } catch (e) {
       log(operation + ' 异常: ' + errorText(e));
       return 0;
@@ -80,18 +79,18 @@ export class FocusCalls extends ChallengeCalls {
 
   /** The server's pomodoro count after one more finished pomodoro; 0 on any failure. */
   static addPomodoro(): Promise<number> {
-    return this._pomodoro('add_pomodoro', 'addPomodoro');
+    return FocusCalls._pomodoro('add_pomodoro', 'addPomodoro');
   }
 
   static removePomodoro(): Promise<number> {
-    return this._pomodoro('remove_pomodoro', 'removePomodoro');
+    return FocusCalls._pomodoro('remove_pomodoro', 'removePomodoro');
   }
 
   /** The icon library, in its order; an empty list on any failure, a malformed reply included. */
   static async getHabitIconConfig(): Promise<JsonMap[]> {
     try {
-      const reply = await this._authedRequest((token) =>
-        cloudSend('GET', this._gateway('/v1/rdb/rest/habit_icons?order=sort_order.asc'), bearerReadHeaders(token)),
+      const reply = await CloudCore._authedRequest((token) =>
+        cloudSend('GET', CloudCore._gateway('/v1/rdb/rest/habit_icons?order=sort_order.asc'), bearerReadHeaders(token)),
       );
       if (reply.statusCode !== 200) return [];
       const rows: unknown = JSON.parse(reply.body);

@@ -1,64 +1,28 @@
 import { errorText, log } from '../log';
-import { bearerHeaders, bearerReadHeaders, CloudError, cloudSend, eq, type CloudReply } from './cloud_http';
-import { isJsonMap, maskPhoneName, parseObject, bodyForLog, textForm, type JsonMap } from './cloud_core';
-import { FocusCalls } from './focus_calls';
+import { CloudError, eq, inList, type CloudReply } from './cloud_http';
+import { bodyForLog, isJsonMap, maskPhoneName, parseObject, restRead, textForm, type JsonMap } from './cloud_core';
+import { distinctIds, groupProcedure } from './group_requests';
 
-export class GroupCalls extends FocusCalls {
-  // ---- Groups: lists and membership ----
+// Groups: the public and the user's lists, creating one, joining, leaving and dissolving, and
+// the owners' names and member counts the lists show.
 
-  /** column=in.(v1,v2,...) with every value percent-encoded, so a value cannot widen the filter. */
-  protected static _groupIn(column: string, values: readonly string[]): string {
-    return column + '=in.(' + values.map((v) => encodeURIComponent(v)).join(',') + ')';
-  }
-
+export class GroupCalls {
   /** A phone-shaped name keeps its front and last four; an empty one is anonymous. */
   private static _maskPublicName(name: string): string {
     return name === '' ? '匿名用户' : maskPhoneName(name);
   }
 
-  protected static async _groupRead(path: string): Promise<CloudReply> {
-    return this._authedRequest((token) =>
-      cloudSend('GET', this._gateway('/v1/rdb/rest/' + path), bearerReadHeaders(token)),
-    );
-  }
-
-  /** A procedure call; `readHeaders` adds "Accept" (bearer-read), otherwise the plain bearer set. */
-  protected static async _groupProcedure(name: string, args: JsonMap, readHeaders: boolean): Promise<CloudReply> {
-    const body = JSON.stringify(args);
-    return this._authedRequest((token) =>
-      cloudSend(
-        'POST',
-        this._gateway('/v1/rdb/rest/rpc/' + name),
-        readHeaders ? bearerReadHeaders(token) : bearerHeaders(token),
-        body,
-      ),
-    );
-  }
-
-  protected static async _groupWrite(method: 'PATCH' | 'POST', path: string, args: JsonMap): Promise<CloudReply> {
-    const body = JSON.stringify(args);
-    return this._authedRequest((token) =>
-      cloudSend(method, this._gateway('/v1/rdb/rest/' + path), bearerHeaders(token), body),
-    );
-  }
-
-  protected static _distinctIds(ids: readonly (string | null | undefined)[]): string[] {
-    const out: string[] = [];
-    for (const id of ids) if (typeof id === 'string' && id !== '' && !out.includes(id)) out.push(id);
-    return out;
-  }
-
   static getUsersPublicNames(userIds: readonly (string | null | undefined)[]): Promise<Record<string, string>> {
-    return this._getOwnerNames(userIds);
+    return GroupCalls._getOwnerNames(userIds);
   }
 
   static async _getOwnerNames(userIds: readonly (string | null | undefined)[]): Promise<Record<string, string>> {
-    const ids = this._distinctIds(userIds);
+    const ids = distinctIds(userIds);
     const names: Record<string, string> = {};
     if (ids.length === 0) return names;
     try {
-      const reply = await this._groupRead(
-        'users_public?' + this._groupIn('user_id', ids) + '&select=user_id,display_name',
+      const reply = await restRead(
+        'users_public?' + inList('user_id', ids) + '&select=user_id,display_name',
       );
       if (reply.statusCode === 200) {
         const rows: unknown = JSON.parse(reply.body);
@@ -66,7 +30,7 @@ export class GroupCalls extends FocusCalls {
           for (const row of rows) {
             if (!isJsonMap(row) || row.user_id === null || row.user_id === undefined) continue;
             const name = row.display_name === null || row.display_name === undefined ? '' : textForm(row.display_name);
-            names[textForm(row.user_id)] = this._maskPublicName(name);
+            names[textForm(row.user_id)] = GroupCalls._maskPublicName(name);
           }
         }
       }
@@ -82,8 +46,8 @@ export class GroupCalls extends FocusCalls {
     const counts: Record<string, number> = {};
     if (groupIds.length === 0) return counts;
     try {
-      const reply = await this._groupRead(
-        'group_members?' + this._groupIn('group_id', groupIds) + '&select=group_id',
+      const reply = await restRead(
+        'group_members?' + inList('group_id', groupIds) + '&select=group_id',
       );
       if (reply.statusCode !== 200) return counts;
       const rows: unknown = JSON.parse(reply.body);
@@ -101,8 +65,8 @@ export class GroupCalls extends FocusCalls {
 
   /** The rows with their member counts and owners' names added; one request for each. */
   private static async _withCountsAndOwners(rows: JsonMap[], countIds: string[], me: string | null): Promise<JsonMap[]> {
-    const counts = await this._getGroupMemberCounts(countIds);
-    const owners = await this._getOwnerNames(
+    const counts = await GroupCalls._getGroupMemberCounts(countIds);
+    const owners = await GroupCalls._getOwnerNames(
       rows.map((r) => (typeof r.owner_id === 'string' ? r.owner_id : null)),
     );
     for (const r of rows) {
@@ -115,14 +79,14 @@ export class GroupCalls extends FocusCalls {
   }
 
   static async getPublicGroupsFromCloud(): Promise<JsonMap[]> {
-    return (await this.readPublicGroups()) ?? [];
+    return (await GroupCalls.readPublicGroups()) ?? [];
   }
 
   /** The public groups, or null when they could not be read (so a caller can keep what it has). */
   static async readPublicGroups(): Promise<JsonMap[] | null> {
     let reply: CloudReply;
     try {
-      reply = await this._groupRead('groups?is_public=eq.true&select=*');
+      reply = await restRead('groups?is_public=eq.true&select=*');
     } catch (e) {
       log('获取公开小组异常: ' + errorText(e));
       return null;
@@ -133,17 +97,17 @@ export class GroupCalls extends FocusCalls {
     if (!Array.isArray(list)) return null;
     const rows = list.filter(isJsonMap).map((r) => ({ ...r }));
     const ids = rows.map((r) => (typeof r.id === 'string' ? r.id : '')).filter((id) => id !== '');
-    return this._withCountsAndOwners(rows, ids, null);
+    return GroupCalls._withCountsAndOwners(rows, ids, null);
   }
 
   static async getMyGroupsFromCloud(userId: string): Promise<JsonMap[]> {
-    return (await this.readMyGroups(userId)) ?? [];
+    return (await GroupCalls.readMyGroups(userId)) ?? [];
   }
 
   /** The user's groups, or null when they could not be read (so a caller can keep what it has). */
   static async readMyGroups(userId: string): Promise<JsonMap[] | null> {
     try {
-      const mine = await this._groupRead('group_members?' + eq('user_id', userId) + '&select=group_id');
+      const mine = await restRead('group_members?' + eq('user_id', userId) + '&select=group_id');
       if (mine.statusCode !== 200) return null;
       const memberships: unknown = JSON.parse(mine.body);
       if (!Array.isArray(memberships)) throw new TypeError('返回内容不是列表');
@@ -151,12 +115,12 @@ export class GroupCalls extends FocusCalls {
         .map((m) => (isJsonMap(m) && typeof m.group_id === 'string' ? m.group_id : ''))
         .filter((id) => id !== '');
       if (ids.length === 0) return [];
-      const reply = await this._groupRead('groups?' + this._groupIn('id', ids));
+      const reply = await restRead('groups?' + inList('id', ids));
       if (reply.statusCode !== 200) return null;
       const list: unknown = JSON.parse(reply.body);
       if (!Array.isArray(list)) throw new TypeError('返回内容不是列表');
       const rows = list.filter(isJsonMap).map((r) => ({ ...r }));
-      return await this._withCountsAndOwners(rows, ids, userId);
+      return await GroupCalls._withCountsAndOwners(rows, ids, userId);
     } catch (e) {
       log('查我的小组异常: ' + errorText(e));
       return null;
@@ -172,7 +136,7 @@ export class GroupCalls extends FocusCalls {
     name: string;
     needApproval: boolean;
   }): Promise<void> {
-    const reply = await this._groupProcedure(
+    const reply = await groupProcedure(
       'create_group',
       {
         p_name: group.name,
@@ -196,18 +160,18 @@ export class GroupCalls extends FocusCalls {
   static async joinGroupByShareCode(shareCode: string): Promise<boolean> {
     const code = shareCode.trim();
     if (code === '') throw new CloudError('请输入暗号');
-    const reply = await this._groupProcedure('get_group_by_code', { p_code: code }, true);
+    const reply = await groupProcedure('get_group_by_code', { p_code: code }, true);
     if (reply.statusCode !== 200) throw new CloudError('网络错误，请重试');
     const json = parseObject(reply.body);
     const id = json.id === null || json.id === undefined ? '' : textForm(json.id);
     if (id === '') throw new CloudError('没有找到这个小组，请检查暗号');
     const needApproval = json.need_approval === true;
-    await this.joinGroup(id);
+    await GroupCalls.joinGroup(id);
     return needApproval;
   }
 
   static async joinGroup(groupId: string): Promise<void> {
-    const reply = await this._groupProcedure('join_group', { p_group_id: groupId }, true);
+    const reply = await groupProcedure('join_group', { p_group_id: groupId }, true);
     log('joinGroup RPC statusCode=' + reply.statusCode + ' body=' + bodyForLog(reply.body));
     if (reply.statusCode !== 200) throw new CloudError('加入小组失败，请稍后重试');
     const json = parseObject(reply.body);
@@ -216,7 +180,7 @@ export class GroupCalls extends FocusCalls {
   }
 
   static async leaveGroup(groupId: string): Promise<void> {
-    const reply = await this._groupProcedure('leave_group', { p_group_id: groupId }, false);
+    const reply = await groupProcedure('leave_group', { p_group_id: groupId }, false);
     if (reply.statusCode === 200) return;
     let message = '退出小组失败';
     try {
@@ -229,7 +193,7 @@ export class GroupCalls extends FocusCalls {
   }
 
   static async dissolveGroup(groupId: string): Promise<void> {
-    const reply = await this._groupProcedure('dissolve_group', { p_group_id: groupId }, false);
+    const reply = await groupProcedure('dissolve_group', { p_group_id: groupId }, false);
     if (reply.statusCode !== 200) throw new CloudError('解散失败，请检查网络后重试');
     const json: unknown = JSON.parse(reply.body);
     if (isJsonMap(json) && json.success === false) {
@@ -240,7 +204,7 @@ export class GroupCalls extends FocusCalls {
   static async checkIsGroupCreator(userId: string): Promise<boolean> {
     let reply: CloudReply;
     try {
-      reply = await this._groupRead('group_members?' + eq('user_id', userId) + '&is_creator=eq.true');
+      reply = await restRead('group_members?' + eq('user_id', userId) + '&is_creator=eq.true');
     } catch (e) {
       log('checkIsGroupCreator 异常: ' + errorText(e));
       throw new CloudError('无法确认小组身份，请检查网络');
@@ -254,7 +218,7 @@ export class GroupCalls extends FocusCalls {
 
   static async getMyCreatedGroupCount(userId: string): Promise<number> {
     try {
-      const reply = await this._groupRead('groups?' + eq('owner_id', userId) + '&select=id');
+      const reply = await restRead('groups?' + eq('owner_id', userId) + '&select=id');
       if (reply.statusCode !== 200) return 0;
       const json: unknown = JSON.parse(reply.body);
       return Array.isArray(json) ? json.length : 0;
@@ -267,7 +231,7 @@ export class GroupCalls extends FocusCalls {
   static async hasJoinedAnyGroup(userId: string): Promise<boolean> {
     if (userId === '') return false;
     try {
-      const reply = await this._groupRead('group_members?' + eq('user_id', userId) + '&select=group_id&limit=1');
+      const reply = await restRead('group_members?' + eq('user_id', userId) + '&select=group_id&limit=1');
       if (reply.statusCode !== 200) return false;
       const json: unknown = JSON.parse(reply.body);
       return Array.isArray(json) && json.length > 0;

@@ -1,14 +1,15 @@
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { CloudError, eq } from './cloud_http';
-import { isJsonMap, textForm, type JsonMap } from './cloud_core';
-import { GroupRoomCalls } from './group_room_calls';
+import { isJsonMap, restRead, textForm, type JsonMap } from './cloud_core';
+import { groupProcedure, groupWrite } from './group_requests';
 
-export class GroupNoticeCalls extends GroupRoomCalls {
-  // ---- Groups: applications, kicks and notices ----
+// What a group's owner decides and what members are told: applications, kicks, and the notices
+// of both.
 
+export class GroupNoticeCalls {
   static async getPendingApplications(groupId: string): Promise<JsonMap[]> {
-    const reply = await this._groupRead('group_pending?' + eq('group_id', groupId) + '&select=*');
+    const reply = await restRead('group_pending?' + eq('group_id', groupId) + '&select=*');
     if (reply.statusCode !== 200) return [];
     const rows: unknown = JSON.parse(reply.body);
     return Array.isArray(rows) ? rows.filter(isJsonMap).map((r) => ({ ...r })) : [];
@@ -16,7 +17,7 @@ export class GroupNoticeCalls extends GroupRoomCalls {
 
   /** A procedure whose refusal is a 200 with "success" false; any other 200 reply is done. */
   private static async _groupOwnerAction(name: string, args: JsonMap, networkText: string, shortText: string): Promise<void> {
-    const reply = await this._groupProcedure(name, args, false);
+    const reply = await groupProcedure(name, args, false);
     if (reply.statusCode !== 200) throw new CloudError(networkText);
     const json: unknown = JSON.parse(reply.body);
     if (isJsonMap(json) && json.success === false) {
@@ -25,25 +26,25 @@ export class GroupNoticeCalls extends GroupRoomCalls {
   }
 
   static approvePendingApplication(groupId: string, userId: string): Promise<void> {
-    return this._groupOwnerAction(
+    return GroupNoticeCalls._groupOwnerAction(
       'approve_pending_application', { p_group_id: groupId, p_user_id: userId }, '审批失败，请检查网络后重试', '审批失败',
     );
   }
 
   static rejectPendingApplication(groupId: string, userId: string): Promise<void> {
-    return this._groupOwnerAction(
+    return GroupNoticeCalls._groupOwnerAction(
       'reject_pending_application', { p_group_id: groupId, p_user_id: userId }, '操作失败，请检查网络后重试', '操作失败',
     );
   }
 
   static kickMember(groupId: string, memberId: string): Promise<void> {
-    return this._groupOwnerAction(
+    return GroupNoticeCalls._groupOwnerAction(
       'kick_member', { p_group_id: groupId, p_member_id: memberId }, '踢人失败，请检查网络后重试', '踢人失败',
     );
   }
 
   static clearGroupKickEvents(groupId: string): Promise<void> {
-    return this._groupOwnerAction(
+    return GroupNoticeCalls._groupOwnerAction(
       'clear_group_kick_events', { p_group_id: groupId }, '清空失败，请检查网络后重试', '清空失败',
     );
   }
@@ -51,7 +52,7 @@ export class GroupNoticeCalls extends GroupRoomCalls {
   /** Newest first; empty on any failure. */
   static async getGroupKickEvents(groupId: string): Promise<JsonMap[]> {
     try {
-      const reply = await this._groupRead('group_kick_events?' + eq('group_id', groupId) + '&order=created_at.desc');
+      const reply = await restRead('group_kick_events?' + eq('group_id', groupId) + '&order=created_at.desc');
       if (reply.statusCode !== 200) return [];
       const rows: unknown = JSON.parse(reply.body);
       return Array.isArray(rows) ? rows.filter(isJsonMap).map((r) => ({ ...r })) : [];
@@ -67,7 +68,7 @@ export class GroupNoticeCalls extends GroupRoomCalls {
 
   static async markGroupKickRead(groupId: string, userId: string): Promise<void> {
     try {
-      const reply = await this._groupRead(this._kickMarkPath(groupId, userId));
+      const reply = await restRead(GroupNoticeCalls._kickMarkPath(groupId, userId));
       const now = new Date(Clock.nowMs()).toISOString();
       let found = false;
       if (reply.statusCode === 200) {
@@ -76,9 +77,9 @@ export class GroupNoticeCalls extends GroupRoomCalls {
         found = rows.length > 0;
       }
       if (found) {
-        await this._groupWrite('PATCH', this._kickMarkPath(groupId, userId), { last_read_at: now });
+        await groupWrite('PATCH', GroupNoticeCalls._kickMarkPath(groupId, userId), { last_read_at: now });
       } else {
-        await this._groupWrite('POST', 'group_kick_reads', { user_id: userId, group_id: groupId, last_read_at: now });
+        await groupWrite('POST', 'group_kick_reads', { user_id: userId, group_id: groupId, last_read_at: now });
       }
     } catch (e) {
       log('markGroupKickRead 异常: ' + errorText(e));
@@ -95,20 +96,20 @@ export class GroupNoticeCalls extends GroupRoomCalls {
 
   static async hasUnreadGroupKickEvents(groupId: string, userId: string): Promise<boolean> {
     try {
-      const reply = await this._groupRead(this._kickMarkPath(groupId, userId));
+      const reply = await restRead(GroupNoticeCalls._kickMarkPath(groupId, userId));
       let readAt: number | null = null;
       if (reply.statusCode === 200) {
         const rows: unknown = JSON.parse(reply.body);
         if (!Array.isArray(rows)) throw new TypeError('返回内容不是列表');
         const first: unknown = rows[0];
         if (isJsonMap(first) && typeof first.last_read_at === 'string' && first.last_read_at !== '') {
-          readAt = this._instantMicros(first.last_read_at);
+          readAt = GroupNoticeCalls._instantMicros(first.last_read_at);
         }
       }
-      const events = await this.getGroupKickEvents(groupId);
+      const events = await GroupNoticeCalls.getGroupKickEvents(groupId);
       if (events.length === 0) return false;
       const created = events[0].created_at;
-      const at = typeof created === 'string' ? this._instantMicros(created) : null;
+      const at = typeof created === 'string' ? GroupNoticeCalls._instantMicros(created) : null;
       if (at === null) return false;
       return readAt === null || at > readAt;
     } catch (e) {
@@ -119,7 +120,7 @@ export class GroupNoticeCalls extends GroupRoomCalls {
 
   static async getMyUnreadKickedNotifications(userId: string): Promise<JsonMap[]> {
     try {
-      const reply = await this._groupRead(
+      const reply = await restRead(
         'group_kicked_notifications?' + eq('user_id', userId) + '&is_read=eq.false&order=created_at.desc',
       );
       if (reply.statusCode !== 200) return [];
@@ -134,7 +135,7 @@ export class GroupNoticeCalls extends GroupRoomCalls {
 
   static async markKickedNotificationRead(noticeId: string): Promise<void> {
     try {
-      await this._groupWrite('PATCH', 'group_kicked_notifications?' + eq('id', noticeId), { is_read: true });
+      await groupWrite('PATCH', 'group_kicked_notifications?' + eq('id', noticeId), { is_read: true });
     } catch (e) {
       log('markKickedNotificationRead 异常: ' + errorText(e));
     }

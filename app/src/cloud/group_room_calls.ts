@@ -2,18 +2,20 @@ import { formatDay } from '@qinghebu/common';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { cloudSettings } from './cloud_settings';
-import { cloudSend, eq, plainHeaders } from './cloud_http';
-import { isJsonMap, parseObject, bodyForLog, textForm, type JsonMap } from './cloud_core';
-import { GroupCalls } from './group_calls';
+import { cloudSend, eq, inList, plainHeaders } from './cloud_http';
+import { bodyForLog, CloudCore, isJsonMap, parseObject, restRead, textForm, type JsonMap } from './cloud_core';
+import { FocusCalls } from './focus_calls';
+import { distinctIds, groupProcedure, groupWrite } from './group_requests';
 
-export class GroupRoomCalls extends GroupCalls {
-  // ---- Groups: study-room seats and group focus ----
+// A group's study room: its seats, focusing together, the members' focus summary, and the
+// last-active dates a finished focus session counts for.
 
+export class GroupRoomCalls {
   static async getGroupSeats(groupId: string): Promise<JsonMap[]> {
     let rows: JsonMap[];
     let ids: string[];
     try {
-      const reply = await this._groupRead(
+      const reply = await restRead(
         'group_members?' + eq('group_id', groupId) +
           '&select=user_id,seat_index,is_focusing,locked_at,last_active_date,leave_start_date,leave_days',
       );
@@ -25,15 +27,15 @@ export class GroupRoomCalls extends GroupCalls {
       if (!Array.isArray(list)) return [];
       rows = list.filter(isJsonMap).map((r) => ({ ...r }));
       if (rows.length === 0) return rows;
-      ids = this._distinctIds(rows.map((r) => (typeof r.user_id === 'string' ? r.user_id : null)));
+      ids = distinctIds(rows.map((r) => (typeof r.user_id === 'string' ? r.user_id : null)));
       if (ids.length === 0) return rows;
     } catch (e) {
       log('getGroupSeats 异常: ' + errorText(e));
       return [];
     }
     try {
-      const reply = await this._groupRead(
-        'users_public?' + this._groupIn('user_id', ids) + '&select=user_id,display_name,gender,avatar_url',
+      const reply = await restRead(
+        'users_public?' + inList('user_id', ids) + '&select=user_id,display_name,gender,avatar_url',
       );
       if (reply.statusCode !== 200) return rows;
       const list: unknown = JSON.parse(reply.body);
@@ -65,7 +67,7 @@ export class GroupRoomCalls extends GroupCalls {
     extra: { seatIndex?: number; addMinutes?: number; category?: string; subcategory?: string; startTime?: string } = {},
   ): Promise<JsonMap> {
     try {
-      const token = await this.getStoredAccessToken();
+      const token = await CloudCore.getStoredAccessToken();
       const body = JSON.stringify({
         action,
         userId,
@@ -90,15 +92,15 @@ export class GroupRoomCalls extends GroupCalls {
   }
 
   static async takeSeat(groupId: string, seatIndex: number, userId: string): Promise<boolean> {
-    return (await this.callGroupFocus('lockSeat', groupId, userId, { seatIndex })).success === true;
+    return (await GroupRoomCalls.callGroupFocus('lockSeat', groupId, userId, { seatIndex })).success === true;
   }
 
   static async leaveSeat(groupId: string, userId: string): Promise<boolean> {
-    return (await this.callGroupFocus('releaseSeat', groupId, userId)).success === true;
+    return (await GroupRoomCalls.callGroupFocus('releaseSeat', groupId, userId)).success === true;
   }
 
   static async startFocus(groupId: string, userId: string): Promise<boolean> {
-    return (await this.callGroupFocus('startFocus', groupId, userId)).success === true;
+    return (await GroupRoomCalls.callGroupFocus('startFocus', groupId, userId)).success === true;
   }
 
   /** The start time goes as the local date-time without a zone, as the timer knows it. */
@@ -110,11 +112,11 @@ export class GroupRoomCalls extends GroupCalls {
     subcategory: string;
     userId: string;
   }): Promise<boolean> {
-    const reply = await this.callGroupFocus('endFocus', focus.groupId, focus.userId, {
+    const reply = await GroupRoomCalls.callGroupFocus('endFocus', focus.groupId, focus.userId, {
       addMinutes: focus.minutes,
       category: focus.category,
       subcategory: focus.subcategory,
-      startTime: focus.startTime === null ? undefined : this._localIsoText(focus.startTime),
+      startTime: focus.startTime === null ? undefined : GroupRoomCalls._localIsoText(focus.startTime),
     });
     return reply.success === true;
   }
@@ -130,7 +132,7 @@ export class GroupRoomCalls extends GroupCalls {
   static async getFocusSummaryByGroup(groupId: string): Promise<Record<string, JsonMap>> {
     const out: Record<string, JsonMap> = {};
     try {
-      const reply = await this._groupProcedure('get_group_focus_stats', { p_group_id: groupId }, true);
+      const reply = await groupProcedure('get_group_focus_stats', { p_group_id: groupId }, true);
       if (reply.statusCode !== 200) return out;
       let value: unknown = JSON.parse(reply.body);
       if (Array.isArray(value) && value.length > 0) value = value[0];
@@ -144,7 +146,7 @@ export class GroupRoomCalls extends GroupCalls {
 
   static async setShowFocusDetail(groupId: string, show: boolean, userId: string): Promise<boolean> {
     try {
-      const reply = await this._groupWrite(
+      const reply = await groupWrite(
         'PATCH',
         'group_members?' + eq('group_id', groupId) + '&' + eq('user_id', userId),
         { show_focus_detail: show },
@@ -160,7 +162,7 @@ export class GroupRoomCalls extends GroupCalls {
   /** The first membership that holds a seat or is focusing, or null. */
   static async getMyFocusingGroup(userId: string): Promise<JsonMap | null> {
     try {
-      const reply = await this._groupRead(
+      const reply = await restRead(
         'group_members?' + eq('user_id', userId) + '&select=group_id,is_focusing,seat_index',
       );
       if (reply.statusCode !== 200) return null;
@@ -197,23 +199,23 @@ export class GroupRoomCalls extends GroupCalls {
     const { category, focusDate, isPomodoro, localId, minutes, subcategory, userId } = session;
     if (!(minutes >= 1) || localId === '' || focusDate === '') return;
     try {
-      await this.uploadFocusLog(category, focusDate, isPomodoro, localId, minutes, subcategory, userId);
-      const reply = await this._groupRead(
+      await FocusCalls.uploadFocusLog(category, focusDate, isPomodoro, localId, minutes, subcategory, userId);
+      const reply = await restRead(
         'group_members?' + eq('user_id', userId) + '&select=group_id,joined_at,last_active_date',
       );
       if (reply.statusCode !== 200) return;
       const rows: unknown = JSON.parse(reply.body);
       if (!Array.isArray(rows)) throw new TypeError('返回内容不是列表');
       const day = /^(\d{4}-\d{2}-\d{2})/.exec(focusDate)?.[1];
-      if (rows.length === 0 || !day || this._dateOfTimestamp(day + 'T00:00:00') !== day) return;
+      if (rows.length === 0 || !day || GroupRoomCalls._dateOfTimestamp(day + 'T00:00:00') !== day) return;
       const kept: string[] = [];
       for (const r of rows) {
         if (!isJsonMap(r) || typeof r.group_id !== 'string' || r.group_id === '') continue;
         if (typeof r.joined_at !== 'string' || r.joined_at === '') continue;
-        const joined = this._dateOfTimestamp(r.joined_at);
+        const joined = GroupRoomCalls._dateOfTimestamp(r.joined_at);
         if (joined !== null && day >= joined) kept.push(r.group_id);
       }
-      if (kept.length > 0) await this.updateMyLastActiveDate(kept, userId);
+      if (kept.length > 0) await GroupRoomCalls.updateMyLastActiveDate(kept, userId);
     } catch (e) {
       log('uploadFocusRecordToAllMyGroups 异常: ' + errorText(e));
     }
@@ -224,7 +226,7 @@ export class GroupRoomCalls extends GroupCalls {
     const today = formatDay(Clock.now());
     for (const groupId of groupIds) {
       try {
-        await this._groupWrite(
+        await groupWrite(
           'PATCH',
           'group_members?' + eq('group_id', groupId) + '&' + eq('user_id', userId),
           { last_active_date: today },

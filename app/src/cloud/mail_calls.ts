@@ -1,47 +1,31 @@
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { bearerHeaders, bearerReadHeaders, CloudError, cloudSend, eq, type CloudReply } from './cloud_http';
-import { isJsonMap, textForm, type JsonMap } from './cloud_core';
-import { UserCalls } from './user_calls';
+import { CloudCore, isJsonMap, textForm, type JsonMap } from './cloud_core';
+import { readList } from './list_read';
 
-export class MailCalls extends UserCalls {
-  // ---- Mailbox ----
+// The mailbox: system and personal messages, and the user's marks of the system ones.
 
-  /** A list read that logs its status and body and gives an empty list on any failure. */
-  protected static async _readList(path: string, label: string): Promise<JsonMap[]> {
-    let reply: CloudReply;
-    try {
-      reply = await this._authedRequest((token) =>
-        cloudSend('GET', this._gateway('/v1/rdb/rest/' + path), bearerReadHeaders(token)),
-      );
-    } catch (e) {
-      log(label + ' 异常: ' + errorText(e));
-      return [];
-    }
-    log(label + ' statusCode: ' + reply.statusCode);
-    log(label + ' body: ' + reply.body);
-    return this._rowsOf(reply, label);
-  }
-
+export class MailCalls {
   /** System and personal messages together, newest first, at most 200. */
   static getMailboxMessages(): Promise<JsonMap[]> {
-    return this._readList('mailbox?order=msg_date.desc,msg_time.desc&limit=200', 'getMailboxMessages');
+    return readList('mailbox?order=msg_date.desc,msg_time.desc&limit=200', 'getMailboxMessages');
   }
 
   /** The signed-in user's marks of system messages (the server answers with the caller's only). */
   static getMailboxReads(): Promise<JsonMap[]> {
-    return this._readList('mailbox_reads', 'getMailboxReads');
+    return readList('mailbox_reads', 'getMailboxReads');
   }
 
   static async markPersonalMessageRead(id: string): Promise<void> {
-    await this._authedRequest((token) =>
-      cloudSend('PATCH', this._gateway('/v1/rdb/rest/mailbox?' + eq('id', id)), bearerHeaders(token), JSON.stringify({ is_read: true })),
+    await CloudCore._authedRequest((token) =>
+      cloudSend('PATCH', CloudCore._gateway('/v1/rdb/rest/mailbox?' + eq('id', id)), bearerHeaders(token), JSON.stringify({ is_read: true })),
     );
   }
 
   static async deletePersonalMessage(id: string): Promise<void> {
-    const reply = await this._authedRequest((token) =>
-      cloudSend('DELETE', this._gateway('/v1/rdb/rest/mailbox?' + eq('id', id)), bearerHeaders(token)),
+    const reply = await CloudCore._authedRequest((token) =>
+      cloudSend('DELETE', CloudCore._gateway('/v1/rdb/rest/mailbox?' + eq('id', id)), bearerHeaders(token)),
     );
     log('deletePersonalMessage statusCode: ' + reply.statusCode);
     log('deletePersonalMessage body: ' + reply.body);
@@ -49,21 +33,21 @@ export class MailCalls extends UserCalls {
   }
 
   static markSystemMessageRead(messageId: string, uid: string): Promise<void> {
-    return this._markSystemMessage('markSystemMessageRead', messageId, uid, false);
+    return MailCalls._markSystemMessage('markSystemMessageRead', messageId, uid, false);
   }
 
   static hideSystemMessage(messageId: string, uid: string): Promise<void> {
-    return this._markSystemMessage('hideSystemMessage', messageId, uid, true);
+    return MailCalls._markSystemMessage('hideSystemMessage', messageId, uid, true);
   }
 
   /** The user's mark of a system message, changed when it exists and made otherwise. */
   private static async _markSystemMessage(label: string, messageId: string, uid: string, hide: boolean): Promise<void> {
     let found: CloudReply;
     try {
-      found = await this._authedRequest((token) =>
+      found = await CloudCore._authedRequest((token) =>
         cloudSend(
           'GET',
-          this._gateway('/v1/rdb/rest/mailbox_reads?' + eq('user_id', uid) + '&' + eq('message_id', messageId)),
+          CloudCore._gateway('/v1/rdb/rest/mailbox_reads?' + eq('user_id', uid) + '&' + eq('message_id', messageId)),
           bearerReadHeaders(token),
         ),
       );
@@ -78,10 +62,10 @@ export class MailCalls extends UserCalls {
       const first: unknown = rows[0];
       if (!isJsonMap(first)) throw new TypeError('返回的行不是 JSON 对象');
       const body = hide ? { is_deleted: true, updated_at: now } : { is_read: true, updated_at: now };
-      await this._authedRequest((token) =>
+      await CloudCore._authedRequest((token) =>
         cloudSend(
           'PATCH',
-          this._gateway('/v1/rdb/rest/mailbox_reads?' + eq('id', textForm(first.id))),
+          CloudCore._gateway('/v1/rdb/rest/mailbox_reads?' + eq('id', textForm(first.id))),
           bearerHeaders(token),
           JSON.stringify(body),
         ),
@@ -89,20 +73,8 @@ export class MailCalls extends UserCalls {
       return;
     }
     const body = { user_id: uid, message_id: messageId, is_read: true, is_deleted: hide, updated_at: now };
-    await this._authedRequest((token) =>
-      cloudSend('POST', this._gateway('/v1/rdb/rest/mailbox_reads'), bearerHeaders(token), JSON.stringify(body)),
+    await CloudCore._authedRequest((token) =>
+      cloudSend('POST', CloudCore._gateway('/v1/rdb/rest/mailbox_reads'), bearerHeaders(token), JSON.stringify(body)),
     );
-  }
-
-  private static _rowsOf(reply: CloudReply, label: string): JsonMap[] {
-    if (reply.statusCode !== 200) return [];
-    try {
-      const v: unknown = JSON.parse(reply.body);
-      if (!Array.isArray(v)) return [];
-      return v.filter(isJsonMap).map((r) => ({ ...r }));
-    } catch (e) {
-      log(label + ' 异常: ' + errorText(e));
-      return [];
-    }
   }
 }

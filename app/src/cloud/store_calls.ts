@@ -4,11 +4,37 @@ import { Clock } from '../platform/clock';
 import { cloudSettings } from './cloud_settings';
 import { bearerReadHeaders, CloudError, cloudSend, cloudSendGzip, eq, plainHeaders, upsertHeaders, versionedUpsertHeaders, type CloudReply } from './cloud_http';
 import { RowVersionConflict, rowVersionOf, UI_STATE_ROW, versionField, type RowVersions } from './row_versions';
-import { isJsonMap, parseObject, textForm, type JsonMap, type UpdateInfo } from './cloud_core';
-import { AccountCalls } from './account_calls';
+import { CloudCore, isJsonMap, parseObject, textForm, type JsonMap } from './cloud_core';
 
-export class StoreCalls extends AccountCalls {
-  // ---- Store sync, backup, server time and updates ----
+// The store's fourteen lists and board settings in the cloud, its backup, the server's clock and
+// the newest published version.
+
+interface UpdateInfo {
+  version: string;
+  changes: string[];
+}
+
+export class StoreCalls {
+  private static readonly _moduleTables: Readonly<Record<string, string>> = {
+    countdown: 'countdown_data',
+    goal: 'goal_data',
+    timer: 'timer_data',
+    habit: 'habit_data',
+    sleep: 'sleep_data',
+    weight: 'weight_data',
+    drink: 'drink_data',
+    eat: 'eat_data',
+    account: 'account_data',
+    savings: 'savings_data',
+    period: 'period_data',
+    diary: 'diary_data',
+    memo: 'memo_data',
+    todo: 'todo_data',
+  };
+
+  private static _table(module: string): string | null {
+    return Object.prototype.hasOwnProperty.call(StoreCalls._moduleTables, module) ? StoreCalls._moduleTables[module] : null;
+  }
 
   /**
    * Replaces the module's row. `base` is the row version the list was based on (0: no row yet),
@@ -23,24 +49,24 @@ export class StoreCalls extends AccountCalls {
     encoded?: string,
     base?: number | null,
   ): Promise<number | null> {
-    const table = this._table(module);
+    const table = StoreCalls._table(module);
     if (table === null) return null;
-    const reply = await this._sendUserRow(table, uid, encoded ?? JSON.stringify(data), base);
+    const reply = await StoreCalls._sendUserRow(table, uid, encoded ?? JSON.stringify(data), base);
     log('saveCheckinModule(' + module + ') statusCode=' + reply.statusCode);
-    return this._rowWritten(reply, module, base, '保存 ' + module + ' 数据失败: ');
+    return StoreCalls._rowWritten(reply, module, base, '保存 ' + module + ' 数据失败: ');
   }
 
   /** The board's settings row, under the same version rule as the module rows. */
   static async saveUiState(uid: string, state: JsonMap, base?: number | null, encoded?: string): Promise<number | null> {
-    const reply = await this._sendUserRow('ui_state', uid, encoded ?? JSON.stringify(state), base);
-    return this._rowWritten(reply, UI_STATE_ROW, base, '保存 UI 状态失败: ');
+    const reply = await StoreCalls._sendUserRow('ui_state', uid, encoded ?? JSON.stringify(state), base);
+    return StoreCalls._rowWritten(reply, UI_STATE_ROW, base, '保存 UI 状态失败: ');
   }
 
   /** Upserts the user's row of a store table with `dataText` as its data, naming `base` as above. */
   private static _sendUserRow(table: string, uid: string, dataText: string, base: number | null | undefined): Promise<CloudReply> {
     const body = '{"user_id":' + JSON.stringify(uid) + ',"data":' + dataText + '}';
-    return this._authedRequest((token) =>
-      cloudSendGzip('POST', this._gateway('/v1/rdb/rest/' + table + '?on_conflict=user_id'), versionedUpsertHeaders(token, base), body),
+    return CloudCore._authedRequest((token) =>
+      cloudSendGzip('POST', CloudCore._gateway('/v1/rdb/rest/' + table + '?on_conflict=user_id'), versionedUpsertHeaders(token, base), body),
     );
   }
 
@@ -57,11 +83,11 @@ export class StoreCalls extends AccountCalls {
    * row's version under the module's name (0: the user has no row).
    */
   static async loadCheckinModule(uid: string, module: string, versions?: RowVersions): Promise<JsonMap[]> {
-    const table = this._table(module);
+    const table = StoreCalls._table(module);
     if (table === null) return [];
     try {
-      const reply = await this._authedRequest((token) =>
-        cloudSend('GET', this._gateway('/v1/rdb/rest/' + table + '?' + eq('user_id', uid) + '&select=data,version'), bearerReadHeaders(token)),
+      const reply = await CloudCore._authedRequest((token) =>
+        cloudSend('GET', CloudCore._gateway('/v1/rdb/rest/' + table + '?' + eq('user_id', uid) + '&select=data,version'), bearerReadHeaders(token)),
       );
       if (reply.statusCode !== 200) throw new CloudError('读取 ' + module + ' 数据失败: ' + reply.statusCode);
       const rows: unknown = JSON.parse(reply.body);
@@ -88,8 +114,8 @@ export class StoreCalls extends AccountCalls {
 
   /** All fourteen lists (and their row versions into `versions`), or the first failure once every read has finished. */
   static async loadAllCheckinData(uid: string, versions?: RowVersions): Promise<Record<string, JsonMap[]>> {
-    const modules = Object.keys(this._moduleTables);
-    const settled = await Promise.allSettled(modules.map((m) => this.loadCheckinModule(uid, m, versions)));
+    const modules = Object.keys(StoreCalls._moduleTables);
+    const settled = await Promise.allSettled(modules.map((m) => StoreCalls.loadCheckinModule(uid, m, versions)));
     const result: Record<string, JsonMap[]> = {};
     for (let i = 0; i < modules.length; i++) {
       const s = settled[i];
@@ -103,8 +129,8 @@ export class StoreCalls extends AccountCalls {
   static async loadUiState(uid: string, versions?: RowVersions): Promise<JsonMap> {
     if (versions) versions[UI_STATE_ROW] = null;
     try {
-      const reply = await this._authedRequest((token) =>
-        cloudSend('GET', this._gateway('/v1/rdb/rest/ui_state?' + eq('user_id', uid) + '&select=data,version'), bearerReadHeaders(token)),
+      const reply = await CloudCore._authedRequest((token) =>
+        cloudSend('GET', CloudCore._gateway('/v1/rdb/rest/ui_state?' + eq('user_id', uid) + '&select=data,version'), bearerReadHeaders(token)),
       );
       if (reply.statusCode !== 200) return {};
       const rows: unknown = JSON.parse(reply.body);
@@ -126,8 +152,8 @@ export class StoreCalls extends AccountCalls {
   static async uploadBackup(data: JsonMap, uid: string, encoded?: string): Promise<void> {
     const date = formatDay(Clock.now());
     const body = JSON.stringify({ user_id: uid, backup_date: date, data: encoded ?? JSON.stringify(data) });
-    const reply = await this._authedRequest((token) =>
-      cloudSendGzip('POST', this._gateway('/v1/rdb/rest/backups?on_conflict=user_id'), upsertHeaders(token), body),
+    const reply = await CloudCore._authedRequest((token) =>
+      cloudSendGzip('POST', CloudCore._gateway('/v1/rdb/rest/backups?on_conflict=user_id'), upsertHeaders(token), body),
     );
     log('uploadBackup statusCode: ' + reply.statusCode);
     log('uploadBackup body: ' + reply.body);

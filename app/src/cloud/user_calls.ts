@@ -1,20 +1,20 @@
 import { errorText, log } from '../log';
 import { cloudSettings } from './cloud_settings';
 import { bearerHeaders, bearerReadHeaders, CloudError, cloudSend, eq, plainHeaders, type CloudReply } from './cloud_http';
-import { isJsonMap, parseObject, bodyForLog, type JsonMap } from './cloud_core';
-import { StoreCalls } from './store_calls';
+import { CloudCore, isJsonMap, parseObject, bodyForLog, type JsonMap } from './cloud_core';
 import { currentUserId } from './start_keys';
 
-export class UserCalls extends StoreCalls {
-  // ---- User records and the welcome message ----
+// The user's records, the welcome message, the profile, pictures and files, the resets and the
+// account's deletion.
 
+export class UserCalls {
   /** The user's "users" row, or null when it cannot be read; a 200 reply that is not JSON fails. */
   static async getUserRecord(uid: string): Promise<JsonMap | null> {
-    const url = this._gateway('/v1/rdb/rest/users?' + eq('id', uid));
+    const url = CloudCore._gateway('/v1/rdb/rest/users?' + eq('id', uid));
     log('getUserRecord URL: ' + url);
     let reply: CloudReply;
     try {
-      reply = await this._authedRequest((token) => cloudSend('GET', url, bearerReadHeaders(token)));
+      reply = await CloudCore._authedRequest((token) => cloudSend('GET', url, bearerReadHeaders(token)));
     } catch (e) {
       log('getUserRecord 异常: ' + errorText(e));
       return null;
@@ -33,8 +33,8 @@ export class UserCalls extends StoreCalls {
   static async ensureUsersPublicRecord(uid: string): Promise<void> {
     let found: CloudReply;
     try {
-      found = await this._authedRequest((token) =>
-        cloudSend('GET', this._gateway('/v1/rdb/rest/users_public?' + eq('user_id', uid)), bearerReadHeaders(token)),
+      found = await CloudCore._authedRequest((token) =>
+        cloudSend('GET', CloudCore._gateway('/v1/rdb/rest/users_public?' + eq('user_id', uid)), bearerReadHeaders(token)),
       );
     } catch (e) {
       log('ensureUsersPublicRecord 查询异常: ' + errorText(e));
@@ -47,7 +47,7 @@ export class UserCalls extends StoreCalls {
       log('ensureUsersPublicRecord: users_public 已存在记录，跳过');
       return;
     }
-    const record = await this.getUserRecord(uid);
+    const record = await UserCalls.getUserRecord(uid);
     if (record === null) {
       log('ensureUsersPublicRecord: users 表没有本用户记录，跳过');
       return;
@@ -65,8 +65,8 @@ export class UserCalls extends StoreCalls {
       streak_days: pick('streak_days', 0),
     });
     try {
-      const made = await this._authedRequest((token) =>
-        cloudSend('POST', this._gateway('/v1/rdb/rest/users_public'), bearerHeaders(token), body),
+      const made = await CloudCore._authedRequest((token) =>
+        cloudSend('POST', CloudCore._gateway('/v1/rdb/rest/users_public'), bearerHeaders(token), body),
       );
       log('ensureUsersPublicRecord statusCode: ' + made.statusCode);
       log('ensureUsersPublicRecord body: ' + made.body);
@@ -77,7 +77,7 @@ export class UserCalls extends StoreCalls {
 
   /** Asks the function host for the new user's welcome message. */
   static async sendWelcomeMail(uid: string): Promise<void> {
-    const token = await this.getStoredAccessToken();
+    const token = await CloudCore.getStoredAccessToken();
     const reply = await cloudSend(
       'POST',
       cloudSettings().functionHost + '/invite',
@@ -89,8 +89,6 @@ export class UserCalls extends StoreCalls {
     if (reply.statusCode !== 200) throw new CloudError('发送欢迎邮件失败: ' + reply.statusCode);
   }
 
-  // ---- Profile, pictures, resets and the account deletion ----
-
   /** Null arguments leave their columns as they are; a name taken by another user answers false. */
   static async updateUserProfile(
     fields: { avatarUrl?: string | null; gender?: string | null; signature?: string | null; username?: string | null } = {},
@@ -101,8 +99,8 @@ export class UserCalls extends StoreCalls {
       p_gender: fields.gender ?? null,
       p_avatar_url: fields.avatarUrl ?? null,
     });
-    const reply = await this._authedRequest((token) =>
-      cloudSend('POST', this._gateway('/v1/rdb/rest/rpc/update_user_profile'), bearerReadHeaders(token), body),
+    const reply = await CloudCore._authedRequest((token) =>
+      cloudSend('POST', CloudCore._gateway('/v1/rdb/rest/rpc/update_user_profile'), bearerReadHeaders(token), body),
     );
     log('updateUserProfile statusCode=' + reply.statusCode + ' body=' + reply.body);
     if (reply.statusCode !== 200) throw new CloudError('更新资料失败: ' + reply.body);
@@ -110,29 +108,29 @@ export class UserCalls extends StoreCalls {
   }
 
   static updateUserGender(gender: string): Promise<void> {
-    return this.updateUserProfile({ gender });
+    return UserCalls.updateUserProfile({ gender });
   }
 
   static updateSignature(signature: string): Promise<void> {
-    return this.updateUserProfile({ signature });
+    return UserCalls.updateUserProfile({ signature });
   }
 
   static updateUsername(username: string): Promise<void> {
-    return this.updateUserProfile({ username });
+    return UserCalls.updateUserProfile({ username });
   }
 
   static updateAvatarUrl(url: string): Promise<void> {
-    return this.updateUserProfile({ avatarUrl: url });
+    return UserCalls.updateUserProfile({ avatarUrl: url });
   }
 
   /** True when the server finds a forbidden word; a server out of reach lets the text through. */
   static async checkSensitiveWord(text: string): Promise<boolean> {
     if (text.trim() === '') return false;
     try {
-      const reply = await this._authedRequest((token) =>
+      const reply = await CloudCore._authedRequest((token) =>
         cloudSend(
           'POST',
-          this._gateway('/v1/rdb/rest/rpc/contains_sensitive_word'),
+          CloudCore._gateway('/v1/rdb/rest/rpc/contains_sensitive_word'),
           bearerHeaders(token),
           JSON.stringify({ p_text: text }),
         ),
@@ -146,7 +144,7 @@ export class UserCalls extends StoreCalls {
 
   /** One photo upload; the reply object when it reports success. */
   private static async _uploadPicture(path: string, label: string, base64: string, uid: string): Promise<JsonMap> {
-    const token = await this.getStoredAccessToken();
+    const token = await CloudCore.getStoredAccessToken();
     const reply = await cloudSend(
       'POST',
       cloudSettings().functionHost + path,
@@ -171,15 +169,15 @@ export class UserCalls extends StoreCalls {
 
   /** The whole reply; the address is in "avatarUrl", else "url". */
   static uploadAvatar(base64: string, uid: string): Promise<JsonMap> {
-    return this._uploadPicture('/uploadAvatar', 'uploadAvatar', base64, uid);
+    return UserCalls._uploadPicture('/uploadAvatar', 'uploadAvatar', base64, uid);
   }
 
   static async uploadDiaryImage(base64: string, uid: string): Promise<{ url: string; fileID: string }> {
-    return this._uploadedImage(await this._uploadPicture('/uploadDiary', 'uploadDiary', base64, uid));
+    return UserCalls._uploadedImage(await UserCalls._uploadPicture('/uploadDiary', 'uploadDiary', base64, uid));
   }
 
   static async uploadFoodImage(base64: string, uid: string): Promise<{ url: string; fileID: string }> {
-    return this._uploadedImage(await this._uploadPicture('/uploadFood', 'uploadFood', base64, uid));
+    return UserCalls._uploadedImage(await UserCalls._uploadPicture('/uploadFood', 'uploadFood', base64, uid));
   }
 
   /**
@@ -201,11 +199,11 @@ export class UserCalls extends StoreCalls {
       if (!ours) {
         res = await get(null);
       } else {
-        let token = await this._getValidToken();
+        let token = await CloudCore._getValidToken();
         if (token === null) return null;
         res = await get(token);
-        if (res.status === 401 && (await this.refreshAccessToken())) {
-          token = await this._getValidToken();
+        if (res.status === 401 && (await CloudCore.refreshAccessToken())) {
+          token = await CloudCore._getValidToken();
           if (token === null) return null;
           res = await get(token);
         }
@@ -223,7 +221,7 @@ export class UserCalls extends StoreCalls {
     if (fileIds.length === 0) return true;
     try {
       const uid = await currentUserId();
-      const token = (await this.getStoredAccessToken()) ?? '';
+      const token = (await CloudCore.getStoredAccessToken()) ?? '';
       const reply = await cloudSend(
         'POST',
         cloudSettings().functionHost + '/deleteFile',
@@ -242,7 +240,7 @@ export class UserCalls extends StoreCalls {
 
   static async deleteAccount(): Promise<void> {
     const uid = await currentUserId();
-    const token = await this.getStoredAccessToken();
+    const token = await CloudCore.getStoredAccessToken();
     if (!uid || !token) throw new CloudError('未登录，无法注销账号');
     const reply = await cloudSend(
       'POST',
@@ -260,8 +258,8 @@ export class UserCalls extends StoreCalls {
   }
 
   static async resetFlowerStats(uid: string): Promise<void> {
-    const reply = await this._authedRequest((token) =>
-      cloudSend('PATCH', this._gateway('/v1/rdb/rest/users?' + eq('id', uid)), bearerHeaders(token), JSON.stringify({ streak_days: 0 })),
+    const reply = await CloudCore._authedRequest((token) =>
+      cloudSend('PATCH', CloudCore._gateway('/v1/rdb/rest/users?' + eq('id', uid)), bearerHeaders(token), JSON.stringify({ streak_days: 0 })),
     );
     log('resetFlowerStats statusCode: ' + reply.statusCode);
     log('resetFlowerStats body: ' + reply.body);
@@ -279,14 +277,14 @@ export class UserCalls extends StoreCalls {
       ['group_pending', mine],
       ['focus_logs', mine],
     ];
-    for (const [table, filter] of steps) await this._deleteFromTable(filter, table);
+    for (const [table, filter] of steps) await UserCalls._deleteFromTable(filter, table);
   }
 
-  static async _deleteFromTable(filter: string, table: string): Promise<void> {
+  private static async _deleteFromTable(filter: string, table: string): Promise<void> {
     let reply: CloudReply;
     try {
-      reply = await this._authedRequest((token) =>
-        cloudSend('DELETE', this._gateway('/v1/rdb/rest/' + table + '?' + filter), bearerHeaders(token)),
+      reply = await CloudCore._authedRequest((token) =>
+        cloudSend('DELETE', CloudCore._gateway('/v1/rdb/rest/' + table + '?' + filter), bearerHeaders(token)),
       );
     } catch (e) {
       log('_deleteFromTable [' + table + '] 异常: ' + errorText(e));
