@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { AppData, globalNavigatorKey, type CardListField, type CardMap } from '../store/app_data';
+import { AppData, type CardListField, type CardMap } from '../store/app_data';
+import { globalNavigatorKey } from '../ui/navigator';
 import { playChoice } from '../platform/sound';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';

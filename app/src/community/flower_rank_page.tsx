@@ -1,6 +1,5 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
@@ -16,6 +15,7 @@ import '../ui/setup_flower.css';
 import '../mine/mine.css';
 import './flower_rank.css';
 import { currentUserId } from '../cloud/start_keys';
+import { globalNavigatorKey } from '../ui/navigator';
 
 // "小红花集簿": today's ranking snapshot of the users who show their flowers, my own card above
 // it, and the eye that shows or hides my row.

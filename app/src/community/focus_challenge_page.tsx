@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { FOCUS_CHALLENGE_ID, formatDay } from '@qinghebu/common';
-import { AppData, globalNavigatorKey, useAppData, type CardMap } from '../store/app_data';
+import { AppData, useAppData, type CardMap } from '../store/app_data';
+import { globalNavigatorKey } from '../ui/navigator';
 import { AppTheme } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { Clock } from '../platform/clock';

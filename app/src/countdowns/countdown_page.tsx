@@ -1,12 +1,12 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
+import { AppData, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { NotificationService } from '../reminders/notification_service';
 import { DetailBar, EmptyDetail } from '../ui/detail_page';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
-import { useRoute } from '../ui/navigator';
+import { useRoute, globalNavigatorKey } from '../ui/navigator';
 import { showSettingsDialog } from './countdown_category_sheet';
 import { showCountdownSheet } from './countdown_edit_sheet';
 import { CountdownSection, type RowActions } from './countdown_rows';

@@ -1,5 +1,5 @@
 import { useReducer, useRef, useState, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
+import { AppData, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
@@ -8,7 +8,7 @@ import { showAppConfirmDialog } from '../ui/action_dialogs';
 import { buildCardShell } from '../ui/card_shell';
 import { DetailBar, EmptyDetail } from '../ui/detail_page';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
-import { useRoute } from '../ui/navigator';
+import { useRoute, globalNavigatorKey } from '../ui/navigator';
 import { DiaryCalendarView } from './diary_calendar_view';
 import {
   dayText,

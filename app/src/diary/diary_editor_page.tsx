@@ -1,11 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
+import { AppData, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { CancelButton, DialogFrame, FilledButton, presentDialog, showAppConfirmDialog, showAppTipDialog, showDeleteConfirmDialog } from '../ui/action_dialogs';
-import { useBackHandler, useRoute } from '../ui/navigator';
+import { useBackHandler, useRoute, globalNavigatorKey } from '../ui/navigator';
 import { byDate, entryOf, indexAfterDelete, isEmptyDraft, overwritesAnother, savedList, startIndex, unnamedFiles, type DiaryDraft } from './diary_editor_rules';
 import { showDiaryDateSheet } from './diary_date_sheet';
 import { pickDiaryImage, showPhotoOptions } from './diary_photo';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { addDays, formatDay } from '@qinghebu/common';
-import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
+import { AppData, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
@@ -8,7 +8,7 @@ import { lockLandscape, lockPortrait } from '../platform/system_bars';
 import { DialogFrame, FilledButton, presentDialog } from '../ui/action_dialogs';
 import { DetailBar } from '../ui/detail_page';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
-import { useRoute } from '../ui/navigator';
+import { useRoute, globalNavigatorKey } from '../ui/navigator';
 import { showNumberWheel } from '../ui/wheel_picker';
 import { dayRecords, durationMinutes, formatDuration, formatTimerDisplay, notificationTarget, recordColor, type TimerMode } from './focus_rules';
 import { FlipClockView, showFlipHint, WhiteNoise } from './flip_clock';

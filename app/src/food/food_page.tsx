@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
+import { AppData, type CardMap } from '../store/app_data';
+import { globalNavigatorKey } from '../ui/navigator';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';

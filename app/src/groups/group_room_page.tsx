@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey } from '../store/app_data';
+import { AppData } from '../store/app_data';
+import { globalNavigatorKey } from '../ui/navigator';
 import { AppTheme } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { PageHeader } from '../ui/community_page_header';

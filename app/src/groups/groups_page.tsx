@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme } from '../app_theme';
 import { CloudAuthService, CloudError } from '../cloud/cloud_auth_service';
 import { PageHeader } from '../ui/community_page_header';
@@ -17,6 +16,7 @@ import { isOwner, joinFailure, noticeDialog, readGroup, withDisplayNames, withou
 import { showJoinByCodeSheet, showJoinConfirm, showSearchSheet } from './join_sheets';
 import './groups.css';
 import { currentUserId } from '../cloud/start_keys';
+import { globalNavigatorKey } from '../ui/navigator';
 
 const ORANGE = 0xffff9800;
 const RED = 0xfff44336;

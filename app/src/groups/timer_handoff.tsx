@@ -1,4 +1,5 @@
-import { AppData, globalNavigatorKey } from '../store/app_data';
+import { AppData } from '../store/app_data';
+import { globalNavigatorKey } from '../ui/navigator';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { showResultDialog } from '../ui/action_dialogs';
 

@@ -1,12 +1,12 @@
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
+import { AppData, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { onLifecycle } from '../platform/lifecycle';
 import { DetailBar, EmptyDetail } from '../ui/detail_page';
 import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
-import { useRoute } from '../ui/navigator';
+import { useRoute, globalNavigatorKey } from '../ui/navigator';
 import { showMemoSheet } from './memo_edit_sheet';
 import { categoriesOf, categoryOf, groupByCategory, memosOf, movedWithinGroup, savedMemo, sortByOf, sortedMemos, type Rec } from './memo_rules';
 import { MemoGroupView, type MemoRowActions } from './memo_rows';

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { cloudSettings, contactSettingsOf } from '../cloud/cloud_settings';
 import { openInAppWebView, openOutside } from '../platform/url_opener';
@@ -9,6 +8,7 @@ import { usePageShown } from '../ui/use_page_shown';
 import { _launchEmail, _launchUrl, contactEntries, type OpenerDeps } from './about_rules';
 import { Icon } from '../ui/icon_button';
 import './mine.css';
+import { globalNavigatorKey } from '../ui/navigator';
 
 // The ways to reach us: the e-mail and three profiles, each opened outside the app.
 

@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { useReducer, useRef, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey } from '../store/app_data';
+import { AppData } from '../store/app_data';
+import { globalNavigatorKey } from '../ui/navigator';
 import { AppTheme, colorCss } from '../app_theme';
 import { APP_VERSION } from '../app_version';
 import { CloudAuthService } from '../cloud/cloud_auth_service';

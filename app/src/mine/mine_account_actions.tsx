@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey } from '../store/app_data';
+import { AppData } from '../store/app_data';
+import { globalNavigatorKey } from '../ui/navigator';
 import { AppDataCloud } from '../store/app_data_cloud';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';

@@ -1,6 +1,5 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
@@ -8,6 +7,7 @@ import { DetailBar } from '../ui/detail_page';
 import { ledgerLine } from './flower_ledger_rules';
 import './mine.css';
 import { currentUserId } from '../cloud/start_keys';
+import { globalNavigatorKey } from '../ui/navigator';
 
 // The ledger: the cloud's flower rows as they come, newest first; it leads to the ranking.
 

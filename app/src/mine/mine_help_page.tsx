@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { DetailBar } from '../ui/detail_page';
 import { FitText } from '../ui/fit_text';
 import { Icon } from '../ui/icon_button';
 import './mine.css';
+import { globalNavigatorKey } from '../ui/navigator';
 
 // The help page: the flower rules and which screens each card kind has. Fixed text, kept by hand.
 

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, useAppData } from '../store/app_data';
+import { AppData, useAppData } from '../store/app_data';
+import { globalNavigatorKey } from '../ui/navigator';
 import { AppTheme, colorCss } from '../app_theme';
 import { mineKey, type MinePageHandle } from '../shell/tab_keys';
 import { MineAvatar } from './mine_avatar';

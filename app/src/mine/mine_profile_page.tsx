@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, useAppData } from '../store/app_data';
+import { AppData, useAppData } from '../store/app_data';
+import { globalNavigatorKey } from '../ui/navigator';
 import { AppTheme, colorCss } from '../app_theme';
 import { DetailBar } from '../ui/detail_page';
 import { confirmSignOut, _showDeleteAccountSheet } from './mine_account_actions';

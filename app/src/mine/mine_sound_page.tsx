@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey } from '../store/app_data';
+import { AppData } from '../store/app_data';
+import { globalNavigatorKey } from '../ui/navigator';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { isNative } from '../platform/native';

@@ -1,9 +1,9 @@
 import { useReducer, type ReactNode } from 'react';
-import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss, THEME_NAMES } from '../app_theme';
 import { errorText, log } from '../log';
 import { DetailBar } from '../ui/detail_page';
 import './mine.css';
+import { globalNavigatorKey } from '../ui/navigator';
 
 // The theme page: a tap applies the theme everywhere at once and stores it.
 

@@ -1,6 +1,7 @@
 import { useReducer, useRef, type ReactNode } from 'react';
 import { formatDay, parseDayParts } from '@qinghebu/common';
-import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
+import { AppData, type CardMap } from '../store/app_data';
+import { globalNavigatorKey } from '../ui/navigator';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';

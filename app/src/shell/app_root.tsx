@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey } from '../store/app_data';
+import { AppData } from '../store/app_data';
 import { AppDataCloud } from '../store/app_data_cloud';
 import { AppTheme } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
@@ -9,7 +9,7 @@ import { onLifecycle, onOnline } from '../platform/lifecycle';
 import { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
 import { LazyLoginPage } from './lazy_pages';
-import { StackNavigator, type NavigatorHandle } from '../ui/navigator';
+import { StackNavigator, type NavigatorHandle, globalNavigatorKey } from '../ui/navigator';
 import { onKickedSignOut, showKickedOfflineDialog } from './kicked_offline';
 import { MainPage } from './main_page';
 import { setFramePages } from './frame_pages';

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { globalNavigatorKey } from '../store/app_data';
 import { log } from '../log';
+import { globalNavigatorKey } from '../ui/navigator';
 
 // The frame's two root pages, which pages inside the frame open when a sign-in or a sign-out
 // ends: the sign-in page opens the main page, the account actions open the sign-in page. The

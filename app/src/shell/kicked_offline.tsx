@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey } from '../store/app_data';
+import { AppData } from '../store/app_data';
+import { globalNavigatorKey } from '../ui/navigator';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { log } from '../log';

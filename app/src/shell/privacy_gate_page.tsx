@@ -1,13 +1,12 @@
 import { IonButton, IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { cloudSettings } from '../cloud/cloud_settings';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
 import { openExternalUrl } from '../platform/url_opener';
 import { LazyLoginPage } from './lazy_pages';
-import { useRoute } from '../ui/navigator';
+import { useRoute, globalNavigatorKey } from '../ui/navigator';
 import { showBarMessage } from '../ui/bar_message';
 import { leaveAppOrSayClosed } from './leave_app';
 import { MainPage } from './main_page';

@@ -1,6 +1,5 @@
 import { IonContent } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { globalNavigatorKey } from '../store/app_data';
 import { AppTheme } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
@@ -9,6 +8,7 @@ import { showPasswordDoneDialog } from './forget_password_page';
 import { changeErrorLine, cloudPhone, validatePassword } from './signin_rules';
 import { NewPasswordFields, SigninBackArrow, SigninErrorLine, SigninMainButton, usePageShown } from './signin_widgets';
 import { SmsCodeField, useSmsCode } from './sms_code_button';
+import { globalNavigatorKey } from '../ui/navigator';
 
 /** The change page of a signed-in user: a new password after a code sent to the stored phone. */
 export function ChangePasswordPage(): ReactNode {

@@ -1,6 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { globalNavigatorKey } from '../store/app_data';
 import { colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
@@ -17,6 +16,7 @@ import {
 } from './signin_widgets';
 import { SmsCodeField, usePhoneSmsCode } from './sms_code_button';
 import { Icon } from '../ui/icon_button';
+import { globalNavigatorKey } from '../ui/navigator';
 
 /** A modal success notice with a tick; completes when its button closes it. */
 export async function showPasswordDoneDialog(title: string, message: string, button: string, accent: number): Promise<void> {

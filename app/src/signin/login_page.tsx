@@ -1,6 +1,5 @@
 import { IonContent } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
-import { globalNavigatorKey } from '../store/app_data';
 import { colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
@@ -15,6 +14,7 @@ import { cloudPhone, passwordSignInErrorLine, smsSignInFailure, validatePassword
 import { SIGNIN_RED, SigninErrorLine, SigninInputField, SigninMainButton, usePageShown } from './signin_widgets';
 import { SmsCodeField, usePhoneSmsCode } from './sms_code_button';
 import { Icon } from '../ui/icon_button';
+import { globalNavigatorKey } from '../ui/navigator';
 
 const SLOGAN = '不管你处在人生的哪个阶段，\n都请好好的专注于自己，\n绽放属于你的那朵小红花～';
 const AGREEMENT_MESSAGE = '请先阅读并同意《用户协议》和《隐私政策》';

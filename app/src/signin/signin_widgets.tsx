@@ -1,10 +1,10 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { globalNavigatorKey } from '../store/app_data';
 import { colorCss } from '../app_theme';
 import { IconButton, Icon } from '../ui/icon_button';
 import '../ui/dialog_input.css';
 import './signin.css';
+import { globalNavigatorKey } from '../ui/navigator';
 
 // What the sign-in, reset and change pages share: the input box, the error line, the main
 // button, the back arrow, and whether the page is still shown after an await.

@@ -4,7 +4,6 @@ import { configInt, parseDay } from '@qinghebu/common';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { preferencesGeneration, Preferences, type PrefReader } from '../platform/preferences';
-import { createNavigatorKey } from '../ui/navigator';
 import { CLOUD_LOADED_USER_KEY, CLOUD_ROW_BOOK_KEY, CLOUD_SYNC_PENDING_KEY } from '../cloud/cloud_auth_service';
 import { AppDataCloud } from './app_data_cloud';
 import { parseTimeToMinutes } from '../goals/goal_rules';
@@ -16,9 +15,6 @@ import { parseJsonInSlices } from './encoding/sliced_parse';
 import { jsonSnapshot } from './encoding/json_snapshot';
 
 export { encodeAllData };
-
-/** The root navigator, for code without a page at hand (dialogs, pushed pages). */
-export const globalNavigatorKey = createNavigatorKey();
 
 /** One card on the board, or one entry of a record list: a plain JSON map, edited in place. */
 export type CardMap = Record<string, unknown>;

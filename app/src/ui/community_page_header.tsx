@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { globalNavigatorKey } from '../store/app_data';
 import { HeaderButton } from './community_page_parts';
+import { globalNavigatorKey } from './navigator';
 
 // The head bar of the community's and the groups' pages (its look is the community's stylesheet).
 

@@ -34,9 +34,8 @@ export interface NavigatorKey {
   current: NavigatorHandle | null;
 }
 
-export function createNavigatorKey(): NavigatorKey {
-  return { current: null };
-}
+/** The root navigator, for code without a page at hand (dialogs, pushed pages). */
+export const globalNavigatorKey: NavigatorKey = { current: null };
 
 interface Entry extends RouteEntry {
   element: ReactNode;

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { globalNavigatorKey } from '../store/app_data';
-import { useRoute } from './navigator';
+import { useRoute, globalNavigatorKey } from './navigator';
 
 /**
  * A function telling whether the calling page is still shown: mounted and still on the

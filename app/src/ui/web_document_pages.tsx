@@ -2,12 +2,12 @@ import { IonButton, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, IonBut
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { globalNavigatorKey } from '../store/app_data';
 import { cloudSettings } from '../cloud/cloud_settings';
 import { openExternalUrl } from '../platform/url_opener';
 import { showBarMessage } from './bar_message';
 import { usePageShown } from './use_page_shown';
 import { Icon } from './icon_button';
+import { globalNavigatorKey } from './navigator';
 
 // The user agreement and the privacy policy: documents of the web host, opened in the external
 // browser; their page only says so and can open them again. `fromLogin` gives the plain white

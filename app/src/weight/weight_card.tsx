@@ -1,5 +1,6 @@
 import { useMemo, type ReactNode } from 'react';
-import { AppData, globalNavigatorKey, useAppData } from '../store/app_data';
+import { AppData, useAppData } from '../store/app_data';
+import { globalNavigatorKey } from '../ui/navigator';
 import { AppTheme, colorCss } from '../app_theme';
 import type { CardViewProps } from '../cards/kind_registration';
 import { errorText, log } from '../log';
