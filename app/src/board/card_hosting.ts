@@ -1,11 +1,11 @@
+import { isRecord } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
 
 // What the board does with its cards' maps. Pure, so the board only wires them.
 
 type Rec = Record<string, unknown>;
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
+const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /** A copy of the list under a key, holding the same entry maps (missing: empty). */
 export function listCopy(card: CardMap, key: string): Rec[] {

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
+import { formatStamp } from '@qinghebu/common';
 import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
-import { clockText, dayText } from '../board/board_rules';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { MaterialIcon, presentDialog } from '../ui/action_dialogs';
@@ -120,7 +120,7 @@ export function DetailDrinkPage({ card }: { card: CardMap }): ReactNode {
 
   const addRecord = (): void => {
     const now = Clock.now();
-    s.history.push({ date: dayText(now) + ' ' + clockText(now), amount: water, type: drink.name, percent: drink.percent });
+    s.history.push({ date: formatStamp(now), amount: water, type: drink.name, percent: drink.percent });
     redraw();
     saveToAppData();
     if (shown.current) showToast(addedText(water, drink.name));

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { formatDay } from '@qinghebu/common';
 import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
@@ -14,7 +15,6 @@ import { showAddRecordDialog, type EatSheetHost } from './eat_record_sheet';
 import {
   dayBarText,
   dayKcal,
-  dayKeyOf,
   dayRecords,
   eatCardFor,
   fileToDelete,
@@ -133,9 +133,9 @@ export function DetailEatPage({ card }: { card: CardMap }): ReactNode {
   };
 
   const theme = colorCss(AppTheme.currentColor);
-  const today = dayKeyOf(Clock.now());
-  const isToday = dayKeyOf(s.currentDate) === today;
-  const day = dayRecords(s.history, dayKeyOf(s.currentDate));
+  const today = formatDay(Clock.now());
+  const isToday = formatDay(s.currentDate) === today;
+  const day = dayRecords(s.history, formatDay(s.currentDate));
   const total = dayKcal(day);
   const byMeal = new Map(day.map((r) => [mealKeyOf(r), r]));
   const count = s.history.length;

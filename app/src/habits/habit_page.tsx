@@ -1,10 +1,10 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { formatDay } from '@qinghebu/common';
 import { AppData, globalNavigatorKey, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { useLongPressReorder } from '../ui/long_press_reorder';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { dayText } from '../board/board_rules';
 import { NotificationService } from '../reminders/notification_service';
 import { showAppTipDialog, showDeleteConfirmDialog } from '../ui/action_dialogs';
 import { EmptyDetail } from '../ui/detail_page';
@@ -199,7 +199,7 @@ export function DetailHabitPage({ card }: { card: CardMap }): ReactNode {
   };
 
   const theme = colorCss(AppTheme.currentColor);
-  const today = dayText(Clock.now());
+  const today = formatDay(Clock.now());
 
   return (
     <div className="qhb-habit-page">
