@@ -13,6 +13,7 @@ import { AppDataCloud } from './store/app_data_cloud';
 import { AppTheme } from './app_theme';
 import { CloudAuthService } from './cloud/cloud_auth_service';
 import { countdownsOf, isLunarOf } from './countdowns/countdown_rules';
+import { formatDay } from '@qinghebu/common';
 import { loadLunar } from '@qinghebu/common/lunar';
 import type { CloudSettings } from './cloud/cloud_settings';
 import { dropEarlyReads } from './cloud/cloud_copy_reads';
@@ -61,9 +62,7 @@ async function startupCloudTasks(signedIn: boolean): Promise<void> {
     log('启动时补全 users_public 失败: ' + errorText(e));
   }
   try {
-    const today = Clock.now();
-    const pad = (n: number): string => String(n).padStart(2, '0');
-    const todayText = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+    const todayText = formatDay(Clock.now());
     if (((await Preferences.getString('last_backup_date')) ?? '') === todayText) {
       log('今天已备份过，跳过');
       return;

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData } from '../src/store/app_data';
-import { memoryBackend, Preferences, setPreferencesBackend } from '../src/platform/preferences';
+import { memoryBackend, setPreferencesBackend } from '../src/platform/preferences';
 import { encodeAllData, inProcessEncoder, type Encoder } from '../src/store/encoding/encode_all_data';
 import { jsonSnapshot } from '../src/store/encoding/json_snapshot';
 import { slicedEncoder } from '../src/store/encoding/sliced_encoder';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { formatDay } from '@qinghebu/common';
 import {
-  dayText,
   displayStyleOf,
   formatDate,
   formatTime,
@@ -15,7 +15,7 @@ import {
 import { dashSegments, paperOf, patternShapes, PAPERS } from '../src/diary/paper_rules';
 
 const NOW = new Date(2024, 4, 10, 9, 30); // 2024-05-10, a Friday
-const day = (offset: number): string => dayText(new Date(2024, 4, 10 + offset, 12));
+const day = (offset: number): string => formatDay(new Date(2024, 4, 10 + offset, 12));
 const diary = (date: string, extra: Record<string, unknown> = {}) => ({ date, ...extra });
 
 describe('the diary book readers', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { dayBarText, dayKcal, dayRecords, fileToDelete, generateSuggestion, movedDay, parseStamp, recordOf, stampOf, takenRecord, workingOf } from '../src/food/food_rules';
+import { formatStamp } from '@qinghebu/common';
+import { dayBarText, dayKcal, dayRecords, fileToDelete, generateSuggestion, movedDay, parseStamp, recordOf, takenRecord, workingOf } from '../src/food/food_rules';
 
 const DAY = '2026-05-20';
 const rec = (time: string, meal: string, kcal: string, emotion = '', extra: Record<string, unknown> = {}) => ({ date: `${DAY} ${time}`, meal, kcal, emotion, ...extra });
@@ -80,7 +81,7 @@ describe('the day view', () => {
     const now = new Date(2026, 4, 20, 9, 5);
     expect(recordOf(workingOf(undefined, now))).toEqual({ date: '2026-05-20 09:05', meal: '', photo: '', photoFileID: '', kcal: '0', note: '', emotion: '' });
     const edited = workingOf({ date: 'bad', meal: '晚餐', kcal: '12.5' }, now);
-    expect([stampOf(edited.date), edited.kcal, edited.photo]).toEqual(['2026-05-20 09:05', 0, null]);
+    expect([formatStamp(edited.date), edited.kcal, edited.photo]).toEqual(['2026-05-20 09:05', 0, null]);
     expect(Object.keys(recordOf(edited))).toEqual(['date', 'meal', 'photo', 'photoFileID', 'kcal', 'note', 'emotion']);
     expect(parseStamp('2026-02-30 10:00')).toBeNull();
   });

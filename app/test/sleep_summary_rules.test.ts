@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { mondayOf } from '@qinghebu/common';
 import type { CardMap } from '../src/store/app_data';
 import {
   avgSleepHours,
@@ -7,7 +8,6 @@ import {
   durationColor,
   effectiveMode,
   hoursText,
-  mondayOf,
   nextMode,
   nextMonth,
   onTimeRate,

@@ -5,7 +5,8 @@
 // Calendar days are counted on day texts in the service zone, never as elapsed hours / 24,
 // so a clock change can never shift a period boundary.
 
-import { addDays, daysBetween, parseDayParts } from './day_text.js';
+import { addDays, daysBetween, formatDayParts, parseDayParts, weekdayOf } from './day_text.js';
+import { isRecord } from './plain_record.js';
 import { SERVICE_TIME_ZONE, zonedDay, zonedParts } from './zoned.js';
 
 /** The challenge configuration row as fetched; null until it has arrived. */
@@ -46,7 +47,7 @@ export function configInt(value: unknown, fallback: number): number {
 }
 
 function field(config: ChallengeConfig, key: string): unknown {
-  if (config === null || typeof config !== 'object' || Array.isArray(config)) return undefined;
+  if (!isRecord(config)) return undefined;
   return config[key];
 }
 
@@ -103,7 +104,7 @@ function addMonths(firstOfMonth: string, n: number): string | null {
   const year = Math.floor(total / 12);
   const month = total - year * 12 + 1;
   if (year < 0 || year > 9999) return null;
-  return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
+  return formatDayParts(year, month, 1);
 }
 
 // ---- clock ---------------------------------------------------------------------------------
@@ -125,14 +126,6 @@ export function challengeMoment(now: Date, timeZone: string = SERVICE_TIME_ZONE)
 
 const toMoment = (at: Date | ChallengeMoment): ChallengeMoment =>
   at instanceof Date ? challengeMoment(at) : at;
-
-const A_MONDAY = '2000-01-03';
-
-/** Weekday of a day text, Monday 1 … Sunday 7; null when it is not a day. */
-export function weekdayOf(day: string): number | null {
-  const n = daysBetween(A_MONDAY, day);
-  return n === null ? null : (((n % 7) + 7) % 7) + 1;
-}
 
 /**
  * Whole calendar days from the start date to the moment's day: negative before the start,
@@ -280,11 +273,7 @@ export function challengeWindow(id: ChallengeId, config: ChallengeConfig): { sta
 
 // ---- registrations -------------------------------------------------------------------------
 
-function entryOf(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
-}
+const entryOf = (value: unknown): Record<string, unknown> | null => (isRecord(value) ? value : null);
 
 /** A registration takes part while its status is "registered" or "ongoing". */
 export function isLiveRegistration(registration: unknown): boolean {

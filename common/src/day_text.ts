@@ -4,14 +4,24 @@
 const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n));
 const pad4 = (n: number): string => String(n).padStart(4, '0');
 
+/** The day text of a year, month (1-12) and day of the month. */
+export function formatDayParts(year: number, month: number, day: number): string {
+  return `${pad4(year)}-${pad2(month)}-${pad2(day)}`;
+}
+
+/** The clock text of an hour and minute. */
+export function formatClockParts(hour: number, minute: number): string {
+  return `${pad2(hour)}:${pad2(minute)}`;
+}
+
 /** The local calendar day of a date as "yyyy-MM-dd". */
 export function formatDay(d: Date): string {
-  return `${pad4(d.getFullYear())}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  return formatDayParts(d.getFullYear(), d.getMonth() + 1, d.getDate());
 }
 
 /** The local clock time of a date as "HH:mm". */
 export function formatClock(d: Date): string {
-  return `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return formatClockParts(d.getHours(), d.getMinutes());
 }
 
 /** The local stamp of a date as "yyyy-MM-dd HH:mm". */
@@ -95,5 +105,18 @@ export function addDays(day: string, n: number): string | null {
   const p = parseDayParts(day);
   if (!p) return null;
   const d = utcDate(p.year, p.month, p.day + n);
-  return `${pad4(d.getUTCFullYear())}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+  return formatDayParts(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
+}
+
+const A_MONDAY = '2000-01-03';
+
+/** Weekday of a day text, Monday 1 … Sunday 7; null when it is not a day. */
+export function weekdayOf(day: string): number | null {
+  const n = daysBetween(A_MONDAY, day);
+  return n === null ? null : (((n % 7) + 7) % 7) + 1;
+}
+
+/** The Monday of the week (Monday to Sunday) holding a day; a text that is not a day comes back as it is. */
+export function mondayOf(day: string): string {
+  return addDays(day, 1 - (weekdayOf(day) ?? 1)) ?? day;
 }

@@ -1,6 +1,8 @@
 // Calendar fields of an instant in a named time zone. The service zone decides challenge days
 // and daily jobs on the server, whatever zone the machine itself runs in.
 
+import { formatClockParts, formatDayParts } from './day_text.js';
+
 export const SERVICE_TIME_ZONE = 'Asia/Shanghai';
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
@@ -47,16 +49,14 @@ export function zonedParts(instant: Date, timeZone: string = SERVICE_TIME_ZONE):
   };
 }
 
-const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n));
-
 /** "yyyy-MM-dd" of an instant in the zone. */
 export function zonedDay(instant: Date, timeZone: string = SERVICE_TIME_ZONE): string {
   const p = zonedParts(instant, timeZone);
-  return `${String(p.year).padStart(4, '0')}-${pad2(p.month)}-${pad2(p.day)}`;
+  return formatDayParts(p.year, p.month, p.day);
 }
 
 /** "HH:mm" of an instant in the zone. */
 export function zonedClock(instant: Date, timeZone: string = SERVICE_TIME_ZONE): string {
   const p = zonedParts(instant, timeZone);
-  return `${pad2(p.hour)}:${pad2(p.minute)}`;
+  return formatClockParts(p.hour, p.minute);
 }

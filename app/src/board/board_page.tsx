@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { formatDay, isRecord } from '@qinghebu/common';
 import { AppData, type CardListField, type CardMap } from '../store/app_data';
 import { globalNavigatorKey } from '../ui/navigator';
 import { playChoice } from '../platform/sound';
@@ -17,7 +18,6 @@ import {
   boardKind,
   boardTabsFrom,
   clampFabTop,
-  dayText,
   decideAutoCheckIn,
   defaultCardMap,
   formatDateLine,
@@ -134,7 +134,7 @@ export function ClockPage(): ReactNode {
     const page = await kind.page(kind.pageInput ? kind.pageInput(card) : card);
     const result = await nav.push<unknown>(page, 'detail_' + kind.field);
     if (!mounted.current) return;
-    const map = typeof result === 'object' && result !== null && !Array.isArray(result) ? (result as CardMap) : null;
+    const map = isRecord(result) ? result : null;
     if (map && kind.afterPage) {
       const list = AppData[kind.field];
       const name = selected();
@@ -156,7 +156,7 @@ export function ClockPage(): ReactNode {
 
   const refreshAllCardsContent = (name: string): void => {
     const views: ReactElement[] = [];
-    const today = dayText(Clock.now());
+    const today = formatDay(Clock.now());
     for (const k of BOARD_KINDS) {
       const kind = kindOf(k.field);
       const filtered = AppData[k.field].filter((c) => c.tab === name);
@@ -274,7 +274,7 @@ export function ClockPage(): ReactNode {
         const map = await sheet();
         if (map) {
           map.tab = list;
-          if (label === '早睡早起') map.createdAt = dayText(Clock.now());
+          if (label === '早睡早起') map.createdAt = formatDay(Clock.now());
           AppData[kind.field].push(map);
           saving = AppData.save();
           added = true;

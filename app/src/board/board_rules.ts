@@ -1,4 +1,4 @@
-import { isRegisteredForPeriod, RISE_CHALLENGE_ID } from '@qinghebu/common';
+import { formatClock, formatDay, isRegisteredForPeriod, RISE_CHALLENGE_ID } from '@qinghebu/common';
 import { CARD_LISTS, type CardListField, type CardMap } from '../store/app_data';
 
 // The board's pure rules: its lists, the order of card kinds, the picker catalogue with the new
@@ -226,9 +226,6 @@ export function isRefused(label: string, store: CardStore): boolean {
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
-export const dayText = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-export const clockText = (d: Date): string => `${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-
 /** The board's date line: "03月05日（周四）". */
 export function formatDateLine(d: Date): string {
   return `${pad2(d.getMonth() + 1)}月${pad2(d.getDate())}日（${WEEKDAYS[d.getDay()]}）`;
@@ -276,7 +273,7 @@ export function decideAutoCheckIn(input: AutoCheckInInput): AutoCheckIn | null {
     : parseHM(textOr(card.wakeStart, '07:00'));
   const end = registered ? input.timeToMinutes(input.riseWakeEnd) : parseHM(textOr(card.wakeEnd, '08:00'));
   if (m < start || m > end) return null;
-  const today = dayText(now);
+  const today = formatDay(now);
   const old = Array.isArray(card.history) ? (card.history as unknown[]) : [];
   const history: CardMap[] = [];
   for (const e of old) {
@@ -291,7 +288,7 @@ export function decideAutoCheckIn(input: AutoCheckInInput): AutoCheckIn | null {
     }
     history.push(entry);
   }
-  const time = clockText(now);
+  const time = formatClock(now);
   const entry: CardMap = { date: today + ' ' + time, type: 'wake' };
   if (registered) {
     entry.challengeId = 1;

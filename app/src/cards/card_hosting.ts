@@ -1,3 +1,4 @@
+import { isRecord } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
 
 // What a card and the board that hosts it share besides the registration: a card's entry lists
@@ -5,8 +6,7 @@ import type { CardMap } from '../store/app_data';
 
 type Rec = Record<string, unknown>;
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
+const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /** A copy of the list under a key, holding the same entry maps (missing: empty). */
 export function listCopy(card: CardMap, key: string): Rec[] {

@@ -1,4 +1,4 @@
-import { addDays, daysInMonth, weekdayOf } from '@qinghebu/common';
+import { addDays, daysInMonth, formatDayParts, mondayOf } from '@qinghebu/common';
 
 // The rules every kind's summary card shares: the colour of a rate, and the days of the week or
 // month a card's period shows.
@@ -22,18 +22,13 @@ export function rateColor(rate: number): number {
   return (0xff000000 | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd" of a year, month (1–12) and day. */
-export const dayTextOf = (year: number, month: number, day: number): string => `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
-
 /** The seven days of the week holding the day, Monday first. */
 export function weekDays(day: string): string[] {
-  const monday = addDays(day, 1 - (weekdayOf(day) ?? 1))!;
+  const monday = mondayOf(day);
   return Array.from({ length: 7 }, (_, i) => addDays(monday, i)!);
 }
 
 /** Every day of a month. */
 export function monthDays(year: number, month: number): string[] {
-  return Array.from({ length: daysInMonth(year, month) }, (_, i) => dayTextOf(year, month, i + 1));
+  return Array.from({ length: daysInMonth(year, month) }, (_, i) => formatDayParts(year, month, i + 1));
 }

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { FilledButton, presentDialog } from '../ui/action_dialogs';
 import { TintedFlower } from './challenge_registration';

@@ -1,4 +1,4 @@
-import { CHALLENGE_STATUS_OPEN, CHALLENGE_STATUS_RUNNING, isLiveRegistration } from '@qinghebu/common';
+import { CHALLENGE_STATUS_OPEN, CHALLENGE_STATUS_RUNNING, isLiveRegistration, isRecord } from '@qinghebu/common';
 
 // The hub's pure rules: how a stored number is read, which registrations a card sees, and the
 // two buttons each challenge card shows.
@@ -10,8 +10,7 @@ export function toInt(value: unknown): number {
   return /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : -1;
 }
 
-const entryOf = (v: unknown): Record<string, unknown> | null =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
+const entryOf = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? v : null);
 
 /** A live registration of this challenge for this period (numbers read leniently). */
 export function hasLiveRegistration(registrations: readonly unknown[], id: number, period: number): boolean {

@@ -1,4 +1,4 @@
-import { addDays, daysBetween, isInCheckinWindow, parseDayParts, timeToMinutes } from '@qinghebu/common';
+import { addDays, isInCheckinWindow, mondayOf, parseDayParts, timeToMinutes, weekdayOf } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
 
 // The pure side of the early-rise and early-sleep challenge pages: the check-in window, the user's
@@ -42,12 +42,6 @@ export interface MyCheckData {
 const isChallengeRecord = (r: CardMap, k: SleepChallengeKind, period: number): boolean =>
   r.type === k.kind && r.challengeId === k.id && r.challengePeriod === period;
 
-/** Monday 0 … Sunday 6 of a day text, or null. */
-function weekdayIndex(day: string): number | null {
-  const n = daysBetween('2000-01-03', day);
-  return n === null ? null : ((n % 7) + 7) % 7;
-}
-
 /**
  * The user's own check-ins of the period, from any writer whose record carries this type,
  * challenge and period: records are counted (not days), the weekday of each marked, and today's
@@ -63,8 +57,8 @@ export function myCheckData(history: readonly CardMap[], k: SleepChallengeKind, 
     myCheckDays++;
     const date = typeof r.date === 'string' ? r.date : '';
     if (date.length >= 10 && parseDayParts(date.slice(0, 10))) {
-      const i = weekdayIndex(date.slice(0, 10));
-      if (i !== null) weekChecked[i] = true;
+      const weekday = weekdayOf(date.slice(0, 10));
+      if (weekday !== null) weekChecked[weekday - 1] = true;
     }
     if (!checkedToday && date.length >= 16 && date.slice(0, 10) === today) {
       checkedToday = true;
@@ -81,8 +75,7 @@ export function todaysRecord(history: readonly CardMap[], k: SleepChallengeKind,
 
 /** The days of the device's current week, Monday first. */
 export function weekDays(today: string): string[] {
-  const i = weekdayIndex(today) ?? 0;
-  const monday = addDays(today, -i) ?? today;
+  const monday = mondayOf(today);
   return Array.from({ length: 7 }, (_, j) => addDays(monday, j) ?? monday);
 }
 

@@ -1,10 +1,8 @@
+import { formatDayParts, roundHalfAway } from '@qinghebu/common';
 import { monthWeeks, shiftMonth, type GridDay } from '../ui/month_grid';
 
 // The flower sea: which picture today's bloom shows, and the bloom calendar's months and
 // percentages.
-
-/** Rounds halves away from zero. */
-const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 
 /** Today's picture: bare grass without users, else one of eleven by the share in bloom. */
 export function flowerSeaPicture(totalUsers: number, bloomedUsers: number): string {
@@ -21,12 +19,10 @@ export const flowerCalendarWeeks = (year: number, month: number): GridDay[][] =>
 
 export { shiftMonth };
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
 /** The first and last day of a month, "yyyy-MM-dd". */
 export function monthBounds(year: number, month: number): { first: string; last: string } {
   const lastDay = new Date(year, month, 0, 12).getDate();
-  return { first: `${year}-${pad(month)}-01`, last: `${year}-${pad(month)}-${pad(lastDay)}` };
+  return { first: formatDayParts(year, month, 1), last: formatDayParts(year, month, lastDay) };
 }
 
 export type FlowerSeaEntry = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { daysBetween, formatDay, parseDayParts } from '@qinghebu/common';
+import { daysBetween, formatDay, isRecord, parseDayParts } from '@qinghebu/common';
 import { calcFocusMinutes } from '../goals/goal_rules';
 import { figuresAfterReply, weekDays, wholeOr0 } from './checkin_rules';
 
@@ -20,7 +20,7 @@ export function dottedDay(text: string): string | null {
   return parseDayParts(day) ? day : null;
 }
 
-const asMap = (v: unknown): Record<string, unknown> | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const asMap = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? v : null);
 
 /**
  * The focus timer writes "isPomodoro" into every record it makes; a record added by hand never

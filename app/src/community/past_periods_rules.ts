@@ -1,4 +1,4 @@
-import { formatDay } from '@qinghebu/common';
+import { formatDay, isRecord } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
 
 // The pure side of the past periods of the three challenges: the cloud's top three of each settled
@@ -24,7 +24,7 @@ export interface PastPeriodTop {
   top3: PastTopRow[];
 }
 
-const asMap = (v: unknown): Record<string, unknown> => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+const asMap = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
 
 /** A whole number from a number or a numeric text, toward zero; 0 otherwise. */
 export function wholeNumber(v: unknown): number {

@@ -1,4 +1,4 @@
-import { daysInMonth, SERVICE_TIME_ZONE, zonedParts } from '@qinghebu/common';
+import { daysInMonth, formatStamp, isRecord, SERVICE_TIME_ZONE, zonedParts } from '@qinghebu/common';
 import { getLunarDisplay, lunarOccurrence, monthsOfLunarYear, solarToLunar, type Day, type LunarMonthInfo } from '@qinghebu/common/lunar';
 export { addCategory, moveCategory } from '../ui/category_list_rules';
 
@@ -43,7 +43,7 @@ export const notifyTimeOf = (e: Rec): string => textOr(e.notifyTime, '09:00');
 export const showOnCardOf = (e: Rec): boolean => e.showOnCard !== false;
 export const isLunarOf = (e: Rec): boolean => e.isLunar === true;
 export const countdownsOf = (card: Rec): Rec[] =>
-  Array.isArray(card.countdowns) ? card.countdowns.filter((e): e is Rec => typeof e === 'object' && e !== null && !Array.isArray(e)) : [];
+  Array.isArray(card.countdowns) ? card.countdowns.filter(isRecord) : [];
 export const categoriesOf = (card: Rec): string[] =>
   Array.isArray(card.categories) ? card.categories.filter((c): c is string => typeof c === 'string') : [];
 
@@ -367,8 +367,7 @@ export const parseSolarDateText = (text: string): Day | null => targetDayOf({ ta
 export const countdownReady = (w: Pick<CountdownWorking, 'name' | 'targetDate'>): boolean => w.name.trim() !== '' && w.targetDate !== '';
 
 /** "yyyy-MM-dd HH:mm:ss" of a local time. */
-export const countdownStamp = (t: Date): string =>
-  `${t.getFullYear()}-${pad2(t.getMonth() + 1)}-${pad2(t.getDate())} ${pad2(t.getHours())}:${pad2(t.getMinutes())}:${pad2(t.getSeconds())}`;
+export const countdownStamp = (t: Date): string => `${formatStamp(t)}:${pad2(t.getSeconds())}`;
 
 /** The record a save writes, keys in order; an edit keeps its "createdAt" and nothing else of the old map. */
 export function savedCountdown(w: CountdownWorking, stored: Rec | undefined, now: Date): Rec {

@@ -1,4 +1,5 @@
 import { useReducer, useRef, useState, type ReactNode } from 'react';
+import { formatDay } from '@qinghebu/common';
 import { AppData, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
@@ -11,7 +12,6 @@ import { FlowerTip, type FlowerTipText } from '../ui/flower_tip';
 import { useRoute, globalNavigatorKey } from '../ui/navigator';
 import { DiaryCalendarView } from './diary_calendar_view';
 import {
-  dayText,
   diariesOf,
   displayStyleOf,
   field,
@@ -55,7 +55,7 @@ export function DetailDiaryPage({ book }: { book: CardMap }): ReactNode {
   const state = useRef<PageState | null>(null);
   if (!state.current) state.current = { diaries: diariesOf(book), displayStyle: displayStyleOf(book), paperStyle: paperStyleOf(book) };
   const s = state.current;
-  const [selectedDay, setSelectedDay] = useState(() => dayText(Clock.now()));
+  const [selectedDay, setSelectedDay] = useState(() => formatDay(Clock.now()));
 
   const saveToAppData = (): Promise<void> => {
     book.diaries = [...s.diaries];

@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
+import { formatDay } from '@qinghebu/common';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
 import { MonthCalendar, MonthHeader } from '../ui/month_calendar';
 import type { GridDay } from '../ui/month_grid';
-import { dayHeading, dayInRange, dayText, diariesOnDay, field, formatTime, truncateContent, turnMonth, type Rec } from './diary_rules';
+import { dayHeading, dayInRange, diariesOnDay, field, formatTime, truncateContent, turnMonth, type Rec } from './diary_rules';
 
 // The book page's calendar: one month from Sunday, days with diaries tinted and marked with the
 // first diary's weather and mood, and the chosen day's diaries under it.
@@ -12,7 +13,7 @@ export function DiaryCalendarView(props: { diaries: Rec[]; selectedDay: string; 
   const now = Clock.now();
   const [focused, setFocused] = useState(() => turnMonth(now.getFullYear(), now.getMonth() + 1, 0));
   const theme = AppTheme.currentColor;
-  const today = dayText(now);
+  const today = formatDay(now);
   const screen = typeof window === 'undefined' ? 390 : window.innerWidth;
   const turn = (by: number): void => setFocused((f) => turnMonth(f.year, f.month, by));
 

@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { formatDay } from '@qinghebu/common';
 import { AppData, type CardMap } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
@@ -9,7 +10,7 @@ import { useBackHandler, useRoute, globalNavigatorKey } from '../ui/navigator';
 import { byDate, entryOf, indexAfterDelete, isEmptyDraft, overwritesAnother, savedList, startIndex, unnamedFiles, type DiaryDraft } from './diary_editor_rules';
 import { showDiaryDateSheet } from './diary_date_sheet';
 import { pickDiaryImage, showPhotoOptions } from './diary_photo';
-import { dayText, diariesOf, field, orphanedPhoto, type Rec } from './diary_rules';
+import { diariesOf, field, orphanedPhoto, type Rec } from './diary_rules';
 import { EditView, ReadView } from './diary_views';
 import { PaperPattern, argbCss } from './paper_pattern';
 import { paperOf } from './paper_rules';
@@ -67,7 +68,7 @@ export function DetailDiary2Page(props: { book: CardMap; diary?: Rec; paperStyle
 
   const [index, setIndex] = useState(() => (props.diary ? startIndex(list, props.diary) : -1));
   const [editing, setEditing] = useState(() => !props.diary || props.continueEditing);
-  const [v, setV] = useState<Editing>(() => valuesOf(props.diary ? list[startIndex(list, props.diary)] : undefined, dayText(Clock.now())));
+  const [v, setV] = useState<Editing>(() => valuesOf(props.diary ? list[startIndex(list, props.diary)] : undefined, formatDay(Clock.now())));
   // The date of the diary being edited, when it is one already in the book.
   const editedDate = useRef<string | null>(props.diary && list.length > 0 ? field(list[startIndex(list, props.diary)], 'date') : null);
   // Files of photos removed in this editor: deleted once a save no longer names them.

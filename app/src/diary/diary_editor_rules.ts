@@ -1,4 +1,5 @@
-import { dayText, field, type Rec } from './diary_rules';
+import { formatClock, formatDay, formatDayParts } from '@qinghebu/common';
+import { field, type Rec } from './diary_rules';
 
 // The pure side of the diary reader and editor: the choices, the date line, the date sheet's
 // wheels, the save and delete rules and what counts as unsaved.
@@ -77,7 +78,7 @@ export function turnSheet(d: SheetDate, wheel: 'year' | 'month' | 'day', value: 
 /** "确定": the day held to the chosen month's end, written "yyyy-MM-dd". */
 export function confirmSheet(d: SheetDate): string {
   const day = Math.min(d.day, daysIn(d.year, d.month));
-  return `${d.year}-${String(d.month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+  return formatDayParts(d.year, d.month, day);
 }
 
 // ---- Saving and deleting ----
@@ -96,7 +97,7 @@ export interface DiaryDraft {
 export const isEmptyDraft = (d: DiaryDraft): boolean => d.content === '' && d.title === '' && d.photo === '' && d.weather === '' && d.mood === '';
 
 const pad = (n: number): string => String(n).padStart(2, '0');
-export const stampOf = (d: Date): string => `${dayText(d)}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+export const stampOf = (d: Date): string => `${formatDay(d)}T${formatClock(d)}:${pad(d.getSeconds())}`;
 
 /** The saved entry: exactly the eight texts, "createdAt" this save's time. */
 export const entryOf = (d: DiaryDraft, now: Date): Rec => ({

@@ -1,15 +1,16 @@
 // The pure rules of diary books: reading the book and its diaries with their defaults, the
 // writing streak, today's diary, the labels and previews, and what the book page lists.
 
+import { formatDay, isRecord } from '@qinghebu/common';
+
 export type Rec = Record<string, unknown>;
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 export type DisplayStyle = 'timeline' | 'calendar';
 
 /** The book's diaries: a new list of the same entry maps (missing: empty). */
-export const diariesOf = (book: Rec): Rec[] => (Array.isArray(book.diaries) ? book.diaries.filter(isRec) : []);
+export const diariesOf = (book: Rec): Rec[] => (Array.isArray(book.diaries) ? book.diaries.filter(isRecord) : []);
 /** Anything but "calendar" lists the book as a timeline. */
 export const displayStyleOf = (book: Rec): DisplayStyle => (book.displayStyle === 'calendar' ? 'calendar' : 'timeline');
 export const paperStyleOf = (book: Rec): string => (typeof book.paperStyle === 'string' && book.paperStyle !== '' ? book.paperStyle : 'white');
@@ -20,14 +21,12 @@ export type DiaryField = (typeof DIARY_FIELDS)[number];
 export const field = (e: Rec, key: DiaryField): string => str(e[key]);
 
 const pad = (n: number): string => String(n).padStart(2, '0');
-/** "yyyy-MM-dd" of a local day. */
-export const dayText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 /** The local day `by` calendar days away (noon, so a daylight-saving change cannot shift it). */
 export const addDays = (d: Date, by: number): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate() + by, 12);
 
 /** The first diary, in list order, dated today. */
 export function todayDiary(diaries: readonly Rec[], now: Date): Rec | undefined {
-  const today = dayText(now);
+  const today = formatDay(now);
   return diaries.find((e) => field(e, 'date') === today);
 }
 
@@ -39,7 +38,7 @@ export function streakDays(diaries: readonly Rec[], now: Date): number {
   let count = 0;
   let atToday = true;
   for (;;) {
-    if (dates.has(dayText(day))) {
+    if (dates.has(formatDay(day))) {
       count++;
     } else if (count > 0) {
       return count;
@@ -83,7 +82,7 @@ export const sortedDiaries = (diaries: readonly Rec[]): Rec[] => [...diaries].so
 
 /** What the timeline lists: from six calendar days before today on (later dates too), newest first. */
 export function timelineDiaries(diaries: readonly Rec[], now: Date): Rec[] {
-  const cutoff = dayText(addDays(now, -6));
+  const cutoff = formatDay(addDays(now, -6));
   return sortedDiaries(diaries).filter((e) => field(e, 'date') >= cutoff);
 }
 

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
+import { formatStamp } from '@qinghebu/common';
 import { AppData, type CardMap } from '../store/app_data';
 import { globalNavigatorKey } from '../ui/navigator';
 import { AppTheme, colorCss } from '../app_theme';
-import { formatClock as clockText, formatDay as dayText } from '@qinghebu/common';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { MaterialIcon, presentDialog } from '../ui/action_dialogs';
@@ -121,7 +121,7 @@ export function DetailDrinkPage({ card }: { card: CardMap }): ReactNode {
 
   const addRecord = (): void => {
     const now = Clock.now();
-    s.history.push({ date: dayText(now) + ' ' + clockText(now), amount: water, type: drink.name, percent: drink.percent });
+    s.history.push({ date: formatStamp(now), amount: water, type: drink.name, percent: drink.percent });
     redraw();
     saveToAppData();
     if (shown.current) showToast(addedText(water, drink.name));

@@ -1,4 +1,4 @@
-import { parseWholeNumber } from '@qinghebu/common';
+import { isRecord, parseWholeNumber, roundHalfAway } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
 
 // The water card's records and what the card, the page and the summary read from them. Pure:
@@ -7,8 +7,7 @@ import type { CardMap } from '../store/app_data';
 
 export type Rec = Record<string, unknown>;
 
-export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-export const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
+export const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /** A stored value as text: texts as they are, numbers in decimal, anything else empty. */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
@@ -140,9 +139,6 @@ export const DRINK_TYPES: readonly DrinkType[] = [
   drink('米糊', 87, 'rice'),
   drink('红糖水', 91, 'sugar'),
 ];
-
-/** Half away from zero, as the stored amounts are rounded. */
-export const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 
 /** The effective water of a cup of a drink: cup × percent / 100, halves up (250 ml of milk: 218). */
 export const effectiveWater = (cup: number, percent: number): number => roundHalfAway((cup * percent) / 100);

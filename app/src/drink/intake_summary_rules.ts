@@ -1,4 +1,4 @@
-import { addDays, parseWholeNumber } from '@qinghebu/common';
+import { daysInMonth, formatDayParts, mondayOf, parseWholeNumber } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
 import { mix } from '../ui/heat_grid';
 import { amountOf, dayOf, recs, textOf, type Rec } from './drink_rules';
@@ -15,25 +15,13 @@ export interface DayRange {
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
-export const dayKey = (year: number, month: number, day: number): string => `${year}-${pad2(month)}-${pad2(day)}`;
-const daysIn = (year: number, month: number): number => new Date(year, month, 0).getDate();
-
-/** The Monday of a day's week. */
-export function mondayOf(day: string): string {
-  const [y, m, d] = day.split('-').map(Number);
-  const weekday = new Date(y, m - 1, d).getDay() || 7;
-  return addDays(day, 1 - weekday)!;
-}
 
 /** The days a period covers: this week up to today, the shown month, the shown year. */
 export function periodRange(period: number, today: string, year: number, month: number): DayRange {
-  if (period === 1) return { first: dayKey(year, month, 1), last: dayKey(year, month, daysIn(year, month)) };
-  if (period === 2) return { first: dayKey(year, 1, 1), last: dayKey(year, 12, 31) };
+  if (period === 1) return { first: formatDayParts(year, month, 1), last: formatDayParts(year, month, daysInMonth(year, month)) };
+  if (period === 2) return { first: formatDayParts(year, 1, 1), last: formatDayParts(year, 12, 31) };
   return { first: mondayOf(today), last: today };
 }
-
-/** The seven days of today's week, Monday first. */
-export const weekDays = (today: string): string[] => Array.from({ length: 7 }, (_, i) => addDays(mondayOf(today), i)!);
 
 /** The earliest day of all records; null when none has a day. */
 export function createdDate(records: readonly Rec[]): string | null {

@@ -1,9 +1,10 @@
 import { useState, type ReactNode } from 'react';
-import { formatDay } from '@qinghebu/common';
+import { formatDay, formatDayParts } from '@qinghebu/common';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
 import { presentDialog } from '../ui/action_dialogs';
 import { nextMonth, prevMonth, timeLabel } from '../cards/summary_card_parts';
+import { monthDays, weekDays } from '../cards/summary_card_rules';
 import { Chart, type ChartOption } from '../ui/chart';
 import { heatMonthCells } from '../ui/heat_grid';
 import { weekdayHeads } from '../ui/month_grid';
@@ -11,7 +12,7 @@ import { QUICK_LINEAR } from '../ui/summary_chart';
 import { periodSteps, SummaryHead } from '../ui/summary_head';
 import { useFling } from '../ui/use_fling';
 import type { Rec } from './drink_rules';
-import { dayKey, intakeFigures, isOutside, linePoints, monthOfYear, nextMode, weekDays, yearMonths } from './intake_summary_rules';
+import { intakeFigures, isOutside, linePoints, monthOfYear, nextMode, yearMonths } from './intake_summary_rules';
 import { Icon } from '../ui/icon_button';
 import './intake_summary.css';
 
@@ -68,7 +69,7 @@ export function MonthHeat(props: {
         <div key={i} className="qhb-intake-month-row">
           {week.map((d, j) => {
             if (d === null) return <span key={j} className="qhb-summary-cell qhb-intake-month-cell" />;
-            const key = dayKey(props.year, props.month, d);
+            const key = formatDayParts(props.year, props.month, d);
             const pale = isOutside(key, props.today, props.created);
             const total = props.totals.get(key);
             const lit = !pale && total !== undefined;
@@ -224,7 +225,7 @@ export function IntakeSummary({ kind, period }: { kind: IntakeKind; period: numb
     }
   } else if (mode === 1) {
     const days = isMonth
-      ? Array.from({ length: new Date(shown.year, shown.month, 0).getDate() }, (_, i) => dayKey(shown.year, shown.month, i + 1))
+      ? monthDays(shown.year, shown.month)
       : weekDays(today);
     const values = days.map((d) => totals.get(d) ?? 0);
     chart = (

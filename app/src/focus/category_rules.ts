@@ -1,7 +1,7 @@
 // The category tree's edits and the records they carry along, and the record the manual dialog
 // adds. Pure: lists are edited in place, as the timer page's working copies are.
 
-import { formatDay } from '@qinghebu/common';
+import { formatClockParts, formatDay } from '@qinghebu/common';
 import { overlapsDay, recs, type Rec } from './focus_rules';
 
 /** The children of a main category, made when it has none yet. */
@@ -40,9 +40,6 @@ export interface ClockTime {
   minute: number;
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-export const clockText = (t: ClockTime): string => pad2(t.hour) + ':' + pad2(t.minute);
-
 /** Whole minutes from start to end; an end not after the start lies on the next day. */
 export function manualDuration(start: ClockTime, end: ClockTime): number {
   const s = start.hour * 60 + start.minute;
@@ -67,8 +64,8 @@ export function manualRecord(
   if (overlapsDay(records, date, s, e)) return null;
   return {
     date,
-    startTime: clockText(entry.start),
-    endTime: clockText(entry.end),
+    startTime: formatClockParts(entry.start.hour, entry.start.minute),
+    endTime: formatClockParts(entry.end.hour, entry.end.minute),
     duration: manualDuration(entry.start, entry.end),
     category: entry.category,
     subcategory: entry.subcategory,

@@ -5,13 +5,12 @@
 // Card maps come from old backups and other devices, so every field goes through a reader with a
 // default; a malformed field reads as its default and never throws into a screen.
 
-import { formatClock, formatDay } from '@qinghebu/common';
+import { formatClock, formatDay, isRecord } from '@qinghebu/common';
 import { parseTimeToMinutes } from '../goals/goal_rules';
 
 export type Rec = Record<string, unknown>;
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-export const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
+export const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 const int = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback);
 const optText = (v: unknown): string | null => (typeof v === 'string' ? v : null);
@@ -38,7 +37,7 @@ export const DEFAULT_SETTINGS: Readonly<TimerSettings> = {
 
 /** "timerSettings" with a default for every missing key, also when it is no map at all. */
 export function readTimerSettings(v: unknown): TimerSettings {
-  const m = isRec(v) ? v : {};
+  const m = isRecord(v) ? v : {};
   return {
     countdownMinutes: int(m.countdownMinutes, DEFAULT_SETTINGS.countdownMinutes),
     pomodoroMinutes: int(m.pomodoroMinutes, DEFAULT_SETTINGS.pomodoroMinutes),
@@ -72,7 +71,7 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** "yyyy-MM-ddTHH:mm:ss.SSS" in local time, without a zone. */
 export function formatLocalIso(d: Date): string {
-  return `${formatDay(d)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+  return `${formatDay(d)}T${formatClock(d)}:${pad2(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 }
 
 const LOCAL_ISO = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,6}))?)?$/;
@@ -130,7 +129,7 @@ const phaseOf = (v: unknown): PomodoroPhase => {
  * A running flag without a readable start reads as paused.
  */
 export function readRunState(v: unknown, settings: TimerSettings): RunState | null {
-  if (!isRec(v)) return null;
+  if (!isRecord(v)) return null;
   const startTime = parseLocalIso(v.startTime);
   return {
     mode: modeOf(v.mode),
@@ -407,7 +406,7 @@ export const timerLockedMessage = (names: string[]): string =>
 
 export function isTimerRunning(card: Rec): boolean {
   const s = card._timerState;
-  return isRec(s) && s.isRunning === true;
+  return isRecord(s) && s.isRunning === true;
 }
 
 /** The tomatoes a deleted timer card takes from the cloud count: the note must be the whole mark. */
@@ -503,7 +502,7 @@ export function notificationTarget(cards: readonly Rec[]): Rec | null {
   const busy = cards.find((c) => {
     if (typeof c._pendingCompletion === 'string') return true;
     const s = c._timerState;
-    return isRec(s) && (s.isRunning === true || (typeof s.startTime === 'string' && s.startTime !== ''));
+    return isRecord(s) && (s.isRunning === true || (typeof s.startTime === 'string' && s.startTime !== ''));
   });
   return busy ?? cards[0] ?? null;
 }

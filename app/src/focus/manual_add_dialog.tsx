@@ -1,10 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { formatClockParts } from '@qinghebu/common';
 import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
 import { CancelButton, FilledButton, presentDialog } from '../ui/action_dialogs';
 import { showTimeWheel } from '../ui/wheel_picker';
-import { clockText, manualDefaults, manualRecord, stripRows, type ClockTime } from './category_rules';
+import { manualDefaults, manualRecord, stripRows, type ClockTime } from './category_rules';
 import { childrenOf, text, type Rec } from './focus_rules';
 import { CategoryChip, TIMER_DIALOGS } from './timer_dialogs';
 import type { TimerSession } from './timer_engine';
@@ -41,7 +42,7 @@ function scrollStrip(el: HTMLElement | null, by: number): void {
 
 /** The hour and minute wheels; resolves with the turned time, or nothing. */
 async function showCustomTimePicker(initial: ClockTime, title: string): Promise<ClockTime | undefined> {
-  const picked = await showTimeWheel({ title, initial: clockText(initial) });
+  const picked = await showTimeWheel({ title, initial: formatClockParts(initial.hour, initial.minute) });
   if (picked === undefined) return undefined;
   const [h, m] = picked.split(':').map(Number);
   return { hour: h, minute: m };
@@ -99,11 +100,11 @@ function ManualAddDialog(props: { categories: Rec[]; close: (v?: ManualResult) =
       <div className="qhb-focus-manual-label">时间：</div>
       <div className="qhb-focus-manual-times">
         <button type="button" className="qhb-focus-time-box" aria-label="开始时间" onClick={() => void pickTime('start')}>
-          {clockText(times.start)}
+          {formatClockParts(times.start.hour, times.start.minute)}
         </button>
         <span className="qhb-focus-time-dash">—</span>
         <button type="button" className="qhb-focus-time-box" aria-label="结束时间" onClick={() => void pickTime('end')}>
-          {clockText(times.end)}
+          {formatClockParts(times.end.hour, times.end.minute)}
         </button>
       </div>
       <div className="qhb-focus-manual-notice">

@@ -1,3 +1,4 @@
+import { formatStamp } from '@qinghebu/common';
 import { AppData } from '../store/app_data';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
@@ -84,7 +85,7 @@ const quietly = (what: string, p: Promise<unknown>): void => {
 };
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
-const clockOf = (d: Date): string => `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+const clockOf = (d: Date): string => `${formatStamp(d)}:${pad2(d.getSeconds())}`;
 
 async function scheduleCompletion(seconds: number): Promise<void> {
   const at = new Date(Clock.nowMs() + seconds * 1000);

@@ -2,7 +2,7 @@
 // card, the minutes by category, the heat maps, the summary line and the ring chart. Pure: the
 // card gives today and the theme colour.
 
-import { addDays, daysInMonth, parseDayParts } from '@qinghebu/common';
+import { daysInMonth, formatDayParts, mondayOf, parseDayParts } from '@qinghebu/common';
 import { blend, heatMonthCells } from '../ui/heat_grid';
 import { durationMinutes, formatDuration, OTHER_CATEGORY_COLOR, recs, text, type Rec } from './focus_rules';
 
@@ -76,15 +76,10 @@ export function categoryColor(name: string, categories: readonly Rec[]): number 
 
 /** The days of the period: week (Monday to today), the shown month, or the shown year. */
 export function periodRange(period: number, state: SummaryState, today: string): { from: string; to: string } {
-  if (period === 0) {
-    const p = parseDayParts(today)!;
-    const weekday = (new Date(p.year, p.month - 1, p.day).getDay() + 6) % 7;
-    return { from: addDays(today, -weekday)!, to: today };
-  }
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  const y = String(state.year).padStart(4, '0');
-  if (period === 1) return { from: `${y}-${pad(state.month)}-01`, to: `${y}-${pad(state.month)}-${pad(daysInMonth(state.year, state.month))}` };
-  return { from: `${y}-01-01`, to: `${y}-12-31` };
+  if (period === 0) return { from: mondayOf(today), to: today };
+  const { year, month } = state;
+  if (period === 1) return { from: formatDayParts(year, month, 1), to: formatDayParts(year, month, daysInMonth(year, month)) };
+  return { from: formatDayParts(year, 1, 1), to: formatDayParts(year, 12, 31) };
 }
 
 /** The records dated within the period, in stored order. */

@@ -1,4 +1,4 @@
-import { parseWholeNumber } from '@qinghebu/common';
+import { formatClock, formatDay, parseWholeNumber } from '@qinghebu/common';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
@@ -8,7 +8,7 @@ import { presentBottomSheet } from '../ui/bottom_sheet';
 import { showChoiceSheet } from '../ui/choice_sheet';
 import { showTextInputDialog } from '../ui/text_input_dialog';
 import { showTimeWheel } from '../ui/wheel_picker';
-import { dayKeyOf, MEALS, MOODS, recordOf, stampOf, takenRecord, workingOf, type EatWorking, type Rec } from './food_rules';
+import { MEALS, MOODS, recordOf, takenRecord, workingOf, type EatWorking, type Rec } from './food_rules';
 import { pickMealPhoto } from './meal_photo';
 import { ToggleButton } from '../ui/toggle_button';
 import '../ui/detail_page.css';
@@ -64,7 +64,7 @@ function EatRecordSheet({ host, editRecord, close }: { host: EatSheetHost; editR
     const d = latest.current.date;
     const time = await showTimeWheel({
       title: '选择时间',
-      initial: stampOf(d).slice(11),
+      initial: formatClock(d),
       hourLabel: (h) => h + '时',
       minuteLabel: (m) => m + '分',
       height: 200,
@@ -92,7 +92,7 @@ function EatRecordSheet({ host, editRecord, close }: { host: EatSheetHost; editR
     if (!ready) return;
     const now = latest.current;
     const record = recordOf(now);
-    const found = takenRecord(host.history(), dayKeyOf(now.date), now.meal);
+    const found = takenRecord(host.history(), formatDay(now.date), now.meal);
     if (editing || !found) {
       host.replace(editRecord, record);
       close(true);
@@ -113,8 +113,8 @@ function EatRecordSheet({ host, editRecord, close }: { host: EatSheetHost; editR
           {w.meal || '选择餐次'}
           {icon('expand_more', 'qhb-eat-sheet-chevron')}
         </button>
-        <button type="button" className="qhb-eat-sheet-field" aria-label={'时间：' + stampOf(w.date).slice(11)} onClick={() => void pickTime()}>
-          {stampOf(w.date).slice(11)}
+        <button type="button" className="qhb-eat-sheet-field" aria-label={'时间：' + formatClock(w.date)} onClick={() => void pickTime()}>
+          {formatClock(w.date)}
           {icon('schedule', 'qhb-eat-sheet-chevron')}
         </button>
       </div>

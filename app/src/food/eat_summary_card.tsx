@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
+import { formatDayParts } from '@qinghebu/common';
 import { AppData, useAppData } from '../store/app_data';
 import type { SummaryCardProps } from '../cards/kind_registration';
-import { dayKey, foodAmount, foodBar, foodHeat, FOOD_GREEN, FOOD_LIGHT_RED, foodSource, getPhotos, PHOTO_MEALS, weekDays, type DayPhotos } from '../drink/intake_summary_rules';
+import { foodAmount, foodBar, foodHeat, FOOD_GREEN, FOOD_LIGHT_RED, foodSource, getPhotos, PHOTO_MEALS, type DayPhotos } from '../drink/intake_summary_rules';
+import { weekDays } from '../cards/summary_card_rules';
 import { IntakeLine, IntakeSummary, type IntakeKind } from '../drink/intake_summary_view';
 import type { Rec } from '../drink/drink_rules';
 import { CloudPhoto } from '../ui/cloud_photo';
@@ -48,7 +50,7 @@ function MonthPhotos({ photos, year, month }: { photos: Map<string, DayPhotos>; 
         <div key={i} className="qhb-intake-photo-month-row">
           {week.map((d, j) => {
             if (d === null) return <span key={j} className="qhb-intake-day-tile qhb-intake-day-blank" />;
-            const key = dayKey(year, month, d);
+            const key = formatDayParts(year, month, d);
             const day = photos.get(key);
             return (
               <span key={j} className="qhb-intake-day-tile" data-day={key}>

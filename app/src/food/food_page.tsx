@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { formatDay } from '@qinghebu/common';
 import { AppData, type CardMap } from '../store/app_data';
 import { globalNavigatorKey } from '../ui/navigator';
 import { AppTheme, colorCss } from '../app_theme';
@@ -15,7 +16,6 @@ import { showAddRecordDialog, type EatSheetHost } from './eat_record_sheet';
 import {
   dayBarText,
   dayKcal,
-  dayKeyOf,
   dayRecords,
   eatCardFor,
   fileToDelete,
@@ -134,9 +134,9 @@ export function DetailEatPage({ card }: { card: CardMap }): ReactNode {
   };
 
   const theme = colorCss(AppTheme.currentColor);
-  const today = dayKeyOf(Clock.now());
-  const isToday = dayKeyOf(s.currentDate) === today;
-  const day = dayRecords(s.history, dayKeyOf(s.currentDate));
+  const today = formatDay(Clock.now());
+  const isToday = formatDay(s.currentDate) === today;
+  const day = dayRecords(s.history, formatDay(s.currentDate));
   const total = dayKcal(day);
   const byMeal = new Map(day.map((r) => [mealKeyOf(r), r]));
   const count = s.history.length;

@@ -1,4 +1,4 @@
-import { parseWholeNumber } from '@qinghebu/common';
+import { formatDay, formatStamp, parseWholeNumber, roundHalfAway } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
 import { dayOf, recs, safeTimeStr, textOf, type Rec } from '../drink/drink_rules';
 
@@ -128,8 +128,6 @@ function hourOf(e: Rec): number {
   return parseWholeNumber(hh) ?? 12;
 }
 
-const roundHalfUp = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
-
 /**
  * The suggestion of a record: the first rule that applies. `history` is the whole list (for the
  * count of records with the same mood), `shownDay` the records of the day shown (for the meal
@@ -141,7 +139,7 @@ export function generateSuggestion(record: Rec, history: readonly Rec[], shownDa
   const emotion = textOf(record.emotion);
   const h = hourOf(record);
   const same = emotion === '' ? 0 : history.filter((e) => textOf(e.emotion) === emotion).length;
-  const share = target <= 0 ? 0 : roundHalfUp((k / target) * 100);
+  const share = target <= 0 ? 0 : roundHalfAway((k / target) * 100);
   let previous: number | null = null;
   if (mealKeyOf(record) !== '加餐') {
     const meals = shownDay.filter((e) => mealKeyOf(e) !== '加餐').sort((a, b) => (textOf(a.date) < textOf(b.date) ? -1 : textOf(a.date) > textOf(b.date) ? 1 : 0));
@@ -181,13 +179,6 @@ export interface EatWorking {
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-/** "yyyy-MM-dd HH:mm" of a local date and time. */
-export const stampOf = (d: Date): string =>
-  `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-
-/** "yyyy-MM-dd" of a local date. */
-export const dayKeyOf = (d: Date): string => stampOf(d).slice(0, 10);
-
 /** A stored "yyyy-MM-dd HH:mm" (the time part optional) as a local date and time, or null. */
 export function parseStamp(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?/.exec(text);
@@ -207,7 +198,7 @@ export function workingOf(record: Rec | undefined, now: Date): EatWorking {
 
 /** The record the sheet writes, its keys in the stored order. */
 export function recordOf(w: EatWorking): Rec {
-  return { date: stampOf(w.date), meal: w.meal, photo: w.photo ?? '', photoFileID: w.photoFileID, kcal: String(w.kcal), note: w.note, emotion: w.emotion };
+  return { date: formatStamp(w.date), meal: w.meal, photo: w.photo ?? '', photoFileID: w.photoFileID, kcal: String(w.kcal), note: w.note, emotion: w.emotion };
 }
 
 /** The shown day moved by whole calendar days at the same time of day; null past `now`. */
@@ -218,7 +209,7 @@ export function movedDay(shown: Date, days: number, now: Date): Date | null {
 
 /** "05月20日" and " (今天)" on today. */
 export const dayBarText = (shown: Date, today: string): string =>
-  `${pad2(shown.getMonth() + 1)}月${pad2(shown.getDate())}日` + (dayKeyOf(shown) === today ? ' (今天)' : '');
+  `${pad2(shown.getMonth() + 1)}月${pad2(shown.getDate())}日` + (formatDay(shown) === today ? ' (今天)' : '');
 
 /** A deleted record's photo file to delete: its trimmed id, unless another record names it. */
 export function fileToDelete(removed: Rec, rest: readonly Rec[]): string | null {

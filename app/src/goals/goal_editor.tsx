@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { formatDay, parseDayParts } from '@qinghebu/common';
+import { formatDay, formatDayParts, parseDayParts } from '@qinghebu/common';
 import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
@@ -42,7 +42,6 @@ const ymd = (day: string): YearMonthDay => {
   const p = parseDayParts(day) ?? parseDayParts(today())!;
   return { year: p.year, month: p.month, day: p.day };
 };
-const dayOf = (d: YearMonthDay): string => `${d.year}-${String(d.month).padStart(2, '0')}-${String(d.day).padStart(2, '0')}`;
 
 /**
  * `_showDateScrollPicker`: year, month and day wheels in a sheet; resolves with the day picked.
@@ -50,7 +49,7 @@ const dayOf = (d: YearMonthDay): string => `${d.year}-${String(d.month).padStart
  */
 export async function showDateScrollPicker(initial: string, title: string, notBefore?: string): Promise<string | undefined> {
   const picked = await showDateWheel({ title, initial: ymd(initial), min: notBefore ? ymd(notBefore) : undefined });
-  return picked ? dayOf(picked) : undefined;
+  return picked ? formatDayParts(picked.year, picked.month, picked.day) : undefined;
 }
 
 type EditorMode = 'add' | 'edit';

@@ -2,13 +2,12 @@
 // the equal shares links start with, the record a new goal is written as, what saving an edit
 // writes, and the weight sheets' starting split. Pure, over the store's plain JSON maps.
 
-import { addDays, daysBetween } from '@qinghebu/common';
+import { addDays, daysBetween, isRecord } from '@qinghebu/common';
 import { readGoal } from './goal_rules';
 
 type JsonMap = Record<string, unknown>;
 
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
-const maps = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
+const maps = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** A habit link as the editor makes it. */
@@ -71,7 +70,7 @@ export function withStart(draft: GoalDraft, start: string): GoalDraft {
 /** A habit is daily when its frequency's type is "daily" or missing. */
 function isDailyHabit(habit: JsonMap): boolean {
   const frequency = habit.frequency;
-  if (!isMap(frequency)) return true;
+  if (!isRecord(frequency)) return true;
   return frequency.type === undefined || frequency.type === null || frequency.type === 'daily';
 }
 
@@ -83,7 +82,7 @@ export function availableDailyHabits(habitCards: unknown, linked: readonly { nam
 
 /** `_getAvailableTimerCategories`: the first timer card's main categories not yet linked. */
 export function availableTimerCategories(timerCards: unknown, linked: readonly { category: string }[]): JsonMap[] {
-  const card = Array.isArray(timerCards) && isMap(timerCards[0]) ? timerCards[0] : null;
+  const card = Array.isArray(timerCards) && isRecord(timerCards[0]) ? timerCards[0] : null;
   if (!card) return [];
   const names = new Set(linked.map((l) => l.category));
   return maps(card.categories).filter((c) => !names.has(text(c.name)));

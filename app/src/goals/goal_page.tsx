@@ -11,7 +11,7 @@ import { showAppConfirmDialog, showAppTipDialog } from '../ui/action_dialogs';
 import { SwipeDeleteRow } from '../ui/card_shell';
 import { EmptyDetail } from '../ui/detail_page';
 import { showTipBubble } from '../ui/tip_bubbles';
-import { formatDay } from '@qinghebu/common';
+import { formatDay, isRecord } from '@qinghebu/common';
 import { showArchiveDialog, showSettingsDialog } from './goal_archive_sheet';
 import { showAddGoalDialog, showEditGoalDialog } from './goal_editor';
 import { showMinutesInputSheet, showWeightInputSheet } from './goal_number_dialog';
@@ -41,8 +41,7 @@ type JsonMap = Record<string, unknown>;
 const RED = 0xffef5350;
 const TIP_ICON = 'assets/images/xiaohonghua.png';
 
-const maps = (v: unknown): JsonMap[] =>
-  Array.isArray(v) ? v.filter((m): m is JsonMap => m !== null && typeof m === 'object' && !Array.isArray(m)) : [];
+const maps = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 const today = (): string => formatDay(Clock.now());
 

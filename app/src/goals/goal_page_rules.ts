@@ -2,7 +2,7 @@
 // the section weights it evens out, the manual tick of today and the numbers its dialogs take.
 // Pure, over the card's plain JSON maps.
 
-import { parseDayParts, parseWholeNumber } from '@qinghebu/common';
+import { isRecord, parseDayParts, parseWholeNumber } from '@qinghebu/common';
 import { manualCompletedDays, readGoal } from './goal_rules';
 
 type JsonMap = Record<string, unknown>;
@@ -15,7 +15,7 @@ export const DEFAULT_GOAL_CATEGORIES: readonly string[] = ['健康', '学习', '
  * "categories" [] where missing, and an empty category list given the five defaults.
  */
 export function openingSettings(stored: unknown): JsonMap {
-  const settings: JsonMap = stored !== null && typeof stored === 'object' && !Array.isArray(stored) ? { ...(stored as JsonMap) } : {};
+  const settings: JsonMap = isRecord(stored) ? { ...stored } : {};
   if (!('hideAfterDone' in settings)) settings.hideAfterDone = false;
   if (!('categories' in settings)) settings.categories = [];
   if (Array.isArray(settings.categories) && settings.categories.length === 0) settings.categories = [...DEFAULT_GOAL_CATEGORIES];

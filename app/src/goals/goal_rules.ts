@@ -6,12 +6,11 @@
 // Card maps are plain JSON that may come from an old backup or another device, so every field is
 // read through a reader with a default; a malformed record counts for nothing and never throws.
 
-import { addDays, clockTextParts, daysBetween, parseDayParts } from '@qinghebu/common';
+import { addDays, clockTextParts, daysBetween, isRecord, parseDayParts } from '@qinghebu/common';
 
 type JsonMap = Record<string, unknown>;
 
-const asMap = (v: unknown): JsonMap | null =>
-  v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonMap) : null;
+const asMap = (v: unknown): JsonMap | null => (isRecord(v) ? v : null);
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
 const mapsOf = (v: unknown): JsonMap[] => listOf(v).map(asMap).filter((m): m is JsonMap => m !== null);
 const textOf = (v: unknown, fallback = ''): string => (typeof v === 'string' ? v : fallback);

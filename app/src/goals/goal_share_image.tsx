@@ -11,7 +11,7 @@ import { Preferences } from '../platform/preferences';
 import { presentDialog, showAppTipDialog } from '../ui/action_dialogs';
 import { usePicture } from '../ui/use_picture';
 import type { GoalPageState } from './goal_page_state';
-import { DEFAULT_SHARE_TITLE, setGoalFailed, shareTitleOf, shownShareGoals, toggleGoalCheck } from './goal_page_rules';
+import { setGoalFailed, shareTitleOf, shownShareGoals, toggleGoalCheck } from './goal_page_rules';
 import { readGoal } from './goal_rules';
 import { Icon } from '../ui/icon_button';
 import './goal_share_image.css';

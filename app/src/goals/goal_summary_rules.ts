@@ -3,16 +3,14 @@
 // completion rates. Pure; every figure is computed afresh from the store at each draw, over
 // indexes built once per draw so five years of records stay within a frame.
 
-import { addDays, daysInMonth } from '@qinghebu/common';
-import { dayTextOf, monthDays, weekDays } from '../cards/summary_card_rules';
+import { addDays, daysInMonth, formatDayParts, isRecord } from '@qinghebu/common';
+import { monthDays, weekDays } from '../cards/summary_card_rules';
 import { goalRate, isManualDoneOn, rateSources, readGoal, SUMMARY_RATE, type GoalDayRecord, type GoalEntry, type RateSources } from './goal_rules';
 
 type JsonMap = Record<string, unknown>;
 
 const ALL = '全部';
-const isMap = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
-const maps = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isMap) : []);
-const dayText = dayTextOf;
+const maps = (v: unknown): JsonMap[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /** `_allGoals`: the goals of the list's goal cards ("全部": every card) not flagged expired or completed. */
 export function allSummaryGoals(goalCards: unknown, tabName: string): JsonMap[] {
@@ -93,8 +91,8 @@ export function weekCompletionRate(input: GoalSummaryInput, days: readonly strin
  */
 export function monthCompletionRate(input: GoalSummaryInput, goals: readonly SummaryGoal[], year: number, month: number): number {
   if (goals.length === 0) return 0;
-  const first = dayText(year, month, 1);
-  const last = dayText(year, month, daysInMonth(year, month));
+  const first = formatDayParts(year, month, 1);
+  const last = formatDayParts(year, month, daysInMonth(year, month));
   let start = goals[0].goal.startDate;
   let end = goals[0].goal.endDate;
   for (const g of goals) {
@@ -127,8 +125,8 @@ export function monthCompletionRate(input: GoalSummaryInput, goals: readonly Sum
 
 /** The goals whose dates overlap a month. */
 export function overlapping(goals: readonly SummaryGoal[], year: number, month: number): SummaryGoal[] {
-  const first = dayText(year, month, 1);
-  const last = dayText(year, month, daysInMonth(year, month));
+  const first = formatDayParts(year, month, 1);
+  const last = formatDayParts(year, month, daysInMonth(year, month));
   return goals.filter((g) => g.goal.endDate >= first && g.goal.startDate <= last);
 }
 
@@ -202,7 +200,7 @@ export function goalYearView(input: GoalSummaryInput, year: number): GoalYearVie
   let count = 0;
   for (let m = 1; m <= 12; m++) {
     const goals = overlapping(input.goals, year, m);
-    if (dayText(year, m, 1) > input.today || goals.length === 0) {
+    if (formatDayParts(year, m, 1) > input.today || goals.length === 0) {
       months.push(null);
       continue;
     }

@@ -1,6 +1,6 @@
 import { IonRange } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { formatDay } from '@qinghebu/common';
+import { formatDay, isRecord } from '@qinghebu/common';
 import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
 import { AppData } from '../store/app_data';
@@ -169,7 +169,7 @@ export async function showWeightDialog(page: GoalPageState, draft: GoalDraft): P
  */
 export async function showEditWeightDialog(page: GoalPageState, goal: JsonMap): Promise<void> {
   const copy = (v: unknown): JsonMap[] =>
-    (Array.isArray(v) ? v : []).filter((l): l is JsonMap => l !== null && typeof l === 'object' && !Array.isArray(l)).map((l) => ({ ...l }));
+    (Array.isArray(v) ? v : []).filter(isRecord).map((l) => ({ ...l }));
   const habits = copy(goal.linkedHabits);
   const timers = copy(goal.linkedTimers);
   const split = await openWeightSheet({

@@ -1,3 +1,4 @@
+import { isRecord } from '@qinghebu/common';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
 import type { GroupMap } from './group_rules';
@@ -23,7 +24,7 @@ function decodeList(textValue: string | null): GroupMap[] {
   const v: unknown = JSON.parse(textValue);
   if (!Array.isArray(v)) throw new TypeError('小组缓存不是列表');
   return v.map((g) => {
-    if (typeof g !== 'object' || g === null || Array.isArray(g)) throw new TypeError('小组缓存的元素不是对象');
+    if (!isRecord(g)) throw new TypeError('小组缓存的元素不是对象');
     return { ...(g as GroupMap) };
   });
 }

@@ -1,6 +1,8 @@
 // The groups' pure rules: reading a group map with its defaults, and the texts the group pages
 // build from it.
 
+import { formatDay, isRecord } from '@qinghebu/common';
+
 export type GroupMap = Record<string, unknown>;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : String(v));
@@ -172,7 +174,7 @@ export const categoryName = (c: Record<string, unknown>): string => (typeof c.ca
 export function sharedCategories(summary: Record<string, Record<string, unknown>>, userId: string): Record<string, unknown>[] {
   const entry = userId === '' ? undefined : summary[userId];
   if (!entry || entry.show_detail !== true || !Array.isArray(entry.categories)) return [];
-  return entry.categories.filter((c): c is Record<string, unknown> => typeof c === 'object' && c !== null && !Array.isArray(c)).map((c) => ({ ...c }));
+  return entry.categories.filter(isRecord).map((c) => ({ ...c }));
 }
 
 /** What a friend is given to join: a public group's number, else the share code. */
@@ -230,7 +232,5 @@ export function kickEventDate(createdAt: unknown): string {
   const raw = text(createdAt);
   const t = Date.parse(raw);
   if (raw === '' || Number.isNaN(t)) return raw;
-  const d = new Date(t);
-  const p2 = (n: number): string => String(n).padStart(2, '0');
-  return d.getFullYear() + '-' + p2(d.getMonth() + 1) + '-' + p2(d.getDate());
+  return formatDay(new Date(t));
 }

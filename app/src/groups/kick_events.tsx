@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { presentDialog } from '../ui/action_dialogs';

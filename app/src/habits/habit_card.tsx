@@ -1,6 +1,6 @@
 import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { formatDay } from '@qinghebu/common';
 import { useAppData } from '../store/app_data';
-import { formatDay as dayText } from '@qinghebu/common';
 import type { CardViewProps } from '../cards/kind_registration';
 import { Clock } from '../platform/clock';
 import { HabitStateIcon } from './habit_icon';
@@ -93,7 +93,7 @@ function Streak({ days }: { days: number }): ReactNode {
 }
 
 export function HabitCard(props: HabitCardProps): ReactNode {
-  const today = dayText(Clock.now());
+  const today = formatDay(Clock.now());
   // Each habit's records are read once per build: the count and every part of its place share it.
   const figures = new Map<Rec, HabitDayFigures>();
   const figuresOf = (h: Rec): HabitDayFigures => {
@@ -167,7 +167,7 @@ export function HabitBoardCard({ card, ctx }: CardViewProps): ReactNode {
   const settings = boardSettings(card);
   // Today is read at the gesture: a board left open past midnight writes the new day.
   const change = (habit: Rec, how: typeof checkInRecords): void => {
-    const r = how(habit.records, dayText(Clock.now()));
+    const r = how(habit.records, formatDay(Clock.now()));
     habit.records = r.records;
     ctx.playSound(r.sound);
     ctx.commit({ goals: true });

@@ -1,6 +1,6 @@
 import { useReducer, useRef, type ReactNode } from 'react';
+import { formatDay } from '@qinghebu/common';
 import { AppTheme, colorCss } from '../app_theme';
-import { formatDay as dayText } from '@qinghebu/common';
 import { Clock } from '../platform/clock';
 import { NotificationService } from '../reminders/notification_service';
 import { presentDialog, showAppConfirmDialog, showAppTipDialog } from '../ui/action_dialogs';
@@ -131,7 +131,7 @@ function EditorSheet(props: { host: HabitPageHost; habit?: Rec; close: () => voi
           const ok = await showAppConfirmDialog('重复提醒', '已存在同名习惯「' + d.name + '」，确定仍要添加吗？', '仍要添加', { showIcon: false });
           if (ok !== true) return;
         }
-        const entry = newHabitMap(d, dayText(Clock.now()));
+        const entry = newHabitMap(d, formatDay(Clock.now()));
         host.state.habits.push(entry);
         host.saveToAppData();
         schedule(entry);

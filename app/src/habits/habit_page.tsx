@@ -1,11 +1,11 @@
 import { useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { formatDay } from '@qinghebu/common';
 import { AppData, type CardMap } from '../store/app_data';
 import { globalNavigatorKey } from '../ui/navigator';
 import { AppTheme, colorCss } from '../app_theme';
 import { useLongPressReorder } from '../ui/long_press_reorder';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { formatDay as dayText } from '@qinghebu/common';
 import { NotificationService } from '../reminders/notification_service';
 import { showAppTipDialog, showDeleteConfirmDialog } from '../ui/action_dialogs';
 import { EmptyDetail } from '../ui/detail_page';
@@ -200,7 +200,7 @@ export function DetailHabitPage({ card }: { card: CardMap }): ReactNode {
   };
 
   const theme = colorCss(AppTheme.currentColor);
-  const today = dayText(Clock.now());
+  const today = formatDay(Clock.now());
 
   return (
     <div className="qhb-habit-page">

@@ -1,7 +1,8 @@
+import { isRecord } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
 import { moveItem } from '../ui/move_item';
 import { habitLockCount } from './habit_locks';
-import { ANY_TIME_SLOT, DEFAULT_SLOTS, isRec, textList, type Rec } from './habit_rules';
+import { ANY_TIME_SLOT, DEFAULT_SLOTS, textList, type Rec } from './habit_rules';
 
 // The habit page's rules: its working settings, the slots, the grouping of habits by slot, and
 // what the slot manager may do. A habit without "timeSlot" belongs to the page's default slot
@@ -9,7 +10,7 @@ import { ANY_TIME_SLOT, DEFAULT_SLOTS, isRec, textList, type Rec } from './habit
 
 /** The card's settings as the page works on them: a copy with every missing key filled. */
 export function pageSettings(card: CardMap): Rec {
-  const s: Rec = isRec(card.settings) ? { ...card.settings } : {};
+  const s: Rec = isRecord(card.settings) ? { ...card.settings } : {};
   if (typeof s.layoutMode !== 'string') s.layoutMode = 'grid';
   if (typeof s.hideAfterDone !== 'boolean') s.hideAfterDone = false;
   if (!Array.isArray(s.allSlots)) s.allSlots = [...DEFAULT_SLOTS];

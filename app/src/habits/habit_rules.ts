@@ -1,4 +1,4 @@
-import { addDays, daysBetween, parseDayParts, weekdayOf } from '@qinghebu/common';
+import { addDays, daysBetween, isRecord, parseDayParts, weekdayOf } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
 import type { HabitSound } from '../cards/card_hosting';
 
@@ -9,8 +9,7 @@ import type { HabitSound } from '../cards/card_hosting';
 
 export type Rec = Record<string, unknown>;
 
-export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-export const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
+export const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export const DEFAULT_SLOTS: readonly string[] = ['任意时间', '上午', '下午', '晚间'];
@@ -61,7 +60,7 @@ function wholeNumber(v: unknown): number | undefined {
 export const textList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string') : []);
 
 export function readFrequency(v: unknown): HabitFrequency {
-  const f = isRec(v) ? v : {};
+  const f = isRecord(v) ? v : {};
   const out: HabitFrequency = { type: typeof f.type === 'string' ? f.type : 'daily' };
   if (Array.isArray(f.days)) {
     out.days = f.days.map(wholeNumber).filter((n): n is number => n !== undefined);
@@ -102,7 +101,7 @@ export function habitsOf(card: CardMap): Rec[] {
 
 /** The settings as the board reads them: grid, not hiding, no slot order. */
 export function boardSettings(card: CardMap): Pick<HabitCardSettings, 'layoutMode' | 'hideAfterDone' | 'slotOrder'> {
-  const s = isRec(card.settings) ? card.settings : {};
+  const s = isRecord(card.settings) ? card.settings : {};
   return {
     layoutMode: typeof s.layoutMode === 'string' ? s.layoutMode : 'grid',
     hideAfterDone: s.hideAfterDone === true,
@@ -132,7 +131,7 @@ export function needCheckOnDate(habit: Rec, day: string): boolean {
       const records = Array.isArray(habit.records) ? habit.records : [];
       let latest: string | null = null;
       for (const r of records) {
-        if (!isRec(r) || r.done !== true) continue;
+        if (!isRecord(r) || r.done !== true) continue;
         const date = textOf(r.date);
         if (date === day) return true;
         if (latest === null || date > latest) latest = date;
@@ -153,7 +152,7 @@ export function needCheckOnDate(habit: Rec, day: string): boolean {
 
 function markedOn(habit: Rec, day: string, done: boolean): boolean {
   if (!Array.isArray(habit.records)) return false;
-  for (const r of habit.records) if (isRec(r) && r.done === done && textOf(r.date) === day) return true;
+  for (const r of habit.records) if (isRecord(r) && r.done === done && textOf(r.date) === day) return true;
   return false;
 }
 
@@ -178,7 +177,7 @@ export interface HabitDayFigures {
 }
 
 /** The date of a stored record when it is a done mark, else null. */
-const doneDate = (r: unknown): string | null => (isRec(r) && r.done === true ? textOf(r.date) : null);
+const doneDate = (r: unknown): string | null => (isRecord(r) && r.done === true ? textOf(r.date) : null);
 
 /**
  * The number of consecutive done days from `start` back. When the done marks are in ascending

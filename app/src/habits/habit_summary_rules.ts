@@ -5,12 +5,11 @@
 // records stay within a frame; days are calendar day texts, never hours, so a clock change
 // cannot break a run.
 
-import { addDays, daysBetween, parseDayParts, weekdayOf } from '@qinghebu/common';
-import { dayTextOf, monthDays } from '../cards/summary_card_rules';
+import { addDays, daysBetween, mondayOf, parseDayParts } from '@qinghebu/common';
+import { monthDays } from '../cards/summary_card_rules';
 import { needCheckOnDate, readHabit, recs, textOf, type HabitEntry, type HabitFrequency, type Rec } from './habit_rules';
 
 const ALL = '全部';
-const dayText = dayTextOf;
 const isDay = (v: string): boolean => parseDayParts(v) !== null;
 
 export type DayStatus = 'done' | 'abandoned' | 'none';
@@ -75,8 +74,6 @@ export const habitExistedOnDate = (h: SummaryHabit, day: string): boolean => h.e
 
 /** `_getDayStatus`: the first record of the day, done or not; none without one. */
 export const dayStatus = (h: SummaryHabit, day: string): DayStatus => h.status.get(day) ?? 'none';
-
-const mondayOf = (day: string): string => addDays(day, 1 - (weekdayOf(day) ?? 1))!;
 
 /** Done days from `from` up to, not including, `to`. */
 function doneBetween(h: SummaryHabit, from: string, to: string): number {

@@ -2,16 +2,17 @@
 // the relative time, the orders of the card and the page, the category groups, and what the
 // category sheet and the add/edit sheet do to the book's lists.
 
+import { formatClock, formatDay, isRecord } from '@qinghebu/common';
+
 export { addCategory, moveCategory } from '../ui/category_list_rules';
 
 export type Rec = Record<string, unknown>;
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 // ---- Readers ----
 
-export const memosOf = (book: Rec): Rec[] => (Array.isArray(book.memos) ? book.memos.filter(isRec) : []);
+export const memosOf = (book: Rec): Rec[] => (Array.isArray(book.memos) ? book.memos.filter(isRecord) : []);
 export const categoriesOf = (book: Rec): string[] => (Array.isArray(book.categories) ? book.categories.filter((c): c is string => typeof c === 'string') : []);
 export const sortByOf = (book: Rec): string => (typeof book.sortBy === 'string' ? book.sortBy : 'time');
 
@@ -76,8 +77,7 @@ export function parseStamp(stamp: string): Date | null {
 }
 
 /** The local time as a memo stores it. */
-export const stampOf = (d: Date): string =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+export const stampOf = (d: Date): string => `${formatDay(d)}T${formatClock(d)}:${pad(d.getSeconds())}`;
 
 /** "刚刚", "N分钟前", "N小时前", "N天前", then the date ("3月5日", long: "3月5日 08:07"). */
 export function formatTime(createdAt: string, now: Date, long: boolean): string {
@@ -93,7 +93,7 @@ export function formatTime(createdAt: string, now: Date, long: boolean): string 
   const days = Math.trunc(elapsed / 86_400_000);
   if (days < 7) return days + '天前';
   const date = `${t.getMonth() + 1}月${t.getDate()}日`;
-  return long ? `${date} ${pad(t.getHours())}:${pad(t.getMinutes())}` : date;
+  return long ? `${date} ${formatClock(t)}` : date;
 }
 
 // ---- Orders ----

@@ -1,3 +1,4 @@
+import { formatClock, formatDay } from '@qinghebu/common';
 import { AppData, CARD_LISTS, DEFAULT_FOCUS_SOUND, DEFAULT_UNCHECK_SOUND } from '../store/app_data';
 
 // Rules of the data page apart from the page: the backup stamps, the challenge check before a
@@ -7,8 +8,8 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** "yyyy-MM-dd" and "yyyy-MM-dd HH:mm:ss" of a local time. */
 export function backupStamps(d: Date): { date: string; time: string } {
-  const date = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-  return { date, time: `${date} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}` };
+  const date = formatDay(d);
+  return { date, time: `${date} ${formatClock(d)}:${pad2(d.getSeconds())}` };
 }
 
 /** A cloud error as the user reads it: without any "Exception: ". */

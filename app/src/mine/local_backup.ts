@@ -1,4 +1,4 @@
-import { formatDay } from '@qinghebu/common';
+import { formatDay, isRecord } from '@qinghebu/common';
 import { saveTextFile } from '../platform/files';
 import { AppData, CARD_LISTS, type CardMap } from '../store/app_data';
 
@@ -94,8 +94,6 @@ export function storeLists(): Record<ListField, CardMap[]> {
 
 // ---- Reading a file back ----
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 class BadFile extends Error {}
 
 /**
@@ -158,7 +156,7 @@ function parseList(v: unknown): CardMap[] {
   if (v === undefined || v === null) return [];
   if (!Array.isArray(v)) throw new BadFile('不是列表');
   return v.map((e) => {
-    if (!isObject(e)) throw new BadFile('列表元素不是对象');
+    if (!isRecord(e)) throw new BadFile('列表元素不是对象');
     return { ...e };
   });
 }
@@ -171,7 +169,7 @@ function parseStringList(v: unknown, fallback: string[]): string[] {
 
 function parseStringMap(v: unknown): Record<string, string[]> {
   if (v === undefined || v === null) return {};
-  if (!isObject(v)) throw new BadFile('不是对象');
+  if (!isRecord(v)) throw new BadFile('不是对象');
   const out: Record<string, string[]> = {};
   for (const [k, list] of Object.entries(v)) out[k] = parseStringList(list, []);
   return out;
@@ -203,7 +201,7 @@ export function readBackupJson(text: string): LocalBackupData | null {
   } catch {
     return null;
   }
-  if (!isObject(root)) return null;
+  if (!isRecord(root)) return null;
   if (!LIST_KEYS.every((field) => Array.isArray(root[field]))) return null;
   const sources = topLevelSources(text);
   try {

@@ -1,5 +1,6 @@
 import { IonReorder, IonReorderGroup, type ItemReorderEventDetail } from '@ionic/react';
 import { useReducer, useRef, useState, type ReactNode } from 'react';
+import { isRecord } from '@qinghebu/common';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentDialog, showDeleteConfirmDialog, showLimitDialog } from '../ui/action_dialogs';
 import { SwipeDeleteRow } from '../ui/card_shell';
@@ -8,7 +9,6 @@ import { showTextInputDialog } from '../ui/text_input_dialog';
 import { addCategory, categoryName, managedList, moveCategory, removeCategories, renameCategories } from './account_page_rules';
 import { NEW_CATEGORY_ICON, OFFERED_ICONS, type AccountWorking } from './account_rules';
 import { CategoryIcon } from './category_icon';
-import { isRec } from './money_text';
 import { IconButton, Icon } from '../ui/icon_button';
 import '../ui/empty_note.css';
 import './money_page.css';
@@ -136,7 +136,7 @@ function CategoryManageSheet(props: CategoryManageOptions): ReactNode {
           <IonReorderGroup disabled={false} onIonItemReorder={reorder}>
             {list.map((c, i) => {
               const name = categoryName(c);
-              const icon = isRec(c) && typeof c.icon === 'string' ? c.icon : '';
+              const icon = isRecord(c) && typeof c.icon === 'string' ? c.icon : '';
               return (
                 <SwipeDeleteRow key={'cat_' + props.expense + '_' + name + '_' + i} deleteMessage={null} actionWidth="50%" className="qhb-manage-swipe" onDelete={() => remove(name)}>
                     <div className="qhb-manage-row" data-key={'cat_' + props.expense + '_' + name + '_' + i}>

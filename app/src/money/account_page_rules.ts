@@ -1,4 +1,4 @@
-import { formatClock, formatDay, parseDayParts } from '@qinghebu/common';
+import { formatClock, formatDay, isRecord, parseDayParts } from '@qinghebu/common';
 import {
   _safeDatePrefix,
   DEFAULT_GROUP,
@@ -15,7 +15,7 @@ import {
   type CategoryGroups,
 } from './account_rules';
 import { pieData, type PieSlice } from './account_summary_rules';
-import { fixed, isRec, mapsOf, type Rec } from './money_text';
+import { fixed, mapsOf, type Rec } from './money_text';
 
 // The account page's figures of one day, its history list, the record sheet's start and result,
 // the day picker and the category lists it manages. Pure: the page and its sheets only wire them.
@@ -89,7 +89,7 @@ export interface HistoryRow {
 export function filteredHistory(history: readonly unknown[], filter: number): HistoryRow[] {
   const first = new Map<Rec, number>();
   history.forEach((e, i) => {
-    if (isRec(e) && !first.has(e)) first.set(e, i);
+    if (isRecord(e) && !first.has(e)) first.set(e, i);
   });
   const rows: HistoryRow[] = [];
   for (const [entry, position] of first) {
@@ -224,11 +224,11 @@ export function managedList(w: AccountWorking, expense: boolean): unknown[] | nu
   return Array.isArray(v) ? v : null;
 }
 
-export const categoryName = (c: unknown): string => (isRec(c) && typeof c.name === 'string' ? c.name : '');
+export const categoryName = (c: unknown): string => (isRecord(c) && typeof c.name === 'string' ? c.name : '');
 
 /** Renames every category of the list that has the old name. */
 export function renameCategories(list: unknown[], oldName: string, name: string): void {
-  for (const c of list) if (isRec(c) && categoryName(c) === oldName) c.name = name;
+  for (const c of list) if (isRecord(c) && categoryName(c) === oldName) c.name = name;
 }
 
 /** Removes every category of the list that has the name. */

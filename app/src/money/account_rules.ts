@@ -1,5 +1,5 @@
-import { addDays, formatDay, parseDayParts } from '@qinghebu/common';
-import { fixed, isRec, mapsOf, plainText, readAmount, storeCard, textOr, wholeText, type Rec } from './money_text';
+import { addDays, formatDay, isRecord, parseDayParts } from '@qinghebu/common';
+import { fixed, mapsOf, plainText, readAmount, storeCard, textOr, wholeText, type Rec } from './money_text';
 
 // An account book: one card map in the store's "account_list". Its name, budget, entries and
 // categories are read here with a default for every missing or malformed field; the account
@@ -193,7 +193,7 @@ export const emptyWorking = (): AccountWorking => ({
 
 function copyGroups(v: unknown): CategoryGroups {
   const out: CategoryGroups = {};
-  if (!isRec(v)) return out;
+  if (!isRecord(v)) return out;
   for (const [group, list] of Object.entries(v)) out[group] = Array.isArray(list) ? [...list] : list;
   return out;
 }

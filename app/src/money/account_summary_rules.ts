@@ -1,4 +1,4 @@
-import { addDays, daysInMonth, formatDay, weekdayOf } from '@qinghebu/common';
+import { daysInMonth, formatDay, formatDayParts, mondayOf, weekdayOf } from '@qinghebu/common';
 import {
   _safeDatePrefix,
   bookNameOf,
@@ -37,16 +37,8 @@ export interface DayRange {
   last: string;
 }
 
-/** Monday of the week of a day text. */
-export function mondayOf(day: string): string {
-  const wd = weekdayOf(day) ?? 1;
-  return addDays(day, 1 - wd) ?? day;
-}
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-const monthFirst = (year: number, month: number): string => `${String(year).padStart(4, '0')}-${pad2(month)}-01`;
-const monthLast = (year: number, month: number): string =>
-  `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(daysInMonth(year, month))}`;
+const monthFirst = (year: number, month: number): string => formatDayParts(year, month, 1);
+const monthLast = (year: number, month: number): string => formatDayParts(year, month, daysInMonth(year, month));
 
 /** The days of the period: the current week up to today, the shown month, or the shown year. */
 export function periodRange(period: SummaryPeriod, year: number, month: number, now: Date): DayRange {

@@ -1,12 +1,12 @@
 // Reading and showing money in the account books and savings jars. Stored maps may hold a text
 // where a number belongs (or the reverse), so every read goes through these.
 
+import { isRecord } from '@qinghebu/common';
+
 export type Rec = Record<string, unknown>;
 
-export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** The maps of a list; anything else in it is skipped (and left where it is in the store). */
-export const mapsOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
+export const mapsOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /** A value's plain text: texts as they are, numbers and flags written out; missing or other: empty. */
 export function plainText(v: unknown): string {

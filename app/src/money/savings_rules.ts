@@ -1,5 +1,5 @@
-import { daysInMonth, formatDay, formatStamp, parseDayParts } from '@qinghebu/common';
-import { fixed, isRec, plainText, readAmount, storeCard, textOr, wholeText, type Rec } from './money_text';
+import { daysInMonth, formatDay, formatStamp, isRecord, parseDayParts } from '@qinghebu/common';
+import { fixed, plainText, readAmount, storeCard, textOr, wholeText, type Rec } from './money_text';
 
 // A savings jar: one card map in the store's "savings_list" with a name, a target amount (digits
 // as typed), a target day, the balance as text and the deposits and withdrawals. Read here with a
@@ -102,7 +102,7 @@ export const savingsAmount = (e: Rec): number => readAmount(e.amount);
 export function _recalculateSaved(history: readonly unknown[]): string {
   let sum = 0;
   for (const e of history) {
-    if (!isRec(e)) continue;
+    if (!isRecord(e)) continue;
     sum += isDeposit(e) ? savingsAmount(e) : -savingsAmount(e);
   }
   return fixed(sum, 2);
@@ -118,7 +118,7 @@ export function _filteredWithIndex(history: readonly unknown[], filter: number):
   const out: IndexedEntry[] = [];
   for (let i = history.length - 1; i >= 0; i--) {
     const e = history[i];
-    if (!isRec(e)) continue;
+    if (!isRecord(e)) continue;
     if (filter === 1 && e.type !== DEPOSIT) continue;
     if (filter === 2 && e.type !== WITHDRAWAL) continue;
     out.push({ record: e, originalIndex: i });

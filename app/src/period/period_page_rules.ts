@@ -1,4 +1,4 @@
-import { addDays, daysBetween, parseDayParts } from '@qinghebu/common';
+import { addDays, daysBetween, formatDayParts, isRecord, parseDayParts } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
 import { intOf, isEnded, readPeriodCard, recordsOf, textOf, type PeriodCardData, type PeriodDayRecord, type Rec } from './period_rules';
 
@@ -11,7 +11,6 @@ export interface PeriodPageState extends PeriodCardData {
   dailyRecords: Record<string, Rec>;
 }
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const isDay = (s: string): boolean => parseDayParts(s) !== null;
 const span = (from: string, to: string): number | null => {
   const d = daysBetween(from, to);
@@ -21,8 +20,8 @@ const span = (from: string, to: string): number | null => {
 /** A fresh copy of a period's day notes, each day its own map. */
 export function notesOf(record: Rec | undefined): Record<string, Rec> {
   const out: Record<string, Rec> = {};
-  if (!record || !isRec(record.dailyRecords)) return out;
-  for (const [k, v] of Object.entries(record.dailyRecords)) if (isRec(v)) out[String(k)] = { ...v };
+  if (!record || !isRecord(record.dailyRecords)) return out;
+  for (const [k, v] of Object.entries(record.dailyRecords)) if (isRecord(v)) out[String(k)] = { ...v };
   return out;
 }
 
@@ -178,8 +177,8 @@ export interface YearSegment {
  * placed on a 31-day bar and cut at its end. A running last period counts to today.
  */
 export function yearSegments(history: readonly Rec[], year: number, today: string): YearSegment[][] {
-  const first = `${year}-01-01`;
-  const lastDay = `${year}-12-31`;
+  const first = formatDayParts(year, 1, 1);
+  const lastDay = formatDayParts(year, 12, 31);
   const taken = history.filter((r) => {
     const s = textOf(r.startDate);
     const e = textOf(r.endDate);

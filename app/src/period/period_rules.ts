@@ -1,4 +1,4 @@
-import { addDays, daysBetween, formatDay, parseDayParts } from '@qinghebu/common';
+import { addDays, daysBetween, formatDay, isRecord, parseDayParts, roundHalfAway } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
 
 // The period card's records and what the board card and the calendar work out from them. Every
@@ -12,8 +12,6 @@ export const DEFAULT_DURATION = 5;
 /** Where predictions count from when nothing was ever recorded. */
 export const NO_RECORD_START = '2026-01-01';
 
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-
 /** A stored integer read through its text ("30" and 30 alike); anything else is null. */
 export function intOf(v: unknown): number | null {
   if (typeof v !== 'string' && typeof v !== 'number') return null;
@@ -24,7 +22,7 @@ export function intOf(v: unknown): number | null {
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The records of a history, oldest first; entries that are no maps are passed over. */
-export const recordsOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
+export const recordsOf = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 export interface PeriodCardData {
   lastPeriodStart: string;
@@ -55,7 +53,7 @@ export interface PeriodDayRecord {
 const choiceOf = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 
 export function readDayRecord(v: unknown): PeriodDayRecord {
-  const r = isRec(v) ? v : {};
+  const r = isRecord(v) ? v : {};
   return { sex: choiceOf(r.sex), pain: choiceOf(r.pain), flow: choiceOf(r.flow), note: typeof r.note === 'string' ? r.note : '' };
 }
 
@@ -67,9 +65,6 @@ const emojiIn = (table: Readonly<Record<string, string>>, v: unknown): string =>
   typeof v === 'string' && Object.hasOwn(table, v) ? table[v] : '';
 export const flowEmoji = (v: unknown): string => emojiIn(FLOW_EMOJI, v);
 export const painEmoji = (v: unknown): string => emojiIn(PAIN_EMOJI, v);
-
-/** Halves away from zero, as the app rounds everywhere. */
-export const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 
 const isDay = (s: string): boolean => parseDayParts(s) !== null;
 /** Days from a to b, or null when either is no day. */
@@ -246,7 +241,7 @@ export function periodSetupResult(s: PeriodSetup, isEdit: boolean): CardMap {
       duration: keepEnd ? (intOf(replaced.duration) ?? (between(S, textOf(replaced.endDate)) ?? 0) + 1) : s.duration,
     };
     if ('isEnded' in replaced) next.isEnded = replaced.isEnded;
-    next.dailyRecords = isRec(replaced.dailyRecords) ? replaced.dailyRecords : {};
+    next.dailyRecords = isRecord(replaced.dailyRecords) ? replaced.dailyRecords : {};
     history = [...s.history.slice(0, -1), next];
   } else {
     history = [{ startDate: S, endDate: E, duration: s.duration, dailyRecords: {} }];

@@ -1,4 +1,5 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
+import { isRecord } from '@qinghebu/common';
 import { isNative } from './native';
 
 // The key-value preferences store of the app's records and settings. Values are strings,
@@ -77,8 +78,7 @@ export interface PartsRecord {
   qhbParts: number;
 }
 
-const isPartsRecord = (v: unknown): v is PartsRecord =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as PartsRecord).qhbParts === 'number';
+const isPartsRecord = (v: unknown): v is PartsRecord => isRecord(v) && typeof v.qhbParts === 'number';
 const partKey = (key: string, i: number): string => key + PART_MARK + i;
 
 /**

@@ -1,4 +1,4 @@
-import { daysInMonth, reminderId, SERVICE_TIME_ZONE, zonedParts } from '@qinghebu/common';
+import { daysInMonth, isRecord, reminderId, SERVICE_TIME_ZONE, zonedParts } from '@qinghebu/common';
 import { lunarOccurrence, solarToLunar } from '@qinghebu/common/lunar';
 
 // The reminder rules of to-dos, habits and countdowns: which notifications a record gets, under
@@ -55,7 +55,6 @@ type Rec = Record<string, unknown>;
 
 const text = (v: unknown, def = ''): string => (typeof v === 'string' ? v : def);
 const flag = (v: unknown): boolean => v === true;
-const isMap = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A whole number written plainly ("7", "07"), else null. */
 function plainInt(v: string | undefined): number | null {
@@ -235,7 +234,7 @@ export function habitReminderKey(habit: Rec): string {
 }
 
 export function habitReminders(habit: Rec, now: Date): ReminderPlan[] {
-  const freq = isMap(habit.frequency) ? habit.frequency : {};
+  const freq = isRecord(habit.frequency) ? habit.frequency : {};
   return timedPlans(
     habitReminderKey(habit),
     text(habit.reminder),
@@ -346,7 +345,7 @@ export function reminderIdsOf(kind: ReminderKind, entry: Rec): number[] {
 /** The records of a card that carry reminders: the map elements of its list (a missing list is empty). */
 export function reminderEntries(kind: ReminderKind, card: Rec): Rec[] {
   const list = card[KIND_RULES[kind].list];
-  return Array.isArray(list) ? list.filter(isMap) : [];
+  return Array.isArray(list) ? list.filter(isRecord) : [];
 }
 
 /** Every reminder id of every record of a card: what deleting the card cancels. */

@@ -1,4 +1,4 @@
-import { addDays, isRegisteredForPeriod, RISE_CHALLENGE_ID, SLEEP_CHALLENGE_ID } from '@qinghebu/common';
+import { addDays, isRecord, isRegisteredForPeriod, RISE_CHALLENGE_ID, SLEEP_CHALLENGE_ID } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
 
 // The early-rise and early-sleep rules that every sleep screen shares: the card and its entries
@@ -29,18 +29,17 @@ export interface SleepCard {
 
 export const DEFAULT_WINDOWS = { wakeStart: '07:00', wakeEnd: '08:00', sleepStart: '22:00', sleepEnd: '23:00' } as const;
 
-const isMap = (v: unknown): v is CardMap => typeof v === 'object' && v !== null && !Array.isArray(v);
 const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
 
 /** A sleep card map read with the defaults of every missing or malformed key. */
 export function readSleepCard(card: CardMap | undefined | null): SleepCard {
-  const c = isMap(card) ? card : {};
+  const c = isRecord(card) ? card : {};
   return {
     wakeStart: textOr(c.wakeStart, DEFAULT_WINDOWS.wakeStart),
     wakeEnd: textOr(c.wakeEnd, DEFAULT_WINDOWS.wakeEnd),
     sleepStart: textOr(c.sleepStart, DEFAULT_WINDOWS.sleepStart),
     sleepEnd: textOr(c.sleepEnd, DEFAULT_WINDOWS.sleepEnd),
-    history: Array.isArray(c.history) ? c.history.filter(isMap) : [],
+    history: Array.isArray(c.history) ? c.history.filter(isRecord) : [],
     autoCheckIn: c.autoCheckIn === true,
     createdAt: textOr(c.createdAt, ''),
   };
@@ -300,7 +299,7 @@ const WINDOW_KEYS = ['wakeStart', 'wakeEnd', 'sleepStart', 'sleepEnd'] as const;
 
 /** The sleep page closes with its history, the four window times and the automatic switch. */
 export function writeBackSleep(card: CardMap, result: CardMap): void {
-  card.history = Array.isArray(result.history) ? result.history.filter(isMap) : [];
+  card.history = Array.isArray(result.history) ? result.history.filter(isRecord) : [];
   for (const k of WINDOW_KEYS) card[k] = result[k] ?? null;
   card.autoCheckIn = result.autoCheckIn === true;
 }

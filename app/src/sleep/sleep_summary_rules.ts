@@ -1,4 +1,4 @@
-import { addDays, daysBetween, daysInMonth, parseDayParts } from '@qinghebu/common';
+import { addDays, daysBetween, daysInMonth, formatDayParts, mondayOf, parseDayParts } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
 import { readEntry, safeDatePrefix, type SleepEntry } from './sleep_rules';
 
@@ -18,21 +18,12 @@ export interface DayMap {
   byDay: Map<string, SleepDay>;
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-const dayText = (y: number, m: number, d: number): string => `${String(y).padStart(4, '0')}-${pad2(m)}-${pad2(d)}`;
-
 /** First and last day of the shown range: the current week, the shown month or the shown year. */
 export function summaryRange(period: number, today: string, year: number, month: number): { first: string; last: string } {
-  if (period === 1) return { first: dayText(year, month, 1), last: dayText(year, month, daysInMonth(year, month)) };
-  if (period === 2) return { first: dayText(year, 1, 1), last: dayText(year, 12, 31) };
+  if (period === 1) return { first: formatDayParts(year, month, 1), last: formatDayParts(year, month, daysInMonth(year, month)) };
+  if (period === 2) return { first: formatDayParts(year, 1, 1), last: formatDayParts(year, 12, 31) };
   const monday = mondayOf(today);
   return { first: monday, last: addDays(monday, 6)! };
-}
-
-/** The Monday of a day's week. */
-export function mondayOf(day: string): string {
-  const n = daysBetween('2000-01-03', day) ?? 0;
-  return addDays(day, -(((n % 7) + 7) % 7))!;
 }
 
 /**
@@ -49,7 +40,7 @@ export function dailyRecords(history: readonly CardMap[], first: string, last: s
     const cursor = new Date(Date.UTC(2000, 0, 1));
     cursor.setUTCFullYear(p.year, p.month - 1, p.day);
     for (let i = 0; i <= n; i++) {
-      const d = dayText(cursor.getUTCFullYear(), cursor.getUTCMonth() + 1, cursor.getUTCDate());
+      const d = formatDayParts(cursor.getUTCFullYear(), cursor.getUTCMonth() + 1, cursor.getUTCDate());
       const entry: SleepDay = { day: d, wake: null, sleep: null };
       days.push(entry);
       byDay.set(d, entry);
@@ -199,9 +190,8 @@ export function yearTile(map: DayMap, year: number, month: number, mode: 1 | 2 |
   let count = 0;
   let hits = 0;
   let minutes = 0;
-  const prefix = `${String(year).padStart(4, '0')}-${pad2(month)}-`;
   for (let d = 1; d <= daysInMonth(year, month); d++) {
-    const day = prefix + pad2(d);
+    const day = formatDayParts(year, month, d);
     if (day > c.today) break;
     if (c.startDay !== null && day < c.startDay) continue;
     if (day === c.today && mode !== 3 && c.minute < endMin) continue;

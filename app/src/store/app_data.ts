@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import * as C from '@qinghebu/common';
-import { configInt, parseDay } from '@qinghebu/common';
+import { configInt, isRecord, parseDay } from '@qinghebu/common';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { preferencesGeneration, Preferences, type PrefReader } from '../platform/preferences';
@@ -87,21 +87,17 @@ interface SaveState {
   texts: [string, string][];
 }
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** A JSON list of maps; throws when the value is not a list, or holds a non-map. */
 function decodeMapList(v: unknown): CardMap[] {
   if (!Array.isArray(v)) throw new Error('不是列表');
   return v.map((e, i) => {
-    if (!isPlainObject(e)) throw new Error(`第 ${i + 1} 项不是对象`);
+    if (!isRecord(e)) throw new Error(`第 ${i + 1} 项不是对象`);
     return { ...e };
   });
 }
 
 function decodeCardOrder(v: unknown): Record<string, string[]> {
-  if (!isPlainObject(v)) throw new Error('不是对象');
+  if (!isRecord(v)) throw new Error('不是对象');
   const out: Record<string, string[]> = {};
   for (const [k, list] of Object.entries(v)) {
     if (!Array.isArray(list) || !list.every((x) => typeof x === 'string')) throw new Error(`${k} 不是文字列表`);
@@ -111,7 +107,7 @@ function decodeCardOrder(v: unknown): Record<string, string[]> {
 }
 
 function decodeBoolMap(v: unknown): Record<string, boolean> {
-  if (!isPlainObject(v)) throw new Error('不是对象');
+  if (!isRecord(v)) throw new Error('不是对象');
   const out: Record<string, boolean> = {};
   for (const [k, b] of Object.entries(v)) {
     if (typeof b !== 'boolean') throw new Error(`${k} 不是真假值`);

@@ -1,4 +1,4 @@
-import { focusChallengeTitle, formatDay, riseChallengeTitle, sleepChallengeTitle } from '@qinghebu/common';
+import { focusChallengeTitle, formatDay, formatStamp, riseChallengeTitle, sleepChallengeTitle } from '@qinghebu/common';
 import { AppData, CARD_LISTS, type CardMap } from './app_data';
 import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService, CloudError, type JsonMap } from '../cloud/cloud_auth_service';
 import { hasProgressToday, updateAllGoalProgress } from '../goals/goal_rules';
@@ -33,7 +33,7 @@ const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** "yyyy-MM-dd HH:mm:ss" of the device clock. */
 function backupTimeText(d: Date): string {
-  return `${formatDay(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+  return `${formatStamp(d)}:${pad2(d.getSeconds())}`;
 }
 
 const DEVICE_TIMER_KEYS = ['_timerState', '_pendingCompletion'] as const;

@@ -1,3 +1,4 @@
+import { isRecord } from '@qinghebu/common';
 import { Preferences } from '../platform/preferences';
 import { log } from '../log';
 import { CLOUD_ROW_BOOK_KEY as ROW_BOOK_KEY } from '../cloud/start_keys';
@@ -36,8 +37,6 @@ export function textPrint(text: string): string {
   h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36) + '.' + text.length.toString(36);
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function readBook(text: string | null): RowBook | null {
   if (!text) return null;

@@ -1,4 +1,4 @@
-import { addDays, daysBetween, daysInMonth, parseDayParts, parseWholeNumber } from '@qinghebu/common';
+import { addDays, daysBetween, daysInMonth, formatClock, isRecord, parseDayParts, parseWholeNumber } from '@qinghebu/common';
 import { reminderPrefix } from '../ui/repeat_prefix';
 
 // The to-do card's rules: reading a to-do with its defaults, expanding repeating to-dos into dated
@@ -9,7 +9,6 @@ import { reminderPrefix } from '../ui/repeat_prefix';
 
 export type Rec = Record<string, unknown>;
 
-const isMap = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 // ---- Vocabularies ----
@@ -75,7 +74,7 @@ export const cardQuadrantOf = (t: Rec): string =>
 
 export const viewModeOf = (card: Rec): string => (typeof card.viewMode === 'string' ? card.viewMode : 'quadrant');
 export const hideCompletedOf = (card: Rec): boolean => card.hideCompleted === true;
-export const todosOf = (card: Rec): Rec[] => (Array.isArray(card.todos) ? card.todos.filter(isMap) : []);
+export const todosOf = (card: Rec): Rec[] => (Array.isArray(card.todos) ? card.todos.filter(isRecord) : []);
 
 // ---- Days ----
 
@@ -89,7 +88,7 @@ export const localDay = (d: Date): string => fmtDate(d.getFullYear(), d.getMonth
 
 /** The local time "yyyy-MM-ddTHH:mm:ss" of the to-do stamps. */
 export function localStamp(d: Date): string {
-  return `${localDay(d)}T${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+  return `${localDay(d)}T${formatClock(d)}:${pad2(d.getSeconds())}`;
 }
 
 /** 1 Monday … 7 Sunday. */
@@ -179,7 +178,7 @@ export function storedTodoOf(item: Rec, todos: readonly Rec[]): Rec {
 export function isItemDone(item: Rec, todos: readonly Rec[]): boolean {
   if (!isInstance(item)) return isCompletedOf(item);
   const records = storedTodoOf(item, todos).dailyRecords;
-  return isMap(records) && records[item._expandDate as string] === true;
+  return isRecord(records) && records[item._expandDate as string] === true;
 }
 
 /** The board card's toggle, and the page's for a plain item. */
@@ -192,7 +191,7 @@ export function toggleTodo(todo: Rec, now: Date): void {
 export function toggleItem(item: Rec, todos: readonly Rec[], now: Date): void {
   if (!isInstance(item)) return toggleTodo(item, now);
   const stored = storedTodoOf(item, todos);
-  const records: Rec = isMap(stored.dailyRecords) ? { ...stored.dailyRecords } : {};
+  const records: Rec = isRecord(stored.dailyRecords) ? { ...stored.dailyRecords } : {};
   const date = item._expandDate as string;
   records[date] = !(records[date] === true);
   stored.dailyRecords = records;
@@ -200,7 +199,7 @@ export function toggleItem(item: Rec, todos: readonly Rec[], now: Date): void {
 
 /** A "weeklyCount" instance's count of its day, 0 when absent or not a number. */
 export function weeklyCountDone(todo: Rec, date: string): number {
-  return isMap(todo.weeklyCounts) ? intOf(todo.weeklyCounts[date], 0) : 0;
+  return isRecord(todo.weeklyCounts) ? intOf(todo.weeklyCounts[date], 0) : 0;
 }
 
 /** What every view draws from: all items, or with `hideCompleted` the ones not done. */

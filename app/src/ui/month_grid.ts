@@ -1,14 +1,13 @@
 // The weeks of a month as a calendar shows them.
 
+import { formatDay } from '@qinghebu/common';
+
 export interface GridDay {
   /** "yyyy-MM-dd". */
   day: string;
   /** Whether the day belongs to the month shown (the others fill the first and last week). */
   inMonth: boolean;
 }
-
-const pad = (n: number): string => String(n).padStart(2, '0');
-const dayOf = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 
 /**
  * The weeks of `month` (1–12) of `year`, each seven days long, the first starting on
@@ -24,7 +23,7 @@ export function monthWeeks(year: number, month: number, weekStartsOn: 0 | 1): Gr
   for (let i = 0; i < cells; i++) {
     const d = new Date(year, month - 1, 1 - lead + i, 12);
     if (i % 7 === 0) weeks.push([]);
-    weeks[weeks.length - 1].push({ day: dayOf(d), inMonth: d.getMonth() === month - 1 });
+    weeks[weeks.length - 1].push({ day: formatDay(d), inMonth: d.getMonth() === month - 1 });
   }
   return weeks;
 }

@@ -1,4 +1,4 @@
-import { daysInMonth as calendarDaysInMonth } from '@qinghebu/common';
+import { daysInMonth as calendarDaysInMonth, isRecord } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
 
 // The weight record: readers of the card map and its entries, the kilogram / jin rule, the texts
@@ -7,8 +7,7 @@ import type { CardMap } from '../store/app_data';
 
 export type Rec = Record<string, unknown>;
 
-export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-export const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRec) : []);
+export const recs = (v: unknown): Rec[] => (Array.isArray(v) ? v.filter(isRecord) : []);
 
 /** A value's text form, as the readers parse it; nothing for a missing value. */
 export function textOf(v: unknown): string {

@@ -1,4 +1,4 @@
-import { addDays, parseDayParts } from '@qinghebu/common';
+import { addDays, formatDayParts, mondayOf, parseDayParts } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
 import { blend, mix } from '../ui/heat_grid';
 import { monthWeeks } from '../ui/month_grid';
@@ -71,19 +71,11 @@ export function createdDate(records: readonly Rec[]): string | null {
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
-const dayText = (y: number, m: number, d: number): string => `${String(y).padStart(4, '0')}-${pad2(m)}-${pad2(d)}`;
-
-/** The Monday of the week of a day (weeks from Monday). */
-export function mondayOf(today: string): string {
-  const p = parseDayParts(today)!;
-  const weekday = new Date(p.year, p.month - 1, p.day, 12).getDay();
-  return addDays(today, -((weekday + 6) % 7))!;
-}
 
 /** The first and last day of the period: the current week, `month` of `year`, or `year`. */
 export function periodRange(period: number, today: string, year: number, month: number): { first: string; last: string } {
-  if (period === 1) return { first: dayText(year, month, 1), last: dayText(year, month, new Date(year, month, 0).getDate()) };
-  if (period === 2) return { first: dayText(year, 1, 1), last: dayText(year, 12, 31) };
+  if (period === 1) return { first: formatDayParts(year, month, 1), last: formatDayParts(year, month, new Date(year, month, 0).getDate()) };
+  if (period === 2) return { first: formatDayParts(year, 1, 1), last: formatDayParts(year, 12, 31) };
   const monday = mondayOf(today);
   return { first: monday, last: addDays(monday, 6)! };
 }
@@ -156,7 +148,7 @@ export function monthCells(records: readonly DayRecord[], year: number, month: n
   const base = records.length > 0 ? records[0].weight : 0;
   // A record sits on the day its date names within the month shown.
   const byDay = new Map<string, DayRecord>();
-  for (const r of records) byDay.set(dayText(year, month, Number(r.date.slice(8, 10))), r);
+  for (const r of records) byDay.set(formatDayParts(year, month, Number(r.date.slice(8, 10))), r);
   return monthWeeks(year, month, 1).map((week) => week.map((d) => (d.inMonth ? dayCell(d.day, byDay, base, today, created) : null)));
 }
 
@@ -182,7 +174,7 @@ export function yearTiles(records: readonly DayRecord[], year: number, today: st
   const createdMonth = created === null ? null : created.slice(0, 7);
   const tiles: MonthTile[] = [];
   for (let m = 1; m <= 12; m++) {
-    const first = dayText(year, m, 1);
+    const first = formatDayParts(year, m, 1);
     if (first > today || (createdMonth !== null && first.slice(0, 7) < createdMonth)) {
       tiles.push({ month: m, value: null, color: WHITE, labelColor: LATER_GREY });
       continue;
