@@ -7,7 +7,7 @@ import { playChoice } from '../platform/sound';
 import { AppTheme, colorCss } from '../app_theme';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
-import { createTabKey } from '../shell/tab_keys';
+import { createTabKey } from '../ui/tab_keys';
 import { showAppTipDialog, showDeleteConfirmDialog, showLimitDialog, showWarningDialog } from '../ui/action_dialogs';
 import { uploadRiseCheckin } from './board_checkin';
 import { useLongPressReorder } from '../ui/long_press_reorder';

@@ -5,7 +5,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { FitText } from '../ui/fit_text';
-import { communityKey, type CommunityPageHandle } from '../shell/tab_keys';
+import { communityKey, type CommunityPageHandle } from '../ui/tab_keys';
 import { useBoxSize } from '../ui/use_box_size';
 import { loadTodayBloomStats } from './bloom_stats';
 import { BloomTicker } from './bloom_ticker';

@@ -7,7 +7,7 @@ import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
 import { Preferences } from '../platform/preferences';
 import { DialogFrame, FilledButton, MaterialIcon, presentDialog } from '../ui/action_dialogs';
-import { openLoginPage } from '../shell/frame_pages';
+import { openLoginPage } from '../ui/frame_pages';
 import { logout } from './account_flows';
 import { showChoiceDialog, showOutcome } from './mine_dialogs';
 import type { ProfilePageView } from './mine_profile_editors';

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { AppData, useAppData } from '../store/app_data';
 import { globalNavigatorKey } from '../ui/navigator';
 import { AppTheme, colorCss } from '../app_theme';
-import { mineKey, type MinePageHandle } from '../shell/tab_keys';
+import { mineKey, type MinePageHandle } from '../ui/tab_keys';
 import { MineAvatar } from './mine_avatar';
 import { _checkAndShowFlowerThank, _refreshUserInfo } from './mine_checks';
 import { Icon } from '../ui/icon_button';

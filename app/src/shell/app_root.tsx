@@ -12,13 +12,20 @@ import { LazyLoginPage } from './lazy_pages';
 import { StackNavigator, type NavigatorHandle, globalNavigatorKey } from '../ui/navigator';
 import { onKickedSignOut, showKickedOfflineDialog } from './kicked_offline';
 import { MainPage } from './main_page';
-import { setFramePages } from './frame_pages';
+import { setFramePages } from '../ui/frame_pages';
 import { PrivacyGatePage } from './privacy_gate_page';
 import { touchMayCheck } from './startup_rules';
 import { currentUserId } from '../cloud/start_keys';
 
 // The pages inside the frame reach its root pages through these.
-setFramePages({ main: () => <MainPage />, login: () => <LazyLoginPage /> });
+setFramePages({
+  main: () => <MainPage />,
+  login: () => <LazyLoginPage />,
+  profile: async () => {
+    const { MineProfilePage } = await import('../mine/mine_profile_page');
+    return <MineProfilePage />;
+  },
+});
 
 const KICK_CHECK_PERIOD_MS = 30_000;
 

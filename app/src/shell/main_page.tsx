@@ -11,7 +11,7 @@ import { ClockPage } from '../board/board_page';
 import { Icon } from '../ui/icon_button';
 import './shell.css';
 import { FitText } from '../ui/fit_text';
-import { communityKey, mineKey } from './tab_keys';
+import { communityKey, mineKey } from '../ui/tab_keys';
 
 // The board is the first screen; the summary and community tabs load when first shown, the mine
 // tab right after the first frame, and each then stays mounted, so its handle reaches a live page.

@@ -6,7 +6,7 @@ import { errorText, log } from '../log';
 import { MineAboutAgreementPage, MineAboutPrivacyPage } from '../ui/web_document_pages';
 import { Preferences } from '../platform/preferences';
 import { presentDialog } from '../ui/action_dialogs';
-import { openMainPage } from '../shell/frame_pages';
+import { openMainPage } from '../ui/frame_pages';
 import { ForgetPasswordPage } from './forget_password_page';
 import { Mascot, showCooldownDialog, showKickConfirmDialog, showWelcomeTreasure } from './login_dialogs';
 import { onLoginSuccess, register, type LoginView, type RegisterView } from './login_flow';

@@ -1,9 +1,8 @@
 import { useMemo, type ReactNode } from 'react';
 import { AppData, useAppData } from '../store/app_data';
-import { globalNavigatorKey } from '../ui/navigator';
+import { openProfilePage } from '../ui/frame_pages';
 import { AppTheme, colorCss } from '../app_theme';
 import type { CardViewProps } from '../cards/kind_registration';
-import { errorText, log } from '../log';
 import { Chart, type ChartOption } from '../ui/chart';
 import { weightCardInputs, weightCardView, type Band, type TrendLine } from './weight_rules';
 import { Icon } from '../ui/icon_button';
@@ -53,15 +52,6 @@ function BandChip({ band }: { band: Band | null }): ReactNode {
   );
 }
 
-async function openProfile(): Promise<void> {
-  try {
-    const { MineProfilePage } = await import('../mine/mine_profile_page');
-    void globalNavigatorKey.current?.push(<MineProfilePage />, 'mine_profile');
-  } catch (e) {
-    log('打开个人资料失败: ' + errorText(e));
-  }
-}
-
 export function WeightCard({ card, ctx }: CardViewProps): ReactNode {
   useAppData();
   const theme = colorCss(AppTheme.currentColor);
@@ -109,7 +99,7 @@ export function WeightCard({ card, ctx }: CardViewProps): ReactNode {
             className="qhb-weight-gender-prompt"
             onClick={(e) => {
               e.stopPropagation();
-              void openProfile();
+              void openProfilePage();
             }}
           >
             体脂率：点击设置性别

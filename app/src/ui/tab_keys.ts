@@ -1,4 +1,4 @@
-import type { PageKey } from '../ui/page_key';
+import type { PageKey } from './page_key';
 
 // The handles of the tab pages that load on their first showing, kept here so the main page can
 // reach them without importing the pages. A refresh asked for before its page has mounted runs
