@@ -29,7 +29,7 @@ import {
   summaryTabsOf,
 } from './board_rules';
 import { moveItem } from '../ui/move_item';
-import type { HabitSound } from '../cards/card_hosting';
+import type { HabitSound } from '../cards/kind_registration';
 import { kindOf } from './kinds';
 import type { CardContext, DeleteContext, KindRegistration } from '../cards/kind_registration';
 import { showBarMessage } from '../ui/bar_message';

@@ -1,10 +1,12 @@
 import type { ComponentType, ReactElement } from 'react';
 import type { CardListField, CardMap } from '../store/app_data';
-import type { HabitSound } from './card_hosting';
 
 // What a kind of record gives the board and the summary page. Each kind's folder exports one
 // registration; the board's registry (`board/kinds.ts`) lists them. Pages, sheets and summary
 // cards are loaded when first wanted, so a kind costs the first screen only its card view.
+
+/** The sound a card's check-in plays: the check sound, the uncheck sound, or none. */
+export type HabitSound = 'check' | 'uncheck' | null;
 
 /** What the board gives a card view besides its map. */
 export interface CardContext {

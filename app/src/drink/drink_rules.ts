@@ -55,10 +55,6 @@ export interface DrinkEntry {
   percent: number;
 }
 
-export function readDrinkEntry(v: Rec): DrinkEntry {
-  return { date: textOf(v.date), amount: amountOf(v), type: textOf(v.type), percent: wholeOr(v.percent, 0) };
-}
-
 /** The card's target as the card reads it: the text as a number, 1800 when it is none. */
 export const cardTarget = (target: unknown): number => parseDecimal(textOf(target === undefined || target === null ? '1800' : target)) ?? DEFAULT_WATER_TARGET;
 

@@ -108,11 +108,6 @@ function summaryOf(entries: readonly Timed[]): Map<string, number> {
   return m;
 }
 
-/** Minutes by category, in order of first appearance. */
-export function categorySummary(records: readonly Rec[]): Map<string, number> {
-  return summaryOf(timed(records));
-}
-
 /** "45min", "2h0min": the summary line's total, its minutes always written from one hour. */
 export function totalText(minutes: number): string {
   return minutes < 60 ? minutes + 'min' : Math.floor(minutes / 60) + 'h' + (minutes % 60) + 'min';

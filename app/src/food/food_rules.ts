@@ -11,7 +11,6 @@ export { dayOf, recs, safeTimeStr, textOf, type Rec };
 export const DEFAULT_FOOD_TARGET = 2000;
 
 export const MEALS = ['早餐', '午餐', '晚餐', '加餐'] as const;
-export type Meal = (typeof MEALS)[number];
 /** The meals whose photos the board card shows. */
 export const CARD_MEALS = ['早餐', '午餐', '晚餐'] as const;
 
@@ -84,9 +83,6 @@ export const kcalColor = (targetText: unknown, kcal: number): number => (foodTar
 
 /** The card's top line: "已摄入 1200 / 目标 2000". */
 export const intakeLine = (targetText: unknown, kcal: number): string => '已摄入 ' + kcal + ' / 目标 ' + foodTarget(targetText);
-
-/** Whether a photo text is a cloud address (else a path on the device). */
-export const isCloudPhoto = (photo: string): boolean => photo.startsWith('http');
 
 /** The meal photos of a food card, trimmed, empty ones left out. */
 export function mealPhotoIds(card: CardMap): string[] {

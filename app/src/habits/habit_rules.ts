@@ -1,6 +1,6 @@
 import { addDays, daysBetween, isRecord, parseDayParts, weekdayOf } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
-import type { HabitSound } from '../cards/card_hosting';
+import type { HabitSound } from '../cards/kind_registration';
 
 // The rules every reader of habits shares: due on a day, done or given up on a day, the streak,
 // the frequency label, and what a check-in or a give-up writes. Pure: today comes in as a day
@@ -15,8 +15,6 @@ export const textOf = (v: unknown): string => (typeof v === 'string' ? v : '');
 export const DEFAULT_SLOTS: readonly string[] = ['任意时间', '上午', '下午', '晚间'];
 export const ANY_TIME_SLOT = '任意时间';
 export const DEFAULT_HABIT_COLOR = 0xffe8e8e8;
-
-export type HabitFrequencyType = 'daily' | 'weekly' | 'weeklyCount' | 'monthly' | 'interval';
 
 /** A habit's frequency as stored; "days" and "value" stay undefined when missing, as each rule has its own default. */
 export interface HabitFrequency {
@@ -162,12 +160,6 @@ export function isDoneOn(habit: Rec, day: string): boolean {
 
 export function isAbandonedOn(habit: Rec, day: string): boolean {
   return markedOn(habit, day, false);
-}
-
-/** Today's state as a view draws it: done wins over given up. */
-export function dayState(habit: Rec, day: string): 'done' | 'abandoned' | 'none' {
-  if (isDoneOn(habit, day)) return 'done';
-  return isAbandonedOn(habit, day) ? 'abandoned' : 'none';
 }
 
 /** What the board draws of a habit on a day: its state and its streak. */

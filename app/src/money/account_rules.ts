@@ -1,4 +1,4 @@
-import { addDays, formatDay, isRecord, parseDayParts } from '@qinghebu/common';
+import { formatDay, isRecord, parseDayParts } from '@qinghebu/common';
 import { fixed, mapsOf, plainText, readAmount, storeCard, textOr, wholeText, type Rec } from './money_text';
 
 // An account book: one card map in the store's "account_list". Its name, budget, entries and
@@ -7,7 +7,6 @@ import { fixed, mapsOf, plainText, readAmount, storeCard, textOr, wholeText, typ
 
 export const EXPENSE = '支出';
 export const INCOME = '收入';
-export type EntryType = typeof EXPENSE | typeof INCOME;
 
 export const NO_BUDGET = '暂不设置';
 export const MONTHLY = '每月';
@@ -136,15 +135,6 @@ export const historyOf = (card: Rec): unknown[] => (Array.isArray(card.history) 
 
 // ---- Entries ----
 
-export interface AccountEntry {
-  date: string;
-  type: string;
-  category: string;
-  icon: string;
-  amount: number;
-  note: string;
-}
-
 /** An entry's day: the first 10 characters of its "date", or empty when it is shorter. */
 export function _safeDatePrefix(entry: Rec): string {
   const d = plainText(entry.date);
@@ -152,7 +142,6 @@ export function _safeDatePrefix(entry: Rec): string {
 }
 
 export const entryDate = (e: Rec): string => plainText(e.date);
-export const entryType = (e: Rec): string => textOr(e.type, '');
 export const entryCategory = (e: Rec): string => textOr(e.category, '');
 export const entryIcon = (e: Rec): string => textOr(e.icon, '');
 export const entryNote = (e: Rec): string => textOr(e.note, '');
@@ -181,15 +170,6 @@ export interface AccountWorking {
   expenseCategories: CategoryGroups;
   incomeCategories: CategoryGroups;
 }
-
-export const emptyWorking = (): AccountWorking => ({
-  name: DEFAULT_BOOK_NAME,
-  budgetCycle: MONTHLY,
-  budgetAmount: '',
-  history: [],
-  expenseCategories: {},
-  incomeCategories: {},
-});
 
 function copyGroups(v: unknown): CategoryGroups {
   const out: CategoryGroups = {};
@@ -319,6 +299,3 @@ export const remainingText = (f: AccountCardFigures): string => f.periodLabel + 
 
 /** The progress line's bar: x from 16 to 16 + (W − 16) × progress on a box W wide. */
 export const accountBarEnd = (width: number, progress: number): number => 16 + (width - 16) * progress;
-
-/** The day text n calendar days from a day text (the same text when it is not a day). */
-export const shiftDay = (day: string, n: number): string => addDays(day, n) ?? day;

@@ -1,4 +1,4 @@
-import { addDays, daysBetween, formatDayParts, isRecord, parseDayParts } from '@qinghebu/common';
+import { daysBetween, formatDayParts, isRecord, parseDayParts } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
 import { intOf, isEnded, readPeriodCard, recordsOf, textOf, type PeriodCardData, type PeriodDayRecord, type Rec } from './period_rules';
 
@@ -206,6 +206,3 @@ export function yearSegments(history: readonly Rec[], year: number, today: strin
   }
   return rows;
 }
-
-/** The day after `day`, for tests and views that step through days. */
-export const nextDay = (day: string, n = 1): string => addDays(day, n) ?? day;

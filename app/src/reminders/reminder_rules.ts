@@ -293,10 +293,6 @@ export function countdownClock(time: string): { hour: number; minute: number } {
   return { hour: h !== null && h <= 23 ? h : 9, minute: m !== null && m <= 59 ? m : 0 };
 }
 
-export function countdownReminderKey(entry: Rec): string {
-  return text(entry.name);
-}
-
 export function countdownReminders(entry: Rec, now: Date): ReminderPlan[] {
   const before = text(entry.notifyBefore, 'none');
   const name = text(entry.name);

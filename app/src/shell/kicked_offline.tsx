@@ -22,10 +22,6 @@ export function onKickedSignOut(listener: () => void): () => void {
   return () => signedOutListeners.delete(listener);
 }
 
-export function isKickedOfflineDialogShowing(): boolean {
-  return showing;
-}
-
 export function showKickedOfflineDialog(): void {
   if (showing || !globalNavigatorKey.current) return;
   showing = true;

@@ -39,8 +39,6 @@ export const GREEN = 0xff4caf50;
 
 export type RepeatType = 'none' | 'daily' | 'weekly' | 'weeklyCount' | 'monthly' | 'interval';
 
-export const VIEW_MODES = ['quadrant', 'list', 'timeline'] as const;
-
 const WEEKDAY_CHARS = ['一', '二', '三', '四', '五', '六', '日'];
 
 // ---- Readers ----

@@ -3,7 +3,3 @@
 export interface PageKey<T> {
   current: T | null;
 }
-
-export function createPageKey<T>(): PageKey<T> {
-  return { current: null };
-}

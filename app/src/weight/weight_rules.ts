@@ -86,8 +86,6 @@ export function calcAge(year: number, month: number, day: number, today: Ymd): n
 
 /** A weigh-in's weight read from its text; missing or unparsable 0. */
 export const entryWeight = (e: Rec): number => parseDecimal(e.weight) ?? 0;
-/** A girth measurement's value read from its text; missing or unparsable 0. */
-export const girthValue = (e: Rec): number => parseDecimal(e.value) ?? 0;
 export const entryDate = (e: Rec): string => textOf(e.date);
 
 /** The entries ordered by their date texts, earliest first; equal dates keep their stored order. */
