@@ -42,11 +42,6 @@ async function stats(server: RunningServer, account: Account): Promise<any> {
   return Array.isArray(r.json) ? r.json[0] : r.json;
 }
 
-async function clocksAt(page: Page, server: RunningServer, at: string): Promise<void> {
-  await setServerClock(server, at);
-  await page.clock.setSystemTime(new Date(at + '+08:00'));
-}
-
 /** Signed in at `at` with a sleep card, registered for the third period when `registered`. */
 async function openAt(page: Page, server: RunningServer, at: string, registered: boolean): Promise<Account> {
   const rows = { sleep_data: [SLEEP_CARD] };

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { readPref, registerAccount, tableRows } from '../support/accounts';
-import { makeGroup, openAppAs } from '../support/groups';
+import { makeGroup } from '../support/groups';
 import { expect, openSignedInAt, setCloudFlowers, setServerClock, test } from '../support/own_server';
 
 // The data page: a backup now, the refusals and the order of the reset, and the backup file

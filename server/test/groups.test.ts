@@ -234,7 +234,6 @@ class ManualClock implements Clock {
     return new Date(this.t);
   }
 }
-const MIN = 60_000;
 
 describe('/groupFocus', () => {
   it('locks, refuses taken seats and a second seat, caps the minutes by the measured time, and expires locks', async () => {
