@@ -1,11 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppData } from '../src/store/app_data';
+import { AppData, resetStore } from '../src/store/app_data';
 import { memoryBackend, setPreferencesBackend, type PrefValue } from '../src/platform/preferences';
 import { inProcessEncoder } from '../src/store/encoding/encode_all_data';
 import { buildBackupJson, readBackupJson, restoreFromJson } from '../src/mine/local_backup';
-import { resetStoreForSignOut } from '../src/mine/profile_rules';
-import { resetStoreForRestart } from '../src/mine/data_rules';
 
 // The store's keys and both backups as released versions wrote them (the fixtures): what phones
 // and the cloud already hold must read into the same values and be written back the same, and
@@ -111,8 +109,8 @@ describe('the cloud backup', () => {
 describe('the resets', () => {
   it.each([
     ['clearLocalData', () => AppData.clearLocalData()],
-    ['signOut', () => resetStoreForSignOut()],
-    ['restart', () => resetStoreForRestart()],
+    ['signOut', () => resetStore('signOut')],
+    ['restart', () => resetStore('restart')],
   ] as [string, () => unknown][])('%s changes the same fields to the same values, in place where it did', async (name, reset) => {
     fillFromState();
     const before = Object.fromEntries(FIELDS.map((f) => [f, store[f]]));
