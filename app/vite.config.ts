@@ -4,8 +4,8 @@ import react from '@vitejs/plugin-react';
 
 /** The page's early scripts, in the order they run: the store's read, then the cloud's reads. */
 const EARLY: Record<string, string> = {
-  early: 'src/store/early.ts',
-  early_cloud: 'src/store/early_cloud.ts',
+  early_store_read: 'src/store/early_store_read.ts',
+  early_cloud_reads: 'src/store/early_cloud_reads.ts',
 };
 const EARLY_INPUT = Object.fromEntries(Object.entries(EARLY).map(([name, src]) => [name, fileURLToPath(new URL('./' + src, import.meta.url))]));
 

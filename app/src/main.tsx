@@ -1,5 +1,5 @@
-// The start's early reads (the page's first script sends them, see store/early.ts).
-import { startReads, type StartReads } from './store/early_start';
+// The start's early reads (the page's first two scripts send them, see store/early_store_read.ts).
+import { startReads, type StartReads } from './store/early_cloud_reads';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -19,7 +19,7 @@ import type { CloudSettings } from './cloud/cloud_settings';
 import { dropEarlyReads } from './cloud/cloud_copy_reads';
 import { errorText, log } from './log';
 import { Clock } from './platform/clock';
-import { dropStartParses, takeStartParse } from './store/early_store';
+import { dropStartParses, takeStartParse } from './store/early_store_read';
 import { webPendingNotifications } from './platform/notifications';
 import { Preferences } from './platform/preferences';
 import { SecureStore } from './platform/secure_store';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppData } from '../src/store/app_data';
 import { nextChallengeResult } from '../src/community/challenge_result_rules';
+import { flowerSeaPercentForDate } from '../src/store/flower_sea_percent';
 import {
   flowerCalendarWeeks,
-  flowerSeaPercentForDate,
   flowerSeaPicture,
   mergeFlowerSeaRows,
   monthBounds,

@@ -1,3 +1,4 @@
+import { isRecord } from '@qinghebu/common';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
@@ -22,7 +23,7 @@ const DEVICE_ID = 'cloud_device_id';
 const NOT_SIGNED_IN = '未登录，请先登录';
 const SESSION_EXPIRED = '登录已过期，请重新登录';
 
-export const isJsonMap = (v: unknown): v is JsonMap => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isJsonMap: (v: unknown) => v is JsonMap = isRecord;
 
 /** A reply body that must be a JSON object; anything else fails with the parse or type error. */
 export function parseObject(body: string): JsonMap {

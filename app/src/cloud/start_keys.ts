@@ -1,6 +1,6 @@
 import { Preferences, type PrefReader } from '../platform/preferences';
 
-// Keys the start reads before the app's own script runs (see `store/early_store`).
+// Keys the start reads before the app's own script runs (see `store/early_store_read`).
 
 /** The session's tokens, under these keys in the secure store (older versions: the preferences). */
 export const ACCESS_TOKEN = 'access_token';

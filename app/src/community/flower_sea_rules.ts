@@ -27,30 +27,6 @@ export function monthBounds(year: number, month: number): { first: string; last:
 
 export type FlowerSeaEntry = Record<string, unknown>;
 
-/** The percentage shown for a day, or -1 when there is none to show. `today` is "yyyy-MM-dd". */
-export function flowerSeaPercentForDate(
-  date: string,
-  today: string,
-  totalUsers: number,
-  bloomedUsers: number,
-  history: readonly FlowerSeaEntry[],
-): number {
-  const parts = date.split('-');
-  if (parts.length !== 3) return -1;
-  const [y, m, d] = parts.map((p) => (/^\d+$/.test(p) ? Number.parseInt(p, 10) : NaN));
-  const [ty, tm, td] = today.split('-').map((p) => Number.parseInt(p, 10));
-  if (![y, m, d].every(Number.isFinite)) return -1;
-  const key = (a: number, b: number, c: number): number => a * 10000 + b * 100 + c;
-  const day = key(y, m, d);
-  const now = key(ty, tm, td);
-  if (day > now) return -1;
-  if (day === now) return totalUsers === 0 ? 0 : (bloomedUsers / totalUsers) * 100;
-  const entry = history.find((e) => e.date === date);
-  if (!entry) return -1;
-  const p = entry.percent;
-  return typeof p === 'number' && Number.isFinite(p) ? p : 0;
-}
-
 /** A percentage with one decimal, "37.5%". */
 export const percentText = (p: number): string => p.toFixed(1) + '%';
 

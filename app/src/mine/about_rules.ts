@@ -3,7 +3,7 @@ import type { ContactSettings } from '@qinghebu/common';
 // Rules of the about and contact pages apart from the views: what an update check found, and
 // what a tap on a contact entry does.
 
-export type UpdateDecision =
+type UpdateDecision =
   | { form: 'failed' }
   | { form: 'latest'; hasNewVersion: false }
   | { form: 'new'; hasNewVersion: true; version: string; changes: string[] };
@@ -15,7 +15,7 @@ export function updateDecision(info: { version: string; changes: string[] }, app
   return { form: 'new', hasNewVersion: true, version: info.version, changes: [...info.changes] };
 }
 
-export interface ContactEntry {
+interface ContactEntry {
   title: string;
   picture: string;
   text: string;

@@ -1,7 +1,7 @@
 import { formatDay } from '@qinghebu/common';
-import { AppData, CARD_LISTS, type CardMap } from '../store/app_data';
-import { timerCardsForCloud, uiStateData } from '../store/app_data_cloud';
-import type { LocalBackupData } from './local_backup';
+import { CARD_LISTS, storeValuesWith } from '../store/app_data';
+import { cloudBackupOf, timerCardsForCloud, uiStateData } from '../store/app_data_cloud';
+import { backupValues, type LocalBackupData } from './local_backup';
 
 // Whether an imported file would still reach the cloud. The sync sends each card list as one
 // module row and the board settings as the UI-state row; the backup row carries the whole store
@@ -53,32 +53,19 @@ export function jsonStringLength(text: string): number {
  */
 export function cloudFitProblem(data: LocalBackupData, uid: string, limits = CLOUD_ROW_LIMITS, now = new Date()): string | null {
   const prefix = utf8Length('{"user_id":' + JSON.stringify(uid) + ',"data":') + 1;
-  const lists: Record<string, CardMap[]> = {};
   for (const { field, label } of CARD_LISTS) {
     const list = field === 'timerHistory' ? timerCardsForCloud(data.lists[field]) : data.lists[field];
-    lists[field] = list;
     if (prefix + utf8Length(JSON.stringify(list)) > limits.table) {
       return `「${label}」的记录太大，无法同步到云端（每类记录最多 ${limits.table / MB} MB），未导入`;
     }
   }
-  const uiState = uiStateData({ summaryTabs: data.summaryTabs, cardOrder: data.cardOrder, fabTop: AppData.fabTop, fabLeft: AppData.fabLeft });
+  // The store as the import would leave it.
+  const after = storeValuesWith(backupValues(data));
+  const uiState = uiStateData(after);
   if (prefix + utf8Length(JSON.stringify(uiState)) > limits.table) {
     return `看板清单太大，无法同步到云端（最多 ${limits.table / MB} MB），未导入`;
   }
-  const backup = {
-    ...AppData.exportAllData(),
-    ...lists,
-    summaryTabs: data.summaryTabs,
-    cardOrder: data.cardOrder,
-    flowerCount: data.flowerCount,
-    totalFlowerEarned: data.totalFlowerEarned,
-    streakDays: data.streakDays,
-    lastFlowerDate: data.lastFlowerDate,
-    flowerRecords: data.flowerRecords,
-    checkSound: data.checkSound,
-    focusSound: data.focusSound,
-    uncheckSound: data.uncheckSound,
-  };
+  const backup = cloudBackupOf(after);
   const backupPrefix = utf8Length('{"user_id":' + JSON.stringify(uid) + ',"backup_date":' + JSON.stringify(formatDay(now)) + ',"data":') + 1;
   if (backupPrefix + jsonStringLength(JSON.stringify(backup)) > limits.backup) {
     return `备份文件太大，无法同步到云端（整份备份最多 ${limits.backup / MB} MB），未导入`;

@@ -17,7 +17,7 @@ export function _formatCnDate(date: string): string {
   return month !== 0 && day !== 0 ? `${month}月${day}日` : date;
 }
 
-export interface LedgerLine {
+interface LedgerLine {
   amount: string;
   color: number;
   description: string;

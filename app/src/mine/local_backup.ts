@@ -1,36 +1,26 @@
 import { formatDay, isRecord } from '@qinghebu/common';
 import { saveTextFile } from '../platform/files';
-import { AppData, CARD_LISTS, type CardMap } from '../store/app_data';
+import { AppData, CARD_LISTS, storeValues, type CardMap, type CardListField } from '../store/app_data';
+import { STORE_FIELDS, type StoreField, type StoreValues } from '../store/store_fields';
 
-// The local backup file: the store's records, counters, profile and sounds as one JSON text,
-// and the check that reads such a file back before anything of the store is replaced.
+// The local backup file: the store's fields that the table marks for it (records, counters,
+// profile and sounds) as one JSON text, and the check that reads such a file back before anything
+// of the store is replaced.
 
 const LIST_KEYS = CARD_LISTS.map((l) => l.field);
 
-type ListField = (typeof LIST_KEYS)[number];
+/** The file's fields in the order the file holds them: the table's. */
+const FILE_FIELDS = STORE_FIELDS.filter((f): f is Extract<StoreField, { file: object }> => 'file' in f);
+type FileField = (typeof FILE_FIELDS)[number];
+type MemberField = Exclude<FileField, { list: object }>;
+/** The file's fields besides the card lists. */
+const MEMBER_FIELDS = FILE_FIELDS.filter((f): f is MemberField => !('list' in f));
 
-/** What a backup file holds, member for member. */
-export interface LocalBackupData {
-  lists: Record<ListField, CardMap[]>;
-  cardOrder: Record<string, string[]>;
-  summaryTabs: string[];
-  mainPageIndex: number;
-  flowerCount: number;
-  totalFlowerEarned: number;
-  streakDays: number;
-  lastFlowerDate: string;
-  flowerRecords: CardMap[];
-  userName: string;
-  userSignature: string;
-  userGender: string;
-  userAvatar: string;
-  checkSound: string;
-  focusSound: string;
-  uncheckSound: string;
-}
+/** What a backup file holds: the fourteen card lists, then its other members by name. */
+export type LocalBackupData = { lists: Record<CardListField, CardMap[]> } & Pick<StoreValues, MemberField['field']>;
 
 /** The folder of the phone's storage that backup files are saved into. */
-export const BACKUP_FOLDER = '青禾簿备份';
+const BACKUP_FOLDER = '青禾簿备份';
 
 export function backupFileName(now: Date): string {
   return '青禾簿备份_' + formatDay(now) + '.json';
@@ -53,22 +43,7 @@ export const syncConflictFileName = (now: Date): string => keptCopyName('同步�
 /** The whole file text from the store now; the timer cards as stored, their run state too. */
 export function buildBackupJson(): string {
   const out: Record<string, unknown> = {};
-  for (const field of LIST_KEYS) out[field] = AppData[field];
-  out.cardOrder = AppData.cardOrder;
-  out.summaryTabs = AppData.summaryTabs;
-  out.mainPageIndex = AppData.mainPageIndex;
-  out.flowerCount = AppData.flowerCount;
-  out.totalFlowerEarned = AppData.totalFlowerEarned;
-  out.streakDays = AppData.streakDays;
-  out.lastFlowerDate = AppData.lastFlowerDate;
-  out.flowerRecords = AppData.flowerRecords;
-  out.userName = AppData.userName;
-  out.userSignature = AppData.userSignature;
-  out.userGender = AppData.userGender;
-  out.userAvatar = AppData.userAvatar;
-  out.checkSound = AppData.checkSound;
-  out.focusSound = AppData.focusSound;
-  out.uncheckSound = AppData.uncheckSound;
+  for (const { field } of FILE_FIELDS) out[field] = storeValues[field];
   return JSON.stringify(out, null, 2);
 }
 
@@ -81,13 +56,13 @@ export function saveStoreBackup(name: string, text = buildBackupJson()): Promise
 }
 
 /** How many cards the fourteen lists hold. */
-export function cardCount(lists: Record<ListField, readonly CardMap[]>): number {
+export function cardCount(lists: Record<CardListField, readonly CardMap[]>): number {
   return LIST_KEYS.reduce((n, field) => n + lists[field].length, 0);
 }
 
 /** The store's fourteen lists, as `LocalBackupData.lists` holds a file's. */
-export function storeLists(): Record<ListField, CardMap[]> {
-  const out = {} as Record<ListField, CardMap[]>;
+export function storeLists(): Record<CardListField, CardMap[]> {
+  const out = {} as Record<CardListField, CardMap[]>;
   for (const field of LIST_KEYS) out[field] = AppData[field];
   return out;
 }
@@ -181,10 +156,27 @@ function parseText(v: unknown, fallback: string): string {
   return v;
 }
 
-function parseInt(v: unknown, source: string | undefined): number {
-  if (v === undefined || v === null) return 0;
+function parseInt(v: unknown, source: string | undefined, fallback: number): number {
+  if (v === undefined || v === null) return fallback;
   if (typeof v !== 'number' || !Number.isSafeInteger(v) || source === undefined || !/^-?\d+$/.test(source)) throw new BadFile('不是整数');
   return v;
+}
+
+/** A member of the file, read by its row's encoding; a file without it gives the row's default or `missing`. */
+function parseMember(row: MemberField, v: unknown, source: string | undefined): unknown {
+  const missing = 'missing' in row.file ? row.file.missing : row.initial();
+  switch (row.encoding) {
+    case 'cards':
+      return parseList(v);
+    case 'cardOrder':
+      return parseStringMap(v);
+    case 'textList':
+      return parseStringList(v, missing as string[]);
+    case 'int':
+      return parseInt(v, source, missing as number);
+    case 'text':
+      return parseText(v, missing as string);
+  }
 }
 
 /**
@@ -205,53 +197,29 @@ export function readBackupJson(text: string): LocalBackupData | null {
   if (!LIST_KEYS.every((field) => Array.isArray(root[field]))) return null;
   const sources = topLevelSources(text);
   try {
-    const lists = {} as Record<ListField, CardMap[]>;
+    const lists = {} as Record<CardListField, CardMap[]>;
     for (const field of LIST_KEYS) lists[field] = parseList(root[field]);
-    const cardOrder = parseStringMap(root.cardOrder);
-    const tabs = parseStringList(root.summaryTabs, ['全部']);
-    const index = parseInt(root.mainPageIndex, sources.get('mainPageIndex'));
-    return {
-      lists,
-      cardOrder,
-      summaryTabs: ['全部', ...tabs.filter((t) => t !== '全部')],
-      mainPageIndex: index >= 0 && index <= 3 ? index : 0,
-      flowerCount: parseInt(root.flowerCount, sources.get('flowerCount')),
-      totalFlowerEarned: parseInt(root.totalFlowerEarned, sources.get('totalFlowerEarned')),
-      streakDays: parseInt(root.streakDays, sources.get('streakDays')),
-      lastFlowerDate: parseText(root.lastFlowerDate, ''),
-      flowerRecords: parseList(root.flowerRecords),
-      userName: parseText(root.userName, 'beibei'),
-      userSignature: parseText(root.userSignature, ''),
-      userGender: parseText(root.userGender, '保密'),
-      userAvatar: parseText(root.userAvatar, ''),
-      checkSound: parseText(root.checkSound, 'copper'),
-      focusSound: parseText(root.focusSound, 'alarm1'),
-      uncheckSound: parseText(root.uncheckSound, 'wrong'),
-    };
+    const members: Record<string, unknown> = {};
+    for (const row of MEMBER_FIELDS) members[row.field] = parseMember(row, root[row.field], sources.get(row.field));
+    const data = { lists, ...members } as LocalBackupData;
+    data.summaryTabs = ['全部', ...data.summaryTabs.filter((t) => t !== '全部')];
+    if (data.mainPageIndex < 0 || data.mainPageIndex > 3) data.mainPageIndex = 0;
+    return data;
   } catch (e) {
     if (e instanceof BadFile) return null;
     throw e;
   }
 }
 
+/** A read file's values as the store's fields. */
+export function backupValues(data: LocalBackupData): Partial<StoreValues> {
+  const { lists, ...members } = data;
+  return { ...lists, ...members };
+}
+
 /** Puts a read file into the store, every field at once; the caller saves. */
 export function applyBackup(data: LocalBackupData): void {
-  for (const field of LIST_KEYS) AppData[field] = data.lists[field];
-  AppData.cardOrder = data.cardOrder;
-  AppData.summaryTabs = data.summaryTabs;
-  AppData.mainPageIndex = data.mainPageIndex;
-  AppData.flowerCount = data.flowerCount;
-  AppData.totalFlowerEarned = data.totalFlowerEarned;
-  AppData.streakDays = data.streakDays;
-  AppData.lastFlowerDate = data.lastFlowerDate;
-  AppData.flowerRecords = data.flowerRecords;
-  AppData.userName = data.userName;
-  AppData.userSignature = data.userSignature;
-  AppData.userGender = data.userGender;
-  AppData.userAvatar = data.userAvatar;
-  AppData.checkSound = data.checkSound;
-  AppData.focusSound = data.focusSound;
-  AppData.uncheckSound = data.uncheckSound;
+  Object.assign(AppData, backupValues(data));
 }
 
 /** Checks the text and, when it is a backup file, applies it; false leaves the store untouched. */

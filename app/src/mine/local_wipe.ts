@@ -1,8 +1,8 @@
-import { AppData } from '../store/app_data';
+import { AppData, resetStore } from '../store/app_data';
 import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService } from '../cloud/cloud_auth_service';
 import { clearGroupCaches } from '../groups/group_cache';
 import { Preferences } from '../platform/preferences';
-import { resetStoreForSignOut, WIPED_PREF_KEYS } from './profile_rules';
+import { WIPED_PREF_KEYS } from './profile_rules';
 
 /** The wipe of sign-out and deletion: tokens and the account's keys first, so its save sends nothing. */
 export async function _clearAllLocalData(): Promise<void> {
@@ -13,7 +13,7 @@ export async function _clearAllLocalData(): Promise<void> {
   await Preferences.remove(CLOUD_SYNC_PENDING_KEY);
   await Preferences.remove(CLOUD_LOADED_USER_KEY);
   await clearGroupCaches();
-  resetStoreForSignOut();
+  resetStore('signOut');
   const { cancelAllTimers } = await import('../focus/timer_engine');
   await cancelAllTimers();
   await AppData.save();

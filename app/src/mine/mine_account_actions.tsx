@@ -25,7 +25,7 @@ export async function confirmSignOut(page: ProfilePageView): Promise<void> {
   await _logout(page);
 }
 
-export function _logout(page: ProfilePageView): Promise<boolean> {
+function _logout(page: ProfilePageView): Promise<boolean> {
   return logout({
     stopAutoBackup: () => AppData.stopAutoBackup(),
     userId: async () => await currentUserId(),
@@ -106,7 +106,7 @@ function showDeleted(): Promise<void | undefined> {
   );
 }
 
-export async function _deleteAccount(page: ProfilePageView): Promise<void> {
+async function _deleteAccount(page: ProfilePageView): Promise<void> {
   const uid = await currentUserId();
   if (uid === '') return;
   let count = 0;

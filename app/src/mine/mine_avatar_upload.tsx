@@ -14,7 +14,7 @@ import { currentUserId } from '../cloud/start_keys';
 // store keeps the new address only when the profile write succeeded too.
 
 /** Upright, the longer side 500 (smaller pictures enlarged), JPEG at 80. */
-export const AVATAR_SHRINK = { first: { longSide: 500, quality: 80 } };
+const AVATAR_SHRINK = { first: { longSide: 500, quality: 80 } };
 
 export async function _pickAvatar(page: ProfilePageView): Promise<void> {
   let source: PhotoSource | null = null;
@@ -54,7 +54,7 @@ export async function _pickAvatar(page: ProfilePageView): Promise<void> {
   await _uploadAvatar(page, photo);
 }
 
-export async function _uploadAvatar(page: ProfilePageView, photo: PickedPhoto): Promise<void> {
+async function _uploadAvatar(page: ProfilePageView, photo: PickedPhoto): Promise<void> {
   const busy = showBusy();
   let address = '';
   try {

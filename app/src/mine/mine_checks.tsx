@@ -65,7 +65,7 @@ function ThankPicture(): ReactNode {
 }
 
 /** The thanks for yesterday's goal award, over the whole app. */
-export function _showFlowerThankDialog(): void {
+function _showFlowerThankDialog(): void {
   const theme = colorCss(AppTheme.currentColor);
   void presentDialog<void>((close) => (
     <div className="qhb-dialog-frame qhb-thank-dialog" role="dialog" aria-modal="true" aria-label="感谢昨天努力奋斗的自己吧">

@@ -70,7 +70,7 @@ export function showGroupOwnerDialog(): Promise<boolean | undefined> {
   ));
 }
 
-export interface DialogOption<T extends string> {
+interface DialogOption<T extends string> {
   value: T;
   label: string;
   icon: string;

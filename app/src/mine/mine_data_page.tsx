@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppData } from '../store/app_data';
+import { AppData, resetStore } from '../store/app_data';
 import { globalNavigatorKey } from '../ui/navigator';
 import { AppDataCloud } from '../store/app_data_cloud';
 import { AppTheme, colorCss } from '../app_theme';
@@ -11,7 +11,7 @@ import { pickTextFile, shareFile, textFile } from '../platform/files';
 import { Preferences } from '../platform/preferences';
 import { showProgressDialog, showResultDialog } from '../ui/action_dialogs';
 import { DetailBar } from '../ui/detail_page';
-import { backupStamps, hasRunningChallenge, resetStoreForRestart, shownError } from './data_rules';
+import { backupStamps, hasRunningChallenge, shownError } from './data_rules';
 import { importBackupText } from './backup_import';
 import { backupFileName, buildBackupJson, saveStoreBackup } from './local_backup';
 import { showClearConfirm, showGroupOwnerDialog, showInfoDialog, showOptionDialog } from './mine_data_dialogs';
@@ -125,7 +125,7 @@ export function MineDataPage(): ReactNode {
       await showInfoDialog('需要联网才能彻底清除数据。\n请检查网络后重试～\n\n（错误：' + failure + '）', '清除失败');
       return;
     }
-    resetStoreForRestart();
+    resetStore('restart');
     await AppData.save();
     if (mounted.current) await showResultDialog(true, '一切归零完成', '从今天重新开始吧～');
   };

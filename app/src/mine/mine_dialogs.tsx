@@ -8,7 +8,7 @@ import './mine.css';
 // The three dialog forms of the profile and data pages: a choice with one round action and a
 // close cross, a result, and the busy indicator.
 
-export interface ChoiceDialogOptions {
+interface ChoiceDialogOptions {
   title: string;
   /** A centred text (line breaks kept). */
   text?: string;

@@ -122,7 +122,7 @@ export function _editUsername(page: ProfilePageView, current: string): void {
   });
 }
 
-export async function _confirmUpdateUsername(page: ProfilePageView, name: string): Promise<void> {
+async function _confirmUpdateUsername(page: ProfilePageView, name: string): Promise<void> {
   const busy = showBusy();
   let failure = NETWORK;
   let ok = false;
@@ -161,7 +161,7 @@ export function _editSignature(page: ProfilePageView, current: string): void {
   });
 }
 
-export async function _confirmUpdateSignature(page: ProfilePageView, text: string): Promise<void> {
+async function _confirmUpdateSignature(page: ProfilePageView, text: string): Promise<void> {
   const busy = showBusy();
   let ok = false;
   try {
@@ -221,7 +221,7 @@ export async function _showGenderPicker(page: ProfilePageView): Promise<void> {
   if (chosen !== null && page.shown()) await _confirmGender(page, chosen);
 }
 
-export async function _confirmGender(page: ProfilePageView, gender: string): Promise<void> {
+async function _confirmGender(page: ProfilePageView, gender: string): Promise<void> {
   const color = colorCss(gender === '女' ? PINK : BLUE);
   const ok = await showChoiceDialog({
     title: '确认性别',

@@ -1,14 +1,6 @@
-import {
-  AppData,
-  CARD_LISTS,
-  DEFAULT_CHECK_SOUND,
-  DEFAULT_FOCUS_SOUND,
-  DEFAULT_USER_NAME,
-  DEFAULT_USER_SIGNATURE,
-} from '../store/app_data';
 import { CURRENT_USER_ID } from '../cloud/start_keys';
 
-// Rules of the profile editors and of the sign-out's local wipe, apart from the page.
+// Rules of the profile editors and the keys of the sign-out's local wipe, apart from the page.
 
 /** Words a new user name may not contain (case-sensitive substrings), in this order. */
 export const _localSensitiveWords: readonly string[] = [
@@ -32,30 +24,3 @@ export function editedText(raw: string): string | null {
 
 /** The preference keys the sign-out's wipe removes besides the tokens. */
 export const WIPED_PREF_KEYS = [CURRENT_USER_ID, 'current_username', 'current_phone', 'last_backup_date'] as const;
-
-/**
- * Empties the store's fields as a sign-out leaves them. The uncheck sound, the thanks date, the
- * shown-result map and the button position stay: they are this phone's, not the account's.
- */
-export function resetStoreForSignOut(): void {
-  for (const { field } of CARD_LISTS) AppData[field] = [];
-  AppData.cardOrder = {};
-  AppData.summaryTabs = ['全部'];
-  AppData.mainPageIndex = 0;
-  AppData.flowerCount = 0;
-  AppData.totalFlowerEarned = 0;
-  AppData.streakDays = 0;
-  AppData.lastFlowerDate = '';
-  AppData.flowerRecords = [];
-  AppData.userName = DEFAULT_USER_NAME;
-  AppData.userSignature = DEFAULT_USER_SIGNATURE;
-  AppData.userGender = '';
-  AppData.userAvatar = '';
-  AppData.checkSound = DEFAULT_CHECK_SOUND;
-  AppData.focusSound = DEFAULT_FOCUS_SOUND;
-  AppData.challengeRegistrations = [];
-  AppData.challengeHistory = [];
-  AppData.mailboxMessages = [];
-  AppData.flowerSeaHistory = [];
-  AppData.lastFlowerSeaFreezeDate = '';
-}

@@ -49,7 +49,7 @@ export const SOUND_SECTIONS: readonly SoundSection[] = [
   },
 ];
 
-export interface SoundTapDeps {
+interface SoundTapDeps {
   askPermission(): void;
   store(field: SoundSection['field'], value: string): void;
   select(field: SoundSection['field'], value: string): void;

@@ -4,6 +4,7 @@ import { AppData } from '../store/app_data';
 import { globalNavigatorKey } from '../ui/navigator';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
+import { clearGroupCaches } from '../groups/group_cache';
 import { log } from '../log';
 import { LazyLoginPage } from './lazy_pages';
 import { presentDialog } from '../ui/action_dialogs';
@@ -39,6 +40,8 @@ export function showKickedOfflineDialog(): void {
       await CloudAuthService.clearTokens();
       // A focus session must not tick on over the wiped data.
       await (await import('../focus/timer_engine')).cancelAllTimers();
+      // The groups page's copy of the account's groups goes with its records.
+      await clearGroupCaches();
       await AppData.clearLocalData();
       for (const l of [...signedOutListeners]) l();
       log('🔍[顶号] 重新登录 nav=' + JSON.stringify(globalNavigatorKey.current?.routes() ?? null));

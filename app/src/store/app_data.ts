@@ -6,55 +6,37 @@ import { Clock } from '../platform/clock';
 import { preferencesGeneration, Preferences, type PrefReader } from '../platform/preferences';
 import { CLOUD_LOADED_USER_KEY, CLOUD_ROW_BOOK_KEY, CLOUD_SYNC_PENDING_KEY } from '../cloud/cloud_auth_service';
 import { AppDataCloud } from './app_data_cloud';
-import { parseTimeToMinutes } from '../goals/goal_rules';
-import { flowerSeaPercentForDate } from '../community/flower_sea_rules';
-import { clearGroupCaches } from '../groups/group_cache';
+import { parseTimeToMinutes } from '@qinghebu/common/goal_progress';
+import { flowerSeaPercentForDate } from './flower_sea_percent';
 import { encodeAllData, inProcessEncoder, type Encoder } from './encoding/encode_all_data';
 import { slicedEncoder } from './encoding/sliced_encoder';
 import { parseJsonInSlices } from './encoding/sliced_parse';
 import { jsonSnapshot } from './encoding/json_snapshot';
+import {
+  CARD_LISTS,
+  initialValues,
+  isJsonEncoding,
+  STORE_FIELDS,
+  STORED_FIELDS,
+  type CardList,
+  type CardMap,
+  type StoreFieldName,
+  type StoreReset,
+  type StoreValues,
+} from './store_fields';
 
 export { encodeAllData };
+export { CARD_LISTS, type CardListField, type CardMap } from './store_fields';
 
-/** One card on the board, or one entry of a record list: a plain JSON map, edited in place. */
-export type CardMap = Record<string, unknown>;
-
-/** The fourteen card lists in the store's fixed order: save, sync, cloud load, backup and wipe use it. */
-export const CARD_LISTS = [
-  { field: 'countdownHistory', key: 'countdown_list', module: 'countdown', label: '倒数日' },
-  { field: 'goalHistory', key: 'goal_list', module: 'goal', label: '我的目标' },
-  { field: 'timerHistory', key: 'timer_list', module: 'timer', label: '时间记录' },
-  { field: 'habitHistory', key: 'habit_list', module: 'habit', label: '习惯打卡' },
-  { field: 'sleepHistory', key: 'sleep_list', module: 'sleep', label: '早睡早起' },
-  { field: 'weightHistory', key: 'weight_list', module: 'weight', label: '记录体重' },
-  { field: 'drinkHistory', key: 'drink_list', module: 'drink', label: '每日喝水' },
-  { field: 'eatHistory', key: 'eat_list', module: 'eat', label: '记录饮食' },
-  { field: 'accountHistory', key: 'account_list', module: 'account', label: '记账' },
-  { field: 'savingsHistory', key: 'savings_list', module: 'savings', label: '存钱罐' },
-  { field: 'periodHistory', key: 'period_list', module: 'period', label: '生理期' },
-  { field: 'diaryHistory', key: 'diary_list', module: 'diary', label: '记日记' },
-  { field: 'memoHistory', key: 'memo_list', module: 'memo', label: '备忘录' },
-  { field: 'todoHistory', key: 'todo_list', module: 'todo', label: '待办事项' },
-] as const;
-/** One of the card lists: its field here, its key in the store, its module in the cloud. */
-type CardList = (typeof CARD_LISTS)[number];
-
-export type CardListField = (typeof CARD_LISTS)[number]['field'];
-
-export const DEFAULT_USER_NAME = 'beibei';
-export const DEFAULT_USER_SIGNATURE = '守住初心，认真坚持，去摘下属于你的小红花';
-export const DEFAULT_CHECK_SOUND = 'chess';
-export const DEFAULT_FOCUS_SOUND = 'alarm1';
-export const DEFAULT_UNCHECK_SOUND = 'wrong';
-
-const defaultShownMap = (): Record<string, boolean> => ({ '1': false, '2': false, '3': false });
+// `AppData`, the app's one store: the fields of the table in store_fields.ts, their load and
+// save, the resets and the server's clock; its cloud side is app_data_cloud.ts.
 
 /**
  * What the store needs from later parts of the app. Start-up wires the real ones: the encoder
  * (written in slices on the UI thread in a browser), the stored access token, the server clock and the two
  * debounces that follow every save.
  */
-export interface AppDataHooks {
+interface AppDataHooks {
   encode: Encoder;
   readAccessToken: () => Promise<string | null>;
   getServerTime: () => Promise<Date>;
@@ -78,13 +60,17 @@ function defaultHooks(): AppDataHooks {
 
 type Prefs = PrefReader;
 
+/** A native value of a save, with the setter its encoding takes. */
+type NativeValue =
+  | { key: string; encoding: 'double'; value: number }
+  | { key: string; encoding: 'int'; value: number }
+  | { key: string; encoding: 'text'; value: string }
+  | { key: string; encoding: 'textList'; value: string[] };
+
 /** One save's values: the JSON ones to encode, the native ones to write as they are. */
 interface SaveState {
   json: Map<string, unknown>;
-  doubles: [string, number][];
-  tabs: string[];
-  ints: [string, number][];
-  texts: [string, string][];
+  native: NativeValue[];
 }
 
 /** A JSON list of maps; throws when the value is not a list, or holds a non-map. */
@@ -190,51 +176,82 @@ async function readJson<T>(prefs: Prefs, key: string, decode: (value: unknown) =
   }
 }
 
+type StoredField = (typeof STORED_FIELDS)[number];
+
+/** One stored field: its JSON text from `stored`, a native value from `prefs`; its default when absent. */
+async function readField(stored: Prefs, prefs: Prefs, { key, encoding, initial }: StoredField): Promise<unknown> {
+  switch (encoding) {
+    case 'cards':
+      return readJson(stored, key, decodeMapList, initial);
+    case 'cardOrder':
+      return readJson(stored, key, decodeCardOrder, initial);
+    case 'flags':
+      return readJson(stored, key, decodeBoolMap, initial);
+    case 'double':
+      return (await prefs.getNumber(key)) ?? initial();
+    case 'int':
+      return (await prefs.getInt(key)) ?? initial();
+    case 'text':
+      return (await prefs.getString(key)) ?? initial();
+    case 'textList': {
+      // An empty list of board lists would leave the board without "全部".
+      const list = await prefs.getStringList(key);
+      return list && list.length > 0 ? list.map(String) : initial();
+    }
+  }
+}
+
 export class AppData {
+  // The fields of the table (store_fields.ts), which also gives each its value at start.
   // The fourteen card lists (the store's order).
-  static countdownHistory: CardMap[] = [];
-  static goalHistory: CardMap[] = [];
-  static timerHistory: CardMap[] = [];
-  static habitHistory: CardMap[] = [];
-  static sleepHistory: CardMap[] = [];
-  static weightHistory: CardMap[] = [];
-  static drinkHistory: CardMap[] = [];
-  static eatHistory: CardMap[] = [];
-  static accountHistory: CardMap[] = [];
-  static savingsHistory: CardMap[] = [];
-  static periodHistory: CardMap[] = [];
-  static diaryHistory: CardMap[] = [];
-  static memoHistory: CardMap[] = [];
-  static todoHistory: CardMap[] = [];
+  static countdownHistory: CardMap[];
+  static goalHistory: CardMap[];
+  static timerHistory: CardMap[];
+  static habitHistory: CardMap[];
+  static sleepHistory: CardMap[];
+  static weightHistory: CardMap[];
+  static drinkHistory: CardMap[];
+  static eatHistory: CardMap[];
+  static accountHistory: CardMap[];
+  static savingsHistory: CardMap[];
+  static periodHistory: CardMap[];
+  static diaryHistory: CardMap[];
+  static memoHistory: CardMap[];
+  static todoHistory: CardMap[];
 
   /** `CardTypeOrder`: per board list, the order of card kinds as kind labels. */
-  static cardOrder: Record<string, string[]> = {};
-  static flowerRecords: CardMap[] = [];
-  static challengeRegistrations: CardMap[] = [];
-  static challengeHistory: CardMap[] = [];
-  static challengeResultDialogShownMap: Record<string, boolean> = defaultShownMap();
-  static mailboxMessages: CardMap[] = [];
-  static flowerSeaHistory: CardMap[] = [];
-  static fabTop = 0;
-  static fabLeft = 20;
+  static cardOrder: Record<string, string[]>;
+  static flowerRecords: CardMap[];
+  static challengeRegistrations: CardMap[];
+  static challengeHistory: CardMap[];
+  static challengeResultDialogShownMap: Record<string, boolean>;
+  static mailboxMessages: CardMap[];
+  static flowerSeaHistory: CardMap[];
+  static fabTop: number;
+  static fabLeft: number;
   /** `BoardListNames`: "全部" first, then the user's lists in tab-bar order. */
-  static summaryTabs: string[] = ['全部'];
-  static flowerCount = 0;
-  static totalFlowerEarned = 0;
-  static streakDays = 0;
-  static lastFlowerDate = '';
-  static userName = DEFAULT_USER_NAME;
-  static userSignature = DEFAULT_USER_SIGNATURE;
-  static userGender = '';
-  static userAvatar = '';
-  static checkSound = DEFAULT_CHECK_SOUND;
-  static focusSound = DEFAULT_FOCUS_SOUND;
-  static uncheckSound = DEFAULT_UNCHECK_SOUND;
-  static lastFlowerSeaFreezeDate = '';
-  static lastWengbaoShowDate = '';
+  static summaryTabs: string[];
+  static flowerCount: number;
+  static totalFlowerEarned: number;
+  static streakDays: number;
+  static lastFlowerDate: string;
+  static userName: string;
+  static userSignature: string;
+  static userGender: string;
+  static userAvatar: string;
+  static checkSound: string;
+  static focusSound: string;
+  static uncheckSound: string;
+  static lastFlowerSeaFreezeDate: string;
+  static lastWengbaoShowDate: string;
+  /** The main page's tab; not stored, but reset with the store and carried by the backup file. */
+  static mainPageIndex: number;
+
+  static {
+    Object.assign(AppData, initialValues());
+  }
 
   // Not stored.
-  static mainPageIndex = 0;
   static hasNewVersion = false;
   static onAppResumed: (() => void) | null = null;
   /** Server time minus device time, in milliseconds. */
@@ -326,43 +343,7 @@ export class AppData {
     }
     AppData.unread = unread.length > 0 ? { stored, lists: unread, reading: null } : null;
 
-    AppData.fabTop = (await prefs.getNumber('fabTop')) ?? 0;
-    AppData.fabLeft = (await prefs.getNumber('fabLeft')) ?? 20;
-
-    const tabs = await prefs.getStringList('summary_tabs');
-    AppData.summaryTabs = tabs && tabs.length > 0 ? tabs.map(String) : ['全部'];
-
-    AppData.cardOrder = await readJson(stored, 'card_order', decodeCardOrder, () => ({}));
-
-    AppData.flowerCount = (await prefs.getInt('flowerCount')) ?? 0;
-    AppData.totalFlowerEarned = (await prefs.getInt('totalFlowerEarned')) ?? 0;
-    AppData.streakDays = (await prefs.getInt('streakDays')) ?? 0;
-    AppData.lastFlowerDate = (await prefs.getString('lastFlowerDate')) ?? '';
-
-    AppData.flowerRecords = await readJson(stored, 'flowerRecords', decodeMapList, () => []);
-    AppData.challengeRegistrations = await readJson(stored, 'challengeRegistrations', decodeMapList, () => []);
-    AppData.challengeHistory = await readJson(stored, 'challengeHistory', decodeMapList, () => []);
-    AppData.challengeResultDialogShownMap = await readJson(
-      stored,
-      'challengeResultDialogShownMap',
-      decodeBoolMap,
-      defaultShownMap,
-    );
-    AppData.mailboxMessages = await readJson(stored, 'mailboxMessages', decodeMapList, () => []);
-
-    AppData.userName = (await prefs.getString('userName')) ?? DEFAULT_USER_NAME;
-    AppData.userSignature = (await prefs.getString('userSignature')) ?? DEFAULT_USER_SIGNATURE;
-    AppData.userGender = (await prefs.getString('userGender')) ?? '';
-    AppData.userAvatar = (await prefs.getString('userAvatar')) ?? '';
-
-    AppData.checkSound = (await prefs.getString('checkSound')) ?? DEFAULT_CHECK_SOUND;
-    AppData.focusSound = (await prefs.getString('focusSound')) ?? DEFAULT_FOCUS_SOUND;
-    AppData.uncheckSound = (await prefs.getString('uncheckSound')) ?? DEFAULT_UNCHECK_SOUND;
-
-    AppData.flowerSeaHistory = await readJson(stored, 'flowerSeaHistory', decodeMapList, () => []);
-
-    AppData.lastFlowerSeaFreezeDate = (await prefs.getString('lastFlowerSeaFreezeDate')) ?? '';
-    AppData.lastWengbaoShowDate = (await prefs.getString('lastWengbaoShowDate')) ?? '';
+    for (const field of STORED_FIELDS) if (!('list' in field)) values[field.field] = await readField(stored, prefs, field);
 
     try {
       await AppData.hooks.readAccessToken();
@@ -451,39 +432,13 @@ export class AppData {
   private static collect(copy: boolean): SaveState {
     const take = copy ? jsonSnapshot : <T>(v: T): T => v;
     const json = new Map<string, unknown>();
-    for (const { field, key } of CARD_LISTS) json.set(key, take(AppData[field]));
-    json.set('card_order', take(AppData.cardOrder));
-    json.set('flowerRecords', take(AppData.flowerRecords));
-    json.set('challengeRegistrations', take(AppData.challengeRegistrations));
-    json.set('challengeHistory', take(AppData.challengeHistory));
-    json.set('challengeResultDialogShownMap', take(AppData.challengeResultDialogShownMap));
-    json.set('mailboxMessages', take(AppData.mailboxMessages));
-    json.set('flowerSeaHistory', take(AppData.flowerSeaHistory));
-    return {
-      json,
-      doubles: [
-        ['fabTop', AppData.fabTop],
-        ['fabLeft', AppData.fabLeft],
-      ],
-      tabs: [...AppData.summaryTabs],
-      ints: [
-        ['flowerCount', AppData.flowerCount],
-        ['totalFlowerEarned', AppData.totalFlowerEarned],
-        ['streakDays', AppData.streakDays],
-      ],
-      texts: [
-        ['lastFlowerDate', AppData.lastFlowerDate],
-        ['userName', AppData.userName],
-        ['userSignature', AppData.userSignature],
-        ['userGender', AppData.userGender],
-        ['userAvatar', AppData.userAvatar],
-        ['checkSound', AppData.checkSound],
-        ['focusSound', AppData.focusSound],
-        ['uncheckSound', AppData.uncheckSound],
-        ['lastFlowerSeaFreezeDate', AppData.lastFlowerSeaFreezeDate],
-        ['lastWengbaoShowDate', AppData.lastWengbaoShowDate],
-      ],
-    };
+    const native: NativeValue[] = [];
+    for (const { key, encoding, field } of STORED_FIELDS) {
+      if (isJsonEncoding(encoding)) json.set(key, take(values[field]));
+      else if (encoding === 'textList') native.push({ key, encoding, value: [...(values[field] as string[])] });
+      else native.push({ key, encoding, value: values[field] } as NativeValue);
+    }
+    return { json, native };
   }
 
   private static async writeAll(mark: boolean, given: { version: number; texts: Map<string, string> } | null): Promise<void> {
@@ -521,10 +476,13 @@ export class AppData {
     // The native values too, each only when it changed.
     const value = (key: string, v: number | string | string[], write: () => Promise<void>): Promise<void> =>
       writeUnlessKnown(knownValues(), key, JSON.stringify(v), write);
-    for (const [key, v] of state.doubles) await value(key, v, () => prefs.setNumber(key, v));
-    await value('summary_tabs', state.tabs, () => prefs.setStringList('summary_tabs', state.tabs));
-    for (const [key, v] of state.ints) await value(key, Math.trunc(v), () => prefs.setNumber(key, Math.trunc(v)));
-    for (const [key, v] of state.texts) await value(key, v, () => prefs.setString(key, v));
+    for (const n of state.native) {
+      const { key } = n;
+      if (n.encoding === 'double') await value(key, n.value, () => prefs.setNumber(key, n.value));
+      else if (n.encoding === 'int') await value(key, Math.trunc(n.value), () => prefs.setNumber(key, Math.trunc(n.value)));
+      else if (n.encoding === 'text') await value(key, n.value, () => prefs.setString(key, n.value));
+      else await value(key, n.value, () => prefs.setStringList(key, n.value));
+    }
 
     AppData.triggerAutoBackup();
     // The cloud load's own save holds just what the cloud holds: sending it back could only put
@@ -545,28 +503,11 @@ export class AppData {
   // ---- Local wipe (the account was signed in on another device) ----
 
   static async clearLocalData(): Promise<void> {
-    for (const { field } of CARD_LISTS) AppData[field].length = 0;
-    for (const k of Object.keys(AppData.cardOrder)) delete AppData.cardOrder[k];
-    AppData.summaryTabs = ['全部'];
-    AppData.mainPageIndex = 0;
-    AppData.flowerCount = 0;
-    AppData.totalFlowerEarned = 0;
-    AppData.streakDays = 0;
-    AppData.lastFlowerDate = '';
-    AppData.flowerRecords.length = 0;
-    AppData.checkSound = DEFAULT_CHECK_SOUND;
-    AppData.focusSound = DEFAULT_FOCUS_SOUND;
-    AppData.uncheckSound = DEFAULT_UNCHECK_SOUND;
-    AppData.challengeRegistrations.length = 0;
-    AppData.challengeHistory.length = 0;
-    AppData.mailboxMessages.length = 0;
-    AppData.flowerSeaHistory.length = 0;
-    AppData.lastFlowerSeaFreezeDate = '';
+    resetStore('takenOver');
     // The wiped store holds nobody's cloud data: nothing may be synced from it until a new load.
     await Preferences.remove(CLOUD_LOADED_USER_KEY);
     await Preferences.remove(CLOUD_SYNC_PENDING_KEY);
     await Preferences.remove(CLOUD_ROW_BOOK_KEY);
-    await clearGroupCaches();
     await AppData.save();
   }
 
@@ -692,6 +633,34 @@ export class AppData {
   static syncTodayBloom = (): Promise<void> => AppDataCloud.syncTodayBloom();
   static trySettleFlowers = (): Promise<void> => AppDataCloud.trySettleFlowers();
   static parseTimeToMinutes = (text: string): number => parseTimeToMinutes(text);
+}
+
+/** The store's fields by their names in the table: the compiler checks each holds its encoding's type. */
+export const storeValues: StoreValues = AppData;
+// The same for the code that walks the table, whose rows hold values of every type.
+const values = storeValues as Record<StoreFieldName, unknown>;
+
+/** The store's values with `changes` in place of its own, as a map of its own. */
+export function storeValuesWith(changes: Partial<StoreValues>): StoreValues {
+  const out = Object.fromEntries(STORE_FIELDS.map(({ field }) => [field, field in changes ? changes[field] : values[field]]));
+  return out as unknown as StoreValues;
+}
+
+/** Gives each field its default, or what the reset's row says, unless its row keeps it. */
+export function resetStore(reset: StoreReset): void {
+  for (const row of STORE_FIELDS) {
+    const kept: readonly StoreReset[] = row.keptBy;
+    if (kept.includes(reset)) continue;
+    const next = reset === 'restart' && 'restartTo' in row ? row.restartTo : row.initial();
+    const now = values[row.field];
+    if (reset !== 'takenOver' || !isJsonEncoding(row.encoding)) values[row.field] = next;
+    else if (Array.isArray(now)) now.splice(0, now.length, ...(next as unknown[]));
+    else {
+      const map = now as Record<string, unknown>;
+      for (const k of Object.keys(map)) delete map[k];
+      Object.assign(map, next);
+    }
+  }
 }
 
 /** Re-renders the calling view after every save (and after the load). */

@@ -1,7 +1,8 @@
 import { focusChallengeTitle, formatDay, formatStamp, riseChallengeTitle, sleepChallengeTitle } from '@qinghebu/common';
-import { AppData, CARD_LISTS, type CardMap } from './app_data';
+import { AppData, CARD_LISTS, storeValues, type CardMap } from './app_data';
+import { STORE_FIELDS, type FieldGroup, type StoreValues } from './store_fields';
 import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService, CloudError, type JsonMap } from '../cloud/cloud_auth_service';
-import { hasProgressToday, updateAllGoalProgress } from '../goals/goal_rules';
+import { hasProgressToday, updateAllGoalProgress } from '@qinghebu/common/goal_progress';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
@@ -48,7 +49,7 @@ export function timerCardsForCloud(cards: readonly CardMap[] = AppData.timerHist
 }
 
 /** Gives each loaded timer card the session keys of the local card at its place. */
-export function keepTimerSessions(local: readonly CardMap[], loaded: readonly CardMap[]): void {
+function keepTimerSessions(local: readonly CardMap[], loaded: readonly CardMap[]): void {
   loaded.forEach((card, i) => {
     const mine = local[i];
     if (!mine) return;
@@ -56,7 +57,7 @@ export function keepTimerSessions(local: readonly CardMap[], loaded: readonly Ca
   });
 }
 
-type BoardSettings = Pick<typeof AppData, 'summaryTabs' | 'cardOrder' | 'fabTop' | 'fabLeft'>;
+type BoardSettings = Pick<StoreValues, 'summaryTabs' | 'cardOrder' | 'fabTop' | 'fabLeft'>;
 
 /** The board's settings (the store's, by default) as the UI-state row carries them. */
 export function uiStateData(board: BoardSettings = AppData): JsonMap {
@@ -66,6 +67,24 @@ export function uiStateData(board: BoardSettings = AppData): JsonMap {
     fabTop: board.fabTop,
     fabLeft: board.fabLeft,
   };
+}
+
+// After the card lists and the board, the backup holds these groups of fields in this order.
+const CLOUD_BACKUP_GROUPS: readonly FieldGroup[] = ['flowers', 'community', 'sounds'];
+
+/**
+ * The cloud backup of the store's values (its own, by default): the card lists, the timer cards
+ * without their run state; the board as the UI-state row carries it; then every other field the
+ * backup row takes. The values are the store's live lists and maps, not copies.
+ */
+export function cloudBackupOf(values: StoreValues = storeValues): JsonMap {
+  const out: JsonMap = {};
+  for (const { field } of CARD_LISTS) out[field] = field === 'timerHistory' ? timerCardsForCloud(values.timerHistory) : values[field];
+  Object.assign(out, uiStateData(values));
+  for (const group of CLOUD_BACKUP_GROUPS) {
+    for (const row of STORE_FIELDS) if (row.group === group && row.cloud === 'backup') out[row.field] = values[row.field];
+  }
+  return out;
 }
 
 /**
@@ -90,7 +109,7 @@ async function syncPendingFor(uid: string): Promise<boolean> {
  * than 401 (the session), 408 and 429 (try later) and 409 (another device wrote the row: the
  * conflict rule takes it), such as a 413 for a row over the size limit.
  */
-export function syncRefusedForGood(e: unknown): boolean {
+function syncRefusedForGood(e: unknown): boolean {
   if (!(e instanceof CloudError) || e.status === undefined) return false;
   return e.status >= 400 && e.status < 500 && ![401, 408, 409, 429].includes(e.status);
 }
@@ -103,7 +122,7 @@ function rowLabel(row: string): string {
 export const CONFLICT_COPY_NOTICE = '本机有未同步的记录与其他设备的更改冲突，已另存为备份文件';
 
 /** The bar message for a list the cloud will not take as it is. */
-export function refusedNotice(row: string, status: number | undefined): string {
+function refusedNotice(row: string, status: number | undefined): string {
   return rowLabel(row) + (status === 413 ? '数据过大，无法同步到云端' : '数据被云端拒绝，无法同步到云端');
 }
 
@@ -509,28 +528,7 @@ export class AppDataCloud {
   // ---- Backup ----
 
   static exportAllData(): JsonMap {
-    const out: JsonMap = {};
-    for (const { field } of CARD_LISTS) out[field] = field === 'timerHistory' ? timerCardsForCloud() : AppData[field];
-    out.summaryTabs = AppData.summaryTabs;
-    out.cardOrder = AppData.cardOrder;
-    out.fabTop = AppData.fabTop;
-    out.fabLeft = AppData.fabLeft;
-    out.flowerCount = AppData.flowerCount;
-    out.totalFlowerEarned = AppData.totalFlowerEarned;
-    out.streakDays = AppData.streakDays;
-    out.lastFlowerDate = AppData.lastFlowerDate;
-    out.flowerRecords = AppData.flowerRecords;
-    out.challengeRegistrations = AppData.challengeRegistrations;
-    out.challengeHistory = AppData.challengeHistory;
-    out.challengeResultDialogShownMap = AppData.challengeResultDialogShownMap;
-    out.mailboxMessages = AppData.mailboxMessages;
-    out.flowerSeaHistory = AppData.flowerSeaHistory;
-    out.lastFlowerSeaFreezeDate = AppData.lastFlowerSeaFreezeDate;
-    out.lastWengbaoShowDate = AppData.lastWengbaoShowDate;
-    out.checkSound = AppData.checkSound;
-    out.focusSound = AppData.focusSound;
-    out.uncheckSound = AppData.uncheckSound;
-    return out;
+    return cloudBackupOf();
   }
 
   static triggerAutoBackup(): void {

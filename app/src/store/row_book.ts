@@ -10,7 +10,7 @@ import { CLOUD_ROW_BOOK_KEY as ROW_BOOK_KEY } from '../cloud/start_keys';
 // has changed. Kept in the preferences beside the store, and dropped with the session's keys.
 
 
-export interface RowMark {
+interface RowMark {
   /** The row's version then; null when the server did not tell it. */
   v: number | null;
   /** The fingerprint of the list's JSON text then. */
@@ -25,7 +25,7 @@ export interface RowBook {
 }
 
 /** A 53-bit fingerprint of a text (cyrb53) with its length: equal texts, equal prints. */
-export function textPrint(text: string): string {
+function textPrint(text: string): string {
   let h1 = 0xdeadbeef;
   let h2 = 0x41c6ce57;
   for (let i = 0; i < text.length; i++) {

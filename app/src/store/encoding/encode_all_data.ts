@@ -1,5 +1,5 @@
-// The JSON encoding of a save: pure, so that it runs the same in the background worker and in
-// tests. Keys come back in the order they were given.
+// The JSON encoding of a save in one step, where no UI waits on it (Node, the tests): pure. Keys
+// come back in the order they were given.
 
 export function encodeAllData(values: Map<string, unknown>): Map<string, string> {
   const out = new Map<string, string>();

@@ -16,7 +16,7 @@ export const PART_CHARS = 32 * 1024;
  * Texts up to this many characters are parsed whole: JSON.parse takes a few milliseconds for
  * them, less than scanning them would cost on a cold start.
  */
-export const WHOLE_CHARS = 512 * 1024;
+const WHOLE_CHARS = 512 * 1024;
 
 /** A container too large to parse whole, and the positions of its own commas. */
 interface Large {

@@ -1,7 +1,7 @@
-// A save's values travel to the encoding workers in small pieces, so that copying them out of the
-// UI thread never blocks it for long: a large list or map is taken apart into its structure and
-// parts light enough to copy in a moment (the leaves). The workers write each leaf's JSON; the
-// texts are then put together along the structure, giving the text JSON.stringify gives.
+// A save's values are taken apart into small pieces, so that no step of encoding them holds up
+// the UI thread for long: a large list or map becomes its structure and parts light enough to
+// handle in a moment (the leaves). Each leaf's JSON is written on its own and the texts are put
+// together along the structure, giving the text JSON.stringify gives.
 
 export type Piece =
   | ['k', string] // a new entry: the key of the value that follows
@@ -27,7 +27,7 @@ export function leafText(p: Leaf): string | null {
 }
 
 /** About how many values one piece may hold. */
-export const PIECE_BUDGET = 4000;
+const PIECE_BUDGET = 4000;
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;

@@ -4,12 +4,12 @@ import { Preferences, type PrefReader, type PrefValue } from '../platform/prefer
 import { SecureStore } from '../platform/secure_store';
 
 // The start's read of the whole store and of the session's tokens, sent when this module runs:
-// the page's first script imports it, so the database opens and reads while the browser still
+// it is the page's first script, so the database opens and reads while the browser still
 // compiles the rest. The long JSON texts are parsed (in slices) as soon as each is read, in the
 // time the page would otherwise spend waiting for its script; unless the cloud copy is on its
 // way to replace the lists.
 
-export interface StartStore {
+interface StartStore {
   /** The whole store as the start read it. */
   stored: Promise<PrefReader>;
   /** The keys that decide the start's cloud reads, answered ahead of the whole read. */

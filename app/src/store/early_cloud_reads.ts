@@ -2,13 +2,13 @@ import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { readCloudCopyEarly } from '../cloud/cloud_copy_reads';
 import { loadCloudSettings, type CloudSettings } from '../cloud/cloud_settings';
 import { errorText, log } from '../log';
-import { takeStartStore } from './early_store';
+import { takeStartStore } from './early_store_read';
 import type { PrefReader } from '../platform/preferences';
 
-// The start's reads of the cloud, sent when this module runs: the page's second script imports it
-// (the first sends the store's read), so they go out while the browser still compiles the app's
-// own script. The cloud settings; then the stored session's renewal and, for a signed-in user, the
-// cloud copy's reads.
+// The start's reads of the cloud, sent when this module runs: it is the page's second script (the
+// first, early_store_read.ts, sends the store's read), so they go out while the browser still
+// compiles the app's own script. The cloud settings; then the stored session's renewal and, for a
+// signed-in user, the cloud copy's reads.
 
 export interface StartReads {
   /** The store as the start read it. */
