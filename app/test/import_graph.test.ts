@@ -70,6 +70,30 @@ function cycles(graph: Map<string, string[]>): string[][] {
   return found;
 }
 
+/** A file's room: its folder, or the file itself at the top of the source folder. */
+const roomOf = (file: string): string => (file.includes('/') ? path.posix.dirname(file) : file);
+
+// The floors, lowest first: a file imports its own floor or lower ones. Folders on one floor
+// may import each other as long as no circle forms.
+const FLOORS: readonly (readonly string[])[] = [
+  ['log.ts', 'app_version.ts'],
+  ['platform'],
+  ['app_theme.ts'],
+  ['cloud'],
+  ['store/encoding'],
+  ['store'],
+  ['ui'],
+  ['reminders'],
+  ['cards'],
+  KIND_FOLDERS,
+  ['board'],
+  ['summary'],
+  ['signin', 'groups', 'community', 'mine'],
+  ['shell'],
+  ['testing'],
+  ['main.tsx'],
+];
+
 describe('the import graph of the app', () => {
   it('has no circle but the store and its cloud mirror', () => {
     expect(existsSync(path.join(SRC, ALLOWED[0][0]))).toBe(true);
@@ -94,6 +118,25 @@ describe('the import graph of the app', () => {
       /^(store|ui|platform|cloud)\//.test(file) ? targets.filter((t) => t.startsWith('shell/') || t.startsWith('testing/')).map((t) => `${file} -> ${t}`) : [],
     );
     expect(upward).toEqual([]);
+  });
+
+  it('imports downwards only, floor by floor, with no circle between folders', () => {
+    const graph = importGraph(sourceFiles());
+    const floorOf = (file: string): number => FLOORS.findIndex((floor) => floor.includes(roomOf(file)));
+    const unplaced = [...new Set([...graph.keys()].filter((f) => floorOf(f) < 0).map(roomOf))];
+    expect(unplaced).toEqual([]);
+    const upward = [...graph].flatMap(([file, targets]) =>
+      targets.filter((t) => floorOf(t) > floorOf(file)).map((t) => `${file} -> ${t}`),
+    );
+    expect(upward).toEqual([]);
+    const rooms = new Map<string, string[]>();
+    for (const [file, targets] of graph) {
+      const room = roomOf(file);
+      const next = new Set(rooms.get(room) ?? []);
+      for (const t of targets) if (roomOf(t) !== room) next.add(roomOf(t));
+      rooms.set(room, [...next]);
+    }
+    expect(cycles(rooms)).toEqual([]);
   });
 
   it('keeps the board and the summary page above the kinds they host', () => {
