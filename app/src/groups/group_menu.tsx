@@ -4,6 +4,8 @@ import { presentDialog } from '../ui/action_dialogs';
 import { MascotPicture } from './mascot';
 import { Icon } from '../ui/icon_button';
 
+// The groups page's add menu: join a group or create one.
+
 export type GroupMenuChoice = 'join' | 'create';
 
 function MenuOption(props: {

@@ -6,6 +6,9 @@ import { categoryColor, categoryName, maskName, ringSegments, wholeOr, type Ring
 import type { SeatOccupant } from './seat_rules';
 import { IconButton } from '../ui/icon_button';
 
+// A focusing member's details in the study room (name, gender, today's ring by category and the
+// total), opened from their seat.
+
 const GREY_200 = '#EEEEEE';
 
 /** An SVG arc of the circle from `from` to `to` (radians, clockwise from the x axis). */

@@ -3,6 +3,8 @@ import { AppTheme, colorCss } from '../app_theme';
 import { lockBannerLine, seatOccupant, type SeatRow } from './seat_rules';
 import { Icon } from '../ui/icon_button';
 
+// The study room's seats: the grid of desks with who sits at each, and the holder's lock banner.
+
 const DESK = 'assets/images/icon/desk.png';
 const BEE = 'assets/images/wengbao/bee_study.png';
 
