@@ -1,6 +1,11 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+// By path: the config is bundled for Node, which would take the package's TypeScript as it stands.
+import { SERVER_ROUTE_ROOTS } from '../common/src/server_routes.js';
+
+/** Where `npm run server` listens by default. */
+const SERVER_URL = 'http://localhost:8080';
 
 /** The page's early scripts, in the order they run: the store's read, then the cloud's reads. */
 const EARLY: Record<string, string> = {
@@ -48,13 +53,9 @@ export default defineConfig({
       treeshake: { moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[^/]+\.js$/, sideEffects: false }] },
     },
   },
+  // `npm run dev`: the app from its sources, every route of the server forwarded to the one
+  // `npm run server` runs beside it.
   server: {
-    proxy: {
-      '/app-config.json': 'http://localhost:8080',
-      '/auth': 'http://localhost:8080',
-      '/v1': 'http://localhost:8080',
-      '/site': 'http://localhost:8080',
-      '/getServerTime': 'http://localhost:8080',
-    },
+    proxy: Object.fromEntries(SERVER_ROUTE_ROOTS.map((root) => [root, SERVER_URL])),
   },
 });

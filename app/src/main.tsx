@@ -29,6 +29,7 @@ import { MyApp } from './shell/app_root';
 import { PRIVACY_AGREED_KEY } from './shell/privacy_gate_page';
 import { chooseRoot, clockIsAbnormal } from './shell/startup_rules';
 import { CURRENT_USER_ID, currentUserId } from './cloud/start_keys';
+import { showBarMessage } from './ui/bar_message';
 
 function installErrorHandlers(): void {
   window.addEventListener('error', (e) => log('未捕获的错误: ' + errorText(e.error ?? e.message)));
@@ -126,7 +127,7 @@ async function main(): Promise<void> {
     triggerCloudSync: () => AppDataCloud.triggerCloudSync(),
     markSyncPending: () => AppDataCloud.markSyncPending(),
   });
-  AppDataCloud.onSyncNotice = (text) => void import('./ui/bar_message').then((m) => m.showBarMessage(text, 4000));
+  AppDataCloud.onSyncNotice = (text) => showBarMessage(text, 4000);
   AppDataCloud.keepConflictCopy = async () => {
     const { saveStoreBackup, syncConflictFileName } = await import('./mine/local_backup');
     return saveStoreBackup(syncConflictFileName(Clock.now()));

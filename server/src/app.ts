@@ -7,6 +7,7 @@ import { registerAuth } from './auth/routes.js';
 import type { Settings } from './settings.js';
 import { registerApp, registerSite } from './web/site.js';
 import { registerCors } from './cors.js';
+import { holdRoutesToRoots } from './http/route_roots.js';
 import { registerRest } from './rest/routes.js';
 import { registerServerTime } from './web/server_time.js';
 import { registerFunctions } from './functions/index.js';
@@ -37,6 +38,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     // are logged where they are handled, and a slow request below.
     logController: new LogController({ disableRequestLogging: true }),
   });
+  holdRoutesToRoots(app);
   app.decorate('ctx', { settings, db, clock });
   app.addHook('onResponse', async (request, reply) => {
     const ms = reply.elapsedTime;

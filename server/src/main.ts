@@ -2,10 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { createServer } from './app.js';
 import { migrate, openDb } from './db/index.js';
 import { bytesInDatabase, moveKeptPicturesIn } from './functions/file_store.js';
-import { readSettings } from './settings.js';
+import { readSettings, startLines, type Settings } from './settings.js';
+
+/** The settings, or the end of the process with the reason alone: a setting to mend is no crash. */
+function settingsOrExit(): Settings {
+  try {
+    return readSettings();
+  } catch (e) {
+    console.error('启动失败: ' + (e instanceof Error ? e.message : String(e)));
+    process.exit(1);
+  }
+}
 
 async function main(): Promise<void> {
-  const settings = readSettings();
+  const settings = settingsOrExit();
   let started: FastifyInstance | null = null;
   const db = await openDb(settings, {
     onReopened: (e) => started?.log.error({ err: e }, '嵌入式数据库引擎失败，已重新打开数据库'),
@@ -45,6 +55,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stop('SIGINT'));
 
   await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  for (const line of startLines(settings, port)) app.log.info(line);
 }
 
 main().catch((e) => {

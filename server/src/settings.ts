@@ -98,15 +98,28 @@ function urlSetting(env: Env, name: string): string {
   return (u.origin + u.pathname).replace(/\/+$/, '');
 }
 
+/** Shorter, a signing key can be found by trying keys against a single token. */
+const MIN_SECRET_BYTES = 32;
+
 /**
  * The JWT secret: the setting when given, otherwise one generated on the first start and kept
  * in the data folder (readable by the owner only), so tokens outlive a restart.
  */
+function jwtSecret(env: Env, dataDir: string): string {
+  const given = env.JWT_SECRET?.trim() ?? '';
+  if (given === '') return loadOrCreateSecret(dataDir);
+  const bytes = Buffer.byteLength(given, 'utf8');
+  if (bytes < MIN_SECRET_BYTES) {
+    throw new Error(`设置 JWT_SECRET 只有 ${bytes} 字节，至少需要 ${MIN_SECRET_BYTES} 字节；可用 openssl rand -base64 48 生成一个`);
+  }
+  return given;
+}
+
 function loadOrCreateSecret(dataDir: string): string {
   const file = path.join(dataDir, 'jwt-secret');
   if (existsSync(file)) {
     const s = readFileSync(file, 'utf8').trim();
-    if (s.length >= 32) return s;
+    if (Buffer.byteLength(s, 'utf8') >= MIN_SECRET_BYTES) return s;
   }
   mkdirSync(dataDir, { recursive: true });
   const secret = randomBytes(48).toString('base64url');
@@ -123,7 +136,7 @@ export function readSettings(env: Env = process.env, warn: (line: string) => voi
     host: env.HOST?.trim() || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL?.trim() || '',
-    jwtSecret: env.JWT_SECRET?.trim() || loadOrCreateSecret(dataDir),
+    jwtSecret: jwtSecret(env, dataDir),
     fileDir: path.resolve(env.FILE_DIR?.trim() || path.join(dataDir, 'files')),
     siteDir: path.resolve(env.SITE_DIR?.trim() || path.join(REPO_ROOT, 'server', 'site')),
     appDir: path.resolve(env.APP_DIR?.trim() || path.join(REPO_ROOT, 'app', 'dist')),
@@ -137,4 +150,31 @@ export function readSettings(env: Env = process.env, warn: (line: string) => voi
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     contact: contactSettings(env, warn),
   };
+}
+
+/**
+ * What the start tells its user: the address to open, the database in use (a PostgreSQL
+ * server's user, host and database, never its password) and the data folder.
+ */
+export function startLines(settings: Settings, port: number): string[] {
+  const local = ['0.0.0.0', '::', '127.0.0.1', '::1', 'localhost'].includes(settings.host);
+  const host = local ? 'localhost' : settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return [
+    `请在浏览器中打开 http://${host}:${port}`,
+    `数据库: ${shownDatabase(settings)}`,
+    `数据文件夹: ${settings.dataDir}`,
+  ];
+}
+
+function shownDatabase(settings: Settings): string {
+  if (settings.databaseUrl === '') return `嵌入式 PGlite，位于 ${path.join(settings.dataDir, 'pg')}`;
+  let u: URL;
+  try {
+    u = new URL(settings.databaseUrl);
+  } catch {
+    return 'PostgreSQL (DATABASE_URL 不是网址形式)';
+  }
+  const user = u.username ? decodeURIComponent(u.username) + '@' : '';
+  const where = u.host || u.searchParams.get('host') || '本机';
+  return `PostgreSQL ${user}${where}${u.pathname.length > 1 ? u.pathname : ''}`;
 }

@@ -34,4 +34,22 @@ describe('server process', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   }, 120_000);
+
+  it('says at start where to open the app, the database and the data folder', async () => {
+    const p = await startServerProcess({ DATABASE_URL: '', JWT_SECRET: '' });
+    try {
+      const port = new URL(p.url).port;
+      await expect.poll(() => p.log(), { timeout: 10_000 }).toContain(`数据文件夹: ${p.dataDir}`);
+      expect(p.log()).toContain(`请在浏览器中打开 http://localhost:${port}`);
+      expect(p.log()).toContain(`数据库: 嵌入式 PGlite，位于 ${path.join(p.dataDir, 'pg')}`);
+    } finally {
+      await p.stop();
+    }
+  }, 120_000);
+
+  it('refuses a JWT_SECRET too short to start on, saying how to make one', async () => {
+    await expect(startServerProcess({ DATABASE_URL: '', JWT_SECRET: 'changeme' })).rejects.toThrow(
+      /启动失败: 设置 JWT_SECRET 只有 8 字节，至少需要 32 字节；可用 openssl rand -base64 48 生成一个\n?$/,
+    );
+  }, 60_000);
 });
