@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boot, json, text, type Booted, type SentRequest } from './cloud_fake';
+import { boot, HOST, json, text, type Booted, type SentRequest } from './cloud_fake';
 
-// The store's sync and backup against a server that holds one user to a fair share of its
-// writes: a 429 is waited out for its Retry-After and the same request sent again.
+// The store's sync and backup, and the photo uploads, against a server that holds one user to a
+// fair share of its writes: a 429 is waited out for its Retry-After and the same request sent again.
 
 let b: Booted;
 beforeEach(async () => {
@@ -44,6 +44,25 @@ describe('writes answered 429', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
     await p;
+    expect(b.sent.map((r: SentRequest) => r.path)).toEqual([path, path]);
+    expect(b.sent[1].body).toBe(b.sent[0].body);
+  });
+
+  it.each([
+    ['a diary photo', (c: Booted['Cloud']) => c.uploadDiaryImage('/9j/AA==', 'u1'), '/uploadDiary'],
+    ['a meal photo', (c: Booted['Cloud']) => c.uploadFoodImage('/9j/AA==', 'u1'), '/uploadFood'],
+    ['an avatar', (c: Booted['Cloud']) => c.uploadAvatar('/9j/AA==', 'u1'), '/uploadAvatar'],
+  ])('%s waits out the Retry-After and goes again, whole', async (_what, call, path) => {
+    const left = ['3'];
+    b.handle(() => (left.length > 0 ? refused(left.shift()!) : json(200, { success: true, url: HOST + '/files/f1', fileID: 'f1' })));
+    let reply: unknown = null;
+    const p = call(b.Cloud).then((r) => (reply = r));
+    await firstSend();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(reply).toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    await p;
+    expect(reply).toMatchObject({ url: HOST + '/files/f1', fileID: 'f1' });
     expect(b.sent.map((r: SentRequest) => r.path)).toEqual([path, path]);
     expect(b.sent[1].body).toBe(b.sent[0].body);
   });

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData, CARD_LISTS } from '../src/store/app_data';
 import { AppDataCloud, syncRetryDelayMs } from '../src/store/app_data_cloud';
 import { CloudAuthService, CloudError } from '../src/cloud/cloud_auth_service';
+import { cloudSendWaitingOutRefusals } from '../src/cloud/cloud_http';
+import { START_WRITE_WAIT_MS } from '../src/store/start_wait';
 import { readCloudCopyEarly } from '../src/cloud/cloud_copy_reads';
 import { setLogSink } from '../src/log';
 import { Clock } from '../src/platform/clock';
@@ -261,6 +263,58 @@ describe('the start-up load with changes the cloud has not received', () => {
     expect(AppData.habitHistory).toEqual(LOCAL);
     expect(mark()).toBe(UID);
     if (goesOn) expect(logLines.some((l) => l.startsWith('云端拒绝了本机的修改，保留本地数据: '))).toBe(true);
+  });
+});
+
+describe('the start-up load when the cloud is slow to take the changes', () => {
+  const LOCAL = [{ tab: '全部', habits: [{ name: '读书', records: [{ date: '2026-05-04', done: true }] }] }];
+
+  /** The start's load; its module writes as `write` answers them. */
+  function startWith(write: () => Promise<void>) {
+    prefs.data.set(MARK, UID);
+    AppData.habitHistory = structuredClone(LOCAL);
+    const { saves } = cloudWrites();
+    saves.mockImplementation(async (_uid, module) => {
+      if (module === 'habit') await write();
+      return null;
+    });
+    const load = vi.spyOn(CloudAuthService, 'loadAllCheckinData').mockResolvedValue({});
+    let answered: boolean | null = null;
+    void AppData.loadFromCloud(UID).then((ok) => (answered = ok));
+    return { saves, load, answered: () => answered };
+  }
+
+  it.each([
+    ['throttled (a 429 asking for a minute)', 0],
+    ['slow (no answer yet)', START_WRITE_WAIT_MS],
+  ])('a write %s: the local lists show without it, marked unsent, and go up behind them', async (_what, waitedMs) => {
+    const answers = [
+      { statusCode: 429, body: '{}', retryAfter: '60' },
+      { statusCode: 201, body: '' },
+    ];
+    let answer: (() => void) | null = null;
+    const start = startWith(async () => {
+      if (waitedMs > 0) await new Promise<void>((resolve) => (answer = resolve));
+      const reply = await cloudSendWaitingOutRefusals(async () => (waitedMs > 0 ? answers[1] : answers.shift()!));
+      if (reply.statusCode !== 201) throw new CloudError('保存 habit 数据失败', reply.statusCode);
+    });
+    await vi.advanceTimersByTimeAsync(waitedMs);
+    expect(start.answered()).toBe(true);
+    expect(start.load).not.toHaveBeenCalled();
+    expect(AppData.habitHistory).toEqual(LOCAL);
+    expect(mark()).toBe(UID);
+
+    // A save meanwhile waits for those writes, then goes as a sync of its own.
+    AppData.todoHistory.push({ tab: '全部', todos: [] });
+    await AppData.save();
+    // (Each send as its text went: the list itself is the store's, changed since.)
+    const todoSent = () => start.saves.mock.calls.filter((c) => c[1] === 'todo' && c[3] === JSON.stringify(AppData.todoHistory));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(todoSent()).toHaveLength(0);
+    (answer as (() => void) | null)?.();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(todoSent()).toHaveLength(1);
+    expect(mark()).toBeUndefined();
   });
 });
 

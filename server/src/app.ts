@@ -1,5 +1,5 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import { OffsetClock, systemClock, type Clock } from './clock.js';
+import { elapsedMs, OffsetClock, systemClock, type Clock } from './clock.js';
 import type { Db } from './db/types.js';
 import { HttpError } from './errors.js';
 import { anonKey } from './auth/jwt.js';
@@ -22,6 +22,8 @@ export interface ServerOptions {
   settings: Settings;
   db: Db;
   clock?: Clock;
+  /** Elapsed time for the limits over elapsed time (tests hold it still); `elapsedMs` by default. */
+  elapsed?: () => number;
   logger?: boolean;
 }
 
@@ -39,7 +41,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     logController: new LogController({ disableRequestLogging: true }),
   });
   holdRoutesToRoots(app);
-  app.decorate('ctx', { settings, db, clock });
+  app.decorate('ctx', { settings, db, clock, elapsed: opts.elapsed ?? elapsedMs });
   app.addHook('onResponse', async (request, reply) => {
     const ms = reply.elapsedTime;
     if (ms >= SLOW_REQUEST_MS) request.log.warn({ method: request.method, url: request.url.split('?')[0], statusCode: reply.statusCode, ms: Math.round(ms) }, '请求较慢');

@@ -7,6 +7,8 @@ export interface ServerContext {
   settings: Settings;
   db: Db;
   clock: Clock;
+  /** Milliseconds of elapsed time for the limits over elapsed time; `elapsedMs` when absent. */
+  elapsed?: () => number;
 }
 
 declare module 'fastify' {

@@ -1,4 +1,5 @@
 import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../src/functions/files.js';
 import { readSettings } from '../src/settings.js';
@@ -111,6 +112,54 @@ describe('serving and deleting', () => {
       'content-disposition': 'inline',
       'content-security-policy': "default-src 'none'",
     });
+  });
+
+  const get = (url: string, bearer: string, headers: Record<string, string> = {}) =>
+    ts.app.inject({ method: 'GET', url: new URL(url).pathname, headers: { authorization: 'Bearer ' + bearer, ...headers } });
+
+  it('names a picture by its id for any cache, and answers 304 to a request that names it', async () => {
+    const avatar = (await upload('/uploadAvatar', a, JPEG)).json;
+    const B = accessToken(ts.settings, b);
+    const first = await get(avatar.url, B);
+    expect(first.statusCode).toBe(200);
+    expect(first.headers).toMatchObject({ etag: `"${avatar.fileID}"`, 'content-length': String(JPEG.length) });
+    expect(first.headers['cache-control']).toMatch(/^private, max-age=\d{7,}, immutable$/);
+    for (const tag of [`"${avatar.fileID}"`, `W/"${avatar.fileID}"`, `"x", "${avatar.fileID}"`, '*']) {
+      const again = await get(avatar.url, B, { 'if-none-match': tag });
+      expect([again.statusCode, again.body, again.headers.etag]).toEqual([304, '', `"${avatar.fileID}"`]);
+    }
+    expect((await get(avatar.url, B, { 'if-none-match': '"0123"' })).statusCode).toBe(200);
+    // Naming the tag shows nothing to who may not see the picture.
+    const diary = (await upload('/uploadDiary', a, JPEG)).json;
+    const refused = await get(diary.url, B, { 'if-none-match': `"${diary.fileID}"` });
+    expect(refused.statusCode).toBe(404);
+    expect(refused.headers.etag).toBeUndefined();
+  });
+
+  it("reads a picture's bytes out of the database once however often it is served, and forgets them with it", async () => {
+    const diary = (await upload('/uploadDiary', a, JPEG)).json;
+    const A = accessToken(ts.settings, a);
+    const query = ts.db.query;
+    const reads: string[] = [];
+    Object.assign(ts.db, {
+      query: (sql: string, params?: unknown[]) => {
+        if (sql.includes('file_bytes')) reads.push(sql);
+        return query.call(ts.db, sql, params);
+      },
+    });
+    try {
+      const served = await Promise.all(Array.from({ length: 5 }, () => get(diary.url, A)));
+      expect(served.every((r) => r.statusCode === 200 && r.rawPayload.equals(JPEG))).toBe(true);
+      const once = reads.length;
+      expect(once).toBe(ts.db.kind === 'pg' ? 2 : 0);
+      expect((await get(diary.url, A)).rawPayload.equals(JPEG)).toBe(true);
+      expect(reads).toHaveLength(once);
+    } finally {
+      Object.assign(ts.db, { query });
+    }
+    await call('/deleteFile', { fileIDs: [diary.fileID], token: A, userId: a });
+    expect((await get(diary.url, A)).statusCode).toBe(404);
+    expect(existsSync(path.join(ts.settings.dataDir, 'picture-cache', diary.fileID))).toBe(false);
   });
 
   it("deletes only the caller's own files and passes over unknown ids", async () => {

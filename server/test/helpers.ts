@@ -40,12 +40,12 @@ export interface TestServer {
 
 /** The whole server in process, on a fresh database and data folder. */
 export async function startTestServer(
-  opts: { clock?: Clock; env?: Record<string, string> } = {},
+  opts: { clock?: Clock; elapsed?: () => number; env?: Record<string, string> } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'qhb-server-'));
   const settings = readSettings({ DATA_DIR: dataDir, JWT_SECRET: 'test-secret-'.padEnd(48, 'x'), ...opts.env });
   const db = await openTestDb();
-  const app = await createServer({ settings, db, clock: opts.clock });
+  const app = await createServer({ settings, db, clock: opts.clock, elapsed: opts.elapsed });
   await app.ready();
   return {
     app,

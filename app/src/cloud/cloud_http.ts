@@ -74,12 +74,34 @@ async function gzipped(headers: Record<string, string>, body: string): Promise<{
   return { headers: { ...headers, 'Content-Encoding': 'gzip' }, body: new Uint8Array(await new Response(zipped).arrayBuffer()) };
 }
 
+type ThrottleListener = () => void;
+const throttleListeners = new Set<ThrottleListener>();
+
+/** Hears each write the server answered 429, before it is sent again; the returned function stops it. */
+export function onWriteThrottled(listener: ThrottleListener): () => void {
+  throttleListeners.add(listener);
+  return () => throttleListeners.delete(listener);
+}
+
+/**
+ * A 429 is the server holding one user to a fair share of its writes and uploads: the same
+ * request goes again after the Retry-After, so nothing of it is lost and the user is told
+ * nothing. After MAX_TRIES the last reply goes to the caller.
+ */
+export async function cloudSendWaitingOutRefusals(send: () => Promise<CloudReply>): Promise<CloudReply> {
+  for (let tries = 1; ; tries++) {
+    const reply = await send();
+    if (reply.statusCode !== 429 || tries >= MAX_TRIES) return reply;
+    for (const listener of [...throttleListeners]) listener();
+    log('云端写入被限流，' + reply.retryAfter + ' 秒后重试');
+    await new Promise((resolve) => setTimeout(resolve, retryAfterMs(reply.retryAfter, Clock.nowMs())));
+  }
+}
+
 /**
  * `cloudSend` for the store's sync and backup bodies. They go gzipped with "Content-Encoding:
  * gzip" (a backup is the whole store, sent after every save); the server takes plain text too.
- * Their large writes go one at a time. A 429 is the server holding one user to a fair share of
- * its writes: the same request goes again after the Retry-After, so nothing of it is lost and the
- * user is told nothing. After MAX_TRIES the last reply goes to the caller.
+ * Their large writes go one at a time, and a 429 is waited out (`cloudSendWaitingOutRefusals`).
  */
 export async function cloudSendGzip(
   method: 'POST' | 'PATCH',
@@ -88,12 +110,7 @@ export async function cloudSendGzip(
   body: string,
 ): Promise<CloudReply> {
   const wire = await gzipped(headers, body);
-  for (let tries = 1; ; tries++) {
-    const reply = await inTurnIfLarge(body, () => cloudSend(method, url, wire.headers, wire.body));
-    if (reply.statusCode !== 429 || tries >= MAX_TRIES) return reply;
-    log('云端写入被限流，' + reply.retryAfter + ' 秒后重试');
-    await new Promise((resolve) => setTimeout(resolve, retryAfterMs(reply.retryAfter, Clock.nowMs())));
-  }
+  return cloudSendWaitingOutRefusals(() => inTurnIfLarge(body, () => cloudSend(method, url, wire.headers, wire.body)));
 }
 
 /** Error of a cloud call: its message is the text for the user; its text form "Exception: " + message. */

@@ -1,6 +1,6 @@
 import { errorText, log } from '../log';
 import { cloudSettings } from './cloud_settings';
-import { bearerHeaders, bearerReadHeaders, CloudError, cloudSend, eq, plainHeaders, type CloudReply } from './cloud_http';
+import { bearerHeaders, bearerReadHeaders, CloudError, cloudSend, cloudSendWaitingOutRefusals, eq, plainHeaders, type CloudReply } from './cloud_http';
 import { CloudCore, isJsonMap, parseObject, bodyForLog, type JsonMap } from './cloud_core';
 import { currentUserId } from './start_keys';
 
@@ -145,12 +145,8 @@ export class UserCalls {
   /** One photo upload; the reply object when it reports success. */
   private static async _uploadPicture(path: string, label: string, base64: string, uid: string): Promise<JsonMap> {
     const token = await CloudCore.getStoredAccessToken();
-    const reply = await cloudSend(
-      'POST',
-      cloudSettings().functionHost + path,
-      plainHeaders(),
-      JSON.stringify({ userId: uid, base64, ext: 'jpg', token: token ? token : null }),
-    );
+    const body = JSON.stringify({ userId: uid, base64, ext: 'jpg', token: token ? token : null });
+    const reply = await cloudSendWaitingOutRefusals(() => cloudSend('POST', cloudSettings().functionHost + path, plainHeaders(), body));
     log(label + ' statusCode: ' + reply.statusCode);
     log(label + ' body: ' + bodyForLog(reply.body));
     if (reply.statusCode !== 200) throw new CloudError('调用云函数失败: ' + reply.statusCode);

@@ -19,6 +19,7 @@ import {
   type RowBook,
 } from './row_book';
 import { currentUserId } from '../cloud/start_keys';
+import { settledOrHeldUp } from './start_wait';
 
 // The store's mirror in the cloud: the debounced sync of the card lists and the board settings,
 // the automatic backups, and the load of a signed-in user's data. Also the challenge rows and
@@ -302,17 +303,22 @@ export class AppDataCloud {
     });
   }
 
-  /** Syncs run one at a time; one asked for meanwhile runs once the current one is over. */
-  private static runSync(): Promise<void> {
+  /**
+   * Syncs run one at a time; one asked for meanwhile runs once the current one is over.
+   * `firstPass`: a sync already on its way, taken as the first one.
+   */
+  private static runSync(firstPass = (): Promise<void> => AppDataCloud.syncOnce()): Promise<void> {
     if (AppDataCloud._syncRunning) {
       AppDataCloud._syncAgain = true;
       return AppDataCloud._syncRunning;
     }
     const run = (async () => {
       try {
+        let pass = firstPass;
         do {
           AppDataCloud._syncAgain = false;
-          await AppDataCloud.syncOnce();
+          await pass();
+          pass = () => AppDataCloud.syncOnce();
         } while (AppDataCloud._syncAgain);
       } finally {
         AppDataCloud._syncRunning = null;
@@ -332,14 +338,19 @@ export class AppDataCloud {
       if (!(await CloudAuthService.getStoredAccessToken())) return;
       const marks = AppDataCloud._marks;
       if (!(await AppDataCloud.holdsLoginSession(uid))) return;
-      const { refused } = await AppDataCloud.syncAllToCloud(uid);
-      AppDataCloud._syncFailures = 0;
-      // A list the cloud will not take stays marked unsent: a load must never put the cloud's over it.
-      if (refused.length === 0) await AppDataCloud.clearMarkIfNoSaveSince(marks);
+      await AppDataCloud.afterSent(AppDataCloud.syncAllToCloud(uid), marks);
     } catch (e) {
       log('云端同步失败: ' + errorText(e));
       if (uid) AppDataCloud.scheduleSyncRetry();
     }
+  }
+
+  /** Once the rows of a sync begun when `marks` was read went up. */
+  private static async afterSent(sending: Promise<{ refused: string[] }>, marks: number): Promise<void> {
+    const { refused } = await sending;
+    AppDataCloud._syncFailures = 0;
+    // A list the cloud will not take stays marked unsent: a load must never put the cloud's over it.
+    if (refused.length === 0) await AppDataCloud.clearMarkIfNoSaveSince(marks);
   }
 
   private static scheduleSyncRetry(): void {
@@ -619,7 +630,7 @@ export class AppDataCloud {
         await AppData.readUnreadLists();
         const first = await AppDataCloud.syncBeforeLoad(uid);
         if (first === 'failed') return false;
-        if (first === 'refused') return true;
+        if (first === 'refused' || first === 'later') return true;
       }
       const marks = AppDataCloud._marks;
       const { modules, challengeRows, uiState, versions } = await (reads ?? readCloudCopy(uid));
@@ -658,24 +669,37 @@ export class AppDataCloud {
   /**
    * The load's first step when this phone holds changes the cloud never received: each unsent row
    * goes up naming the version it was based on, so one another device wrote since is not
-   * replaced (the conflict rule of the sync takes it).
+   * replaced (the conflict rule of the sync takes it). A write the server throttles, or a slow
+   * one, is not waited for ('later'): the rows go on up as a sync of their own, still marked
+   * unsent until they are in, and the start shows the local lists (start_wait.ts).
    */
-  private static async syncBeforeLoad(uid: string): Promise<'sent' | 'taken' | 'refused' | 'failed'> {
+  private static async syncBeforeLoad(uid: string): Promise<'sent' | 'taken' | 'refused' | 'failed' | 'later'> {
     // Another device holds the session: the account's copy is now that device's.
     if (!(await AppDataCloud.holdsLoginSession(uid))) return 'taken';
     const marks = AppDataCloud._marks;
-    try {
-      const { refused } = await AppDataCloud.syncAllToCloud(uid);
-      if (refused.length > 0) {
-        log('云端拒绝了本机的修改，保留本地数据: ' + refused.join(', '));
-        return 'refused';
-      }
-      await AppDataCloud.clearMarkIfNoSaveSince(marks);
-      return 'sent';
-    } catch (e) {
-      log('启动时上传本机修改失败: ' + errorText(e));
+    const sending = AppDataCloud.syncAllToCloud(uid);
+    const first = await settledOrHeldUp(sending.then((r) => r, (error: unknown) => ({ error })));
+    if (!first.settled) {
+      log('启动时上传本机修改被限流或较慢，先显示本机数据，稍后再传');
+      void AppDataCloud.runSync(() =>
+        AppDataCloud.afterSent(sending, marks).catch((e: unknown) => {
+          log('云端同步失败: ' + errorText(e));
+          AppDataCloud.scheduleSyncRetry();
+        }),
+      );
+      return 'later';
+    }
+    if ('error' in first.outcome) {
+      log('启动时上传本机修改失败: ' + errorText(first.outcome.error));
       return 'failed';
     }
+    const { refused } = first.outcome;
+    if (refused.length > 0) {
+      log('云端拒绝了本机的修改，保留本地数据: ' + refused.join(', '));
+      return 'refused';
+    }
+    await AppDataCloud.clearMarkIfNoSaveSince(marks);
+    return 'sent';
   }
 
   /** The versions and fingerprints of the rows just loaded; a version not read keeps what the book knew. */

@@ -107,10 +107,15 @@ export async function signInWithPassword(
 
   const found = await ctx.db.transaction(async (tx) => {
     if (max > 0) {
+      // Times stamped after now (the service clock was set back) count as now: a phone held off
+      // waits one window at most, never as long as the clock's step, and keeps its failures.
       await tx.query(
-        `INSERT INTO auth.signin_attempts (phone, failures, window_started_at) VALUES ($1, 0, $2::timestamptz)
-         ON CONFLICT (phone) DO NOTHING`,
-        [phone, nowIso],
+        `INSERT INTO auth.signin_attempts AS a (phone, failures, window_started_at) VALUES ($1, 0, $2::timestamptz)
+         ON CONFLICT (phone) DO UPDATE SET
+           window_started_at = least(a.window_started_at, $2::timestamptz),
+           locked_until = CASE WHEN a.locked_until > $2::timestamptz + make_interval(secs => $3)
+                               THEN $2::timestamptz + make_interval(secs => $3) ELSE a.locked_until END`,
+        [phone, nowIso, SIGNIN_WINDOW_S],
       );
       const r = await tx.query<{ failures: number; window_over: boolean; locked: boolean }>(
         `SELECT failures,

@@ -44,6 +44,9 @@ export async function requestCode(
       `DELETE FROM auth.verification_codes WHERE phone = $1 AND created_at < $2::timestamptz - make_interval(secs => $3)`,
       [phone, nowIso, CODE_KEEP_S],
     );
+    // A code stamped after now (the service clock was set back) counts as sent now: the next
+    // waits one interval, never as long as the clock's step.
+    await tx.query('UPDATE auth.verification_codes SET created_at = $2::timestamptz WHERE phone = $1 AND created_at > $2::timestamptz', [phone, nowIso]);
     const seen = await tx.query<{ today: number; last_ms: number | null }>(
       `SELECT count(*) FILTER (WHERE sent_day = $2)::int AS today,
               (extract(epoch FROM max(created_at)) * 1000)::float8 AS last_ms

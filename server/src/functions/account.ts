@@ -58,7 +58,7 @@ export function registerAccountDeletion(scope: FastifyInstance): void {
       return files;
     });
     forgetVerifiedTokens(db, uid);
-    await unlinkStored(settings.fileDir, names);
+    await unlinkStored(settings, names);
     return { success: true };
   });
 }

@@ -8,6 +8,16 @@ import { HttpError } from '../errors.js';
 
 export class FunctionError extends HttpError {}
 
+/** A call refused for now: answered 429, with the seconds to wait in Retry-After. */
+export class TryLater extends FunctionError {
+  constructor(
+    readonly retryAfterS: number,
+    message: string,
+  ) {
+    super(429, message);
+  }
+}
+
 export function bodyOf(request: FastifyRequest): Record<string, unknown> {
   const b = request.body;
   if (b === null || typeof b !== 'object' || Array.isArray(b)) throw new FunctionError(400, '请求体必须是 JSON 对象');
@@ -31,6 +41,7 @@ export async function callerOf(request: FastifyRequest, body: Record<string, unk
 /** Every refusal of the functions in the reply shape the app reads. */
 export function functionErrors(scope: FastifyInstance): void {
   scope.setErrorHandler((error, request, reply) => {
+    if (error instanceof TryLater) reply.header('Retry-After', String(error.retryAfterS));
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).send({ success: false, error: error.message });
     }

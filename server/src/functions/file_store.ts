@@ -1,12 +1,15 @@
-import { mkdir, readdir, readFile, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { Db } from '../db/types.js';
+import { pictureCache } from './picture_cache.js';
 
 // Where the bytes of the uploaded pictures live. On a shared PostgreSQL server, in the table
 // file_bytes beside their files row: every server process serves every picture, and a deletion
 // (the row goes, its bytes with it) reaches them all. On the embedded database, which serves one
 // process, in the file folder. Pictures a server kept in its folder before are moved into the
-// table when it starts on PostgreSQL, and served from the folder until then.
+// table when it starts on PostgreSQL, and served from the folder until then. Either way a picture
+// goes out as a stream of a file on the disk (picture_cache.ts for those in the table).
 
 const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 
@@ -53,13 +56,40 @@ async function readKept(fileDir: string, storedName: string): Promise<Buffer | n
   return readFile(path.join(fileDir, storedName)).catch(() => null);
 }
 
-/** The bytes of a picture whose files row is known; null when they are nowhere. */
-export async function readPicture(db: Db, fileDir: string, id: string, storedName: string): Promise<Buffer | null> {
-  if (bytesInDatabase(db)) {
-    const r = await db.query<{ bytes: Buffer }>('SELECT bytes FROM public.file_bytes WHERE id = $1', [id]);
-    if (r.rows[0]) return r.rows[0].bytes;
+/** A file of ours opened for reading, with its size; null when it is not there. */
+async function openFile(file: string): Promise<{ stream: Readable; size: number } | null> {
+  const handle = await open(file, 'r').catch(() => null);
+  if (!handle) return null;
+  try {
+    const { size } = await handle.stat();
+    return { stream: handle.createReadStream(), size };
+  } catch {
+    await handle.close().catch(() => undefined);
+    return null;
   }
-  return readKept(fileDir, storedName);
+}
+
+/** The bytes of a picture whose files row is known, as a stream; null when they are nowhere. */
+export async function openPicture(
+  db: Db,
+  dirs: { fileDir: string; dataDir: string },
+  id: string,
+  storedName: string,
+): Promise<{ stream: Readable; size: number } | null> {
+  if (bytesInDatabase(db)) {
+    const cache = pictureCache(dirs.dataDir);
+    for (let tries = 0; tries < 2; tries++) {
+      const copy = await cache.copyOf(db, id);
+      if (!copy) break;
+      const opened = await openFile(copy);
+      if (opened) return opened;
+      // The copy went (made room for others, or removed by hand): made again once.
+      await cache.drop(id);
+    }
+  }
+  // Names are ours (hex id + extension); anything else is never joined to the folder.
+  if (!STORED_NAME.test(storedName)) return null;
+  return openFile(path.join(dirs.fileDir, storedName));
 }
 
 /**

@@ -3,14 +3,20 @@ import { unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth/identity.js';
+import { elapsedOf } from '../clock.js';
 import type { Queryable } from '../db/types.js';
 import { publicOrigin } from '../http/public_origin.js';
-import { bodyOf, callerOf, FunctionError } from './caller.js';
-import { readPicture, storePicture } from './file_store.js';
+import type { Settings } from '../settings.js';
+import { bodyOf, callerOf, FunctionError, TryLater } from './caller.js';
+import { openPicture, storePicture } from './file_store.js';
+import { dropCopies } from './picture_cache.js';
+import { UploadShare } from './upload_share.js';
 
 // The photo uploads (avatar, diary, meal), their deletion, and the serving of the pictures to
 // signed-in requests: avatars to anyone signed in (rankings and seats show them), diary and meal
 // photos to their owner only. Stored under generated names (where: file_store.ts); the ids are opaque.
+// Each user's uploads are held to a share (upload_share.ts). A picture never changes its bytes
+// under its id: the id is its ETag, and a client may keep it as long as it likes.
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 const MAX_DELETE_IDS = 200;
@@ -45,17 +51,24 @@ function fileUrl(origin: string, id: string): string {
   return `${origin}/files/${id}`;
 }
 
-async function upload(request: FastifyRequest, kind: Kind): Promise<{ id: string; url: string }> {
+async function upload(request: FastifyRequest, kind: Kind, share: UploadShare): Promise<{ id: string; url: string }> {
   const body = bodyOf(request);
   const uid = await callerOf(request, body);
-  const picture = decodePicture(body.base64);
-  const { db, settings } = request.server.ctx;
-  const id = randomBytes(16).toString('hex');
-  const kept = await storePicture(db, settings.fileDir, {
-    id, userId: uid, kind, storedName: id + picture.ext, type: picture.type, bytes: picture.bytes,
-  });
-  if (!kept) throw new FunctionError(404, '用户不存在');
-  return { id, url: fileUrl(publicOrigin(request, settings), id) };
+  // The user is known only once the body is read: its Base64 is what the share counts.
+  const admission = share.admit(uid, typeof body.base64 === 'string' ? body.base64.length : 0, elapsedOf(request.server.ctx));
+  if (!admission.admitted) throw new TryLater(admission.retryAfterS, '上传过于频繁，请稍后再试');
+  try {
+    const picture = decodePicture(body.base64);
+    const { db, settings } = request.server.ctx;
+    const id = randomBytes(16).toString('hex');
+    const kept = await storePicture(db, settings.fileDir, {
+      id, userId: uid, kind, storedName: id + picture.ext, type: picture.type, bytes: picture.bytes,
+    });
+    if (!kept) throw new FunctionError(404, '用户不存在');
+    return { id, url: fileUrl(publicOrigin(request, settings), id) };
+  } finally {
+    admission.release();
+  }
 }
 
 /**
@@ -72,25 +85,37 @@ export async function forgetFiles(tx: Queryable, uid: string, ids: readonly stri
   return r.rows.map((row) => row.stored_name);
 }
 
-export async function unlinkStored(fileDir: string, names: readonly string[]): Promise<void> {
+/** Removes the deleted pictures' files: in the folder and the copies kept for serving. */
+export async function unlinkStored(settings: Pick<Settings, 'fileDir' | 'dataDir'>, names: readonly string[]): Promise<void> {
   for (const name of names) {
     // Names are ours (hex id + extension); anything else is never joined to the folder.
     if (!/^[0-9a-f]{32}\.(jpg|png)$/.test(name)) continue;
-    await unlink(path.join(fileDir, name)).catch(() => undefined);
+    await unlink(path.join(settings.fileDir, name)).catch(() => undefined);
   }
+  await dropCopies(settings.dataDir, names);
+}
+
+/** Whether an If-None-Match header names the tag (or is "*"); weak tags compare alike. */
+export function etagMatches(header: string | undefined, tag: string): boolean {
+  if (!header) return false;
+  return header.split(',').some((t) => {
+    const one = t.trim();
+    return one === '*' || one.replace(/^W\//, '') === tag;
+  });
 }
 
 export function registerFiles(scope: FastifyInstance): void {
+  const share = new UploadShare();
   scope.post('/uploadAvatar', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
-    const { id, url } = await upload(request, 'avatar');
+    const { id, url } = await upload(request, 'avatar', share);
     return { success: true, url, avatarUrl: url, fileID: id };
   });
   scope.post('/uploadDiary', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
-    const { id, url } = await upload(request, 'diary');
+    const { id, url } = await upload(request, 'diary', share);
     return { success: true, url, fileID: id };
   });
   scope.post('/uploadFood', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
-    const { id, url } = await upload(request, 'food');
+    const { id, url } = await upload(request, 'food', share);
     return { success: true, url, fileID: id };
   });
 
@@ -105,7 +130,7 @@ export function registerFiles(scope: FastifyInstance): void {
     const wanted = (ids as string[]).filter((v) => ID.test(v));
     const { db, settings } = request.server.ctx;
     const names = wanted.length === 0 ? [] : await forgetFiles(db, uid, wanted);
-    await unlinkStored(settings.fileDir, names);
+    await unlinkStored(settings, names);
     return { success: true, deleted: names.length };
   });
 
@@ -124,15 +149,18 @@ export function registerFiles(scope: FastifyInstance): void {
     const f = r.rows[0];
     // Someone else's diary or meal photo looks the same as a missing one.
     if (!f || (f.kind !== 'avatar' && f.user_id !== who.userId)) notFound();
-    const bytes = await readPicture(db, settings.fileDir, id, f.stored_name);
-    if (!bytes) return notFound();
+    const kept = { ETag: `"${id}"`, 'Cache-Control': 'private, max-age=31536000, immutable' };
+    if (etagMatches(request.headers['if-none-match'], kept.ETag)) return reply.code(304).headers(kept).send();
+    const picture = await openPicture(db, settings, id, f.stored_name);
+    if (!picture) return notFound();
     return reply
-      .header('Cache-Control', 'private, max-age=86400')
+      .headers(kept)
       .header('X-Content-Type-Options', 'nosniff')
       // A picture opened on its own shows as a picture and runs nothing, whatever its bytes hold.
       .header('Content-Disposition', 'inline')
       .header('Content-Security-Policy', "default-src 'none'")
+      .header('Content-Length', picture.size)
       .type(f.content_type)
-      .send(bytes);
+      .send(picture.stream);
   });
 }

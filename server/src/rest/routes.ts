@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { identifyBearer, type Identity } from '../auth/identity.js';
+import { elapsedOf } from '../clock.js';
 import type { ServerContext } from '../context.js';
 import { asRole, statementAsRole } from '../db/as_role.js';
 import { errorReply } from '../http/error_reply.js';
@@ -233,7 +234,7 @@ function growHeldWrite(request: FastifyRequest, size: number): WriteRefused | nu
 /** Once the body is read: bytes beyond the admitted length are taken from the user's budget. */
 function settleHeldWrite(request: FastifyRequest, size: number): void {
   const held = HELD.get(request);
-  if (held) held.fairness.charge(held.userId, size - held.admittedBytes, request.server.ctx.clock.now().getTime());
+  if (held) held.fairness.charge(held.userId, size - held.admittedBytes, elapsedOf(request.server.ctx));
 }
 
 /** The writes in flight and budgets of a server's table API. */
@@ -257,7 +258,7 @@ function holdWritesFair(scope: FastifyInstance, fairness: WriteFairness): void {
     const declared = request.headers['content-length'];
     const chunked = declared === undefined && request.headers['transfer-encoding'] !== undefined;
     const bytes = chunked ? (request.routeOptions.bodyLimit ?? BACKUP_BODY_LIMIT) : Number(declared ?? 0);
-    const a = fairness.admit(who.userId, bytes, ctx.clock.now().getTime());
+    const a = fairness.admit(who.userId, bytes, elapsedOf(ctx));
     if (!a.admitted) {
       // The unread rest of a large body is not drained: the connection ends after the answer.
       if (bytes > LARGE_WRITE_BYTES) reply.header('Connection', 'close');

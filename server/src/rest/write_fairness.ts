@@ -5,7 +5,8 @@
 // write is answered 429 with the seconds to wait, before its body is read.
 //
 // Kept in this process's memory: what it guards is this process's own event loop and its turn at
-// the database, and a write in flight belongs to one process's sockets anyway.
+// the database, and a write in flight belongs to one process's sockets anyway. Its times are
+// milliseconds of elapsed time (`elapsedMs`), never of a clock that may be set back or forward.
 
 import { RestError } from '../http/rest_error.js';
 

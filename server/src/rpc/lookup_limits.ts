@@ -2,6 +2,8 @@ import type { Queryable } from '../db/types.js';
 
 // Look-ups that could be used to guess (share codes) are limited per user, in a fixed window of
 // one minute counted in the database, so that every server on one database shares the count.
+// A window stamped after now (the service clock was set back) counts as started now: the user
+// keeps what they used and waits one window at most, never as long as the clock's step.
 
 const WINDOW_SECONDS = 60;
 
@@ -13,7 +15,7 @@ export async function takeLookup(tx: Queryable, userId: string, kind: string, no
      ON CONFLICT (user_id, kind) DO UPDATE SET
        used = CASE WHEN l.window_started_at <= $3::timestamptz - make_interval(secs => $4) THEN 1 ELSE l.used + 1 END,
        window_started_at = CASE WHEN l.window_started_at <= $3::timestamptz - make_interval(secs => $4)
-                                THEN $3::timestamptz ELSE l.window_started_at END
+                                THEN $3::timestamptz ELSE least(l.window_started_at, $3::timestamptz) END
      RETURNING used`,
     [userId, kind, now.toISOString(), WINDOW_SECONDS],
   );
