@@ -19,13 +19,15 @@ import {
   solarWheelDay,
   type Rec,
 } from '../src/countdowns/countdown_rules';
+import { inTimeZone } from './time_zone';
 import { getLunarDisplay, lunarToSolar, monthLabel, monthsOfLunarYear, solarToLunar } from '@qinghebu/common/lunar';
 
 const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0): Date => new Date(y, m - 1, d, h, mi, s);
 const texts = (e: Rec, now: Date, onCard = false) => countdownTexts(e, now, onCard);
 
 // The status counts calendar days in the service time zone (Asia/Shanghai, 8 hours ahead of the
-// UTC these tests run in); the remaining time counts to the target's first moment.
+// UTC these tests run in), and so does the remaining number of days alone; with hours the
+// remaining time counts to the target's first moment.
 describe('status and remaining texts', () => {
   it.each<[string, Rec, Date, string, string]>([
     ['a one-time date tomorrow', { targetDate: '2025-06-11', precision: 'dayHour' }, at(2025, 6, 10, 10), '还有1天', '0天14时'],
@@ -33,18 +35,25 @@ describe('status and remaining texts', () => {
     ['all four fields', { targetDate: '2025-06-11', precision: 'dayHourMinSec' }, at(2025, 6, 7, 12, 54, 53), '还有4天', '3天11时5分7秒'],
     ['minutes', { targetDate: '2025-06-11', precision: 'dayHourMin' }, at(2025, 6, 10, 15, 59), '还有1天', '0天8时1分'],
     ['the service zone decides today', { targetDate: '2025-06-11', precision: 'dayHourMin' }, at(2025, 6, 10, 23, 59), '就是今天', '0天0时1分'],
-    ['an unknown precision', { targetDate: '2025-06-11', precision: 'hour' }, at(2025, 6, 9, 10), '还有2天', '1天'],
+    ['an unknown precision', { targetDate: '2025-06-11', precision: 'hour' }, at(2025, 6, 9, 10), '还有2天', '2天'],
     [
-      'passed: the time since creation',
+      'passed: the days since the target, as the status counts them',
       { targetDate: '2025-02-01', createdAt: '2025-01-01 10:00:00' },
       at(2025, 3, 1, 10),
       '已过28天',
-      '59天',
+      '28天',
+    ],
+    [
+      'passed with hours: the time since creation',
+      { targetDate: '2025-02-01', createdAt: '2025-01-01 10:00:00', precision: 'dayHour' },
+      at(2025, 3, 1, 10),
+      '已过28天',
+      '59天0时',
     ],
     ['passed without creation: since the target', { targetDate: '2025-02-01', precision: 'dayHour' }, at(2025, 2, 3, 6), '已过2天', '2天6时'],
     ['its whole day reads today', { targetDate: '2025-02-01' }, at(2025, 2, 1, 15, 59), '就是今天', '0天'],
-    ['the next day has passed it', { targetDate: '2025-02-01' }, at(2025, 2, 1, 16), '已过1天', '0天'],
-    ['a creation stamp ahead of the clock', { targetDate: '2025-02-01', createdAt: '2025-05-01 00:00:00' }, at(2025, 3, 1), '已过28天', '0天'],
+    ['the next day has passed it', { targetDate: '2025-02-01' }, at(2025, 2, 1, 16), '已过1天', '1天'],
+    ['a creation stamp ahead of the clock', { targetDate: '2025-02-01', createdAt: '2025-05-01 00:00:00', precision: 'dayHour' }, at(2025, 3, 1), '已过28天', '0天0时'],
   ])('%s', (_name, e, now, status, remaining) => {
     expect(texts(e, now)).toMatchObject({ status, remaining });
   });
@@ -52,22 +61,40 @@ describe('status and remaining texts', () => {
   it('greys a passed target, a yearly date on its own day included', () => {
     expect(texts({ targetDate: '2025-06-11' }, at(2025, 6, 10, 10)).passed).toBe(false);
     const birthday = { targetDate: '2000-07-15', repeatYearly: true, createdAt: '2026-07-01 00:00:00', precision: 'day' };
-    expect(texts(birthday, at(2026, 7, 15, 9))).toMatchObject({ status: '就是今天', passed: true, remaining: '14天' });
+    expect(texts(birthday, at(2026, 7, 15, 9))).toMatchObject({ status: '就是今天', passed: true, remaining: '0天' });
   });
 
-  it('an entry without a readable date reads today on the card and nothing on the page, counted from creation', () => {
+  it('an entry without a readable date reads today on the card and nothing on the page, 0 days or with hours since creation', () => {
     const now = at(2025, 3, 1, 10);
     for (const targetDate of [undefined, '', '2025-13-40', 'soon']) {
       expect(texts({ targetDate, createdAt: '2025-02-27 10:00:00' }, now, true)).toEqual({
         status: '就是今天',
-        remaining: '2天',
+        remaining: '0天',
         passed: true,
         date: '',
         yearly: false,
       });
       expect(texts({ targetDate }, now).status).toBe('');
-      expect(texts({ targetDate, createdAt: 'yesterday' }, now, true).remaining).toBe('0天');
+      expect(texts({ targetDate, createdAt: '2025-02-27 10:00:00', precision: 'dayHour' }, now, true).remaining).toBe('2天0时');
+      expect(texts({ targetDate, createdAt: 'yesterday', precision: 'dayHour' }, now, true).remaining).toBe('0天0时');
     }
+  });
+});
+
+// On a phone in the service time zone a target's first moment is midnight there: early in the
+// morning most of a day is left, yet the number of days is the status's.
+describe('the number of days and the status agree, at 05:00 in Shanghai', () => {
+  inTimeZone('Asia/Shanghai');
+  it.each<[string, Rec, [number, number, number], string, string]>([
+    ['a date of tomorrow', { targetDate: '2026-03-11' }, [2026, 3, 10], '还有1天', '1天'],
+    ['a date of yesterday, created today', { targetDate: '2026-03-09', createdAt: '2026-03-10 04:30:00' }, [2026, 3, 10], '已过1天', '1天'],
+    ['today', { targetDate: '2026-03-10', createdAt: '2026-03-01 08:00:00' }, [2026, 3, 10], '就是今天', '0天'],
+    ['a yearly lunar birthday (正月初一, 2026-02-17)', { targetDate: '2025-01-29', repeatYearly: true, isLunar: true }, [2025, 12, 25], '还有54天', '54天'],
+    ['a yearly solar date', { targetDate: '2000-03-20', repeatYearly: true }, [2026, 3, 10], '还有10天', '10天'],
+  ])('%s', (_name, e, [y, m, d], status, remaining) => {
+    const now = new Date(y, m - 1, d, 5, 0, 0);
+    expect(texts(e, now)).toMatchObject({ status, remaining });
+    expect(texts(e, now, true)).toMatchObject({ status, remaining });
   });
 });
 

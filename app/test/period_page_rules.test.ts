@@ -15,16 +15,29 @@ import type { Rec } from '../src/period/period_rules';
 const today = '2026-04-03';
 
 describe('opening and writing back', () => {
-  test('a set-up record of 20 days ago is brought forward in the stored record itself', () => {
+  test("opening reads the card's records and a copy of the last period's notes", () => {
     const rec = { startDate: '2026-03-14', endDate: '2026-03-18', duration: 5, dailyRecords: { '2026-03-14': { flow: '中' } } };
     const stored = { tab: '清单1', lastPeriodStart: '2026-03-14', cycleDays: '28', durationDays: 5, history: [rec] };
     const s = loadPeriodPage({ ...stored }, today);
-    expect(rec).toMatchObject({ endDate: today, duration: 21 });
-    expect(s.history[0]).toBe(rec);
+    expect(s.history).toEqual([rec]);
     expect(s.history).not.toBe(stored.history);
     expect(s.dailyRecords).toEqual({ '2026-03-14': { flow: '中' } });
     expect(s.dailyRecords['2026-03-14']).not.toBe(rec.dailyRecords['2026-03-14']);
     expect(s.cycleDays).toBe(28);
+  });
+
+  // Opening stores nothing: whatever the page shows, the stored record stays as it was.
+  test.each<[string, Rec, Rec]>([
+    ['a set-up period of 20 days ago, without isEnded', { startDate: '2026-03-14', endDate: '2026-03-18', duration: 5 }, { endDate: '2026-03-18', duration: 5 }],
+    ['a set-up period stored ended', { startDate: '2026-03-14', endDate: '2026-03-18', duration: 5, isEnded: true }, { endDate: '2026-03-18', duration: 5 }],
+    ['a period started on the page 20 days ago', { startDate: '2026-03-14', endDate: '2026-03-14', duration: 1, isEnded: false }, { endDate: today, duration: 21 }],
+    ['a running period brought forward before', { startDate: '2026-03-14', endDate: '2026-03-20', duration: 7, isEnded: false }, { endDate: today, duration: 21 }],
+    ['a running period starting after today', { startDate: '2026-04-05', endDate: '2026-04-05', duration: 1, isEnded: false }, { endDate: '2026-04-05', duration: 1 }],
+  ])('%s: the page shows %o, the stored record is untouched', (_name, rec, shown) => {
+    const before = structuredClone(rec);
+    const s = loadPeriodPage({ history: [rec] }, today);
+    expect(s.history[0]).toMatchObject(shown);
+    expect(rec).toEqual(before);
   });
 
   test('a damaged card opens with defaults and leaves its unreadable records alone', () => {
@@ -109,6 +122,20 @@ describe('the action button and its actions', () => {
     expect(cancelPeriod(s, '2026-03-31')).toBe(true);
     expect(s.history).toEqual([]);
     expect(s.lastPeriodStart).toBe('');
+  });
+
+  test("cancelling a start leaves the cancelled period's notes behind: a later note goes to the earlier period alone", () => {
+    const earlier = { startDate: '2026-03-01', endDate: '2026-03-05', duration: 5, isEnded: true, dailyRecords: { '2026-03-02': { sex: null, pain: '中', flow: null, note: '' } } };
+    const s = loadPeriodPage({ history: [earlier] }, today);
+    expect(startPeriod(s, '2026-04-01', today)).toBe(true);
+    saveDayRecord(s, '2026-04-01', { sex: null, pain: null, flow: '多', note: '第一天' });
+    expect(cancelPeriod(s, '2026-04-01')).toBe(true);
+    expect(s.dailyRecords).toEqual(earlier.dailyRecords);
+    saveDayRecord(s, '2026-03-03', { sex: null, pain: '轻', flow: null, note: '' });
+    expect(Object.keys(s.history[0].dailyRecords as Rec)).toEqual(['2026-03-02', '2026-03-03']);
+    // The only period cancelled: no notes are left to work on.
+    expect(cancelPeriod(s, '2026-03-01')).toBe(true);
+    expect(s.dailyRecords).toEqual({});
   });
 
   test('a day note goes into the page and the last period, nulls included', () => {

@@ -57,9 +57,23 @@ describe('the card on days after one recorded period {S, S + 4}, cycle 28, durat
     expect([v.mainLabel, v.mainNumber, v.subText, v.phaseName, v.phaseEmoji]).toEqual(['经期第', '3', '预计还有 2 天结束', '经期', '🩸']);
     const started = card([{ startDate: today, endDate: today, duration: 1, isEnded: false }]);
     expect(periodCardView(started, today).mainNumber).toBe('1');
-    // A running period counts only up to its stored end: the page brings it forward.
+    // A running period counts to today, wherever its stored end stands.
     const stale = card([{ startDate: day(-1, today), endDate: day(-1, today), duration: 1, isEnded: false }]);
-    expect(periodCardView(stale, today).mainLabel).toBe('距离下次经期还有');
+    expect([periodCardView(stale, today).mainLabel, periodCardView(stale, today).mainNumber]).toEqual(['经期第', '2']);
+  });
+});
+
+describe('a period entered on the set-up sheet is over at its entered length', () => {
+  const entered = (extra: Rec) =>
+    readPeriodCard({ lastPeriodStart: '2026-11-28', cycleDays: 28, durationDays: 5, history: [{ startDate: '2026-11-28', endDate: '2026-12-02', duration: 5, ...extra, dailyRecords: {} }] });
+  test.each<[string, Rec]>([
+    ['stored ended', { isEnded: true }],
+    ['stored before the sheet wrote isEnded', {}],
+  ])('%s: one cycle on the card predicts today, and nothing is stretched', (_name, extra) => {
+    const c = entered(extra);
+    expect([periodCardView(c, '2026-12-28').mainLabel, periodCardView(c, '2026-12-28').subText]).toEqual(['预测经期就是今天哦', '预计就是今天']);
+    expect(periodCardView(c, '2026-11-30')).toMatchObject({ mainLabel: '经期第', mainNumber: '3', subText: '预计还有 2 天结束' });
+    expect(isRecordedPeriodDay('2026-12-03', c.history, '2026-12-28')).toBe(false);
   });
 });
 
@@ -123,16 +137,16 @@ describe('cycle, duration and phases', () => {
 });
 
 describe('the set-up sheet', () => {
-  test('a new card: one record of the duration, without isEnded', () => {
+  test('a new card: one record of the duration, stored ended', () => {
     const s = periodSetupStart(false, undefined, [], '2026-03-15');
     expect(s).toEqual({ start: '2026-03-15', cycle: 28, duration: 5, history: [] });
     expect(periodSetupResult(s, false)).toEqual({
       lastPeriodStart: '2026-03-15',
       cycleDays: 28,
       durationDays: 5,
-      history: [{ startDate: '2026-03-15', endDate: '2026-03-19', duration: 5, dailyRecords: {} }],
+      history: [{ startDate: '2026-03-15', endDate: '2026-03-19', duration: 5, isEnded: true, dailyRecords: {} }],
     });
-    expect(periodSetupResult({ ...s, duration: 1 }, false).history).toEqual([{ startDate: '2026-03-15', endDate: '2026-03-15', duration: 1, dailyRecords: {} }]);
+    expect(periodSetupResult({ ...s, duration: 1 }, false).history).toEqual([{ startDate: '2026-03-15', endDate: '2026-03-15', duration: 1, isEnded: true, dailyRecords: {} }]);
   });
 
   test.each([
@@ -165,7 +179,12 @@ describe('the set-up sheet', () => {
     expect((periodSetupResult({ ...s, start: '2026-03-04' }, true).history as Rec[])[1]).toEqual({
       startDate: '2026-03-04', endDate: '2026-03-08', duration: 5, isEnded: true, dailyRecords: notes,
     });
-    // A running or sheet-written period is rewritten from the duration, isEnded as it was.
+    // A period written by an earlier sheet, without isEnded, is over: it keeps its end and is stored ended.
+    const entered = { ...stored, history: [{ startDate: '2026-03-01', endDate: '2026-03-05', duration: 5, dailyRecords: {} }] };
+    expect((periodSetupResult({ ...periodSetupStart(true, entered, [], '2026-03-15'), cycle: 30 }, true).history as Rec[])[0]).toEqual({
+      startDate: '2026-03-01', endDate: '2026-03-05', duration: 5, isEnded: true, dailyRecords: {},
+    });
+    // A running period is rewritten from the duration and keeps running.
     const running = { ...stored, history: [{ startDate: '2026-03-01', endDate: '2026-03-15', duration: 15, isEnded: false }] };
     expect((periodSetupResult(periodSetupStart(true, running, [], '2026-03-15'), true).history as Rec[])[0]).toEqual({
       startDate: '2026-03-01', endDate: '2026-03-05', duration: 5, isEnded: false, dailyRecords: {},

@@ -23,6 +23,17 @@ export async function openBoardWith(page: Page, rows: Record<string, unknown> = 
   return account;
 }
 
+/** The set-up sheet of each kind that has one; each finishes with "填写完成". */
+export const SETUP_SHEETS: Readonly<Record<string, string>> = {
+  早睡早起: '早睡早起引导',
+  记录体重: '体重引导',
+  每日喝水: '喝水引导',
+  记录饮食: '饮食引导',
+  记账: '记账引导',
+  存钱罐: '存钱罐引导',
+  生理期: '生理期引导',
+};
+
 /** Opens the card picker and picks a kind. */
 export async function pickKind(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: '添加小功能' }).click();

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { putCloudRow, readPref, registerAccount, seedStores, signedInPrefs, tableRows, type Account, type StoredValue } from '../support/accounts';
 import { startSignedIn } from '../support/app_start';
 import { openBoardWith } from '../support/board';
+import { SETUP_SHEETS } from '../support/board_app';
 import { longPressDrag, settledBox, swipeLeft } from '../support/gestures';
 
 // The check-in board, signed in against the real server: lists, card order, the picker and the
@@ -147,16 +148,6 @@ async function tipClosed(page: Page, title: string, message: string): Promise<vo
 // Every kind's set-up sheet finishes with "填写完成".
 const DONE_BUTTON: Record<string, string> = { 早睡早起: '填写完成', 记账: '填写完成', 存钱罐: '填写完成', 记录体重: '填写完成', 生理期: '填写完成', 每日喝水: '填写完成', 记录饮食: '填写完成' };
 
-const SHEETS: Record<string, string> = {
-  早睡早起: '早睡早起引导',
-  记录体重: '体重引导',
-  每日喝水: '喝水引导',
-  记录饮食: '饮食引导',
-  记账: '记账引导',
-  存钱罐: '存钱罐引导',
-  生理期: '生理期引导',
-};
-
 test('the picker adds a card of each of the fourteen kinds and refuses a second habit card', async ({ page }) => {
   await openBoard(page);
   // The guide bubble shows and hides on the mascot.
@@ -189,8 +180,8 @@ test('the picker adds a card of each of the fourteen kinds and refuses a second 
     '记录饮食', '记账', '存钱罐', '生理期', '记日记', '备忘录', '待办事项'];
   for (const label of labels) {
     await pick(page, label);
-    if (SHEETS[label]) {
-      const s = page.getByRole('dialog', { name: SHEETS[label] });
+    if (SETUP_SHEETS[label]) {
+      const s = page.getByRole('dialog', { name: SETUP_SHEETS[label] });
       await expect(s).toBeVisible();
       if (label === '早睡早起' && SHOTS) {
         await page.waitForTimeout(600);

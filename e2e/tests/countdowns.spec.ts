@@ -74,9 +74,9 @@ test('adding a countdown with a reminder three days before, then turning the rem
 
   const added = row(page, '考试');
   await expect(page.getByRole('region', { name: '备考日' })).toBeVisible();
-  // Eleven calendar days from 20 April to 1 May; ten whole days and 14 hours of time left.
+  // Eleven calendar days from 20 April to 1 May, in the status and in the number alike.
   await expect(added.locator('.qhb-cd-row-status')).toHaveText('还有11天');
-  await expect(added.locator('.qhb-cd-row-remaining')).toHaveText('10天');
+  await expect(added.locator('.qhb-cd-row-remaining')).toHaveText('11天');
   await expect(added.locator('.qhb-cd-row-date')).toHaveText('2026年5月1日');
   await expect.poll(async () => (await stored(page)).countdowns).toEqual([
     {
@@ -206,7 +206,7 @@ test('the countdown card: blocks by first appearance, a live remaining text, all
   await expect(a.locator('.qhb-cd-card-remaining')).not.toHaveText(first);
   const e = card.locator('.qhb-cd-card-row').nth(3);
   await expect(e.locator('.qhb-cd-card-status')).toHaveText('就是今天');
-  await expect(e.locator('.qhb-cd-card-remaining')).toHaveText('2天');
+  await expect(e.locator('.qhb-cd-card-remaining')).toHaveText('0天');
   await expect(e.locator('.qhb-cd-card-remaining')).toHaveCSS('color', 'rgb(189, 189, 189)');
   await expect(e.locator('.qhb-cd-card-date')).toHaveText('');
   await expect(card.locator('.qhb-cd-card-row').nth(4).locator('.qhb-cd-repeat')).toHaveCount(1);
@@ -315,4 +315,32 @@ test('a countdown for tomorrow reads 还有1天 all day today, on the page and o
   const cardRow = (name: string) => page.locator('.qhb-cd-card-row', { hasText: name });
   await expect(cardRow('明天').locator('.qhb-cd-card-status')).toHaveText('还有1天');
   await expect(cardRow('今天').locator('.qhb-cd-card-status')).toHaveText('就是今天');
+});
+
+test("at 05:00 the number of days is the status's own count, on the page and on the card", async ({ page }) => {
+  const entry = (name: string, targetDate: string, extra: Record<string, unknown> = {}) => countdown(name, '', { targetDate, createdAt: '2025-12-25 04:30:00', ...extra });
+  // Early in the morning most of a day is left: the days still count from today's date.
+  await openCountdownPage(page, '2025-12-25T05:00:00+08:00', {
+    tab: '清单1',
+    countdowns: [entry('明天', '2025-12-26'), entry('昨天', '2025-12-24'), entry('春节', '2025-01-29', { repeatYearly: true, isLunar: true })],
+    categories: [],
+  });
+  const expected: [string, string, string][] = [
+    ['明天', '还有1天', '1天'],
+    ['昨天', '已过1天', '1天'],
+    // 正月初一 next falls on 2026-02-17.
+    ['春节', '还有54天', '54天'],
+  ];
+  for (const [name, status, days] of expected) {
+    const r = page.locator('.qhb-cd-row', { hasText: name });
+    await expect(r.locator('.qhb-cd-row-status')).toHaveText(status);
+    await expect(r.locator('.qhb-cd-row-remaining')).toHaveText(days);
+  }
+  await expect(page.locator('.qhb-cd-row', { hasText: '春节' }).locator('.qhb-cd-row-date')).toContainText('农历正月初一');
+  await page.getByRole('button', { name: '返回' }).click();
+  for (const [name, status, days] of expected) {
+    const r = page.locator('.qhb-cd-card-row', { hasText: name });
+    await expect(r.locator('.qhb-cd-card-status')).toHaveText(status);
+    await expect(r.locator('.qhb-cd-card-remaining')).toHaveText(days);
+  }
 });

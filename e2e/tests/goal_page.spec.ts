@@ -22,14 +22,24 @@ test('a card without goals shows the empty page, and the page gives the card its
   await expect(page.getByRole('button', { name: '+ 添加第一个目标' })).toBeVisible();
   await expect(page.getByRole('button', { name: '+ 添加目标' })).toHaveCount(0);
   for (const name of ['已完成目标', '分享图片', '小贴士', '管理分类']) await expect(page.getByRole('button', { name })).toBeVisible();
-  await expect.poll(async () => (await storedList(page, 'goal_list'))[0].settings).toEqual({
-    hideAfterDone: false,
-    categories: ['健康', '学习', '财务', '成长', '工作'],
-  });
   await shot(page, 'goal-page-empty');
   // The tip bubble.
   await page.getByRole('button', { name: '小贴士' }).click();
   await expect(page.getByText('• 每日进步≥1%，就能拿到小红花')).toBeVisible();
+  await page.mouse.click(30, 300);
+  await expect(page.getByText('• 每日进步≥1%，就能拿到小红花')).toBeHidden();
+  // The five are the page's; the first change stores them with it.
+  await page.getByRole('button', { name: '管理分类' }).click();
+  const categories = page.getByRole('dialog', { name: '管理分类' });
+  await expect(categories.locator('.qhb-name-list-name')).toHaveText(['健康', '学习', '财务', '成长', '工作']);
+  await categories.getByRole('button', { name: '添加分类' }).click();
+  const add = page.getByRole('dialog', { name: '添加分类' });
+  await add.getByRole('textbox', { name: '输入分类名称' }).fill('旅行');
+  await add.getByRole('button', { name: '确定' }).click();
+  await expect.poll(async () => (await storedList(page, 'goal_list'))[0].settings).toEqual({
+    hideAfterDone: false,
+    categories: ['健康', '学习', '财务', '成长', '工作', '旅行'],
+  });
 });
 
 test('on opening, goals come in the settings’ category order; an ended goal expires, a finished one is archived; the eye hides one from the card', async ({ page }) => {

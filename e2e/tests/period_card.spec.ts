@@ -27,7 +27,7 @@ test('"生理期引导" untouched adds a card from today with one five-day perio
     lastPeriodStart: '2026-03-15',
     cycleDays: 28,
     durationDays: 5,
-    history: [{ startDate: '2026-03-15', endDate: '2026-03-19', duration: 5, dailyRecords: {} }],
+    history: [{ startDate: '2026-03-15', endDate: '2026-03-19', duration: 5, isEnded: true, dailyRecords: {} }],
     tab: '清单1',
   });
   await expect(card(page).locator('.qhb-period-card-main')).toHaveText('经期第1天');

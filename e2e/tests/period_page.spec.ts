@@ -21,16 +21,23 @@ async function openPage(page: Page): Promise<void> {
   await expect(page.locator('.qhb-period-page')).toHaveCount(1);
 }
 
-test('set up two days ago: three recorded days, the card counts them; ending today; the edit sheet keeps the end', async ({ page }) => {
-  await clockAt(page, '2026-03-15T09:30:00');
+/** Adds the card from an empty board, its start picked on the wheels and the lengths left at 28 and 5. */
+async function setUpWithStart(page: Page, picked: { month?: string; day: string }, shown: string): Promise<void> {
   await openBoardWith(page);
   await pickKind(page, '生理期');
   await sheet(page).getByRole('button', { name: /^上次经期开始日期：/ }).click();
-  await wheel(page).locator('ion-picker-column[aria-label="日"] ion-picker-column-option', { hasText: /^13日$/ }).click();
+  for (const [column, text] of [['月', picked.month], ['日', picked.day]]) {
+    if (text) await wheel(page).locator(`ion-picker-column[aria-label="${column}"] ion-picker-column-option`, { hasText: new RegExp(`^${text}$`) }).click();
+  }
   await wheel(page).getByRole('button', { name: '确定' }).click();
-  await expect(sheet(page).getByRole('button', { name: /^上次经期开始日期：/ })).toContainText('2026年03月13日');
+  await expect(sheet(page).getByRole('button', { name: /^上次经期开始日期：/ })).toContainText(shown);
   await sheet(page).getByRole('button', { name: '填写完成' }).click();
   await closeTip(page, '添加成功', '「生理期」已添加到打卡页');
+}
+
+test('set up two days ago: three recorded days, the card counts them; ending today; the edit sheet keeps the end', async ({ page }) => {
+  await clockAt(page, '2026-03-15T09:30:00');
+  await setUpWithStart(page, { day: '13日' }, '2026年03月13日');
 
   await openPage(page);
   await expect(page.locator('.qhb-month-title')).toHaveText('2026年3月');
@@ -39,8 +46,8 @@ test('set up two days ago: three recorded days, the card counts them; ending tod
   // The next period, one cycle on.
   await expect(predicted(page)).toHaveCount(0);
   await page.getByRole('button', { name: '下个月' }).click();
-  // As long as the last period's recorded days.
-  await expect(predicted(page)).toHaveCount(3);
+  // As long as the period entered.
+  await expect(predicted(page)).toHaveCount(5);
   await expect(page.locator('.qhb-period-day[data-predicted]').first()).toHaveAttribute('data-day', '2026-04-10');
   await page.getByRole('button', { name: '上个月' }).click();
   await expect(page.getByText('3月15日 记录')).toBeVisible();
@@ -49,7 +56,8 @@ test('set up two days ago: three recorded days, the card counts them; ending tod
   await page.getByRole('button', { name: '返回' }).click();
   await expect(card(page).locator('.qhb-period-card-main')).toHaveText('经期第3天');
   await expect(card(page).locator('.qhb-period-card-sub')).toHaveText('预计还有 2 天结束');
-  await expect.poll(async () => (await period(page)).history).toEqual([{ startDate: '2026-03-13', endDate: '2026-03-15', duration: 3, dailyRecords: {} }]);
+  // Entered with its length, the period is stored ended as entered: opening the page changed nothing.
+  await expect.poll(async () => (await period(page)).history).toEqual([{ startDate: '2026-03-13', endDate: '2026-03-17', duration: 5, isEnded: true, dailyRecords: {} }]);
 
   // Ending today.
   await openPage(page);
@@ -86,6 +94,60 @@ test('set up two days ago: three recorded days, the card counts them; ending tod
   await page.reload();
   await expect(card(page).locator('.qhb-period-card-main')).toHaveText('经期第3天');
   await expect(card(page).locator('circle[data-dot]')).toHaveCount(30);
+});
+
+test('set up a month ago with its length: the card predicts today, and opening the page stretches nothing', async ({ page }) => {
+  await clockAt(page, '2026-12-28T09:30:00');
+  await setUpWithStart(page, { month: '11月', day: '28日' }, '2026年11月28日');
+  const entered = [{ startDate: '2026-11-28', endDate: '2026-12-02', duration: 5, isEnded: true, dailyRecords: {} }];
+  await expect.poll(async () => (await period(page)).history).toEqual(entered);
+  await expect(card(page).locator('.qhb-period-card-main')).toHaveText('预测经期就是今天哦');
+
+  await openPage(page);
+  await expect(page.locator('.qhb-month-title')).toHaveText('2026年12月');
+  // December holds the period's last two days and no more; today can start the next period.
+  await expect(recorded(page)).toHaveCount(2);
+  await expect(cell(page, '2026-12-02')).toHaveAttribute('data-recorded', 'true');
+  await expect(action(page)).toHaveText('经期开始');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(card(page).locator('.qhb-period-card-main')).toHaveText('预测经期就是今天哦');
+  await expect(card(page).locator('.qhb-period-card-sub')).toHaveText('预计就是今天');
+  await page.reload();
+  await expect(card(page).locator('.qhb-period-card-main')).toHaveText('预测经期就是今天哦');
+  expect((await period(page)).history).toEqual(entered);
+});
+
+test("cancelling a start takes the cancelled period's notes with it: a later note goes to the earlier period alone", async ({ page }) => {
+  await clockAt(page, '2026-03-20T09:30:00');
+  const earlierNote = { sex: null, pain: '中', flow: null, note: '' };
+  await openBoardWith(page, {
+    period_data: [
+      {
+        tab: '清单1',
+        lastPeriodStart: '2026-03-01',
+        cycleDays: 28,
+        durationDays: 5,
+        history: [{ startDate: '2026-03-01', endDate: '2026-03-05', duration: 5, isEnded: true, dailyRecords: { '2026-03-02': earlierNote } }],
+      },
+    ],
+  });
+  await openPage(page);
+  await cell(page, '2026-03-18').click();
+  await action(page).click();
+  await expect(action(page)).toHaveText('取消');
+  await chip(page, '血量', '多').click();
+  await expect(cell(page, '2026-03-18')).toHaveText('18🩸🩸🩸');
+  await action(page).click();
+  await expect(action(page)).toHaveText('经期开始');
+  await expect(cell(page, '2026-03-18')).toHaveText('18');
+  await cell(page, '2026-03-03').click();
+  await chip(page, '痛经', '轻').click();
+  await expect(cell(page, '2026-03-03')).toHaveText('3😣');
+  await expect.poll(async () => (await period(page)).history[0].dailyRecords).toEqual({
+    '2026-03-02': earlierNote,
+    '2026-03-03': { sex: null, pain: '轻', flow: null, note: '' },
+  });
+  expect((await period(page)).history).toHaveLength(1);
 });
 
 test('a later start after an ended period makes a second period; cancelling its start takes it away', async ({ page }) => {

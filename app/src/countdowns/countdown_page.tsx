@@ -56,12 +56,13 @@ export function DetailCountdownPage({ card }: { card: CardMap }): ReactNode {
   shown.current = route?.isTop ?? true;
   const lists = useRef<PageLists | null>(null);
   if (!lists.current) {
+    // An emptied list is back to the four defaults at each opening; they are stored with the
+    // user's first change, for opening the page stores nothing.
     const categories = categoriesOf(card);
     lists.current = { countdowns: countdownsOf(card), categories: categories.length > 0 ? categories : [...DEFAULT_CATEGORIES] };
-    // Stored with the next save; an emptied list is back to the four defaults at each opening.
-    card.categories = [...lists.current.categories];
   }
   const l = lists.current;
+  const edited = useRef(false);
 
   useEffect(() => {
     const ticker = setInterval(() => {
@@ -76,6 +77,7 @@ export function DetailCountdownPage({ card }: { card: CardMap }): ReactNode {
   }, []);
 
   const saveToAppData = (): void => {
+    edited.current = true;
     card.countdowns = [...l.countdowns];
     card.categories = [...l.categories];
     AppData.save().catch(logFailure('保存失败: '));
@@ -130,7 +132,7 @@ export function DetailCountdownPage({ card }: { card: CardMap }): ReactNode {
   const showManager = (): void => showSettingsDialog(l.countdowns, l.categories, changed);
 
   const back = (): void => {
-    saveToAppData();
+    if (edited.current) saveToAppData();
     globalNavigatorKey.current?.pop();
   };
 

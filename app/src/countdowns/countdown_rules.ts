@@ -160,18 +160,29 @@ export function resolveTargetDate(e: Rec, now: Date): Target {
 export const isPassed = (target: Target, now: Date): boolean => target.empty || target.at.getTime() < now.getTime();
 
 /**
- * "还有3天", "就是今天", "已过2天": the target's calendar day less today's in the service time
- * zone, so a date of tomorrow reads 还有1天 all day today and the day itself 就是今天 all day. The
- * page shows nothing for an entry without a date.
+ * The target's calendar day less today's in the service time zone: a date of tomorrow counts 1
+ * all day today and the day itself 0 all day. An entry without a date counts 0.
  */
+export function calendarDaysLeft(target: Target, now: Date): number {
+  return target.empty ? 0 : dayNumber(dayOf(target.at)) - dayNumber(serviceToday(now));
+}
+
+/** "还有3天", "就是今天", "已过2天". The page shows nothing for an entry without a date. */
 export function statusText(target: Target, now: Date, onCard: boolean): string {
   if (target.empty) return onCard ? '就是今天' : '';
-  const n = dayNumber(dayOf(target.at)) - dayNumber(serviceToday(now));
+  const n = calendarDaysLeft(target, now);
   return n > 0 ? '还有' + n + '天' : n === 0 ? '就是今天' : '已过' + -n + '天';
 }
 
-/** The time left, or once passed the time since "createdAt" (since the target without one). */
+/**
+ * The days alone are the status's own calendar count, so the number never contradicts it. With
+ * hours (and minutes, seconds) it is the time left to the target's first moment, or once passed
+ * the time since "createdAt" (since the target without one).
+ */
 export function formatRemaining(target: Target, precision: string, e: Rec, now: Date): string {
+  if (precision !== 'dayHour' && precision !== 'dayHourMin' && precision !== 'dayHourMinSec') {
+    return Math.abs(calendarDaysLeft(target, now)) + '天';
+  }
   let span = target.at.getTime() - now.getTime();
   if (isPassed(target, now)) {
     const created = createdAtOf(e);
@@ -183,16 +194,9 @@ export function formatRemaining(target: Target, precision: string, e: Rec, now: 
   const H = Math.trunc(s / 3600) % 24;
   const M = Math.trunc(s / 60) % 60;
   const S = s % 60;
-  switch (precision) {
-    case 'dayHour':
-      return `${D}天${H}时`;
-    case 'dayHourMin':
-      return `${D}天${H}时${M}分`;
-    case 'dayHourMinSec':
-      return `${D}天${H}时${M}分${S}秒`;
-    default:
-      return D + '天';
-  }
+  if (precision === 'dayHour') return `${D}天${H}时`;
+  if (precision === 'dayHourMin') return `${D}天${H}时${M}分`;
+  return `${D}天${H}时${M}分${S}秒`;
 }
 
 const lunarLabels = new Map<string, string>();

@@ -151,6 +151,27 @@ export function readRunState(v: unknown, settings: TimerSettings): RunState | nu
 }
 
 /** The stored map, its fifteen keys in their order. */
+/** What a card without a run state stands for: an idle stopwatch with the settings' minutes. */
+export function idleRunState(settings: TimerSettings): RunState {
+  return {
+    mode: 0,
+    isRunning: false,
+    startTime: null,
+    pausedSeconds: 0,
+    phase: 0,
+    completed: 0,
+    phaseStartSeconds: 0,
+    pomodoroMinutes: settings.pomodoroMinutes,
+    shortBreakMinutes: settings.shortBreakMinutes,
+    longBreakMinutes: settings.longBreakMinutes,
+    pomodoroCount: settings.pomodoroCount,
+    countdownMinutes: settings.countdownMinutes,
+    preselectedCategory: null,
+    preselectedSubcategory: null,
+    firstStartTime: null,
+  };
+}
+
 export function writeRunState(s: RunState): Rec {
   return {
     mode: s.mode,

@@ -15,7 +15,7 @@ import {
   type TimerMode,
 } from './focus_rules';
 import { timerOutputs } from './timer_outputs';
-import { saveStore, TimerState, type TimerCallbacks, type TimerView } from './timer_state';
+import { TimerState, type TimerCallbacks, type TimerView } from './timer_state';
 
 // The focus sessions. A session belongs to its card map, not to a page: it keeps ticking when the
 // page closes, and a page opened on the card shows the same session. Elapsed time always comes
@@ -74,10 +74,7 @@ export class TimerSession extends TimerState {
 
     this.records = recs(this.card.records).map((r) => ({ ...r }));
     const categories = recs(this.card.categories).map((c) => ({ ...c }));
-    if (categories.length === 0) {
-      this.categories = defaultCategories();
-      this.card.categories = this.categories;
-    } else this.categories = categories;
+    this.categories = categories.length === 0 ? defaultCategories() : categories;
     this.revision++;
 
     const s = readTimerSettings(this.card.timerSettings);
@@ -502,7 +499,7 @@ export class TimerSession extends TimerState {
       if (!this.inSight) {
         if (this.pendingCompletion === null) {
           this.pendingCompletion = shown;
-          saveStore();
+          this.store();
         }
         return;
       }
@@ -558,6 +555,7 @@ export class TimerSession extends TimerState {
 
   /** The title bar's back arrow. */
   leave(): void {
+    if (this.cardIsCurrent()) return;
     this.saveToAppData();
     this.saveTimerState();
   }

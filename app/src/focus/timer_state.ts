@@ -6,11 +6,15 @@ import {
   displaySeconds,
   elapsedSeconds,
   hasTimerValue,
+  idleRunState,
   isTomato,
   legacyMinutes,
   MAX_TOTAL_POMODOROS,
   nextLocalId,
   readPendingCompletion,
+  readRunState,
+  readTimerSettings,
+  recs,
   remainingSeconds,
   text,
   timerRecord,
@@ -20,6 +24,7 @@ import {
   type PendingCompletion,
   type PomodoroPhase,
   type Rec,
+  type RunState,
   type TimerMode,
 } from './focus_rules';
 import { timerOutputs, type NoticeSource } from './timer_outputs';
@@ -189,8 +194,8 @@ export class TimerState {
 
   // ---- The run state in the card ----
 
-  saveTimerState(): void {
-    this.card._timerState = writeRunState({
+  protected runState(): RunState {
+    return {
       mode: this.mode,
       isRunning: this.isRunning,
       startTime: this.isRunning ? this.startTime : null,
@@ -206,8 +211,33 @@ export class TimerState {
       preselectedCategory: this.preselectedCategory,
       preselectedSubcategory: this.preselectedSubcategory,
       firstStartTime: this.firstStartTime,
-    });
+    };
+  }
+
+  saveTimerState(): void {
+    this.card._timerState = writeRunState(this.runState());
+    this.store();
+  }
+
+  /**
+   * Saves the store. A card without categories takes the page's defaults with its first change:
+   * opening the page stores nothing.
+   */
+  protected store(): void {
+    if (recs(this.card.categories).length === 0 && this.categories.length > 0) this.card.categories = this.categories;
     saveStore();
+  }
+
+  /** The card already holds the session's records, settings and run state, as opening left them. */
+  protected cardIsCurrent(): boolean {
+    const settings = readTimerSettings(this.card.timerSettings);
+    const stored = readRunState(this.card._timerState, settings) ?? idleRunState(settings);
+    const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+    return (
+      same(this.records, recs(this.card.records)) &&
+      same(writeTimerSettings(this), writeTimerSettings(settings)) &&
+      same(writeRunState(this.runState()), writeRunState(stored))
+    );
   }
 
   clearTimerState(): void {
@@ -224,7 +254,7 @@ export class TimerState {
     this.preselectedCategory = null;
     this.preselectedSubcategory = null;
     this.setInitialTimerValue();
-    saveStore();
+    this.store();
   }
 
   protected completionOfPhase(): PendingCompletion {
@@ -279,7 +309,7 @@ export class TimerState {
   saveToAppData(): void {
     this.card.records = [...this.records];
     this.card.timerSettings = writeTimerSettings(this);
-    saveStore();
+    this.store();
   }
 
   /** Removes a record (found by identity by the caller), its cloud log and, for a tomato, one tomato. */

@@ -95,13 +95,14 @@ export function DetailGoalPage({ card }: { card: CardMap }): ReactNode {
   const mounted = useRef(true);
   const tipIcon = useRef<HTMLButtonElement>(null);
   const state = useRef<GoalPageState | null>(null);
+  // Whether anything changed: the back arrow saves again only then.
+  const edited = useRef(false);
 
   if (!state.current) {
-    // Opening: the working lists hold the card's own maps; settings and archive go back at once.
+    // Opening: the working lists hold the card's own maps; the settings' defaults reach the card
+    // with the first change, for opening the page stores nothing.
     const settings = openingSettings(card.settings);
     const archivedGoals = maps(card.archivedGoals);
-    card.settings = settings;
-    card.archivedGoals = archivedGoals;
     const page: GoalPageState = {
       card,
       goals: maps(card.goals),
@@ -109,6 +110,7 @@ export function DetailGoalPage({ card }: { card: CardMap }): ReactNode {
       settings,
       share: newShareState(),
       save: () => {
+        edited.current = true;
         card.goals = [...page.goals];
         card.archivedGoals = [...page.archivedGoals];
         card.settings = { ...page.settings };
@@ -126,13 +128,15 @@ export function DetailGoalPage({ card }: { card: CardMap }): ReactNode {
   useEffect(() => {
     mounted.current = true;
     void loadShareTitle(page);
-    // The progress pass, once per opening, after the first frame and only while shown.
+    // The progress pass, once per opening, after the first frame and only while shown; saved
+    // when the day's progress or an archiving changed a goal.
     const frame = requestAnimationFrame(() => {
       if (!mounted.current) return;
+      const before = JSON.stringify([page.goals, page.archivedGoals]);
       const r = goalPagePass(page.goals, page.archivedGoals, AppData.habitHistory, AppData.timerHistory, today());
       page.goals = r.goals;
       page.archivedGoals = r.archivedGoals;
-      page.save();
+      if (JSON.stringify([page.goals, page.archivedGoals]) !== before) page.save();
       page.redraw();
     });
     return () => {
@@ -232,7 +236,7 @@ export function DetailGoalPage({ card }: { card: CardMap }): ReactNode {
             <IonButton
               aria-label="返回"
               onClick={() => {
-                page.save();
+                if (edited.current) page.save();
                 globalNavigatorKey.current?.pop();
               }}
             >

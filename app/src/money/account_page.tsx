@@ -61,7 +61,10 @@ export function DetailAccountPage({ card }: { card: CardMap }): ReactNode {
   const theme = colorCss(AppTheme.currentColor);
   const W = window.innerWidth;
 
+  // Whether the user changed anything: the back arrow writes the book back only then.
+  const edited = useRef(false);
   const save = (): void => {
+    edited.current = true;
     _saveData(card, w, AppData.accountHistory, () => {
       AppData.save().catch((e: unknown) => log('保存失败: ' + errorText(e)));
     });
@@ -114,7 +117,7 @@ export function DetailAccountPage({ card }: { card: CardMap }): ReactNode {
   };
 
   const back = (): void => {
-    save();
+    if (edited.current) save();
     globalNavigatorKey.current?.pop(backResult(w));
   };
 

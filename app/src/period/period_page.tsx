@@ -45,6 +45,8 @@ export function DetailPeriodPage({ cardData }: { cardData: CardMap }): ReactNode
   const page = useRef<PeriodPageState | null>(null);
   page.current ??= loadPeriodPage(cardData, today());
   const s = page.current;
+  // Whether the user changed anything: the back arrow then writes back again, else nothing.
+  const changed = useRef(false);
   const view = useRef<View | null>(null);
   if (!view.current) {
     const t = parseDayParts(today())!;
@@ -58,6 +60,7 @@ export function DetailPeriodPage({ cardData }: { cardData: CardMap }): ReactNode
   };
 
   const syncData = (): void => {
+    changed.current = true;
     writeBackPeriod(cardData, s, AppData.periodHistory);
     AppData.save().catch((e: unknown) => log('保存失败: ' + errorText(e)));
     v.calendarVersion += 1;
@@ -73,10 +76,9 @@ export function DetailPeriodPage({ cardData }: { cardData: CardMap }): ReactNode
 
   const act = (kind: PeriodActionKind): void => {
     const t = today();
-    if (kind === 'cancel') cancelPeriod(s, v.selectedDay);
-    else if (kind === 'start') startPeriod(s, v.selectedDay, t);
-    else endPeriod(s, v.selectedDay, t);
-    syncData();
+    const done =
+      kind === 'cancel' ? cancelPeriod(s, v.selectedDay) : kind === 'start' ? startPeriod(s, v.selectedDay, t) : endPeriod(s, v.selectedDay, t);
+    if (done) syncData();
     loadSelectedDayData();
   };
 
@@ -103,7 +105,7 @@ export function DetailPeriodPage({ cardData }: { cardData: CardMap }): ReactNode
       <DetailBar
         title="生理期记录"
         onBack={() => {
-          syncData();
+          if (changed.current) syncData();
           globalNavigatorKey.current?.pop(cardData);
         }}
         actionLabel="修改生理期设置"

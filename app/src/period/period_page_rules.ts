@@ -1,6 +1,6 @@
 import { daysBetween, formatDayParts, isRecord, parseDayParts } from '@qinghebu/common';
 import type { CardMap } from '../store/app_data';
-import { intOf, isEnded, readPeriodCard, recordsOf, textOf, type PeriodCardData, type PeriodDayRecord, type Rec } from './period_rules';
+import { broughtForward, intOf, isEnded, readPeriodCard, recordsOf, textOf, type PeriodCardData, type PeriodDayRecord, type Rec } from './period_rules';
 
 // What the period calendar does with the card: opening, writing back, the action button's three
 // actions, the day notes and the year overview. The page holds this state and its views call
@@ -28,26 +28,13 @@ export function notesOf(record: Rec | undefined): Record<string, Rec> {
 const lastOf = (s: { history: Rec[] }): Rec | undefined => s.history[s.history.length - 1];
 
 /**
- * `_loadData`: the page's own list of the card's records and the last period's notes. A last
- * period not ended is brought forward to today in the stored record itself, so a running period
- * shows up to today.
+ * `_loadData`: the page's own list of the card's records and the last period's notes. A running
+ * last period reaches today in the page's list only: opening the page stores nothing.
  */
 export function loadPeriodPage(cardData: CardMap, today: string): PeriodPageState {
   const c = readPeriodCard(cardData);
-  const history = [...c.history];
-  const last = history[history.length - 1];
-  const dailyRecords = notesOf(last);
-  if (last && !isEnded(last)) {
-    const start = textOf(last.startDate);
-    if (start !== '' && textOf(last.endDate) !== today) {
-      const days = span(start, today);
-      if (days !== null) {
-        last.endDate = today;
-        last.duration = days;
-      }
-    }
-  }
-  return { ...c, history, dailyRecords };
+  const history = broughtForward(c.history, today);
+  return { ...c, history, dailyRecords: notesOf(history[history.length - 1]) };
 }
 
 /** `_syncData`'s writes: the four keys into the page's map and into the store's card of the same "tab". */
@@ -133,8 +120,8 @@ export function endPeriod(s: PeriodPageState, S: string, today: string): boolean
 
 /**
  * `_cancelPeriod` on day S: only the last period's start day cancels it. The period before it, if
- * any, is the last one again, so the card and the prediction count from its start; emptied only
- * when none is left.
+ * any, is the last one again, so the card and the prediction count from its start (emptied only
+ * when none is left), and the page works on its notes: the cancelled period's go with it.
  */
 export function cancelPeriod(s: PeriodPageState, S: string): boolean {
   const L = lastOf(s);
@@ -142,6 +129,7 @@ export function cancelPeriod(s: PeriodPageState, S: string): boolean {
   s.history = s.history.slice(0, -1);
   const before = lastOf(s);
   s.lastPeriodStart = before ? textOf(before.startDate) : '';
+  s.dailyRecords = notesOf(before);
   return true;
 }
 

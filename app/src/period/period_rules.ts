@@ -40,8 +40,12 @@ export function readPeriodCard(card: CardMap): PeriodCardData {
   };
 }
 
-/** Only `true` counts as ended: a record from the set-up sheet has no such key. */
-export const isEnded = (r: Rec): boolean => r.isEnded === true;
+/**
+ * Only a period started on the page and not yet ended is running (`isEnded` false). One the
+ * set-up sheet wrote was entered with its length: it is over, with or without the key.
+ */
+export const isRunning = (r: Rec): boolean => r.isEnded === false;
+export const isEnded = (r: Rec): boolean => !isRunning(r);
 
 export interface PeriodDayRecord {
   sex: string | null;
@@ -70,6 +74,20 @@ const isDay = (s: string): boolean => parseDayParts(s) !== null;
 /** Days from a to b, or null when either is no day. */
 const between = (a: string, b: string): number | null => daysBetween(a, b);
 const plus = (day: string, n: number): string => addDays(day, n) ?? day;
+
+/**
+ * The history as it stands on `today`: a running last period reaches today. The stored record
+ * is left as it is (a copy takes its place), so that only a change of the user's is ever saved.
+ */
+export function broughtForward(history: readonly Rec[], today: string): Rec[] {
+  const out = [...history];
+  const last = out[out.length - 1];
+  if (!last || !isRunning(last)) return out;
+  const start = textOf(last.startDate);
+  const gone = start === '' || textOf(last.endDate) === today ? null : between(start, today);
+  if (gone !== null && gone >= 0) out[out.length - 1] = { ...last, endDate: today, duration: gone + 1 };
+  return out;
+}
 
 // ---- The board card ----
 
@@ -147,7 +165,8 @@ const monthDay = (day: string): string => {
 };
 
 /** Everything the card shows on `today`. The prediction is one cycle after the last start, never more. */
-export function periodCardView(c: PeriodCardData, today: string): PeriodCardView {
+export function periodCardView(stored: PeriodCardData, today: string): PeriodCardView {
+  const c = { ...stored, history: broughtForward(stored.history, today) };
   const latest = latestRecord(c);
   const startText = textOf(latest.startDate);
   const lastStart = isDay(startText) ? startText : today;
@@ -224,9 +243,11 @@ export function wheelDate(year: number, month: number, day: number, today: strin
 export const setupDateText = (day: string): string => `${day.slice(0, 4)}年${day.slice(5, 7)}月${day.slice(8, 10)}日`;
 
 /**
- * The map "填写完成" closes with. Editing replaces the last period with one from the sheet's
- * values and keeps its day notes; a period the user ended stays ended, and with its start
- * unchanged it keeps its own end, so an edit of the cycle alone cannot reopen it.
+ * The map "填写完成" closes with. A period entered with its length is over: it is stored ended,
+ * so the page never stretches it to today. Editing replaces the last period with one from the
+ * sheet's values and keeps its day notes; a running period stays running, an ended one stays
+ * ended and, with its start unchanged, keeps its own end, so an edit of the cycle alone cannot
+ * move it.
  */
 export function periodSetupResult(s: PeriodSetup, isEdit: boolean): CardMap {
   const S = s.start;
@@ -240,11 +261,11 @@ export function periodSetupResult(s: PeriodSetup, isEdit: boolean): CardMap {
       endDate: keepEnd ? textOf(replaced.endDate) : E,
       duration: keepEnd ? (intOf(replaced.duration) ?? (between(S, textOf(replaced.endDate)) ?? 0) + 1) : s.duration,
     };
-    if ('isEnded' in replaced) next.isEnded = replaced.isEnded;
+    next.isEnded = !isRunning(replaced);
     next.dailyRecords = isRecord(replaced.dailyRecords) ? replaced.dailyRecords : {};
     history = [...s.history.slice(0, -1), next];
   } else {
-    history = [{ startDate: S, endDate: E, duration: s.duration, dailyRecords: {} }];
+    history = [{ startDate: S, endDate: E, duration: s.duration, isEnded: true, dailyRecords: {} }];
   }
   return { lastPeriodStart: S, cycleDays: s.cycle, durationDays: s.duration, history };
 }

@@ -76,8 +76,11 @@ export const closingMap = (s: PageState): CardMap => ({
 export function DetailSleepPage({ card }: { card: CardMap }): ReactNode {
   const [s, redraw] = usePageState(() => stateOf(card));
   const mounted = useRef(true);
+  // Whether the user (or the automatic check-in they asked for) changed anything.
+  const edited = useRef(false);
 
   const saveToAppData = (): void => {
+    edited.current = true;
     const target = lastSleepCard();
     if (!target) return;
     target.history = [...s.history];
@@ -190,7 +193,7 @@ export function DetailSleepPage({ card }: { card: CardMap }): ReactNode {
       <DetailBar onGradient
         className="qhb-sleep-page-header"
         title="早睡早起记录"
-        onBack={() => globalNavigatorKey.current?.pop(closingMap(s))}
+        onBack={() => globalNavigatorKey.current?.pop(edited.current ? closingMap(s) : undefined)}
         actionLabel="修改打卡时段"
         actionIcon="edit"
         onAction={() => void editWindows()}
