@@ -118,6 +118,8 @@ async function tableRequest(request: FastifyRequest, reply: FastifyReply, name: 
     }
     case 'PATCH':
     case 'DELETE': {
+      // Only the single-row upsert checks a version; any other write naming one would ignore it.
+      if (request.headers['if-match'] !== undefined) throw new RestError(400, 'PGRST100', '只有 POST 写入可以带 If-Match');
       const st =
         request.method === 'PATCH'
           ? updateStatement(table, q, writeBodyOf(request), prefer)
