@@ -12,7 +12,7 @@ import { etag, expectedVersion, isVersioned, returningVersion, versionedUpsert }
 import { deleteStatement, insertStatement, jsonbBytes, selectStatement, tooDeepError, updateStatement, type Statement, type WriteBody } from './sql.js';
 import { BodyScanner, JsonTooDeep, jsonTooDeep } from './body_scan.js';
 import { LARGE_WRITE_BYTES, WriteFairness, WriteRefused } from './write_fairness.js';
-import { gzipReply, gzipRequestBody } from './compression.js';
+import { gzipReply, gzipRequestBody, LimitedGunzip } from './compression.js';
 
 // "/v1/rdb/rest/<table>": the table API; "/v1/rdb/rest/rpc/<name>": the remote procedures.
 // Each request runs in one transaction under its bearer's role, so the grants and row policies
@@ -159,6 +159,7 @@ async function rpcRequest(request: FastifyRequest, reply: FastifyReply): Promise
  * A table write's body, read as it arrives: each chunk is scanned for shape and nesting and kept
  * as bytes, so a large body never stalls the event loop in one piece nor becomes a string here.
  * Undefined for an empty body. A refusal stops the reading; the rest of the body is let drain.
+ * However it ends, the user's share is charged what the body carried (settleHeldWrite).
  */
 function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream): Promise<WriteBody | undefined> {
   const limit = request.routeOptions.bodyLimit ?? BACKUP_BODY_LIMIT;
@@ -169,11 +170,17 @@ function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream):
     let ended = false;
     const chunks: Buffer[] = [];
     let size = 0;
+    // A gzip body stopped at the limit inflated more than it handed on.
+    const carried = (): number => Math.max(size, payload instanceof LimitedGunzip ? payload.inflatedBytes : 0);
+    const fail = (e: Error): void => {
+      settleHeldWrite(request, carried());
+      reject(e);
+    };
     const stop = (e: Error): void => {
       payload.removeListener('data', onData);
       payload.removeListener('end', onEnd);
       payload.resume();
-      reject(e);
+      fail(e);
     };
     const onData = (chunk: Buffer): void => {
       size += chunk.length;
@@ -189,7 +196,7 @@ function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream):
     };
     const onEnd = (): void => {
       ended = true;
-      settleHeldWrite(request, size);
+      settleHeldWrite(request, carried());
       if (scanner.empty) return resolve(undefined);
       const shape = scanner.end();
       if (!shape) return reject(new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组'));
@@ -197,10 +204,10 @@ function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream):
     };
     payload.on('data', onData);
     payload.once('end', onEnd);
-    payload.once('error', reject);
+    payload.once('error', fail);
     // A client gone before the end of its body: the write is dropped (nothing answers it).
     payload.once('close', () => {
-      if (!ended) reject(new RestError(400, 'PGRST102', '请求体不完整'));
+      if (!ended) fail(new RestError(400, 'PGRST102', '请求体不完整'));
     });
   });
 }
@@ -210,9 +217,11 @@ const FAIRNESS = new WeakMap<FastifyInstance, WriteFairness>();
 /** A write let in by its user's share, as its body is read. */
 interface HeldWrite {
   userId: string;
-  /** The length it was let in with (a gzip body's compressed length). */
+  /** The length it was let in with (a gzip body's compressed length, the limit for one sent in chunks). */
   admittedBytes: number;
+  lengthTold: boolean;
   large: boolean;
+  settled: boolean;
   fairness: WriteFairness;
   releases: Array<() => void>;
 }
@@ -232,11 +241,16 @@ function growHeldWrite(request: FastifyRequest, size: number): WriteRefused | nu
   return null;
 }
 
-/** Once the body is read: bytes beyond the admitted length are taken from the user's budget. */
-function settleHeldWrite(request: FastifyRequest, size: number): void {
+/** Once the body is read or stopped, the user's budget is squared with what it carried; once. */
+function settleHeldWrite(request: FastifyRequest, carriedBytes: number): void {
   const held = HELD.get(request);
-  if (held) held.fairness.charge(held.userId, size - held.admittedBytes, request.server.ctx.clock.now().getTime());
+  if (!held || held.settled) return;
+  held.settled = true;
+  const body = { admittedBytes: held.admittedBytes, carriedBytes, lengthTold: held.lengthTold };
+  held.fairness.settle(held.userId, body, request.server.ctx.clock.now().getTime());
 }
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The writes in flight and budgets of a server's table API. */
 export function writeFairnessOf(app: FastifyInstance): WriteFairness | undefined {
@@ -261,6 +275,8 @@ function holdWritesFair(scope: FastifyInstance, fairness: WriteFairness): void {
     const bytes = chunked ? (request.routeOptions.bodyLimit ?? BACKUP_BODY_LIMIT) : Number(declared ?? 0);
     const a = fairness.admit(who.userId, bytes, ctx.clock.now().getTime());
     if (!a.admitted) {
+      const hold = fairness.refusalHoldMs(who.userId, ctx.clock.now().getTime());
+      if (hold > 0) await sleep(hold);
       // The unread rest of a large body is not drained: the connection ends after the answer.
       if (bytes > LARGE_WRITE_BYTES) reply.header('Connection', 'close');
       return reply
@@ -269,7 +285,9 @@ function holdWritesFair(scope: FastifyInstance, fairness: WriteFairness): void {
         .type(JSON_TYPE)
         .send(JSON.stringify({ code: '429', message: '写入过于频繁，请稍后再试' }));
     }
-    const held: HeldWrite = { userId: who.userId, admittedBytes: bytes, large: bytes > LARGE_WRITE_BYTES, fairness, releases: [a.release] };
+    const held: HeldWrite = {
+      userId: who.userId, admittedBytes: bytes, lengthTold: !chunked, large: bytes > LARGE_WRITE_BYTES, settled: false, fairness, releases: [a.release],
+    };
     HELD.set(request, held);
     reply.raw.once('close', () => held.releases.forEach((release) => release()));
   });

@@ -2,7 +2,9 @@
 // it can does not slow everyone else: at most LARGE_WRITES_IN_FLIGHT writes over
 // LARGE_WRITE_BYTES at a time (the app's sync and its backup may overlap), and WRITE_BUDGET_BYTES
 // written per minute, refilled as time passes. Both are far above what the app sends; past them a
-// write is answered 429 with the seconds to wait, before its body is read.
+// write is answered 429 with the seconds to wait, before its body is read. A client that ignores
+// the wait and asks again at once has its refusals answered at REFUSALS_PER_S past a burst, the
+// rest held back: a flood then ties up the flooder's own connections, not the server's time.
 //
 // Kept in this process's memory: what it guards is this process's own event loop and its turn at
 // the database, and a write in flight belongs to one process's sockets anyway.
@@ -16,6 +18,10 @@ const WRITE_BUDGET_BYTES = 256 * MB;
 const BUDGET_WINDOW_MS = 60_000;
 /** A refused large write is asked to come back after this, when one in flight has likely ended. */
 const IN_FLIGHT_RETRY_S = 1;
+const REFUSALS_PER_S = 10;
+const REFUSAL_BURST = 20;
+/** No refusal's answer is held longer than this, however many are waiting. */
+const MAX_REFUSAL_HOLD_MS = 10_000;
 
 export type Admission = { admitted: true; release(): void } | { admitted: false; retryAfterS: number };
 
@@ -24,9 +30,21 @@ interface Budget {
   at: number;
 }
 
+/** What a write's body turned out to carry, once read or stopped. */
+export interface ReadBody {
+  /** The length it was let in with: the declared one, or the route's limit for a body sent in chunks. */
+  admittedBytes: number;
+  /** What was read of it (inflated, for a gzip body), to the end or to where it was stopped. */
+  carriedBytes: number;
+  /** Whether the length was declared; an untold one was only a guess at the limit. */
+  lengthTold: boolean;
+}
+
 export class WriteFairness {
   private readonly inFlight = new Map<string, number>();
   private readonly budgets = new Map<string, Budget>();
+  /** Refusals each user may still have answered at once (below zero: those waiting), as of `at`. */
+  private readonly refusals = new Map<string, { left: number; at: number }>();
 
   private lastSweep = 0;
 
@@ -80,16 +98,38 @@ export class WriteFairness {
     this.budgets.set(userId, { bytes: this.budgetLeft(userId, now) - bytes, at: now });
   }
 
+  /**
+   * Squares the budget with what a body carried: bytes beyond its admitted length are charged;
+   * a body sent without a length gives back what it did not use of the limit it was let in with.
+   */
+  settle(userId: string, body: ReadBody, now: number): void {
+    const extra = body.carriedBytes - body.admittedBytes;
+    if (extra >= 0 || body.lengthTold) return this.charge(userId, extra, now);
+    this.budgets.set(userId, { bytes: Math.min(this.budgetBytes, this.budgetLeft(userId, now) - extra), at: now });
+  }
+
+  /** How long the answer of a refusal of the user at `now` is held back: 0 within the rate. */
+  refusalHoldMs(userId: string, now: number): number {
+    const r = this.refusals.get(userId);
+    const refilled = r ? Math.min(REFUSAL_BURST, r.left + ((now - r.at) * REFUSALS_PER_S) / 1000) : REFUSAL_BURST;
+    const left = Math.max(-(MAX_REFUSAL_HOLD_MS * REFUSALS_PER_S) / 1000, refilled - 1);
+    this.refusals.set(userId, { left, at: now });
+    return left >= 0 ? 0 : Math.round((-left * 1000) / REFUSALS_PER_S);
+  }
+
   /** The user's writes over LARGE_WRITE_BYTES now in flight. */
   largeInFlight(userId: string): number {
     return this.inFlight.get(userId) ?? 0;
   }
 
-  /** Forgets, once a minute, every user whose budget has filled up again. */
+  /** Forgets, once a minute, every user whose budget and refusals have filled up again. */
   private sweep(now: number): void {
     if (now - this.lastSweep < BUDGET_WINDOW_MS) return;
     this.lastSweep = now;
     for (const userId of [...this.budgets.keys()]) this.budgetLeft(userId, now);
+    for (const [userId, r] of [...this.refusals]) {
+      if (r.left + ((now - r.at) * REFUSALS_PER_S) / 1000 >= REFUSAL_BURST) this.refusals.delete(userId);
+    }
   }
 
   /** What the user may still write now; users whose budget is full again are forgotten. */
