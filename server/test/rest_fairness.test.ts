@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFairnessOf } from '../src/rest/routes.js';
-import { LARGE_WRITE_BYTES, WriteFairness } from '../src/rest/write_fairness.js';
+import { LARGE_WRITE_BYTES, WriteFairness, writeBudgetBytes } from '../src/rest/write_fairness.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { accessToken, seedUser } from './rest_helpers.js';
 
@@ -74,20 +74,29 @@ describe('WriteFairness, for bodies larger than they were let in with', () => {
   });
 });
 
-describe('WriteFairness, for a user sending refused requests as fast as it can', () => {
+describe('WriteFairness, for a user sending write requests as fast as it can', () => {
   it.each([
-    // [what, refusals before at 0 ms, the next one's time, how long its answer is held]
-    ['within the burst', 19, 0, 0],
-    ['the first past the burst', 20, 0, 100],
-    ['the fifth past the burst', 24, 0, 500],
-    ['past the burst, a second later', 24, 1000, 0],
-    ['a flood far past the burst', 5000, 0, 10_000],
-  ])('holds the answer of a refusal %s', (_what, before, at, held) => {
+    // [what, small writes before at 0 ms, the next one's time, its answer, how long that answer is held]
+    ['the last of the burst', 999, 0, 'admitted', 0],
+    ['the first past the burst', 1000, 0, 'retry after 1 s', 20],
+    ['the fifth past the burst', 1004, 0, 'retry after 1 s', 100],
+    ['past the burst, a second later', 1004, 1000, 'admitted', 0],
+    ['a flood far past the burst', 100_000, 0, 'retry after 10 s', 10_000],
+  ])('answers %s', (_what, before, at, answer, held) => {
     const f = new WriteFairness();
-    for (let i = 0; i < before; i++) f.refusalHoldMs('a', 0);
-    expect(f.refusalHoldMs('a', at)).toBe(held);
-    // Another user's refusals are their own.
-    expect(f.refusalHoldMs('b', at)).toBe(0);
+    for (let i = 0; i < before; i++) f.admit('a', 100, 0);
+    const a = f.admit('a', 100, at);
+    expect(a.admitted ? 'admitted' : `retry after ${a.retryAfterS} s`).toBe(answer);
+    expect(a.admitted ? 0 : (a.holdMs ?? 0)).toBe(held);
+    // Another user's requests are their own.
+    expect(f.admit('b', 100, at).admitted).toBe(true);
+  });
+
+  it('counts the refused requests too: past the burst, refusals of the budget are held like the others', () => {
+    const f = new WriteFairness(40 * MB);
+    f.charge('a', 80 * MB, 0);
+    for (let i = 0; i < 1000; i++) expect(f.admit('a', 100, 0)).toMatchObject({ admitted: false, retryAfterS: 61 });
+    expect(f.admit('a', 100, 0)).toMatchObject({ admitted: false, holdMs: 20 });
   });
 });
 
@@ -271,11 +280,13 @@ describe('the table API under one user writing large rows', () => {
   it('charges a gzip body stopped at the inflate limit what was inflated', async () => {
     const e = await seedUser(server.db);
     expect(bomb(e).length).toBeLessThan(LARGE_WRITE_BYTES);
-    // 256 MB a minute, and each body inflated to 12 MB before it was stopped.
+    // Each body inflated to a little over 12 MB before it was stopped, and was charged that.
     const answers = await spend(e);
     expect(answers.at(-1)).toBe(429);
-    expect(answers.length).toBeGreaterThan(21);
-    expect(answers.length).toBeLessThan(30);
+    const stopped = answers.length - 1;
+    const budget = writeBudgetBytes(server.db.kind);
+    expect(stopped).toBeGreaterThanOrEqual(Math.floor(budget / (12.2 * MB)));
+    expect(stopped).toBeLessThanOrEqual(Math.ceil(budget / (12 * MB)) + 2);
     expect(new Set(answers.slice(0, -1))).toEqual(new Set([413]));
     const small = Buffer.from(JSON.stringify({ user_id: e, data: [] }));
     expect(await sendRaw(e, small, { 'content-length': small.length })).toMatchObject({ status: 429, retryAfter: expect.stringMatching(/^\d+$/) });

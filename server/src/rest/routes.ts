@@ -11,7 +11,7 @@ import { getSchema, type TableInfo } from './schema.js';
 import { etag, expectedVersion, isVersioned, returningVersion, versionedUpsert } from './versioned_write.js';
 import { deleteStatement, insertStatement, jsonbBytes, selectStatement, tooDeepError, updateStatement, type Statement, type WriteBody } from './sql.js';
 import { BodyScanner, JsonTooDeep, jsonTooDeep } from './body_scan.js';
-import { LARGE_WRITE_BYTES, WriteFairness, WriteRefused } from './write_fairness.js';
+import { LARGE_WRITE_BYTES, WriteFairness, WriteRefused, writeBudgetBytes } from './write_fairness.js';
 import { gzipReply, gzipRequestBody, LimitedGunzip } from './compression.js';
 
 // "/v1/rdb/rest/<table>": the table API; "/v1/rdb/rest/rpc/<name>": the remote procedures.
@@ -275,8 +275,7 @@ function holdWritesFair(scope: FastifyInstance, fairness: WriteFairness): void {
     const bytes = chunked ? (request.routeOptions.bodyLimit ?? BACKUP_BODY_LIMIT) : Number(declared ?? 0);
     const a = fairness.admit(who.userId, bytes, ctx.clock.now().getTime());
     if (!a.admitted) {
-      const hold = fairness.refusalHoldMs(who.userId, ctx.clock.now().getTime());
-      if (hold > 0) await sleep(hold);
+      if (a.holdMs) await sleep(a.holdMs);
       // The unread rest of a large body is not drained: the connection ends after the answer.
       if (bytes > LARGE_WRITE_BYTES) reply.header('Connection', 'close');
       return reply
@@ -295,7 +294,7 @@ function holdWritesFair(scope: FastifyInstance, fairness: WriteFairness): void {
 
 /** The table API and the procedure route, with replies of {code, message} for every refusal. */
 export function registerRest(app: FastifyInstance): void {
-  const fairness = new WriteFairness();
+  const fairness = new WriteFairness(writeBudgetBytes(app.ctx.db.kind));
   FAIRNESS.set(app, fairness);
   void app.register(async (scope) => {
     scope.setErrorHandler((error, request, reply) => {

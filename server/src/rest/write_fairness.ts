@@ -1,10 +1,11 @@
 // One user's share of the table API's writes, so that one account writing large rows as fast as
 // it can does not slow everyone else: at most LARGE_WRITES_IN_FLIGHT writes over
-// LARGE_WRITE_BYTES at a time (the app's sync and its backup may overlap), and WRITE_BUDGET_BYTES
-// written per minute, refilled as time passes. Both are far above what the app sends; past them a
-// write is answered 429 with the seconds to wait, before its body is read. A client that ignores
-// the wait and asks again at once has its refusals answered at REFUSALS_PER_S past a burst, the
-// rest held back: a flood then ties up the flooder's own connections, not the server's time.
+// LARGE_WRITE_BYTES at a time (the app's sync and its backup may overlap), WRITE_BUDGET_BYTES
+// written per minute and WRITES_PER_S write requests (past a burst of WRITE_BURST), both refilled
+// as time passes. All are far above what the app sends; past them a write is answered 429 with
+// the seconds to wait, before its body is read. Refused requests count against the rate too, and
+// once it is overdrawn their answers are held back as long as the overdraft lasts: a client that
+// ignores the wait and asks again at once ties up its own connections, not the server's time.
 //
 // Kept in this process's memory: what it guards is this process's own event loop and its turn at
 // the database, and a write in flight belongs to one process's sockets anyway.
@@ -15,15 +16,26 @@ const MB = 1024 * 1024;
 export const LARGE_WRITE_BYTES = 1 * MB;
 const LARGE_WRITES_IN_FLIGHT = 2;
 const WRITE_BUDGET_BYTES = 256 * MB;
+/**
+ * The embedded engine runs on the server's own thread, so each large write it stores is time
+ * every other request waits for: half the budget keeps others' reads within their share there.
+ */
+const EMBEDDED_WRITE_BUDGET_BYTES = 128 * MB;
+
+/** The bytes a user may write per minute on a database of this kind. */
+export function writeBudgetBytes(kind: 'pglite' | 'pg'): number {
+  return kind === 'pglite' ? EMBEDDED_WRITE_BUDGET_BYTES : WRITE_BUDGET_BYTES;
+}
 const BUDGET_WINDOW_MS = 60_000;
 /** A refused large write is asked to come back after this, when one in flight has likely ended. */
 const IN_FLIGHT_RETRY_S = 1;
-const REFUSALS_PER_S = 10;
-const REFUSAL_BURST = 20;
-/** No refusal's answer is held longer than this, however many are waiting. */
+const WRITES_PER_S = 50;
+const WRITE_BURST = 1000;
+/** No refusal's answer is held longer than this, however far the rate is overdrawn. */
 const MAX_REFUSAL_HOLD_MS = 10_000;
 
-export type Admission = { admitted: true; release(): void } | { admitted: false; retryAfterS: number };
+/** A refusal says when to come back, and how long its answer is held first (0: at once). */
+export type Admission = { admitted: true; release(): void } | { admitted: false; retryAfterS: number; holdMs?: number };
 
 interface Budget {
   bytes: number;
@@ -43,8 +55,8 @@ export interface ReadBody {
 export class WriteFairness {
   private readonly inFlight = new Map<string, number>();
   private readonly budgets = new Map<string, Budget>();
-  /** Refusals each user may still have answered at once (below zero: those waiting), as of `at`. */
-  private readonly refusals = new Map<string, { left: number; at: number }>();
+  /** Write requests each user may still send (below zero: the overdraft), as of `at`. */
+  private readonly requests = new Map<string, { left: number; at: number }>();
 
   private lastSweep = 0;
 
@@ -52,6 +64,11 @@ export class WriteFairness {
 
   /** Takes a write of `bytes` (its declared length) by the user at `now` (ms), or says how long to wait. */
   admit(userId: string, bytes: number, now: number): Admission {
+    const requestsLeft = this.takeRequest(userId, now);
+    if (requestsLeft < 0) {
+      const overdraftMs = (-requestsLeft * 1000) / WRITES_PER_S;
+      return { admitted: false, retryAfterS: Math.max(1, Math.ceil(overdraftMs / 1000)), holdMs: Math.round(overdraftMs) };
+    }
     const large = bytes > LARGE_WRITE_BYTES;
     if (large && (this.inFlight.get(userId) ?? 0) >= LARGE_WRITES_IN_FLIGHT) {
       return { admitted: false, retryAfterS: IN_FLIGHT_RETRY_S };
@@ -108,13 +125,13 @@ export class WriteFairness {
     this.budgets.set(userId, { bytes: Math.min(this.budgetBytes, this.budgetLeft(userId, now) - extra), at: now });
   }
 
-  /** How long the answer of a refusal of the user at `now` is held back: 0 within the rate. */
-  refusalHoldMs(userId: string, now: number): number {
-    const r = this.refusals.get(userId);
-    const refilled = r ? Math.min(REFUSAL_BURST, r.left + ((now - r.at) * REFUSALS_PER_S) / 1000) : REFUSAL_BURST;
-    const left = Math.max(-(MAX_REFUSAL_HOLD_MS * REFUSALS_PER_S) / 1000, refilled - 1);
-    this.refusals.set(userId, { left, at: now });
-    return left >= 0 ? 0 : Math.round((-left * 1000) / REFUSALS_PER_S);
+  /** One write request of the user's taken from the rate; what is left after it (below zero: overdrawn). */
+  private takeRequest(userId: string, now: number): number {
+    const r = this.requests.get(userId);
+    const refilled = r ? Math.min(WRITE_BURST, r.left + ((now - r.at) * WRITES_PER_S) / 1000) : WRITE_BURST;
+    const left = Math.max(-(MAX_REFUSAL_HOLD_MS * WRITES_PER_S) / 1000, refilled - 1);
+    this.requests.set(userId, { left, at: now });
+    return left;
   }
 
   /** The user's writes over LARGE_WRITE_BYTES now in flight. */
@@ -122,13 +139,13 @@ export class WriteFairness {
     return this.inFlight.get(userId) ?? 0;
   }
 
-  /** Forgets, once a minute, every user whose budget and refusals have filled up again. */
+  /** Forgets, once a minute, every user whose budget and request rate have filled up again. */
   private sweep(now: number): void {
     if (now - this.lastSweep < BUDGET_WINDOW_MS) return;
     this.lastSweep = now;
     for (const userId of [...this.budgets.keys()]) this.budgetLeft(userId, now);
-    for (const [userId, r] of [...this.refusals]) {
-      if (r.left + ((now - r.at) * REFUSALS_PER_S) / 1000 >= REFUSAL_BURST) this.refusals.delete(userId);
+    for (const [userId, r] of [...this.requests]) {
+      if (r.left + ((now - r.at) * WRITES_PER_S) / 1000 >= WRITE_BURST) this.requests.delete(userId);
     }
   }
 
