@@ -8,6 +8,7 @@ import type { Settings } from './settings.js';
 import { registerApp, registerSite } from './web/site.js';
 import { registerCors } from './cors.js';
 import { holdRoutesToRoots } from './http/route_roots.js';
+import { answerRefusedBodiesWhenSent } from './http/refused_body.js';
 import { registerRest } from './rest/routes.js';
 import { registerServerTime } from './web/server_time.js';
 import { registerFunctions } from './functions/index.js';
@@ -47,6 +48,7 @@ export async function createServer(opts: ServerOptions): Promise<FastifyInstance
     if (ms >= SLOW_REQUEST_MS) request.log.warn({ method: request.method, url: request.url.split('?')[0], statusCode: reply.statusCode, ms: Math.round(ms) }, '请求较慢');
   });
   registerCors(app);
+  answerRefusedBodiesWhenSent(app);
 
   // The app sends POST and DELETE requests with "Content-Type: application/json" and no body;
   // those have no body rather than a malformed one.

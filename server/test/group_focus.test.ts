@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Clock } from '../src/clock.js';
 import { runGroupRemovals } from '../src/functions/jobs/groups.js';
 import { startTestServer, type TestServer } from './helpers.js';
-import { accessToken, api, seedRow, seedUser } from './rest_helpers.js';
+import { accessToken, api, seedRow, seedUser, type Api } from './rest_helpers.js';
 
 // The study-room minutes of "/groupFocus" against a member who tries to get them for free, and
 // the orders in which the app's own stops and pomodoro phases reach the server.
@@ -38,25 +38,45 @@ async function seated() {
     p_name: '自习室', p_description: '', p_category: '学习', p_max_members: 5, p_is_public: true,
     p_need_approval: false, p_kick_out_days: 3,
   })).json as { id: string };
+  const { focus, end, credited } = actionsIn(id, token, group.id);
+  expect((await focus('lockSeat', { seatIndex: 0 })).success).toBe(true);
+  return { id, token, group, focus, end, credited };
+}
+
+/** The actions of "/groupFocus" a member sends in one group, and what the group credited them. */
+function actionsIn(id: string, token: string, groupId: string) {
   const focus = async (action: string, extra: Record<string, unknown> = {}) => {
     const r = await server.app.inject({
       method: 'POST',
       url: '/groupFocus',
       headers: { 'content-type': 'application/json' },
-      payload: JSON.stringify({ action, userId: id, groupId: group.id, token, ...extra }),
+      payload: JSON.stringify({ action, userId: id, groupId, token, ...extra }),
     });
-    return JSON.parse(r.body) as { success: boolean; addedMinutes?: number };
+    return JSON.parse(r.body) as { success: boolean; addedMinutes?: number; error?: string };
   };
-  expect((await focus('lockSeat', { seatIndex: 0 })).success).toBe(true);
   const end = (minutes: number) => focus('endFocus', { addMinutes: minutes, category: '学习' });
   const credited = async (): Promise<number> => {
     const r = await server.db.query<{ n: number }>(
       'SELECT coalesce(sum(minutes), 0)::int AS n FROM public.group_focus_spans WHERE group_id = $1 AND user_id = $2',
-      [group.id, id],
+      [groupId, id],
     );
     return r.rows[0].n;
   };
-  return { id, group, focus, end, credited };
+  return { focus, end, credited };
+}
+
+/** A seated member who has also joined a second group, owned by someone else. */
+async function inTwoGroups() {
+  const m = await seated();
+  const owner = await seedUser(server.db);
+  const ownerApi = api(server.app, accessToken(server.settings, owner, 20 * 365 * 86_400));
+  const other = (await ownerApi.post('rpc/create_group', {
+    p_name: '第二间', p_description: '', p_category: '学习', p_max_members: 5, p_is_public: true,
+    p_need_approval: false, p_kick_out_days: 3,
+  })).json as { id: string };
+  const rest = api(server.app, m.token);
+  expect((await rest.post('rpc/join_group', { p_group_id: other.id })).json).toMatchObject({ success: true });
+  return { ...m, rest, second: { id: other.id, ...actionsIn(m.id, m.token, other.id) } };
 }
 
 /** Another member of the group, with the seat lock the app sends. */
@@ -207,5 +227,81 @@ describe('/groupFocus seats held in focus by a member who went silent', () => {
     advance(13 * HOUR);
     await runGroupRemovals(server.db, clock);
     expect(await seatOf(m.id, m.group.id)).toEqual({ seat_index: null, is_focusing: false });
+  });
+});
+
+describe('a seat freed by the 12-hour rule', () => {
+  it('ends its span where it was freed: 13 hours in one group, then 7 in another, credit 20 hours once', async () => {
+    const m = await inTwoGroups();
+    await m.focus('startFocus');
+    advance(13 * HOUR);
+    // Taking a seat in the second group frees the first one here, at hour 13.
+    expect(await m.second.focus('lockSeat', { seatIndex: 0 })).toMatchObject({ success: true });
+    await m.second.focus('startFocus');
+    advance(7 * HOUR);
+    expect(await m.end(1200)).toMatchObject({ success: true, addedMinutes: 780 });
+    await m.second.focus('releaseSeat');
+    expect(await m.second.end(420)).toMatchObject({ success: true, addedMinutes: 420 });
+    expect((await m.credited()) + (await m.second.credited())).toBe(20 * 60);
+  });
+});
+
+describe('clear_my_focus_state', () => {
+  const clear = async (m: { rest: Api }) => {
+    const r = await m.rest.post('rpc/clear_my_focus_state', {});
+    expect(r.status).toBe(200);
+  };
+
+  it('frees the seat and the focusing mark in both groups and credits each open span once', async () => {
+    const m = await inTwoGroups();
+    await m.focus('startFocus');
+    advance(13 * HOUR);
+    expect(await m.second.focus('lockSeat', { seatIndex: 0 })).toMatchObject({ success: true });
+    await m.second.focus('startFocus');
+    advance(30 * MIN);
+    expect(await seatOf(m.id, m.second.id)).toEqual({ seat_index: 0, is_focusing: true });
+    await clear(m);
+    expect(await seatOf(m.id, m.group.id)).toEqual({ seat_index: null, is_focusing: false });
+    expect(await seatOf(m.id, m.second.id)).toEqual({ seat_index: null, is_focusing: false });
+    expect([await m.credited(), await m.second.credited()]).toEqual([780, 30]);
+    // Nothing is left open for a later stop to credit again.
+    expect((await m.end(30)).success).toBe(false);
+    expect((await m.second.end(30)).success).toBe(false);
+    // Another member may take either seat at once.
+    expect(await (await joiner(m.group.id))(0)).toMatchObject({ success: true });
+    expect(await (await joiner(m.second.id))(0)).toMatchObject({ success: true });
+  });
+
+  it.each([
+    // [what, minutes focused, credited before today, credited by the clear]
+    ['a running span', 25 * MIN + 30_000, 0, 25],
+    ['a span under a minute', 50_000, 0, 0],
+    ['a span past the day cap', 25 * MIN, 1430, 10],
+  ])('credits %s as endFocus would', async (_what, ms, before, want) => {
+    const m = await inTwoGroups();
+    await m.focus('startFocus');
+    advance(ms);
+    if (before > 0) {
+      await seedRow(server.db, 'group_focus_spans', {
+        group_id: m.group.id, user_id: m.id, focus_date: today(), minutes: before, category: '学习', subcategory: '',
+        created_at: clock.now().toISOString(),
+      });
+    }
+    await clear(m);
+    expect(await m.credited()).toBe(before + want);
+    expect(await seatOf(m.id, m.group.id)).toEqual({ seat_index: null, is_focusing: false });
+  });
+
+  it('after a stop credits only what the stop left open, and frees a seat only locked', async () => {
+    const m = await inTwoGroups();
+    await m.focus('startFocus');
+    advance(20 * MIN);
+    await m.focus('releaseSeat');
+    advance(10 * MIN);
+    expect(await m.second.focus('lockSeat', { seatIndex: 1 })).toMatchObject({ success: true });
+    await clear(m);
+    // The stop ended the span at 20 minutes; its endFocus never came within the minute after.
+    expect(await m.credited()).toBe(0);
+    expect(await seatOf(m.id, m.second.id)).toEqual({ seat_index: null, is_focusing: false });
   });
 });

@@ -134,6 +134,10 @@ describe('contains_sensitive_word', () => {
     ['ａｄｍｉｎ', true],
     ['客\u00ad服', true],
     ['ｓ\u200bｂ', true],
+    // Default-ignorable: a combining grapheme joiner, a Mongolian variation selector, a Hangul filler.
+    ['官\u034F方', true],
+    ['管\u180B理员', true],
+    ['客\u3164服', true],
     ['sbux 爱好者', false],
     ['认真坚持', false],
     ['', false],

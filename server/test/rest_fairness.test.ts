@@ -3,7 +3,7 @@ import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeFairnessOf } from '../src/rest/routes.js';
-import { LARGE_WRITE_BYTES, WriteFairness } from '../src/rest/write_fairness.js';
+import { LARGE_WRITE_BYTES, WriteFairness, writeBudgetBytes } from '../src/rest/write_fairness.js';
 import { startTestServer, type TestServer } from './helpers.js';
 import { accessToken, seedUser } from './rest_helpers.js';
 
@@ -71,6 +71,54 @@ describe('WriteFairness, for bodies larger than they were let in with', () => {
     f.charge('a', 39 * MB, 0);
     expect(f.admit('a', 2 * MB, 0)).toMatchObject({ admitted: false });
     expect(f.admit('b', 2 * MB, 0)).toMatchObject({ admitted: true });
+  });
+});
+
+describe('WriteFairness, for a user sending write requests as fast as it can', () => {
+  it.each([
+    // [what, small writes before at 0 ms, the next one's time, its answer, how long that answer is held]
+    ['the last of the burst', 999, 0, 'admitted', 0],
+    ['the first past the burst', 1000, 0, 'retry after 1 s', 20],
+    ['the fifth past the burst', 1004, 0, 'retry after 1 s', 100],
+    ['past the burst, a second later', 1004, 1000, 'admitted', 0],
+    ['a flood far past the burst', 100_000, 0, 'retry after 10 s', 10_000],
+  ])('answers %s', (_what, before, at, answer, held) => {
+    const f = new WriteFairness();
+    for (let i = 0; i < before; i++) f.admit('a', 100, 0);
+    const a = f.admit('a', 100, at);
+    expect(a.admitted ? 'admitted' : `retry after ${a.retryAfterS} s`).toBe(answer);
+    expect(a.admitted ? 0 : (a.holdMs ?? 0)).toBe(held);
+    // Another user's requests are their own.
+    expect(f.admit('b', 100, at).admitted).toBe(true);
+  });
+
+  it('counts the refused requests too: past the burst, refusals of the budget are held like the others', () => {
+    const f = new WriteFairness(40 * MB);
+    f.charge('a', 80 * MB, 0);
+    for (let i = 0; i < 1000; i++) expect(f.admit('a', 100, 0)).toMatchObject({ admitted: false, retryAfterS: 61 });
+    expect(f.admit('a', 100, 0)).toMatchObject({ admitted: false, holdMs: 20 });
+  });
+});
+
+describe('WriteFairness, once a body is read', () => {
+  it('charges a body sent without a length what it carried, not the limit it was let in with', () => {
+    const f = new WriteFairness(40 * MB);
+    for (let i = 0; i < 10; i++) {
+      const a = f.admit('a', 12 * MB, 0);
+      expect(a.admitted).toBe(true);
+      f.settle('a', { admittedBytes: 12 * MB, carriedBytes: 100, lengthTold: false }, 0);
+      if (a.admitted) a.release();
+    }
+    expect(f.admit('a', 12 * MB, 0)).toMatchObject({ admitted: true });
+  });
+
+  it('charges a body that came larger than it was told the bytes beyond, and never gives back a told length', () => {
+    const f = new WriteFairness(40 * MB);
+    f.admit('a', 1000, 0);
+    f.settle('a', { admittedBytes: 1000, carriedBytes: 30 * MB, lengthTold: true }, 0);
+    f.admit('a', 9 * MB, 0);
+    f.settle('a', { admittedBytes: 9 * MB, carriedBytes: 1000, lengthTold: true }, 0);
+    expect(f.admit('a', 2 * MB, 0)).toMatchObject({ admitted: false });
   });
 });
 
@@ -199,6 +247,67 @@ describe('the table API under one user writing large rows', () => {
     expect([(await first.reply).status, (await second.reply).status]).toEqual([201, 201]);
     expect(await storedTitle(d)).not.toBe('压缩的');
     await expect.poll(() => fairness.largeInFlight(d)).toBe(0);
+  });
+
+  /** A gzip body as small as the share lets in at once, that inflates past the 12 MB limit. */
+  const bomb = (user: string) => gzipSync(Buffer.from(JSON.stringify({ user_id: user, data: [{ note: ' '.repeat(13 * MB) }] })));
+  const sendRaw = (user: string, body: Buffer, headers: Record<string, string | number>) =>
+    new Promise<{ status: number; retryAfter?: string }>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1', port, method: 'POST', path: '/v1/rdb/rest/goal_data?on_conflict=user_id',
+          headers: { 'content-type': 'application/json', prefer: 'resolution=merge-duplicates', authorization: `Bearer ${accessToken(server.settings, user)}`, ...headers },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  /** Sends inflate-limit bodies until one is refused for the user's share; the answers. */
+  const spend = async (user: string): Promise<number[]> => {
+    const zipped = bomb(user);
+    const answers: number[] = [];
+    while (answers.length < 40 && answers.at(-1) !== 429) {
+      answers.push((await sendRaw(user, zipped, { 'content-encoding': 'gzip', 'content-length': zipped.length })).status);
+    }
+    return answers;
+  };
+
+  it('charges a gzip body stopped at the inflate limit what was inflated', async () => {
+    const e = await seedUser(server.db);
+    expect(bomb(e).length).toBeLessThan(LARGE_WRITE_BYTES);
+    // Each body inflated to a little over 12 MB before it was stopped, and was charged that.
+    const answers = await spend(e);
+    expect(answers.at(-1)).toBe(429);
+    const stopped = answers.length - 1;
+    const budget = writeBudgetBytes(server.db.kind);
+    expect(stopped).toBeGreaterThanOrEqual(Math.floor(budget / (12.2 * MB)));
+    expect(stopped).toBeLessThanOrEqual(Math.ceil(budget / (12 * MB)) + 2);
+    expect(new Set(answers.slice(0, -1))).toEqual(new Set([413]));
+    const small = Buffer.from(JSON.stringify({ user_id: e, data: [] }));
+    expect(await sendRaw(e, small, { 'content-length': small.length })).toMatchObject({ status: 429, retryAfter: expect.stringMatching(/^\d+$/) });
+  });
+
+  it('charges a small body sent in chunks what it carried: the 30th in a minute is written like the first', async () => {
+    const f = await seedUser(server.db);
+    const small = Buffer.from(JSON.stringify({ user_id: f, data: [{ title: '小' }] }));
+    const answers: number[] = [];
+    for (let i = 0; i < 30; i++) answers.push((await sendRaw(f, small, { 'transfer-encoding': 'chunked' })).status);
+    expect(answers).toEqual(Array(30).fill(201));
+  });
+
+  it('answers every refusal of a flooding user, and another user is written meanwhile', async () => {
+    const g = await seedUser(server.db);
+    expect((await spend(g)).at(-1)).toBe(429);
+    const small = Buffer.from(JSON.stringify({ user_id: g, data: [] }));
+    const flood = Promise.all(Array.from({ length: 30 }, () => sendRaw(g, small, { 'content-length': small.length })));
+    const other = Buffer.from(JSON.stringify({ user_id: b, data: [{ title: '照常' }] }));
+    expect((await sendRaw(b, other, { 'content-length': other.length })).status).toBe(201);
+    expect((await flood).map((r) => r.status)).toEqual(Array(30).fill(429));
   });
 
   it('frees the place of a large write whose client went away', async () => {

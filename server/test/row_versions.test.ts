@@ -79,12 +79,28 @@ describe('row versions', () => {
     ['a table without versions', 'backups?on_conflict=user_id', { user_id: 'SELF', backup_date: '2026-01-01', data: '{}' }, '"1"'],
     ['several rows', 'memo_data?on_conflict=user_id', [{ user_id: 'SELF', data: [] }], '"1"'],
     ['a version in the body', 'memo_data?on_conflict=user_id', { user_id: 'SELF', data: [], version: 9 }, '"1"'],
+    ['a tag without its closing quote', 'memo_data?on_conflict=user_id', { user_id: 'SELF', data: [] }, '"1'],
+    ['a tag without its opening quote', 'memo_data?on_conflict=user_id', { user_id: 'SELF', data: [] }, '1"'],
+    ['a version without quotes', 'memo_data?on_conflict=user_id', { user_id: 'SELF', data: [] }, '1'],
   ])('refuses If-Match with %s (400, nothing written)', async (_name, path, body, header) => {
     const before = await cloudRow('memo_data');
     const filled = JSON.parse(JSON.stringify(body).replaceAll('SELF', uid));
     const r = await me.post(path, filled, { ...UPSERT, 'if-match': header });
     expect(r.status).toBe(400);
     expect(await cloudRow('memo_data')).toEqual(before);
+  });
+
+  it.each([
+    ['PATCH', (tag: string) => me.patch(`sleep_data?user_id=eq.${uid}`, { data: [{ night: 'stale' }] }, { 'if-match': tag })],
+    ['DELETE', (tag: string) => me.delete(`sleep_data?user_id=eq.${uid}`, { 'if-match': tag })],
+  ])('refuses a %s naming a version with 400 and changes nothing, stale or current', async (_method, write) => {
+    await me.post('sleep_data?on_conflict=user_id', { user_id: uid, data: [{ night: 1 }] }, UPSERT);
+    await me.post('sleep_data?on_conflict=user_id', { user_id: uid, data: [{ night: 2 }] }, UPSERT);
+    const before = await cloudRow('sleep_data');
+    for (const tag of ['"1"', `"${before!.version}"`]) {
+      expect((await write(tag)).status).toBe(400);
+      expect(await cloudRow('sleep_data')).toEqual(before);
+    }
   });
 
   it('keeps another user out: a write naming their row gets 409 and their row stays', async () => {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { registerAccountDeletion } from './account.js';
 import { functionErrors } from './caller.js';
 import { registerFiles } from './files.js';
-import { registerGroupFocus } from './group_focus.js';
+import { onClearFocusState } from '../rpc/focus.js';
+import { clearGroupFocusState, registerGroupFocus } from './group_focus.js';
 import { registerInvite } from './invite.js';
 import { startDailyJobs } from './jobs/scheduler.js';
 
@@ -16,5 +17,7 @@ export function registerFunctions(app: FastifyInstance): void {
     registerAccountDeletion(scope);
     registerGroupFocus(scope);
   });
+  // Signing out, or being signed out elsewhere, ends the user's focus in every group.
+  onClearFocusState(clearGroupFocusState);
   startDailyJobs(app);
 }

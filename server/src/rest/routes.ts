@@ -12,8 +12,8 @@ import { getSchema, type TableInfo } from './schema.js';
 import { etag, expectedVersion, isVersioned, returningVersion, versionedUpsert } from './versioned_write.js';
 import { deleteStatement, insertStatement, jsonbBytes, selectStatement, tooDeepError, updateStatement, type Statement, type WriteBody } from './sql.js';
 import { BodyScanner, JsonTooDeep, jsonTooDeep } from './body_scan.js';
-import { LARGE_WRITE_BYTES, WriteFairness, WriteRefused } from './write_fairness.js';
-import { gzipReply, gzipRequestBody } from './compression.js';
+import { LARGE_WRITE_BYTES, WriteFairness, WriteRefused, writeBudgetBytes } from './write_fairness.js';
+import { gzipReply, gzipRequestBody, LimitedGunzip } from './compression.js';
 
 // "/v1/rdb/rest/<table>": the table API; "/v1/rdb/rest/rpc/<name>": the remote procedures.
 // Each request runs in one transaction under its bearer's role, so the grants and row policies
@@ -119,6 +119,8 @@ async function tableRequest(request: FastifyRequest, reply: FastifyReply, name: 
     }
     case 'PATCH':
     case 'DELETE': {
+      // Only the single-row upsert checks a version; any other write naming one would ignore it.
+      if (request.headers['if-match'] !== undefined) throw new RestError(400, 'PGRST100', '只有 POST 写入可以带 If-Match');
       const st =
         request.method === 'PATCH'
           ? updateStatement(table, q, writeBodyOf(request), prefer)
@@ -158,6 +160,7 @@ async function rpcRequest(request: FastifyRequest, reply: FastifyReply): Promise
  * A table write's body, read as it arrives: each chunk is scanned for shape and nesting and kept
  * as bytes, so a large body never stalls the event loop in one piece nor becomes a string here.
  * Undefined for an empty body. A refusal stops the reading; the rest of the body is let drain.
+ * However it ends, the user's share is charged what the body carried (settleHeldWrite).
  */
 function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream): Promise<WriteBody | undefined> {
   const limit = request.routeOptions.bodyLimit ?? BACKUP_BODY_LIMIT;
@@ -168,11 +171,17 @@ function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream):
     let ended = false;
     const chunks: Buffer[] = [];
     let size = 0;
+    // A gzip body stopped at the limit inflated more than it handed on.
+    const carried = (): number => Math.max(size, payload instanceof LimitedGunzip ? payload.inflatedBytes : 0);
+    const fail = (e: Error): void => {
+      settleHeldWrite(request, carried());
+      reject(e);
+    };
     const stop = (e: Error): void => {
       payload.removeListener('data', onData);
       payload.removeListener('end', onEnd);
       payload.resume();
-      reject(e);
+      fail(e);
     };
     const onData = (chunk: Buffer): void => {
       size += chunk.length;
@@ -188,7 +197,7 @@ function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream):
     };
     const onEnd = (): void => {
       ended = true;
-      settleHeldWrite(request, size);
+      settleHeldWrite(request, carried());
       if (scanner.empty) return resolve(undefined);
       const shape = scanner.end();
       if (!shape) return reject(new RestError(400, 'PGRST102', '请求体必须是 JSON 对象或对象数组'));
@@ -196,10 +205,10 @@ function readWriteBody(request: FastifyRequest, payload: NodeJS.ReadableStream):
     };
     payload.on('data', onData);
     payload.once('end', onEnd);
-    payload.once('error', reject);
+    payload.once('error', fail);
     // A client gone before the end of its body: the write is dropped (nothing answers it).
     payload.once('close', () => {
-      if (!ended) reject(new RestError(400, 'PGRST102', '请求体不完整'));
+      if (!ended) fail(new RestError(400, 'PGRST102', '请求体不完整'));
     });
   });
 }
@@ -209,9 +218,11 @@ const FAIRNESS = new WeakMap<FastifyInstance, WriteFairness>();
 /** A write let in by its user's share, as its body is read. */
 interface HeldWrite {
   userId: string;
-  /** The length it was let in with (a gzip body's compressed length). */
+  /** The length it was let in with (a gzip body's compressed length, the limit for one sent in chunks). */
   admittedBytes: number;
+  lengthTold: boolean;
   large: boolean;
+  settled: boolean;
   fairness: WriteFairness;
   releases: Array<() => void>;
 }
@@ -231,11 +242,16 @@ function growHeldWrite(request: FastifyRequest, size: number): WriteRefused | nu
   return null;
 }
 
-/** Once the body is read: bytes beyond the admitted length are taken from the user's budget. */
-function settleHeldWrite(request: FastifyRequest, size: number): void {
+/** Once the body is read or stopped, the user's budget is squared with what it carried; once. */
+function settleHeldWrite(request: FastifyRequest, carriedBytes: number): void {
   const held = HELD.get(request);
-  if (held) held.fairness.charge(held.userId, size - held.admittedBytes, elapsedOf(request.server.ctx));
+  if (!held || held.settled) return;
+  held.settled = true;
+  const body = { admittedBytes: held.admittedBytes, carriedBytes, lengthTold: held.lengthTold };
+  held.fairness.settle(held.userId, body, elapsedOf(request.server.ctx));
 }
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The writes in flight and budgets of a server's table API. */
 export function writeFairnessOf(app: FastifyInstance): WriteFairness | undefined {
@@ -260,6 +276,7 @@ function holdWritesFair(scope: FastifyInstance, fairness: WriteFairness): void {
     const bytes = chunked ? (request.routeOptions.bodyLimit ?? BACKUP_BODY_LIMIT) : Number(declared ?? 0);
     const a = fairness.admit(who.userId, bytes, elapsedOf(ctx));
     if (!a.admitted) {
+      if (a.holdMs) await sleep(a.holdMs);
       // The unread rest of a large body is not drained: the connection ends after the answer.
       if (bytes > LARGE_WRITE_BYTES) reply.header('Connection', 'close');
       return reply
@@ -268,7 +285,9 @@ function holdWritesFair(scope: FastifyInstance, fairness: WriteFairness): void {
         .type(JSON_TYPE)
         .send(JSON.stringify({ code: '429', message: '写入过于频繁，请稍后再试' }));
     }
-    const held: HeldWrite = { userId: who.userId, admittedBytes: bytes, large: bytes > LARGE_WRITE_BYTES, fairness, releases: [a.release] };
+    const held: HeldWrite = {
+      userId: who.userId, admittedBytes: bytes, lengthTold: !chunked, large: bytes > LARGE_WRITE_BYTES, settled: false, fairness, releases: [a.release],
+    };
     HELD.set(request, held);
     reply.raw.once('close', () => held.releases.forEach((release) => release()));
   });
@@ -276,7 +295,7 @@ function holdWritesFair(scope: FastifyInstance, fairness: WriteFairness): void {
 
 /** The table API and the procedure route, with replies of {code, message} for every refusal. */
 export function registerRest(app: FastifyInstance): void {
-  const fairness = new WriteFairness();
+  const fairness = new WriteFairness(writeBudgetBytes(app.ctx.db.kind));
   FAIRNESS.set(app, fairness);
   void app.register(async (scope) => {
     scope.setErrorHandler((error, request, reply) => {

@@ -16,7 +16,7 @@ export function isVersioned(t: TableInfo): boolean {
   return t.types.has(VERSION_COLUMN);
 }
 
-/** The version an "If-Match" header names ("3", "\"3\"" or "W/\"3\""); null without one. */
+/** The version an "If-Match" header names ("\"3\"" or "W/\"3\""); null without one. */
 export function expectedVersion(header: string | string[] | undefined): number | null {
   if (header === undefined) return null;
   const version = rowVersionTag(Array.isArray(header) ? header.join(',') : header);

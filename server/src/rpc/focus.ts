@@ -16,16 +16,16 @@ const LOCAL_ID_MAX = 64;
 const TEXT_MAX = 100;
 
 /** Clears what one module keeps of the caller's running focus (a seat, a focusing mark). */
-export type FocusStateClearer = (tx: Queryable, userId: string) => Promise<void>;
+export type FocusStateClearer = (tx: Queryable, userId: string, now: Date) => Promise<void>;
 
-const clearers: FocusStateClearer[] = [];
+const clearers = new Set<FocusStateClearer>();
 
 /**
- * clear_my_focus_state runs every clearer added here in its transaction. None is added yet, so
- * the procedure clears nothing: a study-room seat is given up through "/groupFocus".
+ * clear_my_focus_state runs every clearer added here in its transaction (the study-room seats
+ * add theirs from the function host, which sits above this layer). Adding one twice adds it once.
  */
 export function onClearFocusState(clearer: FocusStateClearer): void {
-  clearers.push(clearer);
+  clearers.add(clearer);
 }
 
 function signedInUser(call: RpcCall): string {
@@ -37,7 +37,8 @@ export const clearMyFocusStateRpc: RpcProcedure = {
   async handler(call) {
     const uid = signedInUser(call);
     await asServer(call.tx);
-    for (const clear of clearers) await clear(call.tx, uid);
+    const now = call.clock.now();
+    for (const clear of clearers) await clear(call.tx, uid, now);
     return null;
   },
 };

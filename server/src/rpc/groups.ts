@@ -132,7 +132,8 @@ export const createGroupRpc: RpcProcedure = {
     const name = textArg(args.p_name, 100);
     if (name.trim() === '') return refuse('小组名称不能为空');
     const description = textArg(args.p_description, 200);
-    const shown = shownTextRefusal(name) ?? shownTextRefusal(description);
+    const category = textArg(args.p_category, 20);
+    const shown = shownTextRefusal(name) ?? shownTextRefusal(description) ?? shownTextRefusal(category);
     if (shown) return refuse(shown);
     const maxMembers = intArg(args.p_max_members);
     if (maxMembers === null || maxMembers < 1 || maxMembers > MAX_MEMBERS_LIMIT) {
@@ -155,7 +156,7 @@ export const createGroupRpc: RpcProcedure = {
       `INSERT INTO public.groups (name, group_number, share_code, owner_id, description, category, max_members,
                                   is_public, need_approval, kick_out_days, created_at)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11::timestamptz) RETURNING id::text`,
-      [name, groupNumber, shareCode, uid, description, textArg(args.p_category, 20), maxMembers,
+      [name, groupNumber, shareCode, uid, description, category, maxMembers,
         isPublic, needApproval, kickOutDays, now.toISOString()],
     );
     const id = made.rows[0].id;

@@ -1,7 +1,9 @@
-// Texts other users see under a person's or a group's name: user names, signatures, group names
-// and descriptions. Direction overrides and isolates reorder what is shown ("\u202E服客方官" reads
-// as the staff's name) and other format characters hide what is there, so such text is refused
-// outright; folding them away for the word check alone would still store and show the spoof.
+// Texts other users see under a person's or a group's name: user names, signatures, group names,
+// descriptions and categories. Direction overrides and isolates reorder what is shown
+// ("\u202E服客方官" reads as the staff's name), and format characters and the other code points
+// Unicode asks to be drawn as nothing (joiners, variation selectors, Hangul fillers) hide what is
+// there, so such text is refused outright; folding them away for the word check alone would
+// still store and show the spoof.
 
 const SENSITIVE_WORDS: readonly string[] = [
   '管理员', '官方', '客服', '系统消息', '青禾簿', 'admin', 'administrator',
@@ -15,7 +17,7 @@ const SENSITIVE_WORDS: readonly string[] = [
  * used to split a word apart.
  */
 function normalise(text: string): string {
-  return text.normalize('NFKC').toLowerCase().replace(/[\s\p{Cf}·._\-*|/\\]+/gu, '');
+  return text.normalize('NFKC').toLowerCase().replace(/[\s\p{Cf}\p{Default_Ignorable_Code_Point}·._\-*|/\\]+/gu, '');
 }
 
 export function containsSensitiveWord(text: string): boolean {
@@ -31,16 +33,19 @@ export function containsSensitiveWord(text: string): boolean {
 const INVISIBLE_TEXT = '名称包含不可见字符';
 const SENSITIVE_TEXT = '内容包含敏感词，请修改后再试';
 
-// The format characters emoji need: a joiner between two pictographs ("👨‍👩‍👧") and the tag
-// run of a subdivision flag ("🏴" + tags + cancel tag).
+// The invisible characters emoji need: a joiner between two pictographs ("👨‍👩‍👧"), the tag run
+// of a subdivision flag ("🏴" + tags + cancel tag), and the text or emoji presentation selector
+// right after a pictograph ("❤️") or in a keycap ("1️⃣").
 const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}[\u{FE0F}\u{1F3FB}-\u{1F3FF}]?)\u200D(?=\p{Extended_Pictographic})/gu;
 const FLAG_TAGS = /\u{1F3F4}[\u{E0020}-\u{E007E}]+\u{E007F}/gu;
-// Unicode's format characters: the bidi controls U+202A–U+202E, U+2066–U+2069, U+200E, U+200F
-// and U+061C among them.
-const INVISIBLE = /\p{Cf}/u;
+const EMOJI_PRESENTATION = /(?<=\p{Extended_Pictographic})[\u{FE0E}\u{FE0F}]|(?<=[0-9#*])\u{FE0F}(?=\u{20E3})/gu;
+// Unicode's format characters (the bidi controls U+202A–U+202E, U+2066–U+2069, U+200E, U+200F
+// and U+061C among them) and its default-ignorable code points (U+034F, the variation selectors,
+// U+17B4/U+17B5, the Hangul fillers U+115F, U+1160, U+3164 and U+FFA0, …).
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
 
 function hasInvisibleCharacters(text: string): boolean {
-  return INVISIBLE.test(text.replace(FLAG_TAGS, '\u{1F3F4}').replace(EMOJI_JOINER, ''));
+  return INVISIBLE.test(text.replace(FLAG_TAGS, '\u{1F3F4}').replace(EMOJI_JOINER, '').replace(EMOJI_PRESENTATION, ''));
 }
 
 /** Why the text may not be shown as a name, or null when it may. */
