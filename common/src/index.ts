@@ -6,3 +6,4 @@ export type * from './contact_settings.js';
 export * from './row_version.js';
 export * from './plain_record.js';
 export * from './rounding.js';
+export * from './text_limits.js';
