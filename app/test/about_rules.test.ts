@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _launchEmail, _launchUrl, contactEntries, updateDecision, type OpenerDeps } from '../src/mine/about_rules';
+import { _launchEmail, _launchUrl, contactEntries, shownContactEntries, updateDecision, type OpenerDeps } from '../src/mine/about_rules';
 import { contactSettingsOf } from '../src/cloud/cloud_settings';
 
 describe('the update decision', () => {
@@ -65,5 +65,17 @@ describe('the contact actions', () => {
       ['抖音', '抖音号：dy1'],
       ['B站', 'UID：'],
     ]);
+  });
+
+  it.each([
+    ['nothing set: no entry', {}, []],
+    ['an e-mail alone', { contactEmail: 'hi@example.com' }, [['联系邮箱', 'hi@example.com']]],
+    ['an account without an address', { douyinAccount: 'dy1' }, [['抖音', '抖音号：dy1']]],
+    ['an address without an account: no bare label', { bilibiliUrl: 'https://space.example/7' }, [['B站', '']]],
+    ['all set', { contactEmail: 'a@b.c', xiaohongshuAccount: 'x', xiaohongshuUrl: 'https://x.example', douyinAccount: 'd', bilibiliUid: '7' }, [
+      ['联系邮箱', 'a@b.c'], ['小红书', '小红书号：x'], ['抖音', '抖音号：d'], ['B站', 'UID：7'],
+    ]],
+  ])('the page lists what is set up: %s', (_name, settings, shown) => {
+    expect(shownContactEntries(contactSettingsOf(settings)).map((e) => [e.title, e.text])).toEqual(shown);
   });
 });

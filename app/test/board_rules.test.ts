@@ -145,6 +145,14 @@ describe('the add button', () => {
   ])('offset %d in an area %d high is drawn at %d', (top, area, drawn) => {
     expect(clampFabTop(top, area)).toBe(drawn);
   });
+
+  it.each([
+    ['dragged to the top: below the first card', 10, 600, 130, 140],
+    ['lower than the card: where it was put', 300, 600, 130, 300],
+    ['a card taller than the room: the lowest place', 10, 600, 560, 488],
+  ])('with a first card: %s', (_name, top, area, cardBottom, drawn) => {
+    expect(clampFabTop(top, area, cardBottom)).toBe(drawn);
+  });
 });
 
 describe('new cards', () => {

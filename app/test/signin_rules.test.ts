@@ -58,6 +58,8 @@ describe('telling cloud failures apart', () => {
     [offline(), '网络异常，请检查网络后重试'],
     [cloud('Connection reset'), '网络异常，请检查网络后重试'],
     [cloud('too many attempts, try later'), '登录失败，请稍后重试'],
+    [cloud('too many attempts, try later, wait 15 min'), '登录失败，请稍后重试\n密码错误次数过多，请15分钟后再试，或使用验证码登录'],
+    [cloud('too many attempts, try later, wait 1 min'), '登录失败，请稍后重试\n密码错误次数过多，请1分钟后再试，或使用验证码登录'],
   ])('a password sign-in failing with %s', (e, line) => {
     expect(passwordSignInErrorLine(e)).toBe(line);
   });

@@ -7,3 +7,4 @@ export * from './row_version.js';
 export * from './plain_record.js';
 export * from './rounding.js';
 export * from './server_routes.js';
+export * from './text_limits.js';

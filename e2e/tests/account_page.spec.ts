@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { swipeLeft } from '../support/gestures';
+import { settledBox, swipeLeft } from '../support/gestures';
 import { clockAt, openBoardWith, rgb, shot, storedList, tapOutside } from '../support/board_app';
 
 // The bookkeeping page: the budget set through the pencil, entries made and edited in the record
@@ -164,6 +164,26 @@ test('the record sheet filters the amount, asks for what is missing, and edits a
   await ask.getByRole('button', { name: '删除' }).click();
   await expect(body.getByText('暂无记录')).toBeVisible();
   await expect.poll(async () => (await storedList(page, 'account_list'))[0].history).toEqual([]);
+});
+
+test('the bar asking for an amount stands above the record sheet, clear of its "确定"', async ({ page }) => {
+  await openBoardWith(page, { account_data: [NEW_BOOK] });
+  await openPage(page);
+  await accountPage(page).getByRole('button', { name: '记一笔' }).click();
+  const sheet = recordSheet(page);
+  await expect(sheet.getByLabel('金额')).toBeFocused();
+  const confirm = sheet.getByRole('button', { name: '确定' });
+  const bar = page.locator('ion-toast.qhb-bar-message').filter({ hasText: '请输入有效金额' }).last().locator('.toast-wrapper');
+  // Measured while the bar shows; should it have gone first on a slow machine, it is asked for again.
+  await expect(async () => {
+    await confirm.click({ force: true });
+    const shown = await settledBox(bar);
+    const sheetTop = (await settledBox(sheet)).y;
+    const button = (await confirm.boundingBox())!;
+    expect(shown.y + shown.height).toBeLessThanOrEqual(sheetTop);
+    expect(shown.y + shown.height <= button.y || shown.y >= button.y + button.height).toBe(true);
+    await shot(page, 'account-bar-over-sheet');
+  }).toPass({ timeout: 20_000 });
 });
 
 test('categories: two of one name go together, the last one stays, an added one survives the system back', async ({ page }) => {

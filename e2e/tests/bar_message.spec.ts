@@ -1,7 +1,15 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openBoardWith } from '../support/board';
 
 // The bar at the bottom of the screen: every message of a session shows and goes, not just the first.
+
+/** The three profiles with an account but no address yet: a tap on one shows a bar. */
+async function profilesWithoutPages(page: Page): Promise<void> {
+  await page.route('**/app-config.json', async (route) => {
+    const res = await route.fetch();
+    await route.fulfill({ response: res, json: { ...(await res.json()), xiaohongshuAccount: 'qhb', douyinAccount: 'qhb', bilibiliUid: '2026' } });
+  });
+}
 
 test('four bar messages in a row each show and go, and nothing fails on the page', async ({ page }) => {
   const errors: string[] = [];
@@ -9,6 +17,7 @@ test('four bar messages in a row each show and go, and nothing fails on the page
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text());
   });
+  await profilesWithoutPages(page);
   await openBoardWith(page, {});
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
   await page.getByRole('button', { name: '关于' }).click();
@@ -28,6 +37,7 @@ test('four bar messages in a row each show and go, and nothing fails on the page
 test('a bar that replaces one still showing shows, and the bar after it too', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  await profilesWithoutPages(page);
   await openBoardWith(page, {});
   await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
   await page.getByRole('button', { name: '关于' }).click();

@@ -277,6 +277,28 @@ test('the add button follows a vertical drag, stays on screen and keeps its plac
   await expect.poll(async () => Number(await readPref(page, 'fabTop'))).toBeLessThan(0);
 });
 
+test('the add button dragged to the top stays clear of the first card and its picture', async ({ page }) => {
+  const sleep = { wakeStart: '07:00', wakeEnd: '08:00', sleepStart: '22:00', sleepEnd: '23:00', history: [], tab: '清单1', createdAt: '2026-01-01' };
+  await openBoardWith(page, { sleep_data: [sleep] });
+  await expect(boardRows(page).first().locator('.qhb-sleep-card')).toBeVisible();
+  const fab = page.getByRole('button', { name: '添加小功能' });
+  const at = await settledBox(fab);
+  await page.mouse.move(at.x + 28, at.y + 28);
+  await page.mouse.down();
+  await page.mouse.move(at.x + 28, at.y - 2000, { steps: 8 });
+  await page.mouse.up();
+  const drawn = await settledBox(fab);
+  expect(drawn.y).toBeLessThan(at.y);
+  const first = await settledBox(boardRows(page).first());
+  expect(drawn.y).toBeGreaterThanOrEqual(first.y + first.height);
+  const bee = (await page.locator('.qhb-sleep-mascot').boundingBox())!;
+  expect(drawn.y).toBeGreaterThanOrEqual(bee.y + bee.height);
+  await shot(page, 'fab-below-first-card');
+  // Still the button: a tap opens the picker.
+  await fab.click();
+  await expect(page.getByRole('dialog', { name: '添加小功能' })).toBeVisible();
+});
+
 /** Starts the page's clock at `at` (Shanghai time), with the server's time answered alike. */
 async function clockAt(page: Page, at: string): Promise<void> {
   const start = new Date(at + '+08:00').getTime();

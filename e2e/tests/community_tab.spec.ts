@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { putMail, sendWelcome } from '../support/community';
-import { swipeLeft } from '../support/gestures';
+import { settledBox, swipeLeft } from '../support/gestures';
 import { expect, openSignedInAt, test } from '../support/own_server';
 
 // The community tab and the mailbox against a server of this worker's own (public messages
@@ -141,6 +141,36 @@ test('marking all read, a swiped deletion, and a refused one', async ({ page, ow
   await expect(dot(page)).toHaveCount(0);
   await mailButton(page).click();
   await expect(page.getByText('暂无消息')).toBeVisible();
+});
+
+test('a long word or address in a message stays inside the card and the opened message', async ({ page, ownServer }) => {
+  const word = 'Supercalifragilisticexpialidocious'.repeat(2).slice(0, 60);
+  const address = 'https://www.qinghebu.example/notices/2026/' + 'spring-challenge-'.repeat(4) + 'rules.html';
+  await openSignedInAt(page, ownServer, WEDNESDAY, {
+    before: async (a) => {
+      await putMail({ is_public: false, user_id: a.userId, msg_type: 'system_news', title: '通知' + word, content: '详见 ' + address + ' 或 ' + word, msg_date: TODAY, msg_time: '09:00' });
+    },
+  });
+  await openTab(page);
+  await mailButton(page).click();
+  const list = page.locator('.qhb-mailbox-list');
+  const message = card(page, '通知');
+  await expect(message).toBeVisible();
+  const right = (b: { x: number; width: number }) => b.x + b.width;
+  const cardBox = await message.boundingBox();
+  for (const part of ['.qhb-mail-title', '.qhb-mail-raw', '.qhb-mail-time']) {
+    expect(right((await message.locator(part).boundingBox())!), part).toBeLessThanOrEqual(right(cardBox!));
+  }
+  expect(await list.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+
+  await message.click();
+  const opened = page.getByRole('dialog', { name: '通知' + word });
+  await expect(opened.getByText(address, { exact: false })).toBeVisible();
+  const frame = (await settledBox(opened))!;
+  for (const part of ['.qhb-mail-dialog-title', '.qhb-mail-content', '.qhb-mail-dialog-when']) {
+    expect(right((await opened.locator(part).boundingBox())!), part).toBeLessThanOrEqual(right(frame));
+  }
+  await shot(page, 'mail-long-word');
 });
 
 /** A personal message of another account, which the row policies keep from this one. */

@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openBoardWith, shot } from '../support/board';
 
-// The contact page opens web pages and e-mail only: an address of any other scheme that reaches
-// the app (the server drops such settings, an older one may not) opens nothing.
+// The contact page lists the ways to reach us that are set up, and opens web pages and e-mail
+// only: an address of any other scheme that reaches the app (the server drops such settings, an
+// older one may not) opens nothing.
 
 async function contactPageWith(page: Page, addresses: Record<string, string>): Promise<void> {
   await page.route('**/app-config.json', async (route) => {
@@ -35,4 +36,27 @@ test('a javascript: profile address opens nothing; a web one opens the page', as
   await page.getByRole('button', { name: '抖音' }).click();
   await (await popup).waitForURL('https://www.douyin.example/user/qhb');
   expect(opened.filter((u) => u.startsWith('javascript') || u.startsWith('dialog'))).toEqual([]);
+});
+
+const NOTHING_SET = {
+  contactEmail: '', xiaohongshuAccount: '', xiaohongshuUrl: '', douyinAccount: '', douyinUrl: '', bilibiliUid: '', bilibiliUrl: '',
+};
+
+test('with nothing set up no contact row shows; a set one shows what it holds', async ({ page }) => {
+  await contactPageWith(page, NOTHING_SET);
+  await expect(page.getByText('欢迎在官方渠道留言反馈～')).toBeVisible();
+  for (const name of ['联系邮箱', '小红书', '抖音', 'B站']) await expect(page.getByRole('button', { name })).toHaveCount(0);
+  await expect(page.getByText(/^(小红书号|抖音号|UID)：$/)).toHaveCount(0);
+  await shot(page, 'contact-nothing-set');
+});
+
+test('an e-mail and an account without an address: those two rows, and the account says it has no page yet', async ({ page }) => {
+  await contactPageWith(page, { ...NOTHING_SET, contactEmail: 'hi@qinghebu.example', douyinAccount: 'qhb2026' });
+  await expect(page.getByRole('button', { name: '联系邮箱' })).toContainText('hi@qinghebu.example');
+  await expect(page.getByRole('button', { name: '抖音' })).toContainText('抖音号：qhb2026');
+  await expect(page.getByRole('button', { name: '小红书' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'B站' })).toHaveCount(0);
+  await page.getByRole('button', { name: '抖音' }).click();
+  await expect(page.locator('.qhb-bar-message')).toContainText('抖音 主页链接未配置，敬请期待～');
+  await shot(page, 'contact-two-set');
 });

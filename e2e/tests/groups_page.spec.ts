@@ -158,3 +158,19 @@ test('another account in the same browser never sees the first one’s groups', 
   await expect(page.getByText('还没有进入任何小组')).toBeVisible();
   await expect(card(page, '私人秘密组')).toHaveCount(0);
 });
+
+test('a group name keeps to the length the server takes, and the field counts it', async ({ page }) => {
+  await openAppAs(page, await registerAccount());
+  await openGroupsPage(page);
+  await page.getByRole('button', { name: '小组菜单' }).click();
+  await page.getByRole('dialog', { name: '小组菜单' }).getByRole('button', { name: '创建小组' }).click();
+  const sheet = page.getByRole('dialog', { name: '创建小组' });
+  const name = sheet.getByPlaceholder('例如：考研上岸攻坚组');
+  await expect(sheet.getByText('0/100')).toBeVisible();
+  await name.fill('组'.repeat(120));
+  await expect(name).toHaveValue('组'.repeat(100));
+  await expect(sheet.getByText('100/100')).toBeVisible();
+  await shot(page, 'group-name-limit');
+  await sheet.getByRole('button', { name: '创建', exact: true }).click();
+  await expect(page.getByRole('dialog', { name: '创建成功' })).toBeVisible();
+});

@@ -106,6 +106,11 @@ test('the update check: each form, the red dot, one request for two taps, none a
 });
 
 test('contact: an empty profile is not yet set; the agreement from here lies on the gradient', async ({ page }) => {
+  // An account without its address: the row shows, its page is not set yet.
+  await page.route('**/app-config.json', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), douyinAccount: 'qhb' } });
+  });
   await openBoardWith(page, {});
   await openMenu(page, '关于');
   await page.getByRole('button', { name: '联系我们' }).click();

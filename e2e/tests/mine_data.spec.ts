@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { readPref, registerAccount, tableRows } from '../support/accounts';
 import { makeGroup } from '../support/groups';
+import { makePicture } from '../support/pictures';
 import { expect, openSignedInAt, setCloudFlowers, setServerClock, test } from '../support/own_server';
 
 // The data page: a backup now, the refusals and the order of the reset, and the backup file
@@ -198,4 +199,19 @@ test('an export saved to the phone is imported back; a wrong file is refused', a
   await expect(dialog(page, '导入成功').getByText('数据已恢复，建议重启 App 查看效果')).toBeVisible();
   await dialog(page, '导入成功').getByRole('button', { name: '知道了' }).click();
   await expect.poll(async () => JSON.parse(String(await readPref(page, 'habit_list')))).toEqual(habitData);
+});
+
+test('a picture picked to import is refused with the reason, and the store stays', async ({ page, ownServer }) => {
+  await openSignedInAt(page, ownServer, '2026-03-07T10:00:00', { rows: { habit_data: habitData } });
+  await openDataPage(page);
+  const photo = await makePicture(page, 64, 48);
+  await page.getByRole('button', { name: '导入数据' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog(page, '导入数据').getByRole('button', { name: '从手机文件导入' }).click();
+  await (await chooser).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: photo });
+  const refused = dialog(page, '导入失败');
+  await expect(refused.getByText('文件格式不正确，请选择青禾簿备份文件')).toBeVisible();
+  await shot(page, 'data-import-picture');
+  await refused.getByRole('button', { name: '知道了' }).click();
+  expect(JSON.parse(String(await readPref(page, 'habit_list')))).toEqual(habitData);
 });

@@ -87,6 +87,34 @@ test('the name is saved trimmed; a taken name and a rude one are refused; the si
   await expect(header).toContainText('早睡');
 });
 
+test('the name and the signature keep to the lengths the server takes, and their fields say so', async ({ page }) => {
+  const account = await openBoardWith(page, {});
+  await openProfile(page);
+  // A name of 60 letters: the field takes the first 30 and counts them, and the name is saved.
+  const long = ('长名' + (Date.now() % 100000)).padEnd(60, 'x');
+  await row(page, '用户名').click();
+  const edit = dialog(page, '修改用户名');
+  await expect(edit.getByText(/^\d+\/30$/)).toBeVisible();
+  await edit.getByPlaceholder('请输入新的用户名').fill(long);
+  await expect(edit.getByPlaceholder('请输入新的用户名')).toHaveValue(long.slice(0, 30));
+  await expect(edit.getByText('30/30')).toBeVisible();
+  await shot(page, 'profile-name-limit');
+  await edit.getByRole('button', { name: '保存' }).click();
+  const done = dialog(page, '保存成功');
+  await expect(done.getByText('用户名已改为「' + long.slice(0, 30) + '」')).toBeVisible();
+  await done.getByRole('button', { name: '知道了' }).click();
+  expect((await tableRows(account, 'users', 'id=eq.' + account.userId + '&select=username'))[0].username).toBe(long.slice(0, 30));
+
+  await row(page, '个性签名').click();
+  const sig = dialog(page, '修改个性签名');
+  await sig.getByPlaceholder('请输入新的个性签名').fill('签'.repeat(120));
+  await expect(sig.getByPlaceholder('请输入新的个性签名')).toHaveValue('签'.repeat(100));
+  await expect(sig.getByText('100/100')).toBeVisible();
+  await sig.getByRole('button', { name: '保存' }).click();
+  await expect(dialog(page, '保存成功').getByText('个性签名已更新')).toBeVisible();
+  expect(await readPref(page, 'userSignature')).toBe('签'.repeat(100));
+});
+
 const TODAY = shanghaiDay();
 const habitData = [
   {

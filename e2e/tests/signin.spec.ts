@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readPref, readSecure, registerAccount, tableRows, uniquePhone, type Account } from '../support/accounts';
+import { readPref, readSecure, registerAccount, resetPassword, tableRows, uniquePhone, type Account } from '../support/accounts';
 import {
   codesSent,
   dialog,
@@ -138,6 +138,42 @@ test('sign-in failures: a wrong password, a wrong code, and an unregistered phon
   await dialog(page, '欢迎来到青禾簿！').getByRole('button', { name: '开心收下' }).click();
   await expect(mainNavigation(page)).toBeVisible();
   expect(await readPref(page, 'current_phone')).toBe(stranger);
+});
+
+test('after five wrong passwords the page tells how long password sign-in waits, and a code still signs in', async ({ page }) => {
+  const account = await registerAccount();
+  for (let i = 0; i < 5; i++) {
+    const r = await fetch(process.env.E2E_BASE_URL + '/auth/v1/signin', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'a' + account.phone, password: 'wrong-password' + i }),
+    });
+    expect(r.status).toBe(401);
+  }
+  await openLoginPage(page);
+  // Even the right password waits now.
+  await signInWithPassword(page, account.phone, account.password);
+  await expect(errorLine(page)).toHaveText('登录失败，请稍后重试\n密码错误次数过多，请15分钟后再试，或使用验证码登录');
+
+  await page.getByRole('button', { name: '验证码登录', exact: true }).click();
+  await field(page, '验证码').fill(await requestCode(page, account.phone));
+  await mainButton(page, '验证码登录').click();
+  await expect(mainNavigation(page)).toBeVisible();
+});
+
+test('signing in again on the phone whose session the server ended asks nothing: no other phone holds the account', async ({ page }) => {
+  const account = await registerAccount();
+  await openLoginPage(page);
+  await signInWithPassword(page, account.phone, account.password);
+  await expect(mainNavigation(page)).toBeVisible();
+  // A reset by code ends every session of the account; no phone signs in with it.
+  const renewed = await resetPassword(account, 'xyz98765');
+  await page.reload();
+  await expect(field(page, '手机号')).toBeVisible();
+
+  await signInWithPassword(page, account.phone, renewed.password);
+  await expect(mainNavigation(page)).toBeVisible();
+  await expect(dialog(page, '该账号已在其他手机登录')).toHaveCount(0);
 });
 
 test('registration refuses a phone in its cooling-off period and one already registered', async ({ page }) => {

@@ -336,6 +336,17 @@ describe('POST /auth/v1/signin', () => {
     expect((await signInPassword(ts, PHONE, 'secret123')).status).toBe(200);
   });
 
+  it('tells how many minutes of the hold are left', async () => {
+    const ts = await server({ SIGNIN_MAX_ATTEMPTS: '3' });
+    await signUp(ts, PHONE);
+    for (let i = 0; i < 3; i++) await signInPassword(ts, PHONE, 'wrong1234');
+    expectText(await signInPassword(ts, PHONE, 'secret123'), 429, 'wait 15 min', ['code', 'verification', ...NETWORK_WORDS]);
+    ts.clock.advance(10 * 60 + 30);
+    expectText(await signInPassword(ts, PHONE, 'secret123'), 429, 'wait 5 min');
+    ts.clock.advance(4 * 60);
+    expectText(await signInPassword(ts, PHONE, 'secret123'), 429, 'wait 1 min');
+  });
+
   it('counts parallel guesses against the limit', async () => {
     const ts = await server({ SIGNIN_MAX_ATTEMPTS: '3' });
     await signUp(ts, PHONE);

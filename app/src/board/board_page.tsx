@@ -383,6 +383,27 @@ export function ClockPage(): ReactNode {
     return () => ro.disconnect();
   }, []);
 
+  // The first card's foot, from the area's top, which the add button stays below: measured after
+  // every drawing of the board, and whenever that card's own size changes.
+  const [firstCardBottom, setFirstCardBottom] = useState(0);
+  const firstCardWatch = useRef<{ observer: ResizeObserver; row: Element | null } | null>(null);
+  useLayoutEffect(() => {
+    const measure = (): void => {
+      const row = area.current?.querySelector<HTMLElement>('.qhb-board-row');
+      const bottom = row ? row.offsetTop + row.offsetHeight : 0;
+      setFirstCardBottom((old) => (old === bottom ? old : bottom));
+    };
+    const watch = (firstCardWatch.current ??= { observer: new ResizeObserver(() => flushSync(measure)), row: null });
+    const row = area.current?.querySelector('.qhb-board-row') ?? null;
+    if (watch.row !== row) {
+      if (watch.row) watch.observer.unobserve(watch.row);
+      if (row) watch.observer.observe(row);
+      watch.row = row;
+    }
+    measure();
+  });
+  useEffect(() => () => firstCardWatch.current?.observer.disconnect(), []);
+
   // ---- The add button: a tap opens the picker, a vertical drag moves it ----
 
   const fabDrag = useRef<{ id: number; y: number; moved: boolean } | null>(null);
@@ -465,7 +486,7 @@ export function ClockPage(): ReactNode {
             <div className="qhb-board-empty font-lemimi">点击右下角 + 添加小功能</div>
           )}
         </div>
-        <IconButton className="qhb-board-fab" aria-label="添加小功能" style={{ top: clampFabTop(fabTop.current, areaHeight), background: theme }} onPointerDown={onFabDown} onPointerMove={onFabMove} onPointerUp={onFabUp} onPointerCancel={() => (fabDrag.current = null)} onClick={(e) => {
+        <IconButton className="qhb-board-fab" aria-label="添加小功能" style={{ top: clampFabTop(fabTop.current, areaHeight, firstCardBottom), background: theme }} onPointerDown={onFabDown} onPointerMove={onFabMove} onPointerUp={onFabUp} onPointerCancel={() => (fabDrag.current = null)} onClick={(e) => {
             // Pointer taps open the picker on release; this is the keyboard's press.
             if (e.detail === 0) void showCardSelectDialog();
           }} icon="add" />

@@ -164,11 +164,17 @@ export function kindOrderOf(keys: readonly (string | null)[]): string[] {
 
 // ---- The add button ----
 
-/** Where the add button is drawn in a cards area `area` high: its offset kept off both edges. */
-export function clampFabTop(fabTop: number, area: number): number {
+/**
+ * Where the add button is drawn in a cards area `area` high: its offset kept off both edges and,
+ * when the list has cards, below the first one (`firstCardBottom`, from the area's top), whose
+ * picture often stands at the right where the button floats. Room permitting: the lower limit
+ * wins over that.
+ */
+export function clampFabTop(fabTop: number, area: number, firstCardBottom = 0): number {
   const max = area - 112;
   if (max < 10) return 10;
-  return Math.min(Math.max(fabTop, 10), max);
+  const min = Math.min(Math.max(10, firstCardBottom + 10), max);
+  return Math.min(Math.max(fabTop, min), max);
 }
 
 // ---- New cards ----

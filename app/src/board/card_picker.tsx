@@ -1,11 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
-import { presentDialog } from '../ui/action_dialogs';
+import { presentBottomSheet } from '../ui/bottom_sheet';
 import { BOARD_KINDS } from './board_rules';
 import { SpeechBubblePainter } from '../ui/tip_bubbles';
 import { KindIcon } from './kind_icon';
 
-// The panel of the fourteen kinds over the board, with the mascot's guide bubble.
+// The panel of the fourteen kinds over the board, with the mascot's guide bubble: a bottom sheet
+// like the others, so a tap above it or a swipe down closes it.
 
 function GuideText(): ReactNode {
   const theme = colorCss(AppTheme.currentColor, 0.3);
@@ -26,29 +27,28 @@ function GuideText(): ReactNode {
 function CardPicker({ close }: { close: (label?: string) => void }): ReactNode {
   const [showGuide, setShowGuide] = useState(false);
   return (
-    <div className="qhb-picker-screen" role="dialog" aria-modal="true" aria-label="添加小功能" onClick={() => close()}>
-      <div className="qhb-picker-stack" onClick={(e) => e.stopPropagation()}>
-        {showGuide && (
-          <div className="qhb-picker-guide" onClick={() => setShowGuide(false)} data-testid="picker-guide">
-            <SpeechBubblePainter style={{ padding: '14px 20px 36px' }}>
-              <GuideText />
-            </SpeechBubblePainter>
-          </div>
-        )}
-        <img
-          className="qhb-picker-mascot"
-          src="assets/images/wengbao/bee_flower.png"
-          alt="嗡宝"
-          onClick={() => setShowGuide((v) => !v)}
-        />
-        <div className="qhb-picker-panel">
-          {BOARD_KINDS.map((k) => (
-            <button key={k.label} type="button" className="qhb-picker-cell" onClick={() => close(k.label)}>
-              <KindIcon label={k.label} />
-              <span className="qhb-picker-label">{k.label}</span>
-            </button>
-          ))}
+    <div className="qhb-picker-stack" role="dialog" aria-modal="true" aria-label="添加小功能">
+      {showGuide && (
+        <div className="qhb-picker-guide" onClick={() => setShowGuide(false)} data-testid="picker-guide">
+          <SpeechBubblePainter style={{ padding: '14px 20px 36px' }}>
+            <GuideText />
+          </SpeechBubblePainter>
         </div>
+      )}
+      <img
+        className="qhb-picker-mascot"
+        src="assets/images/wengbao/bee_flower.png"
+        alt="嗡宝"
+        draggable={false}
+        onClick={() => setShowGuide((v) => !v)}
+      />
+      <div className="qhb-picker-panel">
+        {BOARD_KINDS.map((k) => (
+          <button key={k.label} type="button" className="qhb-picker-cell" onClick={() => close(k.label)}>
+            <KindIcon label={k.label} />
+            <span className="qhb-picker-label">{k.label}</span>
+          </button>
+        ))}
       </div>
     </div>
   );
@@ -56,5 +56,5 @@ function CardPicker({ close }: { close: (label?: string) => void }): ReactNode {
 
 /** Opens the picker; resolves, once it has closed, with the chosen kind's label or undefined. */
 export function showCardPicker(): Promise<string | undefined> {
-  return presentDialog<string>((close) => <CardPicker close={close} />, { className: 'qhb-picker-overlay' });
+  return presentBottomSheet<string>((close) => <CardPicker close={close} />, { className: 'qhb-picker-overlay' });
 }

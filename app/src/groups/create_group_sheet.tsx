@@ -1,10 +1,12 @@
 import { useState, type ReactNode } from 'react';
+import { GROUP_NAME_MAX } from '@qinghebu/common';
 import { AppTheme, colorCss } from '../app_theme';
 import { presentBottomSheet } from '../ui/bottom_sheet';
 import { showWheelPicker } from '../ui/wheel_picker';
 import { rangeOptions } from '../ui/wheel_rules';
 import { ToggleButton } from '../ui/toggle_button';
 import { TickMark } from '../ui/reminder_switch';
+import { LengthCount } from '../ui/length_count';
 
 export interface NewGroup {
   name: string;
@@ -76,9 +78,11 @@ function CreateGroupSheet({ close }: { close: (g?: NewGroup) => void }): ReactNo
         id="qhb-group-name"
         className="qhb-create-input"
         placeholder="例如：考研上岸攻坚组"
+        maxLength={GROUP_NAME_MAX}
         value={g.name}
         onChange={(e) => set({ name: e.target.value })}
       />
+      <LengthCount text={g.name} max={GROUP_NAME_MAX} />
       <label className="qhb-create-label" htmlFor="qhb-group-description">
         小组简介：
       </label>

@@ -4,7 +4,7 @@ import { AppTheme, colorCss } from '../app_theme';
 import { Clock } from '../platform/clock';
 import { NotificationService } from '../reminders/notification_service';
 import { presentDialog, showAppConfirmDialog, showAppTipDialog } from '../ui/action_dialogs';
-import { presentBottomSheet } from '../ui/bottom_sheet';
+import { presentBottomSheet, SHEET_SCROLLER } from '../ui/bottom_sheet';
 import { showTimeWheel } from '../ui/wheel_picker';
 import { ThemeChip } from '../ui/theme_chip';
 import type { HabitPageHost } from './habit_page_state';
@@ -154,7 +154,7 @@ function EditorSheet(props: { host: HabitPageHost; habit?: Rec; close: () => voi
 
   const valueShown = d.type === 'weeklyCount' || d.type === 'interval';
   return (
-    <div className="qhb-sheet qhb-habit-editor" role="dialog" aria-modal="true" aria-label={habit ? '编辑习惯' : '添加习惯'}>
+    <div className={'qhb-sheet qhb-habit-editor ' + SHEET_SCROLLER} role="dialog" aria-modal="true" aria-label={habit ? '编辑习惯' : '添加习惯'}>
       <div className="qhb-habit-editor-title">{habit ? '编辑习惯' : '添加习惯'}</div>
       <div className="qhb-habit-editor-label">选择图标：</div>
       <div className="qhb-habit-editor-row" role="tablist" aria-label="图标分类">
@@ -238,8 +238,7 @@ function EditorSheet(props: { host: HabitPageHost; habit?: Rec; close: () => voi
 }
 
 function openEditor(host: HabitPageHost, habit?: Rec): Promise<void> {
-  // Its body scrolls as a whole: a drag down there scrolls back up, it does not take the sheet away.
-  return presentBottomSheet<void>((close) => <EditorSheet host={host} habit={habit} close={close} />, { className: 'qhb-habit-editor-sheet', swipeToClose: false }).then(
+  return presentBottomSheet<void>((close) => <EditorSheet host={host} habit={habit} close={close} />, { className: 'qhb-habit-editor-sheet' }).then(
     () => undefined,
   );
 }

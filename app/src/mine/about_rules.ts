@@ -21,15 +21,27 @@ interface ContactEntry {
   text: string;
   kind: 'email' | 'profile';
   address: string;
+  /** The address or account shown in `text`; "" when none is set. */
+  shown: string;
 }
 
 export function contactEntries(c: ContactSettings): ContactEntry[] {
   return [
-    { title: '联系邮箱', picture: 'assets/images/icon/qqmail.png', text: c.contactEmail, kind: 'email', address: c.contactEmail },
-    { title: '小红书', picture: 'assets/images/icon/xiaohongshu.png', text: '小红书号：' + c.xiaohongshuAccount, kind: 'profile', address: c.xiaohongshuUrl },
-    { title: '抖音', picture: 'assets/images/icon/douyin.png', text: '抖音号：' + c.douyinAccount, kind: 'profile', address: c.douyinUrl },
-    { title: 'B站', picture: 'assets/images/icon/bilibili.png', text: 'UID：' + c.bilibiliUid, kind: 'profile', address: c.bilibiliUrl },
+    { title: '联系邮箱', picture: 'assets/images/icon/qqmail.png', text: c.contactEmail, kind: 'email', address: c.contactEmail, shown: c.contactEmail },
+    { title: '小红书', picture: 'assets/images/icon/xiaohongshu.png', text: '小红书号：' + c.xiaohongshuAccount, kind: 'profile', address: c.xiaohongshuUrl, shown: c.xiaohongshuAccount },
+    { title: '抖音', picture: 'assets/images/icon/douyin.png', text: '抖音号：' + c.douyinAccount, kind: 'profile', address: c.douyinUrl, shown: c.douyinAccount },
+    { title: 'B站', picture: 'assets/images/icon/bilibili.png', text: 'UID：' + c.bilibiliUid, kind: 'profile', address: c.bilibiliUrl, shown: c.bilibiliUid },
   ];
+}
+
+/**
+ * The entries the contact page lists: one with nothing set would show a bare label and open
+ * nothing, so it is left out; one with an address but no account shows no label.
+ */
+export function shownContactEntries(c: ContactSettings): ContactEntry[] {
+  return contactEntries(c)
+    .filter((e) => e.shown !== '' || e.address !== '')
+    .map((e) => (e.shown === '' ? { ...e, text: '' } : e));
 }
 
 export interface OpenerDeps {

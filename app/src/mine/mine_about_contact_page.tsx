@@ -5,12 +5,12 @@ import { openInAppWebView, openOutside } from '../platform/url_opener';
 import { showBarMessage } from '../ui/bar_message';
 import { DetailBar } from '../ui/detail_page';
 import { usePageShown } from '../ui/use_page_shown';
-import { _launchEmail, _launchUrl, contactEntries, type OpenerDeps } from './about_rules';
+import { _launchEmail, _launchUrl, shownContactEntries, type OpenerDeps } from './about_rules';
 import { Icon } from '../ui/icon_button';
 import './mine.css';
 import { globalNavigatorKey } from '../ui/navigator';
 
-// The ways to reach us: the e-mail and three profiles, each opened outside the app.
+// The ways to reach us that are set up: the e-mail and three profiles, each opened outside the app.
 
 export function MineAboutContactPage(): ReactNode {
   const shown = usePageShown();
@@ -20,7 +20,7 @@ export function MineAboutContactPage(): ReactNode {
     bar: (text) => showBarMessage(text),
     shown,
   };
-  const entries = contactEntries(cloudSettings().contact ?? contactSettingsOf({}));
+  const entries = shownContactEntries(cloudSettings().contact ?? contactSettingsOf({}));
   const tint = colorCss(AppTheme.currentColor, 0.12);
   return (
     <div className="qhb-detail-screen qhb-contact-page" style={{ background: AppTheme.backgroundGradient.css }}>
@@ -39,7 +39,7 @@ export function MineAboutContactPage(): ReactNode {
             </span>
             <span className="qhb-contact-texts">
               <b>{e.title}</b>
-              <span>{e.text}</span>
+              {e.text !== '' && <span>{e.text}</span>}
             </span>
             <Icon name="arrow_forward_ios" className="material-icons qhb-mine-arrow" />
           </button>

@@ -184,6 +184,11 @@ export function MineDataPage(): ReactNode {
     if (choice !== 'file') return;
     const file = await pickTextFile(['json', 'txt']);
     if (!file || !mounted.current) return;
+    // A picture or any other file that is not text: told, as a text that is not our backup is.
+    if (file.text === null) {
+      await showResultDialog(false, '导入失败', '文件格式不正确，请选择青禾簿备份文件');
+      return;
+    }
     await importBackupText(file.text, () => mounted.current);
   };
 

@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { SIGNATURE_MAX, USER_NAME_MAX } from '@qinghebu/common';
 import { AppData } from '../store/app_data';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
@@ -6,6 +7,7 @@ import { errorText, log } from '../log';
 import { presentDialog, showAppTipDialog } from '../ui/action_dialogs';
 import { useFocusAtOnce } from '../ui/dialog_focus';
 import { IconButton, Icon } from '../ui/icon_button';
+import { LengthCount } from '../ui/length_count';
 import '../ui/dialog_round_icon.css';
 import { showBusy, showChoiceDialog, showOutcome } from './mine_dialogs';
 import { isGenderSet } from './mine_rules';
@@ -29,6 +31,9 @@ async function requireUserId(): Promise<void> {
   if (uid === '') throw new Error('未登录');
 }
 
+/** The server refused the text for its length (one already longer when the editor opened). */
+const tooLong = (e: unknown): boolean => errorText(e).includes('太长');
+
 const saveStore = (): void => {
   AppData.save().catch((e: unknown) => log('保存失败: ' + errorText(e)));
 };
@@ -38,6 +43,8 @@ interface EditDialogProps {
   hint: string;
   initial: string;
   multiline: boolean;
+  /** The server's limit, which the field keeps to. */
+  maxLength: number;
   onSave: (text: string, dialog: { open(): boolean; close(): void }) => void;
   close: () => void;
   isOpen: () => boolean;
@@ -54,6 +61,7 @@ function EditDialog(props: EditDialogProps): ReactNode {
     value: text,
     placeholder: props.hint,
     'aria-label': props.hint,
+    maxLength: props.maxLength,
     className: 'qhb-edit-field',
     style: { '--qhb-focus': theme } as React.CSSProperties,
   };
@@ -73,6 +81,7 @@ function EditDialog(props: EditDialogProps): ReactNode {
           }}
         />
       )}
+      <LengthCount text={text} max={props.maxLength} />
       <button type="button" className="qhb-choice-action" style={{ background: theme }} onClick={save}>
         保存
       </button>
@@ -102,6 +111,7 @@ export function _editUsername(page: ProfilePageView, current: string): void {
     hint: '请输入新的用户名',
     initial: current,
     multiline: false,
+    maxLength: USER_NAME_MAX,
     onSave: (raw, dialog) => {
       const name = editedText(raw);
       if (name === null) return;
@@ -134,6 +144,7 @@ async function _confirmUpdateUsername(page: ProfilePageView, name: string): Prom
   } catch (e) {
     log('用户名同步云端失败: ' + errorText(e));
     if (errorText(e).includes('该昵称已被使用')) failure = '该昵称已有人使用，请换一个吧';
+    else if (tooLong(e)) failure = '用户名最多' + USER_NAME_MAX + '个字';
   }
   busy.close();
   if (!page.shown()) return;
@@ -152,6 +163,7 @@ export function _editSignature(page: ProfilePageView, current: string): void {
     hint: '请输入新的个性签名',
     initial: current,
     multiline: true,
+    maxLength: SIGNATURE_MAX,
     onSave: (raw, dialog) => {
       const text = editedText(raw);
       if (text === null || !dialog.open()) return;
@@ -163,6 +175,7 @@ export function _editSignature(page: ProfilePageView, current: string): void {
 
 async function _confirmUpdateSignature(page: ProfilePageView, text: string): Promise<void> {
   const busy = showBusy();
+  let failure = NETWORK;
   let ok = false;
   try {
     await requireUserId();
@@ -171,6 +184,7 @@ async function _confirmUpdateSignature(page: ProfilePageView, text: string): Pro
     ok = true;
   } catch (e) {
     log('签名同步云端失败: ' + errorText(e));
+    if (tooLong(e)) failure = '个性签名最多' + SIGNATURE_MAX + '个字';
   }
   busy.close();
   if (!page.shown()) return;
@@ -179,7 +193,7 @@ async function _confirmUpdateSignature(page: ProfilePageView, text: string): Pro
     saveStore();
     await showOutcome(true, '保存成功', '个性签名已更新');
   } else {
-    await showOutcome(false, '保存失败', NETWORK);
+    await showOutcome(false, '保存失败', failure);
   }
 }
 

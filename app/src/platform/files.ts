@@ -110,7 +110,8 @@ export async function saveTextFile(folder: string, name: string, text: string): 
 
 export interface PickedTextFile {
   name: string;
-  text: string;
+  /** Null when the file is not UTF-8 text (a picture, say). */
+  text: string | null;
 }
 
 const MIME_OF: Record<string, string[]> = {
@@ -146,8 +147,7 @@ function webPickText(exts: readonly string[]): Promise<PickedTextFile | null> {
       if (!file) return finish(null);
       file.arrayBuffer().then(
         (buf) => {
-          const text = readUtf8(new Uint8Array(buf));
-          finish(text === null ? null : { name: file.name, text });
+          finish({ name: file.name, text: readUtf8(new Uint8Array(buf)) });
         },
         () => finish(null),
       );
@@ -159,7 +159,7 @@ function webPickText(exts: readonly string[]): Promise<PickedTextFile | null> {
 
 /**
  * One text file of the given extensions ("json", "txt") from the phone's documents, read as
- * UTF-8; null when none is chosen or it cannot be read as text.
+ * UTF-8; null when none is chosen or it cannot be read, a null text when it is not UTF-8 text.
  */
 export async function pickTextFile(exts: readonly string[]): Promise<PickedTextFile | null> {
   if (!isNative()) return webPickText(exts);
@@ -174,8 +174,7 @@ export async function pickTextFile(exts: readonly string[]): Promise<PickedTextF
   try {
     const binary = atob(picked.data);
     const bytes = Uint8Array.from(binary, (c) => c.charCodeAt(0));
-    const text = readUtf8(bytes);
-    return text === null ? null : { name: picked.name, text };
+    return { name: picked.name, text: readUtf8(bytes) };
   } catch {
     return null;
   }

@@ -51,14 +51,20 @@ const NETWORK = ['socket', 'connection', 'network', 'timeout', 'clientexception'
 const NETWORK_LINE = '网络异常，请检查网络后重试';
 export const CODE_ERROR_LINE = '验证码错误或已过期，请重新获取';
 
+const SIGN_IN_FAILED_LINE = '登录失败，请稍后重试';
+
 /** The error line of a failed password sign-in. */
 export function passwordSignInErrorLine(e: unknown): string {
   const t = matchText(e);
   if (has(t, ['username or password incorrect', 'account or password'])) {
     return '账号或密码错误，请检查后重试\n还没注册？请点击「立即注册」';
   }
+  // The server holds password sign-ins of the phone off after too many wrong ones, and says for
+  // how many minutes more; a code still signs in meanwhile.
+  const held = /too many attempts.*wait (\d+) min/.exec(t);
+  if (held) return SIGN_IN_FAILED_LINE + '\n密码错误次数过多，请' + held[1] + '分钟后再试，或使用验证码登录';
   if (has(t, NETWORK)) return NETWORK_LINE;
-  return '登录失败，请稍后重试';
+  return SIGN_IN_FAILED_LINE;
 }
 
 export type SmsSignInFailure = { kind: 'not_registered' } | { kind: 'line'; line: string; clearVerification: boolean };
@@ -69,7 +75,7 @@ export function smsSignInFailure(e: unknown): SmsSignInFailure {
   if (has(t, ['user not exist', 'user not found', 'not exist'])) return { kind: 'not_registered' };
   if (has(t, NETWORK)) return { kind: 'line', line: NETWORK_LINE, clearVerification: false };
   if (has(t, ['verification', 'code'])) return { kind: 'line', line: CODE_ERROR_LINE, clearVerification: true };
-  return { kind: 'line', line: '登录失败，请稍后重试', clearVerification: false };
+  return { kind: 'line', line: SIGN_IN_FAILED_LINE, clearVerification: false };
 }
 
 /** A failed registration step: its error line, and whether a new code is needed. */

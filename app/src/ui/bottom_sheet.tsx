@@ -5,7 +5,14 @@ import './ui.css';
 // Bottom sheets: a modal that rises from the bottom edge with rounded top corners. The sheet's
 // content decides its height; a tap outside, the back action or a swipe down dismisses it (the
 // promise then resolves with undefined). Sheets whose rows have drags of their own (swiped open or
-// held to reorder) turn the swipe off, so a row's drag never takes the sheet down with it.
+// held to reorder) turn the swipe off, so a row's drag never takes the sheet down with it. A sheet
+// whose body scrolls keeps the swipe: its scrolling element carries `SHEET_SCROLLER`.
+
+/**
+ * The class of a sheet's scrolling body: there a drag down scrolls back up while the body is
+ * scrolled, and takes the sheet down only from the top of the scroll (the toolkit's sheet reads it).
+ */
+export const SHEET_SCROLLER = 'ion-content-scroll-host';
 
 export interface SheetOptions {
   /** Extra class names of the modal. */

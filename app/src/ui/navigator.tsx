@@ -128,6 +128,24 @@ export function StackNavigator(props: {
     setEntries(next);
   }, []);
 
+  // The second tap of a double tap lands on what the first one opened or uncovered: a click that
+  // continues a series of clicks (the browser counts them in `detail`) is dropped when the pages
+  // changed since the series' previous click. A lone tap, however quick, always counts.
+  const stackChanges = useRef(0);
+  useEffect(() => {
+    let seenAt = -1;
+    const onClick = (e: MouseEvent): void => {
+      if (e.detail > 1 && seenAt !== stackChanges.current) {
+        e.stopPropagation();
+        e.preventDefault();
+        return;
+      }
+      seenAt = stackChanges.current;
+    };
+    window.addEventListener('click', onClick, true);
+    return () => window.removeEventListener('click', onClick, true);
+  }, []);
+
   const removeLater = useCallback(
     (keys: number[]) => {
       for (const k of keys) takeBackFns.current.delete(k);
@@ -141,6 +159,7 @@ export function StackNavigator(props: {
       const stack = live();
       if (stack.length <= 1) return false;
       const top = stack[stack.length - 1];
+      stackChanges.current++;
       update(entriesRef.current.map((e) => (e.key === top.key ? { ...e, leaving: true } : e)));
       removeLater([top.key]);
       top.resolve(value);
@@ -206,6 +225,7 @@ export function StackNavigator(props: {
         return new Promise<T | undefined>((resolve) => {
           if (repeatsTop(name)) return resolve(undefined);
           const entry = newEntry(page, name, resolve);
+          stackChanges.current++;
           update([...entriesRef.current, entry]);
           armGuard();
         });
@@ -223,6 +243,7 @@ export function StackNavigator(props: {
           }
           const entry = newEntry(page, name, resolve);
           const gone = new Set(removed.map((e) => e.key));
+          stackChanges.current++;
           update([...entriesRef.current.filter((e) => !gone.has(e.key)), entry]);
           for (const e of removed) e.resolve(undefined);
           armGuard();

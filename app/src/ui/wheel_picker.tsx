@@ -53,25 +53,27 @@ function WheelSheet(props: WheelPickerOptions & { close: (v?: number[]) => void 
         confirmColor={props.themedConfirm === false ? undefined : theme}
         dividerColor={theme}
       />
-      <IonPicker className="qhb-picker-wheels">
-        {columns.map((c, i) => (
-          <IonPickerColumn
-            key={i}
-            value={c.value}
-            aria-label={c.name}
-            onIonChange={(e) => {
-              const v = Number(e.detail.value);
-              if (Number.isFinite(v)) turn(i, v);
-            }}
-          >
-            {visibleOptions(c.options, c.value).map((o) => (
-              <IonPickerColumnOption key={o.value} value={o.value}>
-                {o.label}
-              </IonPickerColumnOption>
-            ))}
-          </IonPickerColumn>
-        ))}
-      </IonPicker>
+      <div className="qhb-picker-wheels-box">
+        <IonPicker className="qhb-picker-wheels">
+          {columns.map((c, i) => (
+            <IonPickerColumn
+              key={i}
+              value={c.value}
+              aria-label={c.name}
+              onIonChange={(e) => {
+                const v = Number(e.detail.value);
+                if (Number.isFinite(v)) turn(i, v);
+              }}
+            >
+              {visibleOptions(c.options, c.value).map((o) => (
+                <IonPickerColumnOption key={o.value} value={o.value}>
+                  {o.label}
+                </IonPickerColumnOption>
+              ))}
+            </IonPickerColumn>
+          ))}
+        </IonPicker>
+      </div>
     </div>
   );
 }

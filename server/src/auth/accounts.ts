@@ -117,15 +117,16 @@ export async function signInWithPassword(
                                THEN $2::timestamptz + make_interval(secs => $3) ELSE a.locked_until END`,
         [phone, nowIso, SIGNIN_WINDOW_S],
       );
-      const r = await tx.query<{ failures: number; window_over: boolean; locked: boolean }>(
+      const r = await tx.query<{ failures: number; window_over: boolean; locked: boolean; wait_s: number | null }>(
         `SELECT failures,
                 window_started_at <= $2::timestamptz - make_interval(secs => $3) AS window_over,
-                coalesce(locked_until > $2::timestamptz, false) AS locked
+                coalesce(locked_until > $2::timestamptz, false) AS locked,
+                ceil(extract(epoch FROM locked_until - $2::timestamptz))::int AS wait_s
            FROM auth.signin_attempts WHERE phone = $1 FOR UPDATE`,
         [phone, nowIso, SIGNIN_WINDOW_S],
       );
       const a = r.rows[0];
-      if (a.locked) return 'locked' as const;
+      if (a.locked) return { heldFor: a.wait_s ?? SIGNIN_WINDOW_S };
       const failures = (a.window_over ? 0 : a.failures) + 1;
       await tx.query(
         `UPDATE auth.signin_attempts
@@ -142,8 +143,11 @@ export async function signInWithPassword(
     );
     return acc.rows[0] ?? null;
   });
-  if (found === 'locked') {
-    throw new HttpError(429, 'too many attempts, try later', { error: 'too_many_attempts' });
+  if (found && 'heldFor' in found) {
+    // The minutes left, for the page to say; the text keeps clear of the words the app reads as
+    // a network or code failure.
+    const minutes = Math.max(1, Math.ceil(found.heldFor / 60));
+    throw new HttpError(429, `too many attempts, try later, wait ${minutes} min`, { error: 'too_many_attempts' });
   }
   const ok = await verifyPassword(password, found?.password_hash ?? (await decoyHash()));
   if (!found || !ok) throw wrongPair();

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { zonedDay } from '@qinghebu/common';
+import { GROUP_NAME_MAX, zonedDay } from '@qinghebu/common';
 import { asServer } from '../db/as_role.js';
 import type { Queryable } from '../db/types.js';
 import type { Identity } from '../auth/identity.js';
@@ -129,7 +129,7 @@ async function freshValue(tx: Queryable, column: 'group_number' | 'share_code', 
 export const createGroupRpc: RpcProcedure = {
   async handler({ tx, who, args, clock }) {
     const uid = callerId(who);
-    const name = textArg(args.p_name, 100);
+    const name = textArg(args.p_name, GROUP_NAME_MAX);
     if (name.trim() === '') return refuse('小组名称不能为空');
     const description = textArg(args.p_description, 200);
     const category = textArg(args.p_category, 20);

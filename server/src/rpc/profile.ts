@@ -1,3 +1,4 @@
+import { SIGNATURE_MAX, USER_NAME_MAX } from '@qinghebu/common';
 import { readFields } from '../auth/input.js';
 import { asServer } from '../db/as_role.js';
 import { HttpError } from '../errors.js';
@@ -27,8 +28,8 @@ export const updateUserProfileRpc: RpcProcedure = {
   async handler({ tx, who, args, origin }) {
     if (who.role !== 'authenticated' || !who.userId) throw new HttpError(403, '请先登录', { code: '42501' });
     const f = readFields(args, {
-      p_username: { maxLength: 30 },
-      p_signature: { maxLength: 100 },
+      p_username: { maxLength: USER_NAME_MAX },
+      p_signature: { maxLength: SIGNATURE_MAX },
       p_gender: { maxLength: 8 },
       p_avatar_url: { maxLength: 300 },
     });
