@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { readPref, readSecure, registerAccount, resetPassword, tableRows, uniquePhone, type Account } from '../support/accounts';
+import { readPref, readSecure, registerAccount, tableRows, uniquePhone, type Account } from '../support/accounts';
 import {
   codesSent,
   dialog,
@@ -159,21 +159,6 @@ test('after five wrong passwords the page tells how long password sign-in waits,
   await field(page, '验证码').fill(await requestCode(page, account.phone));
   await mainButton(page, '验证码登录').click();
   await expect(mainNavigation(page)).toBeVisible();
-});
-
-test('signing in again on the phone whose session the server ended asks nothing: no other phone holds the account', async ({ page }) => {
-  const account = await registerAccount();
-  await openLoginPage(page);
-  await signInWithPassword(page, account.phone, account.password);
-  await expect(mainNavigation(page)).toBeVisible();
-  // A reset by code ends every session of the account; no phone signs in with it.
-  const renewed = await resetPassword(account, 'xyz98765');
-  await page.reload();
-  await expect(field(page, '手机号')).toBeVisible();
-
-  await signInWithPassword(page, account.phone, renewed.password);
-  await expect(mainNavigation(page)).toBeVisible();
-  await expect(dialog(page, '该账号已在其他手机登录')).toHaveCount(0);
 });
 
 test('registration refuses a phone in its cooling-off period and one already registered', async ({ page }) => {

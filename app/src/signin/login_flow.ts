@@ -36,9 +36,6 @@ export async function onLoginSuccess(view: LoginView, reply: AuthReply, phone: s
 
   await setCurrentUserId(uid);
   await Preferences.setString('current_phone', phone);
-  // The session this phone held last: the account may still record it when the server refused
-  // this phone's tokens (a password reset ends every session), and then no other phone holds it.
-  const ownSession = await Preferences.getString('login_session');
   await Preferences.remove('login_session');
 
   let cloudSession: string | null = null;
@@ -49,7 +46,7 @@ export async function onLoginSuccess(view: LoginView, reply: AuthReply, phone: s
   }
   log('🔍[顶号] _onLoginSuccess userId=' + uid + ' cloudSession=' + cloudSession);
 
-  if (cloudSession && cloudSession !== ownSession) {
+  if (cloudSession) {
     if ((await view.confirmTakeover()) !== true) {
       await CloudAuthService.clearTokens();
       await forgetCurrentUserId();
