@@ -124,7 +124,8 @@ test('the record sheet filters the amount, asks for what is missing, and edits a
   await expect(amount).toHaveValue('12.34');
   await amount.fill('0.00');
   await expect(sheet.getByRole('button', { name: '确定' })).toHaveAttribute('aria-disabled', 'true');
-  // Greyed, it still answers a press with what is missing.
+  // Greyed, it still answers a press with what is missing (pressed once the sheet stands on screen).
+  await expect(sheet.getByRole('button', { name: '确定' })).toBeInViewport({ ratio: 1 });
   await sheet.getByRole('button', { name: '确定' }).click({ force: true });
   await expect(page.getByText('请输入有效金额')).toBeVisible();
   await amount.fill('8');
