@@ -7,6 +7,8 @@
 // Kept in this process's memory, on the clock of elapsed time (`elapsedMs`): what it guards is this process's
 // event loop and its turn at the database, as the table writes' share does.
 
+import { InFlightCounts } from '../http/in_flight.js';
+
 const MB = 1024 * 1024;
 export const UPLOADS_IN_FLIGHT = 2;
 /** Counted as sent: a picture of 5 MB is about 6.7 MB of Base64. */
@@ -57,7 +59,7 @@ class RefillingBudget {
 }
 
 export class UploadShare {
-  private readonly inFlight = new Map<string, number>();
+  private readonly inFlight = new InFlightCounts();
   private readonly budgets: RefillingBudget[];
 
   constructor(minuteBytes = UPLOAD_MINUTE_BUDGET_BYTES, dayBytes = UPLOAD_DAY_BUDGET_BYTES) {
@@ -66,26 +68,15 @@ export class UploadShare {
 
   /** Takes an upload of `bytes` by the user at `now` (ms of elapsed time), or says how long to wait. */
   admit(userId: string, bytes: number, now: number): UploadAdmission {
-    if ((this.inFlight.get(userId) ?? 0) >= UPLOADS_IN_FLIGHT) return { admitted: false, retryAfterS: IN_FLIGHT_RETRY_S };
+    if (this.inFlight.of(userId) >= UPLOADS_IN_FLIGHT) return { admitted: false, retryAfterS: IN_FLIGHT_RETRY_S };
     const waitS = Math.max(...this.budgets.map((b) => b.waitS(userId, bytes, now)));
     if (waitS > 0) return { admitted: false, retryAfterS: waitS };
     for (const b of this.budgets) b.take(userId, bytes, now);
-    this.inFlight.set(userId, (this.inFlight.get(userId) ?? 0) + 1);
-    let done = false;
-    return {
-      admitted: true,
-      release: () => {
-        if (done) return;
-        done = true;
-        const n = (this.inFlight.get(userId) ?? 1) - 1;
-        if (n > 0) this.inFlight.set(userId, n);
-        else this.inFlight.delete(userId);
-      },
-    };
+    return { admitted: true, release: this.inFlight.hold(userId) };
   }
 
   /** The user's uploads now in flight. */
   uploadsInFlight(userId: string): number {
-    return this.inFlight.get(userId) ?? 0;
+    return this.inFlight.of(userId);
   }
 }

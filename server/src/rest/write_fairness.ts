@@ -11,6 +11,7 @@
 // the database, and a write in flight belongs to one process's sockets anyway. Its times are
 // milliseconds of elapsed time (`elapsedMs`), never of a clock that may be set back or forward.
 
+import { InFlightCounts } from '../http/in_flight.js';
 import { RestError } from '../http/rest_error.js';
 
 const MB = 1024 * 1024;
@@ -54,7 +55,7 @@ export interface ReadBody {
 }
 
 export class WriteFairness {
-  private readonly inFlight = new Map<string, number>();
+  private readonly inFlight = new InFlightCounts();
   private readonly budgets = new Map<string, Budget>();
   /** Write requests each user may still send (below zero: the overdraft), as of `at`. */
   private readonly requests = new Map<string, { left: number; at: number }>();
@@ -71,7 +72,7 @@ export class WriteFairness {
       return { admitted: false, retryAfterS: Math.max(1, Math.ceil(overdraftMs / 1000)), holdMs: Math.round(overdraftMs) };
     }
     const large = bytes > LARGE_WRITE_BYTES;
-    if (large && (this.inFlight.get(userId) ?? 0) >= LARGE_WRITES_IN_FLIGHT) {
+    if (large && this.inFlight.of(userId) >= LARGE_WRITES_IN_FLIGHT) {
       return { admitted: false, retryAfterS: IN_FLIGHT_RETRY_S };
     }
     this.sweep(now);
@@ -90,24 +91,13 @@ export class WriteFairness {
    * its compressed length): from now on it counts as large, or it is refused like one.
    */
   promote(userId: string): Admission {
-    if ((this.inFlight.get(userId) ?? 0) >= LARGE_WRITES_IN_FLIGHT) return { admitted: false, retryAfterS: IN_FLIGHT_RETRY_S };
+    if (this.inFlight.of(userId) >= LARGE_WRITES_IN_FLIGHT) return { admitted: false, retryAfterS: IN_FLIGHT_RETRY_S };
     return this.holdLarge(userId);
   }
 
   /** One more large write of the user in flight, until its release. */
   private holdLarge(userId: string): Admission {
-    this.inFlight.set(userId, (this.inFlight.get(userId) ?? 0) + 1);
-    let done = false;
-    return {
-      admitted: true,
-      release: () => {
-        if (done) return;
-        done = true;
-        const n = (this.inFlight.get(userId) ?? 1) - 1;
-        if (n > 0) this.inFlight.set(userId, n);
-        else this.inFlight.delete(userId);
-      },
-    };
+    return { admitted: true, release: this.inFlight.hold(userId) };
   }
 
   /** Bytes a write read beyond the length it was admitted with: taken from the budget afterwards (below zero, the next writes wait). */
@@ -137,7 +127,7 @@ export class WriteFairness {
 
   /** The user's writes over LARGE_WRITE_BYTES now in flight. */
   largeInFlight(userId: string): number {
-    return this.inFlight.get(userId) ?? 0;
+    return this.inFlight.of(userId);
   }
 
   /** Forgets, once a minute, every user whose budget and request rate have filled up again. */
