@@ -128,7 +128,8 @@ describe('the table API under one user writing large rows', () => {
   let a = '';
   let b = '';
   beforeAll(async () => {
-    server = await startTestServer();
+    // Elapsed time held still: the budgets refill only as these tests say, however slow the machine.
+    server = await startTestServer({ elapsed: () => 0 });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     port = (server.app.server.address() as AddressInfo).port;
     [a, b] = [await seedUser(server.db), await seedUser(server.db)];
