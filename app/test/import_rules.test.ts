@@ -13,7 +13,7 @@ describe('the records of a card', () => {
     ['a habit without a check-in counts as one record', habitCard(habit('读书', [])), 1],
     ['two habits, one checked in once', habitCard(habit('跑步', ['2026-05-01']), habit('读书', [])), 2],
     ['a memo book counts its memos', { tab: '全部', memos: [{ text: '买菜' }, { text: '取快递' }] }, 2],
-    ['a card holding no list of records', { tab: '全部', settings: { goal: 3 } }, 0],
+    ['a card with nothing recorded in it yet is one record', { tab: '全部', countdowns: [], settings: { goal: 3 } }, 1],
     ['entries nested in entries count as their innermost', { tab: '全部', books: [{ name: '日常', entries: [{ date: '2026-05-01' }] }, { name: '空的', entries: [] }] }, 2],
   ])('%s', (_name, card, n) => {
     expect(cardRecords(card)).toBe(n);
@@ -26,7 +26,8 @@ const lists = (given: Partial<Record<CardListField, CardMap[]>>): Record<CardLis
 describe('the kinds of a file beside the phone', () => {
   // Phone A kept its copy with 读书 checked in; phone B's check-in of 跑步 is what the phone holds now.
   const file = lists({ habitHistory: [habitCard(habit('跑步', []), habit('读书', ['2026-05-04']))], memoHistory: [{ tab: '全部', memos: [{ text: '买菜' }] }] });
-  const phone = lists({ habitHistory: [habitCard(habit('跑步', ['2026-05-04']), habit('读书', []))], memoHistory: [{ tab: '全部', memos: [{ text: '买菜' }] }], sleepHistory: [{ tab: '全部', history: [{ date: '2026-05-04', type: 'wake' }] }] });
+  // The memo book as the cloud gave it back, its keys in another order.
+  const phone = lists({ habitHistory: [habitCard(habit('跑步', ['2026-05-04']), habit('读书', []))], memoHistory: [{ memos: [{ text: '买菜' }], tab: '全部' }], sleepHistory: [{ tab: '全部', history: [{ date: '2026-05-04', type: 'wake' }] }] });
   const kinds = kindCounts(file, phone);
 
   it('counts each kind on both sides and names the ones that differ, though the counts agree', () => {

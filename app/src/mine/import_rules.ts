@@ -6,8 +6,8 @@ import { CARD_LISTS, type CardListField, type CardMap } from '../store/app_data'
 
 /**
  * The records of a value: every map held in a list at any depth that holds no map in a list of
- * its own (a check-in of a habit, a memo, a day's entry), so that a card counts what was
- * recorded in it rather than itself.
+ * its own (a check-in of a habit, a memo, a day's entry, a card with nothing in it yet), so that
+ * a card counts what was recorded in it rather than itself.
  */
 function recordsIn(value: unknown, inList: boolean): number {
   if (Array.isArray(value)) return value.reduce((n: number, v) => n + recordsIn(v, true), 0);
@@ -16,8 +16,16 @@ function recordsIn(value: unknown, inList: boolean): number {
   return inner === 0 && inList ? 1 : inner;
 }
 
-/** The records of one card. */
-export const cardRecords = (card: CardMap): number => recordsIn(card, false);
+/** The JSON text of a value with every map's keys in order: the cloud keeps a map's keys in an order of its own. */
+function canonical(value: unknown): string {
+  if (Array.isArray(value)) return '[' + value.map(canonical).join(',') + ']';
+  if (!isRecord(value)) return JSON.stringify(value) ?? 'null';
+  const keys = Object.keys(value).sort();
+  return '{' + keys.map((k) => JSON.stringify(k) + ':' + canonical(value[k])).join(',') + '}';
+}
+
+/** The records of one card of a list. */
+export const cardRecords = (card: CardMap): number => recordsIn(card, true);
 
 /** One kind beside the phone: its records in the file and here, and whether the lists differ. */
 export interface KindCount {
@@ -37,7 +45,7 @@ export function kindCounts(file: Lists, phone: Lists): KindCount[] {
     label,
     file: file[field].reduce((n, c) => n + cardRecords(c), 0),
     phone: phone[field].reduce((n, c) => n + cardRecords(c), 0),
-    differs: JSON.stringify(file[field]) !== JSON.stringify(phone[field]),
+    differs: canonical(file[field]) !== canonical(phone[field]),
   }));
 }
 

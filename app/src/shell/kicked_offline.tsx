@@ -37,23 +37,21 @@ export function showKickedOfflineDialog(handOver: HandOver): void {
   }).then(async (relogin) => {
     let after: HandOver | null = null;
     try {
-      if (relogin !== true) return;
-      after = await signOutTakenOver();
-      if (after.waiting) return;
-      for (const l of [...signedOutListeners]) l();
-      log('🔍[顶号] 重新登录 nav=' + JSON.stringify(globalNavigatorKey.current?.routes() ?? null));
-      globalNavigatorKey.current?.pushAndRemoveUntil(<LazyLoginPage />, 'login');
+      if (relogin === true) after = await signOutTakenOver();
     } finally {
       showing = false;
     }
-    if (!after) return;
+    if (after === null) return;
     if (after.waiting) {
       // Nothing was wiped: the dialog stays until the records could go.
       showBarMessage(STILL_OFFLINE, 4000);
       showKickedOfflineDialog(after);
-    } else if (reportGrew(handOver.report, after.report)) {
-      void showKeptCopyNotice({ head: '本机未同步的记录已处理', report: after.report });
+      return;
     }
+    for (const l of [...signedOutListeners]) l();
+    log('🔍[顶号] 重新登录 nav=' + JSON.stringify(globalNavigatorKey.current?.routes() ?? null));
+    globalNavigatorKey.current?.pushAndRemoveUntil(<LazyLoginPage />, 'login');
+    if (reportGrew(handOver.report, after.report)) void showKeptCopyNotice({ head: '本机未同步的记录已处理', report: after.report });
   });
 }
 

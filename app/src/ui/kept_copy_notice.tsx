@@ -23,7 +23,8 @@ export function ReportLines({ report }: { report: SyncReport }): ReactNode {
 
 /** A dialog only its button closes, so that the file's place is read before it goes. */
 export function showKeptCopyNotice(notice: KeptCopyNotice): Promise<void> {
-  return showResultDialog(false, '已另存为备份文件', notice.head, {
+  const title = notice.report.files.length > 0 ? '已另存为备份文件' : '已上传到云端';
+  return showResultDialog(false, title, notice.head, {
     icon: 'save',
     iconColor: ORANGE,
     extra: <ReportLines report={notice.report} />,
