@@ -1,7 +1,17 @@
 import { expect, test, type Download, type Locator, type Page } from '@playwright/test';
 import { claimSession, putCloudRow, readPref, registerAccount, signIn, type Account } from '../support/accounts';
 import { boardCard, habit, shot, storedList } from '../support/board';
-import { checkedInThroughReset, checkIns, checkInOffline, cloudList, habitCard, KEPT_COPY_NAME, savedJson, settledBoard } from '../support/handover';
+import {
+  checkedInThroughReset,
+  checkIns,
+  checkInOffline,
+  cloudList,
+  habitCard,
+  KEPT_COPY_NAME,
+  restartOnline,
+  savedJson,
+  settledBoard,
+} from '../support/handover';
 import { dialog, mainNavigation, openLoginPage, signInWithPassword } from './signin_support';
 
 // When another phone takes the account, nothing this phone had not sent is lost: each unsent list
@@ -115,6 +125,35 @@ test('offline when another phone takes over: on return its memo goes to the clou
   expect(await cloudList(account, 'countdown_data')).toHaveLength(1);
   await aContext.close();
   await b.context().close();
+});
+
+test('started again after another phone took over, it hands its unsent habits over before it loads the account’s lists, and says where they went', async ({
+  browser,
+}) => {
+  // A phone started twice: long on a busy machine.
+  test.slow();
+  const context = await browser.newContext();
+  let a = await context.newPage();
+  const account = await settledBoard(a, { habit_data: [habitCard()] }, { login_session: 'phone-a' });
+  await checkInOffline(context, a, '读书');
+  // Another phone takes the account and checks 跑步 in.
+  const b = await signIn(account);
+  await claimSession(b, 'phone-b');
+  await putCloudRow(b, 'habit_data', [habitCard(['跑步'])]);
+
+  a = await restartOnline(context, a);
+  const kept = a.waitForEvent('download');
+  await a.goto('/');
+  const taken = dialog(a, '账号已在其他设备登录');
+  const file = await toldKeptHabits(taken, kept);
+  await expect(habit(a, '跑步')).toHaveAttribute('data-state', 'done');
+  await expect(habit(a, '读书')).toHaveAttribute('data-state', 'none');
+  expect(checkIns(await cloudList(account, 'habit_data'))).toEqual([1, 0]);
+  expect(checkIns((await savedJson(file)).habitHistory)).toEqual([0, 1]);
+  await taken.getByRole('button', { name: '重新登录' }).click();
+  await expect(a.getByPlaceholder('手机号', { exact: true })).toBeVisible();
+  expect(checkIns(await cloudList(account, 'habit_data'))).toEqual([1, 0]);
+  await context.close();
 });
 
 test('a change made after the other phone took over goes up when it can; while it cannot, the dialog keeps the phone as it is', async ({ browser }) => {
