@@ -19,7 +19,7 @@ import type { SyncReport } from '../../src/store/sync_report';
 // One phone of the two-phone model: the app's store, cloud mirror and sign-in code in a module
 // graph of its own (the test imports this file once per phone after resetting the modules),
 // talking to our server in process. What the browser would show is kept as plain state: the
-// screen, the dialogs' words and the files the app saved.
+// screen, and the files the app saved with whether a dialog told the user where they went.
 
 export type Screen = 'login' | 'main' | 'kicked' | 'network';
 
