@@ -128,9 +128,10 @@ async function main(): Promise<void> {
     markSyncPending: () => AppDataCloud.markSyncPending(),
   });
   AppDataCloud.onSyncNotice = (text) => showBarMessage(text, 4000);
-  AppDataCloud.keepConflictCopy = async () => {
-    const { saveStoreBackup, syncConflictFileName } = await import('./mine/local_backup');
-    return saveStoreBackup(syncConflictFileName(Clock.now()));
+  AppDataCloud.onCopyKept = (notice) => void import('./ui/kept_copy_notice').then((m) => m.showKeptCopyNotice(notice));
+  AppDataCloud.keepConflictCopy = async (kinds) => {
+    const { buildBackupJson, saveStoreBackup, syncConflictFileName } = await import('./mine/local_backup');
+    return saveStoreBackup(syncConflictFileName(Clock.now()), buildBackupJson(kinds));
   };
   const session = startSession(start);
   // Its failure is the start's, reported below once the store is read.

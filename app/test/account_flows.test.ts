@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { logout, type LogoutDeps } from '../src/mine/account_flows';
+import type { HandOver } from '../src/store/sync_report';
 import { _localSensitiveWords } from '../src/mine/profile_rules';
 
 interface Setup {
@@ -12,6 +13,8 @@ interface Setup {
   backupFails?: boolean;
   answer?: boolean | undefined;
   shown?: boolean;
+  /** What the hand-over comes to while another device holds the account (its steps are written down then). */
+  handOver?: HandOver;
 }
 
 /** A sign-out over fakes that write down each step in order. */
@@ -34,6 +37,14 @@ function fakes(s: Setup): { deps: LogoutDeps; steps: string[]; wiped: () => bool
       step('sync');
       if (s.syncFails) throw new Error('down');
       return { refused: [] };
+    },
+    handOver: async () => {
+      if (!s.handOver) return { report: { sent: [], kept: [], files: [] }, waiting: false };
+      step('handover');
+      return s.handOver;
+    },
+    tellHandOver: async () => {
+      if (s.handOver) step('tell');
     },
     uploadBackup: async () => {
       step('backup');
@@ -75,6 +86,20 @@ describe('signing out', () => {
     const signedOut = await logout(f.deps);
     expect(f.steps).toEqual(expected);
     expect(signedOut).toBe(expected.includes('wipe'));
+  });
+});
+
+describe('signing out while another device holds the account', () => {
+  const report = { sent: ['备忘录'], kept: ['习惯打卡'], files: ['下载/青禾簿备份_同步冲突.json'] };
+  it.each<[string, HandOver, boolean | undefined, string[]]>([
+    ['what was unsent went up or into a file: the user is told, then the wipe', { report, waiting: false }, undefined, ['stop', 'handover', 'tell', 'focus', 'wipe', 'login']],
+    ['nothing was unsent: nothing to tell', { report: { sent: [], kept: [], files: [] }, waiting: false }, undefined, ['stop', 'handover', 'focus', 'wipe', 'login']],
+    ['offline, the unsent lists wait: the question, and the cross keeps everything', { report, waiting: true }, false, ['stop', 'handover', 'ask']],
+    ['offline, "仍然退出" still wipes', { report, waiting: true }, true, ['stop', 'handover', 'ask', 'focus', 'wipe', 'login']],
+  ])('%s', async (_name, handOver, answer, expected) => {
+    const f = fakes({ cloud: 'theirs', waiting: true, handOver, answer });
+    expect(await logout(f.deps)).toBe(expected.includes('wipe'));
+    expect(f.steps).toEqual(expected);
   });
 });
 

@@ -128,6 +128,17 @@ describe('writing a backup file', () => {
     expect(text).toContain('"userName": "小明"');
   });
 
+  it('a copy kept when lists could not go up names them; reading it back, that is no field of the store', () => {
+    AppData.habitHistory = [{ tab: '清单1', habits: [] }];
+    const text = buildBackupJson(['habitHistory']);
+    expect(JSON.parse(text).conflictKinds).toEqual(['habitHistory']);
+    expect(readBackupJson(text)?.conflictKinds).toEqual(['habitHistory']);
+    expect(readBackupJson(buildBackupJson())?.conflictKinds).toEqual([]);
+    expect(readBackupJson(withLists(', "conflictKinds": ["habitHistory", "flowerCount", 3]'))?.conflictKinds).toEqual(['habitHistory']);
+    expect(restoreFromJson(text)).toBe(true);
+    expect('conflictKinds' in AppData).toBe(false);
+  });
+
   it('is named by the local date; the one kept before an import by its time too', () => {
     expect(backupFileName(new Date(2026, 2, 7, 23, 59))).toBe('青禾簿备份_2026-03-07.json');
     expect(preImportFileName(new Date(2026, 2, 7, 9, 5, 1))).toBe('青禾簿备份_导入前_2026-03-07_09-05-01.json');

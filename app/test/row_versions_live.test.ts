@@ -6,8 +6,9 @@ import { AppDataCloud, CONFLICT_COPY_NOTICE } from '../src/store/app_data_cloud'
 import { CloudAuthService as Cloud, CloudError } from '../src/cloud/cloud_auth_service';
 import { CLOUD_ROW_BOOK_KEY } from '../src/cloud/start_keys';
 import { rowBookOf } from '../src/store/row_book';
-import { Preferences } from '../src/platform/preferences';
+import { memoryBackend, Preferences, setPreferencesBackend } from '../src/platform/preferences';
 import { startLiveCloud } from './live_cloud';
+import { OTHER_ACCOUNT_COPY_NOTICE, type KeptCopyNotice } from '../src/store/sync_report';
 
 // Which cloud row version each list was based on, against our own server in process. "Phone B"
 // is the same account writing through the table API directly.
@@ -20,6 +21,7 @@ let uid: string;
 let token: string;
 let copies: string[];
 let notices: string[];
+let kept: KeptCopyNotice[];
 
 beforeAll(async () => {
   ({ server, origin } = await startLiveCloud({ logs, sent }));
@@ -32,17 +34,25 @@ beforeEach(async () => {
   AppData.setHooks({ triggerAutoBackup: () => undefined, triggerCloudSync: () => undefined, markSyncPending: () => AppDataCloud.markSyncPending() });
   for (const { field } of CARD_LISTS) AppData[field] = [];
   AppData.summaryTabs = ['全部'];
+  // Each test is a phone of its own, with nothing of another test's user in its store.
+  setPreferencesBackend(memoryBackend());
   uid = await seedUser(server.db);
   token = accessToken(server.settings, uid);
   await Cloud.saveTokens(token, 'unused');
   await Preferences.setString('current_user_id', uid);
   copies = [];
   notices = [];
-  AppDataCloud.keepConflictCopy = async () => {
+  kept = [];
+  AppDataCloud.keepConflictCopy = async (kinds) => {
     copies.push(JSON.stringify(AppData.habitHistory));
+    kinds.forEach((k) => expect(k).toBe('habitHistory'));
     return '下载/copy.json';
   };
   AppDataCloud.onSyncNotice = (text) => notices.push(text);
+  AppDataCloud.onCopyKept = (notice) => {
+    kept.push(notice);
+    notices.push(notice.head);
+  };
 });
 
 /** Phone B's write of the account's row. */
@@ -101,6 +111,8 @@ describe('row versions of the sync', () => {
     expect(AppData.habitHistory).toEqual(habits('跑步✓'));
     expect(copies).toEqual([JSON.stringify(habits('跑步', '读书✓'))]);
     expect(notices).toEqual([CONFLICT_COPY_NOTICE]);
+    // The notice says what was kept and where.
+    expect(kept[0].report).toEqual({ sent: [], kept: ['习惯打卡'], files: ['下载/copy.json'] });
     // The rows nobody else wrote went as usual.
     expect((await cloudRow('diary_data'))?.data).toEqual([{ tab: '全部', text: '今天' }]);
     // Settled: the next sync sends nothing and tells nothing.
@@ -186,5 +198,56 @@ describe('a list the cloud refuses for good', () => {
     save.mockRestore();
     expect(await AppDataCloud.syncAllToCloud(uid)).toEqual({ refused: [] });
     expect((await cloudRow('diary_data'))?.data).toEqual([{ tab: '全部', text: '短' }]);
+  });
+});
+
+describe('giving the account up to another phone', () => {
+  it('a list the other phone did not change goes up; one it changed goes into the file; the report says what went where', async () => {
+    await otherPhoneWrites('habit_data', habits('跑步'));
+    expect(await AppDataCloud.loadFromCloud(uid)).toBe(true);
+    await otherPhoneWrites('habit_data', habits('跑步✓'));
+    AppData.habitHistory = habits('跑步', '读书✓');
+    AppData.memoHistory = [{ tab: '全部', text: '买菜' }];
+    await AppDataCloud.markSyncPending();
+    const handOver = await AppDataCloud.sendBeforeLeaving(uid);
+    expect(handOver).toEqual({ waiting: false, report: { sent: ['备忘录'], kept: ['习惯打卡'], files: ['下载/copy.json'] } });
+    expect(await cloudRow('habit_data')).toEqual({ data: habits('跑步✓'), version: 2 });
+    expect(await cloudRow('memo_data')).toEqual({ data: [{ tab: '全部', text: '买菜' }], version: 1 });
+    expect(copies).toEqual([JSON.stringify(habits('跑步', '读书✓'))]);
+    // Told with the dialog that signs the phone out, not on its own.
+    expect(kept).toEqual([]);
+    expect(await Preferences.getString('cloud_sync_pending_user_id')).toBeNull();
+    // Asked again (the dialog's button), it sends nothing more and answers the same.
+    sent.length = 0;
+    expect(await AppDataCloud.sendBeforeLeaving(uid)).toEqual(handOver);
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it('offline: nothing is replaced and the lists stay marked unsent', async () => {
+    expect(await AppDataCloud.loadFromCloud(uid)).toBe(true);
+    AppData.habitHistory = habits('离线');
+    await AppDataCloud.markSyncPending();
+    const save = vi.spyOn(Cloud, 'saveCheckinModule').mockRejectedValue(new TypeError('Failed to fetch'));
+    expect(await AppDataCloud.sendBeforeLeaving(uid)).toEqual({ waiting: true, report: { sent: [], kept: [], files: [] } });
+    save.mockRestore();
+    expect(AppData.habitHistory).toEqual(habits('离线'));
+    expect(await Preferences.getString('cloud_sync_pending_user_id')).toBe(uid);
+    expect(await cloudRow('habit_data')).toBeUndefined();
+  });
+
+  it('another account signing in here keeps the last one’s unsent lists in a file, and says so, before its own replace them', async () => {
+    expect(await AppDataCloud.loadFromCloud(uid)).toBe(true);
+    AppData.habitHistory = habits('没传上去');
+    await AppDataCloud.markSyncPending();
+    // The session ended (a reset elsewhere); someone else signs in on this phone.
+    await Cloud.clearTokens({ keepUnsent: true });
+    const other = await seedUser(server.db);
+    await Cloud.saveTokens(accessToken(server.settings, other), 'unused');
+    await Preferences.setString('current_user_id', other);
+    expect(await AppDataCloud.loadFromCloud(other)).toBe(true);
+    expect(copies).toEqual([JSON.stringify(habits('没传上去'))]);
+    expect(kept).toEqual([{ head: OTHER_ACCOUNT_COPY_NOTICE, report: { sent: [], kept: ['习惯打卡'], files: ['下载/copy.json'] } }]);
+    expect(AppData.habitHistory).toEqual([]);
+    expect(await cloudRow('habit_data')).toBeUndefined();
   });
 });

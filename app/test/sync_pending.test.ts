@@ -225,18 +225,33 @@ describe('the start-up load with changes the cloud has not received', () => {
     expect(order).toEqual(['load', 'save:habit', 'load']);
   });
 
-  it('sends nothing when another device holds the session: the cloud copy wins', async () => {
+  it('another device holding the session: the unsent lists go up on their base versions first, then the cloud copy wins and the root is told', async () => {
     prefs.data.set(MARK, UID);
     vi.mocked(CloudAuthService.getMyLoginSession).mockResolvedValue('other-phone');
-    const { order } = cloudReads();
+    const { order, saves } = cloudReads();
     expect(await AppData.loadFromCloud(UID)).toBe(true);
-    expect(order).toEqual(['load']);
+    expect(order.slice(0, 14).every((o) => o.startsWith('save:'))).toBe(true);
+    expect(order.slice(14)).toEqual(['ui', 'load']);
+    // A list this phone never knew the version of goes only where the cloud has no row.
+    expect(saves.mock.calls.every((c) => c[4] === 0)).toBe(true);
     expect(AppData.habitHistory).toEqual(CLOUD);
     expect(mark()).toBeUndefined();
+    // The root, up only after the load, still hears of it: once, with what went where.
+    const taken = vi.fn();
+    AppDataCloud.onSessionTaken = taken;
+    AppDataCloud.onSessionTaken = null;
+    expect(taken).toHaveBeenCalledTimes(1);
+    expect(taken.mock.calls[0][0]).toMatchObject({ waiting: false, report: { kept: [], files: [] } });
+    expect(taken.mock.calls[0][0].report.sent).toContain('习惯打卡');
   });
 
-  it('without a connection replaces nothing and fails, keeping the mark', async () => {
+
+  it.each([
+    ['', 'here'],
+    [' (another device holding the session)', 'other-phone'],
+  ])('without a connection%s replaces nothing and fails, keeping the mark', async (_name, session) => {
     prefs.data.set(MARK, UID);
+    vi.mocked(CloudAuthService.getMyLoginSession).mockResolvedValue(session);
     const { saves, load } = cloudReads();
     saves.mockRejectedValue(new TypeError('Failed to fetch'));
     expect(await AppData.loadFromCloud(UID)).toBe(false);
@@ -439,8 +454,8 @@ describe('retries of a failed sync', () => {
 });
 
 describe('only the installation that holds the session sends', () => {
-  it('a sync or backup finding the session on another device sends nothing and tells the root', async () => {
-    const { saves, ui } = cloudWrites();
+  it('a sync finding the session on another device hands its unsent lists over on their base versions; a backup sends nothing; the root is told', async () => {
+    const { saves } = cloudWrites();
     const backups = vi.spyOn(CloudAuthService, 'uploadBackup').mockResolvedValue();
     vi.mocked(CloudAuthService.getMyLoginSession).mockResolvedValue('other-phone');
     const taken = vi.fn();
@@ -449,14 +464,18 @@ describe('only the installation that holds the session sends', () => {
       AppData.habitHistory.push({ tab: '全部', habits: [] });
       await AppData.save();
       await vi.advanceTimersByTimeAsync(3000);
+      await AppDataCloud.syncIdle();
+      expect(saves).toHaveBeenCalledTimes(14);
+      expect(saves.mock.calls.every((c) => c[4] === 0)).toBe(true);
+      expect(mark()).toBeUndefined();
       await AppDataCloud._doAutoBackup({ force: true });
-      expect(saves).not.toHaveBeenCalled();
-      expect(ui).not.toHaveBeenCalled();
+      await AppDataCloud.syncIdle();
       expect(backups).not.toHaveBeenCalled();
       expect(taken).toHaveBeenCalledTimes(2);
-      // No retries either: the dialog signs this device out.
+      expect(taken.mock.calls[1][0]).toEqual(taken.mock.calls[0][0]);
+      // No retries either, nor anything sent again: the dialog signs this device out.
       await vi.advanceTimersByTimeAsync(600_000);
-      expect(saves).not.toHaveBeenCalled();
+      expect(saves).toHaveBeenCalledTimes(14);
     } finally {
       AppDataCloud.onSessionTaken = null;
     }

@@ -1,48 +1,14 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { claimSession, putCloudRow, readPref, resetPassword, signIn, tableRows, type Account } from '../support/accounts';
-import { boardCard, habit, openBoardWith, shanghaiDay, storedList } from '../support/board';
+import { expect, test } from '@playwright/test';
+import { claimSession, putCloudRow, readPref, signIn, tableRows, type Account } from '../support/accounts';
+import { boardCard, habit, shanghaiDay, storedList } from '../support/board';
+import { checkedInThroughReset, checkInOffline, cloudList, habitCard, restartOnline, settledBoard } from '../support/handover';
 import { dialog, mainNavigation, signInWithPassword } from './signin_support';
 
 // The account handed between phones: a change made offline is never lost, and an old list never
 // goes over a newer one another phone wrote meanwhile.
 
-const card = (done: string[] = [], today = shanghaiDay()) => ({
-  tab: '清单1',
-  habits: ['跑步', '读书'].map((name) => ({
-    name,
-    records: done.includes(name) ? [{ date: today, done: true }] : [],
-    createdAt: '2020-01-01',
-  })),
-  settings: { layoutMode: 'grid', hideAfterDone: false, slotOrder: [] },
-});
-
-const cloudHabits = async (account: Account): Promise<any[]> =>
-  (await tableRows(account, 'habit_data', 'user_id=eq.' + account.userId + '&select=data'))[0]?.data ?? [];
-
-/** The board once the start has settled: nothing of this phone is on its way to the cloud. */
-async function settledBoard(page: Page, rows: Record<string, unknown>): Promise<Account> {
-  const settled = page.waitForEvent('console', (m) => /自动备份成功|无需再传/.test(m.text()));
-  const account = await openBoardWith(page, rows);
-  await settled;
-  await expect.poll(() => readPref(page, 'cloud_sync_pending_user_id')).toBeUndefined();
-  return account;
-}
-
-/** Checks a habit in while the phone is offline: the change is stored and marked unsent. */
-async function checkInOffline(context: BrowserContext, page: Page, name: string): Promise<void> {
-  await context.setOffline(true);
-  await habit(page, name).click();
-  await expect(habit(page, name)).toHaveAttribute('data-state', 'done');
-  await expect.poll(async () => (await storedList(page, 'habit_list'))[0].habits.find((h: any) => h.name === name).records).toHaveLength(1);
-  await expect.poll(() => readPref(page, 'cloud_sync_pending_user_id')).not.toBeUndefined();
-}
-
-/** The app closed and started again, back online. */
-async function restartOnline(context: BrowserContext, page: Page): Promise<Page> {
-  await page.close();
-  await context.setOffline(false);
-  return context.newPage();
-}
+const card = habitCard;
+const cloudHabits = (account: Account): Promise<any[]> => cloudList(account, 'habit_data');
 
 test('an old list is not sent over a newer one: the cloud keeps the other phone’s check-in, and this phone’s is kept in a file', async ({
   browser,
@@ -82,17 +48,9 @@ test('a change made offline survives a password reset elsewhere and reaches the 
   // A phone started twice, with a change made offline in between: long on a busy machine.
   test.slow();
   const context = await browser.newContext();
-  let page = await context.newPage();
-  const account = await settledBoard(page, { habit_data: [card()] });
-  await checkInOffline(context, page, '跑步');
-
   // Another phone resets the password, which ends every session of the account.
-  const renewed = await resetPassword(account, 'xyz98765');
-
-  page = await restartOnline(context, page);
-  await page.goto('/');
+  const { page, account, renewed } = await checkedInThroughReset(context, await context.newPage());
   // The refused session asks for a sign-in; the unsent change stays on the phone.
-  await expect(page.getByPlaceholder('手机号', { exact: true })).toBeVisible();
   expect(await readPref(page, 'cloud_sync_pending_user_id')).toBe(account.userId);
   expect((await storedList(page, 'habit_list'))[0].habits[0].records).toHaveLength(1);
 

@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { putCloudRow, readPref, signIn, tableRows, uniquePhone, type Account } from '../support/accounts';
 import { shanghaiDay } from '../support/board';
@@ -65,17 +66,23 @@ test('the registering phone is signed out when the account signs in elsewhere, a
   await expect(mainNavigation(b)).toBeVisible();
   await habit(b, '跑步').click();
   await expect(habit(b, '跑步')).toHaveAttribute('data-state', 'done');
+  const cloudHabits = async () => (await tableRows(account, 'habit_data', 'user_id=eq.' + account.userId + '&select=data'))[0].data;
+  const today = shanghaiDay();
+  await expect.poll(async () => (await cloudHabits())[0].habits[0].records).toEqual([{ date: today, done: true }]);
 
   // A, never reloaded, edits its old copy of the list right after: its sync finds the session
-  // taken and sends nothing, and A is told.
+  // taken, its list goes up only on the version it was based on, which B's check-in replaced, so
+  // it is kept in a file instead, and A is told.
   const refused = a.waitForEvent('console', (m) => m.text().includes('账号已在其他设备登录，本机不再上传'));
+  const kept = a.waitForEvent('download');
   await habit(a, '读书').click();
   await expect(habit(a, '读书')).toHaveAttribute('data-state', 'done');
   await a.clock.resume();
   await expect(dialog(a, '账号已在其他设备登录')).toBeVisible();
+  await expect(dialog(a, '账号已在其他设备登录').getByText('已另存到备份文件：习惯打卡')).toBeVisible();
   await refused;
-  const cloudHabits = async () => (await tableRows(account, 'habit_data', 'user_id=eq.' + account.userId + '&select=data'))[0].data;
-  const today = shanghaiDay();
+  const file = JSON.parse(await readFile((await (await kept).path())!, 'utf8'));
+  expect(file.habitHistory[0].habits.map((h: any) => h.records.length)).toEqual([0, 1]);
   await expect.poll(async () => (await cloudHabits())[0].habits[0].records).toEqual([{ date: today, done: true }]);
   const after = await cloudHabits();
   expect(after[0].habits[0].records).toEqual([{ date: today, done: true }]);

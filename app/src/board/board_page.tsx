@@ -51,6 +51,9 @@ const keyOf = (view: ReactElement): string | null => (typeof view.key === 'strin
 // The fourteen card lists, as the rules address them.
 const store = (): Record<CardListField, CardMap[]> => AppData;
 
+/** What the board is built from, each value as the store holds it: a new one means the store took it from elsewhere. */
+const boardSources = (): readonly unknown[] => [...BOARD_KINDS.map((k) => AppData[k.field]), AppData.cardOrder, AppData.summaryTabs];
+
 /** The check-in board (the first tab): the user's lists, their cards and the add button. */
 export function ClockPage(): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -336,6 +339,25 @@ export function ClockPage(): ReactNode {
   };
 
   // ---- Lifecycle ----
+
+  // The store took lists in place of its own (the cloud's after a conflict or a load, an import):
+  // the cards are built anew from them at once; edits in place keep the lists and cost nothing here.
+  useEffect(() => {
+    let seen = boardSources();
+    return AppData.subscribe(() => {
+      const now = boardSources();
+      if (now.every((v, i) => v === seen[i])) return;
+      seen = now;
+      const fromStore = boardTabsFrom(AppData.summaryTabs);
+      if (fromStore.join('\n') !== tabs.current.join('\n')) {
+        tabs.current = fromStore;
+        for (const t of fromStore) tabCards.current[t] ??= [];
+        currentTabIndex.current = Math.min(currentTabIndex.current, fromStore.length - 1);
+      }
+      refreshAllCards();
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     mounted.current = true;

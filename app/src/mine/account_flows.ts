@@ -1,8 +1,10 @@
 import { errorText, log } from '../log';
+import { reportIsEmpty, type HandOver, type SyncReport } from '../store/sync_report';
 
 // The sign-out's order of work, over the facilities it needs, so that it can be checked apart
-// from the page: stop the backups, send what the cloud has not seen, ask when that failed,
-// release the session when it is still ours, and only then wipe.
+// from the page: stop the backups, send what the cloud has not seen (handed over when another
+// device holds the account), ask when that failed, release the session when it is still ours,
+// and only then wipe.
 
 export interface LogoutDeps {
   stopAutoBackup(): void;
@@ -18,6 +20,10 @@ export interface LogoutDeps {
   takeWaitingSync(uid: string): Promise<boolean>;
   /** The rows the cloud refused for good, which stay on this phone only. */
   syncAllToCloud(uid: string): Promise<{ refused: string[] }>;
+  /** What the phone had not sent, up on its base versions or into a file, while another device holds the account. */
+  handOver(uid: string): Promise<HandOver>;
+  /** Tells the user what went where. */
+  tellHandOver(report: SyncReport): Promise<void>;
   uploadBackup(uid: string): Promise<void>;
   /** The "备份失败" question: true only for "仍然退出". */
   askBackupFailed(): Promise<boolean | undefined>;
@@ -35,9 +41,14 @@ async function sendBeforeSignOut(d: LogoutDeps, uid: string): Promise<boolean> {
   const cloud = await d.cloudSession(uid);
   if (cloud !== null && cloud !== '' && cloud !== local) {
     // Another device holds the account: its data is the account's now, and nothing of this
-    // phone's may go over it. A phone that never had a session of its own cannot tell.
-    log('🔍[顶号] 账号已在其他设备登录，退出前不再上传');
-    return local !== '';
+    // phone's may go over it; what it had not sent goes up only where that device changed
+    // nothing, the rest into a file. A phone that never had a session of its own cannot tell.
+    log('🔍[顶号] 账号已在其他设备登录，退出前交出未同步的记录');
+    if (local === '') return false;
+    const { report, waiting } = await d.handOver(uid);
+    if (waiting) return false;
+    if (!reportIsEmpty(report)) await d.tellHandOver(report);
+    return true;
   }
   if (!(await d.isLoadedUser(uid))) return false;
   try {

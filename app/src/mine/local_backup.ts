@@ -16,8 +16,17 @@ type MemberField = Exclude<FileField, { list: object }>;
 /** The file's fields besides the card lists. */
 const MEMBER_FIELDS = FILE_FIELDS.filter((f): f is MemberField => !('list' in f));
 
-/** What a backup file holds: the fourteen card lists, then its other members by name. */
-export type LocalBackupData = { lists: Record<CardListField, CardMap[]> } & Pick<StoreValues, MemberField['field']>;
+/**
+ * What a backup file holds: the fourteen card lists, then its other members by name; and, in a
+ * copy kept when lists could not go up, the lists it was kept for (none in any other file).
+ */
+export type LocalBackupData = { lists: Record<CardListField, CardMap[]>; conflictKinds: CardListField[] } & Pick<
+  StoreValues,
+  MemberField['field']
+>;
+
+/** The member of a kept copy naming the lists it was kept for; no store field has this name. */
+const CONFLICT_KINDS = 'conflictKinds';
 
 /** The folder of the phone's storage that backup files are saved into. */
 const BACKUP_FOLDER = '青禾簿备份';
@@ -40,10 +49,14 @@ export const preImportFileName = (now: Date): string => keptCopyName('导入前'
 /** The file kept of the store before lists another phone changed meanwhile are taken from the cloud. */
 export const syncConflictFileName = (now: Date): string => keptCopyName('同步冲突', now);
 
-/** The whole file text from the store now; the timer cards as stored, their run state too. */
-export function buildBackupJson(): string {
+/**
+ * The whole file text from the store now; the timer cards as stored, their run state too.
+ * `conflictKinds`: the lists a kept copy is made for, so that its import can bring back just those.
+ */
+export function buildBackupJson(conflictKinds?: readonly CardListField[]): string {
   const out: Record<string, unknown> = {};
   for (const { field } of FILE_FIELDS) out[field] = storeValues[field];
+  if (conflictKinds) out[CONFLICT_KINDS] = conflictKinds;
   return JSON.stringify(out, null, 2);
 }
 
@@ -53,11 +66,6 @@ export function buildBackupJson(): string {
  */
 export function saveStoreBackup(name: string, text = buildBackupJson()): Promise<string> {
   return saveTextFile(BACKUP_FOLDER, name, text);
-}
-
-/** How many cards the fourteen lists hold. */
-export function cardCount(lists: Record<CardListField, readonly CardMap[]>): number {
-  return LIST_KEYS.reduce((n, field) => n + lists[field].length, 0);
 }
 
 /** The store's fourteen lists, as `LocalBackupData.lists` holds a file's. */
@@ -201,7 +209,10 @@ export function readBackupJson(text: string): LocalBackupData | null {
     for (const field of LIST_KEYS) lists[field] = parseList(root[field]);
     const members: Record<string, unknown> = {};
     for (const row of MEMBER_FIELDS) members[row.field] = parseMember(row, root[row.field], sources.get(row.field));
-    const data = { lists, ...members } as LocalBackupData;
+    // A name that is not one of the lists is left out: the member only narrows an import.
+    const kinds = root[CONFLICT_KINDS];
+    const conflictKinds = Array.isArray(kinds) ? LIST_KEYS.filter((field) => kinds.includes(field)) : [];
+    const data = { lists, conflictKinds, ...members } as LocalBackupData;
     data.summaryTabs = ['全部', ...data.summaryTabs.filter((t) => t !== '全部')];
     if (data.mainPageIndex < 0 || data.mainPageIndex > 3) data.mainPageIndex = 0;
     return data;
@@ -213,7 +224,8 @@ export function readBackupJson(text: string): LocalBackupData | null {
 
 /** A read file's values as the store's fields. */
 export function backupValues(data: LocalBackupData): Partial<StoreValues> {
-  const { lists, ...members } = data;
+  // The lists a kept copy names are no field of the store.
+  const { lists, conflictKinds: _named, ...members } = data;
   return { ...lists, ...members };
 }
 

@@ -5,10 +5,11 @@ import { AppDataCloud } from '../store/app_data_cloud';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
-import { Preferences } from '../platform/preferences';
 import { DialogFrame, FilledButton, MaterialIcon, presentDialog } from '../ui/action_dialogs';
 import { openLoginPage } from '../ui/frame_pages';
 import { logout } from './account_flows';
+import { signOutDeps } from './sign_out_deps';
+import { showKeptCopyNotice } from '../ui/kept_copy_notice';
 import { showChoiceDialog, showOutcome } from './mine_dialogs';
 import type { ProfilePageView } from './mine_profile_editors';
 import { _clearAllLocalData } from './local_wipe';
@@ -26,34 +27,19 @@ export async function confirmSignOut(page: ProfilePageView): Promise<void> {
 }
 
 function _logout(page: ProfilePageView): Promise<boolean> {
-  return logout({
-    stopAutoBackup: () => AppData.stopAutoBackup(),
-    userId: async () => await currentUserId(),
-    localSession: async () => (await Preferences.getString('login_session')) ?? '',
-    cloudSession: (uid) => CloudAuthService.getMyLoginSession(uid),
-    isLoadedUser: (uid) => AppDataCloud.isLoadedUser(uid),
-    takeWaitingSync: async (uid) => {
-      const scheduled = AppDataCloud.cancelScheduledSync();
-      await AppDataCloud.syncIdle();
-      return scheduled || (await AppDataCloud.isSyncPending(uid));
-    },
-    syncAllToCloud: (uid) => AppData.syncAllToCloud(uid),
-    uploadBackup: (uid) => CloudAuthService.uploadBackup(AppData.exportAllData(), uid),
-    askBackupFailed: () =>
-      showChoiceDialog({
-        title: '备份失败',
-        text: '数据还没备份到云端。\n\n如果现在退出，本地数据会清空，下次登录可能看不到最新数据。',
-        action: '仍然退出',
-      }),
-    releaseSession: (uid) => CloudAuthService.updateLoginSession('', uid),
-    clearMyFocusState: () => CloudAuthService.clearMyFocusState(),
-    clearAllLocalData: async () => {
-      await AppDataCloud.syncIdle();
-      await _clearAllLocalData();
-    },
-    isShown: () => page.shown(),
-    toLoginPage: openLoginPage,
-  });
+  return logout(
+    signOutDeps({
+      askBackupFailed: () =>
+        showChoiceDialog({
+          title: '备份失败',
+          text: '数据还没备份到云端。\n\n如果现在退出，本地数据会清空，下次登录可能看不到最新数据。',
+          action: '仍然退出',
+        }),
+      tellHandOver: (report) => showKeptCopyNotice({ head: '账号已在其他设备登录，本机未同步的记录已处理', report }),
+      isShown: () => page.shown(),
+      toLoginPage: openLoginPage,
+    }),
+  );
 }
 
 export async function _showDeleteAccountSheet(page: ProfilePageView): Promise<void> {

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppTheme, colorCss } from '../app_theme';
 import { DialogFrame, MaterialIcon, presentDialog, showResultDialog } from '../ui/action_dialogs';
 import { Icon } from '../ui/icon_button';
+import type { KindCount } from './import_rules';
 import './mine.css';
 
 // The dialogs of the data page: its information dialog, the reset's confirmation, the group
@@ -95,10 +96,27 @@ export function showOptionDialog<T extends string>(title: string, subtitle: stri
   ));
 }
 
-/** True only for "确定导入"; "取消" and a tap outside are no. */
-export function showImportConfirm(counts: { file: number; phone: number; otherAccount: boolean }): Promise<boolean | undefined> {
+/** "确定导入" replaces every record; "kept" brings back only the kinds a kept copy was made for. */
+export type ImportChoice = 'all' | 'kept';
+
+export interface ImportQuestion {
+  /** The records of either side. */
+  file: number;
+  phone: number;
+  /** The kinds whose records differ, with each side's count. */
+  differing: readonly KindCount[];
+  /** The kinds a kept copy can bring back alone (none for any other file). */
+  restorable: readonly KindCount[];
+  otherAccount: boolean;
+}
+
+const countsOf = (k: KindCount): string => `${k.label}：备份文件 ${k.file} 条，本机 ${k.phone} 条`;
+
+/** The choice; "取消" and a tap outside give none. */
+export function showImportConfirm(q: ImportQuestion): Promise<ImportChoice | undefined> {
   const theme = colorCss(AppTheme.currentColor);
-  return presentDialog<boolean>((close) => (
+  const kept = q.restorable.map((k) => k.label).join('、');
+  return presentDialog<ImportChoice>((close) => (
     <DialogFrame
       icon={<MaterialIcon name="warning" color={colorCss(ORANGE)} size={60} />}
       title="导入备份文件"
@@ -106,15 +124,22 @@ export function showImportConfirm(counts: { file: number; phone: number; otherAc
         <>
           <div className="qhb-dialog-message">导入将用备份文件中的记录替换本机当前的全部记录，确定导入吗？</div>
           <div className="qhb-data-info-message qhb-data-import-counts">
-            {`备份文件中：${counts.file} 条记录\n本机当前：${counts.phone} 条记录`}
+            {`备份文件中：${q.file} 条记录\n本机当前：${q.phone} 条记录`}
           </div>
-          {counts.otherAccount && <div className="qhb-data-import-other">这份备份来自其他账号</div>}
+          <div className="qhb-data-import-kinds">
+            {q.differing.length === 0 ? '两边的记录相同' : ['记录不同的类别：', ...q.differing.map(countsOf)].join('\n')}
+          </div>
+          {q.otherAccount && <div className="qhb-data-import-other">这份备份来自其他账号</div>}
+          {kept !== '' && (
+            <div className="qhb-data-import-kept">{`这是同步冲突时另存的备份，可以只恢复其中的「${kept}」，其余记录保持本机的`}</div>
+          )}
         </>
       }
       buttons={
         <div className="qhb-data-stacked">
-          <RoundButton label="确定导入" color={theme} onClick={() => close(true)} />
-          <TextButton label="取消" onClick={() => close(false)} />
+          {kept !== '' && <RoundButton label={`只恢复「${kept}」`} color={theme} onClick={() => close('kept')} />}
+          <RoundButton label="确定导入" color={kept !== '' ? colorCss(ORANGE) : theme} onClick={() => close('all')} />
+          <TextButton label="取消" onClick={() => close()} />
         </div>
       }
     />

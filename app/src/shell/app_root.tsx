@@ -3,11 +3,9 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppData } from '../store/app_data';
 import { AppDataCloud } from '../store/app_data_cloud';
 import { AppTheme } from '../app_theme';
-import { CloudAuthService } from '../cloud/cloud_auth_service';
-import { errorText, log } from '../log';
+import { log } from '../log';
 import { onLifecycle, onOnline } from '../platform/lifecycle';
 import { Clock } from '../platform/clock';
-import { Preferences } from '../platform/preferences';
 import { LazyLoginPage } from './lazy_pages';
 import { StackNavigator, type NavigatorHandle, globalNavigatorKey } from '../ui/navigator';
 import { onKickedSignOut, showKickedOfflineDialog } from './kicked_offline';
@@ -15,7 +13,7 @@ import { MainPage } from './main_page';
 import { setFramePages } from '../ui/frame_pages';
 import { PrivacyGatePage } from './privacy_gate_page';
 import { touchMayCheck } from './startup_rules';
-import { currentUserId } from '../cloud/start_keys';
+import { checkKickedOffline } from './session_check';
 
 // The pages inside the frame reach its root pages through these.
 setFramePages({
@@ -42,20 +40,6 @@ export function MyApp(props: { isLoggedIn: boolean; privacyAgreed: boolean; firs
     return props.isLoggedIn ? <MainPage /> : <LazyLoginPage />;
   });
 
-  const checkKickedOffline = async (): Promise<void> => {
-    try {
-      const uid = await currentUserId();
-      const local = await Preferences.getString('login_session');
-      log('🔍[顶号] _checkKickedOffline userId=' + uid + ' localSession=' + local);
-      if (!uid || !local) return;
-      const cloud = await CloudAuthService.getMyLoginSession(uid);
-      log('🔍[顶号] _checkKickedOffline cloudSession=' + cloud + ' localSession=' + local + ' 相等=' + (cloud === local));
-      if (cloud && cloud !== local && mounted.current) showKickedOfflineDialog();
-    } catch (e) {
-      log('🔍[顶号] _checkKickedOffline 异常: ' + errorText(e));
-    }
-  };
-
   useEffect(() => {
     mounted.current = true;
     const offSignedOut = onKickedSignOut(() => {
@@ -77,8 +61,9 @@ export function MyApp(props: { isLoggedIn: boolean; privacyAgreed: boolean; firs
       }
     });
     const offOnline = onOnline(() => void AppDataCloud.retryPendingSync());
-    AppDataCloud.onSessionTaken = () => {
-      if (mounted.current) showKickedOfflineDialog();
+    // Also for a session found taken before the root was up (the start's load).
+    AppDataCloud.onSessionTaken = (handOver) => {
+      if (mounted.current) showKickedOfflineDialog(handOver);
     };
     const timer = window.setInterval(() => void checkKickedOffline(), KICK_CHECK_PERIOD_MS);
     return () => {

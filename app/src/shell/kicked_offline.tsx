@@ -1,18 +1,20 @@
 import { IonButton } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { AppData } from '../store/app_data';
 import { globalNavigatorKey } from '../ui/navigator';
 import { AppTheme, colorCss } from '../app_theme';
-import { CloudAuthService } from '../cloud/cloud_auth_service';
-import { clearGroupCaches } from '../groups/group_cache';
 import { log } from '../log';
 import { LazyLoginPage } from './lazy_pages';
 import { presentDialog } from '../ui/action_dialogs';
+import { showBarMessage } from '../ui/bar_message';
 import { Icon } from '../ui/icon_button';
+import { ReportLines, showKeptCopyNotice } from '../ui/kept_copy_notice';
+import { reportGrew, type HandOver } from '../store/sync_report';
+import { signOutTakenOver } from './session_check';
 
-// The dialog that tells this device the account has signed in elsewhere, and its one way out:
-// back to the sign-in page with this device's session and local records gone. It shows once
-// however many checks (the periodic one, a touch, a resume, a sync) find the session taken.
+// The dialog that tells this device the account has signed in elsewhere, what became of the
+// records it had not sent, and its one way out: back to the sign-in page with this device's
+// session and local records gone, once nothing of them waits to be sent. It shows once however
+// many checks (the periodic one, a touch, a resume, a sync) find the session taken.
 
 let showing = false;
 const signedOutListeners = new Set<() => void>();
@@ -23,36 +25,37 @@ export function onKickedSignOut(listener: () => void): () => void {
   return () => signedOutListeners.delete(listener);
 }
 
-export function showKickedOfflineDialog(): void {
+export const WAITING_NOTICE = '本机还有未同步到云端的记录，请联网后再点“重新登录”，记录会先上传或另存为备份文件';
+const STILL_OFFLINE = '网络不可用，未同步的记录仍保存在本机，请联网后重试';
+
+export function showKickedOfflineDialog(handOver: HandOver): void {
   if (showing || !globalNavigatorKey.current) return;
   showing = true;
   const theme = colorCss(AppTheme.currentColor);
-  void presentDialog<boolean>((close) => <KickedOfflineDialog theme={theme} onRelogin={() => close(true)} />, {
+  void presentDialog<boolean>((close) => <KickedOfflineDialog theme={theme} handOver={handOver} onRelogin={() => close(true)} />, {
     backdropDismiss: false,
   }).then(async (relogin) => {
+    let after: HandOver | null = null;
     try {
-      if (relogin !== true) return;
-      // No backup from here: the account's backup row belongs to the device that holds the
-      // session now, and this device's lists may be older than it.
-      await CloudAuthService.clearMyFocusState();
-      // The tokens go before the wipe: the wipe's save restarts the sync and backup, which must
-      // then find no session and send nothing, so the emptied lists never reach the cloud.
-      await CloudAuthService.clearTokens();
-      // A focus session must not tick on over the wiped data.
-      await (await import('../focus/timer_engine')).cancelAllTimers();
-      // The groups page's copy of the account's groups goes with its records.
-      await clearGroupCaches();
-      await AppData.clearLocalData();
-      for (const l of [...signedOutListeners]) l();
-      log('🔍[顶号] 重新登录 nav=' + JSON.stringify(globalNavigatorKey.current?.routes() ?? null));
-      globalNavigatorKey.current?.pushAndRemoveUntil(<LazyLoginPage />, 'login');
+      if (relogin === true) after = await signOutTakenOver();
     } finally {
       showing = false;
     }
+    if (after === null) return;
+    if (after.waiting) {
+      // Nothing was wiped: the dialog stays until the records could go.
+      showBarMessage(STILL_OFFLINE, 4000);
+      showKickedOfflineDialog(after);
+      return;
+    }
+    for (const l of [...signedOutListeners]) l();
+    log('🔍[顶号] 重新登录 nav=' + JSON.stringify(globalNavigatorKey.current?.routes() ?? null));
+    globalNavigatorKey.current?.pushAndRemoveUntil(<LazyLoginPage />, 'login');
+    if (reportGrew(handOver.report, after.report)) void showKeptCopyNotice({ head: '本机未同步的记录已处理', report: after.report });
   });
 }
 
-function KickedOfflineDialog(props: { theme: string; onRelogin: () => void }): ReactNode {
+function KickedOfflineDialog(props: { theme: string; handOver: HandOver; onRelogin: () => void }): ReactNode {
   const [imageFailed, setImageFailed] = useState(false);
   return (
     <div className="qhb-dialog-frame" role="dialog" aria-modal="true" aria-label="账号已在其他设备登录">
@@ -67,6 +70,8 @@ function KickedOfflineDialog(props: { theme: string; onRelogin: () => void }): R
       <div className="qhb-dialog-message" style={{ textAlign: 'center' }}>
         为了账号安全，本设备已自动退出登录
       </div>
+      <ReportLines report={props.handOver.report} />
+      {props.handOver.waiting && <div className="qhb-dialog-message">{WAITING_NOTICE}</div>}
       <div className="qhb-dialog-buttons">
         <IonButton
           expand="block"

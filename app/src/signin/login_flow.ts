@@ -48,7 +48,9 @@ export async function onLoginSuccess(view: LoginView, reply: AuthReply, phone: s
 
   if (cloudSession) {
     if ((await view.confirmTakeover()) !== true) {
-      await CloudAuthService.clearTokens();
+      // The store is as it was: changes it holds that never reached the cloud stay marked for
+      // their account's next sign-in here.
+      await CloudAuthService.clearTokens({ keepUnsent: true });
       await forgetCurrentUserId();
       await Preferences.remove('current_phone');
       if (view.shown()) view.fail('已取消登录');
@@ -68,7 +70,7 @@ export async function onLoginSuccess(view: LoginView, reply: AuthReply, phone: s
   if (await AppData.loadFromCloud(uid)) {
     if (view.shown()) view.openMainPage();
     // After the navigation, not awaited: the load has finished, so nothing races it.
-    window.setTimeout(() => void refreshProfile(uid, userName), 0);
+    setTimeout(() => void refreshProfile(uid, userName), 0);
   } else if (view.shown()) {
     view.fail('需要网络连接，请检查网络后重试');
   }

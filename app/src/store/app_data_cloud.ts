@@ -1,5 +1,5 @@
 import { focusChallengeTitle, formatDay, formatStamp, riseChallengeTitle, sleepChallengeTitle } from '@qinghebu/common';
-import { AppData, CARD_LISTS, storeValues, type CardMap } from './app_data';
+import { AppData, CARD_LISTS, storeValues, type CardListField, type CardMap } from './app_data';
 import { STORE_FIELDS, type FieldGroup, type StoreValues } from './store_fields';
 import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService, CloudError, type JsonMap } from '../cloud/cloud_auth_service';
 import { hasProgressToday, updateAllGoalProgress } from '@qinghebu/common/goal_progress';
@@ -20,6 +20,17 @@ import {
 } from './row_book';
 import { currentUserId } from '../cloud/start_keys';
 import { settledOrHeldUp } from './start_wait';
+import {
+  CONFLICT_COPY_NOTICE,
+  emptyReport,
+  mergeReports,
+  OTHER_ACCOUNT_COPY_NOTICE,
+  type HandOver,
+  type KeptCopyNotice,
+  type SyncReport,
+} from './sync_report';
+
+export { CONFLICT_COPY_NOTICE };
 
 // The store's mirror in the cloud: the debounced sync of the card lists and the board settings,
 // the automatic backups, and the load of a signed-in user's data. Also the challenge rows and
@@ -120,7 +131,10 @@ function rowLabel(row: string): string {
   return CARD_LISTS.find((l) => l.module === row)?.label ?? '看板设置';
 }
 
-export const CONFLICT_COPY_NOTICE = '本机有未同步的记录与其他设备的更改冲突，已另存为备份文件';
+/** The store's card lists among these rows (the board's settings are not one). */
+function listFieldsOf(rows: readonly string[]): CardListField[] {
+  return CARD_LISTS.filter((l) => rows.includes(l.module)).map((l) => l.field);
+}
 
 /** The bar message for a list the cloud will not take as it is. */
 function refusedNotice(row: string, status: number | undefined): string {
@@ -207,18 +221,45 @@ export class AppDataCloud {
 
   // ---- Sync ----
 
-  /** Called when a sync or backup finds the account's session on another device (the root shows its dialog). */
-  static onSessionTaken: (() => void) | null = null;
+  private static _takenListener: ((handOver: HandOver) => void) | null = null;
+  // Found before anyone listened (the start's load): told to the first listener.
+  private static _takenUnheard: HandOver | null = null;
+
+  /**
+   * Told when this phone found the account's session on another device, once what it had not
+   * sent went up or into a file (the root shows its dialog with what went where). A listener set
+   * later still hears of it.
+   */
+  static get onSessionTaken(): ((handOver: HandOver) => void) | null {
+    return AppDataCloud._takenListener;
+  }
+
+  static set onSessionTaken(listener: ((handOver: HandOver) => void) | null) {
+    AppDataCloud._takenListener = listener;
+    const unheard = AppDataCloud._takenUnheard;
+    if (!listener || !unheard) return;
+    AppDataCloud._takenUnheard = null;
+    listener(unheard);
+  }
+
+  private static tellSessionTaken(handOver: HandOver): void {
+    const listener = AppDataCloud._takenListener;
+    if (listener) listener(handOver);
+    else AppDataCloud._takenUnheard = handOver;
+  }
 
   /** Shows a sync's word to the user (the bar message); start-up wires it. */
   static onSyncNotice: ((text: string) => void) | null = null;
 
+  /** Tells the user of a copy kept and what went where (a dialog); start-up wires it. */
+  static onCopyKept: ((notice: KeptCopyNotice) => void) | null = null;
+
   /**
    * Saves the store as it is now as a local backup file (where it went), before lists the phone
-   * changed are replaced by newer ones of another device. Start-up wires it; without it no
-   * changed list is replaced.
+   * changed are replaced by newer ones of another device; `kinds` are the lists it is kept for.
+   * Start-up wires it; without it no changed list is replaced.
    */
-  static keepConflictCopy: (() => Promise<string>) | null = null;
+  static keepConflictCopy: ((kinds: readonly CardListField[]) => Promise<string>) | null = null;
 
   // What this run last sent to the cloud or loaded from it, for one user: a list whose text is the
   // same is not sent again, nor a backup whose content and day are the same.
@@ -251,23 +292,105 @@ export class AppDataCloud {
 
   /**
    * Whether this installation holds the account's login session, so that what it sends cannot
-   * put stale lists over another device's. A session another device holds: nothing may go, and
-   * the root is told. A free one (an installation that registered before registrations claimed
-   * it, or a sign-out elsewhere) is claimed. A session that cannot be read stops nothing: the
-   * requests themselves then tell whether the cloud answers.
+   * put stale lists over another device's. A session another device holds: nothing more goes
+   * as usual; what this phone had not sent is handed over (`leaveAccount`), and the root is
+   * told. A free one (an installation that registered before registrations claimed it, or a
+   * sign-out elsewhere) is claimed. A session that cannot be read stops nothing: the requests
+   * themselves then tell whether the cloud answers.
    */
   static async holdsLoginSession(uid: string): Promise<boolean> {
+    if (await AppDataCloud.sessionIsOurs(uid)) return true;
+    void AppDataCloud.leaveAccount(uid);
+    return false;
+  }
+
+  private static async sessionIsOurs(uid: string): Promise<boolean> {
     const cloud = await CloudAuthService.getMyLoginSession(uid);
     if (cloud === null) return true;
     const local = (await Preferences.getString('login_session')) ?? '';
     if (cloud !== '') {
       if (cloud === local) return true;
       log('🔍[顶号] 账号已在其他设备登录，本机不再上传');
-      AppDataCloud.onSessionTaken?.();
       return false;
     }
     await CloudAuthService.claimLoginSession(uid, local || undefined);
     return true;
+  }
+
+  // ---- Giving the account up to another device ----
+
+  // What this run handed over for the user before giving the account up.
+  private static _handOver: { uid: string; report: SyncReport } | null = null;
+  private static _leaving: Promise<void> | null = null;
+  private static _leaveAgain = false;
+
+  /**
+   * This phone found the account's session on another device: what it had not sent is handed
+   * over, then the root is told. Calls meanwhile run once more after it, for a change saved
+   * since.
+   */
+  static leaveAccount(uid: string): Promise<void> {
+    if (AppDataCloud._leaving) {
+      AppDataCloud._leaveAgain = true;
+      return AppDataCloud._leaving;
+    }
+    const run = (async () => {
+      try {
+        let handOver: HandOver;
+        do {
+          AppDataCloud._leaveAgain = false;
+          handOver = await AppDataCloud.sendBeforeLeaving(uid);
+        } while (AppDataCloud._leaveAgain);
+        AppDataCloud.tellSessionTaken(handOver);
+      } catch (e) {
+        log('交出账号失败: ' + errorText(e));
+      } finally {
+        AppDataCloud._leaving = null;
+      }
+    })();
+    AppDataCloud._leaving = run;
+    return run;
+  }
+
+  /**
+   * Before this phone gives the account up: each list it holds unsent goes up on the version it
+   * was based on, exactly as a sync sends it, so that a list the other device has not changed is
+   * taken by the cloud and nothing of that device's is overwritten; a list it changed, or one the
+   * cloud will not take, is kept with the rest of the store in a backup file. What went where,
+   * over every hand-over of this run for the user; `waiting` while a list could not be sent
+   * (offline): it stays marked unsent, and the phone must not be emptied.
+   */
+  static sendBeforeLeaving(uid: string): Promise<HandOver> {
+    return AppDataCloud.inTurn(async () => {
+      const marks = AppDataCloud._marks;
+      let waiting = false;
+      try {
+        if ((await syncTarget()) === uid && (await syncPendingFor(uid))) {
+          await AppDataCloud.syncAllToCloud(uid, { leaving: true });
+          await AppDataCloud.clearMarkIfNoSaveSince(marks);
+        }
+      } catch (e) {
+        log('交出账号前上传本机修改失败: ' + errorText(e));
+        waiting = true;
+      }
+      return { report: AppDataCloud.handedOver(uid, emptyReport()), waiting };
+    });
+  }
+
+  /** Adds to what this run handed over for the user, and answers the whole. */
+  private static handedOver(uid: string, more: SyncReport): SyncReport {
+    const before = AppDataCloud._handOver?.uid === uid ? AppDataCloud._handOver.report : emptyReport();
+    const report = mergeReports(before, more);
+    AppDataCloud._handOver = { uid, report };
+    return report;
+  }
+
+  // Writes of the store's rows run one at a time: the syncs, a hand-over.
+  private static _rowWrites: Promise<unknown> = Promise.resolve();
+  private static inTurn<T>(job: () => Promise<T>): Promise<T> {
+    const run = AppDataCloud._rowWrites.then(job, job);
+    AppDataCloud._rowWrites = run.catch(() => undefined);
+    return run;
   }
 
   /** Marks written in this run: a sync clears the mark only when no save has marked since it began. */
@@ -338,7 +461,7 @@ export class AppDataCloud {
       if (!(await CloudAuthService.getStoredAccessToken())) return;
       const marks = AppDataCloud._marks;
       if (!(await AppDataCloud.holdsLoginSession(uid))) return;
-      await AppDataCloud.afterSent(AppDataCloud.syncAllToCloud(uid), marks);
+      await AppDataCloud.afterSent(AppDataCloud.inTurn(() => AppDataCloud.syncAllToCloud(uid!)), marks);
     } catch (e) {
       log('云端同步失败: ' + errorText(e));
       if (uid) AppDataCloud.scheduleSyncRetry();
@@ -409,7 +532,11 @@ export class AppDataCloud {
 
   /** Resolves once no sync is running (a wipe must not run under one). */
   static async syncIdle(): Promise<void> {
-    while (AppDataCloud._syncRunning) await AppDataCloud._syncRunning.catch(() => undefined);
+    while (AppDataCloud._syncRunning || AppDataCloud._leaving) {
+      await AppDataCloud._syncRunning?.catch(() => undefined);
+      await AppDataCloud._leaving;
+    }
+    await AppDataCloud._rowWrites;
   }
 
   /** Whether the user's last changes have not reached the cloud. */
@@ -434,6 +561,11 @@ export class AppDataCloud {
     AppDataCloud._knownUser = null;
     AppDataCloud._knownModules = new Map();
     AppDataCloud._lastBackup = null;
+    AppDataCloud._handOver = null;
+    AppDataCloud._leaving = null;
+    AppDataCloud._leaveAgain = false;
+    AppDataCloud._takenUnheard = null;
+    AppDataCloud._rowWrites = Promise.resolve();
     dropEarlyReads();
   }
 
@@ -443,8 +575,11 @@ export class AppDataCloud {
    * the modules side by side and then the board's settings. A row another device wrote since is
    * not replaced: see `takeNewerRows`. A list the cloud refused for good is told once and sent
    * again only after it changed. The rows that stay refused.
+   * `leaving`: the hand-over before this phone gives the account up. A row it never knew goes
+   * only where the cloud has none, and a list the cloud will not take is kept in the file too;
+   * what went where is noted for the hand-over's report instead of being told here.
    */
-  static async syncAllToCloud(uid: string): Promise<{ refused: string[] }> {
+  static async syncAllToCloud(uid: string, { leaving = false } = {}): Promise<{ refused: string[] }> {
     const known = AppDataCloud.knownModulesOf(uid);
     const book = await rowBookOf(uid);
     const rows = AppDataCloud.cloudRows();
@@ -455,11 +590,12 @@ export class AppDataCloud {
       return last === undefined ? rowChanged(book, row, text) : last !== text;
     });
     // Nothing to send: nothing to note either.
-    if (pending.length === 0) return { refused };
+    if (pending.length === 0 && !(leaving && refused.length > 0)) return { refused };
     const conflicts: CloudRow[] = [];
+    const sent: string[] = [];
     let failure: unknown = null;
     const send = async ({ row, list, text }: CloudRow): Promise<void> => {
-      const base = baseVersion(book, row);
+      const base = baseVersion(book, row) ?? (leaving ? 0 : null);
       try {
         const version =
           list === null
@@ -467,23 +603,30 @@ export class AppDataCloud {
             : await CloudAuthService.saveCheckinModule(uid, row, list, text, base);
         known.set(row, text);
         noteRow(book, row, version ?? null, text);
+        sent.push(row);
       } catch (e) {
         if (e instanceof RowVersionConflict) conflicts.push({ row, list, text });
         else if (syncRefusedForGood(e)) {
           log('云端拒绝了 ' + row + ' 数据，改动之前不再上传: ' + errorText(e));
           noteRefused(book, row, text);
           refused.push(row);
-          AppDataCloud.onSyncNotice?.(refusedNotice(row, (e as CloudError).status));
+          if (!leaving) AppDataCloud.onSyncNotice?.(refusedNotice(row, (e as CloudError).status));
         } else failure ??= e;
       }
     };
+    let report = emptyReport();
     try {
       await Promise.all(pending.filter((r) => r.list !== null).map(send));
       const ui = pending.find((r) => r.list === null);
       if (failure === null && ui) await send(ui);
-      if (conflicts.length > 0) await AppDataCloud.takeNewerRows(uid, book, conflicts);
+      // Leaving, a list the cloud will not take goes into the file, since the phone is emptied next.
+      const alsoKept = leaving ? rows.filter((r) => refused.includes(r.row)) : [];
+      if (conflicts.length > 0 || alsoKept.length > 0) report = await AppDataCloud.takeNewerRows(uid, book, conflicts, alsoKept);
     } finally {
       await saveRowBook(book);
+      report.sent = sent.filter((row) => !report.kept.includes(rowLabel(row))).map(rowLabel);
+      if (leaving) AppDataCloud.handedOver(uid, report);
+      else if (report.files.length > 0) AppDataCloud.onCopyKept?.({ head: CONFLICT_COPY_NOTICE, report: { ...report, sent: [] } });
     }
     if (failure !== null) throw failure;
     return { refused };
@@ -491,11 +634,11 @@ export class AppDataCloud {
 
   /**
    * Rows another device wrote since this phone's lists were based on them: the cloud's are taken
-   * in place of the phone's. A list of the phone's that differs from the cloud's is kept first,
-   * with the whole store, in a local backup file, and the user is told once. Failing to keep it,
-   * nothing is replaced (the sync fails and tries again later).
+   * in place of the phone's. A list of the phone's that differs from the cloud's (and each of
+   * `alsoKept`) is kept first, with the whole store, in a local backup file. Failing to keep it,
+   * nothing is replaced (the sync fails and tries again later). What was kept, and where.
    */
-  private static async takeNewerRows(uid: string, book: RowBook, taken: CloudRow[]): Promise<void> {
+  private static async takeNewerRows(uid: string, book: RowBook, taken: CloudRow[], alsoKept: CloudRow[] = []): Promise<SyncReport> {
     const reads = await Promise.all(
       taken.map(async ({ row }) => {
         const versions: RowVersions = {};
@@ -509,12 +652,18 @@ export class AppDataCloud {
         return { list: null, ui, version };
       }),
     );
-    const differs = taken.some(({ list, text }, i) => JSON.stringify(list === null ? reads[i].ui : reads[i].list) !== text);
-    if (differs) {
+    const kept = [
+      ...taken.filter(({ list, text }, i) => JSON.stringify(list === null ? reads[i].ui : reads[i].list) !== text),
+      ...alsoKept,
+    ].map((r) => r.row);
+    const report: SyncReport = { sent: [], kept: kept.map(rowLabel), files: [] };
+    if (kept.length > 0) {
       if (!AppDataCloud.keepConflictCopy) throw new Error('无法另存本机的记录，暂不采用其他设备的更改');
-      const where = await AppDataCloud.keepConflictCopy();
+      const where = await AppDataCloud.keepConflictCopy(listFieldsOf(kept));
       log('本机与其他设备的更改冲突，本机记录已另存为: ' + where);
+      report.files.push(where);
     }
+    if (taken.length === 0) return report;
     const known = AppDataCloud.knownModulesOf(uid);
     taken.forEach(({ row }, i) => {
       const read = reads[i];
@@ -531,9 +680,10 @@ export class AppDataCloud {
       known.set(row, text);
       noteRow(book, row, read.version, text);
     });
-    await AppData.save();
+    // The lists taken are the cloud's: nothing of them waits to be sent.
+    await AppData._saveCloudCopy();
     AppData.onAppResumed?.();
-    if (differs) AppDataCloud.onSyncNotice?.(CONFLICT_COPY_NOTICE);
+    return report;
   }
 
   // ---- Backup ----
@@ -617,6 +767,8 @@ export class AppDataCloud {
    * user that never reached the cloud, they go up first (else the load would put the older cloud
    * copy over them): failing for want of a connection, nothing is replaced and the load fails; a
    * refusal for good keeps the local lists, which are the newer ones, and counts as loaded.
+   * Changes another account never sent from here are kept in a file before this user's lists
+   * replace them.
    * `storeLater`: the store takes the cloud copy after the load has answered (the start's board
    * shows meanwhile; a later save waits for that one).
    */
@@ -631,7 +783,7 @@ export class AppDataCloud {
         const first = await AppDataCloud.syncBeforeLoad(uid);
         if (first === 'failed') return false;
         if (first === 'refused' || first === 'later') return true;
-      }
+      } else await AppDataCloud.keepOtherAccountsUnsent(uid);
       const marks = AppDataCloud._marks;
       const { modules, challengeRows, uiState, versions } = await (reads ?? readCloudCopy(uid));
       const sameUser = (await Preferences.getString(CLOUD_LOADED_USER_KEY)) === uid;
@@ -674,10 +826,16 @@ export class AppDataCloud {
    * unsent until they are in, and the start shows the local lists (start_wait.ts).
    */
   private static async syncBeforeLoad(uid: string): Promise<'sent' | 'taken' | 'refused' | 'failed' | 'later'> {
-    // Another device holds the session: the account's copy is now that device's.
-    if (!(await AppDataCloud.holdsLoginSession(uid))) return 'taken';
+    // Another device holds the session: the account's copy is now that device's, once this
+    // phone's changes were handed over; the root hears of it when it is up.
+    if (!(await AppDataCloud.sessionIsOurs(uid))) {
+      const handOver = await AppDataCloud.sendBeforeLeaving(uid);
+      if (handOver.waiting) return 'failed';
+      AppDataCloud.tellSessionTaken(handOver);
+      return 'taken';
+    }
     const marks = AppDataCloud._marks;
-    const sending = AppDataCloud.syncAllToCloud(uid);
+    const sending = AppDataCloud.inTurn(() => AppDataCloud.syncAllToCloud(uid));
     const first = await settledOrHeldUp(sending.then((r) => r, (error: unknown) => ({ error })));
     if (!first.settled) {
       log('启动时上传本机修改被限流或较慢，先显示本机数据，稍后再传');
@@ -700,6 +858,25 @@ export class AppDataCloud {
     }
     await AppDataCloud.clearMarkIfNoSaveSince(marks);
     return 'sent';
+  }
+
+  /**
+   * The store holds changes another account of this phone never sent (its session ended, and
+   * someone else signed in): they are kept with the whole store in a file, and the user told,
+   * before this user's lists replace them. Failing to keep them, the load fails.
+   */
+  private static async keepOtherAccountsUnsent(uid: string): Promise<void> {
+    const loaded = await Preferences.getString(CLOUD_LOADED_USER_KEY);
+    if (!loaded || loaded === uid || !(await syncPendingFor(loaded))) return;
+    await AppData.readUnreadLists();
+    const book = await rowBookOf(loaded);
+    const rows = AppDataCloud.cloudRows()
+      .filter(({ row, text }) => rowChanged(book, row, text))
+      .map((r) => r.row);
+    if (!AppDataCloud.keepConflictCopy) throw new Error('无法另存上一个账号未同步的记录');
+    const where = await AppDataCloud.keepConflictCopy(listFieldsOf(rows));
+    log('上一个账号未同步的记录已另存为: ' + where);
+    AppDataCloud.onCopyKept?.({ head: OTHER_ACCOUNT_COPY_NOTICE, report: { sent: [], kept: rows.map(rowLabel), files: [where] } });
   }
 
   /** The versions and fingerprints of the rows just loaded; a version not read keeps what the book knew. */
