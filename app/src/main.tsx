@@ -30,6 +30,7 @@ import { PRIVACY_AGREED_KEY } from './shell/privacy_gate_page';
 import { chooseRoot, clockIsAbnormal } from './shell/startup_rules';
 import { CURRENT_USER_ID, currentUserId } from './cloud/start_keys';
 import { showBarMessage } from './ui/bar_message';
+import { showKeptCopyNotice } from './ui/kept_copy_notice';
 
 function installErrorHandlers(): void {
   window.addEventListener('error', (e) => log('未捕获的错误: ' + errorText(e.error ?? e.message)));
@@ -128,7 +129,7 @@ async function main(): Promise<void> {
     markSyncPending: () => AppDataCloud.markSyncPending(),
   });
   AppDataCloud.onSyncNotice = (text) => showBarMessage(text, 4000);
-  AppDataCloud.onCopyKept = (notice) => void import('./ui/kept_copy_notice').then((m) => m.showKeptCopyNotice(notice));
+  AppDataCloud.onCopyKept = (notice) => showKeptCopyNotice(notice);
   AppDataCloud.keepConflictCopy = async (kinds) => {
     const { buildBackupJson, saveStoreBackup, syncConflictFileName } = await import('./mine/local_backup');
     return saveStoreBackup(syncConflictFileName(Clock.now()), buildBackupJson(kinds));

@@ -235,9 +235,12 @@ describe('giving the account up to another phone', () => {
     expect(await cloudRow('habit_data')).toBeUndefined();
   });
 
-  it('another account signing in here keeps the last one’s unsent lists in a file, and says so, before its own replace them', async () => {
+  it.each([
+    { what: 'a habit', change: () => (AppData.habitHistory = habits('没传上去')), file: [JSON.stringify(habits('没传上去'))], kinds: ['习惯打卡'] },
+    { what: 'only the board’s settings', change: () => (AppData.summaryTabs = ['全部', '清单1']), file: [], kinds: null },
+  ])('another account signing in here first keeps the last one’s unsent lists in a file and says so ($what)', async ({ change, file, kinds }) => {
     expect(await AppDataCloud.loadFromCloud(uid)).toBe(true);
-    AppData.habitHistory = habits('没传上去');
+    change();
     await AppDataCloud.markSyncPending();
     // The session ended (a reset elsewhere); someone else signs in on this phone.
     await Cloud.clearTokens({ keepUnsent: true });
@@ -245,8 +248,8 @@ describe('giving the account up to another phone', () => {
     await Cloud.saveTokens(accessToken(server.settings, other), 'unused');
     await Preferences.setString('current_user_id', other);
     expect(await AppDataCloud.loadFromCloud(other)).toBe(true);
-    expect(copies).toEqual([JSON.stringify(habits('没传上去'))]);
-    expect(kept).toEqual([{ head: OTHER_ACCOUNT_COPY_NOTICE, report: { sent: [], kept: ['习惯打卡'], files: ['下载/copy.json'] } }]);
+    expect(copies).toEqual(file);
+    expect(kept).toEqual(kinds ? [{ head: OTHER_ACCOUNT_COPY_NOTICE, report: { sent: [], kept: kinds, files: ['下载/copy.json'] } }] : []);
     expect(AppData.habitHistory).toEqual([]);
     expect(await cloudRow('habit_data')).toBeUndefined();
   });

@@ -863,7 +863,7 @@ export class AppDataCloud {
   /**
    * The store holds changes another account of this phone never sent (its session ended, and
    * someone else signed in): they are kept with the whole store in a file, and the user told,
-   * before this user's lists replace them. Failing to keep them, the load fails.
+   * before this user's lists replace them; the board's settings alone are not. Failing to keep them, the load fails.
    */
   private static async keepOtherAccountsUnsent(uid: string): Promise<void> {
     const loaded = await Preferences.getString(CLOUD_LOADED_USER_KEY);
@@ -873,6 +873,11 @@ export class AppDataCloud {
     const rows = AppDataCloud.cloudRows()
       .filter(({ row, text }) => rowChanged(book, row, text))
       .map((r) => r.row);
+    // The board's layout alone (a first start adds its default list) is no record worth a file.
+    if (rows.every((row) => row === UI_STATE_ROW)) {
+      if (rows.length > 0) log('上一个账号只有看板设置未同步，不另存');
+      return;
+    }
     if (!AppDataCloud.keepConflictCopy) throw new Error('无法另存上一个账号未同步的记录');
     const where = await AppDataCloud.keepConflictCopy(listFieldsOf(rows));
     log('上一个账号未同步的记录已另存为: ' + where);
