@@ -1,7 +1,8 @@
 import { isRecord } from '@qinghebu/common';
-import { Preferences } from '../platform/preferences';
+import { Preferences, type PrefReader } from '../platform/preferences';
 import { log } from '../log';
-import { CLOUD_ROW_BOOK_KEY as ROW_BOOK_KEY } from '../cloud/start_keys';
+import { CLOUD_LOADED_USER_KEY, CLOUD_ROW_BOOK_KEY as ROW_BOOK_KEY } from '../cloud/start_keys';
+import type { RowVersions } from '../cloud/row_versions';
 
 // What this phone knows of each cloud row of one user (the fourteen modules and "ui_state"):
 // the version it last loaded or wrote there, and a fingerprint of the list as it was then, so that
@@ -57,10 +58,30 @@ function readBook(text: string | null): RowBook | null {
   }
 }
 
-/** The book of `uid`: empty for a user it was not kept for (another user, or none yet). */
-export async function rowBookOf(uid: string): Promise<RowBook> {
-  const stored = readBook(await Preferences.getString(ROW_BOOK_KEY));
+/** The book of `uid` (from `prefs`, the store by default): empty for a user it was not kept for (another user, or none yet). */
+export async function rowBookOf(uid: string, prefs: PrefReader = Preferences): Promise<RowBook> {
+  const stored = readBook(await prefs.getString(ROW_BOOK_KEY));
   return stored?.uid === uid ? stored : { uid, rows: {}, refused: {} };
+}
+
+/**
+ * The row versions a read of `uid`'s cloud copy may name as held (read from `prefs`): those of
+ * the book, when the store holds that user's lists; none otherwise.
+ */
+export async function heldVersionsIn(prefs: PrefReader, uid: string): Promise<RowVersions> {
+  if ((await prefs.getString(CLOUD_LOADED_USER_KEY)) !== uid) return {};
+  const held: RowVersions = {};
+  for (const [row, mark] of Object.entries((await rowBookOf(uid, prefs)).rows)) if (mark.v !== null) held[row] = mark.v;
+  return held;
+}
+
+/**
+ * Whether `text` is the row's content at `version`, as the book knows it: then a list of this text
+ * is what the cloud holds while the row stays at that version.
+ */
+export function holdsRow(book: RowBook, row: string, version: number | null | undefined, text: string | undefined): boolean {
+  const mark = book.rows[row];
+  return mark !== undefined && text !== undefined && mark.v !== null && mark.v === version && mark.h === textPrint(text);
 }
 
 /** Writes the book as it stands now. */
