@@ -136,7 +136,7 @@ describe.each([
     const before = AppData.diaryHistory;
     expect(await AppDataCloud.loadFromCloud(uid)).toBe(true);
     expect(reads).toHaveLength(15);
-    expect(reads.every((r) => r.held)).toBe(true);
+    expect(reads.filter((r) => r.held).map((r) => r.table).sort()).toEqual(['diary_data', 'habit_data', 'timer_data']);
     expect(came()).toEqual([]);
     expect(reads.filter((r) => r.status === 304).map((r) => r.table).sort()).toEqual(['diary_data', 'habit_data', 'timer_data']);
     expect(AppData.habitHistory).toEqual(habits('跑步'));

@@ -71,7 +71,8 @@ export async function rowBookOf(uid: string, prefs: PrefReader = Preferences): P
 export async function heldVersionsIn(prefs: PrefReader, uid: string): Promise<RowVersions> {
   if ((await prefs.getString(CLOUD_LOADED_USER_KEY)) !== uid) return {};
   const held: RowVersions = {};
-  for (const [row, mark] of Object.entries((await rowBookOf(uid, prefs)).rows)) if (mark.v !== null) held[row] = mark.v;
+  // A row the cloud does not have (0) comes as an empty list whatever is named.
+  for (const [row, mark] of Object.entries((await rowBookOf(uid, prefs)).rows)) if (mark.v !== null && mark.v > 0) held[row] = mark.v;
   return held;
 }
 
