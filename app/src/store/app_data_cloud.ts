@@ -771,7 +771,9 @@ export class AppDataCloud {
    * copy over them): failing for want of a connection, nothing is replaced and the load fails; a
    * refusal for good keeps the local lists, which are the newer ones, and counts as loaded.
    * Changes another account never sent from here are kept in a file before this user's lists
-   * replace them.
+   * replace them. A change saved while the load reads goes up the same way before any list is
+   * replaced. The reads name the row versions this phone holds: a list the cloud still has at
+   * that version is not sent again, and the local one, which is that version's, stays as it is.
    * `storeLater`: the store takes the cloud copy after the load has answered (the start's board
    * shows meanwhile; a later save waits for that one).
    */
