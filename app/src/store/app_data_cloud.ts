@@ -859,7 +859,7 @@ export class AppDataCloud {
     const again: string[] = [];
     for (const row of copy.held.kept) {
       const text = row === UI_STATE_ROW ? JSON.stringify(uiStateData()) : AppData._storedText(CARD_LISTS.find((l) => l.module === row)!.key);
-      if (sameUser && holdsRow(book, row, copy.versions[row], text)) kept.set(row, text!);
+      if (sameUser && (await holdsRow(book, row, copy.versions[row], text))) kept.set(row, text!);
       else again.push(row);
     }
     await Promise.all(
