@@ -43,3 +43,13 @@ export async function startLiveCloud(opts: {
   );
   return { server, origin };
 }
+
+/** Another phone's write of `uid`'s row of `table`, straight through the table API; its status. */
+export async function otherPhoneWrite(origin: string, token: string, uid: string, table: string, data: unknown): Promise<number> {
+  const r = await fetch(`${origin}/v1/rdb/rest/${table}?on_conflict=user_id`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token, Prefer: 'resolution=merge-duplicates' },
+    body: JSON.stringify({ user_id: uid, data }),
+  });
+  return r.status;
+}

@@ -7,7 +7,7 @@ import { CloudAuthService as Cloud, CloudError } from '../src/cloud/cloud_auth_s
 import { CLOUD_ROW_BOOK_KEY } from '../src/cloud/start_keys';
 import { rowBookOf } from '../src/store/row_book';
 import { memoryBackend, Preferences, setPreferencesBackend } from '../src/platform/preferences';
-import { startLiveCloud } from './live_cloud';
+import { otherPhoneWrite, startLiveCloud } from './live_cloud';
 import { OTHER_ACCOUNT_COPY_NOTICE, type KeptCopyNotice } from '../src/store/sync_report';
 
 // Which cloud row version each list was based on, against our own server in process. "Phone B"
@@ -57,12 +57,7 @@ beforeEach(async () => {
 
 /** Phone B's write of the account's row. */
 async function otherPhoneWrites(table: string, data: unknown): Promise<void> {
-  const r = await fetch(`${origin}/v1/rdb/rest/${table}?on_conflict=user_id`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer ' + token, Prefer: 'resolution=merge-duplicates' },
-    body: JSON.stringify({ user_id: uid, data }),
-  });
-  expect(r.status).toBe(201);
+  expect(await otherPhoneWrite(origin, token, uid, table, data)).toBe(201);
 }
 
 async function cloudRow(table: string): Promise<{ data: unknown; version: number } | undefined> {

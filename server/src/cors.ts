@@ -10,8 +10,9 @@ const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?
 
 const CORS_ALLOWED_METHODS = 'GET, HEAD, POST, PATCH, DELETE, OPTIONS';
 // The headers of the client's header sets, Content-Encoding of its gzipped uploads, Range for
-// paged reads and If-Match for writes that name the row version they replace.
-const CORS_ALLOWED_HEADERS = 'Content-Type, Content-Encoding, Authorization, Accept, Prefer, x-device-id, Range, If-Match';
+// paged reads, If-Match for writes that name the row version they replace and If-None-Match for
+// reads of a row the client holds.
+const CORS_ALLOWED_HEADERS = 'Content-Type, Content-Encoding, Authorization, Accept, Prefer, x-device-id, Range, If-Match, If-None-Match';
 
 function corsOriginAllowed(origin: string, extra: readonly string[] = []): boolean {
   return FIXED_ORIGINS.has(origin) || LOCAL_ORIGIN.test(origin) || extra.includes(origin);

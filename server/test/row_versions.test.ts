@@ -112,4 +112,52 @@ describe('row versions', () => {
     const theirs = await them.get(`weight_data?user_id=eq.${other}&select=data,version`);
     expect(theirs.json).toEqual([{ data: [{ kg: 50 }], version: 1 }]);
   });
+
+  describe('a read naming the version the client holds (If-None-Match)', () => {
+    const read = (who: Api, user: string, tag?: string) =>
+      who.get(`goal_data?user_id=eq.${user}&select=data,version`, tag === undefined ? {} : { 'if-none-match': tag });
+    let current: number;
+    beforeAll(async () => {
+      await me.post('goal_data?on_conflict=user_id', { user_id: uid, data: [{ g: 1 }] }, UPSERT);
+      const r = await me.post('goal_data?on_conflict=user_id', { user_id: uid, data: [{ g: 2 }] }, UPSERT);
+      current = Number(JSON.parse(String(r.headers.etag)));
+    });
+
+    it.each([
+      ['the current version', () => `"${current}"`, 304],
+      ['the current version, weak', () => `W/"${current}"`, 304],
+      ['an older version', () => `"${current - 1}"`, 200],
+      ['a newer version', () => `"${current + 1}"`, 200],
+      ['no tag', () => undefined, 200],
+      ['a tag without quotes', () => String(current), 200],
+      ['a tag without its closing quote', () => `"${current}`, 200],
+      ['a list of tags', () => `"${current}", "${current - 1}"`, 200],
+      ['any tag', () => '*', 200],
+    ])('naming %s answers %i, with the row version as ETag', async (_name, tag, status) => {
+      const r = await read(me, uid, tag());
+      expect([r.status, r.headers.etag]).toEqual([status, `"${current}"`]);
+      if (status === 304) expect(r.text).toBe('');
+      else expect(r.json).toEqual([{ data: [{ g: 2 }], version: current }]);
+    });
+
+    it('answers the row after another write, and [] where the user has no row', async () => {
+      const r = await me.post('goal_data?on_conflict=user_id', { user_id: uid, data: [{ g: 3 }] }, UPSERT);
+      const after = await read(me, uid, `"${current}"`);
+      expect([after.status, after.headers.etag, after.json]).toEqual([200, r.headers.etag, [{ data: [{ g: 3 }], version: current + 1 }]]);
+      current += 1;
+      const none = await read(me, uid.replace(/.$/, (c) => (c === '0' ? '1' : '0')), '"1"');
+      expect([none.status, none.json, none.headers.etag]).toEqual([200, [], undefined]);
+    });
+
+    it("never tells another user's row by a 304, whatever version is named", async () => {
+      const other = await seedUser(s.db);
+      const them = api(s.app, accessToken(s.settings, other));
+      await them.post('goal_data?on_conflict=user_id', { user_id: other, data: [{ theirs: true }] }, UPSERT);
+      for (const v of [0, 1, 2, current]) {
+        const r = await read(me, other, `"${v}"`);
+        expect([r.status, r.json, r.headers.etag]).toEqual([200, [], undefined]);
+      }
+      expect((await read(them, other, '"1"')).status).toBe(304);
+    });
+  });
 });

@@ -156,6 +156,13 @@ export function versionedUpsertHeaders(token: string, base?: number | null): Rec
   return headers;
 }
 
+/** A row read naming the version `held` the phone holds: the cloud answers 304 while the row is at it. */
+export function heldRowHeaders(token: string, held?: number | null): Record<string, string> {
+  const headers = bearerReadHeaders(token);
+  if (held !== undefined && held !== null) headers['If-None-Match'] = '"' + held + '"';
+  return headers;
+}
+
 export function minimalReturnHeaders(token: string): Record<string, string> {
   return { ...bearerHeaders(token), Prefer: 'return=minimal' };
 }

@@ -29,8 +29,11 @@ export const CLOUD_SYNC_PENDING_KEY = 'cloud_sync_pending_user_id';
 /** The cloud row versions this installation last saw for that user (see `store/row_book`). */
 export const CLOUD_ROW_BOOK_KEY = 'cloud_row_versions';
 
-/** What decides whether the start reads the cloud copy early: asked ahead of the rest of the store. */
-export const CLOUD_START_KEYS = [CURRENT_USER_ID, CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY] as const;
+/**
+ * What decides whether the start reads the cloud copy early, and which rows it names as held:
+ * asked ahead of the rest of the store.
+ */
+export const CLOUD_START_KEYS = [CURRENT_USER_ID, CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CLOUD_ROW_BOOK_KEY] as const;
 
 /**
  * The user whose cloud copy the start reads early, to put in place of the local lists (read from

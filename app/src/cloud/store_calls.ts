@@ -2,12 +2,26 @@ import { formatDay } from '@qinghebu/common';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { cloudSettings } from './cloud_settings';
-import { bearerReadHeaders, CloudError, cloudSend, cloudSendGzip, eq, plainHeaders, upsertHeaders, versionedUpsertHeaders, type CloudReply } from './cloud_http';
+import { CloudError, heldRowHeaders, cloudSend, cloudSendGzip, eq, plainHeaders, upsertHeaders, versionedUpsertHeaders, type CloudReply } from './cloud_http';
 import { RowVersionConflict, rowVersionOf, UI_STATE_ROW, versionField, type RowVersions } from './row_versions';
 import { CloudCore, isJsonMap, parseObject, textForm, type JsonMap } from './cloud_core';
 
 // The store's fourteen lists and board settings in the cloud, its backup, the server's clock and
 // the newest published version.
+
+/** The rows a read names as held at a version (`versions`), and those the cloud still has at it (`kept`). */
+export interface HeldRows {
+  versions: Readonly<RowVersions>;
+  kept: Set<string>;
+}
+
+/** How the row reads go: the versions held, and the parse of a reply's text (JSON.parse by default). */
+export interface RowReads {
+  held?: HeldRows;
+  parse?: (text: string) => unknown;
+}
+
+const HELD = Symbol('held');
 
 interface UpdateInfo {
   version: string;
@@ -80,17 +94,21 @@ export class StoreCalls {
   /**
    * The module's card list; a user without a row gets the empty list. A failed request fails the
    * call, so that an unreachable server never empties the store. `versions`, when given, gets the
-   * row's version under the module's name (0: the user has no row).
+   * row's version under the module's name (0: the user has no row). With `reads.held` naming the
+   * version this phone holds, a row the cloud still has at that version is not sent again: the
+   * module goes into `reads.held.kept` and the answer is the empty list.
    */
-  static async loadCheckinModule(uid: string, module: string, versions?: RowVersions): Promise<JsonMap[]> {
+  static async loadCheckinModule(uid: string, module: string, versions?: RowVersions, reads: RowReads = {}): Promise<JsonMap[]> {
     const table = StoreCalls._table(module);
     if (table === null) return [];
     try {
-      const reply = await CloudCore._authedRequest((token) =>
-        cloudSend('GET', CloudCore._gateway('/v1/rdb/rest/' + table + '?' + eq('user_id', uid) + '&select=data,version'), bearerReadHeaders(token)),
-      );
+      const reply = await StoreCalls._readUserRow(table, uid, module, reads.held);
+      if (reply === HELD) {
+        if (versions) versions[module] = reads.held!.versions[module] ?? null;
+        return [];
+      }
       if (reply.statusCode !== 200) throw new CloudError('读取 ' + module + ' 数据失败: ' + reply.statusCode);
-      const rows: unknown = JSON.parse(reply.body);
+      const rows = await (reads.parse ?? JSON.parse)(reply.body);
       const first: unknown = Array.isArray(rows) ? rows[0] : undefined;
       if (versions) versions[module] = isJsonMap(first) ? versionField(first.version) : 0;
       if (!isJsonMap(first)) return [];
@@ -104,36 +122,45 @@ export class StoreCalls {
       }
       if (!Array.isArray(data)) return [];
       // An element that is not a card map is left out; the cards beside it are kept, since the
-      // store takes this list in place of its own and syncs it back.
-      return data.filter(isJsonMap).map((e) => ({ ...e }));
+      // store takes this list in place of its own and syncs it back. The cards are the reply's own.
+      return data.every(isJsonMap) ? data : data.filter(isJsonMap);
     } catch (e) {
       log('loadCheckinModule(' + module + ') 异常: ' + errorText(e));
       throw e;
     }
   }
 
-  /** All fourteen lists (and their row versions into `versions`), or the first failure once every read has finished. */
-  static async loadAllCheckinData(uid: string, versions?: RowVersions): Promise<Record<string, JsonMap[]>> {
+  /**
+   * All fourteen lists (and their row versions into `versions`), or the first failure once every
+   * read has finished. A module held unchanged (see `loadCheckinModule`) is left out of the answer.
+   */
+  static async loadAllCheckinData(uid: string, versions?: RowVersions, reads: RowReads = {}): Promise<Record<string, JsonMap[]>> {
     const modules = Object.keys(StoreCalls._moduleTables);
-    const settled = await Promise.allSettled(modules.map((m) => StoreCalls.loadCheckinModule(uid, m, versions)));
+    const settled = await Promise.allSettled(modules.map((m) => StoreCalls.loadCheckinModule(uid, m, versions, reads)));
     const result: Record<string, JsonMap[]> = {};
     for (let i = 0; i < modules.length; i++) {
       const s = settled[i];
       if (s.status === 'rejected') throw s.reason;
-      result[modules[i]] = s.value;
+      if (!reads.held?.kept.has(modules[i])) result[modules[i]] = s.value;
     }
     return result;
   }
 
-  /** The board's settings; `versions` gets their row version under "ui_state" (null: the read failed). */
-  static async loadUiState(uid: string, versions?: RowVersions): Promise<JsonMap> {
+  /**
+   * The board's settings; `versions` gets their row version under "ui_state" (null: the read
+   * failed). Held unchanged (see `loadCheckinModule`): "ui_state" goes into `reads.held.kept`,
+   * and the answer is the empty map.
+   */
+  static async loadUiState(uid: string, versions?: RowVersions, reads: RowReads = {}): Promise<JsonMap> {
     if (versions) versions[UI_STATE_ROW] = null;
     try {
-      const reply = await CloudCore._authedRequest((token) =>
-        cloudSend('GET', CloudCore._gateway('/v1/rdb/rest/ui_state?' + eq('user_id', uid) + '&select=data,version'), bearerReadHeaders(token)),
-      );
+      const reply = await StoreCalls._readUserRow('ui_state', uid, UI_STATE_ROW, reads.held);
+      if (reply === HELD) {
+        if (versions) versions[UI_STATE_ROW] = reads.held!.versions[UI_STATE_ROW] ?? null;
+        return {};
+      }
       if (reply.statusCode !== 200) return {};
-      const rows: unknown = JSON.parse(reply.body);
+      const rows = await (reads.parse ?? JSON.parse)(reply.body);
       if (!Array.isArray(rows)) return {};
       const first: unknown = rows[0];
       if (versions) versions[UI_STATE_ROW] = isJsonMap(first) ? versionField(first.version) : 0;
@@ -143,6 +170,16 @@ export class StoreCalls {
       log('loadUiState 异常: ' + errorText(e));
       return {};
     }
+  }
+
+  /** The read of the user's row of a store table; HELD when the cloud's is the version `held` names for it. */
+  private static async _readUserRow(table: string, uid: string, row: string, held: HeldRows | undefined): Promise<CloudReply | typeof HELD> {
+    const version = held?.versions[row];
+    const url = CloudCore._gateway('/v1/rdb/rest/' + table + '?' + eq('user_id', uid) + '&select=data,version');
+    const reply = await CloudCore._authedRequest((token) => cloudSend('GET', url, heldRowHeaders(token, version)));
+    if (reply.statusCode !== 304 || version === undefined || version === null) return reply;
+    held!.kept.add(row);
+    return HELD;
   }
 
   /**

@@ -19,6 +19,7 @@ import {
   STORE_FIELDS,
   STORED_FIELDS,
   type CardList,
+  type CardListField,
   type CardMap,
   type StoreFieldName,
   type StoreReset,
@@ -163,13 +164,19 @@ async function readText(prefs: Prefs, key: string): Promise<string | null> {
  * stop start-up. A failing store is not a bad value: that error goes on to the caller, since
  * loading defaults over the user's records would have the next save overwrite them.
  */
-async function readJson<T>(prefs: Prefs, key: string, decode: (value: unknown) => T, fallback: () => T): Promise<T> {
+async function readJson<T>(
+  prefs: Prefs,
+  key: string,
+  decode: (value: unknown) => T,
+  fallback: () => T,
+  early: (key: string, text: string) => Promise<unknown> | null = parsedEarly,
+): Promise<T> {
   const text = await readText(prefs, key);
   if (text === null) return fallback();
   try {
     // A list of megabytes is parsed in slices, so loading the store never holds up a frame; the
     // start's own read parsed the long texts as it read them.
-    return decode(await (parsedEarly(key, text) ?? parseJsonInSlices(text)));
+    return decode(await (early(key, text) ?? parseJsonInSlices(text)));
   } catch (e) {
     log(`读取本地数据 ${key} 失败: ` + errorText(e));
     return fallback();
@@ -301,12 +308,28 @@ export class AppData {
   // ---- Load ----
 
   /** One card list from its JSON key; text that is not a list of maps gives an empty list. */
-  static _getList(prefs: Prefs, key: string): Promise<CardMap[]> {
-    return readJson(prefs, key, decodeMapList, () => []);
+  static _getList(prefs: Prefs, key: string, early?: (key: string, text: string) => Promise<unknown> | null): Promise<CardMap[]> {
+    return readJson(prefs, key, decodeMapList, () => [], early);
   }
 
-  // The lists the start left unread, for the cloud copy on its way replaces them.
-  private static unread: { stored: Prefs; lists: CardList[]; reading: Promise<void> | null } | null = null;
+  /** The JSON text the store holds under `key`, as this store last read or wrote it. */
+  static _storedText(key: string): string | undefined {
+    return knownTexts().get(key);
+  }
+
+  /** JSON texts of values, as a save encodes them. */
+  static _encode(values: Map<string, unknown>): Promise<Map<string, string>> {
+    return AppData.hooks.encode(values);
+  }
+
+  // The lists the start left unread, for the cloud copy on its way replaces them, with the
+  // start's parses of their texts; and the reads of them under way, one after another.
+  private static unread: {
+    stored: Prefs;
+    lists: CardList[];
+    parsed: (key: string, text: string) => Promise<unknown> | null;
+    reading: Promise<void>;
+  } | null = null;
 
   /**
    * Reads the store; `snapshot` is a read of the whole store already under way (the start's).
@@ -341,7 +364,7 @@ export class AppData {
         AppData[list.field] = [];
       }
     }
-    AppData.unread = unread.length > 0 ? { stored, lists: unread, reading: null } : null;
+    AppData.unread = unread.length > 0 ? { stored, lists: unread, parsed: parsedEarly, reading: Promise.resolve() } : null;
 
     for (const field of STORED_FIELDS) if (!('list' in field)) values[field.field] = await readField(stored, prefs, field);
 
@@ -353,22 +376,29 @@ export class AppData {
     AppData.notifyChanged();
   }
 
-  /** Reads the lists the start left unread, when the cloud copy is not to replace them after all. */
-  static readUnreadLists(): Promise<void> {
+  /**
+   * Reads the lists the start left unread (those of `fields`, or all), when the cloud copy is not
+   * to replace them after all.
+   */
+  static readUnreadLists(fields?: readonly CardListField[]): Promise<void> {
     const left = AppData.unread;
     if (!left) return Promise.resolve();
-    return (left.reading ??= (async () => {
-      for (const { field, key } of left.lists) {
-        const list = await AppData._getList(left.stored, key);
+    const run = left.reading.then(async () => {
+      for (const list of [...left.lists]) {
+        if (fields && !fields.includes(list.field)) continue;
+        const value = await AppData._getList(left.stored, list.key, left.parsed);
         // The cloud copy came meanwhile: it stands.
         if (AppData.unread !== left) return;
-        AppData[field] = list;
+        AppData[list.field] = value;
+        left.lists.splice(left.lists.indexOf(list), 1);
       }
-      AppData.unread = null;
-    })());
+      if (left.lists.length === 0 && AppData.unread === left) AppData.unread = null;
+    });
+    left.reading = run.catch(() => undefined);
+    return run;
   }
 
-  /** The cloud copy is in place of the lists the start left unread. */
+  /** The cloud copy is in place of the lists the start left unread (and still unread). */
   static dropUnreadLists(): void {
     AppData.unread = null;
   }
@@ -441,12 +471,14 @@ export class AppData {
     return { json, native };
   }
 
-  private static async writeAll(mark: boolean, given: { version: number; texts: Map<string, string> } | null): Promise<void> {
+  private static async writeAll(marked: boolean, given: { version: number; texts: Map<string, string> } | null): Promise<void> {
+    let mark = marked;
     // Never the empty lists of a start that left them unread in their place.
     await AppData.readUnreadLists();
     const prefs = Preferences;
     // The scalars are taken at the same moment as the lists, so one save writes one state.
-    let version = AppData.version;
+    const started = AppData.version;
+    let version = started;
     let state = AppData.collect(false);
     if (mark) await AppData.hooks.markSyncPending();
     let encoded: Map<string, string>;
@@ -464,6 +496,12 @@ export class AppData {
       state = AppData.collect(again > 2);
       encoded = await AppData.hooks.encode(state.json);
       if (again > 2) break;
+    }
+    // An edit made meanwhile is written by this save: the cloud load's own save, too, then holds
+    // a change the cloud has not seen, and must say so before it writes it.
+    if (!mark && version !== started) {
+      mark = true;
+      await AppData.hooks.markSyncPending();
     }
     for (const key of state.json.keys()) {
       if (typeof encoded.get(key) !== 'string') throw new Error(`数据编码失败: 缺少 ${key}`);

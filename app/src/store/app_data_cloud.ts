@@ -6,10 +6,13 @@ import { hasProgressToday, updateAllGoalProgress } from '@qinghebu/common/goal_p
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { Preferences } from '../platform/preferences';
-import { dropEarlyReads, readCloudCopy, takeEarlyReads } from '../cloud/cloud_copy_reads';
+import { dropEarlyReads, readCloudCopy, takeEarlyReads, type CloudCopyReads } from '../cloud/cloud_copy_reads';
+import { parseJsonInSlices } from './encoding/sliced_parse';
 import { RowVersionConflict, UI_STATE_ROW, type RowVersions } from '../cloud/row_versions';
 import {
   baseVersion,
+  heldVersionsIn,
+  holdsRow,
   noteRefused,
   noteRow,
   refusedBefore,
@@ -768,54 +771,104 @@ export class AppDataCloud {
    * copy over them): failing for want of a connection, nothing is replaced and the load fails; a
    * refusal for good keeps the local lists, which are the newer ones, and counts as loaded.
    * Changes another account never sent from here are kept in a file before this user's lists
-   * replace them.
+   * replace them. A change saved while the load reads goes up the same way before any list is
+   * replaced. The reads name the row versions this phone holds: a list the cloud still has at
+   * that version is not sent again, and the local one, which is that version's, stays as it is.
    * `storeLater`: the store takes the cloud copy after the load has answered (the start's board
    * shows meanwhile; a later save waits for that one).
    */
   static async loadFromCloud(uid: string, { storeLater = false } = {}): Promise<boolean> {
     let reads = takeEarlyReads(uid);
+    let changedMeanwhile = false;
     try {
-      if ((await syncTarget()) === uid && (await syncPendingFor(uid))) {
-        // Read before this phone's changes went up: read again after them, which go up from the
-        // local lists.
+      for (;;) {
+        if ((await syncTarget()) === uid && (changedMeanwhile || (await syncPendingFor(uid)))) {
+          // Read before this phone's changes went up: read again after them, which go up from the
+          // local lists.
+          reads = null;
+          await AppData.readUnreadLists();
+          const first = await AppDataCloud.syncBeforeLoad(uid);
+          if (first === 'failed') return false;
+          if (first === 'refused' || first === 'later') return true;
+        } else await AppDataCloud.keepOtherAccountsUnsent(uid);
+        const marks = AppDataCloud._marks;
+        const copy = await (reads ?? readCloudCopy(uid, await heldVersionsIn(Preferences, uid), parseJsonInSlices));
         reads = null;
-        await AppData.readUnreadLists();
-        const first = await AppDataCloud.syncBeforeLoad(uid);
-        if (first === 'failed') return false;
-        if (first === 'refused' || first === 'later') return true;
-      } else await AppDataCloud.keepOtherAccountsUnsent(uid);
-      const marks = AppDataCloud._marks;
-      const { modules, challengeRows, uiState, versions } = await (reads ?? readCloudCopy(uid));
-      const sameUser = (await Preferences.getString(CLOUD_LOADED_USER_KEY)) === uid;
-      const localTimers = AppData.timerHistory;
-      for (const { field, module } of CARD_LISTS) AppData[field] = modules[module] ?? [];
-      AppData.dropUnreadLists();
-      // The cloud never holds a focus session in progress: this phone's own one stays with its card.
-      if (sameUser) keepTimerSessions(localTimers, AppData.timerHistory);
-      await AppDataCloud.applyChallengeRows(challengeRows);
-      AppDataCloud.applyUiState(uiState);
-      // From now on this user's rows may be written from here.
-      await Preferences.setString(CLOUD_LOADED_USER_KEY, uid);
-      // What the cloud holds, as the sync would send it; the save reuses the texts of the lists
-      // it stores as they are.
-      const rows = AppDataCloud.cloudRows();
-      const texts = new Map<string, string>();
-      for (const [i, { field, key }] of CARD_LISTS.entries()) if (rows[i].list === AppData[field]) texts.set(key, rows[i].text);
-      const known = AppDataCloud.knownModulesOf(uid);
-      for (const { row, text } of rows) known.set(row, text);
-      // Every later write names the version it is based on.
-      await AppDataCloud.noteLoadedRows(uid, rows, versions);
-      // The store now holds the cloud's copy: nothing of it waits to be sent.
-      const stored = AppData._saveCloudCopy(texts).then(() => AppDataCloud.clearMarkIfNoSaveSince(marks));
-      if (!storeLater) await stored;
-      else stored.catch((e) => log('云端数据存入本机失败: ' + errorText(e)));
-      return true;
+        const sameUser = (await Preferences.getString(CLOUD_LOADED_USER_KEY)) === uid;
+        const kept = await AppDataCloud.keptRows(uid, copy, sameUser);
+        // The lists kept stay as the store holds them (read now, if the start left them unread).
+        await AppData.readUnreadLists(CARD_LISTS.filter((l) => kept.has(l.module)).map((l) => l.field));
+        const came = CARD_LISTS.filter((l) => !kept.has(l.module)).map((l) => ({ ...l, list: copy.modules[l.module] ?? [] }));
+        // Their texts as the sync would send them, taken while nothing but the load holds them.
+        const cameTexts = await AppData._encode(new Map(came.map(({ key, list }) => [key, list])));
+        // A change saved meanwhile goes up before any list of the cloud's is put in place.
+        if (AppDataCloud._marks !== marks) {
+          changedMeanwhile = true;
+          continue;
+        }
+        const localTimers = AppData.timerHistory;
+        for (const { field, list } of came) AppData[field] = list;
+        AppData.dropUnreadLists();
+        // The cloud never holds a focus session in progress: this phone's own one stays with its card.
+        if (sameUser && !kept.has('timer')) keepTimerSessions(localTimers, AppData.timerHistory);
+        const uiCame = !kept.has(UI_STATE_ROW);
+        if (uiCame) AppDataCloud.applyUiState(copy.uiState);
+        const uiText = kept.get(UI_STATE_ROW) ?? JSON.stringify(uiStateData());
+        await AppDataCloud.applyChallengeRows(copy.challengeRows);
+        // From now on this user's rows may be written from here.
+        await Preferences.setString(CLOUD_LOADED_USER_KEY, uid);
+        // What the cloud holds, as the sync would send it; the save takes the texts of the lists
+        // as the store holds them, instead of encoding them again.
+        const known = AppDataCloud.knownModulesOf(uid);
+        const texts = new Map<string, string>();
+        const noted: { row: string; text: string }[] = [];
+        for (const { key, module } of CARD_LISTS) {
+          const text = kept.get(module) ?? cameTexts.get(key)!;
+          known.set(module, text);
+          if (!kept.has(module)) noted.push({ row: module, text });
+          // A timer card that came may have taken this phone's session in progress.
+          if (kept.has(module) || module !== 'timer') texts.set(key, text);
+        }
+        known.set(UI_STATE_ROW, uiText);
+        if (uiCame) noted.push({ row: UI_STATE_ROW, text: uiText });
+        // Every later write names the version it is based on.
+        await AppDataCloud.noteLoadedRows(uid, noted, copy.versions);
+        // The store now holds the cloud's copy: nothing of it waits to be sent.
+        const stored = AppData._saveCloudCopy(texts).then(() => AppDataCloud.clearMarkIfNoSaveSince(marks));
+        if (!storeLater) await stored;
+        else stored.catch((e) => log('云端数据存入本机失败: ' + errorText(e)));
+        return true;
+      }
     } catch (e) {
       log('从云端拉取数据失败: ' + errorText(e));
       // The local lists stay, read if the start left them unread.
       await AppData.readUnreadLists();
       return false;
     }
+  }
+
+  /**
+   * The rows of `copy` the cloud did not send again, since this phone named their version as
+   * held, with the store's own texts of them: each is kept only where that text is the version's
+   * content (its print in the row book) and the store holds this user's lists. Any other is read
+   * again whole, into `copy`.
+   */
+  private static async keptRows(uid: string, copy: CloudCopyReads, sameUser: boolean): Promise<Map<string, string>> {
+    const book = await rowBookOf(uid);
+    const kept = new Map<string, string>();
+    const again: string[] = [];
+    for (const row of copy.held.kept) {
+      const text = row === UI_STATE_ROW ? JSON.stringify(uiStateData()) : AppData._storedText(CARD_LISTS.find((l) => l.module === row)!.key);
+      if (sameUser && (await holdsRow(book, row, copy.versions[row], text))) kept.set(row, text!);
+      else again.push(row);
+    }
+    await Promise.all(
+      again.map(async (row) => {
+        if (row === UI_STATE_ROW) copy.uiState = await CloudAuthService.loadUiState(uid, copy.versions, { parse: parseJsonInSlices });
+        else copy.modules[row] = await CloudAuthService.loadCheckinModule(uid, row, copy.versions, { parse: parseJsonInSlices });
+      }),
+    );
+    return kept;
   }
 
   /**
@@ -885,7 +938,7 @@ export class AppDataCloud {
   }
 
   /** The versions and fingerprints of the rows just loaded; a version not read keeps what the book knew. */
-  private static async noteLoadedRows(uid: string, rows: CloudRow[], versions: RowVersions): Promise<void> {
+  private static async noteLoadedRows(uid: string, rows: readonly { row: string; text: string }[], versions: RowVersions): Promise<void> {
     const book = await rowBookOf(uid);
     for (const { row, text } of rows) {
       const version = versions[row];

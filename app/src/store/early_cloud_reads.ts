@@ -3,6 +3,8 @@ import { readCloudCopyEarly } from '../cloud/cloud_copy_reads';
 import { loadCloudSettings, type CloudSettings } from '../cloud/cloud_settings';
 import { errorText, log } from '../log';
 import { takeStartStore } from './early_store_read';
+import { parseJsonInSlices } from './encoding/sliced_parse';
+import { heldVersionsIn } from './row_book';
 import type { PrefReader } from '../platform/preferences';
 
 // The start's reads of the cloud, sent when this module runs: it is the page's second script (the
@@ -44,8 +46,10 @@ function send(): StartReads {
   const sessionRefused = settings.then(() => renewSession());
   // The reads go out with the stored access token, beside its renewal: one that has expired is
   // answered with a 401, and the read waits for the renewal and goes again. The user and the
-  // sync marks come ahead of the whole store.
-  const cloudReadsSent = settings.then(() => readCloudCopyEarly(head, CloudAuthService.getStoredAccessToken()));
+  // sync marks and the row book come ahead of the whole store.
+  const cloudReadsSent = settings.then(() =>
+    readCloudCopyEarly(head, CloudAuthService.getStoredAccessToken(), (uid) => heldVersionsIn(head, uid), parseJsonInSlices),
+  );
   return { stored, settings, sessionRefused, cloudReadsSent };
 }
 

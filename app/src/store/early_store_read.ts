@@ -1,5 +1,6 @@
 import { ACCESS_TOKEN, CLOUD_START_KEYS, cloudCopyUser, REFRESH_TOKEN } from '../cloud/start_keys';
 import { parseJsonInSlices } from './encoding/sliced_parse';
+import { heldVersionsIn } from './row_book';
 import { Preferences, type PrefReader, type PrefValue } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
 
@@ -7,7 +8,7 @@ import { SecureStore } from '../platform/secure_store';
 // it is the page's first script, so the database opens and reads while the browser still
 // compiles the rest. The long JSON texts are parsed (in slices) as soon as each is read, in the
 // time the page would otherwise spend waiting for its script; unless the cloud copy is on its
-// way to replace the lists.
+// way to replace all the lists.
 
 interface StartStore {
   /** The whole store as the start read it. */
@@ -33,9 +34,10 @@ function send(): StartStore {
     else parseWhenKnown.push([key, value]);
   });
   const { head } = read;
-  // The same rule as the early cloud reads'.
+  // Unless the cloud copy replaces every list: the same rule as the early cloud reads', which
+  // keep the lists the phone holds as the cloud has them.
   void cloudCopyUser(head, SecureStore.get(ACCESS_TOKEN))
-    .then((user) => user === null)
+    .then(async (user) => user === null || Object.keys(await heldVersionsIn(head, user)).length > 0)
     .catch(() => true)
     .then((parse) => {
       parseNow = parse

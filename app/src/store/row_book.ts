@@ -1,7 +1,9 @@
 import { isRecord } from '@qinghebu/common';
-import { Preferences } from '../platform/preferences';
+import { Preferences, type PrefReader } from '../platform/preferences';
 import { log } from '../log';
-import { CLOUD_ROW_BOOK_KEY as ROW_BOOK_KEY } from '../cloud/start_keys';
+import { CLOUD_LOADED_USER_KEY, CLOUD_ROW_BOOK_KEY as ROW_BOOK_KEY } from '../cloud/start_keys';
+import type { RowVersions } from '../cloud/row_versions';
+import { SLICE_MS, uiPause } from './encoding/ui_pause';
 
 // What this phone knows of each cloud row of one user (the fourteen modules and "ui_state"):
 // the version it last loaded or wrote there, and a fingerprint of the list as it was then, so that
@@ -24,18 +26,53 @@ export interface RowBook {
   refused: Record<string, string>;
 }
 
-/** A 53-bit fingerprint of a text (cyrb53) with its length: equal texts, equal prints. */
-function textPrint(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
+/** The fingerprint's running state over a text read so far. */
+interface PrintState {
+  h1: number;
+  h2: number;
+}
+
+function printRun(text: string, from: number, to: number, s: PrintState): void {
+  let { h1, h2 } = s;
+  for (let i = from; i < to; i++) {
     const c = text.charCodeAt(i);
     h1 = Math.imul(h1 ^ c, 2654435761);
     h2 = Math.imul(h2 ^ c, 1597334677);
   }
+  s.h1 = h1;
+  s.h2 = h2;
+}
+
+function printOf({ h1, h2 }: PrintState, length: number): string {
   h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
   h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36) + '.' + text.length.toString(36);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36) + '.' + length.toString(36);
+}
+
+const startPrint = (): PrintState => ({ h1: 0xdeadbeef, h2: 0x41c6ce57 });
+
+/** A 53-bit fingerprint of a text (cyrb53) with its length: equal texts, equal prints. */
+function textPrint(text: string): string {
+  const s = startPrint();
+  printRun(text, 0, text.length, s);
+  return printOf(s, text.length);
+}
+
+/** Characters printed between two looks at the clock: well under a millisecond's work. */
+const PRINT_RUN = 64 * 1024;
+
+/** `textPrint` in slices of a few milliseconds, so that printing lists of megabytes never holds up a frame. */
+async function textPrintInSlices(text: string): Promise<string> {
+  const s = startPrint();
+  let sliceStart = performance.now();
+  for (let at = 0; at < text.length; at += PRINT_RUN) {
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await uiPause();
+      sliceStart = performance.now();
+    }
+    printRun(text, at, Math.min(text.length, at + PRINT_RUN), s);
+  }
+  return printOf(s, text.length);
 }
 
 function readBook(text: string | null): RowBook | null {
@@ -57,10 +94,31 @@ function readBook(text: string | null): RowBook | null {
   }
 }
 
-/** The book of `uid`: empty for a user it was not kept for (another user, or none yet). */
-export async function rowBookOf(uid: string): Promise<RowBook> {
-  const stored = readBook(await Preferences.getString(ROW_BOOK_KEY));
+/** The book of `uid` (from `prefs`, the store by default): empty for a user it was not kept for (another user, or none yet). */
+export async function rowBookOf(uid: string, prefs: PrefReader = Preferences): Promise<RowBook> {
+  const stored = readBook(await prefs.getString(ROW_BOOK_KEY));
   return stored?.uid === uid ? stored : { uid, rows: {}, refused: {} };
+}
+
+/**
+ * The row versions a read of `uid`'s cloud copy may name as held (read from `prefs`): those of
+ * the book, when the store holds that user's lists; none otherwise.
+ */
+export async function heldVersionsIn(prefs: PrefReader, uid: string): Promise<RowVersions> {
+  if ((await prefs.getString(CLOUD_LOADED_USER_KEY)) !== uid) return {};
+  const held: RowVersions = {};
+  // A row the cloud does not have (0) comes as an empty list whatever is named.
+  for (const [row, mark] of Object.entries((await rowBookOf(uid, prefs)).rows)) if (mark.v !== null && mark.v > 0) held[row] = mark.v;
+  return held;
+}
+
+/**
+ * Whether `text` is the row's content at `version`, as the book knows it: then a list of this text
+ * is what the cloud holds while the row stays at that version.
+ */
+export async function holdsRow(book: RowBook, row: string, version: number | null | undefined, text: string | undefined): Promise<boolean> {
+  const mark = book.rows[row];
+  return mark !== undefined && text !== undefined && mark.v !== null && mark.v === version && mark.h === (await textPrintInSlices(text));
 }
 
 /** Writes the book as it stands now. */

@@ -99,7 +99,8 @@ export function createPhone(name: string, server: FastifyInstance, config: Recor
       if (s.offline) throw new TypeError('Failed to fetch');
       const headers = new Headers();
       for (const [k, v] of Object.entries(r.headers)) if (v !== undefined) headers.set(k, String(v));
-      return new Response(r.statusCode === 204 ? null : new Uint8Array(r.rawPayload), { status: r.statusCode, headers });
+      // Replies of these statuses have no body, as fetch gives them.
+      return new Response([204, 304].includes(r.statusCode) ? null : new Uint8Array(r.rawPayload), { status: r.statusCode, headers });
     } finally {
       s.inFlight--;
     }

@@ -9,8 +9,8 @@ import { RestError } from '../http/rest_error.js';
 import { findRpc } from '../rpc/index.js';
 import { parsePrefer, parseQuery, type ParsedQuery, type Prefer } from './query.js';
 import { getSchema, type TableInfo } from './schema.js';
-import { etag, expectedVersion, isVersioned, returningVersion, versionedUpsert } from './versioned_write.js';
-import { deleteStatement, insertStatement, jsonbBytes, selectStatement, tooDeepError, updateStatement, type Statement, type WriteBody } from './sql.js';
+import { etag, expectedVersion, heldVersion, isVersioned, returningVersion, versionedUpsert } from './versioned_write.js';
+import { deleteStatement, insertStatement, jsonbBytes, selectStatement, versionedSelectStatement, tooDeepError, updateStatement, type Statement, type WriteBody } from './sql.js';
 import { BodyScanner, JsonTooDeep, jsonTooDeep } from './body_scan.js';
 import { LARGE_WRITE_BYTES, WriteFairness, WriteRefused, writeBudgetBytes } from './write_fairness.js';
 import { gzipReply, gzipRequestBody, LimitedGunzip } from './compression.js';
@@ -80,6 +80,19 @@ async function versionedPost(
     .send(JSON.stringify({ code: 'PGRST409', message: '数据已被其他设备更新', version: result.current }));
 }
 
+/**
+ * A read of a versioned table: when it selects exactly one row, that row's version is its ETag,
+ * and a client that names it (If-None-Match) holds the row already: 304 without a body.
+ */
+function versionedGet(reply: FastifyReply, r: { rows: BodyRow[] }): FastifyReply {
+  const row = r.rows[0] ?? {};
+  const n = Number(row.n ?? 0);
+  if (row.version !== undefined && row.version !== null) reply.header('ETag', etag(Number(row.version)));
+  if (row.body === null) return reply.code(304).send();
+  reply.header('Content-Range', n > 0 ? `0-${n - 1}/*` : '*/*');
+  return reply.code(200).send(row.body ?? '[]');
+}
+
 async function tableRequest(request: FastifyRequest, reply: FastifyReply, name: string): Promise<unknown> {
   const ctx = request.server.ctx;
   const who = await identifyBearer(request, ctx);
@@ -93,6 +106,9 @@ async function tableRequest(request: FastifyRequest, reply: FastifyReply, name: 
   switch (request.method) {
     case 'GET':
     case 'HEAD': {
+      if (isVersioned(table) && q.limit === undefined && q.offset === undefined && !prefer.count) {
+        return versionedGet(reply, await run(ctx, who, versionedSelectStatement(table, q, heldVersion(request.headers['if-none-match']))));
+      }
       const r = await run(ctx, who, selectStatement(table, q, prefer.count));
       const row = r.rows[0] ?? {};
       const n = Number(row.n ?? 0);

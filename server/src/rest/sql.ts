@@ -119,6 +119,27 @@ export function selectStatement(t: TableInfo, q: ParsedQuery, count: boolean): S
   return { sql: `SELECT ${AGG}${total} FROM (${inner}) AS _r`, params: p.values };
 }
 
+/**
+ * GET of a versioned table without limit, offset or count: "n" and the matching row's "version"
+ * (when exactly one matches), and "body" as selectStatement's, left out (null) when that one row
+ * is at version `unless`. One statement, so the version told is the body's.
+ */
+export function versionedSelectStatement(t: TableInfo, q: ParsedQuery, unless: number | null): Statement {
+  const p = new Params();
+  const w = where(t, q, p);
+  const ref = tableRef(t);
+  const inner = `SELECT ${selectList(t, q)} FROM ${ref} AS _t${w}${orderBy(t, q)}`;
+  const body = `(SELECT coalesce(json_agg(_r), '[]'::json)::text FROM (${inner}) AS _r)`;
+  p.values.push(unless);
+  const held = `_v.n = 1 AND _v.version = $${p.values.length}::bigint`;
+  return {
+    sql:
+      `SELECT _v.n, CASE WHEN _v.n = 1 THEN _v.version END AS version, CASE WHEN ${held} THEN NULL ELSE ${body} END AS body ` +
+      `FROM (SELECT count(*) AS n, max(_t.version) AS version FROM ${ref} AS _t${w}) AS _v`,
+    params: p.values,
+  };
+}
+
 function noWriteShaping(q: ParsedQuery): void {
   if (q.order.length > 0 || q.limit !== undefined || q.offset !== undefined) {
     throw new RestError(400, 'PGRST100', '写操作不支持 order、limit 和 offset');

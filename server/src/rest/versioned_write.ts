@@ -24,6 +24,14 @@ export function expectedVersion(header: string | string[] | undefined): number |
   return version;
 }
 
+/**
+ * The version an "If-None-Match" header names, in the same tag form; null for anything else,
+ * which then asks for the row whatever its version.
+ */
+export function heldVersion(header: string | string[] | undefined): number | null {
+  return typeof header === 'string' ? rowVersionTag(header) : null;
+}
+
 export type VersionedResult = { written: true; version: number } | { written: false; current: number };
 
 function refuse(text: string): never {
