@@ -1,0 +1,66 @@
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { baseUrl, putCloudRow, registerAccount, signedInPrefs, type Account, type StoredValue } from '../../e2e/support/accounts';
+import { CARD_LISTS, type CardMap } from '../src/store/store_fields';
+import { seededContext } from './cold_start_page';
+import { watchWire, type Wire } from './wire_bytes';
+
+// A phone's stored state as the app itself left it (the lists, the row book, the session and the
+// tokens), read out of one browser context, to seed fresh ones with (`seededContext`): each start of a benchmark
+// then begins from the same phone, whatever the app keeps beside its lists.
+
+export interface PhoneState {
+  prefs: Record<string, StoredValue>;
+  tokens: { access: string; refresh: string };
+}
+
+/** Everything in the app's two browser stores, as stored (long texts in their parts). */
+export async function readPhone(page: Page): Promise<PhoneState> {
+  const [prefs, secure] = await page.evaluate(() => {
+    const all = (dbName: string, store: string): Promise<Record<string, unknown>> =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open(dbName);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const os = db.transaction(store).objectStore(store);
+          const keys = os.getAllKeys();
+          const values = os.getAll();
+          values.onsuccess = () => {
+            db.close();
+            resolve(Object.fromEntries(keys.result.map((k, i) => [String(k), values.result[i]])));
+          };
+          values.onerror = () => reject(values.error);
+        };
+      });
+    return Promise.all([all('qinghebu', 'preferences'), all('qinghebu-secure', 'keys')]);
+  });
+  return {
+    prefs: prefs as Record<string, StoredValue>,
+    tokens: { access: String(secure.access_token ?? ''), refresh: String(secure.refresh_token ?? '') },
+  };
+}
+
+/** Opens the app in a context, its requests counted from the start, and waits for the board's first card. */
+export async function openApp(context: BrowserContext, initScript?: string): Promise<{ page: Page; wire: Wire }> {
+  const page = await context.newPage();
+  if (initScript) await page.addInitScript(initScript);
+  const wire = watchWire(page);
+  await page.goto(baseUrl() + '/');
+  await page.locator('.qhb-board-card').first().waitFor({ timeout: 60_000 });
+  return { page, wire };
+}
+
+/**
+ * A new account whose cloud rows hold these lists, and the phone that signed in to it and loaded
+ * them: its state once the load and whatever follows it are done, so the phone holds the latest rows.
+ */
+export async function syncedPhone(browser: Browser, lists: Record<string, CardMap[]>): Promise<{ account: Account; state: PhoneState }> {
+  const account = await registerAccount();
+  for (const { key, module } of CARD_LISTS) await putCloudRow(account, module + '_data', lists[key]);
+  const context = await seededContext(browser, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
+  const { page, wire } = await openApp(context);
+  await wire.settle(5000);
+  const state = await readPhone(page);
+  await context.close();
+  return { account, state };
+}
