@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bench, describe } from 'vitest';
-import { putCloudRow, registerAccount, signedInPrefs, tableRows, type StoredValue } from '../../e2e/support/accounts';
+import { putCloudRow, registerAccount, signedInPrefs, signIn, tableRows, type StoredValue } from '../../e2e/support/accounts';
 import { AppData, CARD_LISTS } from '../src/store/app_data';
 import { median, serve } from './bench_browser';
 import { asStored, buildInto, coldStart as startOnce, openColdStartRig, PHONE, seededContext, spread } from './cold_start_page';
@@ -48,12 +48,14 @@ for (let i = 0; i < ROUNDS; i++) {
   // Local: a session without a user id, so the start reads the store and loads nothing.
   times.local.push(await coldStart('local', server.url + '/', () => seed(local, { access: account.accessToken, refresh: '' })));
   times.signedIn.push(
-    await coldStart('signed', server.url + '/', () =>
-      seed(
+    await coldStart('signed', server.url + '/', async () => {
+      // A sign-in of its own: a start rotates the refresh token, and one presented again later ends its session.
+      const fresh = await signIn(account);
+      return seed(
         { privacy_agreed: true, ...cloudLists, ...signedInPrefs(account), cloud_loaded_user_id: account.userId },
-        { access: account.accessToken, refresh: account.refreshToken },
-      ),
-    ),
+        { access: fresh.accessToken, refresh: fresh.refreshToken },
+      );
+    }),
   );
   times.plainBlank.push(await coldStart('plain-blank', plainBlank.url, () => browser.newContext(PHONE)));
 }

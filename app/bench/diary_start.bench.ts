@@ -1,8 +1,9 @@
 import { bench, describe } from 'vitest';
 import { median } from './bench_browser';
-import { coldStart, openColdStartRig, PHONE, seededContext, spread } from './cold_start_page';
+import { coldStart, openColdStartRig, PHONE, spread } from './cold_start_page';
 import { diaryStore, storeBytes } from './diary_store';
-import { openApp, syncedPhone, type PhoneState } from './phone_state';
+import type { Account } from '../../e2e/support/accounts';
+import { openApp, phoneContext, syncedPhone, type PhoneState } from './phone_state';
 import { byWhat, kb, watchWire, wireSince, type Wire } from './wire_bytes';
 
 // The signed-in cold start with a diary-heavy store of 0.3, 3 and 10 MB, to the first card on the
@@ -25,10 +26,10 @@ interface Start {
   where: string;
 }
 
-async function signedStart(state: PhoneState): Promise<Start> {
+async function signedStart(account: Account, state: PhoneState): Promise<Start> {
   let wire: Wire | undefined;
   let traffic = { received: 0, sent: 0, where: '' };
-  const ms = await coldStart(browser, 'signed', rig.server.url + '/', () => seededContext(browser, state.prefs, state.tokens), {
+  const ms = await coldStart(browser, 'signed', rig.server.url + '/', () => phoneContext(browser, account, state), {
     before: async (page) => {
       wire = watchWire(page);
     },
@@ -42,10 +43,10 @@ async function signedStart(state: PhoneState): Promise<Start> {
 }
 
 /** Another device's change of one row: a copy of the phone checks a habit in and syncs it. */
-async function otherDeviceChecksIn(state: PhoneState): Promise<void> {
-  const context = await seededContext(browser, state.prefs, state.tokens);
+async function otherDeviceChecksIn(account: Account, state: PhoneState): Promise<void> {
+  const context = await phoneContext(browser, account, state);
   const { page, wire } = await openApp(context);
-  await wire.settle(3000);
+  await wire.settle(7000);
   await page.locator('.qhb-habit-cell[data-state="none"]').first().click();
   await wire.settle(7000);
   await context.close();
@@ -58,16 +59,16 @@ const lines = [
 const latestMedian: number[] = [];
 for (const mb of SIZES) {
   const lists = diaryStore(mb);
-  const { state } = await syncedPhone(browser, lists);
+  const { account, state } = await syncedPhone(browser, lists);
   const blank: number[] = [];
   const latest: Start[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     blank.push(await coldStart(browser, 'blank', rig.blankUrl, () => browser.newContext(PHONE)));
-    latest.push(await signedStart(state));
+    latest.push(await signedStart(account, state));
   }
-  await otherDeviceChecksIn(state);
+  await otherDeviceChecksIn(account, state);
   const changed: Start[] = [];
-  for (let i = 0; i < ROUNDS; i++) changed.push(await signedStart(state));
+  for (let i = 0; i < ROUNDS; i++) changed.push(await signedStart(account, state));
   const b = median(blank);
   const goal = mb === 10 ? '   goal <= 2.5 x' : mb === 3 ? '   goal <= 2.0 x' : '';
   latestMedian.push(median(latest.map((s) => s.ms)));

@@ -97,7 +97,7 @@ export function diaryStore(megabytes: number, today = Date.now(), seed = 2024061
   const next = random(seed);
   const write = textWriter(next);
   const target = megabytes * 1e6;
-  const days = Math.max(30, Math.round(400 * Math.sqrt(megabytes)));
+  const days = Math.max(30, Math.round(150 * megabytes));
   const first = today - days * DAY;
   const lists = Object.fromEntries(CARD_LISTS.map((l) => [l.key, [] as CardMap[]])) as StoreLists;
 

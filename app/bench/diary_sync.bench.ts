@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { bench, describe } from 'vitest';
-import { openColdStartRig, seededContext } from './cold_start_page';
+import { openColdStartRig } from './cold_start_page';
 import { chineseText, diaryStore, storeBytes } from './diary_store';
-import { openApp, readPhone, syncedPhone, type PhoneState } from './phone_state';
+import type { Account } from '../../e2e/support/accounts';
+import { openApp, phoneContext, readPhone, syncedPhone, type PhoneState } from './phone_state';
 import { byWhat, kb, wireSince } from './wire_bytes';
 
 // What one change costs with a diary-heavy store of 3 and 10 MB, in the built app against the
@@ -36,13 +37,15 @@ interface Change {
 
 /** Runs `act` on a phone started from `state`, counts what follows, and gives the phone's state after it. */
 async function change(
+  account: Account,
   state: PhoneState,
   prepare: (page: Page) => Promise<void>,
   act: (page: Page) => Promise<void>,
 ): Promise<{ change: Change; state: PhoneState }> {
-  const context = await seededContext(rig.browser, state.prefs, state.tokens);
+  const context = await phoneContext(rig.browser, account, state);
   const { page, wire } = await openApp(context, LONG_TASKS);
-  await wire.settle(3000);
+  // What the start itself set off (its saves' backup among them) is over before the change.
+  await wire.settle(AFTER_SAVE_MS);
   await prepare(page);
   await wire.settle();
   const since = Date.now();
@@ -59,15 +62,17 @@ async function change(
   return { change: { sent, received, where: byWhat(requests), tasks }, state: after };
 }
 
-const checkIn = (state: PhoneState) =>
+const checkIn = (account: Account, state: PhoneState) =>
   change(
+    account,
     state,
     async () => undefined,
     (page) => page.locator('.qhb-habit-cell[data-state="none"]').first().click(),
   );
 
-const newDiary = (state: PhoneState) =>
+const newDiary = (account: Account, state: PhoneState) =>
   change(
+    account,
     state,
     async (page) => {
       await page.locator('.qhb-board-card[data-kind="记日记"]').click();
@@ -89,17 +94,18 @@ const tasksText = (tasks: [number, number][]): string =>
 for (const mb of SIZES) {
   const lists = diaryStore(mb);
   const size = storeBytes(lists);
-  let { state } = await syncedPhone(rig.browser, lists);
+  const synced = await syncedPhone(rig.browser, lists);
+  let state = synced.state;
   lines.push(`  store ${kb(size)} of JSON (diary ${kb(Buffer.byteLength(JSON.stringify(lists.diary_list)))})`);
   for (let i = 0; i < CHECK_INS; i++) {
-    const done = await checkIn(state);
+    const done = await checkIn(synced.account, state);
     state = done.state;
     const c = done.change;
     lines.push(`    habit check-in   sent ${kb(c.sent).padStart(9)} ${pct(c.sent, size)}   received ${kb(c.received).padStart(9)}   goal sent <= 2 %`);
     lines.push(`      long tasks from the tap: ${tasksText(c.tasks)}${mb === 10 ? '   goal longest <= 50 ms' : ''}`);
     lines.push(`      ${c.where}`);
   }
-  const diary = (await newDiary(state)).change;
+  const diary = (await newDiary(synced.account, state)).change;
   const diaryRow = gzipSync(JSON.stringify(lists.diary_list)).length;
   lines.push(`    new diary entry  sent ${kb(diary.sent).padStart(9)} ${pct(diary.sent, size)}   received ${kb(diary.received).padStart(9)}   goal sent <= the diary row gzipped, ${kb(diaryRow)} ${pct(diaryRow, size)}`);
   lines.push(`      long tasks from the save: ${tasksText(diary.tasks)}`);

@@ -1,28 +1,27 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { baseUrl, putCloudRow, registerAccount, signedInPrefs, type Account, type StoredValue } from '../../e2e/support/accounts';
+import { baseUrl, putCloudRow, registerAccount, signedInPrefs, signIn, type Account, type StoredValue } from '../../e2e/support/accounts';
 import { CARD_LISTS, type CardMap } from '../src/store/store_fields';
 import { seededContext } from './cold_start_page';
 import { watchWire, type Wire } from './wire_bytes';
 
-// A phone's stored state as the app itself left it (the lists, the row book, the session and the
-// tokens), read out of one browser context, to seed fresh ones with (`seededContext`): each start of a benchmark
-// then begins from the same phone, whatever the app keeps beside its lists.
+// A phone's stored state as the app itself left it (the lists, the row book, the session), read
+// out of one browser context to seed fresh ones with: each start of a benchmark then begins from
+// the same phone, whatever the app keeps beside its lists.
 
 export interface PhoneState {
   prefs: Record<string, StoredValue>;
-  tokens: { access: string; refresh: string };
 }
 
-/** Everything in the app's two browser stores, as stored (long texts in their parts). */
+/** Everything in the app's preferences, as stored (long texts in their parts). */
 export async function readPhone(page: Page): Promise<PhoneState> {
-  const [prefs, secure] = await page.evaluate(() => {
-    const all = (dbName: string, store: string): Promise<Record<string, unknown>> =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open(dbName);
+  const prefs = await page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('qinghebu');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          const os = db.transaction(store).objectStore(store);
+          const os = db.transaction('preferences').objectStore('preferences');
           const keys = os.getAllKeys();
           const values = os.getAll();
           values.onsuccess = () => {
@@ -31,13 +30,18 @@ export async function readPhone(page: Page): Promise<PhoneState> {
           };
           values.onerror = () => reject(values.error);
         };
-      });
-    return Promise.all([all('qinghebu', 'preferences'), all('qinghebu-secure', 'keys')]);
-  });
-  return {
-    prefs: prefs as Record<string, StoredValue>,
-    tokens: { access: String(secure.access_token ?? ''), refresh: String(secure.refresh_token ?? '') },
-  };
+      }),
+  );
+  return { prefs: prefs as Record<string, StoredValue> };
+}
+
+/**
+ * A fresh phone-sized context holding this state, with the tokens of a new sign-in: a start
+ * rotates its refresh token, and a rotated token presented again later ends its session.
+ */
+export async function phoneContext(browser: Browser, account: Account, state: PhoneState): Promise<BrowserContext> {
+  const fresh = await signIn(account);
+  return seededContext(browser, state.prefs, { access: fresh.accessToken, refresh: fresh.refreshToken });
 }
 
 /** Opens the app in a context, its requests counted from the start, and waits for the board's first card. */
