@@ -4,7 +4,7 @@ import { bench, describe } from 'vitest';
 import { openColdStartRig } from './cold_start_page';
 import { chineseText, diaryStore, storeBytes } from './diary_store';
 import type { Account } from '../../e2e/support/accounts';
-import { openApp, phoneContext, readPhone, syncedPhone, type PhoneState } from './phone_state';
+import { leftPhone, openApp, phoneContext, syncedPhone, type PhoneState } from './phone_state';
 import { byWhat, kb, wireSince } from './wire_bytes';
 
 // What one change costs with a diary-heavy store of 3 and 10 MB, in the built app against the
@@ -57,7 +57,7 @@ async function change(
     (from) => ((window as unknown as { __qhbLongTasks: [number, number][] }).__qhbLongTasks ?? []).filter(([at]) => at >= from).map(([at, d]) => [at - from, d] as [number, number]),
     tapAt,
   );
-  const after = await readPhone(page);
+  const after = await leftPhone(page, wire);
   await context.close();
   return { change: { sent, received, where: byWhat(requests), tasks }, state: after };
 }

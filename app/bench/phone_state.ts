@@ -36,6 +36,20 @@ export async function readPhone(page: Page): Promise<PhoneState> {
 }
 
 /**
+ * The phone's state once the app has gone to the background (as when the user leaves it) and
+ * what it sends then is done: nothing it would still write after the read, nothing pending.
+ */
+export async function leftPhone(page: Page, wire: Wire): Promise<PhoneState> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true });
+    Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await wire.settle(1000);
+  return readPhone(page);
+}
+
+/**
  * A fresh phone-sized context holding this state, with the tokens of a new sign-in: a start
  * rotates its refresh token, and a rotated token presented again later ends its session.
  */
@@ -64,7 +78,7 @@ export async function syncedPhone(browser: Browser, lists: Record<string, CardMa
   const context = await seededContext(browser, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
   const { page, wire } = await openApp(context);
   await wire.settle(5000);
-  const state = await readPhone(page);
+  const state = await leftPhone(page, wire);
   await context.close();
   return { account, state };
 }
