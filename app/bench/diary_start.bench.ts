@@ -10,7 +10,8 @@ import { byWhat, kb, watchWire, wireSince, type Wire } from './wire_bytes';
 // board, against the blank Ionic React page of the same rounds: first with the phone holding the
 // latest rows (its state as the app left it after loading them), then after another device
 // changed one row (a copy of the phone checked a habit in, and its sync wrote the habit row).
-// With each, the bytes the start downloaded (counted at the browser until it has been quiet).
+// With each, the bytes of the last round's start, counted at the browser until what it set off
+// is over.
 // Figures to report, not gates.
 
 const SIZES = (process.env.DIARY_SIZES ?? '0.3,3,10').split(',').map(Number);
@@ -26,7 +27,8 @@ interface Start {
   where: string;
 }
 
-async function signedStart(account: Account, state: PhoneState): Promise<Start> {
+/** `whole`: the bytes counted until what the start set off is over (a save's backup 3 s on), not only the load. */
+async function signedStart(account: Account, state: PhoneState, whole = false): Promise<Start> {
   let wire: Wire | undefined;
   let traffic = { received: 0, sent: 0, where: '' };
   const ms = await coldStart(browser, 'signed', rig.server.url + '/', () => phoneContext(browser, account, state), {
@@ -34,7 +36,7 @@ async function signedStart(account: Account, state: PhoneState): Promise<Start> 
       wire = watchWire(page);
     },
     after: async () => {
-      await wire!.settle(0, 2000);
+      await wire!.settle(whole ? 8000 : 0, 2000);
       const { requests, received, sent } = wireSince(wire!, 0);
       traffic = { received, sent, where: byWhat(requests) };
     },
@@ -64,11 +66,11 @@ for (const mb of SIZES) {
   const latest: Start[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     blank.push(await coldStart(browser, 'blank', rig.blankUrl, () => browser.newContext(PHONE)));
-    latest.push(await signedStart(account, state));
+    latest.push(await signedStart(account, state, i === ROUNDS - 1));
   }
   await otherDeviceChecksIn(account, state);
   const changed: Start[] = [];
-  for (let i = 0; i < ROUNDS; i++) changed.push(await signedStart(account, state));
+  for (let i = 0; i < ROUNDS; i++) changed.push(await signedStart(account, state, i === ROUNDS - 1));
   const b = median(blank);
   const goal = mb === 10 ? '   goal <= 2.5 x' : mb === 3 ? '   goal <= 2.0 x' : '';
   latestMedian.push(median(latest.map((s) => s.ms)));
