@@ -484,10 +484,23 @@ export class AppData {
       else await value(key, n.value, () => prefs.setStringList(key, n.value));
     }
 
+    AppData.writtenVersion = version;
     AppData.triggerAutoBackup();
     // The cloud load's own save holds just what the cloud holds: sending it back could only put
     // it over a change another device made meanwhile.
     if (mark) AppData.triggerCloudSync();
+  }
+
+  // The store's version whose values the last save wrote.
+  private static writtenVersion = -1;
+
+  /**
+   * The JSON text the store holds under `key`, while it is the value's own: nothing was saved
+   * since the last save wrote it. Null otherwise (encode the value instead).
+   */
+  static storedText(key: string): string | null {
+    if (AppData.writtenVersion !== AppData.version) return null;
+    return knownTexts().get(key) ?? null;
   }
 
   /** Restarts the automatic-backup debounce. */

@@ -99,6 +99,49 @@ export function cloudBackupOf(values: StoreValues = storeValues): JsonMap {
   return out;
 }
 
+/** What a backup sends: its JSON text, with null for each list whose row holds it as it is here. */
+interface BackupRemainder {
+  text: string;
+  /** The backup's key to the module row the server takes it from. */
+  fromRows: Record<string, string>;
+  /** The texts of those lists, as the rows hold them. */
+  rowTexts: string[];
+}
+
+/**
+ * The backup `data` as it goes to the cloud: a list the cloud's row holds as the phone holds it
+ * (`known`, this run's texts of what was sent or loaded) is left for the server to take from the
+ * row; any other list (unsent, refused, or never known this run) goes in whole, so the backup
+ * never holds an older list than the phone. A list's text is the one the last save wrote, while
+ * it is current, so a backup encodes only what is not a card list.
+ */
+function backupRemainder(data: JsonMap, known: ReadonlyMap<string, string>): BackupRemainder {
+  const parts: string[] = [];
+  const fromRows: Record<string, string> = {};
+  const rowTexts: string[] = [];
+  for (const [key, value] of Object.entries(data)) {
+    const list = CARD_LISTS.find((l) => l.field === key);
+    if (value === undefined) continue;
+    let text: string;
+    if (!list) text = JSON.stringify(value);
+    else {
+      text = (list.module !== 'timer' && AppData.storedText(list.key)) || JSON.stringify(value);
+      const inRow = known.get(list.module);
+      if (inRow === text) {
+        fromRows[key] = list.module;
+        rowTexts.push(inRow);
+        text = 'null';
+      }
+    }
+    parts.push(JSON.stringify(key) + ':' + text);
+  }
+  return { text: '{' + parts.join(',') + '}', fromRows, rowTexts };
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((t, i) => t === b[i]);
+}
+
 /**
  * The signed-in user whose cloud copy was loaded here, or null. Syncs and backups go only to
  * that user: after a failed load the store never held their data, and writing it would replace
@@ -265,7 +308,7 @@ export class AppDataCloud {
   // same is not sent again, nor a backup whose content and day are the same.
   private static _knownUser: string | null = null;
   private static _knownModules = new Map<string, string>();
-  private static _lastBackup: { day: string; text: string } | null = null;
+  private static _lastBackup: { day: string; text: string; rowTexts: string[] } | null = null;
 
   private static knownModulesOf(uid: string): Map<string, string> {
     if (AppDataCloud._knownUser !== uid) {
@@ -405,7 +448,25 @@ export class AppDataCloud {
     AppDataCloud._cloudSyncTimer = setTimeout(() => {
       AppDataCloud._cloudSyncTimer = null;
       void AppDataCloud.runSync();
+      AppDataCloud.wakeSyncWaiters();
     }, SYNC_DEBOUNCE_MS);
+  }
+
+  // Those waiting for a sync that waits for its debounce (`syncSettled`).
+  private static _syncWaiters: (() => void)[] = [];
+
+  private static wakeSyncWaiters(): void {
+    const waiters = AppDataCloud._syncWaiters;
+    AppDataCloud._syncWaiters = [];
+    for (const wake of waiters) wake();
+  }
+
+  /** Resolves once no sync waits for its debounce or runs: what it sent is in the cloud, or failed. */
+  static async syncSettled(): Promise<void> {
+    while (AppDataCloud._cloudSyncTimer !== null || AppDataCloud._syncRunning) {
+      if (AppDataCloud._syncRunning) await AppDataCloud._syncRunning.catch(() => undefined);
+      else await new Promise<void>((wake) => AppDataCloud._syncWaiters.push(wake));
+    }
   }
 
   /**
@@ -515,7 +576,9 @@ export class AppDataCloud {
     if (AppDataCloud._cloudSyncTimer === null) return Promise.resolve();
     clearTimeout(AppDataCloud._cloudSyncTimer);
     AppDataCloud._cloudSyncTimer = null;
-    return AppDataCloud.runSync();
+    const run = AppDataCloud.runSync();
+    AppDataCloud.wakeSyncWaiters();
+    return run;
   }
 
   /**
@@ -526,6 +589,7 @@ export class AppDataCloud {
     const waiting = AppDataCloud._cloudSyncTimer !== null || AppDataCloud._retryTimer !== null;
     if (AppDataCloud._cloudSyncTimer !== null) clearTimeout(AppDataCloud._cloudSyncTimer);
     AppDataCloud._cloudSyncTimer = null;
+    AppDataCloud.wakeSyncWaiters();
     AppDataCloud.cancelSyncRetry();
     return waiting;
   }
@@ -553,6 +617,7 @@ export class AppDataCloud {
   static _resetSyncState(): void {
     if (AppDataCloud._cloudSyncTimer !== null) clearTimeout(AppDataCloud._cloudSyncTimer);
     AppDataCloud._cloudSyncTimer = null;
+    AppDataCloud.wakeSyncWaiters();
     AppDataCloud.cancelSyncRetry();
     AppDataCloud._marks = 0;
     AppDataCloud._syncRunning = null;
@@ -742,17 +807,20 @@ export class AppDataCloud {
    * upload on the same day: that counts as done.
    */
   static async uploadBackupOf(uid: string): Promise<void> {
-    AppDataCloud.knownModulesOf(uid);
+    // The lists a sync is sending go into the backup from their rows, once they are there.
+    await AppDataCloud.syncSettled();
+    const known = AppDataCloud.knownModulesOf(uid);
     const data = AppDataCloud.exportAllData();
-    const text = JSON.stringify(data);
+    const { text, fromRows, rowTexts } = backupRemainder(data, known);
     const day = formatDay(Clock.now());
     const last = AppDataCloud._lastBackup;
-    if (last && last.day === day && last.text === text) {
+    if (last && last.day === day && last.text === text && sameTexts(last.rowTexts, rowTexts)) {
       log('自动备份：内容与上次上传的相同，无需再传');
       return;
     }
-    await CloudAuthService.uploadBackup(data, uid, text);
-    AppDataCloud._lastBackup = { day, text };
+    if (rowTexts.length === 0) await CloudAuthService.uploadBackup(data, uid, text);
+    else await CloudAuthService.uploadBackup(data, uid, text, fromRows);
+    AppDataCloud._lastBackup = { day, text, rowTexts };
   }
 
   static async backupNow(): Promise<void> {
