@@ -19,7 +19,6 @@ interface Upload {
 }
 
 let server: TestServer;
-let origin: string;
 const logs: string[] = [];
 let uploads: Upload[];
 /** Tables whose writes the "network" answers with this status instead of the server. */
@@ -27,7 +26,7 @@ let refusedTables: Map<string, number>;
 let uid: string;
 
 beforeAll(async () => {
-  ({ server, origin } = await startLiveCloud({ logs }));
+  ({ server } = await startLiveCloud({ logs }));
 });
 afterAll(() => server.close());
 
@@ -87,10 +86,14 @@ async function cloudBackup(): Promise<Record<string, unknown> | undefined> {
 /** The store's backup as JSON values (the timer copies, no live objects). */
 const phoneBackup = (): unknown => JSON.parse(JSON.stringify(AppData.exportAllData()));
 
+/** Waits for the backup row to hold the phone's store; the server answers in its own time. */
+const untilCloudBackupIsPhones = (): Promise<void> =>
+  vi.waitFor(async () => expect(await cloudBackup()).toEqual(phoneBackup()), { timeout: 20_000, interval: 20 });
+
 describe('the automatic backup after a check-in', () => {
   it('carries no card list, and the cloud keeps the whole store with the check-in', async () => {
     await checkIn();
-    await vi.waitFor(async () => expect(await cloudBackup()).toEqual(phoneBackup()));
+    await untilCloudBackupIsPhones();
     const [backup] = backupUploads();
     expect(backup.path).toBe('/v1/rdb/rest/rpc/upload_backup');
     const data = (JSON.parse(backup.text) as { p_data: Record<string, unknown> }).p_data;
@@ -107,7 +110,7 @@ describe('the automatic backup after a check-in', () => {
   ])('sends the changed list whole when %s, so the backup never holds an older one', async (_, status) => {
     refusedTables.set('habit_data', status);
     await checkIn();
-    await vi.waitFor(async () => expect(await cloudBackup()).toEqual(phoneBackup()));
+    await untilCloudBackupIsPhones();
     const data = (JSON.parse(backupUploads()[0].text) as { p_data: Record<string, unknown> }).p_data;
     expect(data.habitHistory).toEqual(AppData.habitHistory);
     expect(data.diaryHistory).toBeNull();
@@ -115,7 +118,7 @@ describe('the automatic backup after a check-in', () => {
 
   it('sends nothing again while the store and its rows are as the last upload left them', async () => {
     await checkIn();
-    await vi.waitFor(async () => expect(await cloudBackup()).toEqual(phoneBackup()));
+    await untilCloudBackupIsPhones();
     uploads = [];
     await AppDataCloud.backupNow();
     expect(uploads).toEqual([]);

@@ -503,6 +503,11 @@ export class AppData {
     return knownTexts().get(key) ?? null;
   }
 
+  /** Resolves once the saves asked for so far are over (written or failed). */
+  static savesSettled(): Promise<void> {
+    return AppData.saveTail.catch(() => undefined);
+  }
+
   /** Restarts the automatic-backup debounce. */
   static triggerAutoBackup(): void {
     AppData.hooks.triggerAutoBackup();

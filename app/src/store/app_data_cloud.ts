@@ -807,7 +807,9 @@ export class AppDataCloud {
    * upload on the same day: that counts as done.
    */
   static async uploadBackupOf(uid: string): Promise<void> {
-    // The lists a sync is sending go into the backup from their rows, once they are there.
+    // The lists a save or a sync is on its way to send go into the backup from their rows, once
+    // they are there.
+    await AppData.savesSettled();
     await AppDataCloud.syncSettled();
     const known = AppDataCloud.knownModulesOf(uid);
     const data = AppDataCloud.exportAllData();
@@ -820,7 +822,8 @@ export class AppDataCloud {
     }
     if (rowTexts.length === 0) await CloudAuthService.uploadBackup(data, uid, text);
     else await CloudAuthService.uploadBackup(data, uid, text, fromRows);
-    AppDataCloud._lastBackup = { day, text, rowTexts };
+    // Unless another user's (or a new run's) texts took their place meanwhile.
+    if (AppDataCloud._knownModules === known) AppDataCloud._lastBackup = { day, text, rowTexts };
   }
 
   static async backupNow(): Promise<void> {
