@@ -484,22 +484,23 @@ export class AppData {
       else await value(key, n.value, () => prefs.setStringList(key, n.value));
     }
 
-    AppData.writtenVersion = version;
+    AppData.written = { version, values: state.json };
     AppData.triggerAutoBackup();
     // The cloud load's own save holds just what the cloud holds: sending it back could only put
     // it over a change another device made meanwhile.
     if (mark) AppData.triggerCloudSync();
   }
 
-  // The store's version whose values the last save wrote.
-  private static writtenVersion = -1;
+  // The store's version and the values (by key) the last save wrote.
+  private static written: { version: number; values: ReadonlyMap<string, unknown> } | null = null;
 
   /**
-   * The JSON text the store holds under `key`, while it is the value's own: nothing was saved
-   * since the last save wrote it. Null otherwise (encode the value instead).
+   * The JSON text the store holds under `key`, while it is the text of `value`: the last save
+   * wrote this very value, and nothing was saved since. Null otherwise (encode the value instead).
    */
-  static storedText(key: string): string | null {
-    if (AppData.writtenVersion !== AppData.version) return null;
+  static storedText(key: string, value: unknown): string | null {
+    const written = AppData.written;
+    if (!written || written.version !== AppData.version || written.values.get(key) !== value) return null;
     return knownTexts().get(key) ?? null;
   }
 

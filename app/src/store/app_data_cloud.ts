@@ -1,5 +1,6 @@
 import { focusChallengeTitle, formatDay, formatStamp, riseChallengeTitle, sleepChallengeTitle } from '@qinghebu/common';
 import { AppData, CARD_LISTS, storeValues, type CardListField, type CardMap } from './app_data';
+import type { CardList } from './store_fields';
 import { STORE_FIELDS, type FieldGroup, type StoreValues } from './store_fields';
 import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService, CloudError, type JsonMap } from '../cloud/cloud_auth_service';
 import { hasProgressToday, updateAllGoalProgress } from '@qinghebu/common/goal_progress';
@@ -99,6 +100,15 @@ export function cloudBackupOf(values: StoreValues = storeValues): JsonMap {
   return out;
 }
 
+/**
+ * A card list's JSON text as the sync and the backup send it: the text the last save wrote of
+ * this very list, while it is current, so that no list is encoded again after every save. The
+ * timer cards go as copies without their run state, encoded here.
+ */
+function listText(entry: CardList, list: readonly CardMap[]): string {
+  return (entry.module !== 'timer' && AppData.storedText(entry.key, list)) || JSON.stringify(list);
+}
+
 /** What a backup sends: its JSON text, with null for each list whose row holds it as it is here. */
 interface BackupRemainder {
   text: string;
@@ -125,7 +135,7 @@ function backupRemainder(data: JsonMap, known: ReadonlyMap<string, string>): Bac
     let text: string;
     if (!list) text = JSON.stringify(value);
     else {
-      text = (list.module !== 'timer' && AppData.storedText(list.key)) || JSON.stringify(value);
+      text = listText(list, value as CardMap[]);
       const inRow = known.get(list.module);
       if (inRow === text) {
         fromRows[key] = list.module;
@@ -325,9 +335,10 @@ export class AppDataCloud {
    */
   private static cloudRows(): CloudRow[] {
     const timers = timerCardsForCloud();
-    const rows: CloudRow[] = CARD_LISTS.map(({ field, module }) => {
+    const rows: CloudRow[] = CARD_LISTS.map((entry) => {
+      const { field, module } = entry;
       const list = module === 'timer' ? timers : AppData[field];
-      return { row: module, list, text: JSON.stringify(list) };
+      return { row: module, list, text: listText(entry, list) };
     });
     rows.push({ row: UI_STATE_ROW, list: null, text: JSON.stringify(uiStateData()) });
     return rows;
