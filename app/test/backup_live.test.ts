@@ -116,12 +116,20 @@ describe('the automatic backup after a check-in', () => {
     expect(data.diaryHistory).toBeNull();
   });
 
-  it('sends nothing again while the store and its rows are as the last upload left them', async () => {
+  it('sends nothing again while the store and its rows are as the last upload left them, and goes again for a new entry in a row', async () => {
     await checkIn();
     await untilCloudBackupIsPhones();
     uploads = [];
     await AppDataCloud.backupNow();
     expect(uploads).toEqual([]);
     expect(logs).toContain('自动备份：内容与上次上传的相同，无需再传');
+
+    // All that differs is a row: the backup goes again, the new entry only in the diary's row.
+    AppData.diaryHistory.push({ tab: '全部', date: '2026-12-28', text: '新的一篇' });
+    await AppData.save();
+    await vi.advanceTimersByTimeAsync(3000);
+    await untilCloudBackupIsPhones();
+    expect(uploads.map((u) => u.path)).toEqual(['/v1/rdb/rest/diary_data', '/v1/rdb/rest/rpc/upload_backup']);
+    expect(uploads[1].text).not.toContain('新的一篇');
   });
 });
