@@ -1,7 +1,7 @@
 import { focusChallengeTitle, formatDay, formatStamp, riseChallengeTitle, sleepChallengeTitle } from '@qinghebu/common';
 import { AppData, CARD_LISTS, storeValues, type CardListField, type CardMap } from './app_data';
-import type { CardList } from './store_fields';
-import { STORE_FIELDS, type FieldGroup, type StoreValues } from './store_fields';
+import { STORE_FIELDS, type CardList, type FieldGroup, type StoreValues } from './store_fields';
+import { backupRemainder, sameTexts } from './backup_remainder';
 import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService, CloudError, type JsonMap } from '../cloud/cloud_auth_service';
 import { hasProgressToday, updateAllGoalProgress } from '@qinghebu/common/goal_progress';
 import { errorText, log } from '../log';
@@ -105,51 +105,8 @@ export function cloudBackupOf(values: StoreValues = storeValues): JsonMap {
  * this very list, while it is current, so that no list is encoded again after every save. The
  * timer cards go as copies without their run state, encoded here.
  */
-function listText(entry: CardList, list: readonly CardMap[]): string {
+function cloudListText(entry: CardList, list: readonly CardMap[]): string {
   return (entry.module !== 'timer' && AppData.storedText(entry.key, list)) || JSON.stringify(list);
-}
-
-/** What a backup sends: its JSON text, with null for each list whose row holds it as it is here. */
-interface BackupRemainder {
-  text: string;
-  /** The backup's key to the module row the server takes it from. */
-  fromRows: Record<string, string>;
-  /** The texts of those lists, as the rows hold them. */
-  rowTexts: string[];
-}
-
-/**
- * The backup `data` as it goes to the cloud: a list the cloud's row holds as the phone holds it
- * (`known`, this run's texts of what was sent or loaded) is left for the server to take from the
- * row; any other list (unsent, refused, or never known this run) goes in whole, so the backup
- * never holds an older list than the phone. A list's text is the one the last save wrote, while
- * it is current, so a backup encodes only what is not a card list.
- */
-function backupRemainder(data: JsonMap, known: ReadonlyMap<string, string>): BackupRemainder {
-  const parts: string[] = [];
-  const fromRows: Record<string, string> = {};
-  const rowTexts: string[] = [];
-  for (const [key, value] of Object.entries(data)) {
-    const list = CARD_LISTS.find((l) => l.field === key);
-    if (value === undefined) continue;
-    let text: string;
-    if (!list) text = JSON.stringify(value);
-    else {
-      text = listText(list, value as CardMap[]);
-      const inRow = known.get(list.module);
-      if (inRow === text) {
-        fromRows[key] = list.module;
-        rowTexts.push(inRow);
-        text = 'null';
-      }
-    }
-    parts.push(JSON.stringify(key) + ':' + text);
-  }
-  return { text: '{' + parts.join(',') + '}', fromRows, rowTexts };
-}
-
-function sameTexts(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((t, i) => t === b[i]);
 }
 
 /**
@@ -338,7 +295,7 @@ export class AppDataCloud {
     const rows: CloudRow[] = CARD_LISTS.map((entry) => {
       const { field, module } = entry;
       const list = module === 'timer' ? timers : AppData[field];
-      return { row: module, list, text: listText(entry, list) };
+      return { row: module, list, text: cloudListText(entry, list) };
     });
     rows.push({ row: UI_STATE_ROW, list: null, text: JSON.stringify(uiStateData()) });
     return rows;
@@ -815,7 +772,8 @@ export class AppDataCloud {
 
   /**
    * Uploads the store's backup, unless the cloud already holds this content from this run's last
-   * upload on the same day: that counts as done.
+   * upload on the same day: that counts as done. The lists the module rows hold as the phone does
+   * are not sent: the server takes them from the rows.
    */
   static async uploadBackupOf(uid: string): Promise<void> {
     // The lists a save or a sync is on its way to send go into the backup from their rows, once
@@ -824,7 +782,7 @@ export class AppDataCloud {
     await AppDataCloud.syncSettled();
     const known = AppDataCloud.knownModulesOf(uid);
     const data = AppDataCloud.exportAllData();
-    const { text, fromRows, rowTexts } = backupRemainder(data, known);
+    const { text, fromRows, rowTexts } = backupRemainder(data, known, cloudListText);
     const day = formatDay(Clock.now());
     const last = AppDataCloud._lastBackup;
     if (last && last.day === day && last.text === text && sameTexts(last.rowTexts, rowTexts)) {
