@@ -101,3 +101,19 @@ describe('the lists a save writes', () => {
     expect(AppData.userName).toBe('小禾');
   });
 });
+
+describe('the text the store gives of a list it wrote', () => {
+  it.each([
+    ['the list as the last save wrote it', () => undefined, true],
+    ['a list put in its place without a save', () => void (AppData.habitHistory = [{ tab: '全部', habits: [{ name: '新' }] }]), false],
+    ['a list whose save is asked for and not yet written', () => void AppData.save(), false],
+  ])('is given for %s only', async (_, change, given) => {
+    (AppData.habitHistory[0].habits as unknown[]).push({ name: '读书' });
+    await AppData.save();
+    change();
+    const text = AppData.storedText('habit_list', AppData.habitHistory);
+    expect(text).toBe(given ? JSON.stringify(AppData.habitHistory) : null);
+    await AppData.save();
+    expect(AppData.storedText('habit_list', AppData.habitHistory)).toBe(JSON.stringify(AppData.habitHistory));
+  });
+});

@@ -3,6 +3,7 @@
 
 import { log } from '../log';
 import { Clock } from '../platform/clock';
+import { gzipOffThread } from './gzip_off_thread';
 
 export interface CloudReply {
   statusCode: number;
@@ -70,8 +71,7 @@ export function retryAfterMs(header: string | undefined, nowMs: number): number 
 /** The body gzipped, with its header; the text as it is where the web view has no CompressionStream. */
 async function gzipped(headers: Record<string, string>, body: string): Promise<{ headers: Record<string, string>; body: string | Uint8Array<ArrayBuffer> }> {
   if (typeof CompressionStream !== 'function') return { headers, body };
-  const zipped = new Blob([body]).stream().pipeThrough(new CompressionStream('gzip'));
-  return { headers: { ...headers, 'Content-Encoding': 'gzip' }, body: new Uint8Array(await new Response(zipped).arrayBuffer()) };
+  return { headers: { ...headers, 'Content-Encoding': 'gzip' }, body: await gzipOffThread(body) };
 }
 
 type ThrottleListener = () => void;

@@ -2,7 +2,7 @@ import { formatDay } from '@qinghebu/common';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
 import { cloudSettings } from './cloud_settings';
-import { CloudError, heldRowHeaders, cloudSend, cloudSendGzip, eq, plainHeaders, upsertHeaders, versionedUpsertHeaders, type CloudReply } from './cloud_http';
+import { bearerHeaders, CloudError, heldRowHeaders, cloudSend, cloudSendGzip, eq, plainHeaders, upsertHeaders, versionedUpsertHeaders, type CloudReply } from './cloud_http';
 import { RowVersionConflict, rowVersionOf, UI_STATE_ROW, versionField, type RowVersions } from './row_versions';
 import { CloudCore, isJsonMap, parseObject, textForm, type JsonMap } from './cloud_core';
 
@@ -184,13 +184,19 @@ export class StoreCalls {
 
   /**
    * Replaces the user's one backup row; "data" travels as JSON text (`encoded`, when the caller
-   * has it).
+   * has it). With `fromRows` (backup key to module), `encoded` holds null at each of those keys
+   * and the server takes the lists from the user's module rows, so that a backup does not carry
+   * again the lists the sync has just sent.
    */
-  static async uploadBackup(data: JsonMap, uid: string, encoded?: string): Promise<void> {
+  static async uploadBackup(data: JsonMap, uid: string, encoded?: string, fromRows?: Record<string, string>): Promise<void> {
     const date = formatDay(Clock.now());
-    const body = JSON.stringify({ user_id: uid, backup_date: date, data: encoded ?? JSON.stringify(data) });
+    const composed = fromRows !== undefined && encoded !== undefined;
+    const path = composed ? '/v1/rdb/rest/rpc/upload_backup' : '/v1/rdb/rest/backups?on_conflict=user_id';
+    const body = composed
+      ? '{"p_backup_date":' + JSON.stringify(date) + ',"p_rows":' + JSON.stringify(fromRows) + ',"p_data":' + encoded + '}'
+      : JSON.stringify({ user_id: uid, backup_date: date, data: encoded ?? JSON.stringify(data) });
     const reply = await CloudCore._authedRequest((token) =>
-      cloudSendGzip('POST', CloudCore._gateway('/v1/rdb/rest/backups?on_conflict=user_id'), upsertHeaders(token), body),
+      cloudSendGzip('POST', CloudCore._gateway(path), composed ? bearerHeaders(token) : upsertHeaders(token), body),
     );
     log('uploadBackup statusCode: ' + reply.statusCode);
     log('uploadBackup body: ' + reply.body);

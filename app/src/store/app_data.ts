@@ -522,10 +522,29 @@ export class AppData {
       else await value(key, n.value, () => prefs.setStringList(key, n.value));
     }
 
+    AppData.written = { version, values: state.json };
     AppData.triggerAutoBackup();
     // The cloud load's own save holds just what the cloud holds: sending it back could only put
     // it over a change another device made meanwhile.
     if (mark) AppData.triggerCloudSync();
+  }
+
+  // The store's version and the values (by key) the last save wrote.
+  private static written: { version: number; values: ReadonlyMap<string, unknown> } | null = null;
+
+  /**
+   * The JSON text the store holds under `key`, while it is the text of `value`: the last save
+   * wrote this very value, and nothing was saved since. Null otherwise (encode the value instead).
+   */
+  static storedText(key: string, value: unknown): string | null {
+    const written = AppData.written;
+    if (!written || written.version !== AppData.version || written.values.get(key) !== value) return null;
+    return knownTexts().get(key) ?? null;
+  }
+
+  /** Resolves once the saves asked for so far are over (written or failed). */
+  static savesSettled(): Promise<void> {
+    return AppData.saveTail.catch(() => undefined);
   }
 
   /** Restarts the automatic-backup debounce. */

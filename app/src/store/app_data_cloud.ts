@@ -1,6 +1,7 @@
 import { focusChallengeTitle, formatDay, formatStamp, riseChallengeTitle, sleepChallengeTitle } from '@qinghebu/common';
 import { AppData, CARD_LISTS, storeValues, type CardListField, type CardMap } from './app_data';
-import { STORE_FIELDS, type FieldGroup, type StoreValues } from './store_fields';
+import { STORE_FIELDS, type CardList, type FieldGroup, type StoreValues } from './store_fields';
+import { backupRemainder, sameTexts } from './backup_remainder';
 import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService, CloudError, type JsonMap } from '../cloud/cloud_auth_service';
 import { hasProgressToday, updateAllGoalProgress } from '@qinghebu/common/goal_progress';
 import { errorText, log } from '../log';
@@ -100,6 +101,15 @@ export function cloudBackupOf(values: StoreValues = storeValues): JsonMap {
     for (const row of STORE_FIELDS) if (row.group === group && row.cloud === 'backup') out[row.field] = values[row.field];
   }
   return out;
+}
+
+/**
+ * A card list's JSON text as the sync and the backup send it: the text the last save wrote of
+ * this very list, while it is current, so that no list is encoded again after every save. The
+ * timer cards go as copies without their run state, encoded here.
+ */
+function cloudListText(entry: CardList, list: readonly CardMap[]): string {
+  return (entry.module !== 'timer' && AppData.storedText(entry.key, list)) || JSON.stringify(list);
 }
 
 /**
@@ -268,7 +278,7 @@ export class AppDataCloud {
   // same is not sent again, nor a backup whose content and day are the same.
   private static _knownUser: string | null = null;
   private static _knownModules = new Map<string, string>();
-  private static _lastBackup: { day: string; text: string } | null = null;
+  private static _lastBackup: { day: string; text: string; rowTexts: string[] } | null = null;
 
   private static knownModulesOf(uid: string): Map<string, string> {
     if (AppDataCloud._knownUser !== uid) {
@@ -285,9 +295,10 @@ export class AppDataCloud {
    */
   private static cloudRows(): CloudRow[] {
     const timers = timerCardsForCloud();
-    const rows: CloudRow[] = CARD_LISTS.map(({ field, module }) => {
+    const rows: CloudRow[] = CARD_LISTS.map((entry) => {
+      const { field, module } = entry;
       const list = module === 'timer' ? timers : AppData[field];
-      return { row: module, list, text: JSON.stringify(list) };
+      return { row: module, list, text: cloudListText(entry, list) };
     });
     rows.push({ row: UI_STATE_ROW, list: null, text: JSON.stringify(uiStateData()) });
     return rows;
@@ -408,7 +419,25 @@ export class AppDataCloud {
     AppDataCloud._cloudSyncTimer = setTimeout(() => {
       AppDataCloud._cloudSyncTimer = null;
       void AppDataCloud.runSync();
+      AppDataCloud.wakeSyncWaiters();
     }, SYNC_DEBOUNCE_MS);
+  }
+
+  // Those waiting for a sync that waits for its debounce (`syncSettled`).
+  private static _syncWaiters: (() => void)[] = [];
+
+  private static wakeSyncWaiters(): void {
+    const waiters = AppDataCloud._syncWaiters;
+    AppDataCloud._syncWaiters = [];
+    for (const wake of waiters) wake();
+  }
+
+  /** Resolves once no sync waits for its debounce or runs: what it sent is in the cloud, or failed. */
+  static async syncSettled(): Promise<void> {
+    while (AppDataCloud._cloudSyncTimer !== null || AppDataCloud._syncRunning) {
+      if (AppDataCloud._syncRunning) await AppDataCloud._syncRunning.catch(() => undefined);
+      else await new Promise<void>((wake) => AppDataCloud._syncWaiters.push(wake));
+    }
   }
 
   /**
@@ -518,7 +547,9 @@ export class AppDataCloud {
     if (AppDataCloud._cloudSyncTimer === null) return Promise.resolve();
     clearTimeout(AppDataCloud._cloudSyncTimer);
     AppDataCloud._cloudSyncTimer = null;
-    return AppDataCloud.runSync();
+    const run = AppDataCloud.runSync();
+    AppDataCloud.wakeSyncWaiters();
+    return run;
   }
 
   /**
@@ -529,6 +560,7 @@ export class AppDataCloud {
     const waiting = AppDataCloud._cloudSyncTimer !== null || AppDataCloud._retryTimer !== null;
     if (AppDataCloud._cloudSyncTimer !== null) clearTimeout(AppDataCloud._cloudSyncTimer);
     AppDataCloud._cloudSyncTimer = null;
+    AppDataCloud.wakeSyncWaiters();
     AppDataCloud.cancelSyncRetry();
     return waiting;
   }
@@ -556,6 +588,7 @@ export class AppDataCloud {
   static _resetSyncState(): void {
     if (AppDataCloud._cloudSyncTimer !== null) clearTimeout(AppDataCloud._cloudSyncTimer);
     AppDataCloud._cloudSyncTimer = null;
+    AppDataCloud.wakeSyncWaiters();
     AppDataCloud.cancelSyncRetry();
     AppDataCloud._marks = 0;
     AppDataCloud._syncRunning = null;
@@ -742,20 +775,27 @@ export class AppDataCloud {
 
   /**
    * Uploads the store's backup, unless the cloud already holds this content from this run's last
-   * upload on the same day: that counts as done.
+   * upload on the same day: that counts as done. The lists the module rows hold as the phone does
+   * are not sent: the server takes them from the rows.
    */
   static async uploadBackupOf(uid: string): Promise<void> {
-    AppDataCloud.knownModulesOf(uid);
+    // The lists a save or a sync is on its way to send go into the backup from their rows, once
+    // they are there.
+    await AppData.savesSettled();
+    await AppDataCloud.syncSettled();
+    const known = AppDataCloud.knownModulesOf(uid);
     const data = AppDataCloud.exportAllData();
-    const text = JSON.stringify(data);
+    const { text, fromRows, rowTexts } = backupRemainder(data, known, cloudListText);
     const day = formatDay(Clock.now());
     const last = AppDataCloud._lastBackup;
-    if (last && last.day === day && last.text === text) {
+    if (last && last.day === day && last.text === text && sameTexts(last.rowTexts, rowTexts)) {
       log('自动备份：内容与上次上传的相同，无需再传');
       return;
     }
-    await CloudAuthService.uploadBackup(data, uid, text);
-    AppDataCloud._lastBackup = { day, text };
+    if (rowTexts.length === 0) await CloudAuthService.uploadBackup(data, uid, text);
+    else await CloudAuthService.uploadBackup(data, uid, text, fromRows);
+    // Unless another user's (or a new run's) texts took their place meanwhile.
+    if (AppDataCloud._knownModules === known) AppDataCloud._lastBackup = { day, text, rowTexts };
   }
 
   static async backupNow(): Promise<void> {

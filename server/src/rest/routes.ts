@@ -7,6 +7,7 @@ import { errorReply } from '../http/error_reply.js';
 import { publicOrigin } from '../http/public_origin.js';
 import { RestError } from '../http/rest_error.js';
 import { findRpc } from '../rpc/index.js';
+import { uploadComposedBackup } from '../rpc/upload_backup.js';
 import { parsePrefer, parseQuery, type ParsedQuery, type Prefer } from './query.js';
 import { getSchema, type TableInfo } from './schema.js';
 import { etag, expectedVersion, heldVersion, isVersioned, returningVersion, versionedUpsert } from './versioned_write.js';
@@ -170,6 +171,22 @@ async function rpcRequest(request: FastifyRequest, reply: FastifyReply): Promise
     .code(200)
     .type(JSON_TYPE)
     .send(JSON.stringify(result ?? null));
+}
+
+/**
+ * The backup composed from the caller's module rows (rpc/upload_backup.ts). Its body may carry
+ * lists the rows do not hold yet, so it is read as a backup upload is: gzip, the backup's limit,
+ * the user's share of the writes, and its text handed to the database unparsed.
+ */
+async function composedBackupRequest(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  const ctx = request.server.ctx;
+  const who = await identifyBearer(request, ctx);
+  signedIn(who);
+  const body = writeBodyOf(request);
+  if (body.kind !== 'object' || !who.userId) throw new RestError(400, 'PGRST102', '过程的参数必须是 JSON 对象');
+  const text = body.jsonb.subarray(1).toString('utf8');
+  await asRole(ctx.db, who, (tx) => uploadComposedBackup(tx, who.userId!, text));
+  return reply.code(200).type(JSON_TYPE).send('null');
 }
 
 /**
@@ -357,6 +374,7 @@ export function registerRest(app: FastifyInstance): void {
         bodyLimit: BACKUP_BODY_LIMIT,
         handler: (request, reply) => tableRequest(request, reply, 'backups'),
       });
+      tables.post('/v1/rdb/rest/rpc/upload_backup', { bodyLimit: BACKUP_BODY_LIMIT }, composedBackupRequest);
     });
   });
 }

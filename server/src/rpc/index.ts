@@ -1,4 +1,6 @@
-// Every remote procedure by its name, as POST "/v1/rdb/rest/rpc/<name>" finds it.
+// Every remote procedure by its name, as POST "/v1/rdb/rest/rpc/<name>" finds it. One more,
+// "upload_backup" (upload_backup.ts), takes a body as large as a backup's and is routed with the
+// table writes (rest/routes.ts).
 import type { RpcProcedure } from './procedure.js';
 import { clearMyFocusStateRpc, addPomodoroRpc, removePomodoroRpc } from './focus.js';
 import { createGroupRpc, getGroupByCodeRpc, joinGroupRpc, leaveGroupRpc, dissolveGroupRpc, approvePendingApplicationRpc, rejectPendingApplicationRpc, kickMemberRpc, clearGroupKickEventsRpc, getGroupFocusStatsRpc } from './groups.js';
