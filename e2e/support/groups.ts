@@ -68,9 +68,12 @@ export async function applyToGroup(member: Account, groupId: string): Promise<un
   return rpc(member, 'join_group', { p_group_id: groupId });
 }
 
-/** Opens the app on the board signed in as the account (the browser's stores kept otherwise). */
+/**
+ * Opens the app on the board signed in as the account (the browser's stores kept otherwise). Each
+ * account keeps its own login session here, as a phone does: one it claimed before is still its own.
+ */
 export async function openAppAs(page: Page, account: Account): Promise<void> {
-  await seedStores(page, signedInPrefs(account), { access: account.accessToken, refresh: account.refreshToken });
+  await seedStores(page, signedInPrefs(account, 'browser-' + account.userId), { access: account.accessToken, refresh: account.refreshToken });
   await page.route('**/site/update.json', (route) => route.fulfill({ json: { latest: '1.0.1' } }));
   await page.goto('/');
   await expect(page.getByRole('heading', { name: '我的打卡' })).toBeVisible({ timeout: 30_000 });
