@@ -23,6 +23,7 @@ import {
   type RowBook,
 } from './row_book';
 import { currentUserId } from '../cloud/start_keys';
+import { startPrintOf } from './start_prints';
 import { settledOrHeldUp } from './start_wait';
 import {
   CONFLICT_COPY_NOTICE,
@@ -898,8 +899,11 @@ export class AppDataCloud {
     const kept = new Map<string, string>();
     const again: string[] = [];
     for (const row of copy.held.kept) {
-      const text = row === UI_STATE_ROW ? JSON.stringify(uiStateData()) : AppData._storedText(CARD_LISTS.find((l) => l.module === row)!.key);
-      if (sameUser && (await holdsRow(book, row, copy.versions[row], text))) kept.set(row, text!);
+      const key = CARD_LISTS.find((l) => l.module === row)?.key;
+      const text = key === undefined ? JSON.stringify(uiStateData()) : AppData._storedText(key);
+      // The start printed the long texts off the UI thread as it read them.
+      const print = key === undefined ? undefined : (t: string) => startPrintOf(key, t);
+      if (sameUser && (await holdsRow(book, row, copy.versions[row], text, print))) kept.set(row, text!);
       else again.push(row);
     }
     await Promise.all(

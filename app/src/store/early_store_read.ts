@@ -1,6 +1,7 @@
 import { ACCESS_TOKEN, CLOUD_START_KEYS, cloudCopyUser, REFRESH_TOKEN } from '../cloud/start_keys';
 import { parseJsonInSlices } from './encoding/sliced_parse';
 import { heldVersionsIn } from './row_book';
+import { dropStartPrints, printEarly } from './start_prints';
 import { Preferences, type PrefReader, type PrefValue } from '../platform/preferences';
 import { SecureStore } from '../platform/secure_store';
 
@@ -46,6 +47,8 @@ function send(): StartStore {
             // A text it refuses is the start's to report, when it asks for that key.
             value.catch(() => undefined);
             parses.set(key, { text, value });
+            // The load's proof that a held row's list is that version's needs the text's print.
+            printEarly(key, text);
           }
         : () => undefined;
       for (const [key, text] of parseWhenKnown.splice(0)) parseNow(key, text);
@@ -71,7 +74,8 @@ export function takeStartParse(key: string, text: string): Promise<unknown> | nu
   return parse && parse.text === text ? parse.value : null;
 }
 
-/** The start is over: parses nobody took are dropped. */
+/** The start is over: parses and prints nobody took are dropped. */
 export function dropStartParses(): void {
   parses.clear();
+  dropStartPrints();
 }

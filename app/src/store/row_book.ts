@@ -3,7 +3,7 @@ import { Preferences, type PrefReader } from '../platform/preferences';
 import { log } from '../log';
 import { CLOUD_LOADED_USER_KEY, CLOUD_ROW_BOOK_KEY as ROW_BOOK_KEY } from '../cloud/start_keys';
 import type { RowVersions } from '../cloud/row_versions';
-import { SLICE_MS, uiPause } from './encoding/ui_pause';
+import { textPrint, textPrintInSlices } from './text_print';
 
 // What this phone knows of each cloud row of one user (the fourteen modules and "ui_state"):
 // the version it last loaded or wrote there, and a fingerprint of the list as it was then, so that
@@ -24,55 +24,6 @@ export interface RowBook {
   rows: Record<string, RowMark>;
   /** Row to the fingerprint of the list the cloud refused for good. */
   refused: Record<string, string>;
-}
-
-/** The fingerprint's running state over a text read so far. */
-interface PrintState {
-  h1: number;
-  h2: number;
-}
-
-function printRun(text: string, from: number, to: number, s: PrintState): void {
-  let { h1, h2 } = s;
-  for (let i = from; i < to; i++) {
-    const c = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ c, 2654435761);
-    h2 = Math.imul(h2 ^ c, 1597334677);
-  }
-  s.h1 = h1;
-  s.h2 = h2;
-}
-
-function printOf({ h1, h2 }: PrintState, length: number): string {
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36) + '.' + length.toString(36);
-}
-
-const startPrint = (): PrintState => ({ h1: 0xdeadbeef, h2: 0x41c6ce57 });
-
-/** A 53-bit fingerprint of a text (cyrb53) with its length: equal texts, equal prints. */
-function textPrint(text: string): string {
-  const s = startPrint();
-  printRun(text, 0, text.length, s);
-  return printOf(s, text.length);
-}
-
-/** Characters printed between two looks at the clock: well under a millisecond's work. */
-const PRINT_RUN = 64 * 1024;
-
-/** `textPrint` in slices of a few milliseconds, so that printing lists of megabytes never holds up a frame. */
-async function textPrintInSlices(text: string): Promise<string> {
-  const s = startPrint();
-  let sliceStart = performance.now();
-  for (let at = 0; at < text.length; at += PRINT_RUN) {
-    if (performance.now() - sliceStart > SLICE_MS) {
-      await uiPause();
-      sliceStart = performance.now();
-    }
-    printRun(text, at, Math.min(text.length, at + PRINT_RUN), s);
-  }
-  return printOf(s, text.length);
 }
 
 function readBook(text: string | null): RowBook | null {
@@ -114,11 +65,17 @@ export async function heldVersionsIn(prefs: PrefReader, uid: string): Promise<Ro
 
 /**
  * Whether `text` is the row's content at `version`, as the book knows it: then a list of this text
- * is what the cloud holds while the row stays at that version.
+ * is what the cloud holds while the row stays at that version. `print` makes the text's print.
  */
-export async function holdsRow(book: RowBook, row: string, version: number | null | undefined, text: string | undefined): Promise<boolean> {
+export async function holdsRow(
+  book: RowBook,
+  row: string,
+  version: number | null | undefined,
+  text: string | undefined,
+  print: (text: string) => Promise<string> = textPrintInSlices,
+): Promise<boolean> {
   const mark = book.rows[row];
-  return mark !== undefined && text !== undefined && mark.v !== null && mark.v === version && mark.h === (await textPrintInSlices(text));
+  return mark !== undefined && text !== undefined && mark.v !== null && mark.v === version && mark.h === (await print(text));
 }
 
 /** Writes the book as it stands now. */
