@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { holdsRow, noteRow, type RowBook } from '../src/store/row_book';
 import { textPrint } from '../src/store/text_print';
-import type { PrintRequest } from '../src/store/print_worker';
 
 // The start's prints made off the UI thread, as the cloud load's proof that a held row's stored
 // text is the version the row book noted: a print counts only for the very text it was made of.
@@ -15,8 +14,8 @@ function fakeWorker(fails: boolean) {
     onmessage: ((e: { data: unknown }) => void) | null = null;
     onerror: ((e: { message: string }) => void) | null = null;
     onmessageerror: (() => void) | null = null;
-    postMessage({ id, text }: PrintRequest): void {
-      setTimeout(() => (fails ? this.onerror?.({ message: 'gone' }) : this.onmessage?.({ data: { id, print: textPrint(text) } })));
+    postMessage({ id, request }: { id: number; request: string }): void {
+      setTimeout(() => (fails ? this.onerror?.({ message: 'gone' }) : this.onmessage?.({ data: { id, ok: true, answer: textPrint(request) } })));
     }
     terminate(): void {}
   };
