@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData, CARD_LISTS } from '../src/store/app_data';
-import { AppDataCloud, challengeEntriesFromRows } from '../src/store/app_data_cloud';
+import { AppDataCloud } from '../src/store/app_data_cloud';
+import { challengeEntriesFromRows } from '../src/store/challenge_rows';
 import { CloudAuthService } from '../src/cloud/cloud_auth_service';
 import { setLogSink } from '../src/log';
 import { Clock } from '../src/platform/clock';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData, CARD_LISTS } from '../src/store/app_data';
-import { AppDataCloud, syncRetryDelayMs } from '../src/store/app_data_cloud';
+import { AppDataCloud } from '../src/store/app_data_cloud';
+import { syncRetryDelayMs } from '../src/store/sync_marks';
 import { CloudAuthService, CloudError } from '../src/cloud/cloud_auth_service';
 import { cloudSendWaitingOutRefusals } from '../src/cloud/cloud_http';
 import { START_WRITE_WAIT_MS } from '../src/store/start_wait';

@@ -1,6 +1,6 @@
 import { formatDay } from '@qinghebu/common';
 import { CARD_LISTS, storeValuesWith } from '../store/app_data';
-import { cloudBackupOf, timerCardsForCloud, uiStateData } from '../store/app_data_cloud';
+import { cloudBackupOf, timerCardsForCloud, uiStateData } from '../store/cloud_rows';
 import { backupValues, type LocalBackupData } from './local_backup';
 
 // Whether an imported file would still reach the cloud. The sync sends each card list as one

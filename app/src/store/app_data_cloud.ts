@@ -1,7 +1,20 @@
-import { focusChallengeTitle, formatDay, formatStamp, riseChallengeTitle, sleepChallengeTitle } from '@qinghebu/common';
+import { formatDay, formatStamp } from '@qinghebu/common';
 import { AppData, CARD_LISTS, storeValues, type CardListField, type CardMap } from './app_data';
-import { STORE_FIELDS, type CardList, type FieldGroup, type StoreValues } from './store_fields';
+import type { CardList } from './store_fields';
 import { backupRemainder, sameTexts } from './backup_remainder';
+import { challengeEntriesFromRows } from './challenge_rows';
+import {
+  cloudBackupOf,
+  keepTimerSessions,
+  listFieldsOf,
+  refusedNotice,
+  rowLabel,
+  syncRefusedForGood,
+  timerCardsForCloud,
+  uiStateData,
+  type CloudRow,
+} from './cloud_rows';
+import { noteLoadedRows, queueMark, syncPendingFor, syncRetryDelayMs, syncTarget } from './sync_marks';
 import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService, CloudError, type JsonMap } from '../cloud/cloud_auth_service';
 import { hasProgressToday, updateAllGoalProgress } from '@qinghebu/common/goal_progress';
 import { errorText, log } from '../log';
@@ -44,64 +57,12 @@ export { CONFLICT_COPY_NOTICE };
 const SYNC_DEBOUNCE_MS = 3000;
 const BACKUP_DEBOUNCE_MS = 3000;
 const AUTO_BACKUP_PERIOD_MS = 300_000;
-const SYNC_RETRY_FIRST_MS = 30_000;
-const SYNC_RETRY_MAX_MS = 300_000;
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
 
 /** "yyyy-MM-dd HH:mm:ss" of the device clock. */
 function backupTimeText(d: Date): string {
   return `${formatStamp(d)}:${pad2(d.getSeconds())}`;
-}
-
-const DEVICE_TIMER_KEYS = ['_timerState', '_pendingCompletion'] as const;
-
-/** A copy of timer cards (the store's, by default) without their run state, which never leaves the device. */
-export function timerCardsForCloud(cards: readonly CardMap[] = AppData.timerHistory): CardMap[] {
-  return cards.map((card) => {
-    const copy = { ...card };
-    for (const key of DEVICE_TIMER_KEYS) delete copy[key];
-    return copy;
-  });
-}
-
-/** Gives each loaded timer card the session keys of the local card at its place. */
-function keepTimerSessions(local: readonly CardMap[], loaded: readonly CardMap[]): void {
-  loaded.forEach((card, i) => {
-    const mine = local[i];
-    if (!mine) return;
-    for (const key of DEVICE_TIMER_KEYS) if (mine[key] !== undefined && card[key] === undefined) card[key] = mine[key];
-  });
-}
-
-type BoardSettings = Pick<StoreValues, 'summaryTabs' | 'cardOrder' | 'fabTop' | 'fabLeft'>;
-
-/** The board's settings (the store's, by default) as the UI-state row carries them. */
-export function uiStateData(board: BoardSettings = AppData): JsonMap {
-  return {
-    summaryTabs: board.summaryTabs,
-    cardOrder: board.cardOrder,
-    fabTop: board.fabTop,
-    fabLeft: board.fabLeft,
-  };
-}
-
-// After the card lists and the board, the backup holds these groups of fields in this order.
-const CLOUD_BACKUP_GROUPS: readonly FieldGroup[] = ['flowers', 'community', 'sounds'];
-
-/**
- * The cloud backup of the store's values (its own, by default): the card lists, the timer cards
- * without their run state; the board as the UI-state row carries it; then every other field the
- * backup row takes. The values are the store's live lists and maps, not copies.
- */
-export function cloudBackupOf(values: StoreValues = storeValues): JsonMap {
-  const out: JsonMap = {};
-  for (const { field } of CARD_LISTS) out[field] = field === 'timerHistory' ? timerCardsForCloud(values.timerHistory) : values[field];
-  Object.assign(out, uiStateData(values));
-  for (const group of CLOUD_BACKUP_GROUPS) {
-    for (const row of STORE_FIELDS) if (row.group === group && row.cloud === 'backup') out[row.field] = values[row.field];
-  }
-  return out;
 }
 
 /**
@@ -111,116 +72,6 @@ export function cloudBackupOf(values: StoreValues = storeValues): JsonMap {
  */
 function cloudListText(entry: CardList, list: readonly CardMap[]): string {
   return (entry.module !== 'timer' && AppData.storedText(entry.key, list)) || JSON.stringify(list);
-}
-
-/**
- * The signed-in user whose cloud copy was loaded here, or null. Syncs and backups go only to
- * that user: after a failed load the store never held their data, and writing it would replace
- * their cloud rows with it.
- */
-async function syncTarget(): Promise<string | null> {
-  const uid = await currentUserId();
-  if (!uid) return null;
-  const loaded = await Preferences.getString(CLOUD_LOADED_USER_KEY);
-  return loaded === uid ? uid : null;
-}
-
-/** Whether this user's last local changes have not reached the cloud yet. */
-async function syncPendingFor(uid: string): Promise<boolean> {
-  return (await Preferences.getString(CLOUD_SYNC_PENDING_KEY)) === uid;
-}
-
-/**
- * A refusal that sending the same again will not change: the server answered with a 4xx other
- * than 401 (the session), 408 and 429 (try later) and 409 (another device wrote the row: the
- * conflict rule takes it), such as a 413 for a row over the size limit.
- */
-function syncRefusedForGood(e: unknown): boolean {
-  if (!(e instanceof CloudError) || e.status === undefined) return false;
-  return e.status >= 400 && e.status < 500 && ![401, 408, 409, 429].includes(e.status);
-}
-
-/** The record kind a cloud row holds, as the user knows it. */
-function rowLabel(row: string): string {
-  return CARD_LISTS.find((l) => l.module === row)?.label ?? '看板设置';
-}
-
-/** The store's card lists among these rows (the board's settings are not one). */
-function listFieldsOf(rows: readonly string[]): CardListField[] {
-  return CARD_LISTS.filter((l) => rows.includes(l.module)).map((l) => l.field);
-}
-
-/** The bar message for a list the cloud will not take as it is. */
-function refusedNotice(row: string, status: number | undefined): string {
-  return rowLabel(row) + (status === 413 ? '数据过大，无法同步到云端' : '数据被云端拒绝，无法同步到云端');
-}
-
-/** A cloud row as the sync sends it: the module (or "ui_state"), its list, its JSON text. */
-interface CloudRow {
-  row: string;
-  list: CardMap[] | null;
-  text: string;
-}
-
-/** The wait before the n-th retry of a failed sync (from 0): 30 s doubling, at most 5 minutes. */
-export function syncRetryDelayMs(n: number): number {
-  return Math.min(SYNC_RETRY_FIRST_MS * 2 ** Math.min(n, 20), SYNC_RETRY_MAX_MS);
-}
-
-// Writes and removals of the pending-sync mark go one after another, so a removal decided before
-// a newer save's mark can never land after it.
-let markQueue: Promise<void> = Promise.resolve();
-function queueMark(op: () => Promise<void>): Promise<void> {
-  const run = markQueue.then(op);
-  markQueue = run.catch(() => undefined);
-  return run;
-}
-
-/** A whole number of a row's numeric field: absent or null is 0; anything but a number throws. */
-function rowInt(row: JsonMap, key: string): number {
-  const v = row[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`${key} 不是数字`);
-  return Math.trunc(v);
-}
-
-/**
- * The phone's registrations and history from the user's challenge rows (oldest period first):
- * settled rows become history entries, the others registrations.
- */
-export function challengeEntriesFromRows(
-  rows: JsonMap[],
-  config: JsonMap | null,
-): { registrations: CardMap[]; history: CardMap[] } {
-  const registrations: CardMap[] = [];
-  const history: CardMap[] = [];
-  for (const row of rows) {
-    const idText = row.challenge_id === undefined || row.challenge_id === null ? '' : String(row.challenge_id).trim();
-    const challengeId = /^[+-]?\d+$/.test(idText) ? Number.parseInt(idText, 10) : 0;
-    const period = rowInt(row, 'period');
-    const betAmount = rowInt(row, 'bet_flowers');
-    const completed = rowInt(row, 'completed_days');
-    const rawStatus = row.status;
-    if (rawStatus !== undefined && rawStatus !== null && typeof rawStatus !== 'string') throw new TypeError('status 不是文本');
-    const status = rawStatus ?? 'registered';
-    if (status === 'finished') {
-      const success = row.is_success === true;
-      history.push({
-        challengeId,
-        period,
-        checkDays: completed,
-        focusDays: challengeId === 3 ? completed : 0,
-        result: success ? 'success' : 'failed',
-        betAmount,
-        rewardAmount: success ? betAmount * 2 : 0,
-      });
-    } else {
-      const title =
-        challengeId === 1 ? riseChallengeTitle(config) : challengeId === 2 ? sleepChallengeTitle(config) : focusChallengeTitle(config);
-      registrations.push({ challengeId, title, period, betAmount, registerDate: '', status });
-    }
-  }
-  return { registrations, history };
 }
 
 export class AppDataCloud {
@@ -295,13 +146,13 @@ export class AppDataCloud {
    * then the board's settings.
    */
   private static cloudRows(): CloudRow[] {
-    const timers = timerCardsForCloud();
+    const timers = timerCardsForCloud(AppData.timerHistory);
     const rows: CloudRow[] = CARD_LISTS.map((entry) => {
       const { field, module } = entry;
       const list = module === 'timer' ? timers : AppData[field];
       return { row: module, list, text: cloudListText(entry, list) };
     });
-    rows.push({ row: UI_STATE_ROW, list: null, text: JSON.stringify(uiStateData()) });
+    rows.push({ row: UI_STATE_ROW, list: null, text: JSON.stringify(uiStateData(AppData)) });
     return rows;
   }
 
@@ -709,10 +560,10 @@ export class AppDataCloud {
         const entry = CARD_LISTS.find((l) => l.module === row)!;
         if (row === 'timer') keepTimerSessions(AppData.timerHistory, read.list);
         AppData[entry.field] = read.list;
-        text = JSON.stringify(row === 'timer' ? timerCardsForCloud() : read.list);
+        text = JSON.stringify(row === 'timer' ? timerCardsForCloud(AppData.timerHistory) : read.list);
       } else {
         AppDataCloud.applyUiState(read.ui ?? {});
-        text = JSON.stringify(uiStateData());
+        text = JSON.stringify(uiStateData(AppData));
       }
       known.set(row, text);
       noteRow(book, row, read.version, text);
@@ -726,7 +577,7 @@ export class AppDataCloud {
   // ---- Backup ----
 
   static exportAllData(): JsonMap {
-    return cloudBackupOf();
+    return cloudBackupOf(storeValues);
   }
 
   static triggerAutoBackup(): void {
@@ -854,7 +705,7 @@ export class AppDataCloud {
         if (sameUser && !kept.has('timer')) keepTimerSessions(localTimers, AppData.timerHistory);
         const uiCame = !kept.has(UI_STATE_ROW);
         if (uiCame) AppDataCloud.applyUiState(copy.uiState);
-        const uiText = kept.get(UI_STATE_ROW) ?? JSON.stringify(uiStateData());
+        const uiText = kept.get(UI_STATE_ROW) ?? JSON.stringify(uiStateData(AppData));
         await AppDataCloud.applyChallengeRows(copy.challengeRows);
         // From now on this user's rows may be written from here.
         await Preferences.setString(CLOUD_LOADED_USER_KEY, uid);
@@ -873,7 +724,7 @@ export class AppDataCloud {
         known.set(UI_STATE_ROW, uiText);
         if (uiCame) noted.push({ row: UI_STATE_ROW, text: uiText });
         // Every later write names the version it is based on.
-        await AppDataCloud.noteLoadedRows(uid, noted, copy.versions);
+        await noteLoadedRows(uid, noted, copy.versions);
         // The store now holds the cloud's copy: nothing of it waits to be sent.
         const stored = AppData._saveCloudCopy(texts).then(() => AppDataCloud.clearMarkIfNoSaveSince(marks));
         if (!storeLater) await stored;
@@ -900,7 +751,7 @@ export class AppDataCloud {
     const again: string[] = [];
     for (const row of copy.held.kept) {
       const key = CARD_LISTS.find((l) => l.module === row)?.key;
-      const text = key === undefined ? JSON.stringify(uiStateData()) : AppData._storedText(key);
+      const text = key === undefined ? JSON.stringify(uiStateData(AppData)) : AppData._storedText(key);
       // The start printed the long texts off the UI thread as it read them.
       const print = key === undefined ? undefined : (t: string) => startPrintOf(key, t);
       if (sameUser && (await holdsRow(book, row, copy.versions[row], text, print))) kept.set(row, text!);
@@ -979,16 +830,6 @@ export class AppDataCloud {
     const where = await AppDataCloud.keepConflictCopy(listFieldsOf(rows));
     log('上一个账号未同步的记录已另存为: ' + where);
     AppDataCloud.onCopyKept?.({ head: OTHER_ACCOUNT_COPY_NOTICE, report: { sent: [], kept: rows.map(rowLabel), files: [where] } });
-  }
-
-  /** The versions and fingerprints of the rows just loaded; a version not read keeps what the book knew. */
-  private static async noteLoadedRows(uid: string, rows: readonly { row: string; text: string }[], versions: RowVersions): Promise<void> {
-    const book = await rowBookOf(uid);
-    for (const { row, text } of rows) {
-      const version = versions[row];
-      if (version !== undefined && version !== null) noteRow(book, row, version, text);
-    }
-    await saveRowBook(book);
   }
 
   static async loadUiState(uid: string): Promise<void> {
