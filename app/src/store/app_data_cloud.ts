@@ -269,16 +269,21 @@ export class AppDataCloud {
   static triggerCloudSync(): void {
     if (AppDataCloud._cloudSyncTimer !== null) clearTimeout(AppDataCloud._cloudSyncTimer);
     AppDataCloud._cloudSyncTimer = setTimeout(() => {
-      AppDataCloud._cloudSyncTimer = null;
+      AppDataCloud.endSyncDebounce();
       void AppDataCloud.runSync();
-      AppDataCloud.wakeSyncWaiters();
     }, SYNC_DEBOUNCE_MS);
   }
 
   // Those waiting for a sync that waits for its debounce (`syncSettled`).
   private static _syncWaiters: (() => void)[] = [];
 
-  private static wakeSyncWaiters(): void {
+  /**
+   * No sync waits for its debounce any more. Those waiting for it (`syncSettled`) look again once
+   * the caller's step is over, and so see the sync the caller starts in it.
+   */
+  private static endSyncDebounce(): void {
+    if (AppDataCloud._cloudSyncTimer !== null) clearTimeout(AppDataCloud._cloudSyncTimer);
+    AppDataCloud._cloudSyncTimer = null;
     const waiters = AppDataCloud._syncWaiters;
     AppDataCloud._syncWaiters = [];
     for (const wake of waiters) wake();
@@ -397,11 +402,8 @@ export class AppDataCloud {
   /** Going to the background: a sync still waiting for its debounce goes at once. */
   static flushPendingSync(): Promise<void> {
     if (AppDataCloud._cloudSyncTimer === null) return Promise.resolve();
-    clearTimeout(AppDataCloud._cloudSyncTimer);
-    AppDataCloud._cloudSyncTimer = null;
-    const run = AppDataCloud.runSync();
-    AppDataCloud.wakeSyncWaiters();
-    return run;
+    AppDataCloud.endSyncDebounce();
+    return AppDataCloud.runSync();
   }
 
   /**
@@ -410,9 +412,7 @@ export class AppDataCloud {
    */
   static cancelScheduledSync(): boolean {
     const waiting = AppDataCloud._cloudSyncTimer !== null || AppDataCloud._retryTimer !== null;
-    if (AppDataCloud._cloudSyncTimer !== null) clearTimeout(AppDataCloud._cloudSyncTimer);
-    AppDataCloud._cloudSyncTimer = null;
-    AppDataCloud.wakeSyncWaiters();
+    AppDataCloud.endSyncDebounce();
     AppDataCloud.cancelSyncRetry();
     return waiting;
   }
@@ -438,9 +438,7 @@ export class AppDataCloud {
 
   /** Tests: forget this run's sync state, as a new process would. */
   static _resetSyncState(): void {
-    if (AppDataCloud._cloudSyncTimer !== null) clearTimeout(AppDataCloud._cloudSyncTimer);
-    AppDataCloud._cloudSyncTimer = null;
-    AppDataCloud.wakeSyncWaiters();
+    AppDataCloud.endSyncDebounce();
     AppDataCloud.cancelSyncRetry();
     AppDataCloud._marks = 0;
     AppDataCloud._syncRunning = null;
