@@ -6,3 +6,8 @@ export function rowVersionTag(tag: string): number | null {
   const m = /^(?:W\/)?"(\d{1,15})"$/.exec(tag.trim());
   return m ? Number(m[1]) : null;
 }
+
+/** The tag that names `version`, as ETag, If-Match and If-None-Match carry it. */
+export function rowVersionTagOf(version: number): string {
+  return `"${version}"`;
+}

@@ -1,6 +1,7 @@
 // The wire of the cloud client: one request in, its status and body text out, over the global
 // fetch (replaceable in tests). Also the header sets and the query pieces every call is made of.
 
+import { rowVersionTagOf } from '@qinghebu/common';
 import { log } from '../log';
 import { Clock } from '../platform/clock';
 import { gzipOffThread } from './gzip_off_thread';
@@ -152,14 +153,14 @@ export function upsertHeaders(token: string): Record<string, string> {
 /** An upsert that replaces only the row version `base` (0: no row yet); none: any row. */
 export function versionedUpsertHeaders(token: string, base?: number | null): Record<string, string> {
   const headers = upsertHeaders(token);
-  if (base !== undefined && base !== null) headers['If-Match'] = '"' + base + '"';
+  if (base !== undefined && base !== null) headers['If-Match'] = rowVersionTagOf(base);
   return headers;
 }
 
 /** A row read naming the version `held` the phone holds: the cloud answers 304 while the row is at it. */
 export function heldRowHeaders(token: string, held?: number | null): Record<string, string> {
   const headers = bearerReadHeaders(token);
-  if (held !== undefined && held !== null) headers['If-None-Match'] = '"' + held + '"';
+  if (held !== undefined && held !== null) headers['If-None-Match'] = rowVersionTagOf(held);
   return headers;
 }
 

@@ -1,4 +1,4 @@
-import { rowVersionTag } from '@qinghebu/common';
+import { rowVersionTag, rowVersionTagOf } from '@qinghebu/common';
 import type { Queryable } from '../db/types.js';
 import { RestError } from '../http/rest_error.js';
 import type { ParsedQuery, Prefer } from './query.js';
@@ -96,4 +96,4 @@ export function returningVersion(st: Statement): Statement {
 }
 
 /** The reply header of a row version. */
-export const etag = (version: number): string => `"${version}"`;
+export const etag = rowVersionTagOf;
