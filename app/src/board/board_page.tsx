@@ -421,6 +421,9 @@ export function ClockPage(): ReactNode {
       if (watch.row) watch.observer.unobserve(watch.row);
       if (row) watch.observer.observe(row);
       watch.row = row;
+      // A card just watched is measured by the observer's first report, before the frame's
+      // paint, without laying the page out in the commit (the start's first frame).
+      if (row) return;
     }
     measure();
   });

@@ -1,32 +1,15 @@
 import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { isRecord } from '@qinghebu/common';
 import { isNative } from './native';
+import { cachedBackend } from './preferences_cache';
+import type { PrefValue, PreferencesBackend } from './preferences_backend';
 
 // The key-value preferences store of the app's records and settings. Values are strings,
 // numbers, booleans or string lists. On the phone they live in the platform preferences; in a
 // browser in IndexedDB, whose writes are asynchronous and whose quota fits a store of many
 // megabytes. A write that fails rejects: the caller must know its data was not kept.
 
-export type PrefValue = string | number | boolean | string[];
-
-export interface PreferencesBackend {
-  get(key: string): Promise<PrefValue | undefined>;
-  set(key: string, value: PrefValue): Promise<void>;
-  remove(key: string): Promise<void>;
-  keys(): Promise<string[]>;
-  clear(): Promise<void>;
-  /**
-   * Every key and value at once (in a browser: one transaction). The values of `first` are asked
-   * ahead of the rest and told to `onFirst` as soon as they come (null: missing; undefined: held
-   * in parts or unreadable alone, which the whole read decides). `onValue` is told each value as
-   * soon as it is read whole.
-   */
-  entries?(
-    first?: readonly string[],
-    onFirst?: (values: Map<string, PrefValue | null | undefined>) => void,
-    onValue?: (key: string, value: PrefValue) => void,
-  ): Promise<[string, PrefValue][]>;
-}
+export type { PrefValue, PreferencesBackend } from './preferences_backend';
 
 function isPrefValue(v: unknown): v is PrefValue {
   return (
@@ -277,7 +260,8 @@ export function memoryBackend(initial: Record<string, PrefValue> = {}): Preferen
 let backend: PreferencesBackend | null = null;
 
 function current(): PreferencesBackend {
-  return (backend ??= isNative() ? capacitorBackend() : indexedDbBackend());
+  // The page is the store's only writer: what it read or wrote is answered from memory.
+  return (backend ??= cachedBackend(isNative() ? capacitorBackend() : indexedDbBackend()));
 }
 
 let generation = 0;

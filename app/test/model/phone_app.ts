@@ -8,6 +8,7 @@ import { resolveCloudSettings, setCloudSettings } from '../../src/cloud/cloud_se
 import { currentUserId } from '../../src/cloud/start_keys';
 import { setLogSink } from '../../src/log';
 import { memoryBackend, setPreferencesBackend } from '../../src/platform/preferences';
+import { cachedBackend } from '../../src/platform/preferences_cache';
 import { memorySecureBackend, setSecureBackend } from '../../src/platform/secure_store';
 import { onLoginSuccess } from '../../src/signin/login_flow';
 import { buildBackupJson } from '../../src/mine/local_backup';
@@ -106,8 +107,9 @@ export function createPhone(name: string, server: FastifyInstance, config: Recor
     }
   }) as typeof fetch);
 
+  // Each start's page keeps what it knows of the store in front of it, as the app's does.
   const useStores = (): void => {
-    setPreferencesBackend(s.prefs);
+    setPreferencesBackend(cachedBackend(s.prefs));
     setSecureBackend(s.secure);
   };
 
