@@ -14,8 +14,9 @@ import { byWhat, kb, watchWire, wireSince, type Wire } from './wire_bytes';
 // is over.
 // Figures to report, not gates.
 
+// DIARY_SIZES=3,10 DIARY_ROUNDS=7: other sizes, and more rounds for steadier medians.
 const SIZES = (process.env.DIARY_SIZES ?? '0.3,3,10').split(',').map(Number);
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.DIARY_ROUNDS ?? 3);
 
 const rig = await openColdStartRig();
 const { browser } = rig;
