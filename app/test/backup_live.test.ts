@@ -4,7 +4,6 @@ import type { TestServer } from '../../server/test/helpers';
 import { accessToken, seedUser } from '../../server/test/rest_helpers';
 import { AppData, CARD_LISTS } from '../src/store/app_data';
 import { AppDataCloud } from '../src/store/app_data_cloud';
-import { backupNow, stopAutoBackup, triggerAutoBackup } from '../src/store/auto_backup';
 import { CloudAuthService as Cloud } from '../src/cloud/cloud_auth_service';
 import { setCloudFetch } from '../src/cloud/cloud_http';
 import { memoryBackend, Preferences, setPreferencesBackend } from '../src/platform/preferences';
@@ -48,7 +47,7 @@ beforeEach(async () => {
   AppDataCloud._resetSyncState();
   AppData.resetHooks();
   AppData.setHooks({
-    triggerAutoBackup,
+    triggerAutoBackup: () => AppDataCloud.triggerAutoBackup(),
     triggerCloudSync: () => AppDataCloud.triggerCloudSync(),
     markSyncPending: () => AppDataCloud.markSyncPending(),
   });
@@ -67,7 +66,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  stopAutoBackup();
+  AppDataCloud.stopAutoBackup();
   vi.useRealTimers();
 });
 
@@ -121,7 +120,7 @@ describe('the automatic backup after a check-in', () => {
     await checkIn();
     await untilCloudBackupIsPhones();
     uploads = [];
-    await backupNow();
+    await AppDataCloud.backupNow();
     expect(uploads).toEqual([]);
     expect(logs).toContain('自动备份：内容与上次上传的相同，无需再传');
 

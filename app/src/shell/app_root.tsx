@@ -1,5 +1,4 @@
 import { IonApp } from '@ionic/react';
-import { backupNow } from '../store/auto_backup';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppData } from '../store/app_data';
 import { AppDataCloud } from '../store/app_data_cloud';
@@ -53,7 +52,7 @@ export function MyApp(props: { isLoggedIn: boolean; privacyAgreed: boolean; firs
     const off = onLifecycle((e) => {
       if (e === 'pause') {
         log('App 进入后台，立即备份');
-        void backupNow();
+        void AppDataCloud.backupNow();
         void AppDataCloud.flushPendingSync();
       } else {
         void AppData.syncServerTime().then(() => AppData.onAppResumed?.());
