@@ -29,21 +29,26 @@ const drinkPage = (page: Page) => page.locator('.qhb-drink-page');
 const chips = (page: Page) => drinkPage(page).locator('.qhb-drink-cups .qhb-drink-chip');
 const cupSheet = (page: Page) => page.getByRole('dialog', { name: '水杯容量' });
 
-/** Turns a number wheel to n; the wheel shows only the numbers near its value, so it goes in steps. */
+/**
+ * Turns a number wheel to n; the wheel shows only the numbers near its value, so it goes in steps.
+ * A tapped option scrolls smoothly into place, and the wheel takes the option under its middle once
+ * the scroll has paused for a moment: on a busy machine a stalled frame can make it settle short of the
+ * option tapped. Each step therefore goes on from wherever the wheel settled.
+ */
 async function turnWheelTo(page: Page, n: number): Promise<void> {
   const wheel = page.locator('ion-modal.qhb-wheel-sheet');
   const column = wheel.locator('ion-picker-column');
+  const valueOf = () => column.evaluate((el) => Number((el as HTMLElement & { value: unknown }).value));
   const want = wheel.locator('ion-picker-column-option', { hasText: new RegExp(`^${n}$`) });
-  for (let i = 0; i < 100 && (await want.count()) === 0; i++) {
-    const value = Number(await column.evaluate((el) => (el as HTMLElement & { value: unknown }).value));
-    const options = wheel.locator('ion-picker-column-option');
-    const step = n > value ? options.last() : options.first();
-    const to = Number(await step.textContent());
+  const options = wheel.locator('ion-picker-column-option');
+  for (let i = 0; i < 100; i++) {
+    const value = await valueOf();
+    if (value === n) return;
+    const step = (await want.count()) > 0 ? want : n > value ? options.last() : options.first();
     await step.click();
-    await expect.poll(() => column.evaluate((el) => Number((el as HTMLElement & { value: unknown }).value))).toBe(to);
+    await expect.poll(valueOf).not.toBe(value);
   }
-  await want.click();
-  await expect.poll(() => column.evaluate((el) => Number((el as HTMLElement & { value: unknown }).value))).toBe(n);
+  throw new Error(`the wheel did not reach ${n}`);
 }
 
 async function openWaterPage(page: Page): Promise<void> {
