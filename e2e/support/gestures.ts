@@ -56,13 +56,31 @@ export async function tapOutside(page: Page, modal = 'qhb-dialog', x = 12, y = 1
   await page.mouse.click(x, y);
 }
 
+/**
+ * A horizontal drag from x0 to x1 at height y in `steps` moves, each event stamped 16 ms after the one
+ * before, the last about now. The pages take a fling's speed from the events' own times, so the drag is as quick as a
+ * finger's however long a busy machine takes to deliver each event.
+ */
+export async function quickDrag(page: Page, x0: number, x1: number, y: number, steps: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    // Stamped up to now, never ahead of the events that follow.
+    const start = Date.now() / 1000 - 0.016 * (steps + 2);
+    let at = 0;
+    const send = (type: 'mouseMoved' | 'mousePressed' | 'mouseReleased', x: number, buttons: number) =>
+      cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', buttons, clickCount: 1, timestamp: start + 0.016 * at++ });
+    await send('mouseMoved', x0, 0);
+    await send('mousePressed', x0, 1);
+    for (let i = 1; i <= steps; i++) await send('mouseMoved', x0 + ((x1 - x0) * i) / steps, 1);
+    await send('mouseReleased', x1, 0);
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** A quick horizontal swipe across a box, 20 px in from its edges: 'left' ends at its left side. */
 export async function flingAcross(page: Page, target: Locator, towards: 'left' | 'right'): Promise<void> {
   const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
   const [from, to] = towards === 'left' ? [box.width - 20, 20] : [20, box.width - 20];
-  await page.mouse.move(box.x + from, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + to, y, { steps: 4 });
-  await page.mouse.up();
+  await quickDrag(page, box.x + from, box.x + to, box.y + box.height / 2, 4);
 }

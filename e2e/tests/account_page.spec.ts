@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { settledBox, swipeLeft } from '../support/gestures';
+import { quickDrag, settledBox, swipeLeft } from '../support/gestures';
 import { clockAt, openBoardWith, rgb, shot, storedList, tapOutside } from '../support/board_app';
 
 // The bookkeeping page: the budget set through the pencil, entries made and edited in the record
@@ -51,13 +51,8 @@ async function swipeCategory(page: Page, row: Locator): Promise<void> {
 /** A quick horizontal drag over the page's body. */
 async function fling(page: Page, dx: number): Promise<void> {
   const box = (await accountPage(page).locator('.qhb-day-totals').boundingBox())!;
-  const y = box.y + box.height / 2;
   const x = dx < 0 ? box.x + box.width - 10 : box.x + 10;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx / 2, y, { steps: 2 });
-  await page.mouse.move(x + dx, y, { steps: 2 });
-  await page.mouse.up();
+  await quickDrag(page, x, x + dx, box.y + box.height / 2, 4);
 }
 
 test('the budget road: a budget through the pencil, an entry, the totals and pie, and the card after the back arrow', async ({ page }) => {
