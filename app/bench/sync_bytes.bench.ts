@@ -2,6 +2,7 @@ import { gunzipSync } from 'node:zlib';
 import { bench, describe } from 'vitest';
 import { AppData, CARD_LISTS } from '../src/store/app_data';
 import { AppDataCloud } from '../src/store/app_data_cloud';
+import { doAutoBackup } from '../src/store/auto_backup';
 import { setCloudFetch } from '../src/cloud/cloud_http';
 import { resolveCloudSettings, setCloudSettings } from '../src/cloud/cloud_settings';
 import { setLogSink } from '../src/log';
@@ -56,7 +57,7 @@ const storeBytes = new TextEncoder().encode(JSON.stringify(CARD_LISTS.map((l) =>
 // An earlier sync left the cloud rows; the app starts and loads them.
 for (const { field, module } of CARD_LISTS) rows.set(module + '_data', JSON.stringify({ user_id: UID, data: AppData[field] }));
 if (!(await AppDataCloud.loadFromCloud(UID))) throw new Error('the cloud load failed');
-await AppDataCloud._doAutoBackup({ force: true });
+await doAutoBackup({ force: true });
 
 let day = 0;
 /** One check-in on the board, then its sync and the backup 3 seconds later, as they run. */
@@ -66,7 +67,7 @@ async function checkIn(): Promise<number> {
   habit.records.push({ date: `2031-01-${String((day++ % 28) + 1).padStart(2, '0')}`, done: true });
   await AppData.save();
   await AppDataCloud.flushPendingSync();
-  await AppDataCloud._doAutoBackup({ force: true });
+  await doAutoBackup({ force: true });
   return sent.reduce((n, s) => n + s.bytes, 0);
 }
 

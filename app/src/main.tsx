@@ -1,5 +1,6 @@
 // The start's early reads (the page's first two scripts send them, see store/early_store_read.ts).
 import { startReads, type StartReads } from './store/early_cloud_reads';
+import { startAutoBackupTimer, triggerAutoBackup, uploadBackupOf } from './store/auto_backup';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -73,7 +74,7 @@ async function startupCloudTasks(signedIn: boolean): Promise<void> {
     // installation that holds the account's session.
     if ((await Preferences.getString('cloud_loaded_user_id')) !== uid) return;
     if (!(await AppDataCloud.holdsLoginSession(uid))) return;
-    await AppDataCloud.uploadBackupOf(uid);
+    await uploadBackupOf(uid);
     await Preferences.setString('last_backup_date', todayText);
     log('自动备份成功');
   } catch (e) {
@@ -124,7 +125,7 @@ async function main(): Promise<void> {
   AppData.setHooks({
     readAccessToken: () => CloudAuthService.getStoredAccessToken(),
     getServerTime: () => CloudAuthService.getServerTime(),
-    triggerAutoBackup: () => AppDataCloud.triggerAutoBackup(),
+    triggerAutoBackup,
     triggerCloudSync: () => AppDataCloud.triggerCloudSync(),
     markSyncPending: () => AppDataCloud.markSyncPending(),
   });
@@ -142,7 +143,7 @@ async function main(): Promise<void> {
   // Nothing has written the store since it was read: the start's other settings come from it too.
   const stored = await start.stored;
   await AppTheme.loadTheme(stored);
-  AppData.startAutoBackupTimer();
+  startAutoBackupTimer();
   const { signedIn, uid } = await session;
 
   let cloudLoadFailed = false;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData, CARD_LISTS } from '../src/store/app_data';
 import { AppDataCloud } from '../src/store/app_data_cloud';
+import { backupNow, doAutoBackup, startAutoBackupTimer, stopAutoBackup, triggerAutoBackup } from '../src/store/auto_backup';
 import { challengeEntriesFromRows } from '../src/store/challenge_rows';
 import { CloudAuthService } from '../src/cloud/cloud_auth_service';
 import { setLogSink } from '../src/log';
@@ -23,7 +24,7 @@ beforeEach(() => {
   restoreLog = setLogSink((l) => logLines.push(l));
   AppData.resetHooks();
   AppData.setHooks({
-    triggerAutoBackup: () => AppDataCloud.triggerAutoBackup(),
+    triggerAutoBackup,
     triggerCloudSync: () => AppDataCloud.triggerCloudSync(),
   });
   for (const { field } of CARD_LISTS) AppData[field] = [];
@@ -37,7 +38,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AppDataCloud.stopAutoBackup();
+  stopAutoBackup();
   AppDataCloud._resetSyncState();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -111,30 +112,30 @@ describe('debounced sync and backup', () => {
 describe('periodic backup', () => {
   it('skips a tick less than five minutes after a backup and uploads at five minutes', async () => {
     const { backups } = spyCloud();
-    AppDataCloud.startAutoBackupTimer();
-    await AppDataCloud._doAutoBackup({ force: true });
+    startAutoBackupTimer();
+    await doAutoBackup({ force: true });
     expect(backups).toHaveBeenCalledTimes(1);
     vi.setSystemTime(Date.now() + 200_000);
-    await AppDataCloud._doAutoBackup();
+    await doAutoBackup();
     expect(backups).toHaveBeenCalledTimes(1);
     expect(logLines).toContain('自动备份：距上次不足 5 分钟，跳过');
     vi.setSystemTime(Date.now() + 100_000);
     AppData.memoHistory.push({ tab: '全部' });
-    await AppDataCloud._doAutoBackup();
+    await doAutoBackup();
     expect(backups).toHaveBeenCalledTimes(2);
     expect(await prefs.get('last_backup_time')).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });
 
   it('backupNow never skips, and a failed upload keeps the last time', async () => {
     const { backups } = spyCloud();
-    await AppDataCloud._doAutoBackup({ force: true });
+    await doAutoBackup({ force: true });
     vi.setSystemTime(Date.now() + 10_000);
     AppData.memoHistory.push({ tab: '全部' });
-    await AppDataCloud.backupNow();
+    await backupNow();
     expect(backups).toHaveBeenCalledTimes(2);
     AppData.memoHistory.push({ tab: '全部' });
     backups.mockRejectedValueOnce(new Error('断网'));
-    await AppDataCloud._doAutoBackup({ force: true });
+    await doAutoBackup({ force: true });
     expect(logLines).toContain('❌ 自动备份失败: 断网');
   });
 });

@@ -4,6 +4,7 @@ import type { TestServer } from '../../server/test/helpers';
 import { accessToken, seedUser } from '../../server/test/rest_helpers';
 import { AppData, CARD_LISTS } from '../src/store/app_data';
 import { AppDataCloud } from '../src/store/app_data_cloud';
+import { backupNow, stopAutoBackup, triggerAutoBackup } from '../src/store/auto_backup';
 import { CloudAuthService as Cloud } from '../src/cloud/cloud_auth_service';
 import { setCloudFetch } from '../src/cloud/cloud_http';
 import { memoryBackend, Preferences, setPreferencesBackend } from '../src/platform/preferences';
@@ -47,7 +48,7 @@ beforeEach(async () => {
   AppDataCloud._resetSyncState();
   AppData.resetHooks();
   AppData.setHooks({
-    triggerAutoBackup: () => AppDataCloud.triggerAutoBackup(),
+    triggerAutoBackup,
     triggerCloudSync: () => AppDataCloud.triggerCloudSync(),
     markSyncPending: () => AppDataCloud.markSyncPending(),
   });
@@ -66,7 +67,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  AppDataCloud.stopAutoBackup();
+  stopAutoBackup();
   vi.useRealTimers();
 });
 
@@ -120,7 +121,7 @@ describe('the automatic backup after a check-in', () => {
     await checkIn();
     await untilCloudBackupIsPhones();
     uploads = [];
-    await AppDataCloud.backupNow();
+    await backupNow();
     expect(uploads).toEqual([]);
     expect(logs).toContain('自动备份：内容与上次上传的相同，无需再传');
 

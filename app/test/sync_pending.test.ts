@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppData, CARD_LISTS } from '../src/store/app_data';
 import { AppDataCloud } from '../src/store/app_data_cloud';
+import { doAutoBackup } from '../src/store/auto_backup';
 import { syncRetryDelayMs } from '../src/store/sync_marks';
 import { CloudAuthService, CloudError } from '../src/cloud/cloud_auth_service';
 import { cloudSendWaitingOutRefusals } from '../src/cloud/cloud_http';
@@ -469,7 +470,7 @@ describe('only the installation that holds the session sends', () => {
       expect(saves).toHaveBeenCalledTimes(14);
       expect(saves.mock.calls.every((c) => c[4] === 0)).toBe(true);
       expect(mark()).toBeUndefined();
-      await AppDataCloud._doAutoBackup({ force: true });
+      await doAutoBackup({ force: true });
       await AppDataCloud.syncIdle();
       expect(backups).not.toHaveBeenCalled();
       expect(taken).toHaveBeenCalledTimes(2);
@@ -550,19 +551,19 @@ describe('lighter syncs', () => {
 
   it('an unchanged store sends no backup, and the backup time moves on; a change or a new day sends it', async () => {
     const backups = vi.spyOn(CloudAuthService, 'uploadBackup').mockResolvedValue();
-    await AppDataCloud._doAutoBackup({ force: true });
+    await doAutoBackup({ force: true });
     expect(backups).toHaveBeenCalledTimes(1);
     const firstTime = prefs.data.get('last_backup_time');
     vi.setSystemTime(Date.now() + 60_000);
-    await AppDataCloud._doAutoBackup({ force: true });
+    await doAutoBackup({ force: true });
     expect(backups).toHaveBeenCalledTimes(1);
     expect(prefs.data.get('last_backup_time')).not.toBe(firstTime);
     expect(prefs.data.get('last_backup_time')).toMatch(/:01:00$/);
     AppData.todoHistory.push({ tab: '全部', todos: [] });
-    await AppDataCloud._doAutoBackup({ force: true });
+    await doAutoBackup({ force: true });
     expect(backups).toHaveBeenCalledTimes(2);
     vi.setSystemTime(new Date('2026-05-05T08:00:00+08:00'));
-    await AppDataCloud._doAutoBackup({ force: true });
+    await doAutoBackup({ force: true });
     expect(backups).toHaveBeenCalledTimes(3);
     // What went is what the store holds, encoded once.
     const [data, uid, text] = backups.mock.calls[2];

@@ -1,4 +1,5 @@
 import { AppData, resetStore } from '../store/app_data';
+import { stopAutoBackup } from '../store/auto_backup';
 import { CLOUD_LOADED_USER_KEY, CLOUD_SYNC_PENDING_KEY, CloudAuthService } from '../cloud/cloud_auth_service';
 import { clearGroupCaches } from '../groups/group_cache';
 import { Preferences } from '../platform/preferences';
@@ -6,7 +7,7 @@ import { WIPED_PREF_KEYS } from './profile_rules';
 
 /** The wipe of sign-out and deletion: tokens and the account's keys first, so its save sends nothing. */
 export async function _clearAllLocalData(): Promise<void> {
-  AppData.stopAutoBackup();
+  stopAutoBackup();
   await CloudAuthService.clearTokens();
   for (const key of WIPED_PREF_KEYS) await Preferences.remove(key);
   // The emptied store holds nobody's cloud data: nothing of it may be synced until a new load.

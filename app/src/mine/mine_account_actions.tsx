@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import { startAutoBackupTimer, stopAutoBackup } from '../store/auto_backup';
 import { AppData } from '../store/app_data';
 import { globalNavigatorKey } from '../ui/navigator';
 import { AppDataCloud } from '../store/app_data_cloud';
@@ -110,7 +111,7 @@ async function _deleteAccount(page: ProfilePageView): Promise<void> {
   // Nothing may be written for an account that is being deleted; a failed deletion leaves the
   // pending-sync mark, so what waited is still sent afterwards.
   const syncWaited = AppDataCloud.cancelScheduledSync();
-  AppData.stopAutoBackup();
+  stopAutoBackup();
   await AppDataCloud.syncIdle();
   let closeProgress: () => void = () => undefined;
   void presentDialog<void>(
@@ -124,7 +125,7 @@ async function _deleteAccount(page: ProfilePageView): Promise<void> {
     await CloudAuthService.deleteAccount();
   } catch (e) {
     log('注销账号失败: ' + errorText(e));
-    AppData.startAutoBackupTimer();
+    startAutoBackupTimer();
     if (syncWaited) AppData.triggerCloudSync();
     closeProgress();
     if (page.shown()) await showOutcome(false, '注销失败', '可能是网络原因，请稍后再试');

@@ -1,4 +1,5 @@
 import { AppData } from '../store/app_data';
+import { stopAutoBackup } from '../store/auto_backup';
 import { AppDataCloud } from '../store/app_data_cloud';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { Preferences } from '../platform/preferences';
@@ -13,7 +14,7 @@ export type SignOutScreen = Pick<LogoutDeps, 'askBackupFailed' | 'tellHandOver' 
 export function signOutDeps(screen: SignOutScreen): LogoutDeps {
   return {
     ...screen,
-    stopAutoBackup: () => AppData.stopAutoBackup(),
+    stopAutoBackup,
     userId: async () => await currentUserId(),
     localSession: async () => (await Preferences.getString('login_session')) ?? '',
     cloudSession: (uid) => CloudAuthService.getMyLoginSession(uid),

@@ -1,4 +1,5 @@
 import { IonApp } from '@ionic/react';
+import { backupNow } from '../store/auto_backup';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppData } from '../store/app_data';
 import { AppDataCloud } from '../store/app_data_cloud';
@@ -52,7 +53,7 @@ export function MyApp(props: { isLoggedIn: boolean; privacyAgreed: boolean; firs
     const off = onLifecycle((e) => {
       if (e === 'pause') {
         log('App 进入后台，立即备份');
-        void AppDataCloud.backupNow();
+        void backupNow();
         void AppDataCloud.flushPendingSync();
       } else {
         void AppData.syncServerTime().then(() => AppData.onAppResumed?.());

@@ -601,9 +601,6 @@ export class AppData {
   }
   static syncAllToCloud = (uid: string): Promise<{ refused: string[] }> => AppDataCloud.syncAllToCloud(uid);
   static exportAllData = (): Record<string, unknown> => AppDataCloud.exportAllData();
-  static backupNow = (): Promise<void> => AppDataCloud.backupNow();
-  static startAutoBackupTimer = (): void => AppDataCloud.startAutoBackupTimer();
-  static stopAutoBackup = (): void => AppDataCloud.stopAutoBackup();
   static loadFromCloud = (uid: string, options?: { storeLater?: boolean }): Promise<boolean> => AppDataCloud.loadFromCloud(uid, options);
   static loadUiState = (uid: string): Promise<void> => AppDataCloud.loadUiState(uid);
   static loadChallengeConfig = (): Promise<void> => AppDataCloud.loadChallengeConfig();

@@ -1,7 +1,6 @@
-import { formatDay, formatStamp } from '@qinghebu/common';
+import { formatDay } from '@qinghebu/common';
 import { AppData, CARD_LISTS, storeValues, type CardListField, type CardMap } from './app_data';
 import type { CardList } from './store_fields';
-import { backupRemainder, sameTexts } from './backup_remainder';
 import { challengeEntriesFromRows } from './challenge_rows';
 import {
   cloudBackupOf,
@@ -55,30 +54,18 @@ export { CONFLICT_COPY_NOTICE };
 // today's flower bloom, which the start-up and the board need.
 
 const SYNC_DEBOUNCE_MS = 3000;
-const BACKUP_DEBOUNCE_MS = 3000;
-const AUTO_BACKUP_PERIOD_MS = 300_000;
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd HH:mm:ss" of the device clock. */
-function backupTimeText(d: Date): string {
-  return `${formatStamp(d)}:${pad2(d.getSeconds())}`;
-}
 
 /**
  * A card list's JSON text as the sync and the backup send it: the text the last save wrote of
  * this very list, while it is current, so that no list is encoded again after every save. The
  * timer cards go as copies without their run state, encoded here.
  */
-function cloudListText(entry: CardList, list: readonly CardMap[]): string {
+export function cloudListText(entry: CardList, list: readonly CardMap[]): string {
   return (entry.module !== 'timer' && AppData.storedText(entry.key, list)) || JSON.stringify(list);
 }
 
 export class AppDataCloud {
   static _cloudSyncTimer: ReturnType<typeof setTimeout> | null = null;
-  static _backupDebounceTimer: ReturnType<typeof setTimeout> | null = null;
-  static _autoBackupTimer: ReturnType<typeof setInterval> | null = null;
-  static _lastAutoBackupAt: number | null = null;
   /** Not persisted: the configuration row read at start-up. */
   static challengeConfig: JsonMap | null = null;
   /** The community tab reloads its bloom counts through this. */
@@ -130,13 +117,11 @@ export class AppDataCloud {
   // same is not sent again, nor a backup whose content and day are the same.
   private static _knownUser: string | null = null;
   private static _knownModules = new Map<string, string>();
-  private static _lastBackup: { day: string; text: string; rowTexts: string[] } | null = null;
 
-  private static knownModulesOf(uid: string): Map<string, string> {
+  static knownModulesOf(uid: string): Map<string, string> {
     if (AppDataCloud._knownUser !== uid) {
       AppDataCloud._knownUser = uid;
       AppDataCloud._knownModules = new Map();
-      AppDataCloud._lastBackup = null;
     }
     return AppDataCloud._knownModules;
   }
@@ -446,7 +431,6 @@ export class AppDataCloud {
     AppDataCloud._syncFailures = 0;
     AppDataCloud._knownUser = null;
     AppDataCloud._knownModules = new Map();
-    AppDataCloud._lastBackup = null;
     AppDataCloud._handOver = null;
     AppDataCloud._leaving = null;
     AppDataCloud._leaveAgain = false;
@@ -576,81 +560,6 @@ export class AppDataCloud {
 
   static exportAllData(): JsonMap {
     return cloudBackupOf(storeValues);
-  }
-
-  static triggerAutoBackup(): void {
-    if (AppDataCloud._backupDebounceTimer !== null) clearTimeout(AppDataCloud._backupDebounceTimer);
-    AppDataCloud._backupDebounceTimer = setTimeout(() => {
-      AppDataCloud._backupDebounceTimer = null;
-      void AppDataCloud._doAutoBackup({ force: true });
-    }, BACKUP_DEBOUNCE_MS);
-  }
-
-  static startAutoBackupTimer(): void {
-    if (AppDataCloud._autoBackupTimer !== null) clearInterval(AppDataCloud._autoBackupTimer);
-    AppDataCloud._autoBackupTimer = setInterval(() => void AppDataCloud._doAutoBackup(), AUTO_BACKUP_PERIOD_MS);
-  }
-
-  static stopAutoBackup(): void {
-    if (AppDataCloud._backupDebounceTimer !== null) clearTimeout(AppDataCloud._backupDebounceTimer);
-    if (AppDataCloud._autoBackupTimer !== null) clearInterval(AppDataCloud._autoBackupTimer);
-    AppDataCloud._backupDebounceTimer = null;
-    AppDataCloud._autoBackupTimer = null;
-    AppDataCloud._lastAutoBackupAt = null;
-    log('自动备份引擎已停止');
-  }
-
-  static async _doAutoBackup(options: { force?: boolean } = {}): Promise<void> {
-    try {
-      const token = await CloudAuthService.getStoredAccessToken();
-      if (!token) return;
-      const uid = await syncTarget();
-      if (!uid) return;
-      const now = Clock.nowMs();
-      const last = AppDataCloud._lastAutoBackupAt;
-      if (!options.force && last !== null && Math.trunc((now - last) / 1000) < 300) {
-        log('自动备份：距上次不足 5 分钟，跳过');
-        return;
-      }
-      if (!(await AppDataCloud.holdsLoginSession(uid))) return;
-      await AppDataCloud.uploadBackupOf(uid);
-      AppDataCloud._lastAutoBackupAt = now;
-      const text = backupTimeText(new Date(now));
-      await Preferences.setString('last_backup_time', text);
-      log('✅ 自动备份成功: ' + text);
-    } catch (e) {
-      log('❌ 自动备份失败: ' + errorText(e));
-    }
-  }
-
-  /**
-   * Uploads the store's backup, unless the cloud already holds this content from this run's last
-   * upload on the same day: that counts as done. The lists the module rows hold as the phone does
-   * are not sent: the server takes them from the rows.
-   */
-  static async uploadBackupOf(uid: string): Promise<void> {
-    // The lists a save or a sync is on its way to send go into the backup from their rows, once
-    // they are there.
-    await AppData.savesSettled();
-    await AppDataCloud.syncSettled();
-    const known = AppDataCloud.knownModulesOf(uid);
-    const data = AppDataCloud.exportAllData();
-    const { text, fromRows, rowTexts } = backupRemainder(data, known, cloudListText);
-    const day = formatDay(Clock.now());
-    const last = AppDataCloud._lastBackup;
-    if (last && last.day === day && last.text === text && sameTexts(last.rowTexts, rowTexts)) {
-      log('自动备份：内容与上次上传的相同，无需再传');
-      return;
-    }
-    if (rowTexts.length === 0) await CloudAuthService.uploadBackup(data, uid, text);
-    else await CloudAuthService.uploadBackup(data, uid, text, fromRows);
-    // Unless another user's (or a new run's) texts took their place meanwhile.
-    if (AppDataCloud._knownModules === known) AppDataCloud._lastBackup = { day, text, rowTexts };
-  }
-
-  static async backupNow(): Promise<void> {
-    AppDataCloud._lastAutoBackupAt = null;
-    await AppDataCloud._doAutoBackup();
   }
 
   // ---- Load ----

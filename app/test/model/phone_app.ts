@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AppData, CARD_LISTS, type CardListField } from '../../src/store/app_data';
 import { AppDataCloud } from '../../src/store/app_data_cloud';
+import { stopAutoBackup } from '../../src/store/auto_backup';
 import { initialValues } from '../../src/store/store_fields';
 import { CLOUD_LOADED_USER_KEY, CloudAuthService, type AuthReply } from '../../src/cloud/cloud_auth_service';
 import { setCloudFetch } from '../../src/cloud/cloud_http';
@@ -173,7 +174,7 @@ export function createPhone(name: string, server: FastifyInstance, config: Recor
     async kill() {
       await quiet();
       AppDataCloud._resetSyncState();
-      AppDataCloud.stopAutoBackup();
+      stopAutoBackup();
       AppDataCloud.onSessionTaken = null;
       AppDataCloud.onCopyKept = null;
       AppData.onAppResumed = null;
