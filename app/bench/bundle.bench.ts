@@ -1,10 +1,10 @@
 import { bench, describe } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build, type Manifest } from 'vite';
+import type { Manifest } from 'vite';
+import { buildInto } from './cold_start_page';
 
 // The JavaScript the app loads before its first screen (the entry chunk and what it imports
 // statically), gzip, against its goal and against a blank Ionic React page built the same way.
@@ -14,25 +14,8 @@ const APP = path.join(HERE, '..');
 
 /** Builds `root` with the app's own Vite settings and sums the gzip size of its first load. */
 async function firstLoadBytes(root: string): Promise<{ bytes: number; chunks: number }> {
-  const outDir = mkdtempSync(path.join(os.tmpdir(), 'qhb-bundle-'));
-  // Built as for release: the test runner's NODE_ENV would bring in React's development build.
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
+  const outDir = await buildInto(root, true, true);
   try {
-    await build({
-      root,
-      configFile: path.join(APP, 'vite.config.ts'),
-      logLevel: 'error',
-      publicDir: false,
-      mode: 'production',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        manifest: true,
-        // A page's own script only: the app's settings add its early scripts as entries.
-        ...(root === APP ? {} : { rolldownOptions: { input: path.join(root, 'index.html') } }),
-      },
-    });
     const manifest = JSON.parse(readFileSync(path.join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
     const seen = new Set<string>();
     const visit = (key: string): void => {
@@ -45,7 +28,6 @@ async function firstLoadBytes(root: string): Promise<{ bytes: number; chunks: nu
     for (const key of seen) bytes += gzipSync(readFileSync(path.join(outDir, manifest[key].file))).length;
     return { bytes, chunks: seen.size };
   } finally {
-    process.env.NODE_ENV = env;
     rmSync(outDir, { recursive: true, force: true });
   }
 }

@@ -18,8 +18,11 @@ import { serve } from './bench_browser';
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const APP = path.join(HERE, '..');
 
-/** `trimmed`: with the app's own build settings; else Vite's defaults with React alone. */
-export async function buildInto(root: string, trimmed = true): Promise<string> {
+/**
+ * Builds `root` as for release into a new folder. `trimmed`: with the app's own build settings; else
+ * Vite's defaults with React alone. `manifest`: with Vite's manifest of the chunks, in ".vite/".
+ */
+export async function buildInto(root: string, trimmed = true, manifest = false): Promise<string> {
   const outDir = mkdtempSync(path.join(os.tmpdir(), 'qhb-cold-'));
   // Built as for release: the test runner's NODE_ENV would bring in React's development build.
   const env = process.env.NODE_ENV;
@@ -35,6 +38,7 @@ export async function buildInto(root: string, trimmed = true): Promise<string> {
       build: {
         outDir,
         emptyOutDir: true,
+        manifest,
         minify: !process.env.COLD_START_PROFILE,
         sourcemap: !!process.env.COLD_START_PROFILE,
         // A page's own script only: the app's settings add its early scripts as entries.
