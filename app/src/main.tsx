@@ -1,6 +1,5 @@
 // The start's early reads (the page's first two scripts send them, see store/early_store_read.ts).
 import { startReads, type StartReads } from './store/early_cloud_reads';
-import { startAutoBackupTimer, triggerAutoBackup, uploadBackupOf } from './store/auto_backup';
 import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
@@ -11,6 +10,7 @@ import '@ionic/react/css/typography.css';
 import './styles.css';
 import { AppData } from './store/app_data';
 import { AppDataCloud } from './store/app_data_cloud';
+import { startAutoBackupTimer, triggerAutoBackup, uploadBackupOf } from './store/auto_backup';
 import { AppTheme } from './app_theme';
 import { CloudAuthService } from './cloud/cloud_auth_service';
 import { countdownsOf, isLunarOf } from './countdowns/countdown_rules';

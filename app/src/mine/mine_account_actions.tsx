@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { startAutoBackupTimer, stopAutoBackup } from '../store/auto_backup';
 import { AppData } from '../store/app_data';
 import { globalNavigatorKey } from '../ui/navigator';
 import { AppDataCloud } from '../store/app_data_cloud';
+import { startAutoBackupTimer, stopAutoBackup } from '../store/auto_backup';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';

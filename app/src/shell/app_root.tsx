@@ -1,8 +1,8 @@
 import { IonApp } from '@ionic/react';
-import { backupNow } from '../store/auto_backup';
 import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppData } from '../store/app_data';
 import { AppDataCloud } from '../store/app_data_cloud';
+import { backupNow } from '../store/auto_backup';
 import { AppTheme } from '../app_theme';
 import { log } from '../log';
 import { onLifecycle, onOnline } from '../platform/lifecycle';
