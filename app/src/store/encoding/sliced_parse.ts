@@ -180,17 +180,11 @@ function leap(text: string, st: ScanState, d: number, p: number, partChars: numb
 function scanUntil(text: string, st: ScanState, limit: number, partChars: number): number {
   const { opens, bases, commas, large, retries } = st;
   let { i, depth } = st;
-  const n = text.length;
   while (i < limit) {
     const c = text.charCodeAt(i++);
     if (c === QUOTE) {
-      // To the closing quote, an escaped character at a time.
-      for (;;) {
-        if (i >= n) fail('字符串没有结束');
-        const d = text.charCodeAt(i++);
-        if (d === QUOTE) break;
-        if (d === BACKSLASH) i++;
-      }
+      // Past the closing quote: long texts are passed by the engine's search, not a character at a time.
+      i = stringEnd(text, i - 1);
     } else if (c === COMMA) {
       commas.push(i - 1);
       if (i > retries[depth - 1] && text.charCodeAt(opens[depth - 1]) === OPEN_ARRAY) i = leap(text, st, depth - 1, i - 1, partChars);
