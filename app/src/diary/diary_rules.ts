@@ -32,14 +32,12 @@ export function todayDiary(diaries: readonly Rec[], now: Date): Rec | undefined 
 
 /** Consecutive days with a diary ending today, or ending yesterday while today has none yet. */
 export function streakDays(diaries: readonly Rec[], now: Date): number {
-  // An indexed loop with the reader written out: at a cold start the board's card runs this over
-  // every diary before the engine has compiled it, where each call still costs.
+  // One indexed pass, without the two lists a map and a filter would make: at a cold start the
+  // board's card runs this over every diary.
   const dates = new Set<string>();
   for (let i = 0, n = diaries.length; i < n; i++) {
-    const d = diaries[i].date;
-    if (typeof d === 'string') {
-      if (d !== '') dates.add(d);
-    } else if (typeof d === 'number' && Number.isFinite(d)) dates.add(String(d));
+    const d = field(diaries[i], 'date');
+    if (d !== '') dates.add(d);
   }
   if (dates.size === 0) return 0;
   let day = addDays(now, 0);
