@@ -1,4 +1,4 @@
-// Day and clock texts: "yyyy-MM-dd", "HH:mm", "yyyy-MM-dd HH:mm".
+// Day and clock texts: "yyyy-MM-dd", "HH:mm", "yyyy-MM-dd HH:mm" (and to the second).
 // They are the app's record format everywhere: stored, synced and compared as plain strings.
 
 const pad2 = (n: number): string => (n < 10 ? '0' + n : String(n));
@@ -27,6 +27,11 @@ export function formatClock(d: Date): string {
 /** The local stamp of a date as "yyyy-MM-dd HH:mm". */
 export function formatStamp(d: Date): string {
   return `${formatDay(d)} ${formatClock(d)}`;
+}
+
+/** The local stamp of a date to the second, "yyyy-MM-dd HH:mm:ss". */
+export function formatSecondStamp(d: Date): string {
+  return `${formatStamp(d)}:${pad2(d.getSeconds())}`;
 }
 
 const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;

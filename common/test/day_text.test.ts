@@ -5,6 +5,7 @@ import {
   daysBetween,
   formatClock,
   formatDay,
+  formatSecondStamp,
   formatStamp,
   parseDay,
   parseStamp,
@@ -15,10 +16,11 @@ import {
 
 describe('day texts', () => {
   it('formats zero-padded days, clock times and stamps', () => {
-    const d = new Date(2026, 0, 5, 7, 3);
+    const d = new Date(2026, 0, 5, 7, 3, 9);
     expect(formatDay(d)).toBe('2026-01-05');
     expect(formatClock(d)).toBe('07:03');
     expect(formatStamp(d)).toBe('2026-01-05 07:03');
+    expect(formatSecondStamp(d)).toBe('2026-01-05 07:03:09');
   });
 
   it.each(['2026-02-29', '2026-13-01', '2026-00-10', '2026-1-5', 'x', '', '2024-02-30'])(

@@ -1,4 +1,4 @@
-import { daysInMonth, formatStamp, isRecord, SERVICE_TIME_ZONE, zonedParts } from '@qinghebu/common';
+import { daysInMonth, formatSecondStamp, isRecord, SERVICE_TIME_ZONE, zonedParts } from '@qinghebu/common';
 import { getLunarDisplay, lunarOccurrence, monthsOfLunarYear, solarToLunar, type Day, type LunarMonthInfo } from '@qinghebu/common/lunar';
 export { addCategory, moveCategory } from '../ui/category_list_rules';
 
@@ -371,11 +371,10 @@ export const parseSolarDateText = (text: string): Day | null => targetDayOf({ ta
 export const countdownReady = (w: Pick<CountdownWorking, 'name' | 'targetDate'>): boolean => w.name.trim() !== '' && w.targetDate !== '';
 
 /** "yyyy-MM-dd HH:mm:ss" of a local time. */
-export const countdownStamp = (t: Date): string => `${formatStamp(t)}:${pad2(t.getSeconds())}`;
 
 /** The record a save writes, keys in order; an edit keeps its "createdAt" and nothing else of the old map. */
 export function savedCountdown(w: CountdownWorking, stored: Rec | undefined, now: Date): Rec {
-  const created = stored && typeof stored.createdAt === 'string' && stored.createdAt !== '' ? stored.createdAt : countdownStamp(now);
+  const created = stored && typeof stored.createdAt === 'string' && stored.createdAt !== '' ? stored.createdAt : formatSecondStamp(now);
   return {
     name: w.name,
     targetDate: w.targetDate,

@@ -1,4 +1,4 @@
-import { formatStamp } from '@qinghebu/common';
+import { formatSecondStamp } from '@qinghebu/common';
 import { AppData } from '../store/app_data';
 import { errorText, log } from '../log';
 import { Clock } from '../platform/clock';
@@ -84,8 +84,6 @@ const quietly = (what: string, p: Promise<unknown>): void => {
   p.catch((e: unknown) => log(what + errorText(e)));
 };
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-const clockOf = (d: Date): string => `${formatStamp(d)}:${pad2(d.getSeconds())}`;
 
 async function scheduleCompletion(seconds: number): Promise<void> {
   const at = new Date(Clock.nowMs() + seconds * 1000);
@@ -100,7 +98,7 @@ async function scheduleCompletion(seconds: number): Promise<void> {
     exact: true,
     sound: sound === 'alarm1' ? 'alarm1' : undefined,
   };
-  log('📅 预约到点通知：' + seconds + '秒后（' + clockOf(at) + '）');
+  log('📅 预约到点通知：' + seconds + '秒后（' + formatSecondStamp(at) + '）');
   try {
     await notifications().schedule(notice);
     log('✅ 预约到点通知成功（精确）');

@@ -1,14 +1,11 @@
-import { formatClock, formatDay } from '@qinghebu/common';
+import { formatDay, formatSecondStamp } from '@qinghebu/common';
 
 // Rules of the data page apart from the page: the backup stamps, the challenge check before a
 // reset and the words of a cloud error.
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
 /** "yyyy-MM-dd" and "yyyy-MM-dd HH:mm:ss" of a local time. */
 export function backupStamps(d: Date): { date: string; time: string } {
-  const date = formatDay(d);
-  return { date, time: `${date} ${formatClock(d)}:${pad2(d.getSeconds())}` };
+  return { date: formatDay(d), time: formatSecondStamp(d) };
 }
 
 /** A cloud error as the user reads it: without any "Exception: ". */

@@ -1,4 +1,4 @@
-import { formatDay, formatStamp } from '@qinghebu/common';
+import { formatDay, formatSecondStamp } from '@qinghebu/common';
 import { AppData } from './app_data';
 import { AppDataCloud, cloudListText } from './app_data_cloud';
 import { backupRemainder, sameTexts } from './backup_remainder';
@@ -21,13 +21,6 @@ let lastAutoBackupAt: number | null = null;
 // This run's last upload, with the texts the sync knew the cloud held then (a new user, or a new
 // run of the sync, has other texts: the upload after it is never skipped).
 let lastUpload: { known: Map<string, string>; day: string; text: string; rowTexts: string[] } | null = null;
-
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd HH:mm:ss" of the device clock. */
-function backupTimeText(d: Date): string {
-  return `${formatStamp(d)}:${pad2(d.getSeconds())}`;
-}
 
 export function triggerAutoBackup(): void {
   if (debounceTimer !== null) clearTimeout(debounceTimer);
@@ -66,7 +59,8 @@ export async function doAutoBackup(options: { force?: boolean } = {}): Promise<v
     if (!(await AppDataCloud.holdsLoginSession(uid))) return;
     await uploadBackupOf(uid);
     lastAutoBackupAt = now;
-    const text = backupTimeText(new Date(now));
+    // The device clock's time, to the second.
+    const text = formatSecondStamp(new Date(now));
     await Preferences.setString('last_backup_time', text);
     log('✅ 自动备份成功: ' + text);
   } catch (e) {
