@@ -117,14 +117,26 @@ describe('row versions of the sync', () => {
     expect(notices).toHaveLength(1);
   });
 
-  it('takes a newer row without a copy when it already holds what the phone has', async () => {
+  // The database keeps a map's keys in an order of its own ("tab" before "title", the board's
+  // "fabTop" before "summaryTabs"): the same content in another order is no conflict. A reply
+  // lost on its way back (a reload while the write was in flight) ends this way.
+  it.each([
+    { what: 'a list, keys as the database keeps them', row: 'todo', write: ['todo_data', [{ tab: '全部', title: '同一件事' }]] as const, phone: () => (AppData.todoHistory = [{ tab: '全部', title: '同一件事' }]) },
+    { what: 'a list, keys in another order', row: 'todo', write: ['todo_data', [{ tab: '全部', title: '同一件事' }]] as const, phone: () => (AppData.todoHistory = [{ title: '同一件事', tab: '全部' }]) },
+    {
+      what: 'the board settings',
+      row: 'ui_state',
+      write: ['ui_state', { fabTop: 0.5, fabLeft: 0.8, cardOrder: [], summaryTabs: ['全部', '清单1'] }] as const,
+      phone: () => Object.assign(AppData, { summaryTabs: ['全部', '清单1'], cardOrder: [], fabTop: 0.5, fabLeft: 0.8 }),
+    },
+  ])('takes a newer row without a copy when it already holds what the phone has: $what', async ({ row, write, phone }) => {
     expect(await AppDataCloud.loadFromCloud(uid)).toBe(true);
-    await otherPhoneWrites('todo_data', [{ tab: '全部', title: '同一件事' }]);
-    AppData.todoHistory = [{ tab: '全部', title: '同一件事' }];
+    await otherPhoneWrites(write[0], write[1]);
+    phone();
     await AppDataCloud.syncAllToCloud(uid);
     expect(copies).toEqual([]);
     expect(notices).toEqual([]);
-    expect((await rowBookOf(uid)).rows.todo.v).toBe(1);
+    expect((await rowBookOf(uid)).rows[row].v).toBe(1);
   });
 
   it('without a way to keep a copy, replaces nothing and fails (tried again later)', async () => {

@@ -1,5 +1,6 @@
 import { isRecord } from '@qinghebu/common';
 import { CARD_LISTS, type CardListField, type CardMap } from '../store/app_data';
+import { canonicalJson } from '../store/encoding/canonical_json';
 
 // What the import question tells about a backup file beside the phone: how many records each
 // kind holds on either side, and which kinds differ.
@@ -14,14 +15,6 @@ function recordsIn(value: unknown, inList: boolean): number {
   if (!isRecord(value)) return 0;
   const inner = Object.values(value).reduce((n: number, v) => n + recordsIn(v, false), 0);
   return inner === 0 && inList ? 1 : inner;
-}
-
-/** The JSON text of a value with every map's keys in order: the cloud keeps a map's keys in an order of its own. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return '[' + value.map(canonical).join(',') + ']';
-  if (!isRecord(value)) return JSON.stringify(value) ?? 'null';
-  const keys = Object.keys(value).sort();
-  return '{' + keys.map((k) => JSON.stringify(k) + ':' + canonical(value[k])).join(',') + '}';
 }
 
 /** The records of one card of a list. */
@@ -45,7 +38,7 @@ export function kindCounts(file: Lists, phone: Lists): KindCount[] {
     label,
     file: file[field].reduce((n, c) => n + cardRecords(c), 0),
     phone: phone[field].reduce((n, c) => n + cardRecords(c), 0),
-    differs: canonical(file[field]) !== canonical(phone[field]),
+    differs: canonicalJson(file[field]) !== canonicalJson(phone[field]),
   }));
 }
 

@@ -36,6 +36,7 @@ import {
 } from './row_book';
 import { currentUserId } from '../cloud/start_keys';
 import { startPrintOf } from './start_prints';
+import { canonicalJson } from './encoding/canonical_json';
 import { settledOrHeldUp } from './start_wait';
 import {
   CONFLICT_COPY_NOTICE,
@@ -522,8 +523,9 @@ export class AppDataCloud {
         return { list: null, ui, version };
       }),
     );
+    // The same content in the cloud's order of keys is no conflict.
     const kept = [
-      ...taken.filter(({ list, text }, i) => JSON.stringify(list === null ? reads[i].ui : reads[i].list) !== text),
+      ...taken.filter(({ list, text }, i) => canonicalJson(list === null ? reads[i].ui : reads[i].list) !== canonicalJson(JSON.parse(text))),
       ...alsoKept,
     ].map((r) => r.row);
     const report: SyncReport = { sent: [], kept: kept.map(rowLabel), files: [] };
