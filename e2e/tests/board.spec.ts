@@ -453,3 +453,37 @@ test('with a finger, a long press drags a card and a quick swipe scrolls the col
   // The release was not a tap on a card or the page.
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+test('the first frame draws the cards that fill the screen, and the rest follow in order', async ({ page }) => {
+  // What the frame that first shows cards paints: read in a resize report made after the board's
+  // own, which comes after that frame's layout and before its paint.
+  await page.addInitScript(() => {
+    const seen = new MutationObserver(() => {
+      const list = document.querySelector('.qhb-board-cards');
+      if (!list) return;
+      seen.disconnect();
+      const report = new ResizeObserver(() => {
+        report.disconnect();
+        const area = document.querySelector('.qhb-board-area')!.getBoundingClientRect();
+        (window as unknown as { __firstFrame: unknown }).__firstFrame = {
+          rows: list.children.length,
+          foot: Math.round(list.getBoundingClientRect().bottom - area.bottom),
+        };
+      });
+      report.observe(document.body);
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  const countdowns = Array.from({ length: 11 }, () => ({ tab: '清单1', countdowns: [], categories: [] }));
+  await openBoardWith(page, { countdown_data: countdowns, memo_data: [{ tab: '清单1', memos: [] }] });
+  const keys = [...countdowns.map((_, i) => '倒数日_countdown_' + i), '备忘录_memo_0'];
+  await expect.poll(() => rowKinds(page)).toEqual(keys);
+  const first = await page.evaluate(() => (window as unknown as { __firstFrame: { rows: number; foot: number } }).__firstFrame);
+  // The screen was full, and the cards below it were not drawn yet.
+  expect(first.foot).toBeGreaterThanOrEqual(0);
+  expect(first.rows).toBeGreaterThan(2);
+  expect(first.rows).toBeLessThan(keys.length);
+  expect(errors).toEqual([]);
+});

@@ -36,6 +36,7 @@ import { showBarMessage } from '../ui/bar_message';
 import { buildCardList } from '../ui/card_shell';
 import { showCardPicker } from './card_picker';
 import { IconButton } from '../ui/icon_button';
+import { useFirstScreenCards } from './first_screen';
 import './board.css';
 
 export interface ClockPageHandle {
@@ -205,6 +206,7 @@ export function ClockPage(): ReactNode {
   };
 
   const reorder = useLongPressReorder(onCardMoved);
+  const firstScreen = useFirstScreenCards(reorder.containerRef, area);
 
   // ---- Lists ----
 
@@ -501,7 +503,7 @@ export function ClockPage(): ReactNode {
         <div className="qhb-board-scroll">
           {views.length > 0 ? (
             <div className="qhb-board-cards" ref={reorder.containerRef} data-dragging={reorder.dragging || undefined}>
-              {views.map((v, i) => (
+              {views.slice(0, firstScreen).map((v, i) => (
                 <div key={keyOf(v) ?? 'card_' + i} className="qhb-board-row" data-key={keyOf(v) ?? 'card_' + i} {...reorder.rowProps(i)}>
                   {v}
                 </div>
