@@ -1,13 +1,13 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 
 /** The cards the board's first frame draws before it knows how many fill the screen. */
-export const FIRST_CARDS = 2;
+const FIRST_CARDS = 2;
 
 /**
- * How many cards the first frame needs once `drawn` cards of these heights end `gap` pixels above
- * the foot of the screen: the cards drawn, then as many more of their average height as cover
- * the gap, and one beyond.
+ * How many cards the first frame needs once the cards drawn, of these `heights`, end `gap` pixels
+ * above the foot of the screen: those, then as many more of their average height as cover the gap,
+ * and one beyond.
  */
 export function cardsToFill(heights: readonly number[], gap: number): number {
   if (gap <= 0) return heights.length;
@@ -24,21 +24,16 @@ export function cardsToFill(heights: readonly number[], gap: number): number {
  */
 export function useFirstScreenCards(cards: RefObject<HTMLElement | null>, area: RefObject<HTMLElement | null>): number {
   const [shown, setShown] = useState(FIRST_CARDS);
-  const held = useRef(true);
   useLayoutEffect(() => {
     const list = cards.current;
     const box = area.current;
     // No card yet: nothing to hold back for the ones added later.
-    if (!list || !box || typeof ResizeObserver === 'undefined') {
-      held.current = false;
+    if (!list || !box) {
       setShown(Infinity);
       return;
     }
     const rest = new MessageChannel();
-    rest.port1.onmessage = () => {
-      held.current = false;
-      setShown(Infinity);
-    };
+    rest.port1.onmessage = () => setShown(Infinity);
     const report = new ResizeObserver(() => {
       // Once only: the cards added here change the list's size again, which this frame would not
       // report to an observer still watching it.
@@ -52,11 +47,9 @@ export function useFirstScreenCards(cards: RefObject<HTMLElement | null>, area: 
     return () => {
       report.disconnect();
       rest.port1.close();
-      // Unmounted before the rest came (a page closed at once): a later board draws them all.
-      held.current = false;
     };
     // Measured once, for the board's first frame.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return held.current ? shown : Infinity;
+  return shown;
 }

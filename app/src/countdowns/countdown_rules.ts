@@ -370,8 +370,6 @@ export const parseSolarDateText = (text: string): Day | null => targetDayOf({ ta
 /** The button's colour: a name with something besides white space, and a date. */
 export const countdownReady = (w: Pick<CountdownWorking, 'name' | 'targetDate'>): boolean => w.name.trim() !== '' && w.targetDate !== '';
 
-/** "yyyy-MM-dd HH:mm:ss" of a local time. */
-
 /** The record a save writes, keys in order; an edit keeps its "createdAt" and nothing else of the old map. */
 export function savedCountdown(w: CountdownWorking, stored: Rec | undefined, now: Date): Rec {
   const created = stored && typeof stored.createdAt === 'string' && stored.createdAt !== '' ? stored.createdAt : formatSecondStamp(now);

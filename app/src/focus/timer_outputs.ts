@@ -84,7 +84,6 @@ const quietly = (what: string, p: Promise<unknown>): void => {
   p.catch((e: unknown) => log(what + errorText(e)));
 };
 
-
 async function scheduleCompletion(seconds: number): Promise<void> {
   const at = new Date(Clock.nowMs() + seconds * 1000);
   const sound = AppData.focusSound;
