@@ -29,9 +29,12 @@ export function formatStamp(d: Date): string {
   return `${formatDay(d)} ${formatClock(d)}`;
 }
 
-/** The local stamp of a date to the second, "yyyy-MM-dd HH:mm:ss". */
-export function formatSecondStamp(d: Date): string {
-  return `${formatStamp(d)}:${pad2(d.getSeconds())}`;
+/**
+ * The local stamp of a date to the second, "yyyy-MM-dd HH:mm:ss"; with `between` "T", the
+ * "yyyy-MM-ddTHH:mm:ss" of the records' creation times.
+ */
+export function formatSecondStamp(d: Date, between: ' ' | 'T' = ' '): string {
+  return `${formatDay(d)}${between}${formatClock(d)}:${pad2(d.getSeconds())}`;
 }
 
 const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;

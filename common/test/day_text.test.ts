@@ -21,6 +21,7 @@ describe('day texts', () => {
     expect(formatClock(d)).toBe('07:03');
     expect(formatStamp(d)).toBe('2026-01-05 07:03');
     expect(formatSecondStamp(d)).toBe('2026-01-05 07:03:09');
+    expect(formatSecondStamp(d, 'T')).toBe('2026-01-05T07:03:09');
   });
 
   it.each(['2026-02-29', '2026-13-01', '2026-00-10', '2026-1-5', 'x', '', '2024-02-30'])(

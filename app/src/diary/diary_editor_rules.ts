@@ -1,4 +1,4 @@
-import { formatClock, formatDay, formatDayParts } from '@qinghebu/common';
+import { formatDayParts, formatSecondStamp } from '@qinghebu/common';
 import { field, type Rec } from './diary_rules';
 
 // The pure side of the diary reader and editor: the choices, the date line, the date sheet's
@@ -96,9 +96,6 @@ export interface DiaryDraft {
 /** Nothing written: the save refuses it and back closes at once. */
 export const isEmptyDraft = (d: DiaryDraft): boolean => d.content === '' && d.title === '' && d.photo === '' && d.weather === '' && d.mood === '';
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-export const stampOf = (d: Date): string => `${formatDay(d)}T${formatClock(d)}:${pad(d.getSeconds())}`;
-
 /** The saved entry: exactly the eight texts, "createdAt" this save's time. */
 export const entryOf = (d: DiaryDraft, now: Date): Rec => ({
   date: d.date,
@@ -108,7 +105,7 @@ export const entryOf = (d: DiaryDraft, now: Date): Rec => ({
   mood: d.mood,
   photo: d.photo,
   photoFileID: d.photoFileID,
-  createdAt: stampOf(now),
+  createdAt: formatSecondStamp(now, 'T'),
 });
 
 /** The list after a save: the entry of that date replaced (or the entry appended), by date. */

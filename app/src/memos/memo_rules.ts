@@ -2,7 +2,7 @@
 // the relative time, the orders of the card and the page, the category groups, and what the
 // category sheet and the add/edit sheet do to the book's lists.
 
-import { formatClock, formatDay, isRecord } from '@qinghebu/common';
+import { formatClock, formatSecondStamp, isRecord } from '@qinghebu/common';
 
 export { addCategory, moveCategory } from '../ui/category_list_rules';
 
@@ -63,8 +63,6 @@ export function truncateContent(content: string): string {
   return one.length <= 30 ? one : one.slice(0, 30) + '...';
 }
 
-const pad = (n: number): string => String(n).padStart(2, '0');
-
 /** A "yyyy-MM-ddTHH:mm:ss" stamp read as local time, or null. */
 export function parseStamp(stamp: string): Date | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?)?$/.exec(stamp.trim());
@@ -75,9 +73,6 @@ export function parseStamp(stamp: string): Date | null {
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d || date.getHours() !== h || date.getMinutes() !== mi) return null;
   return date;
 }
-
-/** The local time as a memo stores it. */
-export const stampOf = (d: Date): string => `${formatDay(d)}T${formatClock(d)}:${pad(d.getSeconds())}`;
 
 /** "刚刚", "N分钟前", "N小时前", "N天前", then the date ("3月5日", long: "3月5日 08:07"). */
 export function formatTime(createdAt: string, now: Date, long: boolean): string {
@@ -197,6 +192,6 @@ export const draftOf = (m?: Rec): MemoDraft =>
 
 /** The memo a save writes: a new map, keeping an edit's "createdAt" (a new one, or one without, gets now). */
 export function savedMemo(d: MemoDraft, stored: Rec | undefined, now: Date): Rec {
-  const createdAt = stored && createdAtOf(stored) !== '' ? createdAtOf(stored) : stampOf(now);
+  const createdAt = stored && createdAtOf(stored) !== '' ? createdAtOf(stored) : formatSecondStamp(now, 'T');
   return { title: d.title, content: d.content, color: d.color, category: d.category, isPinned: false, createdAt };
 }
