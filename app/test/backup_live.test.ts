@@ -4,7 +4,7 @@ import type { TestServer } from '../../server/test/helpers';
 import { accessToken, seedUser } from '../../server/test/rest_helpers';
 import { AppData, CARD_LISTS } from '../src/store/app_data';
 import { AppDataCloud } from '../src/store/app_data_cloud';
-import { backupNow, stopAutoBackup, triggerAutoBackup } from '../src/store/auto_backup';
+import { backupNow, forgetLastBackupUpload, stopAutoBackup, triggerAutoBackup, uploadBackupOf } from '../src/store/auto_backup';
 import { CloudAuthService as Cloud } from '../src/cloud/cloud_auth_service';
 import { setCloudFetch } from '../src/cloud/cloud_http';
 import { memoryBackend, Preferences, setPreferencesBackend } from '../src/platform/preferences';
@@ -132,5 +132,28 @@ describe('the automatic backup after a check-in', () => {
     await untilCloudBackupIsPhones();
     expect(uploads.map((u) => u.path)).toEqual(['/v1/rdb/rest/diary_data', '/v1/rdb/rest/rpc/upload_backup']);
     expect(uploads[1].text).not.toContain('新的一篇');
+  });
+
+  it.each([
+    ['the user backs up by hand (and before a sign-out)', () => uploadBackupOf(uid, { always: true })],
+    [
+      "the cloud's backup row was cleared",
+      async () => {
+        await server.db.query('DELETE FROM public.backups WHERE user_id = $1', [uid]);
+        forgetLastBackupUpload();
+        await backupNow();
+      },
+    ],
+  ])('sends an unchanged store again when %s, still without its lists', async (_, again) => {
+    const before = logs.length;
+    await checkIn();
+    // The upload is over once the phone has heard its answer, a moment after the row is there.
+    await vi.waitFor(() => expect(logs.slice(before).some((l) => l.startsWith('✅ 自动备份成功'))).toBe(true), { timeout: 20_000, interval: 20 });
+    uploads = [];
+    await again();
+    await untilCloudBackupIsPhones();
+    expect(uploads.map((u) => u.path)).toEqual(['/v1/rdb/rest/rpc/upload_backup']);
+    const data = (JSON.parse(uploads[0].text) as { p_data: Record<string, unknown> }).p_data;
+    for (const { field } of CARD_LISTS) expect(data[field]).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { readPref, registerAccount, tableRows } from '../support/accounts';
@@ -48,15 +49,32 @@ test('a backup now shows its time with seconds and marks the day as backed up', 
   await openDataPage(page);
   await expect(page.getByText('上次备份：未备份过')).toBeVisible();
   await shot(page, 'data-page');
-  await page.getByRole('button', { name: '立即备份' }).click();
-  const done = dialog(page, '备份成功');
-  await expect(done.getByText('数据已安全保存到云端')).toBeVisible();
-  await done.getByRole('button', { name: '知道了' }).click();
+  // Each backup sent, the automatic ones too: its route and the habit list it carried.
+  const backups: { path: string; habits: unknown }[] = [];
+  page.on('request', (r) => {
+    if (r.method() !== 'POST' || !/\/(rpc\/upload_backup|backups)\b/.test(r.url())) return;
+    const body = JSON.parse(gunzipSync(r.postDataBuffer()!).toString('utf8')) as { p_data?: { habitHistory?: unknown } };
+    backups.push({ path: new URL(r.url()).pathname, habits: body.p_data?.habitHistory });
+  });
+  const sentBefore = (): number => backups.length;
+  // Twice: the second, of the same store, is sent all the same.
+  for (let i = 0; i < 2; i++) {
+    const before = sentBefore();
+    await page.getByRole('button', { name: '立即备份' }).click();
+    const done = dialog(page, '备份成功');
+    await expect(done.getByText('数据已安全保存到云端')).toBeVisible();
+    await done.getByRole('button', { name: '知道了' }).click();
+    await expect(done).toBeHidden();
+    expect(backups.length).toBeGreaterThan(before);
+  }
   await expect(page.getByText(/^上次备份：2026-12-14 10:0\d:\d\d$/)).toBeVisible();
   expect(await readPref(page, 'last_backup_date')).toBe('2026-12-14');
+  // The habits the phone loaded from their row are taken from it: the backup sends none of its lists.
+  expect(backups.map((b) => b.path)).toEqual(backups.map(() => '/v1/rdb/rest/rpc/upload_backup'));
+  expect(backups.map((b) => b.habits)).toEqual(backups.map(() => null));
   const rows = await tableRows(account, 'backups', 'user_id=eq.' + account.userId);
   expect(rows).toHaveLength(1);
-  expect(JSON.parse(rows[0].data).habitHistory).toHaveLength(1);
+  expect(JSON.parse(rows[0].data).habitHistory).toEqual(habitData);
 });
 
 test('a running challenge refuses the reset without asking the cloud', async ({ page, ownServer }) => {

@@ -149,6 +149,9 @@ test('a check-in made just before signing out is there after signing in again', 
   expect(JSON.parse(String(await readPref(page, 'habit_list')))).toEqual([]);
   const rows = await tableRows(account, 'habit_data', 'user_id=eq.' + account.userId);
   expect(rows[0].data[0].habits[0].records).toEqual([{ date: TODAY, done: true }]);
+  // The last backup before the sign-out holds it too.
+  const backup = JSON.parse((await tableRows(account, 'backups', 'user_id=eq.' + account.userId))[0].data);
+  expect(backup.habitHistory[0].habits[0].records).toEqual([{ date: TODAY, done: true }]);
   expect((await tableRows(account, 'users', 'id=eq.' + account.userId + '&select=login_session'))[0].login_session).toBe('');
 
   await signInAgain(page, account);
@@ -157,7 +160,7 @@ test('a check-in made just before signing out is there after signing in again', 
 
 test('a refused backup asks first: the cross keeps everything, "仍然退出" signs out', async ({ page }) => {
   await openBoardWith(page, { habit_data: habitData });
-  await page.route('**/v1/rdb/rest/backups*', (route) => route.fulfill({ status: 500, body: 'down' }));
+  await page.route(/\/v1\/rdb\/rest\/(backups|rpc\/upload_backup)\b/, (route) => route.fulfill({ status: 500, body: 'down' }));
   await openProfile(page);
   await confirmSignOut(page);
   const failed = dialog(page, '备份失败');

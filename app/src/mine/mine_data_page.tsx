@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppData, resetStore } from '../store/app_data';
 import { globalNavigatorKey } from '../ui/navigator';
 import { AppDataCloud } from '../store/app_data_cloud';
+import { forgetLastBackupUpload, uploadBackupOf } from '../store/auto_backup';
 import { AppTheme, colorCss } from '../app_theme';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { errorText, log } from '../log';
@@ -86,7 +87,7 @@ export function MineDataPage(): ReactNode {
       if (uid === '') throw new Error('未登录');
       // Another device holding the account keeps its own backup; this phone's is not put over it.
       if (!(await AppDataCloud.holdsLoginSession(uid))) throw new Error('账号已在其他设备登录');
-      await CloudAuthService.uploadBackup(AppData.exportAllData(), uid);
+      await uploadBackupOf(uid, { always: true });
       const stamps = backupStamps(Clock.now());
       await Preferences.setString('last_backup_date', stamps.date);
       await Preferences.setString('last_backup_time', stamps.time);
@@ -111,6 +112,7 @@ export function MineDataPage(): ReactNode {
       const uid = await currentUserId();
       if (uid === '') throw new Error('未登录');
       await CloudAuthService.resetUserData(uid);
+      forgetLastBackupUpload();
       await CloudAuthService.resetFlowerStats(uid);
     } catch (e) {
       log('清除云端数据失败: ' + errorText(e));

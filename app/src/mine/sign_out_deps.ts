@@ -1,5 +1,5 @@
 import { AppData } from '../store/app_data';
-import { stopAutoBackup } from '../store/auto_backup';
+import { stopAutoBackup, uploadBackupOf } from '../store/auto_backup';
 import { AppDataCloud } from '../store/app_data_cloud';
 import { CloudAuthService } from '../cloud/cloud_auth_service';
 import { Preferences } from '../platform/preferences';
@@ -26,7 +26,7 @@ export function signOutDeps(screen: SignOutScreen): LogoutDeps {
     },
     syncAllToCloud: (uid) => AppData.syncAllToCloud(uid),
     handOver: (uid) => AppDataCloud.sendBeforeLeaving(uid),
-    uploadBackup: (uid) => CloudAuthService.uploadBackup(AppData.exportAllData(), uid),
+    uploadBackup: (uid) => uploadBackupOf(uid, { always: true }),
     releaseSession: (uid) => CloudAuthService.updateLoginSession('', uid),
     clearMyFocusState: () => CloudAuthService.clearMyFocusState(),
     clearAllLocalData: async () => {

@@ -70,10 +70,11 @@ export async function doAutoBackup(options: { force?: boolean } = {}): Promise<v
 
 /**
  * Uploads the store's backup, unless the cloud already holds this content from this run's last
- * upload on the same day: that counts as done. The lists the module rows hold as the phone does
+ * upload on the same day: that counts as done (`always`, the user's own backup and the last one
+ * before a sign-out, sends it all the same). The lists the module rows hold as the phone does
  * are not sent: the server takes them from the rows.
  */
-export async function uploadBackupOf(uid: string): Promise<void> {
+export async function uploadBackupOf(uid: string, { always = false }: { always?: boolean } = {}): Promise<void> {
   // The lists a save or a sync is on its way to send go into the backup from their rows, once
   // they are there.
   await AppData.savesSettled();
@@ -83,13 +84,18 @@ export async function uploadBackupOf(uid: string): Promise<void> {
   const { text, fromRows, rowTexts } = backupRemainder(data, known, cloudListText);
   const day = formatDay(Clock.now());
   const last = lastUpload;
-  if (last && last.known === known && last.day === day && last.text === text && sameTexts(last.rowTexts, rowTexts)) {
+  if (!always && last && last.known === known && last.day === day && last.text === text && sameTexts(last.rowTexts, rowTexts)) {
     log('自动备份：内容与上次上传的相同，无需再传');
     return;
   }
   if (rowTexts.length === 0) await CloudAuthService.uploadBackup(data, uid, text);
   else await CloudAuthService.uploadBackup(data, uid, text, fromRows);
   lastUpload = { known, day, text, rowTexts };
+}
+
+/** The cloud's backup row is gone (its data was cleared): the next backup is sent whatever it holds. */
+export function forgetLastBackupUpload(): void {
+  lastUpload = null;
 }
 
 export async function backupNow(): Promise<void> {
