@@ -33,6 +33,9 @@ AppData.setHooks({
   markSyncPending: () => AppDataCloud.markSyncPending(),
 });
 
+// The backup goes whole to its table, or as what the module rows do not hold to the server's call.
+const isBackup = (table: string): boolean => table === 'backups' || table === 'upload_backup';
+
 // The cloud as far as the sync, the backup and the load use it.
 setCloudFetch((async (input: RequestInfo | URL, init?: RequestInit) => {
   const url = new URL(String(input));
@@ -48,7 +51,7 @@ setCloudFetch((async (input: RequestInfo | URL, init?: RequestInit) => {
     return new Response(row === undefined ? '[]' : '[' + row + ']', { status: 200 });
   }
   sent.push({ table, bytes: wire.length, textBytes: new TextEncoder().encode(body).length });
-  if (table !== 'backups') rows.set(table, body);
+  if (!isBackup(table)) rows.set(table, body);
   return new Response('', { status: 201 });
 }) as typeof fetch);
 
@@ -74,8 +77,8 @@ async function checkIn(): Promise<number> {
 const total = await checkIn();
 const byTable = (pick: (t: string) => boolean, of: 'bytes' | 'textBytes' = 'bytes'): number =>
   sent.filter((s) => pick(s.table)).reduce((n, s) => n + s[of], 0);
-const syncBytes = byTable((t) => t !== 'backups' && t !== 'users');
-const backupBytes = byTable((t) => t === 'backups');
+const syncBytes = byTable((t) => !isBackup(t) && t !== 'users');
+const backupBytes = byTable(isBackup);
 const textBytes = byTable(() => true, 'textBytes');
 const mb = (n: number): string => (n / 1e6).toFixed(2).padStart(6) + ' MB';
 const pct = (n: number): string => ((100 * n) / storeBytes).toFixed(1).padStart(5) + ' %';
