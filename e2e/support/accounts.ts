@@ -108,6 +108,9 @@ export async function putCloudRow(account: Account, table: string, data: unknown
   if (r.status >= 300) throw new Error(table + ': ' + r.status + ' ' + (await r.text()));
 }
 
+/** The requests that write the backup row: the whole store to its table, or the remainder to the server's call. */
+export const BACKUP_WRITE = /\/v1\/rdb\/rest\/(backups|rpc\/upload_backup)\b/;
+
 export async function tableRows(account: Account, table: string, query: string): Promise<any[]> {
   const r = await fetch(baseUrl() + '/v1/rdb/rest/' + table + '?' + query, {
     headers: { Authorization: 'Bearer ' + account.accessToken, Accept: 'application/json' },

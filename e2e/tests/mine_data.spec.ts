@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { gunzipSync } from 'node:zlib';
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { readPref, registerAccount, tableRows } from '../support/accounts';
+import { BACKUP_WRITE, readPref, registerAccount, tableRows } from '../support/accounts';
 import { makeGroup } from '../support/groups';
 import { makePicture } from '../support/pictures';
 import { expect, openSignedInAt, setCloudFlowers, setServerClock, test } from '../support/own_server';
@@ -49,17 +49,26 @@ test('a backup now shows its time with seconds and marks the day as backed up', 
   await openDataPage(page);
   await expect(page.getByText('上次备份：未备份过')).toBeVisible();
   await shot(page, 'data-page');
+  // Offline, the backup fails and says so; once the dialog is dismissed nothing has changed.
+  await page.context().setOffline(true);
+  await page.getByRole('button', { name: '立即备份' }).click();
+  const failed = dialog(page, '备份失败');
+  await expect(failed).toBeVisible();
+  await failed.getByRole('button', { name: '知道了' }).click();
+  await expect(failed).toBeHidden();
+  await expect(page.getByText('上次备份：未备份过')).toBeVisible();
+  expect(await readPref(page, 'last_backup_date')).toBeUndefined();
+  await page.context().setOffline(false);
   // Each backup sent, the automatic ones too: its route and the habit list it carried.
   const backups: { path: string; habits: unknown }[] = [];
   page.on('request', (r) => {
-    if (r.method() !== 'POST' || !/\/(rpc\/upload_backup|backups)\b/.test(r.url())) return;
+    if (r.method() !== 'POST' || !BACKUP_WRITE.test(r.url())) return;
     const body = JSON.parse(gunzipSync(r.postDataBuffer()!).toString('utf8')) as { p_data?: { habitHistory?: unknown } };
     backups.push({ path: new URL(r.url()).pathname, habits: body.p_data?.habitHistory });
   });
-  const sentBefore = (): number => backups.length;
   // Twice: the second, of the same store, is sent all the same.
   for (let i = 0; i < 2; i++) {
-    const before = sentBefore();
+    const before = backups.length;
     await page.getByRole('button', { name: '立即备份' }).click();
     const done = dialog(page, '备份成功');
     await expect(done.getByText('数据已安全保存到云端')).toBeVisible();
@@ -75,6 +84,11 @@ test('a backup now shows its time with seconds and marks the day as backed up', 
   const rows = await tableRows(account, 'backups', 'user_id=eq.' + account.userId);
   expect(rows).toHaveLength(1);
   expect(JSON.parse(rows[0].data).habitHistory).toEqual(habitData);
+  // A reload right after: the time and the phone's records are as the backups left them.
+  await page.reload();
+  await openDataPage(page);
+  await expect(page.getByText(/^上次备份：2026-12-14 10:0\d:\d\d$/)).toBeVisible();
+  expect(JSON.parse(String(await readPref(page, 'habit_list')))).toEqual(habitData);
 });
 
 test('a running challenge refuses the reset without asking the cloud', async ({ page, ownServer }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { baseUrl, readPref, readSecure, registerAccount, tableRows, type Account } from '../support/accounts';
+import { BACKUP_WRITE, baseUrl, readPref, readSecure, registerAccount, tableRows, type Account } from '../support/accounts';
 import { openBoardWith, habit, shanghaiDay } from '../support/board';
 import { makeGroup } from '../support/groups';
 import { field, mainButton, signInWithPassword } from './signin_support';
@@ -160,7 +160,7 @@ test('a check-in made just before signing out is there after signing in again', 
 
 test('a refused backup asks first: the cross keeps everything, "仍然退出" signs out', async ({ page }) => {
   await openBoardWith(page, { habit_data: habitData });
-  await page.route(/\/v1\/rdb\/rest\/(backups|rpc\/upload_backup)\b/, (route) => route.fulfill({ status: 500, body: 'down' }));
+  await page.route(BACKUP_WRITE, (route) => route.fulfill({ status: 500, body: 'down' }));
   await openProfile(page);
   await confirmSignOut(page);
   const failed = dialog(page, '备份失败');
