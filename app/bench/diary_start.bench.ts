@@ -10,8 +10,8 @@ import { byWhat, kb, watchWire, wireSince, type Wire } from './wire_bytes';
 // board, against the blank Ionic React page of the same rounds: first with the phone holding the
 // latest rows (its state as the app left it after loading them), then after another device
 // changed one row (a copy of the phone checked a habit in, and its sync wrote the habit row).
-// With each, the bytes of the last round's start, counted at the browser until what it set off
-// is over.
+// With each, the bytes of one more start, counted at the browser until what it set off is over;
+// the timed starts run with nothing listening to their requests, as the blank page does.
 // Figures to report, not gates.
 
 // DIARY_SIZES=3,10 DIARY_ROUNDS=7: other sizes, and more rounds for steadier medians.
@@ -21,28 +21,35 @@ const ROUNDS = Number(process.env.DIARY_ROUNDS ?? 3);
 const rig = await openColdStartRig();
 const { browser } = rig;
 
-interface Start {
-  ms: number;
+interface Traffic {
   received: number;
   sent: number;
   where: string;
 }
 
-/** `whole`: the bytes counted until what the start set off is over (a save's backup 3 s on), not only the load. */
-async function signedStart(account: Account, state: PhoneState, whole = false): Promise<Start> {
+/** A signed-in start, timed as the user meets it: nothing listens to its requests. */
+const timedStart = (account: Account, state: PhoneState): Promise<number> =>
+  coldStart(browser, 'signed', rig.server.url + '/', () => phoneContext(browser, account, state));
+
+/**
+ * The bytes of one more signed-in start (not timed: listening to every request costs the page
+ * time the blank page does not pay), counted at the browser until what the start set off is over,
+ * a save's backup 3 s on included.
+ */
+async function startBytes(account: Account, state: PhoneState): Promise<Traffic> {
   let wire: Wire | undefined;
-  let traffic = { received: 0, sent: 0, where: '' };
-  const ms = await coldStart(browser, 'signed', rig.server.url + '/', () => phoneContext(browser, account, state), {
+  let traffic: Traffic = { received: 0, sent: 0, where: '' };
+  await coldStart(browser, 'bytes', rig.server.url + '/', () => phoneContext(browser, account, state), {
     before: async (page) => {
       wire = watchWire(page);
     },
     after: async () => {
-      await wire!.settle(whole ? 8000 : 0, 2000);
+      await wire!.settle(8000, 2000);
       const { requests, received, sent } = wireSince(wire!, 0);
       traffic = { received, sent, where: byWhat(requests) };
     },
   });
-  return { ms, ...traffic };
+  return traffic;
 }
 
 /** Another device's change of one row: a copy of the phone checks a habit in and syncs it. */
@@ -64,24 +71,25 @@ for (const mb of SIZES) {
   const lists = diaryStore(mb);
   const { account, state } = await syncedPhone(browser, lists);
   const blank: number[] = [];
-  const latest: Start[] = [];
+  const latest: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     blank.push(await coldStart(browser, 'blank', rig.blankUrl, () => browser.newContext(PHONE)));
-    latest.push(await signedStart(account, state, i === ROUNDS - 1));
+    latest.push(await timedStart(account, state));
   }
+  const latestBytes = await startBytes(account, state);
   await otherDeviceChecksIn(account, state);
-  const changed: Start[] = [];
-  for (let i = 0; i < ROUNDS; i++) changed.push(await signedStart(account, state, i === ROUNDS - 1));
+  const changed: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) changed.push(await timedStart(account, state));
+  const changedBytes = await startBytes(account, state);
   const b = median(blank);
   const goal = mb === 10 ? '   goal <= 2.5 x' : mb === 3 ? '   goal <= 2.0 x' : '';
-  latestMedian.push(median(latest.map((s) => s.ms)));
-  const last = (starts: Start[]) => starts[starts.length - 1];
+  latestMedian.push(median(latest));
   lines.push(
     `  ${kb(storeBytes(lists)).padStart(8)} store   blank page ${b.toFixed(0).padStart(5)} ms`,
-    `    holding the latest rows        ${median(latest.map((s) => s.ms)).toFixed(0).padStart(5)} ms   ÷ blank ${spread(latest.map((s) => s.ms), b)}${goal}`,
-    `      downloaded ${kb(last(latest).received)}, sent ${kb(last(latest).sent)}: ${last(latest).where}`,
-    `    after another device changed one row ${median(changed.map((s) => s.ms)).toFixed(0).padStart(5)} ms   ÷ blank ${spread(changed.map((s) => s.ms), b)}`,
-    `      downloaded ${kb(last(changed).received)}, sent ${kb(last(changed).sent)}: ${last(changed).where}${mb === 10 ? '   goal: that row only' : ''}`,
+    `    holding the latest rows        ${median(latest).toFixed(0).padStart(5)} ms   ÷ blank ${spread(latest, b)}${goal}`,
+    `      downloaded ${kb(latestBytes.received)}, sent ${kb(latestBytes.sent)}: ${latestBytes.where}`,
+    `    after another device changed one row ${median(changed).toFixed(0).padStart(5)} ms   ÷ blank ${spread(changed, b)}`,
+    `      downloaded ${kb(changedBytes.received)}, sent ${kb(changedBytes.sent)}: ${changedBytes.where}${mb === 10 ? '   goal: that row only' : ''}`,
   );
 }
 if (SIZES.length > 1)
