@@ -27,9 +27,15 @@ interface Traffic {
   where: string;
 }
 
-/** A signed-in start, timed as the user meets it: nothing listens to its requests. */
+/**
+ * A signed-in start, timed as the user meets it: nothing listens to its requests. What it set off
+ * (the day's backup, which the server composes from the rows) is let finish before the next round,
+ * whose reads would otherwise wait for it at the server.
+ */
 const timedStart = (account: Account, state: PhoneState): Promise<number> =>
-  coldStart(browser, 'signed', rig.server.url + '/', () => phoneContext(browser, account, state));
+  coldStart(browser, 'signed', rig.server.url + '/', () => phoneContext(browser, account, state), {
+    after: (page) => page.waitForLoadState('networkidle'),
+  });
 
 /**
  * The bytes of one more signed-in start (not timed: listening to every request costs the page
