@@ -85,7 +85,7 @@ async function cloudBackup(): Promise<Record<string, unknown> | undefined> {
 }
 
 /** The store's backup as JSON values (the timer copies, no live objects). */
-const phoneBackup = (): unknown => JSON.parse(JSON.stringify(AppData.exportAllData()));
+const phoneBackup = (): unknown => JSON.parse(JSON.stringify(AppDataCloud.exportAllData()));
 
 /** Waits for the backup row to hold the phone's store; the server answers in its own time. */
 const untilCloudBackupIsPhones = (): Promise<void> =>

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppData, resetStore } from '../src/store/app_data';
+import { AppDataCloud } from '../src/store/app_data_cloud';
 import { memoryBackend, setPreferencesBackend, type PrefValue } from '../src/platform/preferences';
 import { inProcessEncoder } from '../src/store/encoding/encode_all_data';
 import { buildBackupJson, readBackupJson, restoreFromJson } from '../src/mine/local_backup';
@@ -102,7 +103,7 @@ describe('the backup file', () => {
 describe('the cloud backup', () => {
   it('the store is exported as the same text', () => {
     fillFromState();
-    expect(JSON.stringify(AppData.exportAllData())).toBe(CLOUD_BACKUP);
+    expect(JSON.stringify(AppDataCloud.exportAllData())).toBe(CLOUD_BACKUP);
   });
 });
 

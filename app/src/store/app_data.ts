@@ -600,7 +600,6 @@ export class AppData {
     AppDataCloud.onBloomSynced = cb;
   }
   static syncAllToCloud = (uid: string): Promise<{ refused: string[] }> => AppDataCloud.syncAllToCloud(uid);
-  static exportAllData = (): Record<string, unknown> => AppDataCloud.exportAllData();
   static loadFromCloud = (uid: string, options?: { storeLater?: boolean }): Promise<boolean> => AppDataCloud.loadFromCloud(uid, options);
   static loadUiState = (uid: string): Promise<void> => AppDataCloud.loadUiState(uid);
   static loadChallengeConfig = (): Promise<void> => AppDataCloud.loadChallengeConfig();
